@@ -1,0 +1,125 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { systemClock, type Clock } from './config/clock.js';
+import { loadSecrets } from './config/secrets.js';
+import type { Settings } from './config/settings.js';
+import './context.js';
+import { openDatabase, type OpenedDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { AuthService } from './domain/auth_service.js';
+import { AppError, installErrorHandler, notFoundBody } from './errors.js';
+import { readAuthUser } from './plugins/guards.js';
+import { findWebConsole, inlineScriptHashes, registerWebConsole } from './plugins/web_console.js';
+import { routeModules } from './routes/index.js';
+import { runSeed } from './seed/run_seed.js';
+
+export const API_PREFIX = '/api/v1';
+
+export interface BuildOptions {
+  clock?: Clock;
+  /** A database opened by the caller (tests); it is then also closed by the caller. */
+  database?: OpenedDatabase;
+  logger?: FastifyServerOptions['logger'];
+  /** Lines the seed reports (created demo accounts…). */
+  onSeedLog?: (line: string) => void;
+}
+
+/** The whole HQ API server, migrated and seeded, not yet listening. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const opened = options.database ?? openDatabase(settings.databaseUrl);
+  const ownsDatabase = !options.database;
+  try {
+    await migrateToLatest(opened.db);
+    const secrets = loadSecrets(settings);
+    await runSeed(opened.db, { clock, settings, secrets, log: options.onSeedLog ?? (() => {}) });
+
+    const app = Fastify({
+      logger: options.logger ?? { level: settings.logLevel },
+      trustProxy: settings.trustProxy,
+      bodyLimit: 1024 * 1024,
+      routerOptions: { ignoreTrailingSlash: true },
+    });
+
+    // An empty JSON body (a bodiless POST sent with a JSON content type) reads as no body.
+    const jsonParser = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+      jsonParser(request, String(body), (err, value) =>
+        err ? done(new AppError(400, 'INVALID_JSON', '요청 본문이 올바른 JSON이 아닙니다.'), undefined) : done(null, value),
+      );
+    });
+
+    installErrorHandler(app);
+
+    const web = findWebConsole(settings.webDir);
+    if (settings.webDir && !web) {
+      app.log.warn(`HQ_WEB_DIR ${settings.webDir} holds no index.html; serving the API only`);
+    }
+
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        directives: {
+          defaultSrc: ["'self'"],
+          // The exported console may carry small inline scripts: allow exactly those by hash.
+          scriptSrc: ["'self'", ...(web ? inlineScriptHashes(web.indexHtml) : [])],
+          // react-native-web writes its styles into <style> elements and style attributes at run time.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          frameAncestors: ["'none'"],
+          // Served over plain HTTP on the loopback; a TLS proxy in front adds its own policy.
+          upgradeInsecureRequests: null,
+        },
+      },
+    });
+    if (settings.corsOrigins.length > 0) {
+      await app.register(cors, {
+        origin: settings.corsOrigins,
+        methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+      });
+    }
+    await app.register(rateLimit, { global: false });
+
+    app.decorate('hq', {
+      settings,
+      clock,
+      db: opened.db,
+      dialect: opened.dialect,
+      secrets,
+      auth: new AuthService(opened.db, clock, settings, secrets),
+    });
+    app.decorateRequest('auth', { getter: readAuthUser });
+
+    await app.register(
+      async (api) => {
+        for (const routes of routeModules) await api.register(routes);
+      },
+      { prefix: API_PREFIX },
+    );
+
+    if (web) await registerWebConsole(app, web);
+
+    app.setNotFoundHandler((request, reply) => {
+      const pathOnly = request.url.split('?')[0];
+      const isApi = pathOnly === API_PREFIX || pathOnly.startsWith(`${API_PREFIX}/`);
+      const wantsPage =
+        (request.method === 'GET' || request.method === 'HEAD') && /text\/html/.test(request.headers.accept ?? '');
+      if (web && !isApi && wantsPage) {
+        return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(web.indexHtml);
+      }
+      return reply.status(404).send(notFoundBody(request));
+    });
+
+    if (ownsDatabase) app.addHook('onClose', async () => opened.db.destroy());
+    return app;
+  } catch (error) {
+    if (ownsDatabase) await opened.db.destroy();
+    throw error;
+  }
+}

@@ -1,0 +1,98 @@
+import path from 'node:path';
+
+/** Typed settings of the HQ API server, read once at start from the environment. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder for the embedded database, the generated secrets and the demo sign-ins. */
+  dataDir: string;
+  /** `postgres://…` selects PostgreSQL; anything else is an SQLite file path. */
+  databaseUrl: string;
+  /** The exported web console served at `/`; absent → API only. */
+  webDir: string | undefined;
+  /** Key that signs access tokens; absent → generated once and kept in the data dir. */
+  tokenSecret: string | undefined;
+  /** Key that encrypts stored authenticator secrets; absent → generated once and kept in the data dir. */
+  dataKey: string | undefined;
+  /** Create the demo accounts and records on an empty database. */
+  demoData: boolean;
+  /** Extra origins allowed to call the API from a browser (the console itself is same-origin). */
+  corsOrigins: string[];
+  /** Honour X-Forwarded-For (only behind a reverse proxy). */
+  trustProxy: boolean;
+  logLevel: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  challengeTtlSeconds: number;
+  /** Wrong codes after which a sign-in challenge is locked. */
+  maxCodeAttempts: number;
+  /** Sign-in attempts per minute for one address and one login id. */
+  loginRateLimit: number;
+  /** Code checks per minute for one address. */
+  verifyRateLimit: number;
+}
+
+export class SettingsError extends Error {}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new SettingsError(`${name} must be an integer ≥ ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${env[name]}"`);
+}
+
+function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/**
+ * Relative paths resolve against the folder npm was started from (INIT_CWD), so the root's
+ * `npm start` and `npm run totp` (which run inside server/) agree on the data dir.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = env.INIT_CWD ?? process.cwd()): Settings {
+  const dataDir = path.resolve(cwd, optional(env, 'HQ_DATA_DIR') ?? './data');
+  const dbUrl = optional(env, 'HQ_DATABASE_URL');
+  const webDir = optional(env, 'HQ_WEB_DIR');
+  return {
+    host: optional(env, 'HQ_HOST') ?? '127.0.0.1',
+    port: int(env, 'HQ_PORT', 8080, 0),
+    dataDir,
+    databaseUrl: dbUrl
+      ? isPostgresUrl(dbUrl)
+        ? dbUrl
+        : path.resolve(cwd, dbUrl.replace(/^sqlite:(\/\/)?/i, ''))
+      : path.join(dataDir, 'hq.sqlite'),
+    webDir: webDir ? path.resolve(cwd, webDir) : undefined,
+    tokenSecret: optional(env, 'HQ_TOKEN_SECRET'),
+    dataKey: optional(env, 'HQ_DATA_KEY'),
+    demoData: bool(env, 'HQ_DEMO_DATA', true),
+    corsOrigins: (optional(env, 'HQ_CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    trustProxy: bool(env, 'HQ_TRUST_PROXY', false),
+    logLevel: optional(env, 'HQ_LOG_LEVEL') ?? 'info',
+    accessTokenTtlSeconds: int(env, 'HQ_ACCESS_TOKEN_TTL', 15 * 60),
+    refreshTokenTtlSeconds: int(env, 'HQ_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
+    challengeTtlSeconds: 5 * 60,
+    maxCodeAttempts: 5,
+    loginRateLimit: int(env, 'HQ_LOGIN_RATE_LIMIT', 10),
+    verifyRateLimit: int(env, 'HQ_VERIFY_RATE_LIMIT', 20),
+  };
+}

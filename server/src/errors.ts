@@ -1,0 +1,104 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The one failure type of the server: an HTTP status, a machine code and a Korean message. */
+export class AppError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly errorCode: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AppError';
+  }
+
+  static badRequest(message: string, errorCode = 'BAD_REQUEST'): AppError {
+    return new AppError(400, errorCode, message);
+  }
+  static unauthorized(message = '인증이 필요합니다. 다시 로그인해 주세요.', errorCode = 'UNAUTHORIZED'): AppError {
+    return new AppError(401, errorCode, message);
+  }
+  static forbidden(message = '이 기능을 사용할 권한이 없습니다.', errorCode = 'FORBIDDEN'): AppError {
+    return new AppError(403, errorCode, message);
+  }
+  static notFound(message = '대상을 찾을 수 없습니다.', errorCode = 'NOT_FOUND'): AppError {
+    return new AppError(404, errorCode, message);
+  }
+  static conflict(message: string, errorCode = 'CONFLICT'): AppError {
+    return new AppError(409, errorCode, message);
+  }
+  static tooManyRequests(
+    message = '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.',
+    errorCode = 'TOO_MANY_REQUESTS',
+  ): AppError {
+    return new AppError(429, errorCode, message);
+  }
+}
+
+export interface ErrorBody {
+  message: string;
+  errorCode: string;
+}
+
+interface ValidationIssue {
+  instancePath?: string;
+  params?: Record<string, unknown>;
+}
+
+/** "입력값이 올바르지 않습니다: <field>", naming the first offending field. */
+export function validationMessage(issues: ValidationIssue[]): string {
+  const first = issues[0];
+  let field = (first?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  const missing = first?.params?.missingProperty;
+  if (typeof missing === 'string') field = field ? `${field}.${missing}` : missing;
+  const extra = first?.params?.additionalProperty;
+  if (typeof extra === 'string') field = field ? `${field}.${extra}` : extra;
+  return field ? `입력값이 올바르지 않습니다: ${field}` : '입력값이 올바르지 않습니다.';
+}
+
+const STATUS_TEXT: Record<number, [string, string]> = {
+  400: ['BAD_REQUEST', '잘못된 요청입니다.'],
+  401: ['UNAUTHORIZED', '인증이 필요합니다. 다시 로그인해 주세요.'],
+  403: ['FORBIDDEN', '이 기능을 사용할 권한이 없습니다.'],
+  404: ['NOT_FOUND', '대상을 찾을 수 없습니다.'],
+  405: ['METHOD_NOT_ALLOWED', '허용되지 않는 요청 방식입니다.'],
+  406: ['NOT_ACCEPTABLE', '요청한 형식으로 응답할 수 없습니다.'],
+  413: ['PAYLOAD_TOO_LARGE', '요청 본문이 너무 큽니다.'],
+  415: ['UNSUPPORTED_MEDIA_TYPE', '지원하지 않는 요청 형식입니다. JSON으로 보내 주세요.'],
+  429: ['TOO_MANY_REQUESTS', '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.'],
+};
+
+/** Turns every failure into {"message", "errorCode"}; nothing leaks a stack trace. */
+export function toErrorBody(error: unknown): { status: number; body: ErrorBody } {
+  if (error instanceof AppError) {
+    return { status: error.statusCode, body: { message: error.message, errorCode: error.errorCode } };
+  }
+  const fe = error as Partial<FastifyError> & { validation?: ValidationIssue[] };
+  if (fe && Array.isArray(fe.validation)) {
+    return { status: 400, body: { message: validationMessage(fe.validation), errorCode: 'VALIDATION_ERROR' } };
+  }
+  if (fe?.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe instanceof SyntaxError) {
+    return { status: 400, body: { message: '요청 본문이 올바른 JSON이 아닙니다.', errorCode: 'INVALID_JSON' } };
+  }
+  const status = typeof fe?.statusCode === 'number' ? fe.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    const [errorCode, message] = STATUS_TEXT[status] ?? ['BAD_REQUEST', '잘못된 요청입니다.'];
+    return { status, body: { message, errorCode } };
+  }
+  return { status: 500, body: { message: '서버 내부 오류가 발생했습니다.', errorCode: 'INTERNAL_ERROR' } };
+}
+
+export function notFoundBody(request: FastifyRequest): ErrorBody {
+  // The console shows a 404 whose message begins "Cannot " as a feature not offered yet.
+  const pathOnly = request.url.split('?')[0];
+  return { message: `Cannot ${request.method} ${pathOnly}`, errorCode: 'NOT_FOUND' };
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    const { status, body } = toErrorBody(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const retryAfter = (error as { retryAfterSeconds?: number }).retryAfterSeconds;
+    if (status === 429 && retryAfter) reply.header('retry-after', String(retryAfter));
+    return reply.status(status).send(body);
+  });
+}

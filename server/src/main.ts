@@ -1,0 +1,37 @@
+import fs from 'node:fs';
+import { buildApp } from './app.js';
+import { loadSettings } from './config/settings.js';
+import { demoAccountsPath, readDemoAccounts } from './seed/demo_accounts.js';
+
+const settings = loadSettings();
+const app = await buildApp(settings, { onSeedLog: (line) => console.log(`[seed] ${line}`) });
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+await app.listen({ host: settings.host, port: settings.port });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+
+const lines = [
+  '',
+  `MIRVANT 본사 HQ API 서버: ${base}${settings.webDir ? '/' : ''}  (API ${base}/api/v1)`,
+  `데이터베이스: ${settings.databaseUrl.startsWith('postgres') ? 'PostgreSQL' : settings.databaseUrl}`,
+];
+if (fs.existsSync(demoAccountsPath(settings.dataDir))) {
+  lines.push('데모 계정 (아이디 / 비밀번호 / 역할):');
+  for (const a of readDemoAccounts(settings.dataDir)) {
+    lines.push(`  ${a.loginId.padEnd(8)} ${a.password}  ${a.role}${a.totpSecret ? '' : '  (인증 앱 미등록)'}`);
+  }
+  lines.push('인증 코드 보기: npm run totp -- <아이디>');
+}
+// Machine-readable readiness line for scripts that start the server.
+lines.push(`HQ_READY ${base}`);
+console.log(lines.join('\n'));

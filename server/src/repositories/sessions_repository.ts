@@ -1,0 +1,103 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { HqRefreshTokenTable, HqSessionTable } from '../db/schema.js';
+
+export type HqSessionRow = Selectable<HqSessionTable>;
+export type RefreshTokenRow = Selectable<HqRefreshTokenTable>;
+
+export interface ActiveSessionView {
+  sessionId: string;
+  userId: string;
+  userName: string;
+  role: string;
+  lastSeenAt: string;
+}
+
+export class SessionsRepository {
+  constructor(private readonly db: Db) {}
+
+  async create(session: Omit<HqSessionRow, 'revoked_at' | 'revoke_reason'>): Promise<void> {
+    await this.db
+      .insertInto('hq_sessions')
+      .values({ ...session, revoked_at: null, revoke_reason: null })
+      .execute();
+  }
+
+  findById(id: string): Promise<HqSessionRow | undefined> {
+    return this.db.selectFrom('hq_sessions').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The session with its user, only while neither is revoked nor deactivated. */
+  findActive(sessionId: string): Promise<ActiveSessionView | undefined> {
+    return this.db
+      .selectFrom('hq_sessions as s')
+      .innerJoin('hq_users as u', 'u.id', 's.user_id')
+      .select([
+        's.id as sessionId',
+        'u.id as userId',
+        'u.user_name as userName',
+        'u.role as role',
+        's.last_seen_at as lastSeenAt',
+      ])
+      .where('s.id', '=', sessionId)
+      .where('s.revoked_at', 'is', null)
+      .where('u.is_active', '=', 1)
+      .executeTakeFirst();
+  }
+
+  async touch(sessionId: string, now: string): Promise<void> {
+    await this.db.updateTable('hq_sessions').set({ last_seen_at: now }).where('id', '=', sessionId).execute();
+  }
+
+  /** Revokes the session once; true when this call revoked it. */
+  async revoke(sessionId: string, reason: string, now: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('hq_sessions')
+      .set({ revoked_at: now, revoke_reason: reason })
+      .where('id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  async revokeAllOfUser(userId: string, reason: string, now: string): Promise<number> {
+    const result = await this.db
+      .updateTable('hq_sessions')
+      .set({ revoked_at: now, revoke_reason: reason })
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  listByUser(userId: string): Promise<HqSessionRow[]> {
+    return this.db
+      .selectFrom('hq_sessions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .execute();
+  }
+
+  async addRefreshToken(row: Omit<RefreshTokenRow, 'rotated_at'>): Promise<void> {
+    await this.db
+      .insertInto('hq_refresh_tokens')
+      .values({ ...row, rotated_at: null })
+      .execute();
+  }
+
+  findRefreshToken(hash: string): Promise<RefreshTokenRow | undefined> {
+    return this.db.selectFrom('hq_refresh_tokens').selectAll().where('token_hash', '=', hash).executeTakeFirst();
+  }
+
+  /** Marks a refresh token used; false when it had already been used (by a racing request too). */
+  async markRotated(hash: string, now: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('hq_refresh_tokens')
+      .set({ rotated_at: now })
+      .where('token_hash', '=', hash)
+      .where('rotated_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+}

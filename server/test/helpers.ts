@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { ManualClock } from '../src/config/clock.js';
+import { loadSettings, type Settings } from '../src/config/settings.js';
+import { openDatabase, type OpenedDatabase } from '../src/db/database.js';
+import type { SignedIn } from '../src/domain/auth_service.js';
+import type { Role } from '../src/domain/roles.js';
+import { totpCode } from '../src/domain/totp.js';
+import { readDemoAccounts, type DemoAccount } from '../src/seed/demo_accounts.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: ManualClock;
+  settings: Settings;
+  accounts: DemoAccount[];
+  /** A demo account by role (the enrolled one) or by login id. */
+  account(roleOrLoginId: Role | string): DemoAccount;
+  /** Both sign-in steps for a demo account; moves the clock to a fresh code step first. */
+  signIn(roleOrLoginId: Role | string): Promise<SignedIn>;
+  /** `app.inject` with JSON and, when given, a bearer token. */
+  request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+/** On PostgreSQL (HQ_TEST_DATABASE_URL), each test app lives in a schema of its own. */
+async function openTestDatabase(dataDir: string): Promise<{ database: OpenedDatabase; drop: () => Promise<void> }> {
+  const url = process.env.HQ_TEST_DATABASE_URL;
+  if (!url) {
+    const database = openDatabase(path.join(dataDir, 'hq.sqlite'));
+    return { database, drop: async () => database.db.destroy() };
+  }
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const database = openDatabase(url, { schema });
+  return {
+    database,
+    drop: async () => {
+      await database.db.destroy();
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+/** A migrated, seeded app on a fresh database and data dir, with a manual clock. */
+export async function createTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-test-'));
+  const settings: Settings = { ...loadSettings({ HQ_DATA_DIR: dataDir }, dataDir), ...overrides };
+  const clock = new ManualClock();
+  const { database, drop } = await openTestDatabase(dataDir);
+  const app = await buildApp(settings, { clock, database, logger: false });
+  const accounts = readDemoAccounts(dataDir);
+
+  const account = (key: string): DemoAccount => {
+    const found =
+      accounts.find((a) => a.loginId === key) ?? accounts.find((a) => a.role === key && a.totpSecret !== null);
+    if (!found) throw new Error(`no demo account ${key}`);
+    return found;
+  };
+
+  const request: TestApp['request'] = ({ token, headers, ...rest }) =>
+    app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+
+  const signIn = async (key: string): Promise<SignedIn> => {
+    const a = account(key);
+    clock.advance(30_000);
+    const login = await request({
+      method: 'POST',
+      url: '/api/v1/pelmor/hq/auth/login',
+      payload: { loginId: a.loginId, password: a.password },
+    });
+    const { challenge } = login.json() as { challenge: string };
+    const verify = await request({
+      method: 'POST',
+      url: '/api/v1/pelmor/hq/auth/2fa/verify',
+      payload: { challenge, code: totpCode(a.totpSecret!, clock.now()) },
+    });
+    if (verify.statusCode !== 200) throw new Error(`sign-in of ${key} failed: ${verify.body}`);
+    return verify.json() as SignedIn;
+  };
+
+  return {
+    app,
+    clock,
+    settings,
+    accounts,
+    account,
+    signIn,
+    request,
+    close: async () => {
+      await app.close();
+      await drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

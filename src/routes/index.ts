@@ -1,0 +1,10 @@
+import type { FastifyPluginAsync } from 'fastify';
+import appVersionRoutes from './app_version.js';
+import authRoutes from './auth.js';
+import pushTokenRoutes from './push_tokens.js';
+
+/**
+ * Every area's routes, registered under /api/v1 in this order. An area is one file exporting a
+ * Fastify plugin that reads `app.hq` and guards each route with `requireRole(...)`.
+ */
+export const routeModules: FastifyPluginAsync[] = [authRoutes, appVersionRoutes, pushTokenRoutes];

@@ -1,0 +1,9 @@
+import { appVersionDefaultsStep } from './app_version_defaults.js';
+import { demoAccountsStep } from './demo_accounts.js';
+import type { SeedStep } from './seed_step.js';
+
+/**
+ * The seed, in order. An area appends its own step (a new name; the accounts step's fixed user
+ * ids are in DEMO_USERS); a step that already ran on a database is not run again.
+ */
+export const seedSteps: SeedStep[] = [demoAccountsStep, appVersionDefaultsStep];
