@@ -1,0 +1,6 @@
+/** A plain persistent store of strings (theme choice; nothing secret). */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
