@@ -9,7 +9,6 @@ function defaultSink(): DebugLogSink | undefined {
   const forced = process.env.EXPO_PUBLIC_HQ_DEBUG_LOG === '1';
   const underTest = process.env.JEST_WORKER_ID !== undefined;
   const dev = typeof __DEV__ !== 'undefined' && __DEV__;
-  // eslint-disable-next-line no-console -- the debug log's only output on a development build
   return forced || (dev && !underTest) ? (line) => console.log(line) : undefined;
 }
 
