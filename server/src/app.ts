@@ -32,7 +32,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const opened = options.database ?? openDatabase(settings.databaseUrl);
   const ownsDatabase = !options.database;
   try {
-    await migrateToLatest(opened.db);
+    await migrateToLatest(opened.db, opened.schema);
     const secrets = loadSecrets(settings);
     await runSeed(opened.db, { clock, settings, secrets, log: options.onSeedLog ?? (() => {}) });
 

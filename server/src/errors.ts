@@ -45,14 +45,22 @@ interface ValidationIssue {
 }
 
 /** "입력값이 올바르지 않습니다: <field>", naming the first offending field. */
-export function validationMessage(issues: ValidationIssue[]): string {
+const CONTEXT_NAMES: Record<string, string> = {
+  body: '요청 본문',
+  querystring: '조회 조건',
+  params: '경로',
+  headers: '요청 헤더',
+};
+
+export function validationMessage(issues: ValidationIssue[], context?: string): string {
   const first = issues[0];
   let field = (first?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
   const missing = first?.params?.missingProperty;
   if (typeof missing === 'string') field = field ? `${field}.${missing}` : missing;
   const extra = first?.params?.additionalProperty;
   if (typeof extra === 'string') field = field ? `${field}.${extra}` : extra;
-  return field ? `입력값이 올바르지 않습니다: ${field}` : '입력값이 올바르지 않습니다.';
+  const where = field || (context ? (CONTEXT_NAMES[context] ?? context) : '');
+  return where ? `입력값이 올바르지 않습니다: ${where}` : '입력값이 올바르지 않습니다.';
 }
 
 const STATUS_TEXT: Record<number, [string, string]> = {
@@ -74,7 +82,8 @@ export function toErrorBody(error: unknown): { status: number; body: ErrorBody }
   }
   const fe = error as Partial<FastifyError> & { validation?: ValidationIssue[] };
   if (fe && Array.isArray(fe.validation)) {
-    return { status: 400, body: { message: validationMessage(fe.validation), errorCode: 'VALIDATION_ERROR' } };
+    const message = validationMessage(fe.validation, fe.validationContext);
+    return { status: 400, body: { message, errorCode: 'VALIDATION_ERROR' } };
   }
   if (fe?.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe instanceof SyntaxError) {
     return { status: 400, body: { message: '요청 본문이 올바른 JSON이 아닙니다.', errorCode: 'INVALID_JSON' } };
@@ -97,8 +106,6 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = toErrorBody(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    const retryAfter = (error as { retryAfterSeconds?: number }).retryAfterSeconds;
-    if (status === 429 && retryAfter) reply.header('retry-after', String(retryAfter));
     return reply.status(status).send(body);
   });
 }

@@ -9,8 +9,13 @@ class StaticMigrationProvider implements MigrationProvider {
 }
 
 /** Brings the schema up to date; fails loudly (with the migration's name) if one does not apply. */
-export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new StaticMigrationProvider() });
+export async function migrateToLatest(db: Db, schema?: string): Promise<string[]> {
+  // With a schema named, the migrator looks for its own tables there only (not in other schemas).
+  const migrator = new Migrator({
+    db,
+    provider: new StaticMigrationProvider(),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
