@@ -2,9 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import appVersionRoutes from './app_version.js';
 import authRoutes from './auth.js';
 import pushTokenRoutes from './push_tokens.js';
+import dashboardRoutes from './dashboard.js';
+import emergencyRoutes from './emergency.js';
+import virtualAccountRoutes from './virtual_accounts.js';
 
 /**
  * Every area's routes, registered under /api/v1 in this order. An area is one file exporting a
  * Fastify plugin that reads `app.hq` and guards each route with `requireRole(...)`.
  */
-export const routeModules: FastifyPluginAsync[] = [authRoutes, appVersionRoutes, pushTokenRoutes];
+export const routeModules: FastifyPluginAsync[] = [authRoutes, appVersionRoutes, pushTokenRoutes, financeRoutes, dashboardRoutes, emergencyRoutes, virtualAccountRoutes];

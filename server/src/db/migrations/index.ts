@@ -1,5 +1,7 @@
 import type { Migration } from 'kysely/migration';
 import * as m20261220000100_auth from './20261220000100_auth.js';
+import * as m20261220020000_network from './20261220020000_network.js';
+import * as m20261220020100_alerts_audit_cash from './20261220020100_alerts_audit_cash.js';
 
 /**
  * Every migration, by name; names start with a UTC timestamp so they apply in that order.
@@ -9,4 +11,6 @@ import * as m20261220000100_auth from './20261220000100_auth.js';
  */
 export const migrations: Record<string, Migration> = {
   '20261220000100_auth': m20261220000100_auth,
+  '20261220020000_network': m20261220020000_network,
+  '20261220020100_alerts_audit_cash': m20261220020100_alerts_audit_cash,
 };
