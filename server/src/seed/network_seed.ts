@@ -3,6 +3,7 @@ import { seoulDateKey } from '../domain/seoul_day.js';
 import { BranchRepository, type NewBranch } from '../repositories/branch_repository.js';
 import { DeliveryRepository, type NewDelivery } from '../repositories/delivery_repository.js';
 import { RiderRepository, type NewRider } from '../repositories/rider_repository.js';
+import type { SeedStep } from './seed_step.js';
 
 /** Deterministic pseudo-random numbers (mulberry32), so every demo database looks the same. */
 export function seededRandom(seed: number): () => number {
@@ -320,3 +321,9 @@ export async function seedNetwork(db: Db, now: Date): Promise<void> {
   }
   await new DeliveryRepository(db).insertMany(deliveries);
 }
+
+export const networkSeedStep: SeedStep = {
+  name: 'demo-network',
+  demo: true,
+  run: ({ db, clock }) => seedNetwork(db, clock.now()),
+};
