@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import appVersionRoutes from './app_version.js';
 import authRoutes from './auth.js';
+import financeRoutes from './finance.js';
 import pushTokenRoutes from './push_tokens.js';
 import dashboardRoutes from './dashboard.js';
 import emergencyRoutes from './emergency.js';

@@ -4,6 +4,7 @@ import type { SeedStep } from './seed_step.js';
 import { networkSeedStep } from './network_seed.js';
 import { alertsSeedStep } from './alerts_seed.js';
 import { virtualAccountsSeedStep } from './virtual_accounts_seed.js';
+import { financeSeedStep } from './finance_seed.js';
 
 /**
  * The seed, in order. An area appends its own step (a new name; the accounts step's fixed user
