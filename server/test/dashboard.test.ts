@@ -186,6 +186,7 @@ describe('branch stop and resume', () => {
     const again = await post('/pelmor/hq/emergency/branch-stop', { branchId: 'branch-sc01' });
     expect(again.statusCode).toBe(409);
     expect(again.json().message).toBe('이미 긴급 정지 중인 지점입니다.');
+    t.clock.advance(60_000);
 
     expect(
       (await post('/pelmor/hq/emergency/branch-resume', { branchId: 'branch-sc01' }, 'SUPER_ADMIN'))
