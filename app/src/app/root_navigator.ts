@@ -1,0 +1,74 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { RootStackParamList, RouteName } from './routes';
+import { StandardDialog } from '../widgets/standard_dialog';
+import { showMessage, StandardSnackbar } from '../widgets/standard_snackbar';
+
+declare global {
+  // Types useNavigation() and <Link> across the app with the console's route table; React Navigation
+  // reads its route list from this global namespace, so it has to be one.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- declaration merging needs an interface
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+type ArgsOf<K extends RouteName> = undefined extends RootStackParamList[K]
+  ? [params?: RootStackParamList[K]]
+  : [params: RootStackParamList[K]];
+
+/**
+ * The handle on the root navigation stack, for code outside any page (server commands, session end):
+ * it moves between routes, opens the shared dialogs and shows transient messages. Every move is a
+ * no-op while the stack is not mounted yet.
+ */
+class RootNavigator {
+  readonly label = 'hq-root-navigator';
+  readonly ref = createNavigationContainerRef<RootStackParamList>();
+
+  isReady(): boolean {
+    return this.ref.isReady();
+  }
+
+  currentRouteName(): RouteName | undefined {
+    return this.isReady() ? this.ref.getCurrentRoute()?.name : undefined;
+  }
+
+  navigate<K extends RouteName>(name: K, ...args: ArgsOf<K>): void {
+    if (!this.isReady()) return;
+    // The container's navigate has an overloaded tuple signature that a generic K cannot select.
+    (this.ref.navigate as (n: RouteName, p?: object) => void)(name, args[0]);
+  }
+
+  push<K extends RouteName>(name: K, ...args: ArgsOf<K>): void {
+    if (this.isReady()) this.ref.dispatch(StackActions.push(name, args[0]));
+  }
+
+  /** Replaces the current page by `name`. */
+  replace<K extends RouteName>(name: K, ...args: ArgsOf<K>): void {
+    if (this.isReady()) this.ref.dispatch(StackActions.replace(name, args[0]));
+  }
+
+  /** Removes every page and leaves `name` alone on the stack. */
+  resetTo<K extends RouteName>(name: K, ...args: ArgsOf<K>): void {
+    if (this.isReady()) this.ref.reset({ index: 0, routes: [{ name, params: args[0] }] });
+  }
+
+  /** The shared yes/no dialog; true only when the confirm button was pressed. */
+  confirm(title: string, message: string, confirmLabel: string): Promise<boolean | undefined> {
+    return StandardDialog.confirm(title, message, confirmLabel);
+  }
+
+  /** The shared transient message (5 seconds). */
+  showSnackbar(text: string): void {
+    StandardSnackbar.show(text);
+  }
+
+  /** A transient message for `durationMs` (4 seconds unless given). */
+  showMessage(text: string, durationMs?: number): void {
+    showMessage(text, durationMs);
+  }
+}
+
+export const rootNavigatorKey = new RootNavigator();
+export type { RootNavigator };

@@ -1,0 +1,51 @@
+/**
+ * Route names of the console's one navigation stack, with the arguments each takes.
+ * Screens are registered in screen_registry.ts; a name listed here but not registered there
+ * is a screen still to be built.
+ */
+export type RootStackParamList = {
+  '/': undefined;
+  '/login': undefined;
+  '/main': undefined;
+  '/notifications': undefined;
+  '/report': undefined;
+  '/system-report': undefined;
+  '/store-approval': undefined;
+  '/store-request': undefined;
+  '/rider-pool': undefined;
+  '/hq-campaign': undefined;
+  '/inquiry-list': undefined;
+  '/hq-notice-broadcast': undefined;
+  '/hq-emergency-monitor': undefined;
+  '/device-management': undefined;
+  '/branch-management': undefined;
+  '/store-management': undefined;
+  '/claim-management': undefined;
+  '/announcement-management': undefined;
+  '/cash-virtual-accounts': undefined;
+  '/settlement-batches': undefined;
+  '/test-mode-runs': undefined;
+  '/penalty-policy': undefined;
+  '/partner-status': undefined;
+  /** The inquiry to open; absent means the empty id "". */
+  '/inquiry-detail': { id?: string } | undefined;
+  /** The page that holds the user when the server demands a newer version (reached from the splash only). */
+  '/force-update': ForceUpdateParams;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export interface ForceUpdateParams {
+  currentVersion: string;
+  minVersion?: string;
+  storeUrl?: string;
+  message?: string;
+}
+
+/** The inquiry id of a "/inquiry-detail" route: a string argument, else "". */
+export function inquiryDetailId(
+  params: RootStackParamList['/inquiry-detail'] | Record<string, unknown>,
+): string {
+  const id = (params as { id?: unknown } | undefined)?.id;
+  return typeof id === 'string' ? id : '';
+}

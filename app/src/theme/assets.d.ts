@@ -1,0 +1,9 @@
+// Font files are bundled by Metro as assets; importing one yields its asset id.
+declare module '*.otf' {
+  const asset: number;
+  export default asset;
+}
+declare module '*.woff2' {
+  const asset: number;
+  export default asset;
+}

@@ -1,0 +1,57 @@
+import { useEffect } from 'react';
+import { Snackbar } from 'react-native-paper';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+/** How long a transient message stays when its caller gives no duration. */
+export const DEFAULT_MESSAGE_MS = 4000;
+/** How long the shared snackbar message stays. */
+export const SNACKBAR_MS = 5000;
+
+interface Message {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+const store = createStore<{ current: Message | null }>()(() => ({ current: null }));
+let nextId = 1;
+let mountedHosts = 0;
+
+/** Shows `text` at the bottom of the screen, replacing the message shown now, if any. */
+export function showMessage(text: string, durationMs: number = DEFAULT_MESSAGE_MS): void {
+  store.setState({ current: { id: nextId++, text, durationMs } });
+}
+
+/** Whether the app's message area is mounted. */
+export function hasMessageHost(): boolean {
+  return mountedHosts > 0;
+}
+
+/** The shared transient message: 5 seconds, the previous one removed first. */
+export const StandardSnackbar = {
+  show(text: string): void {
+    showMessage(text, SNACKBAR_MS);
+  },
+};
+
+/** The app's message area (Pretendard through the theme); mounted once, outside the page wrapper. */
+export function SnackbarHost() {
+  const current = useStore(store, (s) => s.current);
+  useEffect(() => {
+    mountedHosts += 1;
+    return () => {
+      mountedHosts -= 1;
+    };
+  }, []);
+  const dismiss = (id: number) => {
+    if (store.getState().current?.id === id) store.setState({ current: null });
+  };
+  if (!current) return null;
+  // A fresh Snackbar per message (keyed by id) restarts its timer and its entry animation.
+  return (
+    <Snackbar key={current.id} visible duration={current.durationMs} onDismiss={() => dismiss(current.id)}>
+      {current.text}
+    </Snackbar>
+  );
+}
