@@ -22,13 +22,13 @@ const MONTHLY_FEE = 300_000;
 
 const ROLLING_ADS = ['앱 메인 배너', '주문 완료 화면 광고', '라이더 앱 하단 배너', '지역 상권 롤링 광고'];
 const EXPENSES: { category: string; memo: string; lo: number; hi: number }[] = [
-  { category: '인건비', memo: '본사 운영팀 급여', lo: 38_000, hi: 46_000 },
-  { category: '운영비', memo: '콜센터 위탁 운영', lo: 6_000, hi: 9_000 },
-  { category: '임대료', memo: '본사 사무실 임대료', lo: 5_500, hi: 5_500 },
-  { category: '시스템 이용료', memo: '서버·지도 API 이용료', lo: 2_000, hi: 3_500 },
-  { category: '마케팅비', memo: '신규 가맹 모집 광고', lo: 3_000, hi: 7_000 },
-  { category: '운영비', memo: '라이더 안전 장비 지원', lo: 1_500, hi: 2_500 },
-  { category: '세금과공과', memo: '부가세 예정 납부', lo: 4_000, hi: 6_000 },
+  { category: '인건비', memo: '본사 운영팀 급여', lo: 12_000, hi: 16_000 },
+  { category: '운영비', memo: '콜센터 위탁 운영', lo: 3_000, hi: 5_000 },
+  { category: '임대료', memo: '본사 사무실 임대료', lo: 2_500, hi: 2_500 },
+  { category: '시스템 이용료', memo: '서버·지도 API 이용료', lo: 1_000, hi: 2_000 },
+  { category: '마케팅비', memo: '신규 가맹 모집 광고', lo: 1_500, hi: 3_000 },
+  { category: '운영비', memo: '라이더 안전 장비 지원', lo: 500, hi: 1_000 },
+  { category: '세금과공과', memo: '부가세 예정 납부', lo: 2_000, hi: 3_000 },
 ];
 
 const paidBy = DEMO_USERS.find((u) => u.role === 'HQ_ADMIN')?.id ?? null;
