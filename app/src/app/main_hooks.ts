@@ -1,8 +1,12 @@
+import { dashboardProvider } from '../providers/dashboard_provider';
+
 /**
  * Work the main page starts once, right after it is first drawn, without waiting for it
  * (the dashboard's first load, for one). Each area that loads on arrival adds one entry.
  */
-export const mainShownHooks: ReadonlyArray<() => void | Promise<unknown>> = [];
+export const mainShownHooks: ReadonlyArray<() => void | Promise<unknown>> = [
+  () => dashboardProvider.get().fetchDashboard(),
+];
 
 /** Starts every hook; a hook that throws or rejects does not stop the others. */
 export function runMainShownHooks(
