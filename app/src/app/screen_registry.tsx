@@ -1,9 +1,12 @@
 import type { ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { RouteName } from './routes';
+import { CashVirtualAccountsScreen } from '../screens/cash_virtual_accounts_screen';
 import { ForceUpdateScreen } from '../screens/force_update_screen';
+import { HqEmergencyMonitorScreen } from '../screens/hq_emergency_monitor_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { MainScreen } from '../screens/main_screen';
+import { NotificationsScreen } from '../screens/notifications_screen';
 import { SplashScreen } from '../screens/splash_screen';
 
 export interface ScreenEntry {
@@ -27,6 +30,9 @@ export const screenRegistry: readonly ScreenEntry[] = [
     component: ForceUpdateScreen,
     options: { headerShown: false, gestureEnabled: false, animation: 'fade' },
   },
+  { name: '/notifications', component: NotificationsScreen, options: { headerShown: false } },
+  { name: '/hq-emergency-monitor', component: HqEmergencyMonitorScreen, options: { headerShown: false } },
+  { name: '/cash-virtual-accounts', component: CashVirtualAccountsScreen, options: { headerShown: false } },
 ];
 
 /** Whether a page is registered for `name`, so that menus can leave entries of unbuilt screens disabled. */

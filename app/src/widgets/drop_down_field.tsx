@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Menu } from 'react-native-paper';
+import { useAppTheme } from '../theme/app_theme';
 import { hqFont } from '../theme/fonts';
 
 export interface DropDownItem<T extends string> {
@@ -18,7 +18,10 @@ export interface DropDownFieldProps<T extends string> {
   testID?: string;
 }
 
-/** A full-width outlined selector: the label above the chosen item, a menu of all items on tap. */
+/**
+ * A full-width outlined selector: the label above the chosen item; a tap unfolds the items right under
+ * the field. The list is drawn in place rather than in a floating layer, so it also works inside dialogs.
+ */
 export function DropDownField<T extends string>({
   label,
   items,
@@ -26,42 +29,57 @@ export function DropDownField<T extends string>({
   onChange,
   testID,
 }: DropDownFieldProps<T>) {
+  const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   const chosen = items.find((item) => item.value === value);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          testID={testID}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          onPress={() => setOpen(true)}
-          style={styles.field}
+    <View>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((was) => !was)}
+        style={[styles.field, { borderColor: open ? theme.colors.primary : '#BDBDBD' }]}
+      >
+        <View style={styles.texts}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={[styles.value, { color: theme.colors.onSurface }]} numberOfLines={1}>
+            {chosen?.label ?? ''}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color="#757575" />
+      </Pressable>
+      {open ? (
+        <View
+          accessibilityRole="menu"
+          style={[styles.list, { backgroundColor: theme.colors.surface, borderColor: theme.colors.divider }]}
         >
-          <View style={styles.texts}>
-            <Text style={styles.label}>{label}</Text>
-            <Text style={styles.value} numberOfLines={1}>
-              {chosen?.label ?? ''}
-            </Text>
-          </View>
-          <MaterialCommunityIcons name="menu-down" size={24} color="#757575" />
-        </Pressable>
-      }
-    >
-      {items.map((item) => (
-        <Menu.Item
-          key={item.value}
-          title={item.label}
-          onPress={() => {
-            setOpen(false);
-            onChange(item.value);
-          }}
-        />
-      ))}
-    </Menu>
+          {items.map((item) => (
+            <Pressable
+              key={item.value}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: item.value === value }}
+              onPress={() => {
+                setOpen(false);
+                onChange(item.value);
+              }}
+              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            >
+              <Text
+                style={[
+                  styles.itemText,
+                  { color: theme.colors.onSurface },
+                  item.value === value && hqFont.semiBold,
+                ]}
+              >
+                {item.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -70,14 +88,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#BDBDBD',
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
     minHeight: 52,
-    alignSelf: 'stretch',
   },
   texts: { flex: 1 },
   label: { ...hqFont.regular, fontSize: 12, color: '#757575' },
-  value: { ...hqFont.regular, fontSize: 16, color: '#1E1E1E', marginTop: 2 },
+  value: { ...hqFont.regular, fontSize: 16, marginTop: 2 },
+  list: { marginTop: 4, borderWidth: 1, borderRadius: 8, paddingVertical: 4 },
+  item: { paddingHorizontal: 14, paddingVertical: 12 },
+  pressed: { opacity: 0.6 },
+  itemText: { ...hqFont.regular, fontSize: 15 },
 });

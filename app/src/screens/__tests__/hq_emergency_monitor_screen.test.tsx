@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BranchSummary } from '../../models/branch';
 import { DashboardState, dashboardProvider } from '../../providers/dashboard_provider';
 import { HqEmergencyNotifier, hqEmergencyProvider } from '../../providers/hq_emergency_provider';
@@ -16,13 +16,9 @@ function setUp(lookups: FakeApi, withBranches = true) {
   return installDashboard({ branches: withBranches ? branches : [] });
 }
 
-/** Opens the drop-down and picks `label` (the field itself may already show it: the menu item is last). */
 async function choose(label: string) {
-  const before = screen.queryAllByText(label).length;
   fireEvent.press(screen.getByTestId('emergency-branch-select'));
-  await waitFor(() => expect(screen.queryAllByText(label).length).toBe(before + 1));
-  const matches = screen.getAllByText(label);
-  fireEvent.press(matches[matches.length - 1]);
+  fireEvent.press(await screen.findByRole('menuitem', { name: label }));
 }
 
 afterEach(() => {
@@ -48,8 +44,8 @@ describe('HqEmergencyMonitorScreen', () => {
     renderPage(<HqEmergencyMonitorScreen />);
     expect(api.calls).toEqual([]);
     fireEvent.press(screen.getByTestId('emergency-branch-select'));
-    expect(await screen.findByText('강남점 (서울 강남구)')).toBeTruthy();
-    expect(screen.getByText('해운대점 ()')).toBeTruthy();
+    const items = screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children);
+    expect(items).toEqual(['강남점 (서울 강남구)', '해운대점 ()']);
   });
 
   test.each([
