@@ -52,19 +52,39 @@ export class DeliveryRepository {
     return this.db.selectFrom('deliveries').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** The day's calls of the whole network, by status (index deliveries_status_created_idx). */
+  /**
+   * The day's calls of the whole network, by status. The total is one count over the created_at
+   * range; the open and cancelled calls (few) are counted per status through
+   * deliveries_status_created_idx, and the delivered ones are the rest, so no pass sorts the
+   * day's rows by status.
+   */
   async dayCounts(day: DayRange): Promise<DayDeliveryCounts> {
-    const rows = await this.db
-      .selectFrom('deliveries')
-      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('created_at', '>=', day.start)
-      .where('created_at', '<', day.end)
-      .groupBy('status')
-      .execute();
+    const [all, rows] = await Promise.all([
+      this.db
+        .selectFrom('deliveries')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('created_at', '>=', day.start)
+        .where('created_at', '<', day.end)
+        .executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('deliveries')
+        .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('status', 'in', [...ACTIVE_STATUSES, 'CANCELLED'])
+        .where('created_at', '>=', day.start)
+        .where('created_at', '<', day.end)
+        .groupBy('status')
+        .execute(),
+    ]);
     const f = emptyFigures();
     for (const r of rows) addStatus(f, r.status, Number(r.n), 0);
-    const { revenue: _revenue, ...counts } = f;
-    return counts;
+    const total = Number(all.n);
+    return {
+      total,
+      pending: f.pending,
+      moving: f.moving,
+      delivered: total - f.total,
+      cancelled: f.cancelled,
+    };
   }
 
   /** The day's figures of every branch with calls that day, keyed by branch id. */
