@@ -94,7 +94,11 @@ function LedgerCard(props: { title: string; subtitle: string; amount: string; co
         description={props.subtitle}
         descriptionStyle={styles.ledgerSubtitle}
         left={() => <List.Icon icon={props.icon} color={props.color} />}
-        right={() => <Text style={[styles.ledgerAmount, { color: props.color }]}>{props.amount}</Text>}
+        right={() => (
+          <Text numberOfLines={1} style={[styles.ledgerAmount, { color: props.color }]}>
+            {props.amount}
+          </Text>
+        )}
       />
     </Card>
   );
@@ -270,6 +274,6 @@ const styles = StyleSheet.create({
   ledgerCard: { marginHorizontal: 16, marginTop: 6, borderRadius: 12 },
   ledgerTitle: { ...hqFont.bold },
   ledgerSubtitle: { ...hqFont.regular, color: hqColors.secondaryText },
-  ledgerAmount: { ...hqFont.bold, alignSelf: 'center', fontSize: 15 },
+  ledgerAmount: { ...hqFont.bold, alignSelf: 'center', fontSize: 15, flexShrink: 0 },
   gap: { height: 16 },
 });
