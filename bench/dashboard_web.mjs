@@ -1,0 +1,256 @@
+// Web benchmark of the home tab: time from the dashboard answers reaching the page to the first branch
+// cards on screen, with 1,000 branches versus 10 (ratio; goal at most 1.5). The web build runs in
+// Chromium; the HQ API is not started: Playwright's page.route answers every API request with
+// synthetic bodies, so the app carries no bench code.
+//
+// The start mark is the arrival of the last of the four answers the dashboard waits for together
+// (branch list, alerts, live map, cash summary; all released at the same moment), so each figure also
+// covers decoding those bodies and reading them into the state before the cards are drawn.
+//
+//   node bench/dashboard_web.mjs [--runs 7]        (Chromium from HQ_CHROMIUM or PATH)
+/* global window, document */ // used inside page.evaluate, which runs in the browser
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, '..');
+const appDir = path.join(repo, 'app');
+const dist = path.join(repo, 'bench', 'out', 'dashboard_web');
+const runsArg = process.argv.indexOf('--runs');
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
+const SIZES = [10, 1000];
+const GOAL = 1.5;
+const GROUP = ['/pelmor/branches', '/pelmor/hq/alerts', '/pelmor/hq/map', '/pelmor/hq/cash/virtual-accounts'];
+
+function exportWeb() {
+  const tmp = path.join(appDir, '.tmp');
+  execFileSync('mkdir', ['-p', tmp]);
+  // The shared export lock keeps this build from racing other helpers' builds of the same project.
+  execFileSync(
+    'flock',
+    ['/tmp/export.lock', 'npx', 'expo', 'export', '--platform', 'web', '--output-dir', dist],
+    {
+      cwd: appDir,
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: tmp, NODE_ENV: 'production' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+function serve(dir) {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    let file = path.join(dir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function findChromium() {
+  if (process.env.HQ_CHROMIUM) return process.env.HQ_CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set HQ_CHROMIUM');
+}
+
+const regions = ['서울 강남', '서울 마포', '부산 해운대', '대구 중구', '인천 연수', '광주 서구'];
+
+function bodiesFor(branchCount) {
+  const branches = Array.from({ length: branchCount }, (_, i) => ({
+    id: `br-${i}`,
+    name: `벤치 지점 ${i}`,
+    code: `B${String(i).padStart(4, '0')}`,
+    status: i % 50 === 7 ? 'INACTIVE' : 'ACTIVE',
+    emergencyStop: i % 97 === 3,
+    region: regions[i % regions.length],
+    managerName: `관리자 ${i}`,
+    riderOnlineCount: i % 9,
+    riderTotalCount: 12,
+    todayOrderCount: 100 + (i % 50),
+    todayRevenue: 1_500_000 + i * 1000,
+    pendingOrderCount: i % 4,
+  }));
+  // Everything but the branch list is the same for both sizes.
+  return {
+    '/pelmor/hq/dashboard': {
+      branches: { active: branchCount, total: branchCount },
+      riders: { online: 300, total: 900 },
+      deliveries: { today: 5000, pending: 40 },
+      alerts: { active: 3 },
+    },
+    '/pelmor/branches': branches,
+    '/pelmor/hq/alerts': Array.from({ length: 20 }, (_, i) => ({
+      id: `al-${i}`,
+      severity: i % 4 === 0 ? 'CRITICAL' : 'INFO',
+      title: `벤치 알림 ${i}`,
+      message: '확인이 필요합니다',
+      isRead: i % 2 === 0,
+      isResolved: false,
+      createdAt: new Date(Date.now() - i * 600_000).toISOString(),
+    })),
+    '/pelmor/hq/map': {
+      riders: Array.from({ length: 300 }, (_, i) => ({ id: `r-${i}`, branchId: `br-${i % 10}` })),
+      deliveries: Array.from({ length: 200 }, (_, i) => ({
+        id: `d-${i}`,
+        status: i % 2 ? 'ASSIGNED' : 'DELIVERED',
+      })),
+    },
+    '/pelmor/hq/cash/virtual-accounts': { items: [{ status: 'ACTIVE' }], nextCursor: null },
+  };
+}
+
+// Records when each of the four answers finishes arriving and when the first branch card is drawn.
+const PROBE = `
+window.__bench = { answers: {}, firstCard: null };
+const group = ${JSON.stringify(GROUP)};
+const open = XMLHttpRequest.prototype.open;
+XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+  const p = new URL(url, location.href).pathname.replace(/^\\/api\\/v1/, '');
+  if (method.toUpperCase() === 'GET' && group.includes(p)) {
+    this.addEventListener('loadend', () => { window.__bench.answers[p] = performance.now(); });
+  }
+  return open.call(this, method, url, ...rest);
+};
+const observer = new MutationObserver(() => {
+  if (document.querySelector('[data-testid^="branch-card-"]')) {
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__bench.firstCard = performance.now(); });
+  }
+});
+observer.observe(document, { childList: true, subtree: true });
+`;
+
+async function measure(browser, origin, branchCount) {
+  const bodies = bodiesFor(branchCount);
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  // The four reads are held until all of them have been asked for, then answered at once.
+  const held = [];
+  await page.route('**/api/v1/**', async (route) => {
+    const url = new URL(route.request().url());
+    const p = url.pathname.replace(/^\/api\/v1/, '');
+    const method = route.request().method();
+    if (method === 'POST' && p === '/pelmor/hq/auth/login') {
+      return route.fulfill({
+        json: {
+          requires2fa: false,
+          accessToken: 'bench-access',
+          refreshToken: 'bench-refresh',
+          userId: 'bench',
+          userName: '벤치',
+          role: 'HQ_ADMIN',
+        },
+      });
+    }
+    if (method === 'GET' && GROUP.includes(p)) {
+      held.push({ route, body: bodies[p] });
+      if (held.length === GROUP.length)
+        for (const h of held.splice(0)) await h.route.fulfill({ json: h.body });
+      return undefined;
+    }
+    if (method === 'GET' && bodies[p]) return route.fulfill({ json: bodies[p] });
+    if (method === 'GET' && /^\/pelmor\/branches\/[^/]+\/dashboard$/.test(p)) {
+      return route.fulfill({ json: { riders: 12, todayDeliveries: 120 } });
+    }
+    if (p === '/app/version')
+      return route.fulfill({ status: 404, json: { message: `Cannot GET ${url.pathname}` } });
+    return route.fulfill({ json: {} });
+  });
+  await page.goto(origin + '/');
+  await page.locator('input[data-testid="login-id"]').fill('bench');
+  await page.locator('input[data-testid="login-password"]').fill('bench-password');
+  await page.getByTestId('login-submit').click();
+  await page.waitForFunction(() => window.__bench.firstCard !== null, undefined, { timeout: 60_000 });
+  const { answers, firstCard } = await page.evaluate(() => window.__bench);
+  // Paper repeats a card's testID on its inner views: count distinct branches.
+  const cards = await page.evaluate(() => {
+    const ids = [...document.querySelectorAll('[data-testid^="branch-card-br-"]')].map(
+      (e) => e.dataset.testid,
+    );
+    return new Set(ids.filter((id) => /^branch-card-br-\d+$/.test(id))).size;
+  });
+  await context.close();
+  const arrived = Math.max(...GROUP.map((p) => answers[p] ?? Number.NaN));
+  return { ms: firstCard - arrived, cards };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function main() {
+  process.stderr.write('building the web export...\n');
+  exportWeb();
+  const server = await serve(dist);
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  const results = new Map(SIZES.map((n) => [n, []]));
+  const drawn = new Map();
+  try {
+    for (const n of SIZES) await measure(browser, origin, n); // warm-up
+    for (let run = 0; run < RUNS; run++) {
+      for (const n of SIZES) {
+        const r = await measure(browser, origin, n);
+        results.get(n).push(r.ms);
+        drawn.set(n, r.cards);
+      }
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  const [small, large] = SIZES.map((n) => median(results.get(n)));
+  console.log(
+    `dashboard web: answers in -> first branch cards on screen, median of ${RUNS} runs (goal: ratio <= ${GOAL})`,
+  );
+  for (const n of SIZES) {
+    console.log(
+      `  ${String(n).padStart(5)} branches  ${median(results.get(n)).toFixed(1).padStart(8)} ms   (cards drawn first: ${drawn.get(n)}; runs ${results
+        .get(n)
+        .map((v) => v.toFixed(0))
+        .join(', ')})`,
+    );
+  }
+  const ratio = large / small;
+  console.log(`  ratio 1000 / 10  ${ratio.toFixed(2)}${ratio <= GOAL ? '' : '  (over goal)'}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
