@@ -85,6 +85,7 @@ export function LoginScreen({ navigation }: Props) {
       style={[styles.fill, { backgroundColor: theme.colors.background }]}
       contentContainerStyle={styles.page}
       keyboardShouldPersistTaps="handled"
+      testID="login-screen"
     >
       <View style={styles.header}>
         <MaterialCommunityIcons name="domain" size={64} color={hqColors.brandRed} />

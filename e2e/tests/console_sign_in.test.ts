@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  freshTotpCode,
+  launchBrowser,
+  startServer,
+  totpCode,
+  webBuildDir,
+  type DemoAccount,
+  type HqServer,
+} from '../harness/index.js';
+
+const SESSION_EXPIRED = '세션이 만료되었습니다. 다시 로그인해 주세요.';
+
+describe('signing in to the web console', () => {
+  let server: HqServer;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  // Codes are single use: every successful sign-in takes a code of a step not used before.
+  const usedSteps = new Set<string>();
+
+  before(async () => {
+    server = await startServer({ webDir: webBuildDir() });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await Promise.all(contexts.map((c) => c.close()));
+    await browser?.close();
+    await server?.stop();
+  });
+
+  async function openConsole(): Promise<Page> {
+    const context = await browser.newContext();
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(server.baseUrl);
+    return page;
+  }
+
+  async function passwordStep(page: Page, account: DemoAccount) {
+    await page.getByTestId('login-id').fill(account.loginId);
+    await page.getByTestId('login-password').fill(account.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('otp-code').waitFor();
+  }
+
+  async function signIn(page: Page, account: DemoAccount) {
+    await passwordStep(page, account);
+    await page.getByTestId('otp-code').fill(await freshTotpCode(account.totpSecret!, usedSteps));
+    await page.getByTestId('otp-submit').click();
+    await page.getByTestId('tab-home').waitFor();
+  }
+
+  /** A six-digit code the server rejects: none of the codes of the steps around now. */
+  function wrongCode(secret: string): string {
+    const now = Date.now();
+    const near = new Set(
+      [-60_000, -30_000, 0, 30_000, 60_000].map((d) => totpCode(secret, new Date(now + d))),
+    );
+    for (let n = 123456; ; n++) {
+      const code = String(n % 1_000_000).padStart(6, '0');
+      if (!near.has(code)) return code;
+    }
+  }
+
+  it('signs in with the password and the current code and lands on the main page with its four tabs', async () => {
+    const page = await openConsole();
+    await signIn(page, server.account('HQ_ADMIN'));
+    for (const [tab, label] of [
+      ['tab-home', '홈'],
+      ['tab-monitoring', '모니터링'],
+      ['tab-settlement', '정산'],
+      ['tab-more', '더보기'],
+    ]) {
+      assert.match((await page.getByTestId(tab).innerText()).trim(), new RegExp(label));
+    }
+    assert.equal(await page.getByTestId('login-screen').count(), 0);
+  });
+
+  it('keeps the code step and shows the server’s message for a wrong code; 처음으로 goes back with the id kept', async () => {
+    const page = await openConsole();
+    const account = server.account('HQ_MANAGER');
+    await passwordStep(page, account);
+    const code = wrongCode(account.totpSecret!);
+    await page.getByTestId('otp-code').fill(code);
+    await page.getByTestId('otp-submit').click();
+    await page.getByText('인증 코드가 올바르지 않습니다. 다시 확인해 주세요.').waitFor();
+    assert.equal(await page.getByTestId('otp-code').inputValue(), code, 'the code stays for correcting');
+    assert.equal(await page.getByText('2단계 인증').count(), 1);
+
+    await page.getByTestId('otp-cancel').click();
+    await page.getByTestId('login-id').waitFor();
+    assert.equal(await page.getByTestId('login-id').inputValue(), account.loginId);
+    assert.equal(await page.getByTestId('login-password').inputValue(), '');
+    assert.equal(await page.getByText('관리자 로그인').count(), 1);
+  });
+
+  it('returns to the sign-in page with the expiry message when a request after a server-side revoke fails', async () => {
+    const page = await openConsole();
+    const account = server.account('SUPER_ADMIN');
+    await signIn(page, account);
+    await server.revokeSessions(account.loginId);
+    // The monitoring tab's refresh reads the dashboard again: the next request of this session.
+    await page.getByTestId('tab-monitoring').click();
+    await page.getByTestId('monitoring-refresh').click();
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByText(SESSION_EXPIRED).waitFor();
+    assert.equal(await page.getByTestId('tab-home').count(), 0, 'the main page is gone from the stack');
+  });
+
+  it('drops a revoked stored session at the next start and shows the sign-in page', async () => {
+    const page = await openConsole();
+    const account = server.account('HQ_STAFF');
+    await signIn(page, account);
+    await server.revokeSessions(account.loginId);
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+    // Back on the sign-in page for good: no main page follows.
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('tab-home').count(), 0);
+  });
+
+  it('keeps a stored dark theme across a reload', async () => {
+    const page = await openConsole();
+    await page.getByTestId('login-screen').waitFor();
+    const background = () =>
+      page.getByTestId('login-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(await background(), 'rgb(223, 230, 233)', 'light by default (#DFE6E9)');
+    await page.evaluate(() => localStorage.setItem('hq_theme_mode', 'dark'));
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+    assert.equal(await background(), 'rgb(42, 45, 46)', 'dark page background (#2A2D2E)');
+  });
+});
