@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
   pillText: { ...hqFont.semiBold, fontSize: 12 },
   subtitle: { ...hqFont.regular, fontSize: 13, color: hqColors.secondaryText, marginTop: 4 },
   metrics: { flexDirection: 'row', marginTop: 12 },
-  metric: { flex: 1 },
+  metric: { flex: 1, paddingRight: 6 },
   metricLabel: { ...hqFont.regular, fontSize: 12, color: hqColors.secondaryText },
   metricValue: { ...hqFont.semiBold, fontSize: 15, marginTop: 2 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
