@@ -1,7 +1,8 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import helmet from 'helmet';
 import { systemClock, type Clock } from './config/clock.js';
 import { loadSecrets } from './config/secrets.js';
 import type { Settings } from './config/settings.js';
@@ -16,6 +17,25 @@ import { routeModules } from './routes/index.js';
 import { runSeed } from './seed/run_seed.js';
 
 export const API_PREFIX = '/api/v1';
+
+type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
+
+/** The headers a header-only middleware sets, captured once on a stand-in response. */
+function staticHeaders(middleware: HeaderMiddleware): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string | number | string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  } as unknown as ServerResponse;
+  middleware({ headers: {} } as IncomingMessage, res, (err) => {
+    if (err) throw err;
+  });
+  return headers;
+}
 
 export interface BuildOptions {
   clock?: Clock;
@@ -49,7 +69,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
       if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
       jsonParser(request, String(body), (err, value) =>
-        err ? done(new AppError(400, 'INVALID_JSON', '요청 본문이 올바른 JSON이 아닙니다.'), undefined) : done(null, value),
+        err
+          ? done(new AppError(400, 'INVALID_JSON', '요청 본문이 올바른 JSON이 아닙니다.'), undefined)
+          : done(null, value),
       );
     });
 
@@ -60,23 +82,30 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       app.log.warn(`HQ_WEB_DIR ${settings.webDir} holds no index.html; serving the API only`);
     }
 
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        directives: {
-          defaultSrc: ["'self'"],
-          // The exported console may carry small inline scripts: allow exactly those by hash.
-          scriptSrc: ["'self'", ...(web ? inlineScriptHashes(web.indexHtml) : [])],
-          // react-native-web writes its styles into <style> elements and style attributes at run time.
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:'],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'"],
-          objectSrc: ["'none'"],
-          frameAncestors: ["'none'"],
-          // Served over plain HTTP on the loopback; a TLS proxy in front adds its own policy.
-          upgradeInsecureRequests: null,
+    // Security headers, computed once: the policy is static, so every answer gets the same set.
+    const securityHeaders = staticHeaders(
+      helmet({
+        contentSecurityPolicy: {
+          directives: {
+            defaultSrc: ["'self'"],
+            // The exported console may carry small inline scripts: allow exactly those by hash.
+            scriptSrc: ["'self'", ...(web ? inlineScriptHashes(web.indexHtml) : [])],
+            // react-native-web writes its styles into <style> elements and style attributes at run time.
+            styleSrc: ["'self'", "'unsafe-inline'"],
+            imgSrc: ["'self'", 'data:', 'blob:'],
+            fontSrc: ["'self'", 'data:'],
+            connectSrc: ["'self'"],
+            objectSrc: ["'none'"],
+            frameAncestors: ["'none'"],
+            // Served over plain HTTP on the loopback; a TLS proxy in front adds its own policy.
+            upgradeInsecureRequests: null,
+          },
         },
-      },
+      }),
+    );
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(securityHeaders);
+      done();
     });
     if (settings.corsOrigins.length > 0) {
       await app.register(cors, {
@@ -109,7 +138,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       const pathOnly = request.url.split('?')[0];
       const isApi = pathOnly === API_PREFIX || pathOnly.startsWith(`${API_PREFIX}/`);
       const wantsPage =
-        (request.method === 'GET' || request.method === 'HEAD') && /text\/html/.test(request.headers.accept ?? '');
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        /text\/html/.test(request.headers.accept ?? '');
       if (web && !isApi && wantsPage) {
         return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(web.indexHtml);
       }

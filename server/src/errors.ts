@@ -14,7 +14,10 @@ export class AppError extends Error {
   static badRequest(message: string, errorCode = 'BAD_REQUEST'): AppError {
     return new AppError(400, errorCode, message);
   }
-  static unauthorized(message = '인증이 필요합니다. 다시 로그인해 주세요.', errorCode = 'UNAUTHORIZED'): AppError {
+  static unauthorized(
+    message = '인증이 필요합니다. 다시 로그인해 주세요.',
+    errorCode = 'UNAUTHORIZED',
+  ): AppError {
     return new AppError(401, errorCode, message);
   }
   static forbidden(message = '이 기능을 사용할 권한이 없습니다.', errorCode = 'FORBIDDEN'): AppError {
@@ -86,7 +89,10 @@ export function toErrorBody(error: unknown): { status: number; body: ErrorBody }
     return { status: 400, body: { message, errorCode: 'VALIDATION_ERROR' } };
   }
   if (fe?.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe instanceof SyntaxError) {
-    return { status: 400, body: { message: '요청 본문이 올바른 JSON이 아닙니다.', errorCode: 'INVALID_JSON' } };
+    return {
+      status: 400,
+      body: { message: '요청 본문이 올바른 JSON이 아닙니다.', errorCode: 'INVALID_JSON' },
+    };
   }
   const status = typeof fe?.statusCode === 'number' ? fe.statusCode : 500;
   if (status >= 400 && status < 500) {

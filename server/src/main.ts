@@ -28,7 +28,9 @@ const lines = [
 if (fs.existsSync(demoAccountsPath(settings.dataDir))) {
   lines.push('데모 계정 (아이디 / 비밀번호 / 역할):');
   for (const a of readDemoAccounts(settings.dataDir)) {
-    lines.push(`  ${a.loginId.padEnd(8)} ${a.password}  ${a.role}${a.totpSecret ? '' : '  (인증 앱 미등록)'}`);
+    lines.push(
+      `  ${a.loginId.padEnd(8)} ${a.password}  ${a.role}${a.totpSecret ? '' : '  (인증 앱 미등록)'}`,
+    );
   }
   lines.push('인증 코드 보기: npm run totp -- <아이디>');
 }

@@ -180,12 +180,17 @@ describe('sign-in', () => {
   it('records the device of a sign-in on its session', async () => {
     const { challenge, secret } = await challengeFor('HQ_ADMIN');
     const res = await verify(challenge, totpCode(secret, t.clock.now()), {
-      'user-agent': 'Mozilla/5.0 (Linux; Android 14; SM-S918N Build/UP1A) AppleWebKit/537.36 Chrome/126.0 Mobile',
+      'user-agent':
+        'Mozilla/5.0 (Linux; Android 14; SM-S918N Build/UP1A) AppleWebKit/537.36 Chrome/126.0 Mobile',
     });
     const named = await t.signIn('HQ_STAFF');
     const sessions = t.app.hq.auth.sessions;
     const adminSessions = await sessions.listByUser(res.json().userId);
-    expect(adminSessions[0]).toMatchObject({ device_name: 'SM-S918N', device_os: 'Android 14', revoked_at: null });
+    expect(adminSessions[0]).toMatchObject({
+      device_name: 'SM-S918N',
+      device_os: 'Android 14',
+      revoked_at: null,
+    });
     const staffSessions = await sessions.listByUser(named.userId);
     expect(staffSessions).toHaveLength(1);
   });
@@ -204,13 +209,21 @@ describe('sign-in', () => {
 describe('renewal and sessions', () => {
   it('rotates the refresh token on every use and keeps the session', async () => {
     const first = await t.signIn('HQ_ADMIN');
-    const res = await t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: first.refreshToken } });
+    const res = await t.request({
+      method: 'POST',
+      url: REFRESH,
+      payload: { refreshToken: first.refreshToken },
+    });
     expect(res.statusCode).toBe(200);
     const second = res.json();
     expect(second.refreshToken).not.toBe(first.refreshToken);
     expect(second).toMatchObject({ userId: first.userId, role: 'HQ_ADMIN' });
     expect((await t.request({ method: 'GET', url: ME, token: second.accessToken })).statusCode).toBe(200);
-    const third = await t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: second.refreshToken } });
+    const third = await t.request({
+      method: 'POST',
+      url: REFRESH,
+      payload: { refreshToken: second.refreshToken },
+    });
     expect(third.statusCode).toBe(200);
   });
 
@@ -219,7 +232,11 @@ describe('renewal and sessions', () => {
     const renewed = (
       await t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: first.refreshToken } })
     ).json();
-    const reuse = await t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: first.refreshToken } });
+    const reuse = await t.request({
+      method: 'POST',
+      url: REFRESH,
+      payload: { refreshToken: first.refreshToken },
+    });
     expect(reuse.statusCode).toBe(401);
     expect(reuse.json().errorCode).toBe('REFRESH_TOKEN_REUSED');
     // Both the thief's and the owner's tokens of that session are dead now.
@@ -237,7 +254,11 @@ describe('renewal and sessions', () => {
     const unknown = await t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: 'nope' } });
     expect(unknown.statusCode).toBe(401);
     t.clock.advance(t.settings.refreshTokenTtlSeconds * 1000 + 1000);
-    const expired = await t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: signed.refreshToken } });
+    const expired = await t.request({
+      method: 'POST',
+      url: REFRESH,
+      payload: { refreshToken: signed.refreshToken },
+    });
     expect(expired.statusCode).toBe(401);
     expect(expired.json().message).toMatch(HANGUL);
   });
@@ -261,7 +282,11 @@ describe('renewal and sessions', () => {
     });
     expect(out.statusCode).toBe(200);
     expect((await t.request({ method: 'GET', url: ME, token: phone.accessToken })).statusCode).toBe(401);
-    const renewal = await t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: phone.refreshToken } });
+    const renewal = await t.request({
+      method: 'POST',
+      url: REFRESH,
+      payload: { refreshToken: phone.refreshToken },
+    });
     expect(renewal.statusCode).toBe(401);
     expect((await t.request({ method: 'GET', url: ME, token: tablet.accessToken })).statusCode).toBe(200);
 

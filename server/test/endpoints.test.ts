@@ -61,13 +61,17 @@ describe('/mirvant/fcm/token', () => {
 
   it('registers a token for the caller’s session with 201; the same token moves to a new session', async () => {
     const first = await t.signIn('HQ_ADMIN');
-    expect((await t.request({ method: 'POST', url, token: first.accessToken, payload: body })).statusCode).toBe(201);
+    expect(
+      (await t.request({ method: 'POST', url, token: first.accessToken, payload: body })).statusCode,
+    ).toBe(201);
     const repo = new PushTokensRepository(t.app.hq.db);
     const firstRow = await repo.find(body.token);
     expect(firstRow).toMatchObject({ user_id: first.userId, platform: 'android', app_name: 'mvnt-hq-app' });
 
     const second = await t.signIn('HQ_STAFF');
-    expect((await t.request({ method: 'POST', url, token: second.accessToken, payload: body })).statusCode).toBe(201);
+    expect(
+      (await t.request({ method: 'POST', url, token: second.accessToken, payload: body })).statusCode,
+    ).toBe(201);
     const moved = await repo.find(body.token);
     expect(moved?.user_id).toBe(second.userId);
     expect(moved?.session_id).not.toBe(firstRow?.session_id);
@@ -80,11 +84,21 @@ describe('/mirvant/fcm/token', () => {
     await t.request({ method: 'POST', url, token: owner.accessToken, payload });
     const repo = new PushTokensRepository(t.app.hq.db);
 
-    const foreign = await t.request({ method: 'DELETE', url, token: other.accessToken, payload: { token: payload.token } });
+    const foreign = await t.request({
+      method: 'DELETE',
+      url,
+      token: other.accessToken,
+      payload: { token: payload.token },
+    });
     expect(foreign.statusCode).toBe(200);
     expect(await repo.find(payload.token)).toBeDefined();
 
-    const own = await t.request({ method: 'DELETE', url, token: owner.accessToken, payload: { token: payload.token } });
+    const own = await t.request({
+      method: 'DELETE',
+      url,
+      token: owner.accessToken,
+      payload: { token: payload.token },
+    });
     expect(own.statusCode).toBe(200);
     expect(await repo.find(payload.token)).toBeUndefined();
   });

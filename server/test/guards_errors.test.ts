@@ -76,7 +76,11 @@ describe('guards and error answers', () => {
 
   it.each([
     ['a missing field', { loginId: 'admin' }, '입력값이 올바르지 않습니다: password'],
-    ['a field of the wrong type', { loginId: 'admin', password: { $gt: '' } }, '입력값이 올바르지 않습니다: password'],
+    [
+      'a field of the wrong type',
+      { loginId: 'admin', password: { $gt: '' } },
+      '입력값이 올바르지 않습니다: password',
+    ],
     ['an empty field', { loginId: '', password: 'x' }, '입력값이 올바르지 않습니다: loginId'],
   ])('answers a body with %s by 400 and a Korean message', async (_case, payload, message) => {
     const res = await t.request({ method: 'POST', url: '/api/v1/pelmor/hq/auth/login', payload });

@@ -28,7 +28,9 @@ export interface TestApp {
 }
 
 /** On PostgreSQL (HQ_TEST_DATABASE_URL), each test app lives in a schema of its own. */
-async function openTestDatabase(dataDir: string): Promise<{ database: OpenedDatabase; drop: () => Promise<void> }> {
+async function openTestDatabase(
+  dataDir: string,
+): Promise<{ database: OpenedDatabase; drop: () => Promise<void> }> {
   const url = process.env.HQ_TEST_DATABASE_URL;
   if (!url) {
     const database = openDatabase(path.join(dataDir, 'hq.sqlite'));
@@ -63,7 +65,8 @@ export async function createTestApp(overrides: Partial<Settings> = {}): Promise<
 
   const account = (key: string): DemoAccount => {
     const found =
-      accounts.find((a) => a.loginId === key) ?? accounts.find((a) => a.role === key && a.totpSecret !== null);
+      accounts.find((a) => a.loginId === key) ??
+      accounts.find((a) => a.role === key && a.totpSecret !== null);
     if (!found) throw new Error(`no demo account ${key}`);
     return found;
   };

@@ -77,7 +77,13 @@ describe('first start', () => {
     const app = await buildApp(loadSettings({ HQ_DATA_DIR: dataDir }, dataDir), { logger: false });
     await app.close();
     const accounts = readDemoAccounts(dataDir);
-    expect(accounts.map((a) => a.role).sort()).toEqual(['HQ_ADMIN', 'HQ_MANAGER', 'HQ_STAFF', 'HQ_STAFF', 'SUPER_ADMIN']);
+    expect(accounts.map((a) => a.role).sort()).toEqual([
+      'HQ_ADMIN',
+      'HQ_MANAGER',
+      'HQ_STAFF',
+      'HQ_STAFF',
+      'SUPER_ADMIN',
+    ]);
     expect(accounts.filter((a) => a.totpSecret === null)).toHaveLength(1);
     for (const a of accounts) {
       expect(Object.keys(a).sort()).toEqual(['loginId', 'password', 'role', 'totpSecret']);
@@ -117,7 +123,9 @@ describe('first start', () => {
   it('creates no demo data when it is switched off', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-nodemo-'));
     try {
-      const app = await buildApp(loadSettings({ HQ_DATA_DIR: dir, HQ_DEMO_DATA: 'false' }, dir), { logger: false });
+      const app = await buildApp(loadSettings({ HQ_DATA_DIR: dir, HQ_DEMO_DATA: 'false' }, dir), {
+        logger: false,
+      });
       const users = await app.hq.db.selectFrom('hq_users').select('id').execute();
       await app.close();
       expect(users).toEqual([]);
@@ -143,7 +151,10 @@ describe('settings', () => {
     expect(loadSettings({ HQ_DATABASE_URL: url }, '/srv/hq').databaseUrl).toBe(expected);
   });
 
-  it.each([['HQ_PORT', 'eighty'], ['HQ_DEMO_DATA', 'maybe']])('refuses %s=%s', (name, value) => {
+  it.each([
+    ['HQ_PORT', 'eighty'],
+    ['HQ_DEMO_DATA', 'maybe'],
+  ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value }, '/srv/hq')).toThrow(name);
   });
 });

@@ -30,7 +30,8 @@ await withCli(async ({ db }) => {
   }
   if (command !== 'set') fail(`알 수 없는 명령입니다: ${command} (show | set)`);
   const version = /^\d+(\.\d+)*([-+].*)?$/;
-  for (const v of [values.min, values.latest]) if (v !== undefined && !version.test(v)) fail(`버전 형식이 아닙니다: ${v}`);
+  for (const v of [values.min, values.latest])
+    if (v !== undefined && !version.test(v)) fail(`버전 형식이 아닙니다: ${v}`);
   const current = await versions.find(values.app!, values.platform!);
   await versions.upsert({
     app: values.app!,

@@ -65,7 +65,10 @@ export function isPostgresUrl(url: string): boolean {
  * Relative paths resolve against the folder npm was started from (INIT_CWD), so the root's
  * `npm start` and `npm run totp` (which run inside server/) agree on the data dir.
  */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = env.INIT_CWD ?? process.cwd()): Settings {
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  cwd = env.INIT_CWD ?? process.cwd(),
+): Settings {
   const dataDir = path.resolve(cwd, optional(env, 'HQ_DATA_DIR') ?? './data');
   const dbUrl = optional(env, 'HQ_DATABASE_URL');
   const webDir = optional(env, 'HQ_WEB_DIR');

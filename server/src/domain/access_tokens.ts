@@ -1,4 +1,4 @@
-import { jwtVerify, SignJWT } from 'jose';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 export interface AccessClaims {
   userId: string;
@@ -6,38 +6,66 @@ export interface AccessClaims {
 }
 
 const ISSUER = 'mirvant-hq';
+// Only this exact header is accepted, so no token can choose its own algorithm.
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
-/** Short-lived HS256 tokens naming the user and the session; the session row decides validity. */
+/**
+ * Short-lived HS256 JWTs naming the user and the session; the session row decides validity.
+ * Checked with node:crypto directly: every API request verifies one, and a general JOSE library
+ * costs a hundred times more per check here.
+ */
+const VERIFIED_CACHE_SIZE = 10_000;
+
 export class AccessTokens {
+  // Tokens whose signature already checked out (a pure function of token and key); expiry is
+  // still checked on every use.
+  private readonly verified = new Map<string, { claims: AccessClaims; exp: number }>();
+
   constructor(
     private readonly key: Uint8Array,
     private readonly ttlSeconds: number,
   ) {}
 
-  sign(claims: AccessClaims, now: Date): Promise<string> {
+  private mac(signingInput: string): Buffer {
+    return createHmac('sha256', this.key).update(signingInput).digest();
+  }
+
+  async sign(claims: AccessClaims, now: Date): Promise<string> {
     const iat = Math.floor(now.getTime() / 1000);
-    return new SignJWT({ sid: claims.sessionId })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(claims.userId)
-      .setIssuer(ISSUER)
-      .setIssuedAt(iat)
-      .setExpirationTime(iat + this.ttlSeconds)
-      .sign(this.key);
+    const payload = Buffer.from(
+      JSON.stringify({
+        sub: claims.userId,
+        sid: claims.sessionId,
+        iss: ISSUER,
+        iat,
+        exp: iat + this.ttlSeconds,
+      }),
+    ).toString('base64url');
+    const input = `${HEADER}.${payload}`;
+    return `${input}.${this.mac(input).toString('base64url')}`;
   }
 
   /** The claims, or null for a token that is malformed, forged or expired at `now`. */
   async verify(token: string, now: Date): Promise<AccessClaims | null> {
+    const nowSeconds = Math.floor(now.getTime() / 1000);
+    const known = this.verified.get(token);
+    if (known) return nowSeconds < known.exp ? known.claims : null;
+    const parts = token.split('.');
+    if (parts.length !== 3 || parts[0] !== HEADER) return null;
+    const expected = this.mac(`${parts[0]}.${parts[1]}`);
+    const given = Buffer.from(parts[2], 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    let payload: { sub?: unknown; sid?: unknown; iss?: unknown; exp?: unknown };
     try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        currentDate: now,
-        clockTolerance: 0,
-      });
-      if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
-      return { userId: payload.sub, sessionId: payload.sid };
+      payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
     } catch {
       return null;
     }
+    if (payload.iss !== ISSUER || typeof payload.exp !== 'number') return null;
+    if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
+    const claims = { userId: payload.sub, sessionId: payload.sid };
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value!);
+    this.verified.set(token, { claims, exp: payload.exp });
+    return nowSeconds < payload.exp ? claims : null;
   }
 }

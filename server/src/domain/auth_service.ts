@@ -28,7 +28,8 @@ export interface SignedIn {
   role: string;
 }
 
-export type LoginOutcome = { requires2fa: true; challenge: string } | { requires2fa: true; enrollRequired: true };
+export type LoginOutcome =
+  { requires2fa: true; challenge: string } | { requires2fa: true; enrollRequired: true };
 
 export interface SignInContext extends DeviceInfo {
   ipAddress: string;
@@ -176,7 +177,12 @@ export class AuthService {
     if (now.getTime() - Date.parse(session.lastSeenAt) >= TOUCH_INTERVAL_MS) {
       await this.sessions.touch(session.sessionId, now.toISOString());
     }
-    return { userId: session.userId, userName: session.userName, role: session.role, sessionId: session.sessionId };
+    return {
+      userId: session.userId,
+      userName: session.userName,
+      role: session.role,
+      sessionId: session.sessionId,
+    };
   }
 
   private async issuePair(

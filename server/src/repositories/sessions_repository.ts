@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { CompiledQuery, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { HqRefreshTokenTable, HqSessionTable } from '../db/schema.js';
 
@@ -13,7 +13,12 @@ export interface ActiveSessionView {
   lastSeenAt: string;
 }
 
+const SESSION_ID_SLOT = '\u0000session-id';
+
 export class SessionsRepository {
+  // Read on every authenticated request: compiled once, then run with the session id filled in.
+  private activeQuery?: CompiledQuery<ActiveSessionView>;
+
   constructor(private readonly db: Db) {}
 
   async create(session: Omit<HqSessionRow, 'revoked_at' | 'revoke_reason'>): Promise<void> {
@@ -28,7 +33,16 @@ export class SessionsRepository {
   }
 
   /** The session with its user, only while neither is revoked nor deactivated. */
-  findActive(sessionId: string): Promise<ActiveSessionView | undefined> {
+  async findActive(sessionId: string): Promise<ActiveSessionView | undefined> {
+    this.activeQuery ??= this.activeSessionQuery(SESSION_ID_SLOT).compile();
+    const { rows } = await this.db.executeQuery<ActiveSessionView>({
+      ...this.activeQuery,
+      parameters: this.activeQuery.parameters.map((p) => (p === SESSION_ID_SLOT ? sessionId : p)),
+    });
+    return rows[0];
+  }
+
+  private activeSessionQuery(sessionId: string) {
     return this.db
       .selectFrom('hq_sessions as s')
       .innerJoin('hq_users as u', 'u.id', 's.user_id')
@@ -41,8 +55,7 @@ export class SessionsRepository {
       ])
       .where('s.id', '=', sessionId)
       .where('s.revoked_at', 'is', null)
-      .where('u.is_active', '=', 1)
-      .executeTakeFirst();
+      .where('u.is_active', '=', 1);
   }
 
   async touch(sessionId: string, now: string): Promise<void> {
@@ -87,7 +100,11 @@ export class SessionsRepository {
   }
 
   findRefreshToken(hash: string): Promise<RefreshTokenRow | undefined> {
-    return this.db.selectFrom('hq_refresh_tokens').selectAll().where('token_hash', '=', hash).executeTakeFirst();
+    return this.db
+      .selectFrom('hq_refresh_tokens')
+      .selectAll()
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
   }
 
   /** Marks a refresh token used; false when it had already been used (by a racing request too). */

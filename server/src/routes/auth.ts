@@ -44,7 +44,8 @@ const authRoutes: FastifyPluginAsync = async (app) => {
           max: settings.loginRateLimit,
           timeWindow: MINUTE,
           hook: 'preHandler',
-          keyGenerator: (req: FastifyRequest) => `login|${req.ip}|${(req.body as { loginId: string }).loginId}`,
+          keyGenerator: (req: FastifyRequest) =>
+            `login|${req.ip}|${(req.body as { loginId: string }).loginId}`,
           errorResponseBuilder: () =>
             AppError.tooManyRequests('로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요.'),
         },

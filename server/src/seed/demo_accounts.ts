@@ -18,13 +18,14 @@ export interface DemoAccount {
 export const DEMO_ACCOUNTS_FILE = 'demo-accounts.json';
 
 // Ids are fixed so later demo records can refer to these people.
-export const DEMO_USERS: { id: string; loginId: string; userName: string; role: Role; enrolled: boolean }[] = [
-  { id: 'hq-user-super', loginId: 'super', userName: '김대표', role: 'SUPER_ADMIN', enrolled: true },
-  { id: 'hq-user-admin', loginId: 'admin', userName: '이관리', role: 'HQ_ADMIN', enrolled: true },
-  { id: 'hq-user-manager', loginId: 'manager', userName: '박매니저', role: 'HQ_MANAGER', enrolled: true },
-  { id: 'hq-user-staff', loginId: 'staff', userName: '최직원', role: 'HQ_STAFF', enrolled: true },
-  { id: 'hq-user-newbie', loginId: 'newbie', userName: '정신입', role: 'HQ_STAFF', enrolled: false },
-];
+export const DEMO_USERS: { id: string; loginId: string; userName: string; role: Role; enrolled: boolean }[] =
+  [
+    { id: 'hq-user-super', loginId: 'super', userName: '김대표', role: 'SUPER_ADMIN', enrolled: true },
+    { id: 'hq-user-admin', loginId: 'admin', userName: '이관리', role: 'HQ_ADMIN', enrolled: true },
+    { id: 'hq-user-manager', loginId: 'manager', userName: '박매니저', role: 'HQ_MANAGER', enrolled: true },
+    { id: 'hq-user-staff', loginId: 'staff', userName: '최직원', role: 'HQ_STAFF', enrolled: true },
+    { id: 'hq-user-newbie', loginId: 'newbie', userName: '정신입', role: 'HQ_STAFF', enrolled: false },
+  ];
 
 export function demoAccountsPath(dataDir: string): string {
   return path.join(dataDir, DEMO_ACCOUNTS_FILE);

@@ -11,7 +11,11 @@ export async function runSeed(
   const ran: string[] = [];
   for (const step of steps) {
     if (step.demo && !ctx.settings.demoData) continue;
-    const done = await db.selectFrom('seed_steps').select('name').where('name', '=', step.name).executeTakeFirst();
+    const done = await db
+      .selectFrom('seed_steps')
+      .select('name')
+      .where('name', '=', step.name)
+      .executeTakeFirst();
     if (done) continue;
     await db.transaction().execute(async (trx) => {
       await step.run({ ...ctx, db: trx });

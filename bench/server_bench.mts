@@ -1,0 +1,82 @@
+// GET /pelmor/hq/me with a valid token against a bare Fastify JSON route, same run, loopback.
+// The figure is the ratio of requests per second (goal: at least 0.5 of the bare route).
+// BENCH_SECONDS per round (3), BENCH_ROUNDS (3) and BENCH_CONNECTIONS (10) bound the run (~20 s).
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+
+const child = spawn(
+  path.join(here, '..', 'node_modules', '.bin', 'tsx'),
+  [path.join(here, 'server_targets.mts')],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
+const targets = await new Promise<{ hqPort: number; barePort: number; accessToken: string }>(
+  (resolve, reject) => {
+    let buf = '';
+    child.stdout.on('data', (d: Buffer) => {
+      buf += d.toString();
+      const line = buf.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve(JSON.parse(line));
+    });
+    child.on('exit', (code) => reject(new Error(`bench targets exited (${code})`)));
+  },
+);
+
+interface Sample {
+  rps: number;
+  p99: number;
+}
+
+function median(samples: Sample[]): Sample {
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return { rps: mid(samples.map((s) => s.rps)), p99: mid(samples.map((s) => s.p99)) };
+}
+
+async function measure(
+  url: string,
+  headers: Record<string, string> = {},
+  duration = seconds,
+): Promise<Sample> {
+  const result = await autocannon({ url, connections, duration, headers, pipelining: 1 });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+try {
+  const bareUrl = `http://127.0.0.1:${targets.barePort}/bare`;
+  const meUrl = `http://127.0.0.1:${targets.hqPort}/api/v1/pelmor/hq/me`;
+  const auth = { authorization: `Bearer ${targets.accessToken}` };
+  // Warm both up (JIT, SQLite page cache) before measuring.
+  await measure(bareUrl, {}, 1);
+  await measure(meUrl, auth, 1);
+  // Alternate the two targets so a busy neighbour on the machine weighs on both alike.
+  const bare: Sample[] = [];
+  const me: Sample[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    bare.push(await measure(bareUrl));
+    me.push(await measure(meUrl, auth));
+  }
+  const row = (name: string, r: Sample) =>
+    `${name.padEnd(34)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms`;
+  console.log(
+    `${rounds} alternating rounds of ${seconds} s per target, ${connections} connections, loopback (medians)`,
+  );
+  const bareMedian = median(bare);
+  const meMedian = median(me);
+  console.log(row('bare Fastify JSON route', bareMedian));
+  console.log(row('GET /pelmor/hq/me (valid token)', meMedian));
+  const ratio = meMedian.rps / bareMedian.rps;
+  console.log(`ratio /me ÷ bare: ${ratio.toFixed(2)} (goal ≥ 0.50) ${ratio >= 0.5 ? 'OK' : 'BELOW GOAL'}`);
+} finally {
+  child.kill('SIGTERM');
+}
