@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { Suspense, useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 import { useFonts } from 'expo-font';
 import { NavigationContainer } from '@react-navigation/native';
@@ -46,6 +46,8 @@ export function HQApp({ screens = screenRegistry }: Props) {
     () => (
       <Stack.Navigator
         initialRouteName="/"
+        // Pages load their code on first use; until it arrives the page is blank.
+        screenLayout={({ children }) => <Suspense fallback={null}>{children}</Suspense>}
         screenOptions={{
           headerShadowVisible: false,
           headerTitleAlign: 'left',
@@ -60,8 +62,14 @@ export function HQApp({ screens = screenRegistry }: Props) {
     [screens],
   );
 
+  const ready = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    // Once the first page is drawn, fetch the code of the others so moving on does not wait for it.
+    if (ready) screens.forEach((s) => s.preload?.());
+  }, [ready, screens]);
+
   // A font that fails to load falls back to the system font rather than holding the app.
-  if (!fontsLoaded && !fontError) return null;
+  if (!ready) return null;
 
   return (
     <SafeAreaProvider>

@@ -1,38 +1,64 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { RouteName } from './routes';
-import { CashVirtualAccountsScreen } from '../screens/cash_virtual_accounts_screen';
-import { ForceUpdateScreen } from '../screens/force_update_screen';
-import { HqEmergencyMonitorScreen } from '../screens/hq_emergency_monitor_screen';
-import { LoginScreen } from '../screens/login_screen';
-import { MainScreen } from '../screens/main_screen';
-import { NotificationsScreen } from '../screens/notifications_screen';
 import { SplashScreen } from '../screens/splash_screen';
+
+// Each screen types its own route props (NativeStackScreenProps<RootStackParamList, name>).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stack accepts any screen props
+type AnyScreen = ComponentType<any>;
 
 export interface ScreenEntry {
   name: RouteName;
-  // Each screen types its own route props (NativeStackScreenProps<RootStackParamList, name>).
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stack accepts any screen props
-  component: ComponentType<any>;
+  component: AnyScreen;
   options?: NativeStackNavigationOptions;
+  /** Starts loading the page's code ahead of its first use. */
+  preload?: () => void;
 }
 
 /**
- * The pages of the navigation stack by route name; each new screen adds one line here.
- * A route name of routes.ts that is not listed cannot be opened yet.
+ * A page whose code is loaded when it is first needed (the web build puts it in its own file), so the
+ * first frame waits only for the splash page. `load` is a dynamic import; `pick` takes the screen from it.
+ */
+export function lazyScreen<M>(
+  name: RouteName,
+  load: () => Promise<M>,
+  pick: (module: M) => AnyScreen,
+  options?: NativeStackNavigationOptions,
+): ScreenEntry {
+  let loading: Promise<{ default: AnyScreen }> | undefined;
+  const start = () => (loading ??= load().then((m) => ({ default: pick(m) })));
+  return { name, component: lazy(start), options, preload: () => void start() };
+}
+
+const page: NativeStackNavigationOptions = { headerShown: false, animation: 'fade' };
+
+/**
+ * The pages of the navigation stack by route name; each new screen adds one line here (use
+ * `lazyScreen`). A route name of routes.ts that is not listed cannot be opened yet.
  */
 export const screenRegistry: readonly ScreenEntry[] = [
   { name: '/', component: SplashScreen, options: { headerShown: false, animation: 'none' } },
-  { name: '/login', component: LoginScreen, options: { headerShown: false, animation: 'fade' } },
-  { name: '/main', component: MainScreen, options: { headerShown: false, animation: 'fade' } },
-  {
-    name: '/force-update',
-    component: ForceUpdateScreen,
-    options: { headerShown: false, gestureEnabled: false, animation: 'fade' },
-  },
-  { name: '/notifications', component: NotificationsScreen, options: { headerShown: false } },
-  { name: '/hq-emergency-monitor', component: HqEmergencyMonitorScreen, options: { headerShown: false } },
-  { name: '/cash-virtual-accounts', component: CashVirtualAccountsScreen, options: { headerShown: false } },
+  lazyScreen(
+    '/login',
+    () => import('../screens/login_screen'),
+    (m) => m.LoginScreen,
+    page,
+  ),
+  lazyScreen(
+    '/main',
+    () => import('../screens/main_screen'),
+    (m) => m.MainScreen,
+    page,
+  ),
+  lazyScreen(
+    '/force-update',
+    () => import('../screens/force_update_screen'),
+    (m) => m.ForceUpdateScreen,
+    {
+      ...page,
+      gestureEnabled: false,
+    },
+  ),
 ];
 
 /** Whether a page is registered for `name`, so that menus can leave entries of unbuilt screens disabled. */

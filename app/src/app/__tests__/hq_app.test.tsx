@@ -4,6 +4,7 @@ import { FakeKeyValueStore } from '../../services/platform/key_value_store.fake'
 import { splashDepsProvider } from '../../screens/splash_screen';
 import { HQApp, isDarkMode } from '../hq_app';
 import { inquiryDetailId } from '../routes';
+import { screenRegistry } from '../screen_registry';
 
 describe('theme choice', () => {
   test.each([
@@ -45,7 +46,8 @@ describe('HQApp', () => {
       checkVersion: async () => ({ forceUpdate: false, currentVersion: '1.0.9' }),
       tryAutoLogin: async () => false,
     });
-    render(<HQApp />);
+    // The splash page alone: Jest's Babel keeps dynamic imports, which the other pages load through.
+    render(<HQApp screens={screenRegistry.filter((s) => s.name === '/')} />);
     await act(() => theme.loaded);
     expect(await screen.findByTestId('splash-screen')).toBeTruthy();
     expect(screen.getByText('MIRVANT 본사')).toBeTruthy();
