@@ -20,12 +20,21 @@ if (typeof (Map as { groupBy?: unknown }).groupBy !== 'function') {
   });
 }
 
-// On PostgreSQL every test app gets its own schema, so files may still run in parallel.
+// Every file runs on SQLite; with HQ_TEST_DATABASE_URL set (CI), the same files run again on
+// PostgreSQL, where each test app makes a schema of its own, so files still run in parallel.
+const postgresUrl = process.env.HQ_TEST_DATABASE_URL ?? '';
+
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
+    projects: [
+      { extends: true, test: { name: 'sqlite', env: { HQ_TEST_DATABASE_URL: '' } } },
+      ...(postgresUrl
+        ? [{ extends: true, test: { name: 'postgres', env: { HQ_TEST_DATABASE_URL: postgresUrl } } }]
+        : []),
+    ],
   },
 });
