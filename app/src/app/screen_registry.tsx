@@ -59,6 +59,24 @@ export const screenRegistry: readonly ScreenEntry[] = [
       gestureEnabled: false,
     },
   ),
+  lazyScreen(
+    '/notifications',
+    () => import('../screens/notifications_screen'),
+    (m) => m.NotificationsScreen,
+    page,
+  ),
+  lazyScreen(
+    '/hq-emergency-monitor',
+    () => import('../screens/hq_emergency_monitor_screen'),
+    (m) => m.HqEmergencyMonitorScreen,
+    page,
+  ),
+  lazyScreen(
+    '/cash-virtual-accounts',
+    () => import('../screens/cash_virtual_accounts_screen'),
+    (m) => m.CashVirtualAccountsScreen,
+    page,
+  ),
 ];
 
 /** Whether a page is registered for `name`, so that menus can leave entries of unbuilt screens disabled. */

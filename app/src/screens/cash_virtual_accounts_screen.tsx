@@ -145,7 +145,10 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="cash-virtual-accounts-page"
+    >
       <PageAppBar title="가상계좌 목록" onBack={navigation ? () => navigation.goBack() : undefined}>
         <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="새로고침" />
       </PageAppBar>

@@ -39,7 +39,10 @@ export function HqEmergencyMonitorScreen({ navigation }: { navigation?: PageNavi
   }, []);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="hq-emergency-monitor-page"
+    >
       <PageAppBar title="긴급 모니터링" onBack={navigation ? () => navigation.goBack() : undefined} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.banner, { backgroundColor: withAlpha(AMBER, 0.12), borderColor: AMBER }]}>

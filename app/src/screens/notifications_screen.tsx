@@ -53,7 +53,7 @@ export function NotificationsScreen({ navigation }: { navigation?: PageNavigatio
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="notifications-page">
       <PageAppBar title="알림" onBack={navigation ? () => navigation.goBack() : undefined}>
         {unreadCount > 0 ? (
           <Button onPress={markAll} labelStyle={hqFont.semiBold}>
