@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startServer, webBuildDir, type HqServer } from '../harness/index.js';
+
+const WAIT = { timeout: 20_000 };
+
+// What an "HQ_STAFF" account is offered, in screen order: reading rights only, no emergency actions.
+const STAFF_ENTRIES = [
+  '지점 관리',
+  '라이더 풀 관리',
+  '상점 관리',
+  '라이더 페널티 정책',
+  '본사 캠페인',
+  '공지사항 관리',
+  '긴급 모니터링',
+  '클레임 관리',
+  '문의 처리',
+  '리포트',
+  '알림',
+  '시스템 오류 신고',
+  '가상계좌 목록',
+  '직영 정산 배치',
+  '테마 설정',
+  '앱 정보',
+  '로그인 기기 관리',
+  '로그아웃',
+];
+
+describe('the more menu of a staff account', () => {
+  let server: HqServer;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    server = await startServer({ webDir: webBuildDir() });
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows exactly the staff entries and sections, the version, and the theme choice', async () => {
+    const account = server.account('HQ_STAFF');
+    await page.goto(server.baseUrl);
+    await page.getByTestId('login-id').fill(account.loginId, WAIT);
+    await page.getByTestId('login-password').fill(account.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('otp-code').fill(server.totp(account.loginId), WAIT);
+    await page.getByTestId('otp-submit').click();
+    await page.getByTestId('home-tab-page').waitFor(WAIT);
+
+    await page.getByTestId('tab-more').click();
+    const menu = page.getByTestId('more-menu');
+    await menu.getByText('최직원').waitFor(WAIT);
+    const entries = await menu
+      .getByRole('button')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+    assert.deepEqual(entries, STAFF_ENTRIES);
+    for (const section of ['관리', '운영', '캐시 관제', '설정']) {
+      assert.equal(await menu.getByText(section, { exact: true }).count(), 1, section);
+    }
+    assert.equal(await menu.getByText('긴급 액션', { exact: true }).count(), 0);
+    await menu.getByText('v1.0.9').waitFor(WAIT);
+
+    // The entries whose pages this build has open them; the alerts page is one of them.
+    await menu.getByRole('button', { name: '알림', exact: true }).click();
+    await page.getByTestId('notifications-page').waitFor(WAIT);
+    await page.getByRole('button', { name: '뒤로' }).click();
+
+    // The theme sheet: "다크" applies at once and stays after a reload.
+    await menu.getByRole('button', { name: '테마 설정' }).click();
+    await page.getByTestId('theme-mode-dark').click();
+    await menu.getByRole('button', { name: '테마 설정' }).getByText('다크').waitFor(WAIT);
+    await page.reload();
+    await page.getByTestId('tab-more').click();
+    await page
+      .getByTestId('more-menu')
+      .getByRole('button', { name: '테마 설정' })
+      .getByText('다크')
+      .waitFor(WAIT);
+  });
+});
