@@ -10,6 +10,8 @@ import { buildWeb, ROOT, WEB_DIR } from './build_web.mjs';
 const skipBuild = process.argv.includes('--skip-build') || process.env.HQ_SKIP_WEB_BUILD === '1';
 const env = { ...process.env, INIT_CWD: ROOT };
 env.HQ_DATA_DIR ??= path.join(ROOT, 'data');
+// A console for one person: keep per-request log lines out of its window unless asked for.
+env.HQ_LOG_LEVEL ??= 'warn';
 
 if (!env.HQ_WEB_DIR) {
   const built = skipBuild || buildWeb();
