@@ -1,7 +1,4 @@
-// Metro for the console: Expo's defaults plus woff2, the compact font format the web build ships.
+// Metro for the console: Expo's defaults. (The web build's fonts are served from public/fonts.)
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
-config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
-
-module.exports = config;
+module.exports = getDefaultConfig(__dirname);

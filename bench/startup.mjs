@@ -9,6 +9,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Buffer } from 'node:buffer';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
@@ -82,16 +83,28 @@ async function measure(browser, origin) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(SPLASH_PROBE);
-  const scripts = [];
-  let splashShown = false;
+  const bodies = new Map();
   page.on('response', (response) => {
-    if (!splashShown && response.request().resourceType() === 'script') scripts.push(response);
+    if (response.request().resourceType() === 'script')
+      bodies.set(
+        response.url(),
+        response.body().catch(() => Buffer.alloc(0)),
+      );
   });
   await page.goto(origin + '/', { waitUntil: 'commit' });
   const frameMs = await page.evaluate('window.__splashFrame');
-  splashShown = true;
+  // Only the scripts requested before that frame count; pages preloaded after it do not.
+  const needed = await page.evaluate(
+    (before) =>
+      // eslint-disable-next-line no-undef -- evaluated in the page
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script' && e.startTime <= before)
+        .map((e) => e.name),
+    frameMs,
+  );
   let gzipBytes = 0;
-  for (const response of scripts) gzipBytes += gzipSync(await response.body(), { level: 9 }).length;
+  for (const url of needed) gzipBytes += gzipSync(await bodies.get(url), { level: 9 }).length;
   await context.close();
   return { frameMs, gzipBytes };
 }

@@ -64,8 +64,17 @@ export function HQApp({ screens = screenRegistry }: Props) {
 
   const ready = fontsLoaded || fontError !== null;
   useEffect(() => {
-    // Once the first page is drawn, fetch the code of the others so moving on does not wait for it.
-    if (ready) screens.forEach((s) => s.preload?.());
+    if (!ready) return;
+    // Once the first page has been drawn, fetch the code of the others so moving on does not wait for
+    // it; started earlier, those downloads would compete with the first frame.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => screens.forEach((s) => s.preload?.()), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [ready, screens]);
 
   // A font that fails to load falls back to the system font rather than holding the app.
