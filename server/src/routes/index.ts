@@ -11,4 +11,12 @@ import virtualAccountRoutes from './virtual_accounts.js';
  * Every area's routes, registered under /api/v1 in this order. An area is one file exporting a
  * Fastify plugin that reads `app.hq` and guards each route with `requireRole(...)`.
  */
-export const routeModules: FastifyPluginAsync[] = [authRoutes, appVersionRoutes, pushTokenRoutes, financeRoutes, dashboardRoutes, emergencyRoutes, virtualAccountRoutes];
+export const routeModules: FastifyPluginAsync[] = [
+  authRoutes,
+  appVersionRoutes,
+  pushTokenRoutes,
+  financeRoutes,
+  dashboardRoutes,
+  emergencyRoutes,
+  virtualAccountRoutes,
+];

@@ -10,4 +10,11 @@ import { financeSeedStep } from './finance_seed.js';
  * The seed, in order. An area appends its own step (a new name; the accounts step's fixed user
  * ids are in DEMO_USERS); a step that already ran on a database is not run again.
  */
-export const seedSteps: SeedStep[] = [demoAccountsStep, appVersionDefaultsStep, networkSeedStep, alertsSeedStep, virtualAccountsSeedStep, financeSeedStep];
+export const seedSteps: SeedStep[] = [
+  demoAccountsStep,
+  appVersionDefaultsStep,
+  networkSeedStep,
+  alertsSeedStep,
+  virtualAccountsSeedStep,
+  financeSeedStep,
+];
