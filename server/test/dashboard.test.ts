@@ -295,6 +295,9 @@ describe('force cancel, message, force logout', () => {
     ['branch-stop', {}],
     ['branch-stop', { branchId: '   ' }],
     ['branch-stop', { branchId: { id: 'branch-gn01' } }],
+    // JSON bodies keep their types: neither a list nor a number passes as an id.
+    ['branch-stop', { branchId: ['branch-gn01'] }],
+    ['branch-stop', { branchId: 12 }],
     ['branch-stop', { branchId: 'branch-gn01', category: 'FLOOD' }],
     ['force-cancel', { orderId: 'x' }],
     ['force-cancel', { orderId: 'x', reason: ' ' }],
