@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
 import { useIsMounted } from '../app/use_is_mounted';
 import type { VirtualAccount, VirtualAccountPage } from '../models/hq_cash';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Button, Divider, Text } from 'react-native-paper';
 import { useIsMounted } from '../app/use_is_mounted';
 import type { HQNotification } from '../models/stats';

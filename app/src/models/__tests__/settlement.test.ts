@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/models/__tests__/seoul_environment.js
  */
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import {
   BranchSettlementSummary,
   FinancialSummary,
