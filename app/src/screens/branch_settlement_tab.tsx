@@ -1,4 +1,5 @@
-import { format } from 'date-fns/format';
+// lightFormat: numbers only, without the locale tables of format (smaller web chunks).
+import { lightFormat } from 'date-fns/lightFormat';
 import { useCallback } from 'react';
 import { formatWon, type BranchSettlementSummary } from '../models/settlement';
 import { settlementProvider } from '../providers/settlement_provider';
@@ -40,7 +41,7 @@ export function BranchSettlementTab() {
       renderItem={(s) => (
         <SettlementCard
           title={titleOf(s)}
-          subtitle={`${format(s.periodStart, 'MM/dd')} ~ ${format(s.periodEnd, 'MM/dd')}`}
+          subtitle={`${lightFormat(s.periodStart, 'MM/dd')} ~ ${lightFormat(s.periodEnd, 'MM/dd')}`}
           status={s.status}
           lines={[
             { label: '매출', amount: s.totalRevenue, color: hqColors.success },

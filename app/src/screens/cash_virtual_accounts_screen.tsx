@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { format } from 'date-fns/format';
+// lightFormat: numbers only, without the locale tables of format (smaller web chunks).
+import { lightFormat } from 'date-fns/lightFormat';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
 import { useIsMounted } from '../app/use_is_mounted';
 import type { VirtualAccount, VirtualAccountPage } from '../models/hq_cash';
@@ -61,7 +62,7 @@ export function accountDetail(account: VirtualAccount, branchNames: ReadonlyMap<
   let text = `${OWNER_LABELS[account.ownerType] ?? account.ownerType} · ${ownerName(account, branchNames)}`;
   const bank = [account.bankCode, account.provider].filter((part) => part !== undefined).join(' · ');
   if (bank !== '') text += ` · ${bank}`;
-  if (account.issuedAt) text += `\n발급 ${format(account.issuedAt, 'yyyy.MM.dd HH:mm')}`;
+  if (account.issuedAt) text += `\n발급 ${lightFormat(account.issuedAt, 'yyyy.MM.dd HH:mm')}`;
   return text;
 }
 

@@ -1,4 +1,5 @@
-import { format } from 'date-fns/format';
+// lightFormat: numbers only, without the locale tables of format (smaller web chunks).
+import { lightFormat } from 'date-fns/lightFormat';
 import { useCallback } from 'react';
 import { formatWon, type RiderSettlementSummary } from '../models/settlement';
 import { settlementProvider } from '../providers/settlement_provider';
@@ -42,7 +43,7 @@ export function RiderSettlementTab() {
       renderItem={(s) => (
         <SettlementCard
           title={titleOf(s)}
-          subtitle={`${format(s.periodStart, 'MM/dd')} ~ ${format(s.periodEnd, 'MM/dd')} · ${s.totalDeliveries}건`}
+          subtitle={`${lightFormat(s.periodStart, 'MM/dd')} ~ ${lightFormat(s.periodEnd, 'MM/dd')} · ${s.totalDeliveries}건`}
           status={s.status}
           lines={[
             { label: '총 콜비', amount: s.totalFee, color: hqColors.success },

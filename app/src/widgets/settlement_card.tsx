@@ -1,4 +1,5 @@
-import { format } from 'date-fns/format';
+// lightFormat: numbers only, without the locale tables of format (smaller web chunks).
+import { lightFormat } from 'date-fns/lightFormat';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 import type { SettlementStatus } from '../models/settlement';
@@ -59,7 +60,7 @@ export function SettlementCard(props: SettlementCardProps) {
           </Button>
         ) : null}
         {status === 'completed' && paidAt ? (
-          <Text style={styles.paidAt}>{`${format(paidAt, 'yyyy-MM-dd HH:mm')} 승인`}</Text>
+          <Text style={styles.paidAt}>{`${lightFormat(paidAt, 'yyyy-MM-dd HH:mm')} 승인`}</Text>
         ) : null}
       </Card.Content>
     </Card>
