@@ -4,13 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { generateSync } from 'otplib';
 import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/config/settings.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { seoulDayRange } from '../server/src/domain/seoul_day.js';
-import { readDemoAccounts } from '../server/src/seed/demo_accounts.js';
+import { signInAdmin } from './lib/admin_session.mjs';
 
 const total = Number(process.env.DELIVERIES ?? 10_000);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-bench-dash-'));
@@ -51,21 +50,7 @@ raw.exec('ANALYZE');
 raw.close();
 
 const app = await buildApp(settings, { logger: false });
-const admin = readDemoAccounts(dataDir).find((a) => a.role === 'HQ_ADMIN')!;
-const login = await app.inject({
-  method: 'POST',
-  url: '/api/v1/pelmor/hq/auth/login',
-  payload: { loginId: admin.loginId, password: admin.password },
-});
-const verify = await app.inject({
-  method: 'POST',
-  url: '/api/v1/pelmor/hq/auth/2fa/verify',
-  payload: {
-    challenge: login.json().challenge,
-    code: generateSync({ secret: admin.totpSecret!, epoch: Math.floor(Date.now() / 1000) }),
-  },
-});
-const { accessToken } = verify.json();
+const { accessToken } = await signInAdmin(app, dataDir);
 const check = await app.inject({
   method: 'GET',
   url: '/api/v1/pelmor/hq/dashboard',

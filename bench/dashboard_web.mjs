@@ -9,73 +9,18 @@
 //
 //   node bench/dashboard_web.mjs [--runs 7]        (Chromium from HQ_CHROMIUM or PATH)
 /* global window, document */ // used inside page.evaluate, which runs in the browser
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { exportWeb, launchChromium, median, originOf, runsFromArgs, serve } from './lib/browser.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
 const appDir = path.join(repo, 'app');
 const dist = path.join(repo, 'bench', 'out', 'dashboard_web');
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9;
+const RUNS = runsFromArgs(9);
 const SIZES = [10, 1000];
 const GOAL = 1.5;
 const GROUP = ['/pelmor/branches', '/pelmor/hq/alerts', '/pelmor/hq/map', '/pelmor/hq/cash/virtual-accounts'];
-
-function exportWeb() {
-  const tmp = path.join(appDir, '.tmp');
-  execFileSync('mkdir', ['-p', tmp]);
-  // The shared export lock keeps this build from racing other helpers' builds of the same project.
-  execFileSync(
-    'flock',
-    ['/tmp/export.lock', 'npx', 'expo', 'export', '--platform', 'web', '--output-dir', dist],
-    {
-      cwd: appDir,
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: tmp, NODE_ENV: 'production' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
-function serve(dir) {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = path.join(dir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function findChromium() {
-  if (process.env.HQ_CHROMIUM) return process.env.HQ_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set HQ_CHROMIUM');
-}
 
 const regions = ['서울 강남', '서울 마포', '부산 해운대', '대구 중구', '인천 연수', '광주 서구'];
 
@@ -199,26 +144,13 @@ async function measure(browser, origin, branchCount) {
   return { ms: firstCard - arrived, cards };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
 async function main() {
   process.stderr.write('building the web export...\n');
-  exportWeb();
+  // The shared export lock keeps this build from racing other builds of the same project.
+  exportWeb(appDir, dist, { lock: true });
   const server = await serve(dist);
-  const origin = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const origin = originOf(server);
+  const browser = await launchChromium();
   const results = new Map(SIZES.map((n) => [n, []]));
   const drawn = new Map();
   try {

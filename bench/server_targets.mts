@@ -4,30 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { generateSync } from 'otplib';
 import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/config/settings.js';
-import { readDemoAccounts } from '../server/src/seed/demo_accounts.js';
+import { signInAdmin } from './lib/admin_session.mjs';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-bench-'));
 const app = await buildApp(loadSettings({ HQ_DATA_DIR: dataDir, HQ_LOG_LEVEL: 'warn' }, dataDir), {
   logger: false,
 });
-const admin = readDemoAccounts(dataDir).find((a) => a.role === 'HQ_ADMIN')!;
-const login = await app.inject({
-  method: 'POST',
-  url: '/api/v1/pelmor/hq/auth/login',
-  payload: { loginId: admin.loginId, password: admin.password },
-});
-const verify = await app.inject({
-  method: 'POST',
-  url: '/api/v1/pelmor/hq/auth/2fa/verify',
-  payload: {
-    challenge: login.json().challenge,
-    code: generateSync({ secret: admin.totpSecret!, epoch: Math.floor(Date.now() / 1000) }),
-  },
-});
-const { accessToken, userId, userName, role } = verify.json();
+const { accessToken, userId, userName, role } = await signInAdmin(app, dataDir);
 await app.listen({ host: '127.0.0.1', port: 0 });
 
 const bare = Fastify({ logger: false });
