@@ -24,6 +24,20 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // Whole-package imports put all of date-fns or every icon set into the web chunk loaded
+      // before the first frame; import the function or the set by path instead.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'date-fns', message: "Import the function by path, e.g. 'date-fns/lightFormat'." },
+            {
+              name: '@expo/vector-icons',
+              message: "Import the set by path, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
