@@ -42,7 +42,8 @@ const CATEGORY_LABELS: Record<string, string> = {
 };
 
 export function emergencyCategoryLabel(category: string): string {
-  return CATEGORY_LABELS[category] ?? '기타';
+  // Own keys only: a category such as "constructor" must not find Object's members.
+  return Object.prototype.hasOwnProperty.call(CATEGORY_LABELS, category) ? CATEGORY_LABELS[category] : '기타';
 }
 
 export interface HqEmergencyState {

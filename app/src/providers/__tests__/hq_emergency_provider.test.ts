@@ -54,6 +54,8 @@ describe('HqEmergencyNotifier.fetchCurrent', () => {
     [{ category: 'WEATHER', reason: '폭설' }, '기상', '폭설'],
     [{ category: 'SYSTEM', reason: '' }, '시스템', ''],
     [{ category: 'FLOOD', reason: '침수' }, '기타', '침수'],
+    [{ category: 'constructor', reason: '점검' }, '기타', '점검'],
+    [{ category: 'toString', reason: '점검' }, '기타', '점검'],
     [{ reason: '분류 없음' }, '기타', '분류 없음'],
     [{ category: 'WEATHER' }, '기상', ''],
   ])('a running stop %j reads as %s / %s', async (body, label, reason) => {
