@@ -61,7 +61,12 @@ export function RevenueBreakdownCard({ overview }: { overview: HqFinancialOvervi
           <Text style={[styles.totalLabel, { color: hqColors.success }]}>{won(overview.totalRevenue)}</Text>
         </View>
         <View style={styles.referenceBox}>
-          <AmountRow label="거래총액 (gross · 참고)" amount={overview.grossTransactionVolume} />
+          {/* Grey on the light box in both themes: the theme's own text colour is white when dark. */}
+          <AmountRow
+            label="거래총액 (gross · 참고)"
+            amount={overview.grossTransactionVolume}
+            color={hqColors.secondaryText}
+          />
         </View>
       </Card.Content>
     </Card>

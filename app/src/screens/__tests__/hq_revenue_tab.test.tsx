@@ -1,11 +1,14 @@
 /**
  * @jest-environment ./src/models/__tests__/seoul_environment.js
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { FakeFinanceApi, json } from '../../providers/__tests__/settlement_fixtures';
-import { FinancialSummary } from '../../models/settlement';
+import { FinancialSummary, HqFinancialOverview } from '../../models/settlement';
 import { SettlementState, settlementProvider } from '../../providers/settlement_provider';
-import { HqRevenueTab } from '../hq_revenue_tab';
+import { hqDark } from '../../theme/app_theme';
+import { HqRevenueTab, RevenueBreakdownCard } from '../hq_revenue_tab';
 import { SettlementScreen } from '../settlement_screen';
 import { authProvider } from '../../providers/auth_provider';
 import {
@@ -259,5 +262,36 @@ describe('settlement screen', () => {
     expect(api.calls).toHaveLength(6);
     fireEvent.press(screen.getByTestId('settlement-refresh'));
     await waitFor(() => expect(api.calls).toHaveLength(12));
+  });
+});
+
+describe('readability in the dark theme', () => {
+  /** WCAG contrast ratio of two "#RRGGBB" colours. */
+  function contrast(a: string, b: string): number {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  }
+
+  test('the gross volume and its label stay legible on the grey reference box', () => {
+    render(
+      <PaperProvider theme={hqDark}>
+        <RevenueBreakdownCard overview={HqFinancialOverview.fromJson(json.overview())} />
+      </PaperProvider>,
+    );
+    for (const text of ['거래총액 (gross · 참고)', '12,000,000원']) {
+      const node = screen.getByText(text);
+      let box = node.parent;
+      while (box && !StyleSheet.flatten(box.props.style)?.backgroundColor) box = box.parent;
+      const background = StyleSheet.flatten(box!.props.style).backgroundColor as string;
+      const color = StyleSheet.flatten(node.props.style).color as string;
+      expect(contrast(color, background)).toBeGreaterThanOrEqual(3);
+    }
   });
 });
