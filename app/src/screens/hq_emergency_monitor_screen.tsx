@@ -47,7 +47,7 @@ export function HqEmergencyMonitorScreen({ navigation }: { navigation?: PageNavi
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.banner, { backgroundColor: withAlpha(AMBER, 0.12), borderColor: AMBER }]}>
           <MaterialCommunityIcons name="bell-outline" size={20} color={AMBER} />
-          <Text style={styles.bannerText}>
+          <Text style={[styles.bannerText, { color: theme.colors.onSurface }]}>
             긴급 정지 발동/해제는 알림(FCM)으로 수신됩니다. 지점을 선택하면 현재 상태를 조회할 수 있습니다.
           </Text>
         </View>
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     alignItems: 'center',
   },
-  bannerText: { ...hqFont.regular, flex: 1, fontSize: 13, color: hqColors.ink },
+  bannerText: { ...hqFont.regular, flex: 1, fontSize: 13 },
   label: { ...hqFont.bold, fontSize: 14, marginTop: 4 },
   waiting: { ...hqFont.regular, fontSize: 14, color: hqColors.secondaryText },
   result: { marginTop: 8 },

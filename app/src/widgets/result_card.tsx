@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAppTheme } from '../theme/app_theme';
 import { hqFont } from '../theme/fonts';
 
 export interface ResultCardProps {
@@ -13,6 +14,8 @@ export interface ResultCardProps {
 
 /** Full-width outcome box of a lookup: icon and bold title in the colour, then plain lines. */
 export function ResultCard({ color, icon, title, lines }: ResultCardProps) {
+  // The tint is faint, so the lines take the page's text colour (light on the dark theme).
+  const ink = useAppTheme().colors.onSurface;
   return (
     <View style={[styles.card, { borderColor: color, backgroundColor: withAlpha(color, 0.1) }]}>
       <View style={styles.head}>
@@ -20,7 +23,7 @@ export function ResultCard({ color, icon, title, lines }: ResultCardProps) {
         <Text style={[styles.title, { color }]}>{title}</Text>
       </View>
       {lines.map((line, index) => (
-        <Text key={index} style={styles.line}>
+        <Text key={index} style={[styles.line, { color: ink }]}>
           {line}
         </Text>
       ))}
@@ -41,5 +44,5 @@ const styles = StyleSheet.create({
   card: { width: '100%', borderWidth: 1, borderRadius: 12, padding: 16, gap: 6 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 2 },
   title: { ...hqFont.bold, fontSize: 16 },
-  line: { ...hqFont.regular, fontSize: 14, color: '#1E1E1E' },
+  line: { ...hqFont.regular, fontSize: 14 },
 });

@@ -1,9 +1,17 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 import { BranchSummary } from '../../models/branch';
 import { DashboardState, dashboardProvider } from '../../providers/dashboard_provider';
-import { HqEmergencyNotifier, hqEmergencyProvider } from '../../providers/hq_emergency_provider';
+import {
+  EMERGENCY_LOOKUP_FAILED,
+  HqEmergencyCurrent,
+  HqEmergencyNotifier,
+  hqEmergencyProvider,
+} from '../../providers/hq_emergency_provider';
+import { hqDark } from '../../theme/app_theme';
 import { FakeApi, httpError } from '../../providers/__tests__/dashboard_fake_api';
 import { HqEmergencyMonitorScreen } from '../hq_emergency_monitor_screen';
+import { contrast, textColor } from './contrast';
 import { installDashboard, renderPage } from './page_harness';
 
 const branches = [
@@ -89,5 +97,32 @@ describe('HqEmergencyMonitorScreen', () => {
       '/branch/b-2/emergency/current',
       '/branch/b-2/emergency/current',
     ]);
+  });
+});
+
+describe('in the dark theme', () => {
+  test.each([
+    ['no stop', { queried: true, loading: false }, '해당 지점은 긴급 정지 상태가 아닙니다.'],
+    [
+      'a stop',
+      { queried: true, loading: false, current: new HqEmergencyCurrent('폭우', 'WEATHER') },
+      '사유: 폭우',
+    ],
+    ['a failure', { queried: true, loading: false, error: EMERGENCY_LOOKUP_FAILED }, EMERGENCY_LOOKUP_FAILED],
+  ])('the banner and the result line of %s are legible on the dark page', (_, state, line) => {
+    const lookups = new HqEmergencyNotifier(() => new FakeApi());
+    lookups.store.setState(state, true);
+    hqEmergencyProvider.override(lookups);
+    installDashboard({ branches });
+    render(
+      <PaperProvider theme={hqDark}>
+        <HqEmergencyMonitorScreen />
+      </PaperProvider>,
+    );
+    const page = hqDark.colors.background;
+    expect(contrast(textColor(screen.getByText(/^긴급 정지 발동\/해제는/)), page)).toBeGreaterThanOrEqual(
+      4.5,
+    );
+    expect(contrast(textColor(screen.getByText(line)), page)).toBeGreaterThanOrEqual(4.5);
   });
 });

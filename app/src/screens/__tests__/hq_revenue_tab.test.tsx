@@ -8,6 +8,7 @@ import { FakeFinanceApi, json } from '../../providers/__tests__/settlement_fixtu
 import { FinancialSummary, HqFinancialOverview } from '../../models/settlement';
 import { SettlementState, settlementProvider } from '../../providers/settlement_provider';
 import { hqDark } from '../../theme/app_theme';
+import { contrast, textColor } from './contrast';
 import { HqRevenueTab, RevenueBreakdownCard } from '../hq_revenue_tab';
 import { SettlementScreen } from '../settlement_screen';
 import { authProvider } from '../../providers/auth_provider';
@@ -266,19 +267,6 @@ describe('settlement screen', () => {
 });
 
 describe('readability in the dark theme', () => {
-  /** WCAG contrast ratio of two "#RRGGBB" colours. */
-  function contrast(a: string, b: string): number {
-    const luminance = (hex: string) => {
-      const [r, g, b] = [1, 3, 5].map((i) => {
-        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
-    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return (hi + 0.05) / (lo + 0.05);
-  }
-
   test('the gross volume and its label stay legible on the grey reference box', () => {
     render(
       <PaperProvider theme={hqDark}>
@@ -290,8 +278,7 @@ describe('readability in the dark theme', () => {
       let box = node.parent;
       while (box && !StyleSheet.flatten(box.props.style)?.backgroundColor) box = box.parent;
       const background = StyleSheet.flatten(box!.props.style).backgroundColor as string;
-      const color = StyleSheet.flatten(node.props.style).color as string;
-      expect(contrast(color, background)).toBeGreaterThanOrEqual(3);
+      expect(contrast(textColor(node), background)).toBeGreaterThanOrEqual(3);
     }
   });
 });
