@@ -207,6 +207,7 @@ function FilterRow({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      style={styles.filterRow}
       contentContainerStyle={styles.filters}
       testID={testID}
     >
@@ -281,6 +282,8 @@ function AccountCard({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
+  // A horizontal scroll view grows by default on the web; the rows keep their own height.
+  filterRow: { flexGrow: 0, flexShrink: 0 },
   filters: { paddingHorizontal: 12, paddingVertical: 6, gap: 8 },
   list: { padding: 12, gap: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { BranchSummary } from '../../models/branch';
 import { dashboardProvider } from '../../providers/dashboard_provider';
 import { FakeApi, httpError, type Call } from '../../providers/__tests__/dashboard_fake_api';
@@ -169,5 +170,16 @@ describe('CashVirtualAccountsScreen', () => {
     expect(screen.getByText('2건 표시 중')).toBeTruthy();
     expect(screen.getByText('더 보기')).toBeTruthy();
     expect(screen.getByText('예금주1')).toBeTruthy();
+  });
+
+  test('the filter rows keep their own height; the list takes the rest of the page', async () => {
+    setUp({ items: accounts(1, 3) });
+    await screen.findByText('총 3건');
+    // A horizontal scroll row grows by default on the web (not on Android), splitting the page with
+    // the list, so the rows must say they do not grow.
+    for (const id of ['owner-filter', 'status-filter']) {
+      const style = StyleSheet.flatten(screen.getByTestId(id).props.style) ?? {};
+      expect(style.flexGrow).toBe(0);
+    }
   });
 });
