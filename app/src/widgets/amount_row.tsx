@@ -18,7 +18,9 @@ export function AmountRow({ label, amount, color, bold = false }: AmountRowProps
   return (
     <View style={styles.row}>
       <Text style={[weight, styles.label, { color: color ?? hqColors.secondaryText }]}>{label}</Text>
-      <Text style={[weight, color ? { color } : null]}>{`${formatWon(amount)}원`}</Text>
+      <Text numberOfLines={1} style={[weight, styles.amount, color ? { color } : null]}>
+        {`${formatWon(amount)}원`}
+      </Text>
     </View>
   );
 }
@@ -26,6 +28,8 @@ export function AmountRow({ label, amount, color, bold = false }: AmountRowProps
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 3 },
   label: { flexShrink: 1, marginRight: 12 },
+  // A long label wraps; the amount keeps its whole width.
+  amount: { flexShrink: 0 },
   regular: { ...hqFont.regular, fontSize: 14 },
   bold: { ...hqFont.bold, fontSize: 16 },
 });
