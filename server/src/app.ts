@@ -12,7 +12,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { AuthService } from './domain/auth_service.js';
 import { AppError, installErrorHandler, notFoundBody } from './errors.js';
 import { readAuthUser } from './plugins/guards.js';
-import { validatorCompiler } from './plugins/validation.js';
+import { refuseNul, validatorCompiler } from './plugins/validation.js';
 import { findWebConsole, inlineScriptHashes, registerWebConsole } from './plugins/web_console.js';
 import { routeModules } from './routes/index.js';
 import { runSeed } from './seed/run_seed.js';
@@ -78,6 +78,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
     app.setValidatorCompiler(validatorCompiler);
     installErrorHandler(app);
+    app.addHook('preHandler', refuseNul);
 
     const web = findWebConsole(settings.webDir);
     if (settings.webDir && !web) {

@@ -105,6 +105,24 @@ describe('guards and error answers', () => {
     expect(res.json().errorCode).toMatch(/^[A-Z_]+$/);
   });
 
+  // PostgreSQL refuses NUL in text outright, so such input must be turned away before any query.
+  it.each([
+    ['GET', '/api/v1/pelmor/branches/a%00b/dashboard', undefined],
+    ['GET', '/api/v1/branch/%00/emergency/current', undefined],
+    ['POST', '/api/v1/pelmor/hq/alerts/a%00b/read', undefined],
+    ['POST', '/api/v1/pelmor/settlements/branches/a%00b/approve', undefined],
+    ['GET', '/api/v1/app/version?app=h%00q&platform=android', undefined],
+    ['POST', '/api/v1/pelmor/hq/auth/login', { loginId: 'a\u0000b', password: 'x' }],
+    ['POST', '/api/v1/mirvant/fcm/token', { token: 'a\u0000b', platform: 'android', appName: 'x' }],
+    ['POST', '/api/v1/pelmor/hq/emergency/branch-stop', { branchId: 'a\u0000b' }],
+    ['POST', '/api/v1/pelmor/hq/emergency/force-cancel', { orderId: 'o-1', reason: 'x\u0000' }],
+    ['POST', '/api/v1/pelmor/settlements/expenses', { amount: 5, recordDate: '2026-12-01', memo: 'a\u0000' }],
+  ])('answers a NUL character in %s %s by 400 with a Korean message', async (method, url, payload) => {
+    const res = await t.request({ method: method as 'GET', url, payload, token: tokens.SUPER_ADMIN });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.stringMatching(/[가-힣]/), errorCode: 'VALIDATION_ERROR' });
+  });
+
   it('answers an unexpected fault with 500 and no internals', async () => {
     const res = await t.request({ method: 'GET', url: '/api/v1/probe/crash' });
     expect(res.statusCode).toBe(500);

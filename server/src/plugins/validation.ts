@@ -1,5 +1,6 @@
 import AjvCompiler from '@fastify/ajv-compiler';
-import type { FastifySchema, FastifySchemaCompiler } from 'fastify';
+import type { FastifySchema, FastifySchemaCompiler, preHandlerHookHandler } from 'fastify';
+import { AppError } from '../errors.js';
 
 /**
  * Fastify's default validator coerces types everywhere: a JSON body holding `["branch-1"]` or `12`
@@ -13,5 +14,35 @@ const ajvOptions = (coerceTypes: false | 'array') => ({
 const strictBody = buildCompiler({}, ajvOptions(false));
 const textParts = buildCompiler({}, ajvOptions('array'));
 
+/** The path ("loginId", "items.0") of the first text holding a NUL character, or null. */
+export function nulPath(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, inner] of Object.entries(value)) {
+    const found = nulPath(inner, path ? `${path}.${key}` : key);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/**
+ * PostgreSQL cannot hold NUL in text and fails the whole query on it (SQLite would store it):
+ * such input is refused as bad input, the same on both databases.
+ */
+export function nulError(value: unknown): AppError | null {
+  const path = nulPath(value);
+  if (path === null) return null;
+  const where = path ? `: ${path}` : '';
+  return AppError.badRequest(`입력값에 사용할 수 없는 문자(NUL)가 있습니다${where}`, 'VALIDATION_ERROR');
+}
+
 export const validatorCompiler: FastifySchemaCompiler<FastifySchema> = (route) =>
   (route.httpPart === 'body' ? strictBody : textParts)(route);
+
+/**
+ * Refuses a NUL character in the path, the query or the body. It runs before every route's own
+ * pre-handlers and after validation, so role guards placed before validation still answer first.
+ */
+export const refuseNul: preHandlerHookHandler = (request, _reply, done) => {
+  done(nulError(request.params) ?? nulError(request.query) ?? nulError(request.body) ?? undefined);
+};
