@@ -10,7 +10,7 @@ import './context.js';
 import { openDatabase, type OpenedDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { AuthService } from './domain/auth_service.js';
-import { AppError, installErrorHandler, notFoundBody } from './errors.js';
+import { AppError, installErrorHandler, notFoundBody, toErrorBody } from './errors.js';
 import { readAuthUser } from './plugins/guards.js';
 import { refuseNul, validatorCompiler } from './plugins/validation.js';
 import { findWebConsole, inlineScriptHashes, registerWebConsole } from './plugins/web_console.js';
@@ -62,6 +62,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       trustProxy: settings.trustProxy,
       bodyLimit: 1024 * 1024,
       routerOptions: { ignoreTrailingSlash: true },
+      // The router's own refusals (a broken percent escape, an over-long path id) get the same
+      // Korean error body as every other failure.
+      frameworkErrors: (error, _request, reply) => {
+        const { status, body } = toErrorBody(error);
+        return reply.status(status).send(body);
+      },
     });
 
     // An empty JSON body (a bodiless POST sent with a JSON content type) reads as no body.

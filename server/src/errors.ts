@@ -74,6 +74,7 @@ const STATUS_TEXT: Record<number, [string, string]> = {
   405: ['METHOD_NOT_ALLOWED', '허용되지 않는 요청 방식입니다.'],
   406: ['NOT_ACCEPTABLE', '요청한 형식으로 응답할 수 없습니다.'],
   413: ['PAYLOAD_TOO_LARGE', '요청 본문이 너무 큽니다.'],
+  414: ['URI_TOO_LONG', '요청 주소가 너무 깁니다.'],
   415: ['UNSUPPORTED_MEDIA_TYPE', '지원하지 않는 요청 형식입니다. JSON으로 보내 주세요.'],
   429: ['TOO_MANY_REQUESTS', '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.'],
 };

@@ -123,6 +123,18 @@ describe('guards and error answers', () => {
     expect(res.json()).toEqual({ message: expect.stringMatching(/[가-힣]/), errorCode: 'VALIDATION_ERROR' });
   });
 
+  it.each([
+    ['a broken percent escape', '/api/v1/pelmor/branches/%ED%A0%80/dashboard', 400],
+    ['an over-long path id', `/api/v1/pelmor/branches/${'x'.repeat(300)}/dashboard`, 414],
+  ])('answers %s in the path with a Korean error body', async (_case, url, status) => {
+    const res = await t.request({ method: 'GET', url, token: tokens.HQ_STAFF });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({
+      message: expect.stringMatching(/[가-힣]/),
+      errorCode: expect.stringMatching(/^[A-Z_]+$/),
+    });
+  });
+
   it('answers an unexpected fault with 500 and no internals', async () => {
     const res = await t.request({ method: 'GET', url: '/api/v1/probe/crash' });
     expect(res.statusCode).toBe(500);
