@@ -426,6 +426,8 @@ describe('virtual accounts', () => {
     'status=OPEN',
     'cursor=%21%21',
     'cursor=WzFd',
+    // A cursor that decodes to a text holding NUL, which PostgreSQL cannot compare.
+    `cursor=${Buffer.from('["2026-01-01T00:00:00.000Z\\u0000","va-1"]').toString('base64url')}`,
   ])('?%s answers 400 in Korean', async (query) => {
     const res = await get(`${url}?${query}`);
     expect(res.statusCode).toBe(400);

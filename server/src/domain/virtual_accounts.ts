@@ -45,7 +45,9 @@ export function decodeCursor(cursor: string): AccountPageKey {
     !Array.isArray(parsed) ||
     parsed.length !== 2 ||
     typeof parsed[0] !== 'string' ||
-    typeof parsed[1] !== 'string'
+    typeof parsed[1] !== 'string' ||
+    // PostgreSQL cannot compare a text holding NUL; no cursor this server made holds one.
+    parsed.some((part) => (part as string).includes('\u0000'))
   ) {
     throw invalid;
   }
