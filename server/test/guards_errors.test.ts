@@ -123,6 +123,19 @@ describe('guards and error answers', () => {
     expect(res.json()).toEqual({ message: expect.stringMatching(/[가-힣]/), errorCode: 'VALIDATION_ERROR' });
   });
 
+  it('looks for NUL through a body nested deeper than the call stack, without a 500', async () => {
+    const deep = '['.repeat(100_000) + '"\\u0000"' + ']'.repeat(100_000);
+    const res = await t.request({
+      method: 'POST',
+      url: '/api/v1/pelmor/hq/auth/logout',
+      token: tokens.HQ_STAFF,
+      headers: { 'content-type': 'application/json' },
+      payload: `{"note":${deep}}`,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().errorCode).toBe('VALIDATION_ERROR');
+  });
+
   it.each([
     ['a broken percent escape', '/api/v1/pelmor/branches/%ED%A0%80/dashboard', 400],
     ['an over-long path id', `/api/v1/pelmor/branches/${'x'.repeat(300)}/dashboard`, 414],

@@ -14,13 +14,23 @@ const ajvOptions = (coerceTypes: false | 'array') => ({
 const strictBody = buildCompiler({}, ajvOptions(false));
 const textParts = buildCompiler({}, ajvOptions('array'));
 
-/** The path ("loginId", "items.0") of the first text holding a NUL character, or null. */
-export function nulPath(value: unknown, path = ''): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
-  if (typeof value !== 'object' || value === null) return null;
-  for (const [key, inner] of Object.entries(value)) {
-    const found = nulPath(inner, path ? `${path}.${key}` : key);
-    if (found !== null) return found;
+/**
+ * The path ("loginId", "items.0") of the first text holding a NUL character, or null. Walks with
+ * its own stack: a body may nest deeper than the call stack allows.
+ */
+export function nulPath(value: unknown): string | null {
+  const pending: [unknown, string][] = [[value, '']];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [current, path] = next;
+    if (typeof current === 'string') {
+      if (current.includes('\u0000')) return path;
+    } else if (typeof current === 'object' && current !== null) {
+      const entries = Object.entries(current);
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [key, inner] = entries[i]!;
+        pending.push([inner, path ? `${path}.${key}` : key]);
+      }
+    }
   }
   return null;
 }
