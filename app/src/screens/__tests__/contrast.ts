@@ -1,5 +1,7 @@
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
+type TextNode = ReturnType<typeof screen.getByText>;
 
 /** WCAG contrast ratio of two "#RRGGBB" colours. */
 export function contrast(a: string, b: string): number {
@@ -15,6 +17,6 @@ export function contrast(a: string, b: string): number {
 }
 
 /** The drawn text colour of a text node. */
-export function textColor(node: ReactTestInstance): string {
+export function textColor(node: TextNode): string {
   return StyleSheet.flatten(node.props.style).color as string;
 }
