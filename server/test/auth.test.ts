@@ -204,6 +204,17 @@ describe('sign-in', () => {
     const [session] = await t.app.hq.auth.sessions.listByUser(res.json().userId);
     expect(session).toMatchObject({ device_name: '본사 업무폰', device_os: 'Android' });
   });
+
+  it('drops control characters from X-Device-Name, so a NUL cannot fail the sign-in', async () => {
+    const { challenge, secret } = await challengeFor('HQ_ADMIN');
+    const res = await verify(challenge, totpCode(secret, t.clock.now()), {
+      'x-device-name': '%00%EB%B3%B8%1B[31m%EC%82%AC%00',
+      'user-agent': 'okhttp/4.12.0',
+    });
+    expect(res.statusCode).toBe(200);
+    const [session] = await t.app.hq.auth.sessions.listByUser(res.json().userId);
+    expect(session.device_name).toBe('본[31m사');
+  });
 });
 
 describe('renewal and sessions', () => {

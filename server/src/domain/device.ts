@@ -39,6 +39,15 @@ function detectName(ua: string): string {
 export function deviceFromHeaders(headers: Record<string, string | string[] | undefined>): DeviceInfo {
   const ua = String(headers['user-agent'] ?? '');
   const named = headers['x-device-name'];
-  const explicit = typeof named === 'string' ? decodeHeader(named).trim().slice(0, 100) : '';
+  // Control characters are dropped: a NUL cannot be stored as text on PostgreSQL.
+  const explicit =
+    typeof named === 'string'
+      ? decodeHeader(named)
+          .split('')
+          .filter((c) => c >= ' ' && c !== '\u007f')
+          .join('')
+          .trim()
+          .slice(0, 100)
+      : '';
   return { deviceName: explicit || detectName(ua), deviceOs: detectOs(ua) };
 }
