@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import helmet from 'helmet';
 import { systemClock, type Clock } from './config/clock.js';
 import { loadSecrets } from './config/secrets.js';
@@ -64,9 +64,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       routerOptions: { ignoreTrailingSlash: true },
       // The router's own refusals (a broken percent escape, an over-long path id) get the same
       // Korean error body as every other failure.
-      frameworkErrors: (error, _request, reply) => {
+      frameworkErrors: (error, _request, reply: FastifyReply) => {
         const { status, body } = toErrorBody(error);
-        return reply.status(status).send(body);
+        reply.status(status).send(body);
       },
     });
 
