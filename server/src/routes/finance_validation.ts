@@ -44,8 +44,9 @@ function convertText(schema: TSchema, data: unknown): unknown {
 }
 
 /**
- * Validates with TypeBox itself instead of the server's default, which coerces types: a money
- * body must carry a JSON number ("5000" or true is not an amount).
+ * Validates with TypeBox itself so that each refused finance field gets its own Korean text
+ * (FIELD_MESSAGES); like the server's default, a body keeps its JSON types ("5000" or true is
+ * not an amount) and only query and path text is converted.
  */
 export const strictValidatorCompiler: FastifySchemaCompiler<FastifySchema> = ({ schema: raw, httpPart }) => {
   // Every schema of the finance routes is a TypeBox schema.
