@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * Row types of the delivery network's tables (branches, riders, deliveries), merged into the
  * database interface. Times are UTC ISO texts, flags 0/1, money integer won.
@@ -19,15 +21,29 @@ export interface BranchTable {
   emergency_triggered_at: string | null;
   /** User id of the HQ account that stopped the branch. */
   emergency_triggered_by: string | null;
+  /** HQ_DIRECT (run by HQ) | FRANCHISE */
+  type: Generated<string>;
+  phone: string | null;
   created_at: string;
   updated_at: string;
 }
 
 export interface RiderTable {
   id: string;
-  branch_id: string;
+  /** Null for an external agency's rider or one not yet placed with a branch. */
+  branch_id: string | null;
   name: string;
+  /** The rider's presence, the one source of "online" for the map, the counts and the rider pool. */
   is_online: number;
+  /** DIRECT | FRANCHISE | EXTERNAL */
+  affiliation: Generated<string>;
+  /** ACTIVE | SUSPENDED | INACTIVE | PENDING */
+  status: Generated<string>;
+  phone: string | null;
+  /** Name on the rider's app account; may differ from the registered name. */
+  account_name: string | null;
+  /** The external agency an EXTERNAL rider works for. */
+  agency_id: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -65,10 +81,20 @@ export interface DeliveryTable {
   updated_at: string;
 }
 
+export interface ExternalAgencyTable {
+  id: string;
+  code: string;
+  name: string;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
 declare module '../db/schema.js' {
   interface Database {
     branches: BranchTable;
     riders: RiderTable;
     deliveries: DeliveryTable;
+    external_agencies: ExternalAgencyTable;
   }
 }

@@ -14,7 +14,8 @@ export interface RiderCounts {
 export interface MapRider {
   id: string;
   name: string;
-  branchId: string;
+  /** Null for a rider placed with no branch. */
+  branchId: string | null;
 }
 
 export class RiderRepository {
@@ -48,6 +49,7 @@ export class RiderRepository {
       .execute();
     const out = new Map<string, RiderCounts>();
     for (const r of rows) {
+      if (r.branch_id === null) continue;
       const c = out.get(r.branch_id) ?? { total: 0, online: 0 };
       c.total += Number(r.n);
       if (Number(r.is_online) === 1) c.online += Number(r.n);

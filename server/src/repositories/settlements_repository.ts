@@ -110,6 +110,8 @@ export class SettlementsRepository {
       .selectFrom('riders as r')
       .innerJoin('branches as b', 'b.id', 'r.branch_id')
       .select(['r.id', 'r.branch_id', 'b.status as branch_status'])
+      // The inner join keeps only riders placed with a branch.
+      .$narrowType<{ branch_id: string }>()
       .orderBy('r.id')
       .execute();
   }
