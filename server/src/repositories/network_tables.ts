@@ -12,7 +12,7 @@ export interface BranchTable {
   region: string;
   manager_name: string;
   address: string;
-  /** ACTIVE | INACTIVE | SUSPENDED; SUSPENDED while an emergency stop holds. */
+  /** ACTIVE | INACTIVE | SUSPENDED | TERMINATED; SUSPENDED while an emergency stop holds. */
   status: string;
   emergency_stop: number;
   emergency_reason: string | null;
@@ -30,7 +30,7 @@ export interface BranchTable {
 
 export interface RiderTable {
   id: string;
-  /** Null for an external agency's rider or one not yet placed with a branch. */
+  /** Null for a rider not yet placed with a branch (outside the branches' figures). */
   branch_id: string | null;
   name: string;
   /** The rider's presence, the one source of "online" for the map, the counts and the rider pool. */

@@ -14,8 +14,7 @@ export interface RiderCounts {
 export interface MapRider {
   id: string;
   name: string;
-  /** Null for a rider placed with no branch. */
-  branchId: string | null;
+  branchId: string;
 }
 
 export class RiderRepository {
@@ -25,10 +24,12 @@ export class RiderRepository {
     return this.db.selectFrom('riders').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  /** The riders of the network's branches (a rider not yet placed with a branch is not counted). */
   async counts(): Promise<RiderCounts> {
     const rows = await this.db
       .selectFrom('riders')
       .select(['is_online', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('branch_id', 'is not', null)
       .groupBy('is_online')
       .execute();
     let total = 0;
@@ -74,12 +75,14 @@ export class RiderRepository {
     return { total, online };
   }
 
-  /** Riders currently online, the live map's rider layer. */
+  /** Riders of the branches currently online, the live map's rider layer. */
   async online(): Promise<MapRider[]> {
     const rows = await this.db
       .selectFrom('riders')
       .select(['id', 'name', 'branch_id'])
       .where('is_online', '=', 1)
+      .where('branch_id', 'is not', null)
+      .$narrowType<{ branch_id: string }>()
       .orderBy('branch_id')
       .orderBy('id')
       .execute();

@@ -7,7 +7,7 @@ import { requireRole } from '../plugins/guards.js';
 const BranchId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 const AlertId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 const BranchListQuery = Type.Object({
-  // TERMINATED is a status the branch directory asks for; no branch holds it yet.
+  // TERMINATED: a branch whose contract has ended (the branch directory's third filter).
   status: Type.Optional(
     Type.Union(['ACTIVE', 'INACTIVE', 'SUSPENDED', 'TERMINATED'].map((s) => Type.Literal(s))),
   ),

@@ -6,6 +6,9 @@ import pushTokenRoutes from './push_tokens.js';
 import dashboardRoutes from './dashboard.js';
 import emergencyRoutes from './emergency.js';
 import virtualAccountRoutes from './virtual_accounts.js';
+import riderRoutes from '../features/riders/routes.js';
+import claimRoutes from '../features/claims/routes.js';
+import reportRoutes from '../features/reports/routes.js';
 
 /**
  * Every area's routes, registered under /api/v1 in this order. An area is one file exporting a
@@ -19,4 +22,7 @@ export const routeModules: FastifyPluginAsync[] = [
   dashboardRoutes,
   emergencyRoutes,
   virtualAccountRoutes,
+  riderRoutes,
+  claimRoutes,
+  reportRoutes,
 ];

@@ -5,6 +5,10 @@ import { networkSeedStep } from './network_seed.js';
 import { alertsSeedStep } from './alerts_seed.js';
 import { virtualAccountsSeedStep } from './virtual_accounts_seed.js';
 import { financeSeedStep } from './finance_seed.js';
+import { branchDirectorySeedStep } from '../features/branches/seed.js';
+import { riderPoolSeedStep } from '../features/riders/seed.js';
+import { claimsSeedStep } from '../features/claims/seed.js';
+import { reportsSeedStep } from '../features/reports/seed.js';
 
 /**
  * The seed, in order. An area appends its own step (a new name; the accounts step's fixed user
@@ -14,7 +18,11 @@ export const seedSteps: SeedStep[] = [
   demoAccountsStep,
   appVersionDefaultsStep,
   networkSeedStep,
+  branchDirectorySeedStep,
+  riderPoolSeedStep,
   alertsSeedStep,
   virtualAccountsSeedStep,
   financeSeedStep,
+  claimsSeedStep,
+  reportsSeedStep,
 ];

@@ -13,7 +13,9 @@ async function dropRiderBranchNotNullOnSqlite(db: Kysely<unknown>): Promise<void
   const relaxed = createSql.replace(/("branch_id"\s+text)\s+not null/i, '$1');
   if (relaxed === createSql) throw new Error('riders.branch_id definition not recognised');
   const indexes = await sql<{ sql: string }>`
-    select sql from sqlite_master where type = 'index' and tbl_name = 'riders' and sql is not null`.execute(db);
+    select sql from sqlite_master where type = 'index' and tbl_name = 'riders' and sql is not null`.execute(
+    db,
+  );
   const columns = await sql<{ name: string }>`select name from pragma_table_info('riders')`.execute(db);
   const list = columns.rows.map((c) => `"${c.name.replace(/"/g, '""')}"`).join(', ');
 
@@ -21,7 +23,9 @@ async function dropRiderBranchNotNullOnSqlite(db: Kysely<unknown>): Promise<void
   try {
     await sql`begin`.execute(db);
     try {
-      await sql.raw(relaxed.replace(/^create table\s+("riders"|riders)/i, 'create table "riders_rebuilt"')).execute(db);
+      await sql
+        .raw(relaxed.replace(/^create table\s+("riders"|riders)/i, 'create table "riders_rebuilt"'))
+        .execute(db);
       await sql.raw(`insert into "riders_rebuilt" (${list}) select ${list} from "riders"`).execute(db);
       await sql`drop table "riders"`.execute(db);
       await sql`alter table "riders_rebuilt" rename to "riders"`.execute(db);
@@ -72,11 +76,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('riders')
     .addColumn('agency_id', 'text', (c) => c.references('external_agencies.id'))
     .execute();
-  await db.schema
-    .createIndex('riders_affiliation_idx')
-    .on('riders')
-    .columns(['affiliation', 'id'])
-    .execute();
+  await db.schema.createIndex('riders_affiliation_idx').on('riders').columns(['affiliation', 'id']).execute();
 
   // HQ_DIRECT (run by HQ) | FRANCHISE
   await db.schema
@@ -124,7 +124,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('system_reports_created_idx').on('system_reports').columns(['created_at', 'id']).execute();
+  await db.schema
+    .createIndex('system_reports_created_idx')
+    .on('system_reports')
+    .columns(['created_at', 'id'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
