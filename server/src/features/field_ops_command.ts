@@ -54,11 +54,11 @@ export function auditedCommand<R extends FastifyRequest = FastifyRequest>(
     marked[kAudited] = true;
     const actor = callerOf(request);
     if (!actor) return;
-    let target: string | null = null;
+    let target: string | null;
     try {
       target = options.target?.(request as R) ?? null;
     } catch {
-      target = null;
+      target = null; // the path did not validate: no target to name
     }
     try {
       await writeAudit(app.hq.db, app.hq.clock, {

@@ -106,7 +106,9 @@ export class SettlementsRepository {
 
   /** Every rider with the status of its branch, in id order: who gets a settlement. */
   /** Every rider with the status of its branch (null when not placed with one), in id order. */
-  ridersWithBranchStatus(): Promise<{ id: string; branch_id: string | null; branch_status: string | null }[]> {
+  ridersWithBranchStatus(): Promise<
+    { id: string; branch_id: string | null; branch_status: string | null }[]
+  > {
     return this.db
       .selectFrom('riders as r')
       .leftJoin('branches as b', 'b.id', 'r.branch_id')
