@@ -1,4 +1,4 @@
-import { dashboardProvider } from '../providers/dashboard_provider';
+import { dashboardProvider } from '../features/dashboard/dashboard_provider';
 
 /**
  * Work the main page starts once, right after it is first drawn, without waiting for it

@@ -1,7 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { RouteName } from './routes';
-import { SplashScreen } from '../screens/splash_screen';
+import { SplashScreen } from './splash_screen';
 
 // Each screen types its own route props (NativeStackScreenProps<RootStackParamList, name>).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stack accepts any screen props
@@ -40,19 +40,19 @@ export const screenRegistry: readonly ScreenEntry[] = [
   { name: '/', component: SplashScreen, options: { headerShown: false, animation: 'none' } },
   lazyScreen(
     '/login',
-    () => import('../screens/login_screen'),
+    () => import('../features/auth/login_screen'),
     (m) => m.LoginScreen,
     page,
   ),
   lazyScreen(
     '/main',
-    () => import('../screens/main_screen'),
+    () => import('./main_screen'),
     (m) => m.MainScreen,
     page,
   ),
   lazyScreen(
     '/force-update',
-    () => import('../screens/force_update_screen'),
+    () => import('./force_update_screen'),
     (m) => m.ForceUpdateScreen,
     {
       ...page,
@@ -61,19 +61,19 @@ export const screenRegistry: readonly ScreenEntry[] = [
   ),
   lazyScreen(
     '/notifications',
-    () => import('../screens/notifications_screen'),
+    () => import('../features/dashboard/notifications_screen'),
     (m) => m.NotificationsScreen,
     page,
   ),
   lazyScreen(
     '/hq-emergency-monitor',
-    () => import('../screens/hq_emergency_monitor_screen'),
+    () => import('../features/emergency/hq_emergency_monitor_screen'),
     (m) => m.HqEmergencyMonitorScreen,
     page,
   ),
   lazyScreen(
     '/cash-virtual-accounts',
-    () => import('../screens/cash_virtual_accounts_screen'),
+    () => import('../features/cash/cash_virtual_accounts_screen'),
     (m) => m.CashVirtualAccountsScreen,
     page,
   ),

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { themeModeProvider, ThemeNotifier } from '../../providers/theme_provider';
 import { FakeKeyValueStore } from '../../services/platform/key_value_store.fake';
-import { splashDepsProvider } from '../../screens/splash_screen';
+import { splashDepsProvider } from '../splash_screen';
 import { HQApp, isDarkMode } from '../hq_app';
 import { inquiryDetailId } from '../routes';
 import { screenRegistry } from '../screen_registry';
