@@ -1,6 +1,7 @@
 import { useEffect, type ComponentProps } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { MainShownHook } from '../features/area';
 import { mainShownHooks, runMainShownHooks } from './main_hooks';
 import { debugLog } from '../services/debug_log';
 import { useAppTheme } from '../theme/app_theme';
@@ -56,11 +57,7 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
  * The main page: four bottom tabs, all created with the page (not on first visit) and kept alive
  * side by side, so each keeps its scroll position and loaded data while another is shown.
  */
-export function MainScreen({
-  onShown = mainShownHooks,
-}: {
-  onShown?: ReadonlyArray<() => void | Promise<unknown>>;
-}) {
+export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly MainShownHook[] }) {
   const theme = useAppTheme();
 
   useEffect(() => {

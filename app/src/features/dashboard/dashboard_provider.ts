@@ -3,7 +3,7 @@ import { asMap, extractList, isJsonMap, parseInt, toText, type JsonMap } from '.
 import { EmergencyResult } from '../emergency/emergency_result';
 import type { CashSummary } from '../cash/hq_cash';
 import type { LoadResult } from '../../models/load_result';
-import { HQNotification, HQStats } from './stats';
+import { HqNotification, HqStats } from './stats';
 import { ApiErrorHandler } from '../../services/api_error_handler';
 import { apiPath } from '../../services/api_path';
 import { apiServiceProvider } from '../../services/api_service';
@@ -27,9 +27,9 @@ export interface CashSummarySource {
 }
 
 export interface DashboardStateFields {
-  stats?: HQStats;
+  stats?: HqStats;
   branches: readonly BranchSummary[];
-  notifications: readonly HQNotification[];
+  notifications: readonly HqNotification[];
   isLoading: boolean;
   cashSummary?: LoadResult<CashSummary>;
   serverError: boolean;
@@ -37,9 +37,9 @@ export interface DashboardStateFields {
 
 /** Everything the home and monitoring tabs show; replaced as a whole on every change. */
 export class DashboardState implements DashboardStateFields {
-  readonly stats?: HQStats;
+  readonly stats?: HqStats;
   readonly branches: readonly BranchSummary[];
-  readonly notifications: readonly HQNotification[];
+  readonly notifications: readonly HqNotification[];
   readonly isLoading: boolean;
   readonly cashSummary?: LoadResult<CashSummary>;
   /** The last alert read, or the last failed load, ended with an HTTP status of 500 or more. */
@@ -88,7 +88,7 @@ export interface LiveSnapshot {
 }
 
 interface NotificationRead {
-  list?: HQNotification[];
+  list?: HqNotification[];
   serverError: boolean;
 }
 
@@ -111,7 +111,7 @@ function log(operation: string, error: unknown): void {
   debugLog(`[dashboard_provider] ${operation} 실패: ${logText(error)}`);
 }
 
-export function markRead(list: readonly HQNotification[], id?: string): HQNotification[] {
+export function markRead(list: readonly HqNotification[], id?: string): HqNotification[] {
   return list.map((n) => (!n.isRead && (id === undefined || n.id === id) ? n.copyWith() : n));
 }
 
@@ -190,7 +190,7 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
       const now = this.now();
       const list = elements.map((element) => {
         if (!isJsonMap(element)) throw new Error('alert element is not an object');
-        return HQNotification.fromJson(element, now);
+        return HqNotification.fromJson(element, now);
       });
       return { list, serverError: false };
     } catch (error) {
@@ -346,12 +346,12 @@ export function liveFromMap(map: JsonMap): LiveSnapshot {
   return { onlineByBranch, inProgressOrders };
 }
 
-export function statsFromAggregate(body: JsonMap, live: LiveSnapshot | undefined): HQStats {
+export function statsFromAggregate(body: JsonMap, live: LiveSnapshot | undefined): HqStats {
   const deliveries = asMap(body.deliveries);
   const branches = asMap(body.branches);
   const riders = asMap(body.riders);
   const alerts = asMap(body.alerts);
-  return new HQStats({
+  return new HqStats({
     totalOrders: parseInt(deliveries.today) ?? 0,
     pendingOrders: parseInt(deliveries.pending) ?? 0,
     activeBranches: parseInt(branches.active) ?? 0,

@@ -6,7 +6,7 @@ import { useIsMounted } from '../../app/use_is_mounted';
 import type { BranchSummary } from './branch';
 import type { CashSummary } from '../cash/hq_cash';
 import type { LoadResult } from '../../models/load_result';
-import type { HQNotification, HQStats } from './stats';
+import type { HqNotification, HqStats } from './stats';
 import { dashboardProvider, type DashboardNotifier } from './dashboard_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
@@ -43,7 +43,7 @@ export function cashCardTexts(result: LoadResult<CashSummary> | undefined): {
 }
 
 /** Opens one alert: marks it read without waiting (a failure is shown at the bottom) and opens the list. */
-function openAlert(notifier: DashboardNotifier, alert: HQNotification): void {
+function openAlert(notifier: DashboardNotifier, alert: HqNotification): void {
   if (!alert.isRead) {
     void notifier.markNotificationRead(alert.id).then((error) => {
       if (error) showMessage(error, 4000);
@@ -57,7 +57,7 @@ function TodayCards({
   unreadCount,
   cashSummary,
 }: {
-  stats: HQStats;
+  stats: HqStats;
   unreadCount: number;
   cashSummary: LoadResult<CashSummary> | undefined;
 }) {

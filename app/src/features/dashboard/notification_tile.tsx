@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { HQNotification } from './stats';
+import type { HqNotification } from './stats';
 import { clock } from '../../services/clock';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
@@ -26,7 +26,7 @@ const kinds = {
 } as const;
 
 export interface NotificationTileProps {
-  notification: HQNotification;
+  notification: HqNotification;
   onPress: () => void;
   /** The time ages are measured to; now unless given. */
   now?: Date;

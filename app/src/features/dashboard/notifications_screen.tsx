@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Button, Divider, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
-import type { HQNotification } from './stats';
+import type { HqNotification } from './stats';
 import { dashboardProvider } from './dashboard_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
@@ -36,7 +36,7 @@ export function NotificationsScreen({ navigation }: { navigation?: PageNavigatio
   );
 
   const onTap = useCallback(
-    (alert: HQNotification) => {
+    (alert: HqNotification) => {
       if (alert.isRead) return;
       void dashboard.markNotificationRead(alert.id).then(report);
     },
@@ -46,7 +46,7 @@ export function NotificationsScreen({ navigation }: { navigation?: PageNavigatio
   const markAll = () => void dashboard.markAllNotificationsRead().then(report);
 
   const renderItem = useCallback(
-    ({ item }: { item: HQNotification }) => (
+    ({ item }: { item: HqNotification }) => (
       <NotificationTile notification={item} onPress={() => onTap(item)} />
     ),
     [onTap],
@@ -69,7 +69,7 @@ export function NotificationsScreen({ navigation }: { navigation?: PageNavigatio
       ) : (
         <FlatList
           testID="notification-list"
-          data={notifications as HQNotification[]}
+          data={notifications as HqNotification[]}
           keyExtractor={(item, index) => `${item.id}#${index}`}
           renderItem={renderItem}
           ItemSeparatorComponent={Divider}

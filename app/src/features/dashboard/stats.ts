@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../models/dashboard_values';
 import { parseIsoDate } from '../../models/iso_date';
 
-export interface HQStatsFields {
+export interface HqStatsFields {
   totalOrders: number;
   pendingOrders: number;
   /** Absent when the live map could not be read. */
@@ -14,7 +14,7 @@ export interface HQStatsFields {
 }
 
 /** Network-wide figures of today. */
-export class HQStats implements HQStatsFields {
+export class HqStats implements HqStatsFields {
   readonly totalOrders: number;
   readonly pendingOrders: number;
   readonly inProgressOrders?: number;
@@ -24,7 +24,7 @@ export class HQStats implements HQStatsFields {
   readonly totalBranches: number;
   readonly activeAlerts: number;
 
-  constructor(fields: HQStatsFields) {
+  constructor(fields: HqStatsFields) {
     this.totalOrders = fields.totalOrders;
     this.pendingOrders = fields.pendingOrders;
     this.inProgressOrders = fields.inProgressOrders;
@@ -37,7 +37,7 @@ export class HQStats implements HQStatsFields {
   }
 }
 
-export type HQNotificationType = 'emergency' | 'system';
+export type HqNotificationType = 'emergency' | 'system';
 
 /** Raised when an alert element has a key of the wrong type: the whole alert answer is unusable. */
 export class AlertFormatError extends Error {
@@ -53,9 +53,9 @@ function typed<T>(json: JsonMap, key: string, kind: 'string' | 'boolean'): T | u
   return value as T;
 }
 
-export interface HQNotificationFields {
+export interface HqNotificationFields {
   id: string;
-  type: HQNotificationType;
+  type: HqNotificationType;
   title: string;
   message: string;
   isRead: boolean;
@@ -64,16 +64,16 @@ export interface HQNotificationFields {
 }
 
 /** One HQ alert. */
-export class HQNotification implements HQNotificationFields {
+export class HqNotification implements HqNotificationFields {
   readonly id: string;
-  readonly type: HQNotificationType;
+  readonly type: HqNotificationType;
   readonly title: string;
   readonly message: string;
   readonly isRead: boolean;
   readonly isResolved: boolean;
   readonly createdAt: Date;
 
-  constructor(fields: HQNotificationFields) {
+  constructor(fields: HqNotificationFields) {
     this.id = fields.id;
     this.type = fields.type;
     this.title = fields.title;
@@ -88,10 +88,10 @@ export class HQNotification implements HQNotificationFields {
    * Reads one alert element; throws `AlertFormatError` when a key has the wrong type.
    * A missing or unreadable "createdAt" takes `now`.
    */
-  static fromJson(json: JsonMap, now: Date): HQNotification {
+  static fromJson(json: JsonMap, now: Date): HqNotification {
     const severity = typed<string>(json, 'severity', 'string') ?? 'INFO';
     const createdAt = typed<string>(json, 'createdAt', 'string');
-    return new HQNotification({
+    return new HqNotification({
       id: typed<string>(json, 'id', 'string') ?? '',
       type: severity === 'CRITICAL' ? 'emergency' : 'system',
       title: typed<string>(json, 'title', 'string') ?? '',
@@ -103,7 +103,7 @@ export class HQNotification implements HQNotificationFields {
   }
 
   /** The same alert marked read, the only change the app makes to an alert. */
-  copyWith(): HQNotification {
-    return this.isRead ? this : new HQNotification({ ...this, isRead: true });
+  copyWith(): HqNotification {
+    return this.isRead ? this : new HqNotification({ ...this, isRead: true });
   }
 }

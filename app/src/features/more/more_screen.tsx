@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Modal, RadioButton, Text } from 'react-native-paper';
 import { rootNavigatorKey } from '../../app/root_navigator';
+import { APP_VERSION } from '../../config/app_config';
 import type { RouteName } from '../../app/routes';
 import { isRouteRegistered } from '../../app/screen_registry';
 import { useIsMounted } from '../../app/use_is_mounted';
@@ -17,8 +18,6 @@ import { openDialog } from '../../widgets/dialog_layer';
 import { EmergencyMessageDialog, ForceCancelDialog, ForceLogoutDialog } from '../emergency/emergency_dialogs';
 import { MenuTile, type MenuIconName } from './menu_tile';
 import { StandardDialog } from '../../widgets/standard_dialog';
-
-export const APP_VERSION = '1.0.9';
 
 const AMBER = hqColors.pending;
 const RED = hqColors.brandRed;

@@ -5,7 +5,7 @@ import { rootNavigatorKey } from '../../../app/root_navigator';
 import { BranchSummary, type BranchSummaryFields } from '../branch';
 import { CashSummary } from '../../cash/hq_cash';
 import { LoadResult } from '../../../models/load_result';
-import { HQNotification, HQStats, type HQStatsFields } from '../stats';
+import { HqNotification, HqStats, type HqStatsFields } from '../stats';
 import {
   DashboardNotifier,
   DashboardState,
@@ -44,7 +44,7 @@ function renderHome() {
   );
 }
 
-const baseStats: HQStatsFields = {
+const baseStats: HqStatsFields = {
   totalOrders: 1234,
   pendingOrders: 12,
   inProgressOrders: 56,
@@ -55,12 +55,12 @@ const baseStats: HQStatsFields = {
   activeAlerts: 0,
 };
 
-function stats(extra: Partial<HQStatsFields> = {}) {
-  return new HQStats({ ...baseStats, ...extra });
+function stats(extra: Partial<HqStatsFields> = {}) {
+  return new HqStats({ ...baseStats, ...extra });
 }
 
 function alert(id: string, isRead = false, isResolved = false) {
-  return new HQNotification({
+  return new HqNotification({
     id,
     type: 'system',
     title: `알림 ${id}`,

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { HQNotification } from '../stats';
+import { HqNotification } from '../stats';
 import { dashboardProvider } from '../dashboard_provider';
 import { FakeApi, httpError } from '../../../testing/fake_api';
 import { NotificationsScreen } from '../notifications_screen';
 import { installDashboard, renderPage } from '../../../testing/page_harness';
 
-function alert(id: string, isRead: boolean, isResolved = false): HQNotification {
-  return new HQNotification({
+function alert(id: string, isRead: boolean, isResolved = false): HqNotification {
+  return new HqNotification({
     id,
     type: 'system',
     title: `알림 ${id}`,
