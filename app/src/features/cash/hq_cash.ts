@@ -1,37 +1,4 @@
-import { isJsonMap, parseInt, toText, type JsonMap } from '../../models/dashboard_values';
-import { parseIsoDate } from '../../models/iso_date';
-
-/*
- * Lenient readers of the cash records: a missing or oddly typed value falls back to a default and
- * never fails the parse.
- */
-
-/** Text form of a value; null, absent and the empty text give undefined. */
-export function readText(value: unknown): string | undefined {
-  const text = toText(value);
-  return text === '' ? undefined : text;
-}
-
-/** An ISO 8601 date-time; undefined when absent or unparseable. */
-export function readDate(value: unknown): Date | undefined {
-  const text = readText(value);
-  return text === undefined ? undefined : parseIsoDate(text);
-}
-
-/** Numbers truncated toward zero, integer texts parsed; everything else 0. */
-export function readInt(value: unknown): number {
-  return parseInt(value) ?? 0;
-}
-
-/** The object elements of an array, in order; anything else gives an empty list. */
-export function readMapList(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap) : [];
-}
-
-/** A body that is not a JSON object is read as an empty one. */
-export function readBody(body: unknown): JsonMap {
-  return isJsonMap(body) ? body : {};
-}
+import { readBody, readDate, readMapList, readText, type JsonMap } from '../../models/json';
 
 export interface VirtualAccountFields {
   ownerType: string;

@@ -1,4 +1,4 @@
-import { asMap, parseInt, toText, type JsonMap } from '../../models/dashboard_values';
+import { asMap, parseInt, toText, type JsonMap } from '../../models/json';
 
 /** Raised when a branch element carries an "emergencyStop" that is neither a boolean nor null. */
 export class BranchFormatError extends Error {

@@ -1,5 +1,5 @@
 import { BranchSummary } from './branch';
-import { asMap, extractList, isJsonMap, parseInt, toText, type JsonMap } from '../../models/dashboard_values';
+import { asMap, extractList, isJsonMap, parseInt, toText, type JsonMap } from '../../models/json';
 import { EmergencyResult } from '../emergency/emergency_result';
 import type { CashSummary } from '../cash/hq_cash';
 import type { LoadResult } from '../../models/load_result';
@@ -12,8 +12,6 @@ import { debugLog, errorText as logText } from '../../services/debug_log';
 import { hqCashServiceProvider } from '../cash/hq_cash_service';
 import { provider } from '../../providers/provider';
 import { StateNotifier } from '../../providers/state_notifier';
-
-export { asMap, extractList, parseInt };
 
 /** The part of the API client the dashboard uses. */
 export interface DashboardApi {

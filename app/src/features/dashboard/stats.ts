@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../models/dashboard_values';
+import type { JsonMap } from '../../models/json';
 import { parseIsoDate } from '../../models/iso_date';
 
 export interface HqStatsFields {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
+import { formatGrouped } from '../../widgets/grouped_number';
 import { Text } from 'react-native-paper';
-import { formatWon } from './settlement';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 
@@ -19,7 +19,7 @@ export function AmountRow({ label, amount, color, bold = false }: AmountRowProps
     <View style={styles.row}>
       <Text style={[weight, styles.label, { color: color ?? hqColors.secondaryText }]}>{label}</Text>
       <Text numberOfLines={1} style={[weight, styles.amount, color ? { color } : null]}>
-        {`${formatWon(amount)}원`}
+        {`${formatGrouped(amount)}원`}
       </Text>
     </View>
   );

@@ -1,7 +1,8 @@
 // lightFormat: numbers only, without the locale tables of format (smaller web chunks).
 import { lightFormat } from 'date-fns/lightFormat';
+import { formatGrouped } from '../../widgets/grouped_number';
 import { useCallback } from 'react';
-import { formatWon, type BranchSettlementSummary } from './settlement';
+import { type BranchSettlementSummary } from './settlement';
 import { settlementProvider } from './settlement_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { hqColors } from '../../theme/colors';
@@ -24,7 +25,9 @@ export function BranchSettlementTab() {
   const refresh = useCallback(() => notifier.fetchAll(), [notifier]);
 
   const approve = async (s: BranchSettlementSummary) => {
-    const yes = await confirmApprove(`${titleOf(s)} 지점 정산액 ${formatWon(s.netAmount)}원을 승인합니다.`);
+    const yes = await confirmApprove(
+      `${titleOf(s)} 지점 정산액 ${formatGrouped(s.netAmount)}원을 승인합니다.`,
+    );
     if (!yes) return;
     const ok = await notifier.approveBranch(s.id);
     if (mounted.current) showMessage(ok ? '정산 승인 완료' : '정산 승인 실패');

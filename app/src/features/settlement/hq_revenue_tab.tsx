@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
+import { formatGrouped } from '../../widgets/grouped_number';
+import { formatStatedDate } from '../../models/iso_date';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Icon, IconButton, List, Text, Tooltip } from 'react-native-paper';
 import {
-  formatStatedDate,
-  formatWon,
   revenueSourceLabelOf,
   type HqExpenseItem,
   type HqFinancialOverview,
@@ -21,7 +21,7 @@ import { showExpenseDialog } from './expense_dialog';
 import { showRevenueDialog } from './revenue_dialog';
 import { useCanWrite } from './settlement_access';
 
-const won = (amount: number) => `${formatWon(amount)}원`;
+const won = (amount: number) => `${formatGrouped(amount)}원`;
 
 function SummaryChip({ label, amount }: { label: string; amount: number }) {
   return (

@@ -1,7 +1,8 @@
 // lightFormat: numbers only, without the locale tables of format (smaller web chunks).
 import { lightFormat } from 'date-fns/lightFormat';
+import { formatGrouped } from '../../widgets/grouped_number';
 import { useCallback } from 'react';
-import { formatWon, type RiderSettlementSummary } from './settlement';
+import { type RiderSettlementSummary } from './settlement';
 import { settlementProvider } from './settlement_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { hqColors } from '../../theme/colors';
@@ -25,7 +26,7 @@ export function RiderSettlementTab() {
 
   const approve = async (s: RiderSettlementSummary) => {
     const yes = await confirmApprove(
-      `${titleOf(s)} 라이더 실수령액 ${formatWon(s.netAmount)}원을 승인합니다.`,
+      `${titleOf(s)} 라이더 실수령액 ${formatGrouped(s.netAmount)}원을 승인합니다.`,
     );
     if (!yes) return;
     const ok = await notifier.approveRider(s.id);

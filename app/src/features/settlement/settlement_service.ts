@@ -5,11 +5,10 @@ import {
   HqFinancialOverview,
   HqRevenueItem,
   RiderSettlementSummary,
-  extractList,
-  readLedger,
   revenueSourceToWire,
   type HqRevenueSource,
 } from './settlement';
+import { listFromBody, readArray } from '../../models/json';
 import { provider } from '../../providers/provider';
 import { apiPath } from '../../services/api_path';
 import { apiServiceProvider } from '../../services/api_service';
@@ -41,22 +40,22 @@ export class SettlementService {
 
   async getRevenues(): Promise<HqRevenueItem[]> {
     const res = await this.api.get('/pelmor/settlements/revenues', { take: LEDGER_TAKE });
-    return readLedger(res.data, HqRevenueItem.fromJson);
+    return readArray(res.data, HqRevenueItem.fromJson);
   }
 
   async getExpenses(): Promise<HqExpenseItem[]> {
     const res = await this.api.get('/pelmor/settlements/expenses', { take: LEDGER_TAKE });
-    return readLedger(res.data, HqExpenseItem.fromJson);
+    return readArray(res.data, HqExpenseItem.fromJson);
   }
 
   async listBranchSettlements(): Promise<BranchSettlementSummary[]> {
     const res = await this.api.get('/pelmor/settlements/branches');
-    return extractList(res.data).map(BranchSettlementSummary.fromJson);
+    return listFromBody(res.data).map(BranchSettlementSummary.fromJson);
   }
 
   async listRiderSettlements(): Promise<RiderSettlementSummary[]> {
     const res = await this.api.get('/pelmor/settlements/riders');
-    return extractList(res.data).map(RiderSettlementSummary.fromJson);
+    return listFromBody(res.data).map(RiderSettlementSummary.fromJson);
   }
 
   async createRevenue(

@@ -1,4 +1,4 @@
-import { CashSummary, VirtualAccountPage, readDate, readInt, readMapList, readText } from '../hq_cash';
+import { CashSummary, VirtualAccountPage } from '../hq_cash';
 import { TransportError } from '../../../services/api_error_handler';
 import { HqCashService } from '../hq_cash_service';
 
@@ -13,44 +13,6 @@ function serviceAnswering(answer: unknown) {
   });
   return { service, calls };
 }
-
-describe('lenient readers', () => {
-  test.each([
-    [null, undefined],
-    [undefined, undefined],
-    ['', undefined],
-    [12, '12'],
-    [true, 'true'],
-    ['텍스트', '텍스트'],
-  ])('readText(%j) is %j', (input, expected) => {
-    expect(readText(input)).toBe(expected);
-  });
-
-  test.each([
-    [5, 5],
-    [-5.9, -5],
-    ['42', 42],
-    ['4.2', 0],
-    ['abc', 0],
-    [null, 0],
-    [true, 0],
-    [{}, 0],
-  ])('readInt(%j) is %j', (input, expected) => {
-    expect(readInt(input)).toBe(expected);
-  });
-
-  test('readDate reads ISO 8601 and gives undefined otherwise', () => {
-    expect(readDate('2025-01-02T03:04:05.678Z')?.toISOString()).toBe('2025-01-02T03:04:05.678Z');
-    expect(readDate('2025-13-40')).toBeUndefined();
-    expect(readDate('어제')).toBeUndefined();
-    expect(readDate(null)).toBeUndefined();
-  });
-
-  test('readMapList keeps the object elements only', () => {
-    expect(readMapList([{ a: 1 }, 5, 'x', [1], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
-    expect(readMapList({ a: 1 })).toEqual([]);
-  });
-});
 
 describe('records', () => {
   test('a page skips non-object items and reads each account leniently', () => {

@@ -1,5 +1,5 @@
 import { HqCashService } from '../../cash/hq_cash_service';
-import { DashboardNotifier, asMap, extractList, parseInt } from '../dashboard_provider';
+import { DashboardNotifier } from '../dashboard_provider';
 import { FakeApi, httpError, timeoutError } from '../../../testing/fake_api';
 
 const NOW = new Date('2025-03-10T09:00:00.000Z');
@@ -24,49 +24,6 @@ function dashboardCalls(api: FakeApi): string[] {
     .filter((c) => c.path.endsWith('/dashboard') && c.path !== '/pelmor/hq/dashboard')
     .map((c) => c.path);
 }
-
-describe('value readers', () => {
-  test.each([
-    [undefined, undefined],
-    [null, undefined],
-    [12, 12],
-    [12.9, 12],
-    [-3.7, -3],
-    ['7', 7],
-    [' -42 ', -42],
-    ['+5', 5],
-    ['7.5', undefined],
-    ['', undefined],
-    ['abc', undefined],
-    [true, undefined],
-    [[1], undefined],
-    [{ n: 1 }, undefined],
-  ])('parseInt(%j) is %j', (input, expected) => {
-    expect(parseInt(input)).toBe(expected);
-  });
-
-  test('asMap copies objects and turns anything else into {}', () => {
-    const source = { a: 1 };
-    const copy = asMap(source);
-    expect(copy).toEqual(source);
-    expect(copy).not.toBe(source);
-    for (const other of [null, [1], 'text', 3, undefined]) expect(asMap(other)).toEqual({});
-  });
-
-  test.each([
-    ['an array', [{ a: 1 }], 1],
-    ['"data"', { data: [{ a: 1 }, { a: 2 }] }, 2],
-    ['"items" when "data" is not a list', { data: { a: 1 }, items: [{ a: 1 }] }, 1],
-    ['nothing from an object "data" and no "items"', { data: { a: 1 } }, 0],
-    ['nothing from a text', 'x', 0],
-  ])('extractList reads %s', (_name, body, length) => {
-    expect(extractList(body)).toHaveLength(length);
-  });
-
-  test('extractList refuses a list holding a non-object', () => {
-    expect(() => extractList([{ a: 1 }, 5])).toThrow();
-  });
-});
 
 describe('fetchDashboard', () => {
   test('reads the aggregate alone, then the four reads together in order, then the branch dashboards', async () => {

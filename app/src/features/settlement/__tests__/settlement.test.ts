@@ -9,15 +9,12 @@ import {
   HqFinancialOverview,
   HqRevenueItem,
   RiderSettlementSummary,
-  extractList,
-  formatStatedDate,
-  formatWon,
-  parseIsoDateTime,
   parseWholeWon,
-  readLedger,
   revenueSourceFromWire,
   settlementStatusFromWire,
 } from '../settlement';
+import { formatStatedDate } from '../../../models/iso_date';
+import { listFromBody, readArray } from '../../../models/json';
 
 const revenue = (over: Record<string, unknown> = {}) => ({
   id: 'r1',
@@ -241,18 +238,18 @@ describe('list envelopes', () => {
     ['"result"', { result: [element] }, 0],
     ['null', null, 0],
   ])('settlement list from %s', (_name, body, count) => {
-    expect(extractList(body).map(BranchSettlementSummary.fromJson)).toHaveLength(count);
+    expect(listFromBody(body).map(BranchSettlementSummary.fromJson)).toHaveLength(count);
   });
 
   test('ledgers need a bare array: an envelope is an empty ledger', () => {
-    expect(readLedger({ data: [revenue()] }, HqRevenueItem.fromJson)).toEqual([]);
-    expect(readLedger(null, HqRevenueItem.fromJson)).toEqual([]);
-    expect(readLedger([revenue(), revenue({ id: 'r2' })], HqRevenueItem.fromJson)).toHaveLength(2);
+    expect(readArray({ data: [revenue()] }, HqRevenueItem.fromJson)).toEqual([]);
+    expect(readArray(null, HqRevenueItem.fromJson)).toEqual([]);
+    expect(readArray([revenue(), revenue({ id: 'r2' })], HqRevenueItem.fromJson)).toHaveLength(2);
   });
 
   test('one malformed element fails the whole list', () => {
-    expect(() => readLedger([revenue(), revenue({ amount: null })], HqRevenueItem.fromJson)).toThrow();
-    expect(() => extractList([element, 'x']).map(BranchSettlementSummary.fromJson)).toThrow();
+    expect(() => readArray([revenue(), revenue({ amount: null })], HqRevenueItem.fromJson)).toThrow();
+    expect(() => listFromBody([element, 'x']).map(BranchSettlementSummary.fromJson)).toThrow();
   });
 });
 
@@ -275,40 +272,9 @@ describe('dates (device at UTC+9)', () => {
     const s = BranchSettlementSummary.fromJson(branch({ periodStart: '2025-03-01' }));
     expect(format(s.periodStart, 'yyyy-MM-dd HH:mm')).toBe('2025-03-01 00:00');
   });
-
-  test.each([
-    ['2025-03-01', true],
-    ['2025-03-01T10:15', true],
-    ['2025-03-01T10:15:30.123456Z', true],
-    ['2025-03-01 10:15:30+0900', true],
-    ['2025-03-01T10:15:30+09', true],
-    ['2025-02-30', false],
-    ['2025-13-01', false],
-    ['2025-03-01T24:00', false],
-    ['03/01/2025', false],
-    ['', false],
-  ])('parsing %p: %p', (text, ok) => {
-    expect(parseIsoDateTime(text) !== null).toBe(ok);
-  });
-
-  test('fractions and offsets give the right instant', () => {
-    expect(parseIsoDateTime('2025-03-01T10:15:30.1239+09:00')?.instant.toISOString()).toBe(
-      '2025-03-01T01:15:30.123Z',
-    );
-  });
 });
 
-describe('amount texts', () => {
-  test.each([
-    [1234567, '1,234,567'],
-    [0, '0'],
-    [-1500000, '-1,500,000'],
-    [999, '999'],
-    [1000, '1,000'],
-  ])('formatWon(%p) is %p', (amount, text) => {
-    expect(formatWon(amount)).toBe(text);
-  });
-
+describe('typed amounts', () => {
   test.each([
     [' 5000 ', 5000],
     ['0', 0],
