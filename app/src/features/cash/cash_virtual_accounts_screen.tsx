@@ -1,14 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 // lightFormat: numbers only, without the locale tables of format (smaller web chunks).
 import { lightFormat } from 'date-fns/lightFormat';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
-import type { VirtualAccount, VirtualAccountPage } from './hq_cash';
-import type { LoadResult } from '../../models/load_result';
+import type { VirtualAccount } from './hq_cash';
 import { dashboardProvider } from '../dashboard/dashboard_provider';
 import { useNotifier } from '../../providers/use_notifier';
-import { hqCashServiceProvider } from './hq_cash_service';
+import { createVirtualAccountList } from './virtual_accounts_provider';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
@@ -67,8 +66,9 @@ export function accountDetail(account: VirtualAccount, branchNames: ReadonlyMap<
 }
 
 /**
- * "가상계좌 목록": the network's virtual accounts page by page, filtered by owner type and status.
- * Answers that arrive after the page was closed, or after a newer load began, are dropped.
+ * "가상계좌 목록": the network's virtual accounts page by page, filtered by owner type and status, on
+ * the shared list controller (the latest request wins). Answers that arrive after the page was closed
+ * are dropped.
  */
 export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
@@ -76,74 +76,28 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
   const branches = useNotifier(dashboardProvider.get(), (s) => s.branches);
   const branchNames = useMemo(() => new Map(branches.map((b) => [b.id, b.name])), [branches]);
 
-  const [result, setResult] = useState<LoadResult<VirtualAccountPage> | undefined>(undefined);
-  const [accounts, setAccounts] = useState<readonly VirtualAccount[]>([]);
-  const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
-  const [ownerFilter, setOwnerFilter] = useState<string | undefined>(undefined);
-  const [statusFilter, setStatusFilter] = useState<string | undefined>(undefined);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  // Each first-page load starts a new generation; a "더 보기" of an older one must not append.
-  const generation = useRef(0);
-  const moreRunning = useRef(false);
-
-  const load = useCallback(
-    async (owner: string | undefined, status: string | undefined) => {
-      const mine = ++generation.current;
-      moreRunning.current = false;
-      setLoadingMore(false);
-      setResult(undefined);
-      const loaded = await hqCashServiceProvider.get().fetchVirtualAccounts({ ownerType: owner, status });
-      if (!isMounted() || mine !== generation.current) return;
-      setResult(loaded);
-      setAccounts(loaded.data?.items ?? []);
-      setNextCursor(loaded.data?.nextCursor);
-    },
-    [isMounted],
-  );
+  const [list] = useState(createVirtualAccountList);
+  const filter = useNotifier(list, (s) => s.filter);
+  const result = useNotifier(list, (s) => s.result);
+  const accounts = useNotifier(list, (s) => s.rows);
+  const hasMore = useNotifier(list, (s) => s.hasMore);
+  const loadingMore = useNotifier(list, (s) => s.loadingMore);
+  const refreshing = useNotifier(list, (s) => s.refreshing);
 
   useEffect(() => {
-    void load(undefined, undefined);
-  }, [load]);
+    void list.load();
+    return () => list.dispose();
+  }, [list]);
 
-  const reload = () => void load(ownerFilter, statusFilter);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load(ownerFilter, statusFilter);
-    if (isMounted()) setRefreshing(false);
-  };
+  const reload = () => void list.load();
 
   const more = async () => {
-    if (nextCursor === undefined || moreRunning.current) return;
-    moreRunning.current = true;
-    setLoadingMore(true);
-    const mine = generation.current;
-    const page = await hqCashServiceProvider.get().fetchVirtualAccounts({
-      ownerType: ownerFilter,
-      status: statusFilter,
-      cursor: nextCursor,
-    });
-    if (!isMounted() || mine !== generation.current) return;
-    moreRunning.current = false;
-    setLoadingMore(false);
-    if (page.status === 'ok' && page.data) {
-      const added = page.data.items;
-      setAccounts((current) => [...current, ...added]);
-      setNextCursor(page.data.nextCursor);
-    } else if (page.message) {
-      showMessage(page.message);
-    }
+    const failed = await list.loadMore();
+    if (failed?.message && isMounted()) showMessage(failed.message);
   };
 
-  const setOwner = (value: string | undefined) => {
-    setOwnerFilter(value);
-    void load(value, statusFilter);
-  };
-  const setStatus = (value: string | undefined) => {
-    setStatusFilter(value);
-    void load(ownerFilter, value);
-  };
+  const setOwner = (ownerType: string | undefined) => void list.setFilter({ ...filter, ownerType });
+  const setStatus = (status: string | undefined) => void list.setFilter({ ...filter, status });
 
   return (
     <View
@@ -153,11 +107,16 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
       <PageAppBar title="가상계좌 목록" onBack={navigation ? () => navigation.goBack() : undefined}>
         <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="새로고침" />
       </PageAppBar>
-      <FilterRow testID="owner-filter" choices={OWNER_FILTERS} selected={ownerFilter} onSelect={setOwner} />
+      <FilterRow
+        testID="owner-filter"
+        choices={OWNER_FILTERS}
+        selected={filter.ownerType}
+        onSelect={setOwner}
+      />
       <FilterRow
         testID="status-filter"
         choices={STATUS_FILTERS}
-        selected={statusFilter}
+        selected={filter.status}
         onSelect={setStatus}
       />
       <View style={styles.body}>
@@ -174,11 +133,13 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
                 keyExtractor={(_, index) => String(index)}
                 renderItem={({ item }) => <AccountCard account={item} branchNames={branchNames} />}
                 contentContainerStyle={styles.list}
-                refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+                refreshControl={
+                  <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
+                }
                 ListFooterComponent={
                   <Footer
                     count={accounts.length}
-                    hasMore={nextCursor !== undefined}
+                    hasMore={hasMore}
                     loadingMore={loadingMore}
                     onMore={() => void more()}
                   />

@@ -1,6 +1,7 @@
 import { readBody, readDate, readMapList, readText, type JsonMap } from '../../models/json';
 
 export interface VirtualAccountFields {
+  id: string;
   ownerType: string;
   ownerId: string;
   provider?: string;
@@ -14,6 +15,8 @@ export interface VirtualAccountFields {
 
 /** A virtual bank account of HQ, a branch, a rider or a shop. */
 export class VirtualAccount implements VirtualAccountFields {
+  /** "" when the server sent none. */
+  readonly id: string;
   /** "HQ", "BRANCH", "RIDER" or "SHOP". */
   readonly ownerType: string;
   readonly ownerId: string;
@@ -28,6 +31,7 @@ export class VirtualAccount implements VirtualAccountFields {
   readonly isTestData: boolean;
 
   constructor(fields: VirtualAccountFields) {
+    this.id = fields.id;
     this.ownerType = fields.ownerType;
     this.ownerId = fields.ownerId;
     this.provider = fields.provider;
@@ -42,6 +46,7 @@ export class VirtualAccount implements VirtualAccountFields {
 
   static fromJson(json: JsonMap): VirtualAccount {
     return new VirtualAccount({
+      id: readText(json.id) ?? '',
       ownerType: readText(json.ownerType) ?? '',
       ownerId: readText(json.ownerId) ?? '',
       provider: readText(json.provider),
