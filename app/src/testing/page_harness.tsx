@@ -1,3 +1,4 @@
+import { DashboardService } from '../features/dashboard/dashboard_service';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -31,7 +32,7 @@ export function renderPage(page: ReactElement) {
 /** A dashboard controller on a fake API, installed as the shared one, starting from `fields`. */
 export function installDashboard(fields: Partial<DashboardStateFields> = {}, api = new FakeApi()) {
   const cash = { fetchSummary: async () => LoadResult.failure<CashSummary>('notReady') };
-  const notifier = new DashboardNotifier(api, cash);
+  const notifier = new DashboardNotifier(new DashboardService(api), cash);
   notifier.store.setState(
     new DashboardState({ branches: [], notifications: [], isLoading: false, serverError: false, ...fields }),
     true,

@@ -1,3 +1,4 @@
+import { DashboardService } from '../dashboard_service';
 import { HqCashService } from '../../cash/hq_cash_service';
 import { DashboardNotifier } from '../dashboard_provider';
 import { FakeApi, httpError, timeoutError } from '../../../testing/fake_api';
@@ -5,7 +6,7 @@ import { FakeApi, httpError, timeoutError } from '../../../testing/fake_api';
 const NOW = new Date('2025-03-10T09:00:00.000Z');
 
 function setup(api = new FakeApi()) {
-  const notifier = new DashboardNotifier(api, new HqCashService(api), () => NOW);
+  const notifier = new DashboardNotifier(new DashboardService(api), new HqCashService(api), () => NOW);
   return { api, notifier };
 }
 

@@ -1,3 +1,4 @@
+import { DashboardService } from '../dashboard_service';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,7 +23,7 @@ const NOW = new Date('2025-03-10T09:00:00.000Z');
 
 function install(fields: Partial<DashboardStateFields>, api = new FakeApi()) {
   const notifier = new DashboardNotifier(
-    api,
+    new DashboardService(api),
     { fetchSummary: async () => LoadResult.failure('notReady') },
     () => NOW,
   );

@@ -1,3 +1,4 @@
+import { DashboardService } from '../dashboard_service';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -54,7 +55,9 @@ function renderCard(b: BranchSummary, isAdmin: boolean, onToggleStop = jest.fn()
 }
 
 function install(api: FakeApi, branches: BranchSummary[]) {
-  const notifier = new DashboardNotifier(api, { fetchSummary: async () => LoadResult.failure('notReady') });
+  const notifier = new DashboardNotifier(new DashboardService(api), {
+    fetchSummary: async () => LoadResult.failure('notReady'),
+  });
   notifier.store.setState(
     new DashboardState({ branches, notifications: [], isLoading: false, serverError: false }),
     true,
