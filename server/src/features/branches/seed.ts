@@ -1,6 +1,6 @@
-import type { SeedStep } from '../../seed/seed_step.js';
-import { BranchRepository } from '../../repositories/branch_repository.js';
-import { branchIdOf } from '../../seed/network_seed.js';
+import type { SeedStep } from '../../db/seed.js';
+import { BranchRepository } from '../dashboard/repository.js';
+import { branchIdOf } from '../dashboard/seed.js';
 import { BranchDirectoryRepository } from './repository.js';
 
 /** Branches HQ runs itself; the same set the demo settlements charge an operating fee. */

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { recentAudit } from '../../http/audit.js';
+import type { ClaimTables } from './tables.js';
 
 let t: TestApp;
 const tokens: Record<string, string> = {};
@@ -85,12 +87,9 @@ describe('resolve and return', () => {
     });
     expect(await ids('IN_REVIEW')).not.toContain('claim-0001');
     expect(await ids('RESOLVED')).toContain('claim-0001');
-    const audit = await t.app.hq.db
-      .selectFrom('audit_log')
-      .selectAll()
-      .where('action', '=', 'claims.resolve')
-      .where('target', '=', 'claim:claim-0001')
-      .execute();
+    const audit = (await recentAudit(t.app.hq.db, 50, 'claims.resolve')).filter(
+      (a) => a.target === 'claim:claim-0001',
+    );
     expect(audit.map((a) => [a.actor_role, a.outcome])).toEqual([['HQ_MANAGER', 'SUCCESS']]);
   });
 
@@ -136,6 +135,7 @@ describe('resolve and return', () => {
 
   it('takes 2000 characters after trimming and refuses 2001 or a missing text with 400', async () => {
     await t.app.hq.db
+      .withTables<ClaimTables>()
       .insertInto('claims')
       .values({
         id: 'claim-t1',
@@ -173,12 +173,9 @@ describe('resolve and return', () => {
       payload: { resolution: '' },
     });
     expect(anonymous.statusCode).toBe(401);
-    const audit = await t.app.hq.db
-      .selectFrom('audit_log')
-      .selectAll()
-      .where('action', '=', 'claims.return')
-      .where('actor_role', '=', 'HQ_STAFF')
-      .execute();
+    const audit = (await recentAudit(t.app.hq.db, 50, 'claims.return')).filter(
+      (a) => a.actor_role === 'HQ_STAFF',
+    );
     expect(audit.map((a) => a.outcome)).toEqual(['FORBIDDEN']);
   });
 });

@@ -1,7 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { ClaimTable } from './tables.js';
-import './tables.js';
+import type { ClaimTable, ClaimTables } from './tables.js';
 
 export type NewClaim = Insertable<ClaimTable>;
 
@@ -30,7 +29,11 @@ export interface ClaimOutcome {
 }
 
 export class ClaimRepository {
-  constructor(private readonly db: Db) {}
+  private readonly db;
+
+  constructor(db: Db) {
+    this.db = db.withTables<ClaimTables>();
+  }
 
   private listQuery() {
     return this.db

@@ -1,12 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { canRead, canWrite } from '../../domain/roles.js';
-import { requireRole } from '../../plugins/guards.js';
-import { auditedCommand } from '../field_ops_command.js';
+import type { FastifyPluginAsync } from 'fastify';
+import { auditedCommand } from '../../http/audited_command.js';
+import { requireRole } from '../../http/guards.js';
+import { canRead, canWrite } from '../../http/roles.js';
+import { Nullable } from '../../http/schemas.js';
 import { CLAIM_STATUSES, ClaimService } from './service.js';
 
 const Text = Type.String();
-const NullableText = Type.Union([Type.String(), Type.Null()]);
+const NullableText = Nullable(Type.String());
 const ClaimSchema = Type.Object({
   id: Text,
   branchId: Text,
@@ -35,11 +36,8 @@ const ResolveBody = Type.Object(
 );
 const ReturnBody = Type.Object({ reason: Type.String({ maxLength: 4000 }) }, { additionalProperties: false });
 
-type ResolveRequest = FastifyRequest<{ Params: Static<typeof IdParams>; Body: Static<typeof ResolveBody> }>;
-type ReturnRequest = FastifyRequest<{ Params: Static<typeof IdParams>; Body: Static<typeof ReturnBody> }>;
-
 const claimRoutes: FastifyPluginAsync = async (app) => {
-  const service = new ClaimService(app.hq);
+  const claims = () => app.hq.service(ClaimService);
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/pelmor/claims',
@@ -47,29 +45,31 @@ const claimRoutes: FastifyPluginAsync = async (app) => {
       preValidation: [requireRole(canRead)],
       schema: { querystring: ListQuery, response: { 200: Type.Array(ClaimSchema) } },
     },
-    async (request) => service.listForHq(request.query.status),
+    async (request) => claims().listForHq(request.query.status),
   );
 
-  const actorOf = (request: FastifyRequest) => ({ userId: request.auth.userId, role: request.auth.role });
-
-  auditedCommand<ResolveRequest>(app, {
+  auditedCommand(app, {
     method: 'POST',
     url: '/pelmor/claims/:id/resolve',
-    guard: canWrite,
     action: 'claims.resolve',
-    schema: { params: IdParams, body: ResolveBody, response: { 200: ClaimSchema } },
-    target: (request) => `claim:${request.params.id}`,
-    handler: (request) => service.resolve(actorOf(request), request.params.id, request.body.resolution),
+    role: canWrite,
+    params: IdParams,
+    body: ResolveBody,
+    response: ClaimSchema,
+    refusalTarget: (p) => `claim:${p.id}`,
+    run: ({ trx, actor, params, body }) => claims().resolve(trx, actor, params.id, body.resolution),
   });
 
-  auditedCommand<ReturnRequest>(app, {
+  auditedCommand(app, {
     method: 'POST',
     url: '/pelmor/claims/:id/return',
-    guard: canWrite,
     action: 'claims.return',
-    schema: { params: IdParams, body: ReturnBody, response: { 200: ClaimSchema } },
-    target: (request) => `claim:${request.params.id}`,
-    handler: (request) => service.returnToBranch(actorOf(request), request.params.id, request.body.reason),
+    role: canWrite,
+    params: IdParams,
+    body: ReturnBody,
+    response: ClaimSchema,
+    refusalTarget: (p) => `claim:${p.id}`,
+    run: ({ trx, actor, params, body }) => claims().returnToBranch(trx, actor, params.id, body.reason),
   });
 };
 

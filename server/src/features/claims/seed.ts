@@ -1,6 +1,6 @@
-import { DEMO_USERS } from '../../seed/demo_accounts.js';
-import { branchIdOf } from '../../seed/network_seed.js';
-import type { SeedStep } from '../../seed/seed_step.js';
+import type { SeedStep } from '../../db/seed.js';
+import { DEMO_USERS } from '../auth/seed.js';
+import { branchIdOf } from '../dashboard/seed.js';
 import { ClaimRepository, type NewClaim } from './repository.js';
 import { ClaimService } from './service.js';
 
@@ -107,7 +107,8 @@ const CLAIMS: ClaimSeed[] = [
 export const claimsSeedStep: SeedStep = {
   name: 'demo-claims',
   demo: true,
-  async run({ db, clock }) {
+  async run(ctx) {
+    const { db, clock } = ctx;
     const nowMs = clock.now().getTime();
     const rows: NewClaim[] = CLAIMS.map((c) => {
       const at = new Date(nowMs - c.hoursAgo * HOUR).toISOString();
@@ -129,11 +130,11 @@ export const claimsSeedStep: SeedStep = {
       };
     });
     await new ClaimRepository(db).insertMany(rows);
-    const service = new ClaimService({ db, clock });
+    const service = ctx.service(ClaimService);
     const actor = { userId: manager.id, role: manager.role };
     for (const c of CLAIMS) {
-      if (c.resolve !== undefined) await service.resolve(actor, c.id, c.resolve);
-      if (c.returnWith !== undefined) await service.returnToBranch(actor, c.id, c.returnWith);
+      if (c.resolve !== undefined) await service.resolve(db, actor, c.id, c.resolve);
+      if (c.returnWith !== undefined) await service.returnToBranch(db, actor, c.id, c.returnWith);
     }
   },
 };

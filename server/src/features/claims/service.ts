@@ -1,7 +1,9 @@
+import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
-import { inTransaction } from '../../db/transaction.js';
-import { AUDIT_SUCCESS, writeAudit, type AuditActor } from '../../domain/audit.js';
-import { AppError } from '../../errors.js';
+import type { Db } from '../../db/database.js';
+import type { AuditActor } from '../../http/audit.js';
+import type { CommandOutcome } from '../../http/audited_command.js';
+import { AppError } from '../../http/errors.js';
 import { ClaimRepository, type ClaimListRow, type ClaimOutcome } from './repository.js';
 
 export const CLAIM_STATUSES = ['IN_REVIEW', 'RESOLVED', 'REJECTED'] as const;
@@ -54,55 +56,53 @@ function cleanText(text: string, label: string): string {
 
 /** HQ's claim queue: the claims branches reported to HQ, resolved by HQ or sent back. */
 export class ClaimService {
-  constructor(private readonly ctx: Pick<HqContext, 'db' | 'clock'>) {}
+  private readonly db: Db;
+  private readonly clock: Clock;
+
+  constructor({ db, clock }: HqContext) {
+    this.db = db;
+    this.clock = clock;
+  }
 
   async listForHq(status?: ClaimStatus): Promise<Claim[]> {
-    const rows = await new ClaimRepository(this.ctx.db).listReportedToHq(status, CLAIM_LIST_LIMIT);
+    const rows = await new ClaimRepository(this.db).listReportedToHq(status, CLAIM_LIST_LIMIT);
     return rows.map(claimOf);
   }
 
-  resolve(actor: AuditActor, claimId: string, resolution: string): Promise<Claim> {
+  resolve(trx: Db, actor: AuditActor, claimId: string, resolution: string): Promise<CommandOutcome<Claim>> {
     const text = cleanText(resolution, '처리 결과');
-    return this.settle(actor, claimId, 'claims.resolve', {
-      status: 'RESOLVED',
-      assignedTo: 'HQ',
-      resolution: text,
-    });
+    return this.settle(trx, actor, claimId, { status: 'RESOLVED', assignedTo: 'HQ', resolution: text });
   }
 
   /** Back to its branch: rejected by HQ, handled by the branch from now on, kept in HQ's list. */
-  returnToBranch(actor: AuditActor, claimId: string, reason: string): Promise<Claim> {
+  returnToBranch(
+    trx: Db,
+    actor: AuditActor,
+    claimId: string,
+    reason: string,
+  ): Promise<CommandOutcome<Claim>> {
     const text = cleanText(reason, '반려 사유');
-    return this.settle(actor, claimId, 'claims.return', {
-      status: 'REJECTED',
-      assignedTo: 'BRANCH',
-      returnReason: text,
-    });
+    return this.settle(trx, actor, claimId, { status: 'REJECTED', assignedTo: 'BRANCH', returnReason: text });
   }
 
   private async settle(
+    trx: Db,
     actor: AuditActor,
     claimId: string,
-    action: string,
     outcome: Omit<ClaimOutcome, 'by' | 'at'>,
-  ): Promise<Claim> {
-    const at = this.ctx.clock.now().toISOString();
-    return inTransaction(this.ctx.db, async (trx) => {
-      const repo = new ClaimRepository(trx);
-      const claim = await repo.findById(claimId);
-      if (!claim) throw AppError.notFound('존재하지 않는 클레임입니다.', 'CLAIM_NOT_FOUND');
-      if (!(await repo.settle(claimId, { ...outcome, by: actor.userId, at }))) {
-        throw AppError.conflict(CLAIM_ALREADY_HANDLED, 'CLAIM_ALREADY_HANDLED');
-      }
-      await writeAudit(trx, this.ctx.clock, {
-        actor,
-        action,
-        target: `claim:${claimId}`,
-        payload: { resolution: outcome.resolution, reason: outcome.returnReason, branchId: claim.branch_id },
-        outcome: AUDIT_SUCCESS,
-      });
-      const settled = await repo.findById(claimId);
-      return claimOf(settled!);
-    });
+  ): Promise<CommandOutcome<Claim>> {
+    const at = this.clock.now().toISOString();
+    const repo = new ClaimRepository(trx);
+    const claim = await repo.findById(claimId);
+    if (!claim) throw AppError.notFound('존재하지 않는 클레임입니다.', 'CLAIM_NOT_FOUND');
+    if (!(await repo.settle(claimId, { ...outcome, by: actor.userId, at }))) {
+      throw AppError.conflict(CLAIM_ALREADY_HANDLED, 'CLAIM_ALREADY_HANDLED');
+    }
+    const settled = await repo.findById(claimId);
+    return {
+      answer: claimOf(settled!),
+      target: `claim:${claimId}`,
+      payload: { resolution: outcome.resolution, reason: outcome.returnReason, branchId: claim.branch_id },
+    };
   }
 }

@@ -1,3 +1,5 @@
+import type { DashboardTables } from '../dashboard/tables.js';
+
 /** A complaint or incident raised in the network; those reported to HQ are HQ's queue. */
 export interface ClaimTable {
   id: string;
@@ -20,8 +22,4 @@ export interface ClaimTable {
   updated_at: string;
 }
 
-declare module '../../db/schema.js' {
-  interface Database {
-    claims: ClaimTable;
-  }
-}
+export type ClaimTables = DashboardTables & { claims: ClaimTable };

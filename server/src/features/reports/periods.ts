@@ -1,4 +1,4 @@
-import { monthPeriod } from '../../domain/finance_rules.js';
+import { monthPeriod } from '../finance/rules.js';
 
 /**
  * The report periods, in Asia/Seoul (UTC+9 all year): the calendar day, the calendar week from

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
-import { DeliveryRepository } from '../../repositories/delivery_repository.js';
+import { DeliveryRepository } from '../dashboard/repository.js';
 import { spanOf } from './periods.js';
 
 let t: TestApp;

@@ -1,9 +1,7 @@
-import { PostgresAdapter, sql, type Insertable, type Selectable } from 'kysely';
-import type { Db } from '../../db/database.js';
-import '../../repositories/network_tables.js';
+import { sql, type Insertable, type Selectable } from 'kysely';
+import type { Db, Dialect } from '../../db/database.js';
 import type { Span } from './periods.js';
-import type { SystemReportTable } from './tables.js';
-import './tables.js';
+import type { ReportTables, SystemReportTable } from './tables.js';
 
 export type SystemReportRow = Selectable<SystemReportTable>;
 export type NewSystemReport = Insertable<SystemReportTable>;
@@ -17,16 +15,20 @@ export interface SpanDeliveries {
   deliveredMinutes: number;
 }
 
-function minutesBetween(db: Db) {
-  return db.getExecutor().adapter instanceof PostgresAdapter
+function minutesBetween(dialect: Dialect) {
+  return dialect === 'postgres'
     ? sql<unknown>`extract(epoch from (delivered_at::timestamptz - created_at::timestamptz)) / 60`
     : sql<unknown>`(julianday(delivered_at) - julianday(created_at)) * 1440`;
 }
 
 export class ReportRepository {
-  constructor(private readonly db: Db) {}
+  private readonly db;
 
-  async spanDeliveries(span: Span): Promise<SpanDeliveries> {
+  constructor(db: Db) {
+    this.db = db.withTables<ReportTables>();
+  }
+
+  async spanDeliveries(span: Span, dialect: Dialect): Promise<SpanDeliveries> {
     const [all, done] = await Promise.all([
       this.db
         .selectFrom('deliveries')
@@ -38,7 +40,7 @@ export class ReportRepository {
         .selectFrom('deliveries')
         .select([
           (eb) => eb.fn.countAll<number>().as('n'),
-          sql<unknown>`sum(${minutesBetween(this.db)})`.as('minutes'),
+          sql<unknown>`sum(${minutesBetween(dialect)})`.as('minutes'),
         ])
         .where('status', '=', 'DELIVERED')
         .where('delivered_at', 'is not', null)

@@ -1,13 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { canRead, isAdmin } from '../../domain/roles.js';
-import { requireRole } from '../../plugins/guards.js';
-import { auditedCommand } from '../field_ops_command.js';
+import type { FastifyPluginAsync } from 'fastify';
+import { auditedCommand } from '../../http/audited_command.js';
+import { requireRole } from '../../http/guards.js';
+import { canRead, isAdmin } from '../../http/roles.js';
+import { Nullable } from '../../http/schemas.js';
 import { REPORT_PERIODS } from './periods.js';
 import { ReportService } from './service.js';
-
-const NullableText = Type.Union([Type.String(), Type.Null()]);
-const NullableNumber = Type.Union([Type.Number(), Type.Null()]);
 
 const ReportQuery = Type.Object({ period: Type.Union(REPORT_PERIODS.map((p) => Type.Literal(p))) });
 const ReportSchema = Type.Object({
@@ -16,17 +14,17 @@ const ReportSchema = Type.Object({
   to: Type.String(),
   totalOrders: Type.Integer(),
   totalRevenue: Type.Integer(),
-  avgDeliveryTime: NullableNumber,
-  completionRate: NullableNumber,
+  avgDeliveryTime: Nullable(Type.Number()),
+  completionRate: Nullable(Type.Number()),
 });
 
 const SystemReportSchema = Type.Object({
   id: Type.String(),
   title: Type.String(),
   description: Type.String(),
-  status: NullableText,
-  reporterId: NullableText,
-  reporterName: NullableText,
+  status: Nullable(Type.String()),
+  reporterId: Nullable(Type.String()),
+  reporterName: Nullable(Type.String()),
   createdAt: Type.String(),
 });
 // Lengths are checked on the trimmed texts by the service; the raw bounds stop oversized bodies.
@@ -37,10 +35,9 @@ const SubmitBody = Type.Object(
   },
   { additionalProperties: false },
 );
-type SubmitRequest = FastifyRequest<{ Body: Static<typeof SubmitBody> }>;
 
 const reportRoutes: FastifyPluginAsync = async (app) => {
-  const service = new ReportService(app.hq);
+  const reports = () => app.hq.service(ReportService);
 
   app.get<{ Querystring: Static<typeof ReportQuery> }>(
     '/pelmor/hq/reports',
@@ -48,24 +45,25 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
       preValidation: [requireRole(canRead)],
       schema: { querystring: ReportQuery, response: { 200: ReportSchema } },
     },
-    async (request) => service.networkReport(request.query.period),
+    async (request) => reports().networkReport(request.query.period),
   );
 
   app.get(
     '/pelmor/hq/system-reports',
     { preValidation: [requireRole(isAdmin)], schema: { response: { 200: Type.Array(SystemReportSchema) } } },
-    async () => service.listSystemReports(),
+    async () => reports().listSystemReports(),
   );
 
   // Every HQ role may report a fault.
-  auditedCommand<SubmitRequest>(app, {
+  auditedCommand(app, {
     method: 'POST',
     url: '/pelmor/hq/system-reports',
-    guard: canRead,
     action: 'system-reports.submit',
-    schema: { body: SubmitBody, response: { 201: SystemReportSchema } },
-    handler: async (request, reply) =>
-      reply.status(201).send(await service.submit(request.auth, request.body)),
+    role: canRead,
+    body: SubmitBody,
+    response: SystemReportSchema,
+    status: 201,
+    run: ({ trx, actor, body }) => reports().submit(trx, actor, body),
   });
 };
 

@@ -1,10 +1,9 @@
-import type { AuthUser } from '../../domain/auth_service.js';
-import { seoulDateKey } from '../../domain/seoul_day.js';
-import { BranchRepository } from '../../repositories/branch_repository.js';
-import { DeliveryRepository, type NewDelivery } from '../../repositories/delivery_repository.js';
-import { DEMO_USERS } from '../../seed/demo_accounts.js';
-import { seededRandom } from '../../seed/network_seed.js';
-import type { SeedStep } from '../../seed/seed_step.js';
+import type { SeedStep } from '../../db/seed.js';
+import { seededRandom } from '../../lib/seeded_random.js';
+import { seoulDateKey } from '../../lib/seoul_day.js';
+import { DEMO_USERS } from '../auth/seed.js';
+import type { AuthUser } from '../auth/service.js';
+import { BranchRepository, DeliveryRepository, type NewDelivery } from '../dashboard/repository.js';
 import { RiderPoolRepository } from '../riders/repository.js';
 import { spanOf } from './periods.js';
 import { ReportRepository } from './repository.js';
@@ -57,7 +56,8 @@ const REPORTS: { title: string; description: string; by: string; hoursAgo: numbe
 export const reportsSeedStep: SeedStep = {
   name: 'demo-reports',
   demo: true,
-  async run({ db, clock }) {
+  async run(ctx) {
+    const { db, clock } = ctx;
     const now = clock.now();
     const nowMs = now.getTime();
     const rnd = seededRandom(20261222);
@@ -108,10 +108,11 @@ export const reportsSeedStep: SeedStep = {
     }
     await new DeliveryRepository(db).insertMany(deliveries);
 
-    const service = new ReportService({ db, clock });
+    const service = ctx.service(ReportService);
     const repo = new ReportRepository(db);
     for (const r of REPORTS) {
-      const filed = await service.submit(reporter(r.by), { title: r.title, description: r.description });
+      const filed = (await service.submit(db, reporter(r.by), { title: r.title, description: r.description }))
+        .answer;
       const at = new Date(nowMs - r.hoursAgo * HOUR).toISOString();
       await repo.backdateSystemReport(filed.id, at);
       if (r.status !== 'PENDING') await repo.setSystemReportStatus(filed.id, r.status, at);

@@ -1,12 +1,12 @@
+import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
-import { inTransaction } from '../../db/transaction.js';
-import { fitsWon, periodOf } from '../../domain/finance_rules.js';
-import { newId } from '../../domain/crypto.js';
-import { AUDIT_SUCCESS, writeAudit } from '../../domain/audit.js';
-import type { AuthUser } from '../../domain/auth_service.js';
-import { AppError } from '../../errors.js';
-import { LedgerRepository } from '../../repositories/ledger_repository.js';
-import { SettlementsRepository } from '../../repositories/settlements_repository.js';
+import type { Db, Dialect } from '../../db/database.js';
+import type { CommandOutcome } from '../../http/audited_command.js';
+import { AppError } from '../../http/errors.js';
+import { newId } from '../../lib/crypto.js';
+import type { AuthUser } from '../auth/service.js';
+import { LedgerRepository, SettlementsRepository } from '../finance/repository.js';
+import { fitsWon, periodOf } from '../finance/rules.js';
 import { spanOf, type ReportPeriod, type Span } from './periods.js';
 import { ReportRepository, type SystemReportRow } from './repository.js';
 
@@ -53,12 +53,20 @@ function systemReportOf(r: SystemReportRow): SystemReport {
 
 /** The network's figures of a period, and the fault reports HQ users file. */
 export class ReportService {
-  constructor(private readonly ctx: Pick<HqContext, 'db' | 'clock'>) {}
+  private readonly db: Db;
+  private readonly clock: Clock;
+  private readonly dialect: Dialect;
+
+  constructor({ db, clock, dialect }: HqContext) {
+    this.db = db;
+    this.clock = clock;
+    this.dialect = dialect;
+  }
 
   async networkReport(period: ReportPeriod): Promise<NetworkReport> {
-    const span = spanOf(period, this.ctx.clock.now());
+    const span = spanOf(period, this.clock.now());
     const [deliveries, totalRevenue] = await Promise.all([
-      new ReportRepository(this.ctx.db).spanDeliveries(span),
+      new ReportRepository(this.db).spanDeliveries(span, this.dialect),
       this.hqRevenue(span),
     ]);
     const { orders, delivered, deliveredMinutes } = deliveries;
@@ -79,12 +87,9 @@ export class ReportService {
    * period (a Seoul month) that starts within the span.
    */
   private async hqRevenue(span: Span): Promise<number> {
-    const channels = await new LedgerRepository(this.ctx.db).revenueByChannel({
-      from: span.start,
-      to: span.end,
-    });
+    const channels = await new LedgerRepository(this.db).revenueByChannel({ from: span.start, to: span.end });
     const parts = [channels.MANUAL, channels.ROLLING_AD, channels.WITHDRAWAL_FEE];
-    const settlements = new SettlementsRepository(this.ctx.db);
+    const settlements = new SettlementsRepository(this.db);
     for (let p = periodOf(new Date(span.start)); p.start < span.end; p = periodOf(new Date(p.next))) {
       if (p.start >= span.start) parts.push((await settlements.branchTotals(p.start)).commission);
     }
@@ -95,12 +100,16 @@ export class ReportService {
   }
 
   async listSystemReports(): Promise<SystemReport[]> {
-    const rows = await new ReportRepository(this.ctx.db).listSystemReports(SYSTEM_REPORT_LIST_LIMIT);
+    const rows = await new ReportRepository(this.db).listSystemReports(SYSTEM_REPORT_LIST_LIMIT);
     return rows.map(systemReportOf);
   }
 
   /** Files a report in the reporter's name (the signed-in caller, never the body). */
-  async submit(reporter: AuthUser, input: { title: string; description?: string }): Promise<SystemReport> {
+  async submit(
+    trx: Db,
+    reporter: AuthUser,
+    input: { title: string; description?: string },
+  ): Promise<CommandOutcome<SystemReport>> {
     const title = input.title.trim();
     const description = (input.description ?? '').trim();
     if (title.length === 0) throw AppError.badRequest('제목을 입력해주세요', 'VALIDATION_ERROR');
@@ -116,29 +125,24 @@ export class ReportService {
         'VALIDATION_ERROR',
       );
     }
-    const at = this.ctx.clock.now().toISOString();
+    const at = this.clock.now().toISOString();
     const id = newId();
-    return inTransaction(this.ctx.db, async (trx) => {
-      const repo = new ReportRepository(trx);
-      await repo.insertSystemReport({
-        id,
-        title,
-        description,
-        status: 'PENDING',
-        reporter_user_id: reporter.userId,
-        reporter_name: reporter.userName,
-        reporter_role: reporter.role,
-        created_at: at,
-        updated_at: at,
-      });
-      await writeAudit(trx, this.ctx.clock, {
-        actor: { userId: reporter.userId, role: reporter.role },
-        action: 'system-reports.submit',
-        target: `system-report:${id}`,
-        payload: { title },
-        outcome: AUDIT_SUCCESS,
-      });
-      return systemReportOf((await repo.findSystemReport(id))!);
+    const repo = new ReportRepository(trx);
+    await repo.insertSystemReport({
+      id,
+      title,
+      description,
+      status: 'PENDING',
+      reporter_user_id: reporter.userId,
+      reporter_name: reporter.userName,
+      reporter_role: reporter.role,
+      created_at: at,
+      updated_at: at,
     });
+    return {
+      answer: systemReportOf((await repo.findSystemReport(id))!),
+      target: `system-report:${id}`,
+      payload: { title },
+    };
   }
 }

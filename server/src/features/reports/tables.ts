@@ -1,3 +1,5 @@
+import type { DashboardTables } from '../dashboard/tables.js';
+
 /** A fault of the system reported by an HQ user to its operators. */
 export interface SystemReportTable {
   id: string;
@@ -12,8 +14,4 @@ export interface SystemReportTable {
   updated_at: string;
 }
 
-declare module '../../db/schema.js' {
-  interface Database {
-    system_reports: SystemReportTable;
-  }
-}
+export type ReportTables = DashboardTables & { system_reports: SystemReportTable };

@@ -1,7 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { ExternalAgencyTable, RiderTable } from '../../repositories/network_tables.js';
-import '../../repositories/network_tables.js';
+import type { RiderTable } from '../dashboard/tables.js';
+import type { ExternalAgencyTable, RiderPoolTables } from './tables.js';
 
 export type AgencyRow = Selectable<ExternalAgencyTable>;
 export type NewAgency = Insertable<ExternalAgencyTable>;
@@ -32,7 +32,11 @@ export interface PoolFilter {
 
 /** The rider pool: riders with their branch and agency, the agencies, and rider status. */
 export class RiderPoolRepository {
-  constructor(private readonly db: Db) {}
+  private readonly db;
+
+  constructor(db: Db) {
+    this.db = db.withTables<RiderPoolTables>();
+  }
 
   /** In id order; `is_online` is the same presence flag the live map reads. */
   list(filter: PoolFilter): Promise<PoolRiderRow[]> {

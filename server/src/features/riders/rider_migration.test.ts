@@ -6,6 +6,7 @@ import { Migrator, type Migration } from 'kysely/migration';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenedDatabase } from '../../db/database.js';
 import { migrations } from '../../db/migrations/index.js';
+import type { RiderPoolTables } from './tables.js';
 
 const BEFORE = '20261220030000_finance';
 
@@ -20,9 +21,9 @@ describe.skipIf(Boolean(process.env.HQ_TEST_DATABASE_URL))('the riders table reb
   it('keeps every rider and the calls that refer to them, with their indexes and foreign keys', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-mig-'));
     opened = openDatabase(path.join(dir, 'hq.sqlite'));
-    const { db } = opened;
+    const db = opened.db.withTables<RiderPoolTables>();
     const migrator = new Migrator({
-      db,
+      db: opened.db,
       provider: { getMigrations: async (): Promise<Record<string, Migration>> => migrations },
     });
     expect((await migrator.migrateTo(BEFORE)).error).toBeUndefined();

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { recentAudit } from '../../http/audit.js';
+import type { RiderPoolTables } from './tables.js';
 
 let t: TestApp;
 const tokens: Record<string, string> = {};
@@ -33,17 +35,19 @@ interface Pool {
 
 const get = (url: string, role = 'HQ_STAFF') =>
   t.request({ method: 'GET', url: `/api/v1${url}`, token: tokens[role] });
-const patch = (id: string, payload: unknown, role = 'HQ_ADMIN') =>
-  t.request({
+// Each command a second later than the one before, so the audit rows keep their order.
+const patch = (id: string, payload: unknown, role = 'HQ_ADMIN') => {
+  t.clock.advance(1000);
+  return t.request({
     method: 'PATCH',
     url: `/api/v1/pelmor/riders/${encodeURIComponent(id)}/status`,
     token: tokens[role],
     payload: payload as object,
   });
+};
 const pool = async (query = ''): Promise<Pool> => (await get(`/pelmor/riders${query}`)).json();
 const rider = async (id: string): Promise<Rider> => (await pool()).data.find((r) => r.id === id)!;
-const audits = (action: string) =>
-  t.app.hq.db.selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('at').execute();
+const audits = async (action: string) => (await recentAudit(t.app.hq.db, 500, action)).reverse();
 
 describe('rider pool reads', () => {
   it.each(['/pelmor/riders', '/pelmor/riders/online', '/pelmor/riders?affiliation=EXTERNAL'])(
@@ -97,6 +101,7 @@ describe('rider pool reads', () => {
     const all = (await pool()).data;
     const busiest = all.reduce((a, b) => (b.totalDeliveries > a.totalDeliveries ? b : a));
     const delivered = await t.app.hq.db
+      .withTables<RiderPoolTables>()
       .selectFrom('deliveries')
       .select('id')
       .where('rider_id', '=', busiest.id)
@@ -122,7 +127,7 @@ describe('suspend and reinstate', () => {
     const rows = (await audits('riders.status')).filter((a) => a.target === 'rider:rider-0020');
     expect(rows.map((a) => [a.outcome, JSON.parse(a.payload).status])).toEqual([
       ['SUCCESS', 'SUSPENDED'],
-      ['SUCCESS', 'SUSPENDED'],
+      ['UNCHANGED', 'SUSPENDED'],
       ['SUCCESS', 'ACTIVE'],
     ]);
   });

@@ -1,12 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { canRead, isAdmin } from '../../domain/roles.js';
-import { requireRole } from '../../plugins/guards.js';
-import { auditedCommand } from '../field_ops_command.js';
+import type { FastifyPluginAsync } from 'fastify';
+import { auditedCommand } from '../../http/audited_command.js';
+import { requireRole } from '../../http/guards.js';
+import { canRead, isAdmin } from '../../http/roles.js';
+import { Nullable } from '../../http/schemas.js';
 import { AFFILIATIONS } from './repository.js';
 import { RIDER_STATUS_TARGETS, RiderPoolService } from './service.js';
-
-const Nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
 
 const RiderSchema = Type.Object({
   id: Type.String(),
@@ -18,15 +17,9 @@ const RiderSchema = Type.Object({
   affiliation: Type.String(),
   branchId: Nullable(Type.String()),
   branchName: Nullable(Type.String()),
-  branch: Type.Union([Type.Object({ id: Type.String(), name: Type.String() }), Type.Null()]),
-  account: Type.Union([
-    Type.Object({ name: Nullable(Type.String()), phone: Nullable(Type.String()) }),
-    Type.Null(),
-  ]),
-  agency: Type.Union([
-    Type.Object({ id: Type.String(), code: Type.String(), name: Type.String() }),
-    Type.Null(),
-  ]),
+  branch: Nullable(Type.Object({ id: Type.String(), name: Type.String() })),
+  account: Nullable(Type.Object({ name: Nullable(Type.String()), phone: Nullable(Type.String()) })),
+  agency: Nullable(Type.Object({ id: Type.String(), code: Type.String(), name: Type.String() })),
 });
 
 const PoolSchema = Type.Object({
@@ -46,36 +39,31 @@ const StatusBody = Type.Object(
 );
 const StatusAnswer = Type.Object({ id: Type.String(), status: Type.String(), changed: Type.Boolean() });
 
-type StatusRequest = FastifyRequest<{ Params: Static<typeof IdParams>; Body: Static<typeof StatusBody> }>;
-
 /** The rider pool: every HQ role reads it, administrators suspend and reinstate. */
 const riderRoutes: FastifyPluginAsync = async (app) => {
-  const service = new RiderPoolService(app.hq);
+  const pool = () => app.hq.service(RiderPoolService);
   const readers = { preValidation: [requireRole(canRead)] };
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/pelmor/riders',
     { ...readers, schema: { querystring: ListQuery, response: { 200: PoolSchema } } },
-    async (request) => service.list(request.query.affiliation),
+    async (request) => pool().list(request.query.affiliation),
   );
 
   app.get('/pelmor/riders/online', { ...readers, schema: { response: { 200: PoolSchema } } }, async () =>
-    service.online(),
+    pool().online(),
   );
 
-  auditedCommand<StatusRequest>(app, {
+  auditedCommand(app, {
     method: 'PATCH',
     url: '/pelmor/riders/:id/status',
-    guard: isAdmin,
     action: 'riders.status',
-    schema: { params: IdParams, body: StatusBody, response: { 200: StatusAnswer } },
-    target: (request) => `rider:${request.params.id}`,
-    handler: (request) =>
-      service.setStatus(
-        { userId: request.auth.userId, role: request.auth.role },
-        request.params.id,
-        request.body.status,
-      ),
+    role: isAdmin,
+    params: IdParams,
+    body: StatusBody,
+    response: StatusAnswer,
+    refusalTarget: (p) => `rider:${p.id}`,
+    run: ({ trx, params, body }) => pool().setStatus(trx, params.id, body.status),
   });
 };
 

@@ -1,14 +1,12 @@
 import type { Updateable } from 'kysely';
-import type { RiderTable } from '../../repositories/network_tables.js';
-import { DEMO_USERS } from '../../seed/demo_accounts.js';
-import { branchIdOf, seededRandom } from '../../seed/network_seed.js';
-import type { SeedStep } from '../../seed/seed_step.js';
-import { RiderRepository } from '../../repositories/rider_repository.js';
+import type { SeedStep } from '../../db/seed.js';
+import { seededRandom } from '../../lib/seeded_random.js';
 import { DIRECT_BRANCH_CODES } from '../branches/seed.js';
+import { RiderRepository } from '../dashboard/repository.js';
+import { branchIdOf } from '../dashboard/seed.js';
+import type { RiderTable } from '../dashboard/tables.js';
 import { RiderPoolRepository } from './repository.js';
 import { RiderPoolService } from './service.js';
-
-const admin = DEMO_USERS.find((u) => u.role === 'HQ_ADMIN')!;
 
 const AGENCIES = [
   { id: 'agency-ext01', code: 'EXT01', name: '번개배송', active: true },
@@ -58,12 +56,13 @@ const EXTERNAL_RIDERS = [
  * branches HQ runs are its direct riders), phones and app accounts, external agencies and their
  * riders, riders in every status, and the awkward records a pool must still show (blanks around
  * a name, an account name differing from the registered one, no name, no branch, no phone).
- * Suspensions go through the service, as an administrator would make them.
+ * Suspensions go through the service's command, as an administrator's would.
  */
 export const riderPoolSeedStep: SeedStep = {
   name: 'demo-rider-pool',
   demo: true,
-  async run({ db, clock }) {
+  async run(ctx) {
+    const { db, clock } = ctx;
     const rnd = seededRandom(20261221);
     const now = clock.now().toISOString();
     const pool = new RiderPoolRepository(db);
@@ -128,11 +127,10 @@ export const riderPoolSeedStep: SeedStep = {
     // Left the network: kept for its history.
     await set('rider-0010', { status: 'INACTIVE', is_online: 0 });
 
-    const service = new RiderPoolService({ db, clock });
-    const actor = { userId: admin.id, role: admin.role };
+    const service = ctx.service(RiderPoolService);
     for (const id of ['rider-0006', 'rider-0030', 'rider-0061', 'rider-x002']) {
       await set(id, { is_online: 0 });
-      await service.setStatus(actor, id, 'SUSPENDED');
+      await service.setStatus(db, id, 'SUSPENDED');
     }
   },
 };

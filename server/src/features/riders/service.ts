@@ -1,7 +1,8 @@
-import { AUDIT_SUCCESS, writeAudit, type AuditActor } from '../../domain/audit.js';
-import { AppError } from '../../errors.js';
+import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
-import { inTransaction } from '../../db/transaction.js';
+import type { Db } from '../../db/database.js';
+import type { CommandOutcome } from '../../http/audited_command.js';
+import { AppError } from '../../http/errors.js';
 import { RiderPoolRepository, type Affiliation, type AgencyRow, type PoolRiderRow } from './repository.js';
 
 /** The most riders one answer carries; the pool has no paging. */
@@ -38,6 +39,12 @@ export interface RiderPool {
   externalAgencies: ExternalAgency[];
 }
 
+export interface RiderStatusAnswer {
+  id: string;
+  status: string;
+  changed: boolean;
+}
+
 function riderOf(r: PoolRiderRow, delivered: Map<string, number>): PoolRider {
   return {
     id: r.id,
@@ -64,7 +71,13 @@ function agencyOf(a: AgencyRow): ExternalAgency {
 
 /** The network's riders by affiliation or presence, and their suspension. */
 export class RiderPoolService {
-  constructor(private readonly ctx: Pick<HqContext, 'db' | 'clock'>) {}
+  private readonly db: Db;
+  private readonly clock: Clock;
+
+  constructor({ db, clock }: HqContext) {
+    this.db = db;
+    this.clock = clock;
+  }
 
   list(affiliation?: Affiliation): Promise<RiderPool> {
     return this.pool({ affiliation });
@@ -75,7 +88,7 @@ export class RiderPoolService {
   }
 
   private async pool(filter: { affiliation?: Affiliation; onlineOnly?: boolean }): Promise<RiderPool> {
-    const repo = new RiderPoolRepository(this.ctx.db);
+    const repo = new RiderPoolRepository(this.db);
     const [rows, agencies] = await Promise.all([
       repo.list({ ...filter, limit: RIDER_LIST_LIMIT }),
       repo.agencies(AGENCY_LIST_LIMIT),
@@ -86,25 +99,20 @@ export class RiderPoolService {
 
   /** Sets ACTIVE or SUSPENDED; setting the status a rider already has changes nothing. */
   async setStatus(
-    actor: AuditActor,
+    trx: Db,
     riderId: string,
     status: RiderStatusTarget,
-  ): Promise<{ id: string; status: string; changed: boolean }> {
-    const at = this.ctx.clock.now().toISOString();
-    return inTransaction(this.ctx.db, async (trx) => {
-      const repo = new RiderPoolRepository(trx);
-      const rider = await repo.findStatus(riderId);
-      if (!rider) throw AppError.notFound('존재하지 않는 라이더입니다.', 'RIDER_NOT_FOUND');
-      const changed = rider.status !== status;
-      if (changed) await repo.setStatus(riderId, status, at);
-      await writeAudit(trx, this.ctx.clock, {
-        actor,
-        action: 'riders.status',
-        target: `rider:${riderId}`,
-        payload: { status, previousStatus: rider.status },
-        outcome: AUDIT_SUCCESS,
-      });
-      return { id: riderId, status, changed };
-    });
+  ): Promise<CommandOutcome<RiderStatusAnswer>> {
+    const repo = new RiderPoolRepository(trx);
+    const rider = await repo.findStatus(riderId);
+    if (!rider) throw AppError.notFound('존재하지 않는 라이더입니다.', 'RIDER_NOT_FOUND');
+    const changed = rider.status !== status;
+    if (changed) await repo.setStatus(riderId, status, this.clock.now().toISOString());
+    return {
+      answer: { id: riderId, status, changed },
+      target: `rider:${riderId}`,
+      payload: { status, previousStatus: rider.status },
+      ...(changed ? {} : { outcome: 'UNCHANGED' }),
+    };
   }
 }

@@ -1,0 +1,31 @@
+import type { Area } from './area.js';
+import { appVersionArea } from './app_version/index.js';
+import { authArea } from './auth/index.js';
+import { branchesArea } from './branches/index.js';
+import { claimsArea } from './claims/index.js';
+import { dashboardArea } from './dashboard/index.js';
+import { emergencyArea } from './emergency/index.js';
+import { financeArea } from './finance/index.js';
+import { pushTokensArea } from './push_tokens/index.js';
+import { reportsArea } from './reports/index.js';
+import { ridersArea } from './riders/index.js';
+import { virtualAccountsArea } from './virtual_accounts/index.js';
+
+/**
+ * Every area of the server, one line each. Routes are registered and seed steps run in this
+ * order (a step may use what an earlier area seeded).
+ */
+export const areas: Area[] = [
+  authArea,
+  appVersionArea,
+  pushTokensArea,
+  dashboardArea,
+  // Before finance: its demo settlements cover the directory's branches and the pool's riders.
+  branchesArea,
+  ridersArea,
+  emergencyArea,
+  virtualAccountsArea,
+  financeArea,
+  claimsArea,
+  reportsArea,
+];
