@@ -1,9 +1,13 @@
 import type { AppArea } from './area';
 import { authArea } from './auth';
+import { branchesArea } from './branches';
+import { claimsArea } from './claims';
 import { cashArea } from './cash';
 import { dashboardArea } from './dashboard';
 import { emergencyArea } from './emergency';
 import { moreArea } from './more';
+import { reportsArea } from './reports';
+import { ridersArea } from './riders';
 import { settlementArea } from './settlement';
 
 /** The console's areas, one line each: their pages make the screen registry, their hooks the main page's. */
@@ -14,4 +18,8 @@ export const areas: readonly AppArea[] = [
   cashArea,
   settlementArea,
   moreArea,
+  ridersArea,
+  claimsArea,
+  branchesArea,
+  reportsArea,
 ];
