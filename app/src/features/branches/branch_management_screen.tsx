@@ -68,7 +68,9 @@ export function BranchManagementScreen({ navigation }: { navigation?: PageNaviga
                     {badge.text}
                   </Text>
                 </View>
-                <Text style={styles.detail}>{`${branchText(item, 'code')} · ${branchText(item, 'phone')}`}</Text>
+                <Text
+                  style={styles.detail}
+                >{`${branchText(item, 'code')} · ${branchText(item, 'phone')}`}</Text>
                 <Text style={styles.detail}>{branchText(item, 'address')}</Text>
               </Card.Content>
             </Card>

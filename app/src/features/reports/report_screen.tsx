@@ -118,7 +118,13 @@ export function ReportScreen({ navigation }: { navigation?: PageNavigation }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   tabs: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
   tabText: { fontSize: 14 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 12, gap: 10, flexGrow: 1 },

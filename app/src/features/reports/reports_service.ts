@@ -32,15 +32,30 @@ export interface Figure {
 /** The four figure cards of a period's report, in order. */
 export function reportFigures(report: JsonMap): Figure[] {
   return [
-    { label: '총 주문', value: `${formatGrouped(whole(report.totalOrders))}건`, icon: 'receipt', color: '#2563EB' },
+    {
+      label: '총 주문',
+      value: `${formatGrouped(whole(report.totalOrders))}건`,
+      icon: 'receipt',
+      color: '#2563EB',
+    },
     {
       label: '매출 (본사수익)',
       value: `${formatGrouped(whole(report.totalRevenue))}원`,
       icon: 'credit-card-outline',
       color: '#16A34A',
     },
-    { label: '평균 배달시간', value: asSent(report.avgDeliveryTime, '분'), icon: 'timer-outline', color: hqColors.pending },
-    { label: '완료율', value: asSent(report.completionRate, '%'), icon: 'check-circle-outline', color: '#7C3AED' },
+    {
+      label: '평균 배달시간',
+      value: asSent(report.avgDeliveryTime, '분'),
+      icon: 'timer-outline',
+      color: hqColors.pending,
+    },
+    {
+      label: '완료율',
+      value: asSent(report.completionRate, '%'),
+      icon: 'check-circle-outline',
+      color: '#7C3AED',
+    },
   ];
 }
 

@@ -228,6 +228,13 @@ const styles = StyleSheet.create({
   cardBody: { flex: 1, gap: 4 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { fontSize: 15, ...hqFont.bold },
-  badge: { fontSize: 11, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6, overflow: 'hidden', ...hqFont.bold },
+  badge: {
+    fontSize: 11,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 6,
+    overflow: 'hidden',
+    ...hqFont.bold,
+  },
   detail: { fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
 });

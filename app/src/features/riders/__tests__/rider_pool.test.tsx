@@ -1,6 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FakeApi, httpError } from '../../../testing/fake_api';
-import { installFakeApi, renderPage, resetProviders, signInAs, watchMessages } from '../../../testing/page_harness';
+import {
+  installFakeApi,
+  renderPage,
+  resetProviders,
+  signInAs,
+  watchMessages,
+} from '../../../testing/page_harness';
 import { RiderPoolScreen } from '../rider_pool_screen';
 import { riderPoolServiceProvider } from '../rider_pool_service';
 import { confirmTexts, RiderRow } from '../rider_row';
@@ -32,8 +38,16 @@ describe('RiderRow', () => {
   });
 
   test.each([
-    [{ name: '김민준', status: 'ACTIVE' }, '김민준 라이더 정지', '김민준 라이더를 정지하시겠습니까? (critical 액션)'],
-    [{ name: '김민준', status: 'SUSPENDED' }, '김민준 라이더 해제', '김민준 라이더의 정지를 해제하시겠습니까?'],
+    [
+      { name: '김민준', status: 'ACTIVE' },
+      '김민준 라이더 정지',
+      '김민준 라이더를 정지하시겠습니까? (critical 액션)',
+    ],
+    [
+      { name: '김민준', status: 'SUSPENDED' },
+      '김민준 라이더 해제',
+      '김민준 라이더의 정지를 해제하시겠습니까?',
+    ],
     [{ status: 'PENDING' }, '라이더 라이더 정지', '라이더 라이더를 정지하시겠습니까? (critical 액션)'],
   ])('confirms a change of %j with "%s"', (json, title, message) => {
     expect(confirmTexts(RiderRow.fromJson(json))).toEqual({ title, message });
