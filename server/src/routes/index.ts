@@ -6,6 +6,8 @@ import pushTokenRoutes from './push_tokens.js';
 import dashboardRoutes from './dashboard.js';
 import emergencyRoutes from './emergency.js';
 import virtualAccountRoutes from './virtual_accounts.js';
+import { inquiriesArea } from '../features/inquiries/index.js';
+import { announcementsArea } from '../features/announcements/index.js';
 
 /**
  * Every area's routes, registered under /api/v1 in this order. An area is one file exporting a
@@ -19,4 +21,6 @@ export const routeModules: FastifyPluginAsync[] = [
   dashboardRoutes,
   emergencyRoutes,
   virtualAccountRoutes,
+  inquiriesArea.routes,
+  announcementsArea.routes,
 ];
