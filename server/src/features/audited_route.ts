@@ -33,7 +33,11 @@ export interface CommandOptions {
  * A command route: role guard before validation, and one audit row for every refusal (guard,
  * validation, rule) of a signed-in caller. The success row is the service's, in its transaction.
  */
-export function auditedCommand(app: FastifyInstance, options: CommandOptions, handler: RouteHandlerMethod): void {
+export function auditedCommand(
+  app: FastifyInstance,
+  options: CommandOptions,
+  handler: RouteHandlerMethod,
+): void {
   const audit = async (request: FastifyRequest, error: unknown) => {
     if ((request as Marked)[kAudited]) return;
     (request as Marked)[kAudited] = true;

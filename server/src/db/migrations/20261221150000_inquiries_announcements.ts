@@ -28,7 +28,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
   // Newest-first pages, over all states or one.
-  await db.schema.createIndex('inquiries_created_idx').on('inquiries').columns(['created_at', 'id']).execute();
+  await db.schema
+    .createIndex('inquiries_created_idx')
+    .on('inquiries')
+    .columns(['created_at', 'id'])
+    .execute();
   await db.schema
     .createIndex('inquiries_status_created_idx')
     .on('inquiries')
@@ -71,7 +75,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // A link narrows the announcement to that branch; none means its target alone decides.
   await db.schema
     .createTable('announcement_branches')
-    .addColumn('announcement_id', 'text', (c) => c.notNull().references('announcements.id').onDelete('cascade'))
+    .addColumn('announcement_id', 'text', (c) =>
+      c.notNull().references('announcements.id').onDelete('cascade'),
+    )
     .addColumn('branch_id', 'text', (c) => c.notNull().references('branches.id'))
     // Order the branches were chosen in.
     .addColumn('position', 'integer', (c) => c.notNull())

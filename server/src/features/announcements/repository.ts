@@ -44,13 +44,19 @@ export class AnnouncementsRepository {
     if (branchIds.length === 0) return;
     await this.db
       .insertInto('announcement_branches')
-      .values(branchIds.map((branchId, position) => ({ announcement_id: row.id, branch_id: branchId, position })))
+      .values(
+        branchIds.map((branchId, position) => ({ announcement_id: row.id, branch_id: branchId, position })),
+      )
       .execute();
   }
 
   /** False when the announcement does not exist. Its branch links are left as they are. */
   async update(id: string, set: Updateable<AnnouncementTable>): Promise<boolean> {
-    const result = await this.db.updateTable('announcements').set(set).where('id', '=', id).executeTakeFirst();
+    const result = await this.db
+      .updateTable('announcements')
+      .set(set)
+      .where('id', '=', id)
+      .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   }
 

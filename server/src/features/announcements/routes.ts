@@ -4,7 +4,12 @@ import { canRead, canWrite } from '../../domain/roles.js';
 import { AppError } from '../../errors.js';
 import { requireRole } from '../../plugins/guards.js';
 import { auditedCommand } from '../audited_route.js';
-import { ANNOUNCEMENT_TARGETS, AnnouncementsService, type Announcement, type AnnouncementText } from './service.js';
+import {
+  ANNOUNCEMENT_TARGETS,
+  AnnouncementsService,
+  type Announcement,
+  type AnnouncementText,
+} from './service.js';
 
 const TITLE_MAX = 200;
 const CONTENT_MAX = 5000;
@@ -67,7 +72,10 @@ function textOf(body: Static<typeof UpdateBody>): AnnouncementText {
     throw AppError.badRequest(`제목은 ${TITLE_MAX}자 이내로 입력해 주세요.`, 'VALIDATION_ERROR');
   }
   if (content.length > CONTENT_MAX) {
-    throw AppError.badRequest(`내용은 ${CONTENT_MAX.toLocaleString('ko-KR')}자 이내로 입력해 주세요.`, 'VALIDATION_ERROR');
+    throw AppError.badRequest(
+      `내용은 ${CONTENT_MAX.toLocaleString('ko-KR')}자 이내로 입력해 주세요.`,
+      'VALIDATION_ERROR',
+    );
   }
   return { title, content, target: body.target };
 }

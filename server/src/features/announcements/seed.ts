@@ -102,6 +102,7 @@ const ANNOUNCEMENTS: AnnouncementSeed[] = [
     content: `${GREETING}\n다음 달 첫 주문 할인 쿠폰 이벤트가 진행될 예정입니다.`,
     target: 'CUSTOMERS',
     hoursAgo: 40,
+    publishedAfter: 1,
   },
   {
     title: '마포 지점 배달 구역 조정',

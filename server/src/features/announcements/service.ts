@@ -46,7 +46,11 @@ export class AnnouncementsService {
     return rows.map((row) => ({ row, branchIds: links.get(row.id) ?? [] }));
   }
 
-  async create(actor: AuditActor, text: AnnouncementText, branchIds: readonly string[]): Promise<Announcement> {
+  async create(
+    actor: AuditActor,
+    text: AnnouncementText,
+    branchIds: readonly string[],
+  ): Promise<Announcement> {
     const chosen = [...new Set(branchIds)];
     const id = newId();
     await inTransaction(this.db, async (trx) => {
@@ -111,7 +115,11 @@ export class AnnouncementsService {
       if (!current) throw this.notFound();
       if ((Number(current.is_published) === 1) !== published) {
         const at = this.clock.now().toISOString();
-        await repo.update(id, { is_published: published ? 1 : 0, published_at: published ? at : null, updated_at: at });
+        await repo.update(id, {
+          is_published: published ? 1 : 0,
+          published_at: published ? at : null,
+          updated_at: at,
+        });
       }
       await writeAudit(trx, this.clock, {
         actor,

@@ -64,7 +64,8 @@ async function inquiryIn(status: InquiryStatus, overrides: Partial<ReceivedInqui
   const { id } = await service.receive({ ...received, ...overrides });
   if (status === 'IN_PROGRESS') await service.changeStatus(managerActor, id, 'IN_PROGRESS', null);
   if (status === 'REPLIED') await service.reply(managerActor, id, '확인했습니다.', false);
-  if (status === 'CLOSED' || status === 'REROUTED') await service.changeStatus(managerActor, id, status, null);
+  if (status === 'CLOSED' || status === 'REROUTED')
+    await service.changeStatus(managerActor, id, status, null);
   return id;
 }
 
@@ -193,7 +194,10 @@ describe('transitions', () => {
   );
 
   it('an unknown inquiry is a Korean 404 for every command', async () => {
-    for (const res of [await setStatus('missing', { status: 'CLOSED' }), await reply('missing', { body: '답변' })]) {
+    for (const res of [
+      await setStatus('missing', { status: 'CLOSED' }),
+      await reply('missing', { body: '답변' }),
+    ]) {
       expect(res.statusCode).toBe(404);
       expect(res.json().message).toBe('문의를 찾을 수 없습니다.');
     }
@@ -201,7 +205,10 @@ describe('transitions', () => {
 
   it('re-routing hands the inquiry to its branch and answers with the reason', async () => {
     const id = await inquiryIn('NEW', { branchId: branchIdOf('SP01') });
-    const res = await setStatus(id, { status: 'REROUTED', rerouteReason: '  배차 운영은 지점 소관입니다.  ' });
+    const res = await setStatus(id, {
+      status: 'REROUTED',
+      rerouteReason: '  배차 운영은 지점 소관입니다.  ',
+    });
     expect(res.statusCode).toBe(200);
     const after = res.json() as Inquiry;
     expect(after).toMatchObject({
@@ -234,8 +241,12 @@ describe('transitions', () => {
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toMatch(HANGUL);
     const id = await inquiryIn('NEW');
-    expect((await setStatus(id, { status: 'REROUTED', rerouteReason: '가'.repeat(501) })).statusCode).toBe(400);
-    expect((await setStatus(id, { status: 'REROUTED', rerouteReason: '가'.repeat(500) })).statusCode).toBe(200);
+    expect((await setStatus(id, { status: 'REROUTED', rerouteReason: '가'.repeat(501) })).statusCode).toBe(
+      400,
+    );
+    expect((await setStatus(id, { status: 'REROUTED', rerouteReason: '가'.repeat(500) })).statusCode).toBe(
+      200,
+    );
   });
 
   it('two commands racing on one inquiry: exactly one applies', async () => {

@@ -173,7 +173,10 @@ const inquiriesRoutes: FastifyPluginAsync = async (app) => {
       const text = body.body.trim();
       if (!text) throw AppError.badRequest('답변 내용을 입력해 주세요.', 'VALIDATION_ERROR');
       if (text.length > REPLY_MAX) {
-        throw AppError.badRequest(`답변은 ${REPLY_MAX.toLocaleString('ko-KR')}자 이내로 입력해 주세요.`, 'VALIDATION_ERROR');
+        throw AppError.badRequest(
+          `답변은 ${REPLY_MAX.toLocaleString('ko-KR')}자 이내로 입력해 주세요.`,
+          'VALIDATION_ERROR',
+        );
       }
       return detailBody(await service.reply(actorOf(request), id, text, body.isClosing ?? false));
     },

@@ -4,12 +4,7 @@ import type { AuditActor } from '../../domain/audit.js';
 import { DEMO_USERS } from '../../seed/demo_accounts.js';
 import { branchIdOf } from '../../seed/network_seed.js';
 import type { SeedStep } from '../../seed/seed_step.js';
-import {
-  INQUIRY_CATEGORIES,
-  INQUIRY_CHANNELS,
-  InquiriesService,
-  type InquiryCategory,
-} from './service.js';
+import { INQUIRY_CATEGORIES, INQUIRY_CHANNELS, InquiriesService, type InquiryCategory } from './service.js';
 
 const MINUTE = 60_000;
 
@@ -219,7 +214,12 @@ export async function seedInquiries(db: Db, now: Date): Promise<void> {
       ],
       REROUTED: [
         () =>
-          service.changeStatus(actor, id, 'REROUTED', REROUTE_REASONS[Math.floor(i / OLDER.length) % 2] || null),
+          service.changeStatus(
+            actor,
+            id,
+            'REROUTED',
+            REROUTE_REASONS[Math.floor(i / OLDER.length) % 2] || null,
+          ),
       ],
     };
     const steps = plans[outcome];

@@ -185,14 +185,20 @@ export class InquiriesService {
   ): Promise<InquiryDetail> {
     await inTransaction(this.db, async (trx) => {
       const repo = new InquiriesRepository(trx);
-      const current = await this.openInquiry(repo, id, '종료되었거나 재배정된 문의는 상태를 바꿀 수 없습니다.');
+      const current = await this.openInquiry(
+        repo,
+        id,
+        '종료되었거나 재배정된 문의는 상태를 바꿀 수 없습니다.',
+      );
       const from = ALLOWED_FROM[status];
       if (!from.includes(current.status as InquiryStatus)) {
         throw AppError.conflict('이미 처리 중인 문의입니다.', 'INQUIRY_STATE_CONFLICT');
       }
       const at = this.clock.now().toISOString();
       if (status === 'REROUTED') {
-        const branch = current.branch_id ? await new BranchRepository(trx).findById(current.branch_id) : undefined;
+        const branch = current.branch_id
+          ? await new BranchRepository(trx).findById(current.branch_id)
+          : undefined;
         if (!branch) {
           throw AppError.conflict('재배정할 지점이 정해지지 않은 문의입니다.', 'INQUIRY_NO_BRANCH');
         }
@@ -228,7 +234,11 @@ export class InquiriesService {
     return this.detail(id);
   }
 
-  private async openInquiry(repo: InquiriesRepository, id: string, finalMessage: string): Promise<InquiryRow> {
+  private async openInquiry(
+    repo: InquiriesRepository,
+    id: string,
+    finalMessage: string,
+  ): Promise<InquiryRow> {
     const current = await repo.findById(id);
     if (!current) throw AppError.notFound(INQUIRY_NOT_FOUND, 'INQUIRY_NOT_FOUND');
     if (!OPEN_STATUSES.includes(current.status as InquiryStatus)) {
@@ -238,6 +248,9 @@ export class InquiriesService {
   }
 
   private raced(): AppError {
-    return AppError.conflict('다른 요청이 먼저 문의 상태를 바꿨습니다. 새로고침 후 다시 시도해 주세요.', 'INQUIRY_STATE_CONFLICT');
+    return AppError.conflict(
+      '다른 요청이 먼저 문의 상태를 바꿨습니다. 새로고침 후 다시 시도해 주세요.',
+      'INQUIRY_STATE_CONFLICT',
+    );
   }
 }
