@@ -5,6 +5,8 @@ import { dashboardArea } from './dashboard';
 import { emergencyArea } from './emergency';
 import { moreArea } from './more';
 import { settlementArea } from './settlement';
+import { inquiriesArea } from './inquiries';
+import { announcementsArea } from './announcements';
 
 /** The console's areas, one line each: their pages make the screen registry, their hooks the main page's. */
 export const areas: readonly AppArea[] = [
@@ -14,4 +16,6 @@ export const areas: readonly AppArea[] = [
   cashArea,
   settlementArea,
   moreArea,
+  inquiriesArea,
+  announcementsArea,
 ];
