@@ -56,18 +56,18 @@ export class InquiryListNotifier extends StateNotifier<InquiryListState> {
   }
 
   fetchList(): Promise<void> {
+    this.publish({ loading: true, error: undefined });
     return this.list.load();
   }
 
   setStatusFilter(status: string | undefined): Promise<void> {
-    this.publish({ statusFilter: status });
+    this.publish({ statusFilter: status, loading: true, error: undefined });
     return this.list.setFilter(status === undefined ? {} : { status });
   }
 
   private follow(result: LoadResult<ListPage<Inquiry>> | undefined): void {
-    if (result === undefined) {
-      this.publish({ loading: true, error: undefined });
-    } else if (result.status === 'ok' && result.data) {
+    if (result === undefined) return;
+    if (result.status === 'ok' && result.data) {
       const page = result.data as InquiryListPage;
       this.publish({ items: page.items, total: page.total, loading: false });
     } else {
