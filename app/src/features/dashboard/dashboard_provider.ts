@@ -5,19 +5,12 @@ import type { CashSummary } from '../cash/hq_cash';
 import type { LoadResult } from '../../models/load_result';
 import { HqNotification, HqStats } from './stats';
 import { ApiErrorHandler } from '../../services/api_error_handler';
-import { apiPath } from '../../services/api_path';
-import { apiServiceProvider } from '../../services/api_service';
 import { clock } from '../../services/clock';
 import { debugLog, errorText as logText } from '../../services/debug_log';
 import { hqCashServiceProvider } from '../cash/hq_cash_service';
+import { dashboardServiceProvider, type DashboardService, type ForceLogoutTarget } from './dashboard_service';
 import { provider } from '../../providers/provider';
 import { StateNotifier } from '../../providers/state_notifier';
-
-/** The part of the API client the dashboard uses. */
-export interface DashboardApi {
-  get(path: string, query?: Record<string, unknown>): Promise<{ data: unknown }>;
-  post(path: string, body?: unknown): Promise<{ data: unknown }>;
-}
 
 /** The part of the cash service the dashboard uses. */
 export interface CashSummarySource {
@@ -120,7 +113,7 @@ export function markRead(list: readonly HqNotification[], id?: string): HqNotifi
  */
 export class DashboardNotifier extends StateNotifier<DashboardState> {
   constructor(
-    private readonly api: DashboardApi,
+    private readonly service: DashboardService,
     private readonly cash: CashSummarySource,
     private readonly now: () => Date = () => new Date(clock.now()),
   ) {
@@ -130,8 +123,7 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
   async fetchDashboard(): Promise<void> {
     this.emit(this.state.copyWith({ isLoading: true }));
     try {
-      const res = await this.api.get('/pelmor/hq/dashboard');
-      const aggregate = asMap(res.data);
+      const aggregate = asMap(await this.service.fetchAggregate());
       // The four reads go out together; each reports its own failure in its result.
       const branchesP = this.fetchBranchSummaries();
       const alertsP = this.fetchNotifications();
@@ -166,8 +158,7 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
 
   async fetchBranchSummaries(): Promise<BranchSummary[]> {
     try {
-      const res = await this.api.get('/pelmor/branches');
-      return extractList(res.data).map(BranchSummary.fromJson);
+      return extractList(await this.service.fetchBranches()).map(BranchSummary.fromJson);
     } catch (error) {
       log('fetchBranchSummaries', error);
       return [];
@@ -176,8 +167,7 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
 
   async fetchNotifications(): Promise<NotificationRead> {
     try {
-      const res = await this.api.get('/pelmor/hq/alerts');
-      const body = res.data;
+      const body = await this.service.fetchAlerts();
       let elements: unknown[] = [];
       if (Array.isArray(body)) elements = body;
       else if (isJsonMap(body)) {
@@ -199,8 +189,7 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
 
   async fetchLive(): Promise<LiveSnapshot | undefined> {
     try {
-      const res = await this.api.get('/pelmor/hq/map');
-      return liveFromMap(asMap(res.data));
+      return liveFromMap(asMap(await this.service.fetchLiveMap()));
     } catch (error) {
       log('fetchLive', error);
       return undefined;
@@ -221,9 +210,9 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
       for (let i = start; i < Math.min(start + ENRICH_BATCH, end); i += 1) {
         const branch = copy[i];
         batch.push(
-          this.api.get(apiPath`/pelmor/branches/${branch.id}/dashboard`).then(
-            (res) => {
-              const body = asMap(res.data);
+          this.service.fetchBranchDashboard(branch.id).then(
+            (answer) => {
+              const body = asMap(answer);
               copy[i] = branch.copyWith({
                 riderTotalCount: parseInt(body.riders) ?? 0,
                 todayOrderCount: parseInt(body.todayDeliveries) ?? 0,
@@ -287,36 +276,31 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
 
   /** Stops or resumes a branch; after success the dashboard is reloaded before the result is given. */
   async toggleBranchStop(branchId: string, stop: boolean): Promise<EmergencyResult> {
-    const path = stop ? '/pelmor/hq/emergency/branch-stop' : '/pelmor/hq/emergency/branch-resume';
-    const result = await this.command('toggleBranchStop', path, { branchId });
+    const result = await this.command('toggleBranchStop', () => this.service.setBranchStop(branchId, stop));
     if (result.success) await this.fetchDashboard();
     return result;
   }
 
   forceCancelOrder(orderId: string, reason: string): Promise<EmergencyResult> {
-    return this.command('forceCancelOrder', '/pelmor/hq/emergency/force-cancel', { orderId, reason });
+    return this.command('forceCancelOrder', () => this.service.forceCancelOrder(orderId, reason));
   }
 
   sendEmergencyMessage(branchId: string, message: string): Promise<EmergencyResult> {
-    return this.command('sendEmergencyMessage', '/pelmor/hq/emergency/message', { branchId, message });
+    return this.command('sendEmergencyMessage', () => this.service.sendEmergencyMessage(branchId, message));
   }
 
   /** `targetType` is "rider" or "manager". */
-  forceLogout(targetId: string, targetType: 'rider' | 'manager'): Promise<EmergencyResult> {
-    return this.command('forceLogout', '/pelmor/hq/emergency/force-logout', { targetId, targetType });
+  forceLogout(targetId: string, targetType: ForceLogoutTarget): Promise<EmergencyResult> {
+    return this.command('forceLogout', () => this.service.forceLogout(targetId, targetType));
   }
 
   private postRead(id: string): Promise<unknown> {
-    return this.api.post(apiPath`/pelmor/hq/alerts/${id}/read`);
+    return this.service.markAlertRead(id);
   }
 
-  private async command(
-    operation: string,
-    path: string,
-    body: Record<string, string>,
-  ): Promise<EmergencyResult> {
+  private async command(operation: string, send: () => Promise<unknown>): Promise<EmergencyResult> {
     try {
-      await this.api.post(path, body);
+      await send();
       return EmergencyResult.ok;
     } catch (error) {
       log(operation, error);
@@ -368,5 +352,5 @@ export function withOnline(branches: BranchSummary[], live: LiveSnapshot | undef
 }
 
 export const dashboardProvider = provider(
-  () => new DashboardNotifier(apiServiceProvider.get(), hqCashServiceProvider.get()),
+  () => new DashboardNotifier(dashboardServiceProvider.get(), hqCashServiceProvider.get()),
 );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuditRepository } from '../../repositories/audit_repository.js';
-import { branchIdOf } from '../../seed/network_seed.js';
+import { recentAudit } from '../../http/audit.js';
+import { branchIdOf } from '../dashboard/seed.js';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 
 const BASE = '/api/v1/pelmor/announcements';
@@ -89,7 +89,7 @@ describe('announcements', () => {
       expect(off.statusCode).toBe(200);
       expect(off.json()).toMatchObject({ isPublished: false, publishedAt: null });
     }
-    const audit = await new AuditRepository(t.app.hq.db).recent(50);
+    const audit = await recentAudit(t.app.hq.db, 50);
     expect(
       audit
         .filter((a) => a.target === id && a.outcome === 'SUCCESS')
@@ -153,7 +153,7 @@ describe('announcements', () => {
       expect(res.json().message).toMatch(HANGUL);
     }
     expect(await byId(id)).toMatchObject({ isPublished: false });
-    const audit = await new AuditRepository(t.app.hq.db).recent(50);
+    const audit = await recentAudit(t.app.hq.db, 50);
     expect(audit.filter((a) => a.target === id && a.actor_role === 'HQ_STAFF').map((a) => a.outcome)).toEqual(
       ['FORBIDDEN', 'FORBIDDEN'],
     );

@@ -1,13 +1,16 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { AnnouncementTable } from './tables.js';
-import './tables.js';
+import type { AnnouncementTable, AnnouncementTables } from './tables.js';
 
 export type AnnouncementRow = Selectable<AnnouncementTable>;
 export type NewAnnouncement = Insertable<AnnouncementTable>;
 
 export class AnnouncementsRepository {
-  constructor(private readonly db: Db) {}
+  private readonly db;
+
+  constructor(db: Db) {
+    this.db = db.withTables<AnnouncementTables>();
+  }
 
   /** Newest first. */
   recent(take: number): Promise<AnnouncementRow[]> {

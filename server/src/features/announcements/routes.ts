@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { canRead, canWrite } from '../../domain/roles.js';
-import { AppError } from '../../errors.js';
-import { requireRole } from '../../plugins/guards.js';
-import { auditedCommand } from '../audited_route.js';
+import type { FastifyPluginAsync } from 'fastify';
+import { auditedCommand } from '../../http/audited_command.js';
+import { AppError } from '../../http/errors.js';
+import { requireRole } from '../../http/guards.js';
+import { canRead, canWrite } from '../../http/roles.js';
+import { Nullable } from '../../http/schemas.js';
 import {
   ANNOUNCEMENT_TARGETS,
   AnnouncementsService,
@@ -33,7 +34,7 @@ const CreateBody = Type.Object(
 // Branch links are not part of an edit; a stray "branchIds" is dropped, never applied.
 const UpdateBody = Type.Object(TextFields, { additionalProperties: false });
 
-const NullableText = Type.Union([Type.String(), Type.Null()]);
+const NullableText = Nullable(Type.String());
 const AnnouncementSchema = Type.Object({
   id: Type.String(),
   title: Type.String(),
@@ -80,14 +81,15 @@ function textOf(body: Static<typeof UpdateBody>): AnnouncementText {
   return { title, content, target: body.target };
 }
 
-function actorOf(request: FastifyRequest) {
-  return { userId: request.auth.userId, role: request.auth.role };
-}
-
 /** Announcements for the network: listed, written, published and withdrawn, edited, deleted. */
 const announcementsRoutes: FastifyPluginAsync = async (app) => {
-  const service = new AnnouncementsService(app.hq);
+  const announcements = () => app.hq.service(AnnouncementsService);
   const base = '/pelmor/announcements';
+  const refusalTarget = (params: Record<string, string>) => params.id ?? '';
+  const answered = <T extends { answer: Announcement }>(done: T) => ({
+    ...done,
+    answer: announcementBody(done.answer),
+  });
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     base,
@@ -95,76 +97,60 @@ const announcementsRoutes: FastifyPluginAsync = async (app) => {
       preValidation: [requireRole(canRead)],
       schema: { querystring: ListQuery, response: { 200: Type.Array(AnnouncementSchema) } },
     },
-    async (request) => (await service.list(request.query.take)).map(announcementBody),
+    async (request) => (await announcements().list(request.query.take)).map(announcementBody),
   );
 
-  auditedCommand(
-    app,
-    {
-      method: 'POST',
-      url: base,
-      action: 'announcements.create',
-      role: canWrite,
-      schema: { body: CreateBody, response: { 201: AnnouncementSchema } },
-    },
-    async (request, reply) => {
-      const body = request.body as Static<typeof CreateBody>;
-      const created = await service.create(actorOf(request), textOf(body), body.branchIds ?? []);
-      return reply.status(201).send(announcementBody(created));
-    },
-  );
+  auditedCommand(app, {
+    method: 'POST',
+    url: base,
+    action: 'announcements.create',
+    role: canWrite,
+    body: CreateBody,
+    response: AnnouncementSchema,
+    status: 201,
+    run: async ({ trx, actor, body }) =>
+      answered(await announcements().create(trx, actor, textOf(body), body.branchIds ?? [])),
+  });
 
-  auditedCommand(
-    app,
-    {
-      method: 'PATCH',
-      url: `${base}/:id`,
-      action: 'announcements.update',
-      role: canWrite,
-      schema: { params: IdParams, body: UpdateBody, response: { 200: AnnouncementSchema } },
-    },
-    async (request) => {
-      const { id } = request.params as Static<typeof IdParams>;
-      const body = request.body as Static<typeof UpdateBody>;
-      return announcementBody(await service.update(actorOf(request), id, textOf(body)));
-    },
-  );
+  auditedCommand(app, {
+    method: 'PATCH',
+    url: `${base}/:id`,
+    action: 'announcements.update',
+    role: canWrite,
+    params: IdParams,
+    body: UpdateBody,
+    response: AnnouncementSchema,
+    refusalTarget,
+    run: async ({ trx, params, body }) =>
+      answered(await announcements().update(trx, params.id, textOf(body))),
+  });
 
   for (const [path, published] of [
     ['publish', true],
     ['unpublish', false],
   ] as const) {
-    auditedCommand(
-      app,
-      {
-        method: 'POST',
-        url: `${base}/:id/${path}`,
-        action: `announcements.${path}`,
-        role: canWrite,
-        schema: { params: IdParams, response: { 200: AnnouncementSchema } },
-      },
-      async (request) => {
-        const { id } = request.params as Static<typeof IdParams>;
-        return announcementBody(await service.setPublished(actorOf(request), id, published));
-      },
-    );
+    auditedCommand(app, {
+      method: 'POST',
+      url: `${base}/:id/${path}`,
+      action: `announcements.${path}`,
+      role: canWrite,
+      params: IdParams,
+      response: AnnouncementSchema,
+      refusalTarget,
+      run: async ({ trx, params }) => answered(await announcements().setPublished(trx, params.id, published)),
+    });
   }
 
-  auditedCommand(
-    app,
-    {
-      method: 'DELETE',
-      url: `${base}/:id`,
-      action: 'announcements.delete',
-      role: canWrite,
-      schema: { params: IdParams, response: { 200: DeletedSchema } },
-    },
-    async (request) => {
-      const { id } = request.params as Static<typeof IdParams>;
-      await service.delete(actorOf(request), id);
-      return { id, deleted: true };
-    },
-  );
+  auditedCommand(app, {
+    method: 'DELETE',
+    url: `${base}/:id`,
+    action: 'announcements.delete',
+    role: canWrite,
+    params: IdParams,
+    response: DeletedSchema,
+    refusalTarget,
+    run: ({ trx, params }) => announcements().delete(trx, params.id),
+  });
 };
 
 export default announcementsRoutes;

@@ -1,9 +1,9 @@
 import type { Clock } from '../../config/clock.js';
-import type { Db } from '../../db/database.js';
-import type { AuditActor } from '../../domain/audit.js';
-import { DEMO_USERS } from '../../seed/demo_accounts.js';
-import { branchIdOf } from '../../seed/network_seed.js';
-import type { SeedStep } from '../../seed/seed_step.js';
+import { createHqContext, type HqContext } from '../../context.js';
+import type { SeedStep } from '../../db/seed.js';
+import type { AuditActor } from '../../http/audit.js';
+import { DEMO_USERS } from '../auth/seed.js';
+import { branchIdOf } from '../dashboard/seed.js';
 import { AnnouncementsService, type AnnouncementTarget } from './service.js';
 
 const HOUR = 3_600_000;
@@ -119,10 +119,13 @@ const ANNOUNCEMENTS: AnnouncementSeed[] = [
  * Demo announcements for every audience and for chosen branches, written, published and
  * withdrawn through the service at their own times.
  */
-export async function seedAnnouncements(db: Db, now: Date): Promise<void> {
+export async function seedAnnouncements(ctx: HqContext): Promise<void> {
+  const now = ctx.clock.now();
   let at = now.getTime();
+  // Each announcement is written, published and withdrawn at its own time in the past.
   const clock: Clock = { now: () => new Date(at) };
-  const service = new AnnouncementsService({ db, clock });
+  const { settings, dialect, secrets, db } = ctx;
+  const service = createHqContext({ settings, dialect, secrets, db, clock }).service(AnnouncementsService);
   const writer = DEMO_USERS.find((u) => u.role === 'HQ_MANAGER')!;
   const actor: AuditActor = { userId: writer.id, role: writer.role };
   const nowMs = now.getTime();
@@ -130,22 +133,23 @@ export async function seedAnnouncements(db: Db, now: Date): Promise<void> {
   for (const a of [...ANNOUNCEMENTS].sort((x, y) => y.hoursAgo - x.hoursAgo)) {
     const writtenAt = nowMs - a.hoursAgo * HOUR;
     at = writtenAt;
-    const { row } = await service.create(
+    const { answer } = await service.create(
+      db,
       actor,
       { title: a.title, content: a.content, target: a.target },
       (a.branches ?? []).map(branchIdOf),
     );
     if (a.publishedAfter === undefined) continue;
     at = writtenAt + a.publishedAfter * HOUR;
-    await service.setPublished(actor, row.id, true);
+    await service.setPublished(db, answer.row.id, true);
     if (a.withdrawnAfter === undefined) continue;
     at += a.withdrawnAfter * HOUR;
-    await service.setPublished(actor, row.id, false);
+    await service.setPublished(db, answer.row.id, false);
   }
 }
 
 export const announcementsSeedStep: SeedStep = {
   name: 'demo-announcements',
   demo: true,
-  run: ({ db, clock }) => seedAnnouncements(db, clock.now()),
+  run: (ctx) => seedAnnouncements(ctx),
 };

@@ -1,10 +1,11 @@
 import type { Clock } from '../../config/clock.js';
+import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
-import { inTransaction } from '../../db/transaction.js';
-import { AUDIT_SUCCESS, writeAudit, type AuditActor } from '../../domain/audit.js';
-import { newId } from '../../domain/crypto.js';
-import { AppError } from '../../errors.js';
-import { BranchRepository } from '../../repositories/branch_repository.js';
+import type { AuditActor } from '../../http/audit.js';
+import type { CommandOutcome } from '../../http/audited_command.js';
+import { AppError } from '../../http/errors.js';
+import { newId } from '../../lib/crypto.js';
+import { BranchRepository } from '../dashboard/repository.js';
 import { AnnouncementsRepository, type AnnouncementRow } from './repository.js';
 
 export const ANNOUNCEMENT_TARGETS = ['ALL', 'BRANCH_MANAGERS', 'RIDERS', 'STORES', 'CUSTOMERS'] as const;
@@ -24,19 +25,19 @@ export interface AnnouncementText {
   target: AnnouncementTarget;
 }
 
-interface ServiceContext {
-  db: Db;
-  clock: Clock;
-}
+const notFound = (): AppError => AppError.notFound(ANNOUNCEMENT_NOT_FOUND, 'ANNOUNCEMENT_NOT_FOUND');
 
-/** Announcements: written unpublished, then published, withdrawn, edited or deleted. */
+/**
+ * Announcements: written unpublished, then published, withdrawn, edited or deleted. Commands run in
+ * the audited command's transaction `trx` and answer what their success row records.
+ */
 export class AnnouncementsService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor(ctx: ServiceContext) {
-    this.db = ctx.db;
-    this.clock = ctx.clock;
+  constructor({ db, clock }: HqContext) {
+    this.db = db;
+    this.clock = clock;
   }
 
   async list(take: number): Promise<Announcement[]> {
@@ -47,112 +48,75 @@ export class AnnouncementsService {
   }
 
   async create(
+    trx: Db,
     actor: AuditActor,
     text: AnnouncementText,
     branchIds: readonly string[],
-  ): Promise<Announcement> {
+  ): Promise<CommandOutcome<Announcement>> {
     const chosen = [...new Set(branchIds)];
-    const id = newId();
-    await inTransaction(this.db, async (trx) => {
-      if (chosen.length > 0) {
-        const known = new Set((await new BranchRepository(trx).list()).map((b) => b.id));
-        const unknown = chosen.find((b) => !known.has(b));
-        if (unknown !== undefined) {
-          throw AppError.badRequest(`존재하지 않는 지점입니다: ${unknown}`, 'BRANCH_NOT_FOUND');
-        }
+    if (chosen.length > 0) {
+      const known = new Set((await new BranchRepository(trx).list()).map((b) => b.id));
+      const unknown = chosen.find((b) => !known.has(b));
+      if (unknown !== undefined) {
+        throw AppError.badRequest(`존재하지 않는 지점입니다: ${unknown}`, 'BRANCH_NOT_FOUND');
       }
-      const at = this.clock.now().toISOString();
-      await new AnnouncementsRepository(trx).insert(
-        {
-          id,
-          ...text,
-          is_published: 0,
-          published_at: null,
-          created_by: actor.userId,
-          created_at: at,
-          updated_at: at,
-        },
-        chosen,
-      );
-      await writeAudit(trx, this.clock, {
-        actor,
-        action: 'announcements.create',
-        target: id,
-        payload: { ...text, branchIds: chosen },
-        outcome: AUDIT_SUCCESS,
-      });
-    });
-    return this.get(id);
+    }
+    const id = newId();
+    const at = this.clock.now().toISOString();
+    await new AnnouncementsRepository(trx).insert(
+      {
+        id,
+        ...text,
+        is_published: 0,
+        published_at: null,
+        created_by: actor.userId,
+        created_at: at,
+        updated_at: at,
+      },
+      chosen,
+    );
+    return { answer: await getIn(trx, id), target: id, payload: { ...text, branchIds: chosen } };
   }
 
   /**
    * Rewrites title, content and target. The branch links stay: an edit never widens a
    * branch-specific announcement to everyone.
    */
-  async update(actor: AuditActor, id: string, text: AnnouncementText): Promise<Announcement> {
-    await inTransaction(this.db, async (trx) => {
-      const updated = await new AnnouncementsRepository(trx).update(id, {
-        ...text,
-        updated_at: this.clock.now().toISOString(),
-      });
-      if (!updated) throw this.notFound();
-      await writeAudit(trx, this.clock, {
-        actor,
-        action: 'announcements.update',
-        target: id,
-        payload: text,
-        outcome: AUDIT_SUCCESS,
-      });
+  async update(trx: Db, id: string, text: AnnouncementText): Promise<CommandOutcome<Announcement>> {
+    const updated = await new AnnouncementsRepository(trx).update(id, {
+      ...text,
+      updated_at: this.clock.now().toISOString(),
     });
-    return this.get(id);
+    if (!updated) throw notFound();
+    return { answer: await getIn(trx, id), target: id, payload: text };
   }
 
   /** Publishes or withdraws; asking for the state it already has changes nothing. */
-  async setPublished(actor: AuditActor, id: string, published: boolean): Promise<Announcement> {
-    await inTransaction(this.db, async (trx) => {
-      const repo = new AnnouncementsRepository(trx);
-      const current = await repo.findById(id);
-      if (!current) throw this.notFound();
-      if ((Number(current.is_published) === 1) !== published) {
-        const at = this.clock.now().toISOString();
-        await repo.update(id, {
-          is_published: published ? 1 : 0,
-          published_at: published ? at : null,
-          updated_at: at,
-        });
-      }
-      await writeAudit(trx, this.clock, {
-        actor,
-        action: published ? 'announcements.publish' : 'announcements.unpublish',
-        target: id,
-        payload: null,
-        outcome: AUDIT_SUCCESS,
+  async setPublished(trx: Db, id: string, published: boolean): Promise<CommandOutcome<Announcement>> {
+    const repo = new AnnouncementsRepository(trx);
+    const current = await repo.findById(id);
+    if (!current) throw notFound();
+    const changed = (Number(current.is_published) === 1) !== published;
+    if (changed) {
+      const at = this.clock.now().toISOString();
+      await repo.update(id, {
+        is_published: published ? 1 : 0,
+        published_at: published ? at : null,
+        updated_at: at,
       });
-    });
-    return this.get(id);
+    }
+    return { answer: await getIn(trx, id), target: id, payload: { published, changed } };
   }
 
-  async delete(actor: AuditActor, id: string): Promise<void> {
-    await inTransaction(this.db, async (trx) => {
-      if (!(await new AnnouncementsRepository(trx).delete(id))) throw this.notFound();
-      await writeAudit(trx, this.clock, {
-        actor,
-        action: 'announcements.delete',
-        target: id,
-        payload: null,
-        outcome: AUDIT_SUCCESS,
-      });
-    });
+  async delete(trx: Db, id: string): Promise<CommandOutcome<{ id: string; deleted: boolean }>> {
+    if (!(await new AnnouncementsRepository(trx).delete(id))) throw notFound();
+    return { answer: { id, deleted: true }, target: id, payload: null };
   }
+}
 
-  private async get(id: string): Promise<Announcement> {
-    const repo = new AnnouncementsRepository(this.db);
-    const row = await repo.findById(id);
-    if (!row) throw this.notFound();
-    return { row, branchIds: (await repo.branchIdsOf([id])).get(id) ?? [] };
-  }
-
-  private notFound(): AppError {
-    return AppError.notFound(ANNOUNCEMENT_NOT_FOUND, 'ANNOUNCEMENT_NOT_FOUND');
-  }
+async function getIn(db: Db, id: string): Promise<Announcement> {
+  const repo = new AnnouncementsRepository(db);
+  const row = await repo.findById(id);
+  if (!row) throw notFound();
+  return { row, branchIds: (await repo.branchIdsOf([id])).get(id) ?? [] };
 }

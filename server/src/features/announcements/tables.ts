@@ -17,14 +17,7 @@ export interface AnnouncementBranchTable {
   position: number;
 }
 
-export interface AnnouncementTables {
+export type AnnouncementTables = {
   announcements: AnnouncementTable;
   announcement_branches: AnnouncementBranchTable;
-}
-
-declare module '../../db/schema.js' {
-  interface Database {
-    announcements: AnnouncementTable;
-    announcement_branches: AnnouncementBranchTable;
-  }
-}
+};

@@ -1,4 +1,5 @@
+import type { Area } from '../area.js';
 import inquiriesRoutes from './routes.js';
 import { inquiriesSeedStep } from './seed.js';
 
-export const inquiriesArea = { name: 'inquiries', routes: inquiriesRoutes, seed: [inquiriesSeedStep] };
+export const inquiriesArea: Area = { name: 'inquiries', routes: inquiriesRoutes, seed: [inquiriesSeedStep] };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuditRepository } from '../../repositories/audit_repository.js';
-import { branchIdOf } from '../../seed/network_seed.js';
+import { recentAudit } from '../../http/audit.js';
+import { branchIdOf } from '../dashboard/seed.js';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import { DEMO_INQUIRY_COUNT } from './seed.js';
 import { InquiriesService, REPLY_DISCLAIMER, type InquiryStatus, type ReceivedInquiry } from './service.js';
@@ -37,7 +37,7 @@ beforeAll(async () => {
   t = await createTestApp();
   manager = (await t.signIn('HQ_MANAGER')).accessToken;
   staff = (await t.signIn('HQ_STAFF')).accessToken;
-  service = new InquiriesService(t.app.hq);
+  service = t.app.hq.service(InquiriesService);
 });
 afterAll(async () => {
   await t.close();
@@ -61,11 +61,12 @@ const received: ReceivedInquiry = {
 
 /** A fresh inquiry brought to `status` through the service. */
 async function inquiryIn(status: InquiryStatus, overrides: Partial<ReceivedInquiry> = {}): Promise<string> {
-  const { id } = await service.receive({ ...received, ...overrides });
-  if (status === 'IN_PROGRESS') await service.changeStatus(managerActor, id, 'IN_PROGRESS', null);
-  if (status === 'REPLIED') await service.reply(managerActor, id, '확인했습니다.', false);
+  const { id } = await service.receive(t.app.hq.db, { ...received, ...overrides });
+  if (status === 'IN_PROGRESS')
+    await service.changeStatus(t.app.hq.db, managerActor, id, 'IN_PROGRESS', null);
+  if (status === 'REPLIED') await service.reply(t.app.hq.db, managerActor, id, '확인했습니다.', false);
   if (status === 'CLOSED' || status === 'REROUTED')
-    await service.changeStatus(managerActor, id, status, null);
+    await service.changeStatus(t.app.hq.db, managerActor, id, status, null);
   return id;
 }
 
@@ -119,7 +120,7 @@ describe('inquiry list and detail', () => {
     expect((await reply(id, { body: '답변', isClosing: false }, staff)).statusCode).toBe(403);
     const detail = (await get(`${LIST}/${id}`)).json() as Inquiry;
     expect(detail.status).toBe('NEW');
-    const audit = await new AuditRepository(t.app.hq.db).recent(200);
+    const audit = await recentAudit(t.app.hq.db, 200);
     const mine = audit.filter((a) => a.target === id).map((a) => [a.action, a.actor_role, a.outcome]);
     expect(mine).toEqual(
       expect.arrayContaining([
@@ -276,7 +277,7 @@ describe('replies', () => {
         fromUserId: 'hq-user-manager',
       }),
     ]);
-    const audit = await new AuditRepository(t.app.hq.db).recent(20, 'inquiries.reply');
+    const audit = await recentAudit(t.app.hq.db, 20, 'inquiries.reply');
     expect(audit.find((a) => a.target === id)?.outcome).toBe('SUCCESS');
   });
 

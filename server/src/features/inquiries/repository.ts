@@ -1,7 +1,6 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { InquiryReplyTable, InquiryTable } from './tables.js';
-import './tables.js';
+import type { InquiryReplyTable, InquiryTable, InquiryTables } from './tables.js';
 
 export type InquiryRow = Selectable<InquiryTable>;
 export type NewInquiry = Insertable<InquiryTable>;
@@ -14,7 +13,11 @@ export interface InquiryPageRows {
 }
 
 export class InquiriesRepository {
-  constructor(private readonly db: Db) {}
+  private readonly db;
+
+  constructor(db: Db) {
+    this.db = db.withTables<InquiryTables>();
+  }
 
   /** Newest first; optionally one status only. */
   async page(skip: number, take: number, status?: string): Promise<InquiryPageRows> {

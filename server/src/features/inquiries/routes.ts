@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { canRead, canWrite } from '../../domain/roles.js';
-import { AppError } from '../../errors.js';
-import { requireRole } from '../../plugins/guards.js';
-import { auditedCommand } from '../audited_route.js';
+import type { FastifyPluginAsync } from 'fastify';
+import { auditedCommand } from '../../http/audited_command.js';
+import { AppError } from '../../http/errors.js';
+import { requireRole } from '../../http/guards.js';
+import { canRead, canWrite } from '../../http/roles.js';
+import { Nullable } from '../../http/schemas.js';
 import type { InquiryReplyRow, InquiryRow } from './repository.js';
 import {
   INQUIRY_NOT_FOUND,
@@ -13,7 +14,7 @@ import {
   type InquiryDetail,
 } from './service.js';
 
-const NullableText = Type.Union([Type.String(), Type.Null()]);
+const NullableText = Nullable(Type.String());
 
 const ListQuery = Type.Object({
   skip: Type.Integer({ minimum: 0, default: 0 }),
@@ -108,14 +109,11 @@ function detailBody(d: InquiryDetail): Static<typeof InquiryDetailSchema> {
   return { ...inquiryBody(d.inquiry), replies: d.replies.map(replyBody) };
 }
 
-function actorOf(request: FastifyRequest) {
-  return { userId: request.auth.userId, role: request.auth.role };
-}
-
 /** Inquiries sent to HQ: the list by state, the detail with its answers, answering and moving them. */
 const inquiriesRoutes: FastifyPluginAsync = async (app) => {
-  const service = new InquiriesService(app.hq);
+  const inquiries = () => app.hq.service(InquiriesService);
   const read = { preValidation: [requireRole(canRead)] };
+  const command = { role: canWrite, params: IdParams, response: InquiryDetailSchema } as const;
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/inquiries',
@@ -127,7 +125,7 @@ const inquiriesRoutes: FastifyPluginAsync = async (app) => {
         throw AppError.notFound(INQUIRY_NOT_FOUND, 'INQUIRY_NOT_FOUND');
       }
       const { skip, take, status } = request.query;
-      const page = await service.list(skip, take, status);
+      const page = await inquiries().list(skip, take, status);
       return { items: page.rows.map(inquiryBody), total: page.total, skip, take };
     },
   );
@@ -135,41 +133,34 @@ const inquiriesRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: Static<typeof IdParams> }>(
     '/inquiries/:id',
     { ...read, schema: { params: IdParams, response: { 200: InquiryDetailSchema } } },
-    async (request) => detailBody(await service.detail(request.params.id)),
+    async (request) => detailBody(await inquiries().detail(request.params.id)),
   );
 
-  auditedCommand(
-    app,
-    {
-      method: 'PATCH',
-      url: '/inquiries/:id/status',
-      action: 'inquiries.status',
-      role: canWrite,
-      schema: { params: IdParams, body: StatusBody, response: { 200: InquiryDetailSchema } },
-    },
-    async (request) => {
-      const { id } = request.params as Static<typeof IdParams>;
-      const body = request.body as Static<typeof StatusBody>;
+  auditedCommand(app, {
+    ...command,
+    method: 'PATCH',
+    url: '/inquiries/:id/status',
+    action: 'inquiries.status',
+    body: StatusBody,
+    refusalTarget: (params) => params.id ?? '',
+    run: async ({ trx, actor, params, body }) => {
       const reason = body.rerouteReason?.trim() || null;
       if (reason !== null && body.status !== 'REROUTED') {
         throw AppError.badRequest('재배정 사유는 재배정할 때만 입력할 수 있습니다.', 'VALIDATION_ERROR');
       }
-      return detailBody(await service.changeStatus(actorOf(request), id, body.status, reason));
+      const done = await inquiries().changeStatus(trx, actor, params.id, body.status, reason);
+      return { ...done, answer: detailBody(done.answer) };
     },
-  );
+  });
 
-  auditedCommand(
-    app,
-    {
-      method: 'POST',
-      url: '/inquiries/:id/reply',
-      action: 'inquiries.reply',
-      role: canWrite,
-      schema: { params: IdParams, body: ReplyBody, response: { 200: InquiryDetailSchema } },
-    },
-    async (request) => {
-      const { id } = request.params as Static<typeof IdParams>;
-      const body = request.body as Static<typeof ReplyBody>;
+  auditedCommand(app, {
+    ...command,
+    method: 'POST',
+    url: '/inquiries/:id/reply',
+    action: 'inquiries.reply',
+    body: ReplyBody,
+    refusalTarget: (params) => params.id ?? '',
+    run: async ({ trx, actor, params, body }) => {
       const text = body.body.trim();
       if (!text) throw AppError.badRequest('답변 내용을 입력해 주세요.', 'VALIDATION_ERROR');
       if (text.length > REPLY_MAX) {
@@ -178,9 +169,10 @@ const inquiriesRoutes: FastifyPluginAsync = async (app) => {
           'VALIDATION_ERROR',
         );
       }
-      return detailBody(await service.reply(actorOf(request), id, text, body.isClosing ?? false));
+      const done = await inquiries().reply(trx, actor, params.id, text, body.isClosing ?? false);
+      return { ...done, answer: detailBody(done.answer) };
     },
-  );
+  });
 };
 
 export default inquiriesRoutes;

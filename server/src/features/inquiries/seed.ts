@@ -1,9 +1,9 @@
 import type { Clock } from '../../config/clock.js';
-import type { Db } from '../../db/database.js';
-import type { AuditActor } from '../../domain/audit.js';
-import { DEMO_USERS } from '../../seed/demo_accounts.js';
-import { branchIdOf } from '../../seed/network_seed.js';
-import type { SeedStep } from '../../seed/seed_step.js';
+import { createHqContext, type HqContext } from '../../context.js';
+import type { SeedStep } from '../../db/seed.js';
+import type { AuditActor } from '../../http/audit.js';
+import { DEMO_USERS } from '../auth/seed.js';
+import { branchIdOf } from '../dashboard/seed.js';
 import { INQUIRY_CATEGORIES, INQUIRY_CHANNELS, InquiriesService, type InquiryCategory } from './service.js';
 
 const MINUTE = 60_000;
@@ -164,10 +164,13 @@ export const DEMO_INQUIRY_COUNT = 57;
  * handled through the service at their own times: the deadlines, answers, disclaimer and
  * automatic re-route answers are the ones real use produces.
  */
-export async function seedInquiries(db: Db, now: Date): Promise<void> {
+export async function seedInquiries(ctx: HqContext): Promise<void> {
+  const now = ctx.clock.now();
   let at = now.getTime();
+  // Each inquiry is received and handled at its own time in the past.
   const clock: Clock = { now: () => new Date(at) };
-  const service = new InquiriesService({ db, clock });
+  const { settings, dialect, secrets, db } = ctx;
+  const service = createHqContext({ settings, dialect, secrets, db, clock }).service(InquiriesService);
   const handlers: AuditActor[] = ['HQ_MANAGER', 'HQ_ADMIN'].map((role) => {
     const user = DEMO_USERS.find((u) => u.role === role)!;
     return { userId: user.id, role: user.role };
@@ -180,7 +183,7 @@ export async function seedInquiries(db: Db, now: Date): Promise<void> {
     const role = SENDER_ROLES[i % SENDER_ROLES.length]!;
     const receivedAt = nowMs - (20 + i * 250) * MINUTE;
     at = receivedAt;
-    const { id } = await service.receive({
+    const { id } = await service.receive(db, {
       channel: INQUIRY_CHANNELS[i % INQUIRY_CHANNELS.length]!,
       category,
       fromUserId: role === null ? null : `network-user-${String(i + 1).padStart(3, '0')}`,
@@ -194,27 +197,28 @@ export async function seedInquiries(db: Db, now: Date): Promise<void> {
     const actor = handlers[i % handlers.length]!;
     const plans: Record<Outcome, (() => Promise<unknown>)[]> = {
       NEW: [],
-      IN_PROGRESS: [() => service.changeStatus(actor, id, 'IN_PROGRESS', null)],
-      REPLIED: [() => service.reply(actor, id, topic.answer, false)],
+      IN_PROGRESS: [() => service.changeStatus(db, actor, id, 'IN_PROGRESS', null)],
+      REPLIED: [() => service.reply(db, actor, id, topic.answer, false)],
       CLOSED: [
-        () => service.changeStatus(actor, id, 'IN_PROGRESS', null),
-        () => service.changeStatus(actor, id, 'CLOSED', null),
+        () => service.changeStatus(db, actor, id, 'IN_PROGRESS', null),
+        () => service.changeStatus(db, actor, id, 'CLOSED', null),
       ],
       CLOSED_BY_REPLY: [
-        () => service.changeStatus(actor, id, 'IN_PROGRESS', null),
-        () => service.reply(actor, id, topic.answer, true),
+        () => service.changeStatus(db, actor, id, 'IN_PROGRESS', null),
+        () => service.reply(db, actor, id, topic.answer, true),
       ],
       REPLY_THEN_CLOSE: [
-        () => service.reply(actor, id, topic.answer, false),
-        () => service.changeStatus(actor, id, 'CLOSED', null),
+        () => service.reply(db, actor, id, topic.answer, false),
+        () => service.changeStatus(db, actor, id, 'CLOSED', null),
       ],
       REPLY_THEN_PROGRESS: [
-        () => service.reply(actor, id, '확인 중입니다. 조금만 기다려 주세요.', false),
-        () => service.changeStatus(actor, id, 'IN_PROGRESS', null),
+        () => service.reply(db, actor, id, '확인 중입니다. 조금만 기다려 주세요.', false),
+        () => service.changeStatus(db, actor, id, 'IN_PROGRESS', null),
       ],
       REROUTED: [
         () =>
           service.changeStatus(
+            db,
             actor,
             id,
             'REROUTED',
@@ -234,5 +238,5 @@ export async function seedInquiries(db: Db, now: Date): Promise<void> {
 export const inquiriesSeedStep: SeedStep = {
   name: 'demo-inquiries',
   demo: true,
-  run: ({ db, clock }) => seedInquiries(db, clock.now()),
+  run: (ctx) => seedInquiries(ctx),
 };

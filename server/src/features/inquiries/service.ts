@@ -1,10 +1,11 @@
 import type { Clock } from '../../config/clock.js';
+import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
-import { inTransaction } from '../../db/transaction.js';
-import { AUDIT_SUCCESS, writeAudit, type AuditActor } from '../../domain/audit.js';
-import { newId } from '../../domain/crypto.js';
-import { AppError } from '../../errors.js';
-import { BranchRepository } from '../../repositories/branch_repository.js';
+import type { AuditActor } from '../../http/audit.js';
+import type { CommandOutcome } from '../../http/audited_command.js';
+import { AppError } from '../../http/errors.js';
+import { newId } from '../../lib/crypto.js';
+import { BranchRepository } from '../dashboard/repository.js';
 import { InquiriesRepository, type InquiryReplyRow, type InquiryRow } from './repository.js';
 
 export const INQUIRY_STATUSES = ['NEW', 'IN_PROGRESS', 'REPLIED', 'CLOSED', 'REROUTED'] as const;
@@ -87,34 +88,31 @@ export interface ReceivedInquiry {
   body: string;
 }
 
-interface ServiceContext {
-  db: Db;
-  clock: Clock;
-}
+const notFound = (): AppError => AppError.notFound(INQUIRY_NOT_FOUND, 'INQUIRY_NOT_FOUND');
 
-/** Inquiries sent to HQ: the list, the detail, answers and the state rules. */
+/**
+ * Inquiries sent to HQ: the list, the detail, answers and the state rules. Commands run in the
+ * audited command's transaction `trx` and answer what their success row records.
+ */
 export class InquiriesService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor(ctx: ServiceContext) {
-    this.db = ctx.db;
-    this.clock = ctx.clock;
+  constructor({ db, clock }: HqContext) {
+    this.db = db;
+    this.clock = clock;
   }
 
   list(skip: number, take: number, status?: InquiryStatus) {
     return new InquiriesRepository(this.db).page(skip, take, status);
   }
 
-  async detail(id: string): Promise<InquiryDetail> {
-    const repo = new InquiriesRepository(this.db);
-    const inquiry = await repo.findById(id);
-    if (!inquiry) throw AppError.notFound(INQUIRY_NOT_FOUND, 'INQUIRY_NOT_FOUND');
-    return { inquiry, replies: await repo.replies(id) };
+  detail(id: string, db: Db = this.db): Promise<InquiryDetail> {
+    return detailIn(db, id);
   }
 
   /** Takes in an inquiry from one of the network's channels; the deadline follows its category. */
-  async receive(input: ReceivedInquiry): Promise<InquiryRow> {
+  async receive(db: Db, input: ReceivedInquiry): Promise<InquiryRow> {
     const now = this.clock.now();
     const at = now.toISOString();
     const row: InquiryRow = {
@@ -136,41 +134,42 @@ export class InquiriesService {
       created_at: at,
       updated_at: at,
     };
-    await new InquiriesRepository(this.db).insert(row);
+    await new InquiriesRepository(db).insert(row);
     return row;
   }
 
   /** Answers an open inquiry: REPLIED, or CLOSED in the same step when the answer closes it. */
-  async reply(actor: AuditActor, id: string, text: string, isClosing: boolean): Promise<InquiryDetail> {
-    await inTransaction(this.db, async (trx) => {
-      const repo = new InquiriesRepository(trx);
-      const current = await this.openInquiry(repo, id, '종료되었거나 재배정된 문의에는 답변할 수 없습니다.');
-      const at = this.clock.now().toISOString();
-      const status: InquiryStatus = isClosing ? 'CLOSED' : 'REPLIED';
-      const moved = await repo.transition(id, OPEN_STATUSES, {
-        status,
-        assigned_to: actor.userId,
-        replied_at: at,
-        updated_at: at,
-      });
-      if (!moved) throw this.raced();
-      await repo.appendReply({
-        id: newId(),
-        inquiry_id: id,
-        from_user_id: actor.userId,
-        body: storedReplyBody(text),
-        is_closing: isClosing ? 1 : 0,
-        created_at: at,
-      });
-      await writeAudit(trx, this.clock, {
-        actor,
-        action: 'inquiries.reply',
-        target: id,
-        payload: { isClosing, from: current.status, to: status, length: text.length },
-        outcome: AUDIT_SUCCESS,
-      });
+  async reply(
+    trx: Db,
+    actor: AuditActor,
+    id: string,
+    text: string,
+    isClosing: boolean,
+  ): Promise<CommandOutcome<InquiryDetail>> {
+    const repo = new InquiriesRepository(trx);
+    const current = await openInquiry(repo, id, '종료되었거나 재배정된 문의에는 답변할 수 없습니다.');
+    const at = this.clock.now().toISOString();
+    const status: InquiryStatus = isClosing ? 'CLOSED' : 'REPLIED';
+    const moved = await repo.transition(id, OPEN_STATUSES, {
+      status,
+      assigned_to: actor.userId,
+      replied_at: at,
+      updated_at: at,
     });
-    return this.detail(id);
+    if (!moved) throw raced();
+    await repo.appendReply({
+      id: newId(),
+      inquiry_id: id,
+      from_user_id: actor.userId,
+      body: storedReplyBody(text),
+      is_closing: isClosing ? 1 : 0,
+      created_at: at,
+    });
+    return {
+      answer: await detailIn(trx, id),
+      target: id,
+      payload: { isClosing, from: current.status, to: status, length: text.length },
+    };
   }
 
   /**
@@ -178,79 +177,72 @@ export class InquiriesService {
    * automatically, with the reason when one is given.
    */
   async changeStatus(
+    trx: Db,
     actor: AuditActor,
     id: string,
     status: SettableStatus,
     rerouteReason: string | null,
-  ): Promise<InquiryDetail> {
-    await inTransaction(this.db, async (trx) => {
-      const repo = new InquiriesRepository(trx);
-      const current = await this.openInquiry(
-        repo,
-        id,
-        '종료되었거나 재배정된 문의는 상태를 바꿀 수 없습니다.',
-      );
-      const from = ALLOWED_FROM[status];
-      if (!from.includes(current.status as InquiryStatus)) {
-        throw AppError.conflict('이미 처리 중인 문의입니다.', 'INQUIRY_STATE_CONFLICT');
-      }
-      const at = this.clock.now().toISOString();
-      if (status === 'REROUTED') {
-        const branch = current.branch_id
-          ? await new BranchRepository(trx).findById(current.branch_id)
-          : undefined;
-        if (!branch) {
-          throw AppError.conflict('재배정할 지점이 정해지지 않은 문의입니다.', 'INQUIRY_NO_BRANCH');
-        }
-        const moved = await repo.transition(id, from, {
-          status,
-          assigned_to: actor.userId,
-          rerouted_branch_id: branch.id,
-          reroute_reason: rerouteReason,
-          rerouted_at: at,
-          updated_at: at,
-        });
-        if (!moved) throw this.raced();
-        await repo.appendReply({
-          id: newId(),
-          inquiry_id: id,
-          from_user_id: null,
-          body: rerouteReplyBody(branch.name, rerouteReason),
-          is_closing: 0,
-          created_at: at,
-        });
-      } else {
-        const moved = await repo.transition(id, from, { status, assigned_to: actor.userId, updated_at: at });
-        if (!moved) throw this.raced();
-      }
-      await writeAudit(trx, this.clock, {
-        actor,
-        action: 'inquiries.status',
-        target: id,
-        payload: { from: current.status, to: status, rerouteReason },
-        outcome: AUDIT_SUCCESS,
-      });
-    });
-    return this.detail(id);
-  }
-
-  private async openInquiry(
-    repo: InquiriesRepository,
-    id: string,
-    finalMessage: string,
-  ): Promise<InquiryRow> {
-    const current = await repo.findById(id);
-    if (!current) throw AppError.notFound(INQUIRY_NOT_FOUND, 'INQUIRY_NOT_FOUND');
-    if (!OPEN_STATUSES.includes(current.status as InquiryStatus)) {
-      throw AppError.conflict(finalMessage, 'INQUIRY_FINAL');
+  ): Promise<CommandOutcome<InquiryDetail>> {
+    const repo = new InquiriesRepository(trx);
+    const current = await openInquiry(repo, id, '종료되었거나 재배정된 문의는 상태를 바꿀 수 없습니다.');
+    const from = ALLOWED_FROM[status];
+    if (!from.includes(current.status as InquiryStatus)) {
+      throw AppError.conflict('이미 처리 중인 문의입니다.', 'INQUIRY_STATE_CONFLICT');
     }
-    return current;
+    const at = this.clock.now().toISOString();
+    if (status === 'REROUTED') {
+      const branch = current.branch_id
+        ? await new BranchRepository(trx).findById(current.branch_id)
+        : undefined;
+      if (!branch) throw AppError.conflict('재배정할 지점이 정해지지 않은 문의입니다.', 'INQUIRY_NO_BRANCH');
+      const moved = await repo.transition(id, from, {
+        status,
+        assigned_to: actor.userId,
+        rerouted_branch_id: branch.id,
+        reroute_reason: rerouteReason,
+        rerouted_at: at,
+        updated_at: at,
+      });
+      if (!moved) throw raced();
+      await repo.appendReply({
+        id: newId(),
+        inquiry_id: id,
+        from_user_id: null,
+        body: rerouteReplyBody(branch.name, rerouteReason),
+        is_closing: 0,
+        created_at: at,
+      });
+    } else {
+      const moved = await repo.transition(id, from, { status, assigned_to: actor.userId, updated_at: at });
+      if (!moved) throw raced();
+    }
+    return {
+      answer: await detailIn(trx, id),
+      target: id,
+      payload: { from: current.status, to: status, rerouteReason },
+    };
   }
+}
 
-  private raced(): AppError {
-    return AppError.conflict(
-      '다른 요청이 먼저 문의 상태를 바꿨습니다. 새로고침 후 다시 시도해 주세요.',
-      'INQUIRY_STATE_CONFLICT',
-    );
+async function detailIn(db: Db, id: string): Promise<InquiryDetail> {
+  const repo = new InquiriesRepository(db);
+  const inquiry = await repo.findById(id);
+  if (!inquiry) throw notFound();
+  return { inquiry, replies: await repo.replies(id) };
+}
+
+async function openInquiry(repo: InquiriesRepository, id: string, finalMessage: string): Promise<InquiryRow> {
+  const current = await repo.findById(id);
+  if (!current) throw notFound();
+  if (!OPEN_STATUSES.includes(current.status as InquiryStatus)) {
+    throw AppError.conflict(finalMessage, 'INQUIRY_FINAL');
   }
+  return current;
+}
+
+function raced(): AppError {
+  return AppError.conflict(
+    '다른 요청이 먼저 문의 상태를 바꿨습니다. 새로고침 후 다시 시도해 주세요.',
+    'INQUIRY_STATE_CONFLICT',
+  );
 }

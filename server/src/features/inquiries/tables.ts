@@ -30,14 +30,7 @@ export interface InquiryReplyTable {
   created_at: string;
 }
 
-export interface InquiryTables {
+export type InquiryTables = {
   inquiries: InquiryTable;
   inquiry_replies: InquiryReplyTable;
-}
-
-declare module '../../db/schema.js' {
-  interface Database {
-    inquiries: InquiryTable;
-    inquiry_replies: InquiryReplyTable;
-  }
-}
+};

@@ -10,7 +10,7 @@ import { AnnouncementNotifier, announcementProvider } from '../announcement_prov
 import { AnnouncementService, announcementServiceProvider } from '../announcement_service';
 
 const BASE = '/pelmor/announcements';
-const writes = (api: FakeApi) => api.calls.filter((c) => c.method !== 'get');
+const writes = (api: FakeApi) => api.calls.filter((c) => c.method !== 'GET');
 
 function install(api: FakeApi, role = 'HQ_MANAGER') {
   signInAs(role);
@@ -58,13 +58,13 @@ describe('Announcement records and service', () => {
   });
 
   test('a create without branches sends no "branchIds"; an update never does; ids are encoded', async () => {
-    const api = new FakeApi().on(`POST ${BASE}`, { id: 'n' });
+    const api = new FakeApi().on(`POST ${BASE}`, { id: 'n' }).on(`PATCH ${BASE}/*`, {});
     const service = new AnnouncementService(api);
     await service.create('제목', '내용', 'ALL', []);
     await service.update('a/1', '제목', '내용', 'ALL');
     expect(writes(api)).toEqual([
-      { method: 'post', path: BASE, body: { title: '제목', content: '내용', target: 'ALL' } },
-      { method: 'patch', path: `${BASE}/a%2F1`, body: { title: '제목', content: '내용', target: 'ALL' } },
+      { method: 'POST', path: BASE, body: { title: '제목', content: '내용', target: 'ALL' } },
+      { method: 'PATCH', path: `${BASE}/a%2F1`, body: { title: '제목', content: '내용', target: 'ALL' } },
     ]);
   });
 });
@@ -153,7 +153,7 @@ describe('AnnouncementEditorSheet', () => {
     await waitFor(() => expect(closed).toEqual([true]));
     expect(writes(api)).toEqual([
       {
-        method: 'patch',
+        method: 'PATCH',
         path: `${BASE}/r-1`,
         body: { title: '안전 장비', content: '착용하세요', target: 'ALL' },
       },
@@ -226,7 +226,7 @@ describe('AnnouncementManagementScreen', () => {
   });
 
   test('while one publish change runs every card holds its buttons; the change reports its result', async () => {
-    const api = new FakeApi().on(`GET ${BASE}`, LIST);
+    const api = new FakeApi().on(`GET ${BASE}`, LIST).on(`POST ${BASE}/*/publish`, {});
     install(api);
     renderPage(<AnnouncementManagementScreen />);
     await screen.findByText('발행된 공지');
@@ -243,11 +243,11 @@ describe('AnnouncementManagementScreen', () => {
     fireEvent.press(screen.getByLabelText('회수: 발행된 공지'));
     act(() => api.releaseAll());
     expect(await screen.findByText('공지를 발행했습니다')).toBeTruthy();
-    expect(writes(api)).toEqual([{ method: 'post', path: `${BASE}/u/publish`, body: undefined }]);
+    expect(writes(api)).toEqual([{ method: 'POST', path: `${BASE}/u/publish` }]);
   });
 
   test('cancelling the delete dialog sends nothing; confirming deletes', async () => {
-    const api = new FakeApi().on(`GET ${BASE}`, LIST);
+    const api = new FakeApi().on(`GET ${BASE}`, LIST).on(`DELETE ${BASE}/*`, {});
     install(api);
     renderPage(<AnnouncementManagementScreen />);
     await screen.findByText('비공개 공지');
@@ -264,7 +264,7 @@ describe('AnnouncementManagementScreen', () => {
     expect(dialog).toBeTruthy();
     fireEvent.press(screen.getByText('삭제'));
     expect(await screen.findByText('공지가 삭제되었습니다')).toBeTruthy();
-    expect(writes(api)).toEqual([{ method: 'delete', path: `${BASE}/u` }]);
+    expect(writes(api)).toEqual([{ method: 'DELETE', path: `${BASE}/u` }]);
   });
 
   test('an empty list shows the stored error when the load failed', async () => {

@@ -112,7 +112,7 @@ function openDetail(api: FakeApi, role = 'HQ_MANAGER', id: string | null = 'q/1'
   renderPage(<InquiryDetailScreen route={{ params: id === null ? undefined : { id } }} />);
 }
 
-const writes = (api: FakeApi) => api.calls.filter((c) => c.method !== 'get');
+const writes = (api: FakeApi) => api.calls.filter((c) => c.method !== 'GET');
 
 describe('InquiryDetailScreen', () => {
   test('opened without an id it sends nothing and shows the inquiry as not found', async () => {
@@ -171,14 +171,14 @@ describe('InquiryDetailScreen', () => {
     fireEvent.press(await screen.findByText('답변 후 종료'));
     expect(await screen.findByText('답변을 등록했습니다.')).toBeTruthy();
     expect(writes(api)).toEqual([
-      { method: 'post', path: `${detailPath}/reply`, body: { body: '처리했습니다.', isClosing: true } },
+      { method: 'POST', path: `${detailPath}/reply`, body: { body: '처리했습니다.', isClosing: true } },
     ]);
     expect(screen.queryByLabelText('답변 내용')).toBeNull();
     expect(screen.getAllByText('종료').length).toBeGreaterThan(0);
   });
 
   test('re-routing: cancel sends nothing, an empty reason sends only the status', async () => {
-    const api = new FakeApi().on(`GET ${detailPath}`, detail('NEW'));
+    const api = new FakeApi().on(`GET ${detailPath}`, detail('NEW')).on(`PATCH ${detailPath}/status`, {});
     openDetail(api);
     fireEvent.press(await screen.findByText('운영 재배정'));
     fireEvent.press(await screen.findByText('취소'));
@@ -190,19 +190,19 @@ describe('InquiryDetailScreen', () => {
     fireEvent.press(screen.getByText('재배정'));
     expect(await screen.findByText('해당 지점·직영점으로 재배정했습니다.')).toBeTruthy();
     expect(writes(api)).toEqual([
-      { method: 'patch', path: `${detailPath}/status`, body: { status: 'REROUTED' } },
+      { method: 'PATCH', path: `${detailPath}/status`, body: { status: 'REROUTED' } },
     ]);
   });
 
   test('status buttons hold while a change runs, so a second tap sends nothing', async () => {
-    const api = new FakeApi().on(`GET ${detailPath}`, detail('NEW'));
+    const api = new FakeApi().on(`GET ${detailPath}`, detail('NEW')).on(`PATCH ${detailPath}/status`, {});
     openDetail(api);
     await screen.findByText('처리 중');
     api.hold();
     fireEvent.press(screen.getByText('종료'));
     fireEvent.press(screen.getByText('처리 중'));
     expect(writes(api)).toEqual([
-      { method: 'patch', path: `${detailPath}/status`, body: { status: 'CLOSED' } },
+      { method: 'PATCH', path: `${detailPath}/status`, body: { status: 'CLOSED' } },
     ]);
     api.releaseAll();
     expect(await screen.findByText('상태를 종료(으)로 변경했습니다.')).toBeTruthy();
