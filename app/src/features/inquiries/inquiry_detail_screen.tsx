@@ -251,8 +251,6 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
                       onValueChange={setCloseOnReply}
                       disabled={submitting}
                       accessibilityLabel="답변과 함께 종료"
-                      accessibilityRole="switch"
-                      accessibilityState={{ checked: closeOnReply, disabled: submitting }}
                     />
                   </View>
                   <Button
