@@ -9,6 +9,8 @@ import { moreArea } from './more';
 import { reportsArea } from './reports';
 import { ridersArea } from './riders';
 import { settlementArea } from './settlement';
+import { inquiriesArea } from './inquiries';
+import { announcementsArea } from './announcements';
 
 /** The console's areas, one line each: their pages make the screen registry, their hooks the main page's. */
 export const areas: readonly AppArea[] = [
@@ -22,4 +24,6 @@ export const areas: readonly AppArea[] = [
   claimsArea,
   branchesArea,
   reportsArea,
+  inquiriesArea,
+  announcementsArea,
 ];

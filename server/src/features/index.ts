@@ -10,6 +10,8 @@ import { pushTokensArea } from './push_tokens/index.js';
 import { reportsArea } from './reports/index.js';
 import { ridersArea } from './riders/index.js';
 import { virtualAccountsArea } from './virtual_accounts/index.js';
+import { inquiriesArea } from './inquiries/index.js';
+import { announcementsArea } from './announcements/index.js';
 
 /**
  * Every area of the server, one line each. Routes are registered and seed steps run in this
@@ -28,4 +30,6 @@ export const areas: Area[] = [
   financeArea,
   claimsArea,
   reportsArea,
+  inquiriesArea,
+  announcementsArea,
 ];
