@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FakeApi } from '../../../testing/fake_api';
+import { FakeApi, type Call } from '../../../testing/fake_api';
 import { installFakeApi, renderPage, resetProviders, signInAs } from '../../../testing/page_harness';
 import { BranchManagementScreen } from '../branch_management_screen';
 import { branchDirectoryServiceProvider } from '../branch_directory';
@@ -8,7 +8,7 @@ afterEach(() => resetProviders(branchDirectoryServiceProvider));
 
 test('lists branches by status: the query per chip, the 직영 pill, a branch without phone', async () => {
   const api = installFakeApi(
-    new FakeApi().on('GET /pelmor/branches', (call) =>
+    new FakeApi().on('GET /pelmor/branches', (call: Call) =>
       call.query?.status === 'SUSPENDED'
         ? { data: [{ name: '성수점', code: 'SS01', status: 'SUSPENDED', address: '서울 성동구' }] }
         : [

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FakeApi } from '../../../testing/fake_api';
+import { FakeApi, type Call } from '../../../testing/fake_api';
 import {
   installFakeApi,
   renderPage,
@@ -41,7 +41,7 @@ describe('ClaimManagementScreen', () => {
     let resolved = false;
     const api = installFakeApi(
       new FakeApi()
-        .on('GET /pelmor/claims', (call) =>
+        .on('GET /pelmor/claims', (call: Call) =>
           call.query?.status === 'IN_REVIEW' && !resolved ? [claim()] : { data: [] },
         )
         .on('POST /pelmor/claims/*/resolve', () => {
@@ -76,7 +76,7 @@ describe('ClaimManagementScreen', () => {
 
   test('a resolved claim shows its result and no buttons, even to a manager', async () => {
     installFakeApi(
-      new FakeApi().on('GET /pelmor/claims', (call) =>
+      new FakeApi().on('GET /pelmor/claims', (call: Call) =>
         call.query?.status === 'RESOLVED'
           ? [claim({ title: '오배송', status: 'RESOLVED', resolution: '쿠폰 지급' })]
           : [],

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FakeApi, httpError } from '../../../testing/fake_api';
+import { FakeApi, httpError, type Call } from '../../../testing/fake_api';
 import {
   installFakeApi,
   renderPage,
@@ -24,7 +24,7 @@ test('figure texts: grouped counts, values as sent, "-" for null, 0원 for a tex
 
 test('a failed period shows its own tab as unavailable, the others their figures', async () => {
   installFakeApi(
-    new FakeApi().on('GET /pelmor/hq/reports?period=*', (call) => {
+    new FakeApi().on('GET /pelmor/hq/reports?period=*', (call: Call) => {
       if (call.path.endsWith('week')) throw httpError(500, {});
       return {
         totalOrders: call.path.endsWith('today') ? 7 : 120,

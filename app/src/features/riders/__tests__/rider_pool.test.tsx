@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FakeApi, httpError } from '../../../testing/fake_api';
+import { FakeApi, httpError, type Call } from '../../../testing/fake_api';
 import {
   installFakeApi,
   renderPage,
@@ -58,7 +58,7 @@ describe('RiderPoolScreen', () => {
   test('sends the affiliation only when chosen, and reads the online list without it', async () => {
     const api = installFakeApi(
       new FakeApi()
-        .on('GET /pelmor/riders', (call) =>
+        .on('GET /pelmor/riders', (call: Call) =>
           call.query?.affiliation === 'EXTERNAL'
             ? pool([], [{ name: '번개배송', code: 'EXT01', isActive: true }])
             : pool([rider({ name: '김민준', branch: { name: '강남점' }, totalDeliveries: 3 })]),
@@ -92,7 +92,7 @@ describe('RiderPoolScreen', () => {
     const api = installFakeApi(
       new FakeApi()
         .on('GET /pelmor/riders', () => pool([rider({ name: '김민준', status })]))
-        .on('PATCH /pelmor/riders/*/status', (call) => {
+        .on('PATCH /pelmor/riders/*/status', (call: Call) => {
           status = (call.body as { status: string }).status;
           return { id: 'r/1', status, changed: true };
         }),
