@@ -129,6 +129,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       clock,
       db: opened.db,
       dialect: opened.dialect,
+      pool: opened.pool,
+      schema: opened.schema,
       secrets,
       auth: new AuthService(opened.db, clock, settings, secrets),
     });

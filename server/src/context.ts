@@ -1,6 +1,7 @@
 import type { Clock } from './config/clock.js';
 import type { Secrets } from './config/secrets.js';
 import type { Settings } from './config/settings.js';
+import type pg from 'pg';
 import type { Db, Dialect } from './db/database.js';
 import type { AuthService, AuthUser } from './domain/auth_service.js';
 
@@ -10,6 +11,9 @@ export interface HqContext {
   clock: Clock;
   db: Db;
   dialect: Dialect;
+  /** PostgreSQL: the pool behind `db` and the schema of the tables, when not the default. */
+  pool?: pg.Pool;
+  schema?: string;
   secrets: Secrets;
   auth: AuthService;
 }

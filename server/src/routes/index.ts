@@ -6,6 +6,7 @@ import pushTokenRoutes from './push_tokens.js';
 import dashboardRoutes from './dashboard.js';
 import emergencyRoutes from './emergency.js';
 import virtualAccountRoutes from './virtual_accounts.js';
+import pushRoutes from '../features/push/routes.js';
 
 /**
  * Every area's routes, registered under /api/v1 in this order. An area is one file exporting a
@@ -19,4 +20,5 @@ export const routeModules: FastifyPluginAsync[] = [
   dashboardRoutes,
   emergencyRoutes,
   virtualAccountRoutes,
+  pushRoutes,
 ];
