@@ -32,12 +32,14 @@ export class PostgresBus implements PushBus {
 
   constructor(
     private readonly db: Db,
-    private readonly pool: pg.Pool,
+    /** Needed to receive; an operator command only publishes. */
+    private readonly pool: pg.Pool | undefined,
     private readonly channel: string,
     private readonly onError: (error: unknown) => void,
   ) {}
 
   async start(deliver: (event: BusEvent) => void): Promise<void> {
+    if (!this.pool) throw new Error('receiving on PostgreSQL needs the pool');
     const client = await this.pool.connect();
     this.client = client;
     client.on('notification', (note) => {

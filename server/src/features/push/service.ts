@@ -60,7 +60,6 @@ export class PushService {
     this.fcm = deps.fcm !== undefined ? deps.fcm : fcmFromSettings(deps.settings);
     const onError = (error: unknown) => this.log('push bus failed', error);
     if (deps.dialect === 'postgres') {
-      if (!deps.pool) throw new Error('PostgreSQL push bus needs the pool');
       const channel = `hq_push${deps.schema ? `_${deps.schema}` : ''}`.slice(0, 63);
       this.bus = new PostgresBus(deps.db, deps.pool, channel, onError);
     } else {

@@ -1,0 +1,48 @@
+import type { Clock } from '../../config/clock.js';
+import type { Db } from '../../db/database.js';
+import { AUDIT_SUCCESS, writeAudit } from '../../domain/audit.js';
+import { AppError } from '../../errors.js';
+import { UsersRepository } from '../../repositories/users_repository.js';
+import { PUSH_KINDS } from './messages.js';
+import type { PushService, SendResult } from './service.js';
+
+export interface PopupInput {
+  title: string;
+  message: string;
+  /** One account's sessions only; absent → every HQ session. */
+  loginId?: string;
+}
+
+export const POPUP_LIMITS = { title: 100, message: 1000 } as const;
+
+/** "EMERGENCY_POPUP" to every HQ console (or one account's), audited as an operator's command. */
+export async function sendEmergencyPopup(
+  db: Db,
+  clock: Clock,
+  push: PushService,
+  input: PopupInput,
+): Promise<SendResult> {
+  const title = input.title.trim();
+  const message = input.message.trim();
+  if (!title || !message) throw AppError.badRequest('제목과 내용을 모두 입력해 주세요.');
+  if (title.length > POPUP_LIMITS.title || message.length > POPUP_LIMITS.message) {
+    throw AppError.badRequest(
+      `제목은 ${POPUP_LIMITS.title}자, 내용은 ${POPUP_LIMITS.message}자까지 입력할 수 있습니다.`,
+    );
+  }
+  let target: Parameters<PushService['send']>[0] = { kind: 'all' };
+  if (input.loginId !== undefined) {
+    const user = await new UsersRepository(db).findByLoginId(input.loginId);
+    if (!user) throw AppError.notFound(`계정이 없습니다: ${input.loginId}`, 'USER_NOT_FOUND');
+    target = { kind: 'users', ids: [user.id] };
+  }
+  const result = await push.send(target, { data: { type: PUSH_KINDS.emergencyPopup, title, message } });
+  await writeAudit(db, clock, {
+    actor: null,
+    action: 'push.popup',
+    target: input.loginId ? `user:${input.loginId}` : 'all',
+    payload: { title, message, devices: result.devices },
+    outcome: AUDIT_SUCCESS,
+  });
+  return result;
+}
