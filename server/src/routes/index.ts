@@ -7,6 +7,7 @@ import dashboardRoutes from './dashboard.js';
 import emergencyRoutes from './emergency.js';
 import virtualAccountRoutes from './virtual_accounts.js';
 import pushRoutes from '../features/push/routes.js';
+import sessionsRoutes from '../features/sessions/routes.js';
 
 /**
  * Every area's routes, registered under /api/v1 in this order. An area is one file exporting a
@@ -21,4 +22,5 @@ export const routeModules: FastifyPluginAsync[] = [
   emergencyRoutes,
   virtualAccountRoutes,
   pushRoutes,
+  sessionsRoutes,
 ];

@@ -5,6 +5,7 @@ import { networkSeedStep } from './network_seed.js';
 import { alertsSeedStep } from './alerts_seed.js';
 import { virtualAccountsSeedStep } from './virtual_accounts_seed.js';
 import { financeSeedStep } from './finance_seed.js';
+import { sessionsSeedStep } from '../features/sessions/seed.js';
 
 /**
  * The seed, in order. An area appends its own step (a new name; the accounts step's fixed user
@@ -17,4 +18,5 @@ export const seedSteps: SeedStep[] = [
   alertsSeedStep,
   virtualAccountsSeedStep,
   financeSeedStep,
+  sessionsSeedStep,
 ];
