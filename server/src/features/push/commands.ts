@@ -1,10 +1,11 @@
-import type { Clock } from '../../config/clock.js';
-import type { Db } from '../../db/database.js';
-import { AUDIT_SUCCESS, writeAudit } from '../../domain/audit.js';
-import { AppError } from '../../errors.js';
-import { UsersRepository } from '../../repositories/users_repository.js';
+import { parseArgs } from 'node:util';
+import { fail, type CliCommand } from '../../cli/command.js';
+import type { HqContext } from '../../context.js';
+import { AUDIT_SUCCESS, writeAudit } from '../../http/audit.js';
+import { AppError } from '../../http/errors.js';
+import { UsersRepository } from '../auth/repository.js';
 import { PUSH_KINDS } from './messages.js';
-import type { PushService, SendResult } from './service.js';
+import { PushService, type SendResult } from './service.js';
 
 export interface PopupInput {
   title: string;
@@ -16,12 +17,9 @@ export interface PopupInput {
 export const POPUP_LIMITS = { title: 100, message: 1000 } as const;
 
 /** "EMERGENCY_POPUP" to every HQ console (or one account's), audited as an operator's command. */
-export async function sendEmergencyPopup(
-  db: Db,
-  clock: Clock,
-  push: PushService,
-  input: PopupInput,
-): Promise<SendResult> {
+export async function sendEmergencyPopup(hq: HqContext, input: PopupInput): Promise<SendResult> {
+  const { db, clock } = hq;
+  const push = hq.service(PushService);
   const title = input.title.trim();
   const message = input.message.trim();
   if (!title || !message) throw AppError.badRequest('제목과 내용을 모두 입력해 주세요.');
@@ -46,3 +44,32 @@ export async function sendEmergencyPopup(
   });
   return result;
 }
+
+const USAGE = '사용법: npm run push -- popup --title <제목> --message <내용> [--login-id <아이디>]';
+
+/** npm run push -- popup --title T --message M [--login-id ID] */
+export const pushCommand: CliCommand = {
+  name: 'push',
+  async run(args, cli) {
+    let parsed;
+    try {
+      parsed = parseArgs({
+        args,
+        allowPositionals: true,
+        options: { title: { type: 'string' }, message: { type: 'string' }, 'login-id': { type: 'string' } },
+      });
+    } catch {
+      fail(USAGE, 2);
+    }
+    const { positionals, values } = parsed;
+    if (positionals[0] !== 'popup' || values.title === undefined || values.message === undefined) {
+      fail(USAGE, 2);
+    }
+    const { devices } = await sendEmergencyPopup(await cli.open(), {
+      title: values.title,
+      message: values.message,
+      loginId: values['login-id'],
+    });
+    console.log(`긴급 안내를 보냈습니다: 기기 ${devices}대`);
+  },
+};

@@ -1,5 +1,7 @@
 import type { Db } from '../../db/database.js';
 import type { PushTarget } from './messages.js';
+import type { AuthTables } from '../auth/tables.js';
+import type { PushTokenTables } from '../push_tokens/tables.js';
 import type { PushTables } from './tables.js';
 
 export interface TargetToken {
@@ -12,7 +14,7 @@ export class PushRepository {
   private readonly db;
 
   constructor(db: Db) {
-    this.db = db.withTables<PushTables>();
+    this.db = db.withTables<PushTables & AuthTables & PushTokenTables>();
   }
 
   /** Live sessions (not revoked, account active) a target names. */

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { authenticated } from '../../plugins/guards.js';
-import { pushServiceOf } from './index.js';
+import { authenticated } from '../../http/guards.js';
+import { PushService } from './service.js';
 
 export const LIVE_PATH = '/mirvant/live';
 
@@ -10,7 +10,8 @@ export const LIVE_PATH = '/mirvant/live';
  * same messages as the devices' push, a heartbeat comment, and ends when the session does.
  */
 const pushRoutes: FastifyPluginAsync = async (app) => {
-  const push = pushServiceOf(app.hq);
+  const push = app.hq.service(PushService);
+  push.log = (message, error) => app.log.error({ err: error }, message);
   await push.start();
   app.addHook('preClose', async () => push.close());
 

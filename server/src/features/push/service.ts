@@ -1,27 +1,11 @@
-import type pg from 'pg';
-import type { Clock } from '../../config/clock.js';
 import type { Settings } from '../../config/settings.js';
-import type { Db, Dialect } from '../../db/database.js';
-import { newId } from '../../domain/crypto.js';
+import type { HqContext } from '../../context.js';
+import { newId } from '../../lib/crypto.js';
 import { PostgresBus, SqliteBus, type PushBus } from './bus.js';
 import { FcmHttpV1, readServiceAccount, type FcmPort } from './fcm.js';
 import { eventText, LiveHub, type LiveConnection } from './live_hub.js';
 import type { BusEvent, PushPayload, PushTarget } from './messages.js';
 import { PushRepository } from './repository.js';
-
-export interface PushDeps {
-  db: Db;
-  dialect: Dialect;
-  clock: Clock;
-  settings: Settings;
-  /** PostgreSQL only: the pool one listening connection is taken from. */
-  pool?: pg.Pool;
-  /** PostgreSQL schema of the tables: instances on another schema are another system. */
-  schema?: string;
-  /** Firebase Cloud Messaging; absent → from the settings (none when they name no account). */
-  fcm?: FcmPort | null;
-  log?: (message: string, error?: unknown) => void;
-}
 
 export interface SendResult {
   /** Distinct sessions reached by at least one carrier. */
@@ -50,14 +34,14 @@ export class PushService {
   private readonly hub = new LiveHub();
   private readonly bus: PushBus;
   private readonly fcm: FcmPort | null;
-  private readonly log: (message: string, error?: unknown) => void;
+  /** Where delivery faults are reported (the server sets its logger). */
+  log: (message: string, error?: unknown) => void = (message, error) => console.error(message, error);
   private heartbeat: NodeJS.Timeout | undefined;
   private started = false;
 
-  constructor(private readonly deps: PushDeps) {
+  constructor(private readonly deps: HqContext) {
     this.repo = new PushRepository(deps.db);
-    this.log = deps.log ?? (() => {});
-    this.fcm = deps.fcm !== undefined ? deps.fcm : fcmFromSettings(deps.settings);
+    this.fcm = fcmFromSettings(deps.settings);
     const onError = (error: unknown) => this.log('push bus failed', error);
     if (deps.dialect === 'postgres') {
       const channel = `hq_push${deps.schema ? `_${deps.schema}` : ''}`.slice(0, 63);

@@ -1,10 +1,10 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { authenticated } from '../../plugins/guards.js';
-import { pushServiceOf } from '../push/index.js';
+import { auditedCommand } from '../../http/audited_command.js';
+import { authenticated } from '../../http/guards.js';
+import { canRead } from '../../http/roles.js';
+import { Nullable } from '../../http/schemas.js';
 import { SessionsService } from './service.js';
-
-const Nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
 
 const SessionItem = Type.Object({
   id: Type.String(),
@@ -20,25 +20,49 @@ const DoneOthers = Type.Object({ success: Type.Boolean(), revoked: Type.Number()
 
 /** The caller's device sessions; every signed-in role manages its own. */
 const sessionsRoutes: FastifyPluginAsync = async (app) => {
-  const service = new SessionsService(app.hq.db, app.hq.clock, pushServiceOf(app.hq));
+  const sessions = () => app.hq.service(SessionsService);
 
   app.get(
     '/auth/sessions',
     { preHandler: [authenticated], schema: { response: { 200: Type.Array(SessionItem) } } },
-    async (request) => service.list(request.auth),
+    async (request) => sessions().list(request.auth),
   );
 
-  app.post<{ Params: Static<typeof RevokeParams> }>(
-    '/auth/sessions/:id/revoke',
-    { preHandler: [authenticated], schema: { params: RevokeParams, response: { 200: Done } } },
-    async (request) => service.revoke(request.auth, request.params.id),
-  );
+  auditedCommand(app, {
+    method: 'POST',
+    url: '/auth/sessions/:id/revoke',
+    action: 'sessions.revoke',
+    role: canRead,
+    params: RevokeParams,
+    response: Done,
+    refusalTarget: (params) => `session:${params.id}`,
+    run: async ({ trx, actor, params }) => {
+      const revoked = await sessions().revoke(trx, actor, params.id);
+      return {
+        answer: { success: true },
+        target: `session:${params.id}`,
+        payload: { sessionId: params.id },
+        afterCommit: () => sessions().tellRevoked(revoked),
+      };
+    },
+  });
 
-  app.post(
-    '/auth/sessions/revoke-others',
-    { preHandler: [authenticated], schema: { response: { 200: DoneOthers } } },
-    async (request) => service.revokeOthers(request.auth),
-  );
+  auditedCommand(app, {
+    method: 'POST',
+    url: '/auth/sessions/revoke-others',
+    action: 'sessions.revoke-others',
+    role: canRead,
+    response: DoneOthers,
+    run: async ({ trx, actor }) => {
+      const revoked = await sessions().revokeOthers(trx, actor);
+      return {
+        answer: { success: true, revoked: revoked.length },
+        target: `user:${actor.userId}`,
+        payload: { sessionIds: revoked },
+        afterCommit: () => sessions().tellRevoked(revoked),
+      };
+    },
+  });
 };
 
 export default sessionsRoutes;

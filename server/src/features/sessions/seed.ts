@@ -1,8 +1,9 @@
 import type { Clock } from '../../config/clock.js';
-import { AuthService } from '../../domain/auth_service.js';
-import { tokenHash } from '../../domain/crypto.js';
-import { DEMO_USERS } from '../../seed/demo_accounts.js';
-import type { SeedStep } from '../../seed/seed_step.js';
+import { createHqContext } from '../../context.js';
+import { AuthService } from '../auth/service.js';
+import { tokenHash } from '../../lib/crypto.js';
+import { DEMO_USERS } from '../auth/seed.js';
+import type { SeedStep } from '../../db/seed.js';
 import { SessionsListRepository } from './repository.js';
 
 const SECOND = 1000;
@@ -54,15 +55,15 @@ function shifted(clock: Clock, agoMs: number): Clock {
 export const sessionsSeedStep: SeedStep = {
   name: 'demo-device-sessions',
   demo: true,
-  async run({ db, clock, settings, secrets, log }) {
+  async run(ctx) {
+    const { db, clock, settings, dialect, secrets, log } = ctx;
     const adminId = DEMO_USERS.find((u) => u.loginId === 'admin')!.id;
-    const base = new AuthService(db, clock, settings, secrets);
-    const admin = await base.users.findById(adminId);
+    const admin = await ctx.service(AuthService).users.findById(adminId);
     if (!admin) return;
     const list = new SessionsListRepository(db);
     for (const [i, demo] of ADMIN_SESSIONS.entries()) {
       const at = shifted(clock, demo.signedIn);
-      const auth = new AuthService(db, at, settings, secrets);
+      const auth = createHqContext({ db, clock: at, settings, dialect, secrets }).service(AuthService);
       const { refreshToken } = await auth.startSession(admin, {
         deviceName: demo.deviceName,
         deviceOs: demo.deviceOs,

@@ -1,10 +1,10 @@
 import type { Clock } from '../../config/clock.js';
+import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
-import { AUDIT_SUCCESS, writeAudit } from '../../domain/audit.js';
-import type { AuthUser } from '../../domain/auth_service.js';
-import { AppError } from '../../errors.js';
-import { SessionsRepository } from '../../repositories/sessions_repository.js';
-import type { PushService } from '../push/service.js';
+import { AppError } from '../../http/errors.js';
+import { SessionsRepository } from '../auth/repository.js';
+import type { AuthUser } from '../auth/service.js';
+import { PushService } from '../push/service.js';
 import { listedOs, type ListedOs } from './device_os.js';
 import { SessionsListRepository } from './repository.js';
 
@@ -22,24 +22,23 @@ export const SESSION_MESSAGES = {
   current: '현재 기기는 로그아웃 메뉴를 사용해 주세요.',
 } as const;
 
-export type SessionsAction = 'sessions.revoke' | 'sessions.revoke-others';
-
 const REVOKE_REASON = 'USER_REVOKE';
 
-/** The caller's own device sessions: the list, and signing out other devices at once. */
+/** The caller's own device sessions: the list, and signing other devices out at once. */
 export class SessionsService {
-  constructor(
-    private readonly db: Db,
-    private readonly clock: Clock,
-    private readonly push: PushService,
-  ) {}
+  private readonly db: Db;
+  private readonly clock: Clock;
+
+  constructor(private readonly hq: HqContext) {
+    this.db = hq.db;
+    this.clock = hq.clock;
+  }
 
   async list(caller: AuthUser): Promise<SessionItem[]> {
     const now = this.clock.now().toISOString();
     const repo = new SessionsListRepository(this.db);
     await repo.purgeEnded(caller.userId, now);
-    const rows = await repo.listLive(caller.userId, now);
-    const items = rows.map((r) => ({
+    const items = (await repo.listLive(caller.userId, now)).map((r) => ({
       id: r.id,
       deviceName: r.deviceName.trim() || null,
       os: listedOs(r.deviceOs, r.deviceName),
@@ -51,50 +50,35 @@ export class SessionsService {
     return [...items.filter((i) => i.isCurrent), ...items.filter((i) => !i.isCurrent)];
   }
 
-  /** Signs one other device of the caller out; anyone else's or an ended session is not found. */
-  async revoke(caller: AuthUser, sessionId: string): Promise<{ success: true }> {
-    if (sessionId === caller.sessionId)
+  /** Revokes one other live session of the caller in `trx`; anyone else's or an ended one is not found. */
+  async revoke(trx: Db, caller: AuthUser, sessionId: string): Promise<string[]> {
+    if (sessionId === caller.sessionId) {
       throw AppError.badRequest(SESSION_MESSAGES.current, 'CURRENT_SESSION');
+    }
     const now = this.clock.now().toISOString();
-    await this.db.transaction().execute(async (trx) => {
-      const live = await new SessionsListRepository(trx).liveIds(caller.userId, now);
-      if (
-        !live.includes(sessionId) ||
-        !(await new SessionsRepository(trx).revoke(sessionId, REVOKE_REASON, now))
-      ) {
-        throw AppError.notFound(SESSION_MESSAGES.notFound, 'SESSION_NOT_FOUND');
-      }
-      await writeAudit(trx, this.clock, {
-        actor: { userId: caller.userId, role: caller.role },
-        action: 'sessions.revoke',
-        target: `session:${sessionId}`,
-        payload: { sessionId },
-        outcome: AUDIT_SUCCESS,
-      });
-    });
-    await this.push.forceLogout([sessionId]);
-    return { success: true };
+    const live = await new SessionsListRepository(trx).liveIds(caller.userId, now);
+    if (
+      !live.includes(sessionId) ||
+      !(await new SessionsRepository(trx).revoke(sessionId, REVOKE_REASON, now))
+    ) {
+      throw AppError.notFound(SESSION_MESSAGES.notFound, 'SESSION_NOT_FOUND');
+    }
+    return [sessionId];
   }
 
-  /** Signs every other device of the caller out. */
-  async revokeOthers(caller: AuthUser): Promise<{ success: true; revoked: number }> {
+  /** Revokes every other live session of the caller in `trx`. */
+  async revokeOthers(trx: Db, caller: AuthUser): Promise<string[]> {
     const now = this.clock.now().toISOString();
-    const revoked = await this.db.transaction().execute(async (trx) => {
-      const sessions = new SessionsRepository(trx);
-      const ids: string[] = [];
-      for (const id of await new SessionsListRepository(trx).liveIds(caller.userId, now)) {
-        if (id !== caller.sessionId && (await sessions.revoke(id, REVOKE_REASON, now))) ids.push(id);
-      }
-      await writeAudit(trx, this.clock, {
-        actor: { userId: caller.userId, role: caller.role },
-        action: 'sessions.revoke-others',
-        target: `user:${caller.userId}`,
-        payload: { sessionIds: ids },
-        outcome: AUDIT_SUCCESS,
-      });
-      return ids;
-    });
-    await this.push.forceLogout(revoked);
-    return { success: true, revoked: revoked.length };
+    const sessions = new SessionsRepository(trx);
+    const revoked: string[] = [];
+    for (const id of await new SessionsListRepository(trx).liveIds(caller.userId, now)) {
+      if (id !== caller.sessionId && (await sessions.revoke(id, REVOKE_REASON, now))) revoked.push(id);
+    }
+    return revoked;
+  }
+
+  /** After the commit: the revoked devices are told to sign out, and their push tokens unbound. */
+  tellRevoked(sessionIds: string[]): Promise<void> {
+    return this.hq.service(PushService).forceLogout(sessionIds);
   }
 }
