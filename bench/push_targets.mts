@@ -4,11 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
-import { systemClock } from '../server/src/config/clock.js';
 import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/config/settings.js';
 import { sendEmergencyPopup } from '../server/src/features/push/commands.js';
-import { pushServiceOf } from '../server/src/features/push/index.js';
 import { signInAdmin } from './lib/admin_session.mjs';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-bench-'));
@@ -31,9 +29,7 @@ app.post('/bench/bare-reset', async () => {
   bareStreams.splice(0).forEach((s) => s.end());
   return {};
 });
-app.post('/bench/popup', async () =>
-  sendEmergencyPopup(app.hq.db, systemClock, pushServiceOf(app.hq), { title: '벤치', message: '측정' }),
-);
+app.post('/bench/popup', async () => sendEmergencyPopup(app.hq, { title: '벤치', message: '측정' }));
 const { accessToken } = await signInAdmin(app, dataDir);
 await app.listen({ host: '127.0.0.1', port: 0 });
 

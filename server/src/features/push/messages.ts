@@ -28,3 +28,22 @@ export function targets(target: PushTarget, userId: string, sessionId: string): 
   if (target.kind === 'all') return true;
   return target.kind === 'users' ? target.ids.includes(userId) : target.ids.includes(sessionId);
 }
+
+/** A branch stop or resume, told to every HQ console with a notification part. */
+export function branchEmergencyPush(
+  kind: 'stopped' | 'resumed',
+  branch: { id: string; name: string },
+  reason?: string,
+): PushPayload {
+  const title = kind === 'stopped' ? `${branch.name} 긴급 정지` : `${branch.name} 운영 재개`;
+  const body = kind === 'stopped' ? (reason ?? '') : '긴급 정지가 해제되었습니다.';
+  return {
+    data: {
+      type: kind === 'stopped' ? PUSH_KINDS.emergencyTriggered : PUSH_KINDS.emergencyResolved,
+      branchId: branch.id,
+      title,
+      message: body,
+    },
+    notification: { title, body },
+  };
+}

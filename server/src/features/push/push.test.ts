@@ -114,6 +114,32 @@ describe('live channel', () => {
     expect((await stream.next(3000)).data).toMatchObject({ data: { title: '운영자' } });
   });
 
+  it('tells every console of a branch stop and its resume, with a notification part', async () => {
+    const admin = await t.signIn('HQ_ADMIN');
+    const staff = await t.signIn('HQ_STAFF');
+    const stream = await connect(staff.accessToken);
+    const command = (path: string, payload: object) =>
+      t.request({
+        method: 'POST',
+        url: `/api/v1/pelmor/hq/emergency/${path}`,
+        token: admin.accessToken,
+        payload,
+      });
+    expect((await command('branch-stop', { branchId: 'branch-sc01', reason: '폭우' })).statusCode).toBe(200);
+    const stopped = (await stream.next()).data as { data: Record<string, string>; notification: object };
+    expect(stopped.data).toMatchObject({
+      type: 'EMERGENCY_TRIGGERED',
+      branchId: 'branch-sc01',
+      message: '폭우',
+    });
+    expect(stopped.notification).toEqual({ title: stopped.data.title, body: '폭우' });
+    expect(stopped.data.title).toMatch(/긴급 정지$/);
+    expect((await command('branch-resume', { branchId: 'branch-sc01' })).statusCode).toBe(200);
+    expect((await stream.next()).data).toMatchObject({
+      data: { type: 'EMERGENCY_RESOLVED', branchId: 'branch-sc01' },
+    });
+  });
+
   it('closes the streams of a session that ended without a message, at the next heartbeat', async () => {
     const admin = await t.signIn('HQ_ADMIN');
     const stream = await connect(admin.accessToken);
