@@ -2,6 +2,7 @@ import type { AppArea } from './area';
 import { authArea } from './auth';
 import { cashArea } from './cash';
 import { dashboardArea } from './dashboard';
+import { deviceSessionsArea } from './device_sessions';
 import { emergencyArea } from './emergency';
 import { moreArea } from './more';
 import { settlementArea } from './settlement';
@@ -14,4 +15,5 @@ export const areas: readonly AppArea[] = [
   cashArea,
   settlementArea,
   moreArea,
+  deviceSessionsArea,
 ];
