@@ -6,6 +6,8 @@ import { deviceSessionsArea } from './device_sessions';
 import { emergencyArea } from './emergency';
 import { moreArea } from './more';
 import { settlementArea } from './settlement';
+import { inquiriesArea } from './inquiries';
+import { announcementsArea } from './announcements';
 
 /** The console's areas, one line each: their pages make the screen registry, their hooks the main page's. */
 export const areas: readonly AppArea[] = [
@@ -15,5 +17,7 @@ export const areas: readonly AppArea[] = [
   cashArea,
   settlementArea,
   moreArea,
+  inquiriesArea,
+  announcementsArea,
   deviceSessionsArea,
 ];

@@ -8,6 +8,8 @@ import { pushArea } from './push/index.js';
 import { pushTokensArea } from './push_tokens/index.js';
 import { sessionsArea } from './sessions/index.js';
 import { virtualAccountsArea } from './virtual_accounts/index.js';
+import { inquiriesArea } from './inquiries/index.js';
+import { announcementsArea } from './announcements/index.js';
 
 /**
  * Every area of the server, one line each. Routes are registered and seed steps run in this
@@ -21,6 +23,8 @@ export const areas: Area[] = [
   emergencyArea,
   virtualAccountsArea,
   financeArea,
+  inquiriesArea,
+  announcementsArea,
   pushArea,
   sessionsArea,
 ];
