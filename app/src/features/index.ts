@@ -4,6 +4,7 @@ import { branchesArea } from './branches';
 import { claimsArea } from './claims';
 import { cashArea } from './cash';
 import { dashboardArea } from './dashboard';
+import { deviceSessionsArea } from './device_sessions';
 import { emergencyArea } from './emergency';
 import { moreArea } from './more';
 import { reportsArea } from './reports';
@@ -26,4 +27,5 @@ export const areas: readonly AppArea[] = [
   reportsArea,
   inquiriesArea,
   announcementsArea,
+  deviceSessionsArea,
 ];

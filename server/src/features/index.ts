@@ -6,9 +6,11 @@ import { claimsArea } from './claims/index.js';
 import { dashboardArea } from './dashboard/index.js';
 import { emergencyArea } from './emergency/index.js';
 import { financeArea } from './finance/index.js';
+import { pushArea } from './push/index.js';
 import { pushTokensArea } from './push_tokens/index.js';
 import { reportsArea } from './reports/index.js';
 import { ridersArea } from './riders/index.js';
+import { sessionsArea } from './sessions/index.js';
 import { virtualAccountsArea } from './virtual_accounts/index.js';
 import { inquiriesArea } from './inquiries/index.js';
 import { announcementsArea } from './announcements/index.js';
@@ -32,4 +34,6 @@ export const areas: Area[] = [
   reportsArea,
   inquiriesArea,
   announcementsArea,
+  pushArea,
+  sessionsArea,
 ];
