@@ -6,6 +6,8 @@ import pushTokenRoutes from './push_tokens.js';
 import dashboardRoutes from './dashboard.js';
 import emergencyRoutes from './emergency.js';
 import virtualAccountRoutes from './virtual_accounts.js';
+import { storesArea } from '../features/stores/index.js';
+import { partnersArea } from '../features/partners/index.js';
 
 /**
  * Every area's routes, registered under /api/v1 in this order. An area is one file exporting a
@@ -19,4 +21,6 @@ export const routeModules: FastifyPluginAsync[] = [
   dashboardRoutes,
   emergencyRoutes,
   virtualAccountRoutes,
+  storesArea.routes,
+  partnersArea.routes,
 ];

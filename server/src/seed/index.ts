@@ -5,6 +5,8 @@ import { networkSeedStep } from './network_seed.js';
 import { alertsSeedStep } from './alerts_seed.js';
 import { virtualAccountsSeedStep } from './virtual_accounts_seed.js';
 import { financeSeedStep } from './finance_seed.js';
+import { storesArea } from '../features/stores/index.js';
+import { partnersArea } from '../features/partners/index.js';
 
 /**
  * The seed, in order. An area appends its own step (a new name; the accounts step's fixed user
@@ -17,4 +19,6 @@ export const seedSteps: SeedStep[] = [
   alertsSeedStep,
   virtualAccountsSeedStep,
   financeSeedStep,
+  ...storesArea.seed,
+  ...partnersArea.seed,
 ];
