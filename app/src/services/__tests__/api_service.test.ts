@@ -3,7 +3,7 @@ import { TransportError } from '../api_error_handler';
 import { SecureStorage } from '../secure_storage';
 import { FakeKeyValueStore } from '../platform/key_value_store.fake';
 import { FakeSecureStore } from '../platform/secure_store.fake';
-import { deferred, httpDouble, type Reply, type SeenRequest } from './support/http_double';
+import { deferred, httpDouble, type Reply, type SeenRequest } from '../../testing/http_double';
 
 function setup(route: (r: SeenRequest) => Reply | Promise<Reply>, tokens: Record<string, string> = {}) {
   const secure = new FakeSecureStore(tokens);
