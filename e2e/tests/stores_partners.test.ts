@@ -61,7 +61,10 @@ describe('stores, shop applications and partner keys', () => {
       await page.getByText('승인되었습니다', { exact: true }).waitFor(WAIT);
       await card.waitFor({ state: 'detached', ...WAIT });
       const active = await stores(token, 'ACTIVE');
-      assert.ok(active.some((s) => s.id === target.id), 'the server holds the store as ACTIVE');
+      assert.ok(
+        active.some((s) => s.id === target.id),
+        'the server holds the store as ACTIVE',
+      );
     } finally {
       await page.close();
     }
@@ -104,7 +107,10 @@ describe('stores, shop applications and partner keys', () => {
   it('an administrator expands a partner and sees the state of each key', async () => {
     const { page } = await open('HQ_ADMIN', '파트너 키 상태');
     try {
-      await page.getByText(/^50 \/ \d+개 표시$/).first().waitFor({ state: 'attached', ...WAIT });
+      await page
+        .getByText(/^50 \/ \d+개 표시$/)
+        .first()
+        .waitFor({ state: 'attached', ...WAIT });
       await page.getByRole('button', { name: /^한빛포스/ }).click();
       const keys = page.getByTestId('partner-keys-한빛포스');
       await keys.getByText('사용중', { exact: true }).first().waitFor(WAIT);

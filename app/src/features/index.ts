@@ -4,7 +4,9 @@ import { cashArea } from './cash';
 import { dashboardArea } from './dashboard';
 import { emergencyArea } from './emergency';
 import { moreArea } from './more';
+import { partnersArea } from './partners';
 import { settlementArea } from './settlement';
+import { storesArea } from './stores';
 
 /** The console's areas, one line each: their pages make the screen registry, their hooks the main page's. */
 export const areas: readonly AppArea[] = [
@@ -14,4 +16,6 @@ export const areas: readonly AppArea[] = [
   cashArea,
   settlementArea,
   moreArea,
+  storesArea,
+  partnersArea,
 ];

@@ -1,7 +1,7 @@
 import { TransportError } from '../services/api_error_handler';
 
 export interface Call {
-  method: 'get' | 'post';
+  method: 'get' | 'post' | 'patch';
   path: string;
   body?: unknown;
   query?: Record<string, unknown>;
@@ -68,6 +68,10 @@ export class FakeApi {
     return this.request({ method: 'post', path, body });
   }
 
+  patch(path: string, body: unknown): Promise<{ data: unknown }> {
+    return this.request({ method: 'patch', path, body });
+  }
+
   private async request(call: Call): Promise<{ data: unknown }> {
     this.calls.push(call);
     this.inFlight += 1;
@@ -101,7 +105,7 @@ export class FakeApi {
     const dashboard = /^\/pelmor\/branches\/([^/]+)\/dashboard$/.exec(call.path);
     if (dashboard)
       return this.answers.get('GET /pelmor/branches/*/dashboard') ?? { riders: 0, todayDeliveries: 0 };
-    if (call.method === 'post') return {};
+    if (call.method !== 'get') return {};
     return httpError(404, { message: `Cannot GET ${call.path}` });
   }
 }

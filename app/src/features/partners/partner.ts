@@ -1,5 +1,12 @@
-import { isJsonMap, type JsonMap } from '../../models/dashboard_values';
-import { readBody, readDate, readInt, readMapList, readText } from '../../models/hq_cash';
+import {
+  isJsonMap,
+  readBody,
+  readDate,
+  readInt,
+  readMapList,
+  readText,
+  type JsonMap,
+} from '../../models/json';
 
 /** A partner system with its counts: keys in use, store connections and webhook endpoints. */
 export interface PartnerSummary {

@@ -1,4 +1,4 @@
-import { extractList, toText, type JsonMap } from '../../models/dashboard_values';
+import { extractList, toText, type JsonMap } from '../../models/json';
 
 /** A store as the two store screens read it; absent texts are empty. */
 export interface Store {

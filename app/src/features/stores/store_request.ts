@@ -1,4 +1,4 @@
-import { isJsonMap, toText, type JsonMap } from '../../models/dashboard_values';
+import { isJsonMap, toText, type JsonMap } from '../../models/json';
 import { hqColors } from '../../theme/colors';
 
 /** A shop's application to join, as the application screen reads it. */
