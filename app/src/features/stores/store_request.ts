@@ -10,7 +10,8 @@ export interface StoreRequest {
   readonly vanStatus?: string;
   readonly address: string;
   readonly phone: string;
-  readonly applicant: string;
+  /** The applicant's name, else nickname; absent when neither was sent. */
+  readonly applicant?: string;
 }
 
 const text = (value: unknown): string | undefined => {
@@ -27,7 +28,7 @@ export function storeRequestFromJson(json: JsonMap): StoreRequest {
     vanStatus: text(json.vanStatus),
     address: text(json.address) ?? '',
     phone: text(json.phone) ?? '',
-    applicant: (user && (text(user.name) ?? text(user.nickname))) ?? '신청자 미상',
+    applicant: user && (text(user.name) ?? text(user.nickname)),
   });
 }
 
@@ -70,4 +71,9 @@ export function vanBadge(vanStatus: string | undefined): Badge {
   return known
     ? { label: known.label, color: known.color }
     : { label: 'VAN 신청 전', color: hqColors.closed };
+}
+
+/** "신청자 " and the applicant; an unknown one reads "신청자 미상" (not "신청자 신청자 미상"). */
+export function applicantLine(request: StoreRequest): string {
+  return request.applicant === undefined ? '신청자 미상' : `신청자 ${request.applicant}`;
 }

@@ -11,6 +11,7 @@ import { openDialog } from '../../widgets/dialog_layer';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import {
+  applicantLine,
   currentVanStatus,
   requestStatusBadge,
   VAN_STATUSES,
@@ -112,14 +113,13 @@ function RequestCard({ request, onPress }: { request: StoreRequest; onPress: () 
   const van = vanBadge(request.vanStatus);
   const detail = joinParts([request.address, request.phone]);
   return (
-    <Card
-      style={styles.card}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${request.storeName}, ${status.label}, ${van.label}`}
-      testID={`store-request-${request.id}`}
-    >
-      <Card.Content>
+    <Card style={styles.card} testID={`store-request-${request.id}`}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${request.storeName}, ${status.label}, ${van.label}`}
+        style={styles.pressable}
+      >
         <View style={styles.titleRow}>
           <Text style={styles.title}>{request.storeName}</Text>
           <TintBadge badge={status} />
@@ -128,8 +128,8 @@ function RequestCard({ request, onPress }: { request: StoreRequest; onPress: () 
           <TintBadge badge={van} />
         </View>
         {detail !== '' ? <Text style={styles.detail}>{detail}</Text> : null}
-        <Text style={styles.detail}>{`신청자 ${request.applicant}`}</Text>
-      </Card.Content>
+        <Text style={styles.detail}>{applicantLine(request)}</Text>
+      </Pressable>
     </Card>
   );
 }
@@ -184,6 +184,7 @@ function VanSheet({
 
 const styles = StyleSheet.create({
   card: { marginBottom: 10 },
+  pressable: { padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   title: { fontSize: 16, flexShrink: 1, ...hqFont.bold },
   vanRow: { flexDirection: 'row', marginTop: 6 },
