@@ -105,18 +105,23 @@ describe('stores, shop applications and partner keys', () => {
   });
 
   it('an administrator expands a partner and sees the state of each key', async () => {
-    const { page } = await open('HQ_ADMIN', '파트너 키 상태');
+    const { page, token } = await open('HQ_ADMIN', '파트너 키 상태');
     try {
+      const res = await fetch(`${server.apiUrl}/pelmor/hq/partners?take=50&skip=0`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const { data } = (await res.json()) as { data: { id: string; name: string | null }[] };
+      const idOf = (name: string) => data.find((p) => p.name === name)!.id;
       await page
         .getByText(/^50 \/ \d+개 표시$/)
         .first()
         .waitFor({ state: 'attached', ...WAIT });
       await page.getByRole('button', { name: /^한빛포스/ }).click();
-      const keys = page.getByTestId('partner-keys-한빛포스');
+      const keys = page.getByTestId(`partner-keys-${idOf('한빛포스')}`);
       await keys.getByText('사용중', { exact: true }).first().waitFor(WAIT);
       await keys.getByText('만료 임박', { exact: true }).first().waitFor(WAIT);
       await page.getByRole('button', { name: /^번개배달대행/ }).click();
-      const other = page.getByTestId('partner-keys-번개배달대행');
+      const other = page.getByTestId(`partner-keys-${idOf('번개배달대행')}`);
       await other.getByText('만료', { exact: true }).waitFor(WAIT);
       await other.getByText('폐기', { exact: true }).waitFor(WAIT);
       await other.getByText('샌드박스', { exact: true }).waitFor(WAIT);
