@@ -6,14 +6,14 @@ const postgresUrl = process.env.HQ_TEST_DATABASE_URL ?? '';
 
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts', 'src/features/**/*.test.ts'],
+    include: ['src/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
     projects: [
-      { extends: true, test: { name: 'sqlite', env: { HQ_TEST_DATABASE_URL: '' } } },
+      { extends: true as const, test: { name: 'sqlite', env: { HQ_TEST_DATABASE_URL: '' } } },
       ...(postgresUrl
-        ? [{ extends: true, test: { name: 'postgres', env: { HQ_TEST_DATABASE_URL: postgresUrl } } }]
+        ? [{ extends: true as const, test: { name: 'postgres', env: { HQ_TEST_DATABASE_URL: postgresUrl } } }]
         : []),
     ],
   },

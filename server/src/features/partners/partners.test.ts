@@ -50,7 +50,7 @@ const keysOf = async (id: string) => {
   expect(res.statusCode).toBe(200);
   return (res.json() as { data: KeyJson[] }).data;
 };
-const service = () => new PartnersService(t.app.hq);
+const service = () => t.app.hq.service(PartnersService);
 
 const liveAt = (k: KeyJson, now: Date) =>
   k.status === 'ACTIVE' && (k.expiresAt === null || new Date(k.expiresAt) > now);

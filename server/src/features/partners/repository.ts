@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { Database } from '../../db/schema.js';
+import type { SharedTables } from '../../db/schema.js';
 import type {
   PartnerApiKeyTable,
   PartnersTables,
@@ -9,7 +9,7 @@ import type {
   PartnerWebhookEndpointTable,
 } from './tables.js';
 
-type PartnersDb = Kysely<Database & PartnersTables>;
+type PartnersDb = Kysely<SharedTables & PartnersTables>;
 
 export interface PartnerRow {
   id: string;

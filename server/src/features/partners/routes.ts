@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { isAdmin } from '../../domain/roles.js';
-import { requireRole } from '../../plugins/guards.js';
+import { requireRole } from '../../http/guards.js';
+import { isAdmin } from '../../http/roles.js';
 import type { PartnerKeyRow, PartnerRow } from './repository.js';
 import { PartnersService } from './service.js';
 
@@ -85,7 +85,7 @@ function keyBody(k: PartnerKeyRow): Static<typeof PartnerKey> {
 
 /** Partner systems and the state of their keys, for administrators; read only. */
 const partnersRoutes: FastifyPluginAsync = async (app) => {
-  const service = new PartnersService(app.hq);
+  const service = () => app.hq.service(PartnersService);
   const admins = { preValidation: [requireRole(isAdmin)] };
 
   app.get<{ Querystring: Static<typeof PageQuery> }>(
@@ -93,7 +93,7 @@ const partnersRoutes: FastifyPluginAsync = async (app) => {
     { ...admins, schema: { querystring: PageQuery, response: { 200: PartnerPage } } },
     async (request) => {
       const { take, skip } = request.query;
-      const { rows, total } = await service.page(take, skip);
+      const { rows, total } = await service().page(take, skip);
       return { data: rows.map(partnerBody), meta: { total, take, skip } };
     },
   );
@@ -101,7 +101,7 @@ const partnersRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: Static<typeof IdParams> }>(
     '/pelmor/hq/partners/:id/keys',
     { ...admins, schema: { params: IdParams, response: { 200: KeyList } } },
-    async (request) => ({ data: (await service.keysOf(request.params.id)).map(keyBody) }),
+    async (request) => ({ data: (await service().keysOf(request.params.id)).map(keyBody) }),
   );
 };
 

@@ -1,4 +1,4 @@
-import type { SeedStep } from '../../seed/seed_step.js';
+import type { SeedStep } from '../../db/seed.js';
 import { StoresService } from '../stores/service.js';
 import { PartnersService, type NewKeyInput } from './service.js';
 import type { PartnerStatus, PartnerType } from './tables.js';
@@ -103,8 +103,8 @@ export const partnersSeedStep: SeedStep = {
   name: 'demo-partners',
   demo: true,
   async run(ctx) {
-    const partners = new PartnersService(ctx);
-    const stores = (await new StoresService(ctx).listStores('ACTIVE')).map((s) => s.id);
+    const partners = ctx.service(PartnersService);
+    const stores = (await ctx.service(StoresService).listStores('ACTIVE')).map((s) => s.id);
     const start = ctx.clock.now().getTime();
     const all = [...FEATURED, ...generated(50)];
     let storeCursor = 0;

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../../config/clock.js';
+import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
-import { newId, tokenHash } from '../../domain/crypto.js';
-import { AppError } from '../../errors.js';
+import { AppError } from '../../http/errors.js';
+import { newId, tokenHash } from '../../lib/crypto.js';
 import { PartnersRepository, type PartnerKeyRow, type PartnerRow } from './repository.js';
 import type { KeyEnv, PartnerStatus, PartnerType } from './tables.js';
 
@@ -37,9 +38,9 @@ export class PartnersService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor(ctx: { db: Db; clock: Clock }) {
-    this.db = ctx.db;
-    this.clock = ctx.clock;
+  constructor({ db, clock }: HqContext) {
+    this.db = db;
+    this.clock = clock;
   }
 
   page(take: number, skip: number): Promise<{ rows: PartnerRow[]; total: number }> {

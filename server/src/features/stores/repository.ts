@@ -1,10 +1,10 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { Database } from '../../db/schema.js';
-import '../../repositories/network_tables.js';
+import type { SharedTables } from '../../db/schema.js';
+import type { DashboardTables } from '../dashboard/tables.js';
 import type { StoreApplicantTable, StoreRequestTable, StoresTables, StoreTable } from './tables.js';
 
-type StoresDb = Kysely<Database & StoresTables>;
+type StoresDb = Kysely<SharedTables & DashboardTables & StoresTables>;
 
 export interface StoreRow {
   id: string;
@@ -38,7 +38,7 @@ export class StoresRepository {
   private readonly db: StoresDb;
 
   constructor(db: Db) {
-    this.db = db.withTables<StoresTables>();
+    this.db = db.withTables<DashboardTables & StoresTables>();
   }
 
   private storeQuery() {

@@ -1,9 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { writeAudit, type AuditActor } from '../../domain/audit.js';
-import { canRead, canWrite, isAdmin } from '../../domain/roles.js';
-import { AppError } from '../../errors.js';
-import { requireRole } from '../../plugins/guards.js';
+import type { FastifyPluginAsync } from 'fastify';
+import { auditedCommand } from '../../http/audited_command.js';
+import { requireRole } from '../../http/guards.js';
+import { canRead, canWrite, isAdmin } from '../../http/roles.js';
 import type { StoreRequestRow, StoreRow } from './repository.js';
 import { StoresService, type StoreAction } from './service.js';
 import { STORE_STATUSES, VAN_STATUSES } from './tables.js';
@@ -77,50 +76,9 @@ function requestBody(r: StoreRequestRow): Static<typeof StoreRequest> {
   };
 }
 
-const kAudited = Symbol('hq.storesAudited');
-type Marked = FastifyRequest & { [kAudited]?: boolean };
-
-function callerOf(request: FastifyRequest): AuditActor | null {
-  try {
-    return { userId: request.auth.userId, role: request.auth.role };
-  } catch {
-    return null; // not signed in: nothing attributable to audit
-  }
-}
-
-/**
- * Stores and shop applications. Every command a signed-in caller sends is audited: carried out
- * (by the service, in the command's transaction) or refused by the guard, validation or a rule.
- */
+/** Stores and shop applications; every command goes through the audited command. */
 const storesRoutes: FastifyPluginAsync = async (app) => {
-  const service = new StoresService(app.hq);
-  const actions = new Map<string, string>();
-
-  const auditRefusal = async (request: FastifyRequest, action: string, error: unknown) => {
-    const marked = request as Marked;
-    if (marked[kAudited]) return;
-    marked[kAudited] = true;
-    const actor = callerOf(request);
-    if (!actor) return;
-    const params = request.params as { id?: unknown } | undefined;
-    try {
-      await writeAudit(app.hq.db, app.hq.clock, {
-        actor,
-        action,
-        target: typeof params?.id === 'string' ? params.id.slice(0, 200) : null,
-        payload: request.body ?? null,
-        outcome: error instanceof AppError ? error.errorCode : 'VALIDATION_ERROR',
-      });
-    } catch (auditError) {
-      request.log.error({ err: auditError }, 'audit write failed');
-    }
-  };
-
-  // Refusals before the handler runs (role guard, validation).
-  app.addHook('onError', async (request, _reply, error) => {
-    const action = actions.get(`${request.method} ${request.routeOptions.url ?? ''}`);
-    if (action) await auditRefusal(request, action, error);
-  });
+  const stores = () => app.hq.service(StoresService);
 
   app.get<{ Querystring: Static<typeof StoreListQuery> }>(
     '/pelmor/stores',
@@ -128,53 +86,45 @@ const storesRoutes: FastifyPluginAsync = async (app) => {
       preValidation: [requireRole(canRead)],
       schema: { querystring: StoreListQuery, response: { 200: Type.Array(Store) } },
     },
-    async (request) => (await service.listStores(request.query.status)).map(storeBody),
+    async (request) => (await stores().listStores(request.query.status)).map(storeBody),
   );
 
   for (const action of ['activate', 'suspend', 'terminate'] as const satisfies readonly StoreAction[]) {
-    const url = `/pelmor/stores/:id/${action}`;
-    actions.set(`POST ${app.prefix}${url}`, `stores.${action}`);
-    app.post<{ Params: Static<typeof IdParams> }>(
-      url,
-      {
-        preValidation: [requireRole(canWrite)],
-        schema: { params: IdParams, response: { 200: Store } },
+    auditedCommand(app, {
+      method: 'POST',
+      url: `/pelmor/stores/:id/${action}`,
+      action: `stores.${action}`,
+      role: canWrite,
+      params: IdParams,
+      response: Store,
+      refusalTarget: (params) => `store:${params.id ?? ''}`,
+      run: async ({ trx, actor, params }) => {
+        const done = await stores().transition(trx, actor, params.id, action);
+        return { ...done, answer: storeBody(done.answer) };
       },
-      async (request) => {
-        try {
-          return storeBody(await service.transition(request.auth, request.params.id, action));
-        } catch (error) {
-          await auditRefusal(request, `stores.${action}`, error);
-          throw error;
-        }
-      },
-    );
+    });
   }
 
   app.get(
     '/store-request',
     { preValidation: [requireRole(isAdmin)], schema: { response: { 200: Type.Array(StoreRequest) } } },
-    async () => (await service.listRequests()).map(requestBody),
+    async () => (await stores().listRequests()).map(requestBody),
   );
 
-  actions.set(`PATCH ${app.prefix}/store-request/:id/van-status`, 'store-requests.van-status');
-  app.patch<{ Params: Static<typeof IdParams>; Body: Static<typeof VanBody> }>(
-    '/store-request/:id/van-status',
-    {
-      preValidation: [requireRole(isAdmin)],
-      schema: { params: IdParams, body: VanBody, response: { 200: StoreRequest } },
+  auditedCommand(app, {
+    method: 'PATCH',
+    url: '/store-request/:id/van-status',
+    action: 'store-requests.van-status',
+    role: isAdmin,
+    params: IdParams,
+    body: VanBody,
+    response: StoreRequest,
+    refusalTarget: (params) => `store-request:${params.id ?? ''}`,
+    run: async ({ trx, params, body }) => {
+      const done = await stores().setVanStatus(trx, params.id, body.vanStatus);
+      return { ...done, answer: requestBody(done.answer) };
     },
-    async (request) => {
-      try {
-        return requestBody(
-          await service.setVanStatus(request.auth, request.params.id, request.body.vanStatus),
-        );
-      } catch (error) {
-        await auditRefusal(request, 'store-requests.van-status', error);
-        throw error;
-      }
-    },
-  );
+  });
 };
 
 export default storesRoutes;

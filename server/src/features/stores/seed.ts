@@ -1,7 +1,7 @@
-import type { AuditActor } from '../../domain/audit.js';
-import { DEMO_USERS } from '../../seed/demo_accounts.js';
-import { branchIdOf } from '../../seed/network_seed.js';
-import type { SeedStep } from '../../seed/seed_step.js';
+import type { SeedStep } from '../../db/seed.js';
+import type { AuditActor } from '../../http/audit.js';
+import { DEMO_USERS } from '../auth/seed.js';
+import { branchIdOf } from '../dashboard/seed.js';
 import { StoresService, type StoreAction } from './service.js';
 import type { RequestStatus, StoreStatus, VanStatus } from './tables.js';
 
@@ -284,7 +284,7 @@ export const storesSeedStep: SeedStep = {
   name: 'demo-stores',
   demo: true,
   async run(ctx) {
-    const service = new StoresService(ctx);
+    const service = ctx.service(StoresService);
     const admin = DEMO_USERS.find((u) => u.role === 'HQ_ADMIN')!;
     const actor: AuditActor = { userId: admin.id, role: admin.role };
     const start = ctx.clock.now().getTime();
@@ -301,7 +301,7 @@ export const storesSeedStep: SeedStep = {
         },
         daysAgo(i),
       );
-      for (const action of ROADS[s.status]) await service.transition(actor, store.id, action);
+      for (const action of ROADS[s.status]) await service.transition(ctx.db, actor, store.id, action);
     }
 
     for (const [i, r] of REQUESTS.entries()) {
@@ -314,7 +314,7 @@ export const storesSeedStep: SeedStep = {
         status: r.status,
         createdAt: daysAgo(i),
       });
-      for (const v of r.van) await service.setVanStatus(actor, request.id, v);
+      for (const v of r.van) await service.setVanStatus(ctx.db, request.id, v);
     }
     ctx.log(`데모 매장 ${STORES.length}곳과 입점 신청 ${REQUESTS.length}건을 만들었습니다.`);
   },

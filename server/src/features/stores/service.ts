@@ -1,8 +1,10 @@
 import type { Clock } from '../../config/clock.js';
+import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
-import { AUDIT_SUCCESS, writeAudit, type AuditActor } from '../../domain/audit.js';
-import { newId } from '../../domain/crypto.js';
-import { AppError } from '../../errors.js';
+import type { AuditActor } from '../../http/audit.js';
+import type { CommandOutcome } from '../../http/audited_command.js';
+import { AppError } from '../../http/errors.js';
+import { newId } from '../../lib/crypto.js';
 import { StoresRepository, type StoreRequestRow, type StoreRow } from './repository.js';
 import type { RequestStatus, StoreStatus, VanStatus } from './tables.js';
 
@@ -53,19 +55,14 @@ export interface NewStoreRequestInput {
   createdAt?: string;
 }
 
-/** Runs `work` in a transaction, or inside the caller's when `db` already is one (the seed). */
-function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
-}
-
 /** Stores and their status commands, and shop applications with their VAN status. */
 export class StoresService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor(ctx: { db: Db; clock: Clock }) {
-    this.db = ctx.db;
-    this.clock = ctx.clock;
+  constructor({ db, clock }: HqContext) {
+    this.db = db;
+    this.clock = clock;
   }
 
   listStores(status?: StoreStatus): Promise<StoreRow[]> {
@@ -91,29 +88,32 @@ export class StoresService {
     return (await repo.findStore(id))!;
   }
 
-  /** One status command; a status the command does not start from is a 409, never a silent success. */
-  async transition(actor: AuditActor, id: string, action: StoreAction): Promise<StoreRow> {
+  /**
+   * One status command, in the audited command's transaction `trx`; a status the command does not
+   * start from is a 409, never a silent success.
+   */
+  async transition(
+    trx: Db,
+    actor: AuditActor,
+    id: string,
+    action: StoreAction,
+  ): Promise<CommandOutcome<StoreRow>> {
     const { from, to } = STORE_TRANSITIONS[action];
     const at = this.clock.now().toISOString();
-    return inTransaction(this.db, async (trx) => {
-      const repo = new StoresRepository(trx);
-      const store = await repo.findStore(id);
-      if (!store) throw AppError.notFound(STORE_NOT_FOUND, 'STORE_NOT_FOUND');
-      if (!(from as readonly string[]).includes(store.status)) throw refusal(action, store.status);
-      if (!(await repo.moveStore(id, from, to, { at, by: actor.userId }))) {
-        // Another command moved it between the read and the write.
-        const now = await repo.findStore(id);
-        throw refusal(action, now?.status ?? to);
-      }
-      await writeAudit(trx, this.clock, {
-        actor,
-        action: `stores.${action}`,
-        target: `store:${id}`,
-        payload: { storeId: id, from: store.status, to },
-        outcome: AUDIT_SUCCESS,
-      });
-      return (await repo.findStore(id))!;
-    });
+    const repo = new StoresRepository(trx);
+    const store = await repo.findStore(id);
+    if (!store) throw AppError.notFound(STORE_NOT_FOUND, 'STORE_NOT_FOUND');
+    if (!(from as readonly string[]).includes(store.status)) throw refusal(action, store.status);
+    if (!(await repo.moveStore(id, from, to, { at, by: actor.userId }))) {
+      // Another command moved it between the read and the write.
+      const now = await repo.findStore(id);
+      throw refusal(action, now?.status ?? to);
+    }
+    return {
+      answer: (await repo.findStore(id))!,
+      target: `store:${id}`,
+      payload: { storeId: id, from: store.status, to },
+    };
   }
 
   listRequests(): Promise<StoreRequestRow[]> {
@@ -145,28 +145,21 @@ export class StoresService {
     return (await repo.findRequest(id))!;
   }
 
-  /** Sets an application's VAN status; the value it already holds changes nothing. */
-  async setVanStatus(actor: AuditActor, id: string, vanStatus: VanStatus): Promise<StoreRequestRow> {
+  /** Sets an application's VAN status, in `trx`; the value it already holds changes nothing. */
+  async setVanStatus(trx: Db, id: string, vanStatus: VanStatus): Promise<CommandOutcome<StoreRequestRow>> {
     const at = this.clock.now().toISOString();
-    return inTransaction(this.db, async (trx) => {
-      const repo = new StoresRepository(trx);
-      const request = await repo.findRequest(id);
-      if (!request) throw AppError.notFound(REQUEST_NOT_FOUND, 'STORE_REQUEST_NOT_FOUND');
-      const changed = request.van_status !== vanStatus;
-      if (changed && !(await repo.setVanStatus(id, request.van_status, vanStatus, at))) {
-        throw AppError.conflict(
-          '입점 신청의 VAN 상태가 방금 바뀌었습니다. 목록을 새로 고친 뒤 다시 시도해 주세요.',
-          'VAN_STATUS_CHANGED',
-        );
-      }
-      await writeAudit(trx, this.clock, {
-        actor,
-        action: 'store-requests.van-status',
-        target: `store-request:${id}`,
-        payload: { storeRequestId: id, from: request.van_status, to: vanStatus, changed },
-        outcome: AUDIT_SUCCESS,
-      });
-      return changed ? (await repo.findRequest(id))! : request;
-    });
+    const repo = new StoresRepository(trx);
+    const request = await repo.findRequest(id);
+    if (!request) throw AppError.notFound(REQUEST_NOT_FOUND, 'STORE_REQUEST_NOT_FOUND');
+    const target = `store-request:${id}`;
+    const payload = { storeRequestId: id, from: request.van_status, to: vanStatus };
+    if (request.van_status === vanStatus) return { answer: request, target, payload, outcome: 'UNCHANGED' };
+    if (!(await repo.setVanStatus(id, request.van_status, vanStatus, at))) {
+      throw AppError.conflict(
+        '입점 신청의 VAN 상태가 방금 바뀌었습니다. 목록을 새로 고친 뒤 다시 시도해 주세요.',
+        'VAN_STATUS_CHANGED',
+      );
+    }
+    return { answer: (await repo.findRequest(id))!, target, payload };
   }
 }

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuditRepository } from '../../repositories/audit_repository.js';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import { StoresService, type StoreAction } from './service.js';
 import type { StoreStatus } from './tables.js';
@@ -29,7 +28,17 @@ interface StoreJson {
   branch: { id: string; name: string } | null;
 }
 
-const service = () => new StoresService(t.app.hq);
+const service = () => t.app.hq.service(StoresService);
+
+/** The newest audit row of `action`. */
+const lastAudit = (action: string) =>
+  t.app.hq.db
+    .selectFrom('audit_log')
+    .selectAll()
+    .where('action', '=', action)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 const actor = { userId: 'hq-user-admin', role: 'HQ_ADMIN' };
 
 /** A fresh store in `status`, reached through the same commands the console sends. */
@@ -47,7 +56,7 @@ async function storeIn(status: StoreStatus): Promise<string> {
     SUSPENDED: ['activate', 'suspend'],
     CLOSED: ['terminate'],
   };
-  for (const a of road[status]) await service().transition(actor, s.id, a);
+  for (const a of road[status]) await service().transition(t.app.hq.db, actor, s.id, a);
   return s.id;
 }
 
@@ -136,7 +145,7 @@ describe('store status commands', () => {
   it('audits a carried-out command with its actor and the move it made', async () => {
     const id = await storeIn('PENDING');
     expect((await act(id, 'activate', tokens.HQ_ADMIN)).statusCode).toBe(200);
-    const [row] = await new AuditRepository(t.app.hq.db).recent(1, 'stores.activate');
+    const row = await lastAudit('stores.activate');
     expect(row).toMatchObject({ actor_user_id: 'hq-user-admin', target: `store:${id}`, outcome: 'SUCCESS' });
     expect(JSON.parse(row!.payload)).toEqual({ storeId: id, from: 'PENDING', to: 'ACTIVE' });
   });
@@ -146,8 +155,12 @@ describe('store status commands', () => {
     const res = await act(id, 'suspend', tokens.HQ_STAFF);
     expect(res.statusCode).toBe(403);
     expect(res.json().message).toMatch(HANGUL);
-    const [row] = await new AuditRepository(t.app.hq.db).recent(1, 'stores.suspend');
-    expect(row).toMatchObject({ actor_user_id: 'hq-user-staff', outcome: 'FORBIDDEN', target: id });
+    const row = await lastAudit('stores.suspend');
+    expect(row).toMatchObject({
+      actor_user_id: 'hq-user-staff',
+      outcome: 'FORBIDDEN',
+      target: `store:${id}`,
+    });
     expect(((await list('ACTIVE')).json() as StoreJson[]).some((s) => s.id === id)).toBe(true);
   });
 
@@ -160,8 +173,8 @@ describe('store status commands', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json().message).toMatch(HANGUL);
     expect(res.json().message).not.toMatch(/^Cannot /);
-    const [row] = await new AuditRepository(t.app.hq.db).recent(1, 'stores.terminate');
-    expect(row).toMatchObject({ outcome: 'STORE_NOT_FOUND', target: 'no-such/store' });
+    const row = await lastAudit('stores.terminate');
+    expect(row).toMatchObject({ outcome: 'STORE_NOT_FOUND', target: 'store:no-such/store' });
   });
 
   it('lets only one of two simultaneous approvals succeed', async () => {
@@ -228,12 +241,9 @@ describe('store applications', () => {
       expect(res.json()).toMatchObject({ id: target.id, vanStatus: value });
       expect((await requests()).find((r) => r.id === target.id)?.vanStatus).toBe(value);
     }
-    const [row] = await new AuditRepository(t.app.hq.db).recent(1, 'store-requests.van-status');
-    expect(JSON.parse(row!.payload)).toMatchObject({
-      from: 'REJECTED',
-      to: 'PENDING_APPLICATION',
-      changed: true,
-    });
+    const row = await lastAudit('store-requests.van-status');
+    expect(row).toMatchObject({ outcome: 'SUCCESS', actor_user_id: 'hq-user-admin' });
+    expect(JSON.parse(row!.payload)).toMatchObject({ from: 'REJECTED', to: 'PENDING_APPLICATION' });
   });
 
   it('answers the value already held with 200 and changes nothing', async () => {
@@ -242,6 +252,10 @@ describe('store applications', () => {
     const res = await setVan(target.id, { vanStatus: 'IN_REVIEW' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ vanStatus: 'IN_REVIEW', updatedAt: target.updatedAt });
+    expect(await lastAudit('store-requests.van-status')).toMatchObject({
+      target: `store-request:${target.id}`,
+      outcome: 'UNCHANGED',
+    });
   });
 
   it.each([

@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { BranchSummary } from '../../dashboard/branch';
 import { dashboardProvider } from '../../dashboard/dashboard_provider';
-import { FakeApi, httpError, type Call } from '../../../testing/fake_api';
+import { type FakeApi, httpError, type Call } from '../../../testing/fake_api';
+import { dashboardApi, installDashboard } from '../../dashboard/__tests__/dashboard_kit';
 import { HqCashService, hqCashServiceProvider } from '../hq_cash_service';
 import { CashVirtualAccountsScreen } from '../cash_virtual_accounts_screen';
-import { installDashboard, renderPage } from '../../../testing/page_harness';
+import { renderPage } from '../../../testing/page_harness';
 
 const PATH = '/pelmor/hq/cash/virtual-accounts';
 
@@ -30,7 +31,7 @@ function listCalls(api: FakeApi): Call[] {
 }
 
 function setUp(answer: unknown | ((call: Call) => unknown), branches: BranchSummary[] = []) {
-  const api = new FakeApi().on(`GET ${PATH}`, answer);
+  const api = dashboardApi().on(`GET ${PATH}`, answer);
   hqCashServiceProvider.override(new HqCashService(api));
   installDashboard({ branches });
   renderPage(<CashVirtualAccountsScreen />);

@@ -1,11 +1,12 @@
 import { DashboardService } from '../dashboard_service';
 import { HqCashService } from '../../cash/hq_cash_service';
 import { DashboardNotifier } from '../dashboard_provider';
-import { FakeApi, httpError, timeoutError } from '../../../testing/fake_api';
+import { type FakeApi, httpError, timeoutError } from '../../../testing/fake_api';
+import { dashboardApi } from './dashboard_kit';
 
 const NOW = new Date('2025-03-10T09:00:00.000Z');
 
-function setup(api = new FakeApi()) {
+function setup(api = dashboardApi()) {
   const notifier = new DashboardNotifier(new DashboardService(api), new HqCashService(api), () => NOW);
   return { api, notifier };
 }
@@ -425,7 +426,7 @@ describe('read marks', () => {
     api.releaseAll();
     await expect(done).resolves.toBeUndefined();
     expect(api.calls.at(-1)).toEqual({
-      method: 'post',
+      method: 'POST',
       path: '/pelmor/hq/alerts/a%2F1/read',
       body: undefined,
     });
@@ -476,7 +477,7 @@ describe('read marks', () => {
     const { api, notifier } = await loaded([alert('a'), alert('b')]);
     const before = api.calls.length;
     await expect(notifier.markAllNotificationsRead()).resolves.toBeUndefined();
-    expect(api.calls.slice(before).map((c) => c.method)).toEqual(['post', 'post']);
+    expect(api.calls.slice(before).map((c) => c.method)).toEqual(['POST', 'POST']);
     expect(notifier.state.unreadCount).toBe(0);
   });
 });
@@ -519,7 +520,7 @@ describe('emergency commands', () => {
     const result = await run(notifier);
     expect(result.success).toBe(true);
     expect(result.message).toBeUndefined();
-    expect(api.calls[0]).toEqual({ method: 'post', path, body });
+    expect(api.calls[0]).toEqual({ method: 'POST', path, body });
   });
 
   test('a successful stop reloads the dashboard, enrichment included, before the result arrives', async () => {

@@ -13,7 +13,8 @@ import {
   dashboardProvider,
   type DashboardStateFields,
 } from '../dashboard_provider';
-import { FakeApi, httpError } from '../../../testing/fake_api';
+import { httpError } from '../../../testing/fake_api';
+import { dashboardApi } from './dashboard_kit';
 import { hqLight } from '../../../theme/app_theme';
 import * as snackbar from '../../../widgets/standard_snackbar';
 import { ageText } from '../notification_tile';
@@ -21,7 +22,7 @@ import { cashCardTexts, HomeScreen } from '../home_screen';
 
 const NOW = new Date('2025-03-10T09:00:00.000Z');
 
-function install(fields: Partial<DashboardStateFields>, api = new FakeApi()) {
+function install(fields: Partial<DashboardStateFields>, api = dashboardApi()) {
   const notifier = new DashboardNotifier(
     new DashboardService(api),
     { fetchSummary: async () => LoadResult.failure('notReady') },
@@ -108,7 +109,7 @@ describe('HomeScreen', () => {
   });
 
   test('first start with the aggregate failing: only the alerts section, the empty text and no branch cards', async () => {
-    const api = new FakeApi().on('GET /pelmor/hq/dashboard', httpError(503));
+    const api = dashboardApi().on('GET /pelmor/hq/dashboard', httpError(503));
     const { notifier } = install({}, api);
     await notifier.fetchDashboard();
     renderHome();
@@ -186,7 +187,7 @@ describe('HomeScreen', () => {
 
   test('opening an unread alert marks it, opens the list at once and shows a failed mark', async () => {
     const show = jest.spyOn(snackbar, 'showMessage');
-    const api = new FakeApi()
+    const api = dashboardApi()
       .on('POST /pelmor/hq/alerts/a/read', httpError(500, { message: '읽음 처리 실패' }))
       .on('GET /pelmor/hq/alerts', [{ id: 'a', title: '알림 a', isRead: false }]);
     install({ stats: stats({ activeAlerts: 1 }), notifications: [alert('a'), alert('b', true)] }, api);
@@ -196,7 +197,7 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByTestId('notification-tile-a'));
     expect(navigate).toHaveBeenCalledTimes(2);
     expect(navigate).toHaveBeenLastCalledWith('/notifications');
-    expect(api.calls[0]).toMatchObject({ method: 'post', path: '/pelmor/hq/alerts/a/read' });
+    expect(api.calls[0]).toMatchObject({ method: 'POST', path: '/pelmor/hq/alerts/a/read' });
     await waitFor(() => expect(show).toHaveBeenCalledWith('읽음 처리 실패', 4000));
     show.mockRestore();
   });

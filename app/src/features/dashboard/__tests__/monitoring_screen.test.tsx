@@ -5,7 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BranchSummary, type BranchSummaryFields } from '../branch';
 import { LoadResult } from '../../../models/load_result';
 import { DashboardNotifier, DashboardState, dashboardProvider } from '../dashboard_provider';
-import { FakeApi, httpError } from '../../../testing/fake_api';
+import { type FakeApi, httpError } from '../../../testing/fake_api';
+import { dashboardApi } from './dashboard_kit';
 import { hqLight } from '../../../theme/app_theme';
 import { BranchMonitorCard } from '../branch_monitor_card';
 import { DialogHost } from '../../../widgets/dialog_layer';
@@ -129,7 +130,7 @@ describe('branch stop and resume', () => {
   afterEach(() => show.mockClear());
 
   test('confirming a stop sends it, reloads, and reports "본점 긴급 정지 완료" for 4 seconds', async () => {
-    const api = new FakeApi()
+    const api = dashboardApi()
       .on('GET /pelmor/hq/dashboard', {})
       .on('GET /pelmor/branches', [{ id: '1', name: '본점', emergencyStop: true }]);
     const notifier = install(api, [branch()]);
@@ -140,7 +141,7 @@ describe('branch stop and resume', () => {
       async () => true,
     );
     expect(api.calls[0]).toEqual({
-      method: 'post',
+      method: 'POST',
       path: '/pelmor/hq/emergency/branch-stop',
       body: { branchId: '1' },
     });
@@ -149,7 +150,7 @@ describe('branch stop and resume', () => {
   });
 
   test('a refused resume reports the failure text for 8 seconds', async () => {
-    const api = new FakeApi().on(
+    const api = dashboardApi().on(
       'POST /pelmor/hq/emergency/branch-resume',
       httpError(403, { message: '권한이 없습니다' }),
     );
@@ -169,7 +170,7 @@ describe('branch stop and resume', () => {
     ['cancelled', false],
     ['dismissed', undefined],
   ])('a %s confirmation sends nothing', async (_name, answer) => {
-    const api = new FakeApi();
+    const api = dashboardApi();
     const notifier = install(api, [branch()]);
     await runBranchToggle(
       notifier,
@@ -182,7 +183,7 @@ describe('branch stop and resume', () => {
   });
 
   test('no message once the screen was left', async () => {
-    const api = new FakeApi().on('GET /pelmor/hq/dashboard', {});
+    const api = dashboardApi().on('GET /pelmor/hq/dashboard', {});
     const notifier = install(api, [branch()]);
     await runBranchToggle(
       notifier,
@@ -226,7 +227,7 @@ describe('MonitoringScreen', () => {
     ['HQ_STAFF', 0],
   ])('%s sees %s stop buttons', (role, count) => {
     signIn(role);
-    install(new FakeApi(), branches);
+    install(dashboardApi(), branches);
     render(wrap(<MonitoringScreen />));
     expect(screen.getByText('모니터링')).toBeTruthy();
     expect(screen.queryAllByTestId(/^branch-stop-toggle-\d+$/)).toHaveLength(count);
@@ -234,7 +235,7 @@ describe('MonitoringScreen', () => {
 
   test('a spinner only while the first load has no branches; a refresh keeps the cards', async () => {
     signIn('HQ_ADMIN');
-    const api = new FakeApi()
+    const api = dashboardApi()
       .on('GET /pelmor/hq/dashboard', {})
       .on('GET /pelmor/branches', [{ id: '1', name: '본점' }]);
     const notifier = install(api, []);
@@ -256,7 +257,7 @@ describe('MonitoringScreen', () => {
   test('pressing "긴급 정지" asks first, then sends the stop for that branch', async () => {
     signIn('HQ_ADMIN');
     const show = jest.spyOn(snackbar, 'showMessage');
-    const api = new FakeApi()
+    const api = dashboardApi()
       .on('GET /pelmor/hq/dashboard', {})
       .on('GET /pelmor/branches', [{ id: '1', name: '본점', emergencyStop: true }]);
     install(api, [branch({ id: '1', name: '본점' })]);

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { HqNotification } from '../stats';
 import { dashboardProvider } from '../dashboard_provider';
-import { FakeApi, httpError } from '../../../testing/fake_api';
+import { type FakeApi, httpError } from '../../../testing/fake_api';
+import { dashboardApi, installDashboard } from './dashboard_kit';
 import { NotificationsScreen } from '../notifications_screen';
-import { installDashboard, renderPage } from '../../../testing/page_harness';
+import { renderPage } from '../../../testing/page_harness';
 
 function alert(id: string, isRead: boolean, isResolved = false): HqNotification {
   return new HqNotification({
@@ -18,7 +19,7 @@ function alert(id: string, isRead: boolean, isResolved = false): HqNotification 
 }
 
 function posts(api: FakeApi): string[] {
-  return api.calls.filter((c) => c.method === 'post').map((c) => c.path);
+  return api.calls.filter((c) => c.method === 'POST').map((c) => c.path);
 }
 
 afterEach(() => dashboardProvider.reset());
@@ -69,7 +70,7 @@ describe('NotificationsScreen', () => {
   });
 
   test('a failed mark shows the server text and the alert as the server still reports it', async () => {
-    const api = new FakeApi()
+    const api = dashboardApi()
       .on('POST /pelmor/hq/alerts/a1/read', httpError(503, { message: '알림 서버 점검 중입니다' }))
       .on('GET /pelmor/hq/alerts', [{ id: 'a1', title: '알림 a1', message: '내용 a1', isRead: false }]);
     installDashboard({ notifications: [alert('a1', false)] }, api);
@@ -83,7 +84,7 @@ describe('NotificationsScreen', () => {
   });
 
   test('an error that arrives after the page was closed is not shown', async () => {
-    const api = new FakeApi().on(
+    const api = dashboardApi().on(
       'POST /pelmor/hq/alerts/a1/read',
       httpError(500, { message: '실패했습니다' }),
     );

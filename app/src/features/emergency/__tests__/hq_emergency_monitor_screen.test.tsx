@@ -9,10 +9,11 @@ import {
   hqEmergencyProvider,
 } from '../hq_emergency_provider';
 import { hqDark } from '../../../theme/app_theme';
-import { FakeApi, httpError } from '../../../testing/fake_api';
+import { type FakeApi, httpError } from '../../../testing/fake_api';
+import { dashboardApi, installDashboard } from '../../dashboard/__tests__/dashboard_kit';
 import { HqEmergencyMonitorScreen } from '../hq_emergency_monitor_screen';
 import { contrast, textColor } from '../../../testing/contrast';
-import { installDashboard, renderPage } from '../../../testing/page_harness';
+import { renderPage } from '../../../testing/page_harness';
 
 const branches = [
   BranchSummary.fromJson({ id: 'b-1', name: '강남점', region: '서울 강남구' }),
@@ -36,7 +37,7 @@ afterEach(() => {
 
 describe('HqEmergencyMonitorScreen', () => {
   test('without branches it loads the dashboard and shows the drop-down once branches arrive', async () => {
-    const { api, notifier } = setUp(new FakeApi(), false);
+    const { api, notifier } = setUp(dashboardApi(), false);
     renderPage(<HqEmergencyMonitorScreen />);
     expect(screen.getByText('지점 목록을 불러오는 중...')).toBeTruthy();
     expect(api.calls[0]?.path).toBe('/pelmor/hq/dashboard');
@@ -48,7 +49,7 @@ describe('HqEmergencyMonitorScreen', () => {
   });
 
   test('with branches no dashboard load starts; items read "name (region)", an empty region "name ()"', async () => {
-    const { api } = setUp(new FakeApi());
+    const { api } = setUp(dashboardApi());
     renderPage(<HqEmergencyMonitorScreen />);
     expect(api.calls).toEqual([]);
     fireEvent.press(screen.getByTestId('emergency-branch-select'));
@@ -67,7 +68,7 @@ describe('HqEmergencyMonitorScreen', () => {
     [{ reason: 42 }, '조회 실패', ['긴급 상태 조회에 실패했습니다.']],
     [httpError(500), '조회 실패', ['긴급 상태 조회에 실패했습니다.']],
   ])('a lookup answered %j shows "%s"', async (answer, title, lines) => {
-    const lookups = new FakeApi().on('GET /branch/b-1/emergency/current', answer);
+    const lookups = dashboardApi().on('GET /branch/b-1/emergency/current', answer);
     setUp(lookups);
     renderPage(<HqEmergencyMonitorScreen />);
     expect(screen.queryByText('정상 운영 중')).toBeNull();
@@ -78,7 +79,7 @@ describe('HqEmergencyMonitorScreen', () => {
   });
 
   test('the last lookup is still shown when the page is opened again; the same branch looks up again', async () => {
-    const lookups = new FakeApi().on('GET /branch/b-2/emergency/current', {
+    const lookups = dashboardApi().on('GET /branch/b-2/emergency/current', {
       category: 'WEATHER',
       reason: '태풍',
     });
@@ -110,7 +111,7 @@ describe('in the dark theme', () => {
     ],
     ['a failure', { queried: true, loading: false, error: EMERGENCY_LOOKUP_FAILED }, EMERGENCY_LOOKUP_FAILED],
   ])('the banner and the result line of %s are legible on the dark page', (_, state, line) => {
-    const lookups = new HqEmergencyNotifier(() => new FakeApi());
+    const lookups = new HqEmergencyNotifier(() => dashboardApi());
     lookups.store.setState(state, true);
     hqEmergencyProvider.override(lookups);
     installDashboard({ branches });

@@ -5,10 +5,11 @@ import { isRouteRegistered } from '../../../app/screen_registry';
 import { AuthNotifier, authProvider, type AuthState } from '../../../providers/auth_provider';
 import { dashboardProvider } from '../../dashboard/dashboard_provider';
 import { ThemeNotifier, themeModeProvider } from '../../../providers/theme_provider';
-import { FakeApi, httpError } from '../../../testing/fake_api';
+import { type FakeApi, httpError } from '../../../testing/fake_api';
+import { dashboardApi, installDashboard } from '../../dashboard/__tests__/dashboard_kit';
 import type { KeyValueStore } from '../../../services/platform';
 import { MoreScreen, routeSections } from '../more_screen';
-import { installDashboard, renderPage } from '../../../testing/page_harness';
+import { renderPage } from '../../../testing/page_harness';
 
 const MANAGEMENT_STAFF = ['지점 관리', '라이더 풀 관리', '상점 관리', '라이더 페널티 정책'];
 const OPERATIONS_STAFF = ['본사 캠페인', '공지사항 관리', '긴급 모니터링', '클레임 관리', '문의 처리'];
@@ -102,7 +103,7 @@ class MemoryStore implements KeyValueStore {
   }
 }
 
-function installAuth(state: Partial<AuthState>, api = new FakeApi()) {
+function installAuth(state: Partial<AuthState>, api = dashboardApi()) {
   const auth = new AuthNotifier({
     api: () =>
       Object.assign(api, {
@@ -143,7 +144,7 @@ function sectionHeaders(): string[] {
 }
 
 function posts(api: FakeApi) {
-  return api.calls.filter((c) => c.method === 'post').map((c) => ({ path: c.path, body: c.body }));
+  return api.calls.filter((c) => c.method === 'POST').map((c) => ({ path: c.path, body: c.body }));
 }
 
 let push: jest.SpyInstance;
@@ -233,7 +234,7 @@ describe('MoreScreen emergency dialogs', () => {
   });
 
   test('a refused command shows its failure text for 8 seconds', async () => {
-    const api = new FakeApi().on(
+    const api = dashboardApi().on(
       'POST /pelmor/hq/emergency/force-cancel',
       httpError(404, { message: '존재하지 않는 주문', errorCode: 'ORDER_NOT_FOUND' }),
     );

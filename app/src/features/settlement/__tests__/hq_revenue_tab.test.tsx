@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { FakeFinanceApi, json } from './settlement_fixtures';
+import { financeApi, json } from './settlement_fixtures';
 import { FinancialSummary, HqFinancialOverview } from '../settlement';
 import { SettlementState, settlementProvider } from '../settlement_provider';
 import { hqDark } from '../../../theme/app_theme';
@@ -12,13 +12,8 @@ import { contrast, textColor } from '../../../testing/contrast';
 import { HqRevenueTab, RevenueBreakdownCard } from '../hq_revenue_tab';
 import { SettlementScreen } from '../settlement_screen';
 import { authProvider } from '../../../providers/auth_provider';
-import {
-  installFinance,
-  renderWithHosts,
-  signInAs,
-  showState,
-  watchMessages,
-} from './settlement_test_harness';
+import { renderPage, signInAs, watchMessages } from '../../../testing/page_harness';
+import { installFinance, showState } from './settlement_fixtures';
 
 const messages = watchMessages();
 
@@ -30,7 +25,7 @@ afterEach(() => {
   messages.mockClear();
 });
 
-async function loaded(api = new FakeFinanceApi()) {
+async function loaded(api = financeApi()) {
   const finance = installFinance(api);
   await finance.notifier.fetchAll();
   return finance;
@@ -38,18 +33,18 @@ async function loaded(api = new FakeFinanceApi()) {
 
 describe('summary card', () => {
   test('before the first load completes: only the spinner; later loads keep the content', async () => {
-    const api = new FakeFinanceApi();
+    const api = financeApi();
     const { notifier } = installFinance(api);
     api.hold();
     let first!: Promise<void>;
     act(() => {
       first = notifier.fetchAll();
     });
-    renderWithHosts(<HqRevenueTab />);
+    renderPage(<HqRevenueTab />);
     expect(screen.getByTestId('hq-revenue-spinner')).toBeTruthy();
     expect(screen.queryByText(/수입 \(/)).toBeNull();
     await act(async () => {
-      api.release();
+      api.releaseAll();
       await first;
     });
     api.hold();
@@ -60,20 +55,20 @@ describe('summary card', () => {
     expect(screen.queryByTestId('hq-revenue-spinner')).toBeNull();
     expect(screen.getByText('본사 순이익')).toBeTruthy();
     await act(async () => {
-      api.release();
+      api.releaseAll();
       await second;
     });
   });
 
   test('with an overview: net income, chips, the breakdown as delivered and the policy hint', async () => {
     await loaded(
-      new FakeFinanceApi().on(
+      financeApi().on(
         'GET /pelmor/hq/financial-overview',
         // The total is deliberately not the sum of the four rows: the card shows the server's figure.
         json.overview({ totalRevenue: 999 }),
       ),
     );
-    renderWithHosts(<HqRevenueTab />);
+    renderPage(<HqRevenueTab />);
     expect(screen.getByText('본사 순이익')).toBeTruthy();
     expect(screen.getByText('600,000원')).toBeTruthy();
     expect(screen.getByText('본사 수익 999원')).toBeTruthy();
@@ -93,7 +88,7 @@ describe('summary card', () => {
 
   test('with only a summary: caption 순이익, chips 매출 and 지출, the hint, no breakdown', () => {
     showState(new SettlementState({ summary: FinancialSummary.fromJson(json.summary()) }));
-    renderWithHosts(<HqRevenueTab />);
+    renderPage(<HqRevenueTab />);
     expect(screen.getByText('순이익')).toBeTruthy();
     expect(screen.getByText('600,000원')).toBeTruthy();
     expect(screen.getByText('매출 800,000원')).toBeTruthy();
@@ -104,8 +99,8 @@ describe('summary card', () => {
   });
 
   test('after a failed first load: no card, both headers at 0 and the error banner', async () => {
-    await loaded(new FakeFinanceApi().on('GET /pelmor/settlements/riders', new Error('연결 끊김')));
-    renderWithHosts(<HqRevenueTab />);
+    await loaded(financeApi().on('GET /pelmor/settlements/riders', new Error('연결 끊김')));
+    renderPage(<HqRevenueTab />);
     expect(screen.queryByTestId('settlement-summary-card')).toBeNull();
     expect(screen.queryByText(/^본사 수수료 = /)).toBeNull();
     expect(screen.getByText('수입 (0건)')).toBeTruthy();
@@ -117,14 +112,14 @@ describe('summary card', () => {
 describe('ledgers', () => {
   test('revenue and expense cards: label, date · memo, signed amounts; a missing category is 기타', async () => {
     await loaded(
-      new FakeFinanceApi()
+      financeApi()
         .on('GET /pelmor/settlements/revenues', [
           json.revenue({ source: 'MONTHLY_FEE', memo: '월 정산', recordDate: '2025-03-01T20:00:00Z' }),
           json.revenue({ id: 'r2', memo: '', amount: 10 }),
         ])
         .on('GET /pelmor/settlements/expenses', [json.expense({ category: null, amount: 1500000 })]),
     );
-    renderWithHosts(<HqRevenueTab />);
+    renderPage(<HqRevenueTab />);
     expect(screen.getByText('수입 (2건)')).toBeTruthy();
     expect(screen.getByText('월정액')).toBeTruthy();
     expect(screen.getByText('2025-03-01 · 월 정산')).toBeTruthy();
@@ -144,15 +139,15 @@ describe('ledgers', () => {
   ])('%s sees %p add buttons', async (role, count) => {
     signInAs(role);
     await loaded();
-    renderWithHosts(<HqRevenueTab />);
+    renderPage(<HqRevenueTab />);
     expect(screen.queryAllByLabelText(/^(수입|지출) 추가$/)).toHaveLength(count);
   });
 });
 
 describe('add dialogs', () => {
-  async function openExpense(api = new FakeFinanceApi()) {
+  async function openExpense(api = financeApi()) {
     const finance = await loaded(api);
-    renderWithHosts(<HqRevenueTab />);
+    renderPage(<HqRevenueTab />);
     fireEvent.press(screen.getByLabelText('지출 추가'));
     await screen.findByTestId('expense-category');
     return finance;
@@ -173,7 +168,7 @@ describe('add dialogs', () => {
   );
 
   test('an expense with blanks around the amount, an empty category and a blank memo', async () => {
-    const api = new FakeFinanceApi().on(
+    const api = financeApi().on(
       'POST /pelmor/settlements/expenses',
       json.expense({ id: 'n', category: null, amount: 5000 }),
     );
@@ -191,7 +186,7 @@ describe('add dialogs', () => {
   });
 
   test('a failed add closes the dialog, says so and shows the error in the banner', async () => {
-    await openExpense(new FakeFinanceApi().on('POST /pelmor/settlements/expenses', new Error('저장 실패')));
+    await openExpense(financeApi().on('POST /pelmor/settlements/expenses', new Error('저장 실패')));
     fireEvent.changeText(screen.getByTestId('expense-amount'), '100');
     fireEvent.press(screen.getByText('추가'));
     await waitFor(() => expect(messages).toHaveBeenCalledWith('지출 추가 실패'));
@@ -200,14 +195,14 @@ describe('add dialogs', () => {
   });
 
   test('a second 추가 while the first is on its way posts once', async () => {
-    const api = new FakeFinanceApi().on('POST /pelmor/settlements/expenses', json.expense({ id: 'n' }));
+    const api = financeApi().on('POST /pelmor/settlements/expenses', json.expense({ id: 'n' }));
     await openExpense(api);
     const before = api.calls.length;
     fireEvent.changeText(screen.getByTestId('expense-amount'), '100');
     api.hold();
     fireEvent.press(screen.getByText('추가'));
     fireEvent.press(screen.getByText('추가'));
-    await act(async () => api.release());
+    await act(async () => api.releaseAll());
     await waitFor(() => expect(messages).toHaveBeenCalledTimes(1));
     expect(api.calls.length).toBe(before + 1);
   });
@@ -223,12 +218,12 @@ describe('add dialogs', () => {
   });
 
   test('a revenue with a chosen source and trimmed memo', async () => {
-    const api = new FakeFinanceApi().on(
+    const api = financeApi().on(
       'POST /pelmor/settlements/revenues',
       json.revenue({ id: 'n', source: 'OTHER', memo: '광고', amount: 7000 }),
     );
     await loaded(api);
-    renderWithHosts(<HqRevenueTab />);
+    renderPage(<HqRevenueTab />);
     fireEvent.press(screen.getByLabelText('수입 추가'));
     await screen.findByTestId('revenue-amount');
     expect(screen.getByTestId('revenue-source-field').props.value).toBe('콜비 수수료');
@@ -249,7 +244,7 @@ describe('add dialogs', () => {
 describe('settlement screen', () => {
   test('loads once when created, reloads from the refresh icon, starts on 본사 매출', async () => {
     const { api } = installFinance();
-    renderWithHosts(<SettlementScreen />);
+    renderPage(<SettlementScreen />);
     expect(screen.getByText('정산')).toBeTruthy();
     await screen.findByText('본사 순이익');
     expect(api.calls).toHaveLength(6);

@@ -1,4 +1,6 @@
-import type { FinanceApi } from '../settlement_service';
+import { FakeApi } from '../../../testing/fake_api';
+import { SettlementNotifier, settlementProvider, type SettlementState } from '../settlement_provider';
+import { SettlementService } from '../settlement_service';
 
 /** Finance bodies as the server sends them, with overrides per test. */
 export const json = {
@@ -75,15 +77,6 @@ export const json = {
   }),
 };
 
-export interface Call {
-  method: 'GET' | 'POST';
-  path: string;
-  query?: Record<string, unknown>;
-  body?: unknown;
-}
-
-type Answer = unknown;
-
 /** The finance paths of a full load, in the order it starts them. */
 export const loadPaths = [
   'GET /pelmor/settlements/riders',
@@ -94,59 +87,32 @@ export const loadPaths = [
   'GET /pelmor/hq/financial-overview',
 ];
 
-/**
- * A stand-in API client: answers by "METHOD path" with a body or an Error (raised), records every call, and
- * holds answers back while `hold` is on so a test can look at the state in between.
- */
-export class FakeFinanceApi implements FinanceApi {
-  readonly calls: Call[] = [];
-  private readonly answers = new Map<string, Answer>();
-  private holding = false;
-  private readonly held: (() => void)[] = [];
+/** A fake API answering a full finance load with one record of each kind; any other request fails the test. */
+export function financeApi(): FakeApi {
+  return new FakeApi()
+    .on('GET /pelmor/settlements/riders', [json.rider()])
+    .on('GET /pelmor/settlements/branches', [json.branch()])
+    .on('GET /pelmor/settlements/revenues', [json.revenue()])
+    .on('GET /pelmor/settlements/expenses', [json.expense()])
+    .on('GET /pelmor/settlements/financial-summary', json.summary())
+    .on('GET /pelmor/hq/financial-overview', json.overview());
+}
 
-  constructor() {
-    this.on('GET /pelmor/settlements/riders', [json.rider()])
-      .on('GET /pelmor/settlements/branches', [json.branch()])
-      .on('GET /pelmor/settlements/revenues', [json.revenue()])
-      .on('GET /pelmor/settlements/expenses', [json.expense()])
-      .on('GET /pelmor/settlements/financial-summary', json.summary())
-      .on('GET /pelmor/hq/financial-overview', json.overview());
-  }
+/** A finance controller over a fake API, installed as the shared one. */
+export function installFinance(api = financeApi()) {
+  const notifier = new SettlementNotifier(new SettlementService(api));
+  settlementProvider.override(notifier);
+  return { api, notifier };
+}
 
-  on(route: string, answer: Answer): this {
-    this.answers.set(route, answer);
-    return this;
+class FixedStateNotifier extends SettlementNotifier {
+  constructor(state: SettlementState) {
+    super(new SettlementService(financeApi()));
+    this.emit(state);
   }
+}
 
-  hold(): void {
-    this.holding = true;
-  }
-
-  release(): void {
-    this.holding = false;
-    for (const go of this.held.splice(0)) go();
-  }
-
-  get(path: string, query?: Record<string, unknown>): Promise<{ data: unknown }> {
-    return this.request({ method: 'GET', path, ...(query ? { query } : {}) });
-  }
-
-  post(path: string, body?: unknown): Promise<{ data: unknown }> {
-    return this.request({ method: 'POST', path, ...(body !== undefined ? { body } : {}) });
-  }
-
-  private request(call: Call): Promise<{ data: unknown }> {
-    this.calls.push(call);
-    return new Promise((resolve, reject) => {
-      const go = () => {
-        const route = `${call.method} ${call.path}`;
-        const answer = this.answers.has(route)
-          ? this.answers.get(route)
-          : new Error(`no answer for ${route}`);
-        setTimeout(() => (answer instanceof Error ? reject(answer) : resolve({ data: answer })), 0);
-      };
-      if (this.holding) this.held.push(go);
-      else go();
-    });
-  }
+/** Installs a controller that shows `state` as it is (for states a load cannot produce by itself). */
+export function showState(state: SettlementState) {
+  settlementProvider.override(new FixedStateNotifier(state));
 }

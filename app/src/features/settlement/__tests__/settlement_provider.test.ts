@@ -4,10 +4,10 @@
 import { TransportError } from '../../../services/api_error_handler';
 import { SettlementService } from '../settlement_service';
 import { SettlementNotifier, SettlementState } from '../settlement_provider';
-import { FakeFinanceApi, json, loadPaths } from './settlement_fixtures';
+import { financeApi, json, loadPaths } from './settlement_fixtures';
 
 function setUp() {
-  const api = new FakeFinanceApi();
+  const api = financeApi();
   const notifier = new SettlementNotifier(new SettlementService(api));
   return { api, notifier };
 }
@@ -51,7 +51,7 @@ describe('fetchAll', () => {
     expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual(loadPaths);
     expect(api.calls[2].query).toEqual({ take: 50 });
     expect(api.calls[3].query).toEqual({ take: 50 });
-    api.release();
+    api.releaseAll();
     await done;
     const s = notifier.state;
     expect(s.isLoading).toBe(false);
@@ -105,7 +105,7 @@ describe('fetchAll', () => {
     const second = notifier.fetchAll();
     expect(notifier.state.lastError).toBeNull();
     expect(notifier.state.isLoading).toBe(true);
-    api.release();
+    api.releaseAll();
     await second;
   });
 });
@@ -210,6 +210,7 @@ describe('approvals', () => {
 
   test('the id goes into the path as one encoded segment', async () => {
     const { notifier, api } = setUp();
+    api.on('POST /pelmor/settlements/branches/*/approve', {});
     await notifier.approveBranch('a/../b');
     expect(api.calls.at(-1)?.path).toBe('/pelmor/settlements/branches/a%2F..%2Fb/approve');
   });

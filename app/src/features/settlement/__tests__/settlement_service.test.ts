@@ -1,11 +1,11 @@
 /**
  * @jest-environment ./src/testing/seoul_environment.js
  */
-import { FakeFinanceApi, json } from './settlement_fixtures';
+import { financeApi, json } from './settlement_fixtures';
 import { SettlementService } from '../settlement_service';
 
 function setUp() {
-  const api = new FakeFinanceApi();
+  const api = financeApi();
   return { api, service: new SettlementService(api) };
 }
 
