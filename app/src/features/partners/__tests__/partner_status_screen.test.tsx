@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { authProvider } from '../../../providers/auth_provider';
 import { clockProvider } from '../../../services/clock';
-import { installSignedIn } from '../../../testing/auth_harness';
 import { FakeApi, httpError } from '../../../testing/fake_api';
-import { renderPage } from '../../../testing/page_harness';
+import { renderPage, resetProviders, signInAs } from '../../../testing/page_harness';
 import { PartnerService, partnerServiceProvider } from '../partner_service';
 import { PartnerStatusScreen } from '../partner_status_screen';
 
@@ -27,7 +25,7 @@ function setUp(role: string, answer: unknown, api = new FakeApi()) {
   api.on(`GET ${LIST}`, answer);
   partnerServiceProvider.override(new PartnerService(api));
   clockProvider.override({ now: () => NOW, setTimer: () => () => {} });
-  installSignedIn(role);
+  signInAs(role);
   renderPage(<PartnerStatusScreen />);
   return api;
 }
@@ -35,16 +33,14 @@ function setUp(role: string, answer: unknown, api = new FakeApi()) {
 const keyCalls = (api: FakeApi) => api.calls.filter((c) => c.path.endsWith('/keys'));
 
 afterEach(() => {
-  partnerServiceProvider.reset();
-  clockProvider.reset();
-  authProvider.reset();
+  resetProviders(partnerServiceProvider, clockProvider);
 });
 
 describe('PartnerStatusScreen', () => {
   test.each(['HQ_MANAGER', 'HQ_STAFF'])('%s sees the permission text and nothing is asked', async (role) => {
     const api = setUp(role, { data: [] });
     expect(screen.getByText('파트너 키 상태는 본사 관리자(HQ_ADMIN 이상) 권한이 필요합니다.')).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(api.calls).toHaveLength(0);
   });
 

@@ -1,8 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { authProvider } from '../../../providers/auth_provider';
-import { installSignedIn } from '../../../testing/auth_harness';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FakeApi, httpError } from '../../../testing/fake_api';
-import { renderPage } from '../../../testing/page_harness';
+import { renderPage, resetProviders, signInAs } from '../../../testing/page_harness';
 import { StoreRequestScreen } from '../store_request_screen';
 import { StoreService, storeServiceProvider } from '../store_service';
 
@@ -29,19 +27,22 @@ const APPLICATIONS = [
 ];
 
 function setUp(role: string, answer: unknown = APPLICATIONS) {
-  const api = new FakeApi().on(`GET ${LIST}`, answer);
+  const api = new FakeApi().on(`GET ${LIST}`, answer).on('PATCH /store-request/*/van-status', {});
   storeServiceProvider.override(new StoreService(api));
-  installSignedIn(role);
+  signInAs(role);
   renderPage(<StoreRequestScreen />);
   return api;
 }
 
 const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
-const patches = (api: FakeApi) => api.calls.filter((c) => c.method === 'patch');
+const patches = (api: FakeApi) => api.calls.filter((c) => c.method === 'PATCH');
 
-afterEach(() => {
-  storeServiceProvider.reset();
-  authProvider.reset();
+/** Lets the answers still on their way arrive inside act. */
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+
+afterEach(async () => {
+  await settle();
+  resetProviders(storeServiceProvider);
 });
 
 describe('StoreRequestScreen', () => {
@@ -49,7 +50,7 @@ describe('StoreRequestScreen', () => {
     const api = setUp(role);
     expect(screen.getByText('입점 신청 관리는 본사 관리자(HQ_ADMIN 이상) 권한이 필요합니다.')).toBeTruthy();
     expect(screen.queryByLabelText('새로고침')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(api.calls).toHaveLength(0);
   });
 
@@ -96,15 +97,16 @@ describe('StoreRequestScreen', () => {
     fireEvent.press(await screen.findByTestId('van-option-IN_REVIEW'));
     expect(await screen.findByText('VAN 상태를 변경했습니다')).toBeTruthy();
     expect(patches(api)).toEqual([
-      { method: 'patch', path: '/store-request/r%2F1/van-status', body: { vanStatus: 'IN_REVIEW' } },
+      { method: 'PATCH', path: '/store-request/r%2F1/van-status', body: { vanStatus: 'IN_REVIEW' } },
     ]);
     await waitFor(() => expect(api.calls.filter((c) => c.path === LIST)).toHaveLength(2));
+    await settle();
   });
 
   test('an application without an id opens no sheet', async () => {
     setUp('HQ_ADMIN');
     fireEvent.press(await screen.findByRole('button', { name: /^상호 미상/ }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(screen.queryByText('VAN 상태 변경')).toBeNull();
   });
 
@@ -126,7 +128,7 @@ describe('StoreRequestScreen', () => {
     body = { data: [] };
     fireEvent.press(screen.getByLabelText('새로고침'));
     await waitFor(() => expect(api.calls).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(screen.getByText('신사동 브런치카페')).toBeTruthy();
   });
 

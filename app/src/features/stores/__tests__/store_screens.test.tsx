@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { authProvider } from '../../../providers/auth_provider';
-import { installSignedIn } from '../../../testing/auth_harness';
 import { FakeApi, httpError, type Call } from '../../../testing/fake_api';
-import { renderPage } from '../../../testing/page_harness';
+import { renderPage, resetProviders, signInAs } from '../../../testing/page_harness';
 import { StoreApprovalScreen } from '../store_approval_screen';
 import { StoreManagementScreen } from '../store_management_screen';
 import { StoreService, storeServiceProvider } from '../store_service';
@@ -22,21 +20,24 @@ function store(id: string, status: string, extra: Record<string, unknown> = {}) 
 }
 
 function setUp(role: string, answer: unknown, page: 'approval' | 'management') {
-  const api = new FakeApi().on(`GET ${LIST}`, answer);
+  const api = new FakeApi().on(`GET ${LIST}`, answer).on('POST /pelmor/stores/*/*', {});
   storeServiceProvider.override(new StoreService(api));
-  installSignedIn(role);
+  signInAs(role);
   renderPage(page === 'approval' ? <StoreApprovalScreen /> : <StoreManagementScreen />);
   return api;
 }
 
 const lists = (api: FakeApi) => api.calls.filter((c) => c.path === LIST);
-const posts = (api: FakeApi) => api.calls.filter((c) => c.method === 'post');
+const posts = (api: FakeApi) => api.calls.filter((c) => c.method === 'POST');
 const byStatus = (rows: Record<string, ReturnType<typeof store>[]>) => (call: Call) =>
   rows[String(call.query?.status)] ?? [];
 
-afterEach(() => {
-  storeServiceProvider.reset();
-  authProvider.reset();
+/** Lets the answers still on their way arrive inside act. */
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+
+afterEach(async () => {
+  await settle();
+  resetProviders(storeServiceProvider);
 });
 
 describe('StoreApprovalScreen', () => {
@@ -68,6 +69,7 @@ describe('StoreApprovalScreen', () => {
     expect(await screen.findByText('승인되었습니다')).toBeTruthy();
     expect(posts(api).map((c) => c.path)).toEqual(['/pelmor/stores/a%2Fb/activate']);
     await waitFor(() => expect(lists(api)).toHaveLength(2));
+    await settle();
   });
 
   test('refusing a store without a name names it "매장"; cancelling sends nothing', async () => {
@@ -76,6 +78,7 @@ describe('StoreApprovalScreen', () => {
     expect(await screen.findByText('매장 매장을 거절하시겠습니까?')).toBeTruthy();
     fireEvent.press(screen.getByText('취소'));
     await waitFor(() => expect(screen.queryByText('매장 매장을 거절하시겠습니까?')).toBeNull());
+    await settle();
     expect(posts(api)).toHaveLength(0);
   });
 
@@ -190,5 +193,6 @@ describe('StoreManagementScreen', () => {
     await waitFor(() =>
       expect(lists(api).map((c) => c.query)).toEqual([{ status: 'ACTIVE' }, { status: 'ACTIVE' }]),
     );
+    await settle();
   });
 });
