@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, webBuildDir, type HqServer } from '../harness/index.js';
+import { launchBrowser, openSignedIn, startServer, webBuildDir, type HqServer } from '../harness/index.js';
 
 const WAIT = { timeout: 20_000 };
 
@@ -26,16 +26,7 @@ describe('stores, shop applications and partner keys', () => {
 
   /** The console signed in as `role`, on the page of the more-menu entry `entry`. */
   async function open(role: string, entry: string): Promise<{ page: Page; token: string }> {
-    const { accessToken, refreshToken } = await server.signIn(role);
-    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-    await page.addInitScript(
-      ([access, refresh]) => {
-        localStorage.setItem('access_token', access);
-        localStorage.setItem('refresh_token', refresh);
-      },
-      [accessToken, refreshToken],
-    );
-    await page.goto(server.baseUrl);
+    const { page, accessToken } = await openSignedIn(browser, server, role);
     await page.getByTestId('tab-more').click({ timeout: 30_000 });
     await page.getByTestId('more-menu').getByRole('button', { name: entry, exact: true }).click(WAIT);
     return { page, token: accessToken };
