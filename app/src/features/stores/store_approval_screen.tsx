@@ -10,7 +10,7 @@ import type { Store } from './store';
 import { storeServiceProvider, type StoreAction } from './store_service';
 import { createStoreList } from './stores_provider';
 import { EmptyText, joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
-import { errorText, useBusyIds, useKeptList } from './use_store_screen';
+import { errorText, useBusyIds, useKeptList, useSending } from './use_store_screen';
 
 export const APPROVAL_FILTERS = [
   { label: '대기', value: 'PENDING' },
@@ -31,7 +31,8 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
     () => createStoreList('PENDING'),
     '매장 목록 조회 실패: ',
   );
-  const { busy, run, anyBusy } = useBusyIds();
+  const { busy, run } = useBusyIds();
+  const { sending, during } = useSending();
   const deciding = isAdmin(role) && filter.status === 'PENDING';
 
   const decide = (store: Store, action: Extract<StoreAction, 'activate' | 'suspend'>) => {
@@ -41,7 +42,7 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
       const message = `${name} 매장을 ${texts.title}하시겠습니까?`;
       if ((await StandardDialog.confirm(texts.title, message, '확인')) !== true) return;
       try {
-        await storeServiceProvider.get().act(store.id, action);
+        await during(() => storeServiceProvider.get().act(store.id, action));
         toast(texts.done);
         void list.load();
       } catch (error) {
@@ -64,7 +65,7 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
           selected={filter.status}
           onSelect={(status) => void list.setFilter({ status })}
         />
-        <LoadingBar visible={loading || anyBusy} />
+        <LoadingBar visible={loading || sending} />
         {rows.length === 0 ? (
           <EmptyText text="매장이 없습니다" />
         ) : (

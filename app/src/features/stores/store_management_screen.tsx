@@ -12,7 +12,7 @@ import type { Store } from './store';
 import { storeServiceProvider, type StoreAction } from './store_service';
 import { createStoreList } from './stores_provider';
 import { EmptyText, joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
-import { errorText, useBusyIds, useKeptList } from './use_store_screen';
+import { errorText, useBusyIds, useKeptList, useSending } from './use_store_screen';
 
 export const MANAGEMENT_FILTERS = [
   { label: '운영중', value: 'ACTIVE' },
@@ -54,7 +54,8 @@ export function StoreManagementScreen({ navigation }: { navigation?: PageNavigat
     () => createStoreList('ACTIVE'),
     '상점 목록 조회 실패: ',
   );
-  const { busy, run, anyBusy } = useBusyIds();
+  const { busy, run } = useBusyIds();
+  const { sending, during } = useSending();
   const writer = canWrite(role);
 
   const perform = (store: Store, { label, action }: ManagementAction) => {
@@ -62,7 +63,7 @@ export function StoreManagementScreen({ navigation }: { navigation?: PageNavigat
       const message = `${store.name ?? '상점'} 상점을 ${label} 처리할까요?`;
       if ((await StandardDialog.confirm(label, message, '확인')) !== true) return;
       try {
-        await storeServiceProvider.get().act(store.id, action);
+        await during(() => storeServiceProvider.get().act(store.id, action));
         toast(`${label} 완료`);
         void list.load();
       } catch (error) {
@@ -85,7 +86,7 @@ export function StoreManagementScreen({ navigation }: { navigation?: PageNavigat
           selected={filter.status}
           onSelect={(status) => void list.setFilter({ status })}
         />
-        <LoadingBar visible={loading || anyBusy} />
+        <LoadingBar visible={loading || sending} />
         {rows.length === 0 ? (
           <EmptyText text="상점 0건" />
         ) : (

@@ -22,7 +22,7 @@ import {
 import { storeServiceProvider } from './store_service';
 import { createStoreRequestList } from './stores_provider';
 import { EmptyText, joinParts, LoadingBar, storeStyles } from './store_widgets';
-import { errorText, useBusyIds, useKeptList } from './use_store_screen';
+import { errorText, useBusyIds, useKeptList, useSending } from './use_store_screen';
 
 /** Opens the VAN sheet on `current`; resolves the chosen value, undefined when closed otherwise. */
 export function chooseVanStatus(current: string): Promise<string | undefined> {
@@ -43,7 +43,8 @@ export function StoreRequestScreen({ navigation }: { navigation?: PageNavigation
     '입점 신청 목록 조회 실패: ',
     { loadOnOpen },
   );
-  const { run, anyBusy } = useBusyIds();
+  const { run } = useBusyIds();
+  const { sending, during } = useSending();
 
   const openSheet = (request: StoreRequest) => {
     if (request.id === '') return;
@@ -52,7 +53,7 @@ export function StoreRequestScreen({ navigation }: { navigation?: PageNavigation
       const chosen = await chooseVanStatus(current);
       if (chosen === undefined || chosen === current) return;
       try {
-        await storeServiceProvider.get().updateVanStatus(request.id, chosen);
+        await during(() => storeServiceProvider.get().updateVanStatus(request.id, chosen));
         toast('VAN 상태를 변경했습니다');
         void list.load();
       } catch (error) {
@@ -83,7 +84,7 @@ export function StoreRequestScreen({ navigation }: { navigation?: PageNavigation
         <Appbar.Action icon="refresh" onPress={() => void list.load()} accessibilityLabel="새로고침" />
       </PageAppBar>
       <View style={storeStyles.column}>
-        <LoadingBar visible={loading || anyBusy} />
+        <LoadingBar visible={loading || sending} />
         {rows.length === 0 ? (
           <EmptyText text="입점 신청이 없습니다" />
         ) : (

@@ -70,7 +70,22 @@ export function useBusyIds() {
     }
     return true;
   };
-  return { busy, run, anyBusy: busy.size > 0 };
+  return { busy, run };
+}
+
+/** Whether a request of a command is on its way (the loading bar), not while a dialog asks. */
+export function useSending() {
+  const [count, setCount] = useState(0);
+  const isMounted = useIsMounted();
+  const during = async <T>(request: () => Promise<T>): Promise<T> => {
+    setCount((n) => n + 1);
+    try {
+      return await request();
+    } finally {
+      if (isMounted()) setCount((n) => n - 1);
+    }
+  };
+  return { sending: count > 0, during };
 }
 
 /** The error's text for a failure message. */

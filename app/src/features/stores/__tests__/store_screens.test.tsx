@@ -89,7 +89,16 @@ describe('StoreApprovalScreen', () => {
     fireEvent.press(button);
     await screen.findByText('매장 s1 매장을 승인하시겠습니까?');
     expect(screen.getAllByText('확인')).toHaveLength(1);
+    expect(screen.queryByTestId('store-loading')).toBeNull();
+    api.hold();
     fireEvent.press(screen.getByText('확인'));
+    // While the request runs: the bar shows and the store's buttons stay held.
+    await waitFor(() => expect(api.pending).toEqual(['/pelmor/stores/s1/activate']));
+    expect(screen.getByTestId('store-loading')).toBeTruthy();
+    fireEvent.press(button);
+    await act(async () => {
+      api.releaseAll();
+    });
     await screen.findByText('승인되었습니다');
     expect(posts(api)).toHaveLength(1);
   });
