@@ -7,6 +7,8 @@ import { moreArea } from './more';
 import { partnersArea } from './partners';
 import { settlementArea } from './settlement';
 import { storesArea } from './stores';
+import { inquiriesArea } from './inquiries';
+import { announcementsArea } from './announcements';
 
 /** The console's areas, one line each: their pages make the screen registry, their hooks the main page's. */
 export const areas: readonly AppArea[] = [
@@ -18,4 +20,6 @@ export const areas: readonly AppArea[] = [
   moreArea,
   storesArea,
   partnersArea,
+  inquiriesArea,
+  announcementsArea,
 ];

@@ -8,6 +8,8 @@ import { partnersArea } from './partners/index.js';
 import { pushTokensArea } from './push_tokens/index.js';
 import { storesArea } from './stores/index.js';
 import { virtualAccountsArea } from './virtual_accounts/index.js';
+import { inquiriesArea } from './inquiries/index.js';
+import { announcementsArea } from './announcements/index.js';
 
 /**
  * Every area of the server, one line each. Routes are registered and seed steps run in this
@@ -23,4 +25,6 @@ export const areas: Area[] = [
   financeArea,
   storesArea,
   partnersArea,
+  inquiriesArea,
+  announcementsArea,
 ];
