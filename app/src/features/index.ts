@@ -9,7 +9,9 @@ import { emergencyArea } from './emergency';
 import { moreArea } from './more';
 import { reportsArea } from './reports';
 import { ridersArea } from './riders';
+import { partnersArea } from './partners';
 import { settlementArea } from './settlement';
+import { storesArea } from './stores';
 import { inquiriesArea } from './inquiries';
 import { announcementsArea } from './announcements';
 
@@ -25,6 +27,8 @@ export const areas: readonly AppArea[] = [
   claimsArea,
   branchesArea,
   reportsArea,
+  storesArea,
+  partnersArea,
   inquiriesArea,
   announcementsArea,
   deviceSessionsArea,

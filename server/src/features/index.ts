@@ -11,6 +11,8 @@ import { pushTokensArea } from './push_tokens/index.js';
 import { reportsArea } from './reports/index.js';
 import { ridersArea } from './riders/index.js';
 import { sessionsArea } from './sessions/index.js';
+import { partnersArea } from './partners/index.js';
+import { storesArea } from './stores/index.js';
 import { virtualAccountsArea } from './virtual_accounts/index.js';
 import { inquiriesArea } from './inquiries/index.js';
 import { announcementsArea } from './announcements/index.js';
@@ -32,6 +34,8 @@ export const areas: Area[] = [
   financeArea,
   claimsArea,
   reportsArea,
+  storesArea,
+  partnersArea,
   inquiriesArea,
   announcementsArea,
   pushArea,
