@@ -1,0 +1,64 @@
+import { sql, type Insertable, type Selectable } from 'kysely';
+import type { Db } from '../../db/database.js';
+import type { HqNoticeTable } from './tables.js';
+import './tables.js';
+import '../../repositories/network_tables.js';
+
+export type NoticeRow = Selectable<HqNoticeTable>;
+export type NewNotice = Insertable<HqNoticeTable>;
+
+export class NoticeRepository {
+  constructor(private readonly db: Db) {}
+
+  /** The latest notice with this content hash sent at or after `since`. */
+  findRecent(contentHash: string, since: string): Promise<NoticeRow | undefined> {
+    return this.db
+      .selectFrom('hq_notices')
+      .selectAll()
+      .where('content_hash', '=', contentHash)
+      .where('sent_at', '>=', since)
+      .orderBy('sent_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  async insert(row: NewNotice): Promise<void> {
+    await this.db.insertInto('hq_notices').values(row).execute();
+  }
+
+  /** One delivery row per rider in service, in one statement; answers how many were written. */
+  async deliverToRiders(noticeId: string, at: string): Promise<number> {
+    const result = await this.db
+      .insertInto('hq_notice_deliveries')
+      .columns(['notice_id', 'recipient_type', 'recipient_id', 'created_at'])
+      .expression(
+        this.db
+          .selectFrom('riders')
+          .select([
+            sql<string>`cast(${noticeId} as text)`.as('notice_id'),
+            sql<string>`'RIDER'`.as('recipient_type'),
+            'id',
+            sql<string>`cast(${at} as text)`.as('created_at'),
+          ]),
+      )
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0);
+  }
+
+  /** One delivery row per store in service. */
+  async deliverToStores(noticeId: string, at: string): Promise<number> {
+    const result = await sql`
+      insert into hq_notice_deliveries (notice_id, recipient_type, recipient_id, created_at)
+      select cast(${noticeId} as text), 'STORE', id, cast(${at} as text) from stores where status = 'ACTIVE'
+    `.execute(this.db);
+    return Number(result.numAffectedRows ?? 0);
+  }
+
+  async setRecipientCount(noticeId: string, count: number): Promise<void> {
+    await this.db
+      .updateTable('hq_notices')
+      .set({ recipient_count: count })
+      .where('id', '=', noticeId)
+      .execute();
+  }
+}

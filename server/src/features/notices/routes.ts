@@ -1,0 +1,45 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { canWrite } from '../../domain/roles.js';
+import { requireRole } from '../../plugins/guards.js';
+import { fieldMessages } from '../../plugins/validation.js';
+import { auditRefusals } from '../campaigns/audited_routes.js';
+import { MAX_BODY, MAX_TITLE, NOTICE_TYPES, NoticeService } from './service.js';
+
+// The caps are checked again after trimming; these bound what is read at all.
+const NoticeBody = Type.Object({
+  type: Type.Union(NOTICE_TYPES.map((t) => Type.Literal(t))),
+  title: Type.String({ maxLength: MAX_TITLE * 2 }),
+  body: Type.String({ maxLength: MAX_BODY * 2 }),
+});
+
+const SentReply = Type.Object({ id: Type.String(), recipientCount: Type.Integer() });
+
+const MESSAGES = {
+  '/type': '대상은 RIDER 또는 STORE여야 합니다.',
+  '/title': `제목은 ${MAX_TITLE}자 이하의 문자열이어야 합니다.`,
+  '/body': `내용은 ${MAX_BODY.toLocaleString('en-US')}자 이하의 문자열이어야 합니다.`,
+};
+
+const NOTICES = '/hq/notices';
+
+/** HQ-wide notice broadcasts to every rider or every store. */
+const noticeRoutes: FastifyPluginAsync = async (app) => {
+  const notices = new NoticeService(app.hq);
+
+  auditRefusals(app, (url, method) =>
+    method === 'POST' && url === app.prefix + NOTICES ? 'notice.broadcast' : null,
+  );
+
+  app.post<{ Body: Static<typeof NoticeBody> }>(
+    NOTICES,
+    {
+      preValidation: [requireRole(canWrite)],
+      schema: { body: NoticeBody, response: { 201: SentReply } },
+      schemaErrorFormatter: fieldMessages(MESSAGES),
+    },
+    async (request, reply) => reply.status(201).send(await notices.broadcast(request.body, request.auth)),
+  );
+};
+
+export default noticeRoutes;

@@ -1,0 +1,33 @@
+/** Row types of the HQ notice tables; times UTC ISO texts. */
+export interface HqNoticeTable {
+  id: string;
+  /** RIDER | STORE */
+  type: string;
+  title: string;
+  body: string;
+  recipient_count: number;
+  sent_by: string;
+  /** SHA-256 of sender, type, title and body. */
+  content_hash: string;
+  sent_at: string;
+}
+
+export interface HqNoticeDeliveryTable {
+  notice_id: string;
+  recipient_type: string;
+  recipient_id: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface NoticeTables {
+  hq_notices: HqNoticeTable;
+  hq_notice_deliveries: HqNoticeDeliveryTable;
+}
+
+declare module '../../db/schema.js' {
+  interface Database {
+    hq_notices: HqNoticeTable;
+    hq_notice_deliveries: HqNoticeDeliveryTable;
+  }
+}
