@@ -1,3 +1,4 @@
+import { isJsonMap, listFromBody, toText } from '../../models/json';
 import type { NewCampaign } from './hq_campaign_service';
 
 export type CampaignScope = 'ALL_BRANCHES' | 'SPECIFIC_BRANCHES';
@@ -98,28 +99,14 @@ export function launchRequest(w: WizardInputs): NewCampaign {
   };
 }
 
-function stringForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
 /** The branch list of any of the three envelopes; elements without an id are left out. */
 export function extractBranches(body: unknown): BranchOption[] {
-  const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  const list = Array.isArray(body)
-    ? body
-    : Array.isArray(record.data)
-      ? record.data
-      : Array.isArray(record.items)
-        ? record.items
-        : [];
   const options: BranchOption[] = [];
-  for (const element of list as unknown[]) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
-    const json = element as Record<string, unknown>;
-    const id = stringForm(json.id);
+  for (const element of listFromBody(body)) {
+    if (!isJsonMap(element)) continue;
+    const id = toText(element.id) ?? '';
     if (id === '') continue;
-    const name = stringForm(json.name);
+    const name = toText(element.name) ?? '';
     options.push({ id, name: name === '' ? id : name });
   }
   return options;

@@ -1,31 +1,8 @@
-import { parseIsoDate } from '../../models/iso_date';
+import { JsonFormatError, readDate, strictReader } from '../../models/json';
+import { formatGrouped } from '../../widgets/grouped_number';
 
-/** A campaign answer with a key of the wrong JSON type: the whole load fails. */
-export class CampaignFormatError extends Error {
-  constructor(key: string, what: string) {
-    super(`캠페인 데이터 형식 오류: "${key}" ${what}`);
-    this.name = 'CampaignFormatError';
-  }
-}
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(json: Json, key: string, fallback: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new CampaignFormatError(key, '값이 문자열이 아닙니다');
-  return value;
-}
-
-/** A time as `parseDate` reads it: a text that does not parse, or any other JSON type, is absent. */
-function time(json: Json, key: string): Date | undefined {
-  const value = json[key];
-  return typeof value === 'string' && value !== '' ? parseIsoDate(value) : undefined;
-}
+const read = strictReader('캠페인 데이터');
+const bad = (key: string, what: string) => new JsonFormatError(`캠페인 데이터 형식 오류: "${key}" ${what}`);
 
 export interface HQCampaign {
   readonly id: string;
@@ -41,37 +18,34 @@ export interface HQCampaign {
   readonly endsAt?: Date;
 }
 
+/** A time as `parseDate` reads it: only a text that parses is a time; anything else is absent. */
+function time(value: unknown): Date | undefined {
+  return typeof value === 'string' ? readDate(value) : undefined;
+}
+
 export const HQCampaign = {
-  /** Reads one campaign object; a key of the wrong type throws `CampaignFormatError`. */
+  /** Reads one campaign object; a key of the wrong JSON type fails the read (and the load). */
   fromJson(value: unknown): HQCampaign {
-    if (!isObject(value)) throw new CampaignFormatError('campaign', '객체가 아닙니다');
-    const amount = value.amount;
-    if (amount !== undefined && amount !== null && typeof amount !== 'number') {
-      throw new CampaignFormatError('amount', '값이 숫자가 아닙니다');
-    }
-    const isActive = value.isActive;
+    const json = read.object(value, '캠페인');
+    const isActive = json.isActive;
     if (isActive !== undefined && isActive !== null && typeof isActive !== 'boolean') {
-      throw new CampaignFormatError('isActive', '값이 true/false가 아닙니다');
+      throw bad('isActive', '값이 true/false가 아닙니다');
     }
-    const branchIds = value.branchIds;
-    if (branchIds !== undefined && branchIds !== null && !Array.isArray(branchIds)) {
-      throw new CampaignFormatError('branchIds', '값이 목록이 아닙니다');
+    const ids = json.branchIds ?? [];
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+      throw bad('branchIds', '값이 문자열 목록이 아닙니다');
     }
-    const ids = (branchIds ?? []).map((id: unknown) => {
-      if (typeof id !== 'string') throw new CampaignFormatError('branchIds', '지점 id가 문자열이 아닙니다');
-      return id;
-    });
-    const subLabel = text(value, 'subLabel', '');
+    const subLabel = read.optionalText(json, 'subLabel');
     return {
-      id: text(value, 'id', ''),
-      label: text(value, 'label', ''),
-      ...(value.subLabel === undefined || value.subLabel === null ? {} : { subLabel }),
-      amount: typeof amount === 'number' ? Math.trunc(amount) + 0 : 0,
-      scope: text(value, 'scope', 'ALL_BRANCHES'),
-      branchIds: ids,
+      id: read.optionalText(json, 'id') ?? '',
+      label: read.optionalText(json, 'label') ?? '',
+      ...(subLabel === null ? {} : { subLabel }),
+      amount: read.amountOrZero(json, 'amount'),
+      scope: read.optionalText(json, 'scope') ?? 'ALL_BRANCHES',
+      branchIds: ids as string[],
       isActive: isActive === true,
-      startsAt: time(value, 'startsAt'),
-      endsAt: time(value, 'endsAt'),
+      startsAt: time(json.startsAt),
+      endsAt: time(json.endsAt),
     };
   },
 };
@@ -110,7 +84,7 @@ export function endedList(list: readonly HQCampaign[], now: number): HQCampaign[
 
 /** 1234567 → "1,234,567". */
 export function fmtAmount(amount: number): string {
-  return String(amount).replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1,');
+  return formatGrouped(amount);
 }
 
 export function fmtRemain(remaining: number | undefined): string {

@@ -1,3 +1,4 @@
+import { readArray } from '../../models/json';
 import { provider } from '../../providers/provider';
 import { apiPath } from '../../services/api_path';
 import { apiServiceProvider } from '../../services/api_service';
@@ -43,7 +44,7 @@ export class HQCampaignService {
   /** The campaigns in the server's order; a body that is not a list reads as none. */
   async fetchAll(): Promise<HQCampaign[]> {
     const res = await this.api.get(EVENTS);
-    return Array.isArray(res.data) ? res.data.map(HQCampaign.fromJson) : [];
+    return readArray(res.data, HQCampaign.fromJson);
   }
 
   async create(c: NewCampaign): Promise<HQCampaign> {
