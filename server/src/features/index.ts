@@ -7,6 +7,8 @@ import { dashboardArea } from './dashboard/index.js';
 import { emergencyArea } from './emergency/index.js';
 import { financeArea } from './finance/index.js';
 import { pushArea } from './push/index.js';
+import { campaignsArea } from './campaigns/index.js';
+import { noticesArea } from './notices/index.js';
 import { pushTokensArea } from './push_tokens/index.js';
 import { reportsArea } from './reports/index.js';
 import { ridersArea } from './riders/index.js';
@@ -40,4 +42,6 @@ export const areas: Area[] = [
   announcementsArea,
   pushArea,
   sessionsArea,
+  campaignsArea,
+  noticesArea,
 ];

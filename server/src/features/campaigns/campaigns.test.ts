@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
-import { seoulDateKey, seoulDayRange } from '../../domain/seoul_day.js';
-import { DeliveryRepository } from '../../repositories/delivery_repository.js';
+import { recentAudit } from '../../http/audit.js';
+import { seoulDateKey, seoulDayRange } from '../../lib/seoul_day.js';
+import { DeliveryRepository } from '../dashboard/repository.js';
+import type { DashboardTables } from '../dashboard/tables.js';
+import type { FinanceTables } from '../finance/tables.js';
 import { CampaignService } from './service.js';
 
 const EVENTS = '/api/v1/hq/surcharge/events';
@@ -63,11 +66,11 @@ const valid = () => ({
   startsAt: inHours(0),
   endsAt: inHours(8),
 });
-const audit = (action: string, target?: string) => {
-  let q = t.app.hq.db.selectFrom('audit_log').selectAll().where('action', '=', action);
-  if (target) q = q.where('target', '=', target);
-  return q.orderBy('at').execute();
-};
+/** Audit rows of an action, oldest first; of one campaign when given. */
+const audit = async (action: string, campaignId?: string) =>
+  (await recentAudit(t.app.hq.db, 500, action))
+    .filter((r) => campaignId === undefined || r.target === `campaign:${campaignId}`)
+    .reverse();
 
 describe('campaign list', () => {
   it('answers a bare array of typed campaigns: the demo states, nothing ended more than 8 days ago', async () => {
@@ -94,10 +97,17 @@ describe('campaign list', () => {
   });
 
   it('leaves out a campaign that ended more than 8 days ago', async () => {
-    const service = new CampaignService({ db: t.app.hq.db, clock: { now: () => new Date(inHours(-240)) } });
-    const old = await service.create(
-      { ...valid(), label: '오래된 캠페인', startsAt: inHours(-240), endsAt: inHours(-200) },
+    const service = new CampaignService({ ...t.app.hq, clock: { now: () => new Date(inHours(-240)) } });
+    const { answer: old } = await service.create(
+      t.app.hq.db,
       { userId: 'hq-user-manager', role: 'HQ_MANAGER' },
+      {
+        ...valid(),
+        scope: 'SPECIFIC_BRANCHES',
+        label: '오래된 캠페인',
+        startsAt: inHours(-240),
+        endsAt: inHours(-200),
+      },
     );
     expect((await list()).some((c) => c.id === old.id)).toBe(false);
   });
@@ -274,7 +284,7 @@ describe('what a campaign pays riders', () => {
     Number((await new DeliveryRepository(t.app.hq.db).findById(id))!.surcharge);
 
   it('fixes the live campaigns of the call’s branch on it at assignment; a call after the end gets none of it', async () => {
-    const service = new CampaignService(t.app.hq);
+    const service = t.app.hq.service(CampaignService);
     const network = (await list())
       .filter((c) => c.scope === 'ALL_BRANCHES' && c.isActive)
       .filter((c) => Date.parse(c.startsAt) <= t.clock.now().getTime())
@@ -313,7 +323,8 @@ describe('what a campaign pays riders', () => {
   it('books the surcharges of a day’s delivered calls as one HQ expense, once', async () => {
     const day = seoulDayRange(new Date(t.clock.now().getTime() - 24 * HOUR));
     const id = `exp-surcharge-${seoulDateKey(new Date(day.start))}`;
-    const delivered = await t.app.hq.db
+    const db = t.app.hq.db.withTables<DashboardTables & FinanceTables>();
+    const delivered = await db
       .selectFrom('deliveries')
       .select(['surcharge'])
       .where('status', '=', 'DELIVERED')
@@ -322,10 +333,10 @@ describe('what a campaign pays riders', () => {
       .execute();
     const total = delivered.reduce((sum, d) => sum + Number(d.surcharge), 0);
     expect(total).toBeGreaterThan(0);
-    const booked = () => t.app.hq.db.selectFrom('hq_expenses').selectAll().where('id', '=', id).execute();
+    const booked = () => db.selectFrom('hq_expenses').selectAll().where('id', '=', id).execute();
     expect((await booked()).map((e) => Number(e.amount))).toEqual([total]);
 
-    await new CampaignService(t.app.hq).bookSurchargeExpense(day);
+    await t.app.hq.service(CampaignService).bookSurchargeExpense(t.app.hq.db, day);
     expect((await booked()).map((e) => Number(e.amount))).toEqual([total]);
   });
 });

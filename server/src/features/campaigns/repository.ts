@@ -1,8 +1,8 @@
 import { sql, type Insertable, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { DayRange } from '../../domain/seoul_day.js';
-import type { SurchargeCampaignTable } from './tables.js';
-import './tables.js';
+import type { DayRange } from '../../lib/seoul_day.js';
+import type { DashboardTables } from '../dashboard/tables.js';
+import type { CampaignTables, SurchargeCampaignTable } from './tables.js';
 
 export type CampaignRow = Selectable<SurchargeCampaignTable>;
 export type NewCampaign = Insertable<SurchargeCampaignTable>;
@@ -29,7 +29,12 @@ export function liveSurcharge(branch: RawBuilder<unknown> | string, at: RawBuild
 }
 
 export class CampaignRepository {
-  constructor(private readonly db: Db) {}
+  private readonly db;
+
+  constructor(db: Db) {
+    // Calls are the delivery network's; their surcharge is priced here.
+    this.db = db.withTables<CampaignTables & DashboardTables>();
+  }
 
   /**
    * Campaigns not yet at their end plus those that ended at or after `endedSince`, latest start

@@ -1,10 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { canRead, canWrite } from '../../domain/roles.js';
-import { AppError } from '../../errors.js';
-import { requireRole } from '../../plugins/guards.js';
-import { fieldMessages } from '../../plugins/validation.js';
-import { auditRefusals } from './audited_routes.js';
+import { auditedCommand, type CommandOutcome } from '../../http/audited_command.js';
+import { AppError } from '../../http/errors.js';
+import { requireRole } from '../../http/guards.js';
+import { canRead, canWrite } from '../../http/roles.js';
+import { Nullable } from '../../http/schemas.js';
+import { fieldMessages } from '../../http/validation.js';
 import type { Campaign } from './repository.js';
 import {
   CAMPAIGN_SCOPES,
@@ -41,7 +42,7 @@ const CampaignReply = Type.Object({
   branchIds: Type.Array(Type.String()),
   isActive: Type.Boolean(),
   startsAt: Type.String(),
-  endsAt: Type.Union([Type.String(), Type.Null()]),
+  endsAt: Nullable(Type.String()),
   payerCategory: Type.String(),
   createdAt: Type.String(),
 });
@@ -88,32 +89,27 @@ const EVENTS = '/hq/surcharge/events';
 
 /** Rider surcharge campaigns: the list, launching one, ending one. */
 const campaignRoutes: FastifyPluginAsync = async (app) => {
-  const campaigns = new CampaignService(app.hq);
-  // Guards run before validation: a caller without the right gets 401/403, never a verdict on the body.
-  const read = { preValidation: [requireRole(canRead)] };
-  const write = { preValidation: [requireRole(canWrite)] };
+  const campaigns = () => app.hq.service(CampaignService);
+  const answer = (out: CommandOutcome<Campaign>) => ({ ...out, answer: campaignBody(out.answer) });
 
-  auditRefusals(app, (url, method) => {
-    if (method === 'POST' && url === app.prefix + EVENTS) return 'campaign.create';
-    if (method === 'PATCH' && url === `${app.prefix}${EVENTS}/:id`) return 'campaign.end';
-    return null;
-  });
-
-  app.get(EVENTS, { ...read, schema: { response: { 200: Type.Array(CampaignReply) } } }, async () =>
-    (await campaigns.list()).map(campaignBody),
+  app.get(
+    EVENTS,
+    { preValidation: [requireRole(canRead)], schema: { response: { 200: Type.Array(CampaignReply) } } },
+    async () => (await campaigns().list()).map(campaignBody),
   );
 
-  app.post<{ Body: Static<typeof CampaignBody> }>(
-    EVENTS,
-    {
-      ...write,
-      schema: { body: CampaignBody, response: { 201: CampaignReply } },
-      schemaErrorFormatter: fieldMessages(MESSAGES),
-    },
-    async (request, reply) => {
-      const b = request.body;
-      const created = await campaigns.create(
-        {
+  auditedCommand(app, {
+    method: 'POST',
+    url: EVENTS,
+    action: 'campaign.create',
+    role: canWrite,
+    body: CampaignBody,
+    response: CampaignReply,
+    status: 201,
+    schemaErrorFormatter: fieldMessages(MESSAGES),
+    run: async ({ trx, actor, body: b }) =>
+      answer(
+        await campaigns().create(trx, actor, {
           label: b.label,
           subLabel: b.subLabel,
           amount: b.amount,
@@ -121,22 +117,22 @@ const campaignRoutes: FastifyPluginAsync = async (app) => {
           branchIds: b.branchIds ?? [],
           startsAt: instantOf(b.startsAt, '/startsAt'),
           endsAt: instantOf(b.endsAt, '/endsAt'),
-        },
-        request.auth,
-      );
-      return reply.status(201).send(campaignBody(created));
-    },
-  );
+        }),
+      ),
+  });
 
-  app.patch<{ Params: Static<typeof IdParams>; Body: Static<typeof EndBody> }>(
-    `${EVENTS}/:id`,
-    {
-      ...write,
-      schema: { params: IdParams, body: EndBody, response: { 200: CampaignReply } },
-      schemaErrorFormatter: fieldMessages(END_MESSAGES),
-    },
-    async (request) => campaignBody(await campaigns.end(request.params.id, request.auth)),
-  );
+  auditedCommand(app, {
+    method: 'PATCH',
+    url: `${EVENTS}/:id`,
+    action: 'campaign.end',
+    role: canWrite,
+    params: IdParams,
+    body: EndBody,
+    response: CampaignReply,
+    refusalTarget: (p) => `campaign:${p.id ?? ''}`,
+    schemaErrorFormatter: fieldMessages(END_MESSAGES),
+    run: async ({ trx, actor, params }) => answer(await campaigns().end(trx, actor, params.id)),
+  });
 };
 
 export default campaignRoutes;

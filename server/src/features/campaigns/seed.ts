@@ -1,8 +1,7 @@
-import type { Clock } from '../../config/clock.js';
-import { seoulDayRange } from '../../domain/seoul_day.js';
-import { DEMO_USERS } from '../../seed/demo_accounts.js';
-import { branchIdOf } from '../../seed/network_seed.js';
-import type { SeedContext, SeedStep } from '../../seed/seed_step.js';
+import type { SeedContext, SeedStep } from '../../db/seed.js';
+import { seoulDayRange } from '../../lib/seoul_day.js';
+import { DEMO_USERS } from '../auth/seed.js';
+import { branchIdOf } from '../dashboard/seed.js';
 import { CampaignService, type NewCampaignInput } from './service.js';
 
 const HOUR = 3_600_000;
@@ -90,32 +89,29 @@ const launchedBy = DEMO_USERS.find((u) => u.role === 'HQ_MANAGER')!;
  * at its own time, then the demo calls priced by the campaigns live when each was assigned, and
  * the surcharges of yesterday's delivered calls booked as HQ's expense.
  */
-export async function seedCampaigns({ db, clock }: SeedContext): Promise<void> {
-  const nowMs = clock.now().getTime();
-  const at = (offset: number): Clock => ({ now: () => new Date(nowMs + offset) });
+export async function seedCampaigns(ctx: SeedContext): Promise<void> {
+  const nowMs = ctx.clock.now().getTime();
+  // The service as it ran at an earlier instant, on the step's transaction.
+  const at = (offset: number) =>
+    new CampaignService({ ...ctx, clock: { now: () => new Date(nowMs + offset) } });
   const actor = { userId: launchedBy.id, role: launchedBy.role };
   for (const c of CAMPAIGNS) {
     // Launched a minute before its start; one that starts later was launched earlier today.
     const launched = Math.min(c.start - 60_000, -2 * HOUR);
-    const created = await new CampaignService({ db, clock: at(launched) }).create(
-      {
-        label: c.label,
-        subLabel: c.subLabel,
-        amount: c.amount,
-        scope: c.scope,
-        branchIds: c.branchIds,
-        startsAt: new Date(nowMs + c.start).toISOString(),
-        endsAt: c.end === null ? null : new Date(nowMs + c.end).toISOString(),
-      },
-      actor,
-    );
-    if (c.endedAt !== undefined) {
-      await new CampaignService({ db, clock: at(c.endedAt) }).end(created.id, actor);
-    }
+    const { answer } = await at(launched).create(ctx.db, actor, {
+      label: c.label,
+      subLabel: c.subLabel,
+      amount: c.amount,
+      scope: c.scope,
+      branchIds: c.branchIds,
+      startsAt: new Date(nowMs + c.start).toISOString(),
+      endsAt: c.end === null ? null : new Date(nowMs + c.end).toISOString(),
+    });
+    if (c.endedAt !== undefined) await at(c.endedAt).end(ctx.db, actor, answer.id);
   }
-  const service = new CampaignService({ db, clock });
+  const service = ctx.service(CampaignService);
   await service.pricePastCalls(new Date(nowMs - 30 * DAY).toISOString());
-  await service.bookSurchargeExpense(seoulDayRange(new Date(nowMs - DAY)));
+  await service.bookSurchargeExpense(ctx.db, seoulDayRange(new Date(nowMs - DAY)));
 }
 
 export const campaignsSeedStep: SeedStep = {

@@ -1,11 +1,13 @@
 import type { Clock } from '../../config/clock.js';
+import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
-import { AUDIT_SUCCESS, writeAudit, type AuditActor } from '../../domain/audit.js';
-import { newId } from '../../domain/crypto.js';
-import { seoulDateKey, type DayRange } from '../../domain/seoul_day.js';
-import { AppError } from '../../errors.js';
-import { BranchRepository } from '../../repositories/branch_repository.js';
-import { LedgerRepository } from '../../repositories/ledger_repository.js';
+import type { AuditActor } from '../../http/audit.js';
+import type { CommandOutcome } from '../../http/audited_command.js';
+import { AppError } from '../../http/errors.js';
+import { newId } from '../../lib/crypto.js';
+import { seoulDateKey, type DayRange } from '../../lib/seoul_day.js';
+import { BranchRepository } from '../dashboard/repository.js';
+import { LedgerRepository } from '../finance/repository.js';
 import { CampaignRepository, type Campaign } from './repository.js';
 
 export const CAMPAIGN_SCOPES = ['ALL_BRANCHES', 'SPECIFIC_BRANCHES'] as const;
@@ -35,11 +37,6 @@ export interface NewCampaignInput {
   endsAt: string | null;
 }
 
-export interface CampaignContext {
-  db: Db;
-  clock: Clock;
-}
-
 // UTC with milliseconds, or with microseconds (which a millisecond clock cannot hold: cut off).
 const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?Z$/;
 
@@ -55,11 +52,6 @@ export function readInstant(text: string): string | null {
 
 const bad = (message: string) => AppError.badRequest(message, 'VALIDATION_ERROR');
 
-/** Runs in the caller's transaction when there is one (the seed's step), else in a new one. */
-function inTransaction<T>(db: Db, run: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? run(db) : db.transaction().execute(run);
-}
-
 /**
  * Rider surcharge campaigns: launching, listing and ending them, and the surcharge they put on
  * the calls assigned while they run.
@@ -68,7 +60,7 @@ export class CampaignService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor(ctx: CampaignContext) {
+  constructor(ctx: HqContext) {
     this.db = ctx.db;
     this.clock = ctx.clock;
   }
@@ -78,8 +70,8 @@ export class CampaignService {
     return new CampaignRepository(this.db).listVisible(since, LIST_CAP);
   }
 
-  /** Checks the campaign's rules and stores it with its audit row, in one transaction. */
-  async create(input: NewCampaignInput, actor: AuditActor): Promise<Campaign> {
+  /** Checks the campaign's rules and stores it, in the command's transaction. */
+  async create(trx: Db, actor: AuditActor, input: NewCampaignInput): Promise<CommandOutcome<Campaign>> {
     const label = input.label.trim();
     const subLabel = input.subLabel.trim();
     if (!label) throw bad('캠페인 라벨을 입력하세요.');
@@ -98,48 +90,43 @@ export class CampaignService {
       if (new Set(branchIds).size !== branchIds.length) throw bad('같은 지점이 두 번 선택되었습니다.');
     }
     const id = newId();
-    return inTransaction(this.db, async (trx) => {
-      if (branchIds.length > 0) {
-        const active = new Set((await new BranchRepository(trx).list('ACTIVE')).map((b) => b.id));
-        const inactive = branchIds.find((b) => !active.has(b));
-        if (inactive !== undefined) throw bad(`운영 중인 지점이 아닙니다: ${inactive}`);
-      }
-      const repo = new CampaignRepository(trx);
-      await repo.insert(
-        {
-          id,
-          label,
-          sub_label: subLabel,
-          amount: input.amount,
-          scope: input.scope,
-          payer_category: PAYER_HQ,
-          is_active: 1,
-          starts_at: input.startsAt,
-          ends_at: input.endsAt,
-          created_by: actor.userId,
-          created_at: now,
-          ended_at: null,
-          ended_by: null,
-          updated_at: now,
-        },
+    if (branchIds.length > 0) {
+      const active = new Set((await new BranchRepository(trx).list('ACTIVE')).map((b) => b.id));
+      const inactive = branchIds.find((b) => !active.has(b));
+      if (inactive !== undefined) throw bad(`운영 중인 지점이 아닙니다: ${inactive}`);
+    }
+    const repo = new CampaignRepository(trx);
+    await repo.insert(
+      {
+        id,
+        label,
+        sub_label: subLabel,
+        amount: input.amount,
+        scope: input.scope,
+        payer_category: PAYER_HQ,
+        is_active: 1,
+        starts_at: input.startsAt,
+        ends_at: input.endsAt,
+        created_by: actor.userId,
+        created_at: now,
+        ended_at: null,
+        ended_by: null,
+        updated_at: now,
+      },
+      branchIds,
+    );
+    return {
+      answer: (await repo.find(id))!,
+      target: `campaign:${id}`,
+      payload: {
+        label,
+        amount: input.amount,
+        scope: input.scope,
         branchIds,
-      );
-      await writeAudit(trx, this.clock, {
-        actor,
-        action: 'campaign.create',
-        target: id,
-        payload: {
-          label,
-          amount: input.amount,
-          scope: input.scope,
-          branchIds,
-          startsAt: input.startsAt,
-          endsAt: input.endsAt,
-        },
-        outcome: AUDIT_SUCCESS,
-      });
-      return (await repo.find(id))!;
-    });
+        startsAt: input.startsAt,
+        endsAt: input.endsAt,
+      },
+    };
   }
 
   /**
@@ -147,23 +134,19 @@ export class CampaignService {
    * assigned keep their surcharge. Ending an ended campaign changes nothing and answers it as it
    * stands. The planned end is kept in the audit row.
    */
-  end(id: string, actor: AuditActor): Promise<Campaign> {
-    return inTransaction(this.db, async (trx) => {
-      const repo = new CampaignRepository(trx);
-      const before = await repo.find(id);
-      if (!before) throw AppError.notFound('캠페인을 찾을 수 없습니다.', 'CAMPAIGN_NOT_FOUND');
-      const now = this.clock.now().toISOString();
-      const ended = await repo.end(id, now, actor.userId);
-      const after = (await repo.find(id))!;
-      await writeAudit(trx, this.clock, {
-        actor,
-        action: 'campaign.end',
-        target: id,
-        payload: { plannedEndsAt: before.ends_at, endsAt: after.ends_at },
-        outcome: ended ? AUDIT_SUCCESS : 'ALREADY_ENDED',
-      });
-      return after;
-    });
+  async end(trx: Db, actor: AuditActor, id: string): Promise<CommandOutcome<Campaign>> {
+    const repo = new CampaignRepository(trx);
+    const before = await repo.find(id);
+    if (!before) throw AppError.notFound('캠페인을 찾을 수 없습니다.', 'CAMPAIGN_NOT_FOUND');
+    const now = this.clock.now().toISOString();
+    const ended = await repo.end(id, now, actor.userId);
+    const after = (await repo.find(id))!;
+    return {
+      answer: after,
+      target: `campaign:${id}`,
+      payload: { plannedEndsAt: before.ends_at, endsAt: after.ends_at },
+      ...(ended ? {} : { outcome: 'ALREADY_ENDED' }),
+    };
   }
 
   /**
@@ -191,22 +174,20 @@ export class CampaignService {
    * Books the surcharges of the calls delivered within a closed Seoul day as one HQ expense
    * entry, once per day: booking the day again changes nothing.
    */
-  async bookSurchargeExpense(day: DayRange): Promise<void> {
+  async bookSurchargeExpense(trx: Db, day: DayRange): Promise<void> {
     const id = `exp-surcharge-${seoulDateKey(new Date(day.start))}`;
-    await inTransaction(this.db, async (trx) => {
-      const ledger = new LedgerRepository(trx);
-      if (await ledger.findExpense(id)) return;
-      const { total, calls } = await new CampaignRepository(trx).deliveredSurcharges(day);
-      if (total === 0) return;
-      await ledger.insertExpense({
-        id,
-        category: SURCHARGE_EXPENSE_CATEGORY,
-        amount: total,
-        memo: `라이더 캠페인 할증 지급 (${calls.toLocaleString('en-US')}콜)`,
-        record_date: day.start,
-        created_by: null,
-        created_at: this.clock.now().toISOString(),
-      });
+    const ledger = new LedgerRepository(trx);
+    if (await ledger.findExpense(id)) return;
+    const { total, calls } = await new CampaignRepository(trx).deliveredSurcharges(day);
+    if (total === 0) return;
+    await ledger.insertExpense({
+      id,
+      category: SURCHARGE_EXPENSE_CATEGORY,
+      amount: total,
+      memo: `라이더 캠페인 할증 지급 (${calls.toLocaleString('en-US')}콜)`,
+      record_date: day.start,
+      created_by: null,
+      created_at: this.clock.now().toISOString(),
     });
   }
 }

@@ -1,4 +1,9 @@
 /** Row types of the surcharge campaign tables; amounts integer won, times UTC ISO texts. */
+export type CampaignTables = {
+  surcharge_campaigns: SurchargeCampaignTable;
+  surcharge_campaign_branches: SurchargeCampaignBranchTable;
+};
+
 export interface SurchargeCampaignTable {
   id: string;
   label: string;
@@ -23,16 +28,4 @@ export interface SurchargeCampaignBranchTable {
   campaign_id: string;
   branch_id: string;
   position: number;
-}
-
-export interface CampaignTables {
-  surcharge_campaigns: SurchargeCampaignTable;
-  surcharge_campaign_branches: SurchargeCampaignBranchTable;
-}
-
-declare module '../../db/schema.js' {
-  interface Database {
-    surcharge_campaigns: SurchargeCampaignTable;
-    surcharge_campaign_branches: SurchargeCampaignBranchTable;
-  }
 }

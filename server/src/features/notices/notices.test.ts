@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { recentAudit } from '../../http/audit.js';
+import type { DashboardTables } from '../dashboard/tables.js';
+import type { NoticeTables } from './tables.js';
 
 const NOTICES = '/api/v1/hq/notices';
 
@@ -20,12 +23,13 @@ afterAll(async () => {
 
 const send = (payload: object, token = manager) =>
   t.request({ method: 'POST', url: NOTICES, token, payload });
+const db = () => t.app.hq.db.withTables<NoticeTables & DashboardTables>();
 const deliveries = (noticeId: string) =>
-  t.app.hq.db.selectFrom('hq_notice_deliveries').selectAll().where('notice_id', '=', noticeId).execute();
+  db().selectFrom('hq_notice_deliveries').selectAll().where('notice_id', '=', noticeId).execute();
 const noticeCount = async () =>
   Number(
     (
-      await t.app.hq.db
+      await db()
         .selectFrom('hq_notices')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()
@@ -34,7 +38,7 @@ const noticeCount = async () =>
 
 describe('notice broadcast', () => {
   it('sends a rider notice to every rider: one delivery row each, trimmed texts, audited', async () => {
-    const riders = await t.app.hq.db.selectFrom('riders').select('id').execute();
+    const riders = await db().selectFrom('riders').select('id').execute();
     const res = await send({
       type: 'RIDER',
       title: '  안전 운행 협조 요청 ',
@@ -46,7 +50,7 @@ describe('notice broadcast', () => {
     const rows = await deliveries(sent.id);
     expect(rows.map((r) => r.recipient_id).sort()).toEqual(riders.map((r) => r.id).sort());
     expect(new Set(rows.map((r) => r.recipient_type))).toEqual(new Set(['RIDER']));
-    const notice = await t.app.hq.db
+    const notice = await db()
       .selectFrom('hq_notices')
       .selectAll()
       .where('id', '=', sent.id)
@@ -56,12 +60,9 @@ describe('notice broadcast', () => {
       body: '기상 악화가 예상됩니다.',
       sent_by: 'hq-user-manager',
     });
-    const audit = await t.app.hq.db
-      .selectFrom('audit_log')
-      .selectAll()
-      .where('action', '=', 'notice.broadcast')
-      .where('target', '=', sent.id)
-      .execute();
+    const audit = (await recentAudit(t.app.hq.db, 100, 'notice.broadcast')).filter(
+      (a) => a.target === `notice:${sent.id}`,
+    );
     expect(audit.map((a) => a.outcome)).toEqual(['SUCCESS']);
   });
 
@@ -114,12 +115,9 @@ describe('notice broadcast', () => {
     expect((await send({ type: 'RIDER', title: '제목', body: '내용' }, staff)).statusCode).toBe(403);
     expect((await t.request({ method: 'POST', url: NOTICES, payload: {} })).statusCode).toBe(401);
     expect(await noticeCount()).toBe(before);
-    const refused = await t.app.hq.db
-      .selectFrom('audit_log')
-      .selectAll()
-      .where('action', '=', 'notice.broadcast')
-      .where('outcome', '=', 'FORBIDDEN')
-      .execute();
+    const refused = (await recentAudit(t.app.hq.db, 100, 'notice.broadcast')).filter(
+      (a) => a.outcome === 'FORBIDDEN',
+    );
     expect(refused.map((r) => r.actor_role)).toEqual(['HQ_STAFF']);
   });
 });

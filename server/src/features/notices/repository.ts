@@ -1,14 +1,18 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { HqNoticeTable } from './tables.js';
-import './tables.js';
-import '../../repositories/network_tables.js';
+import type { DashboardTables } from '../dashboard/tables.js';
+import type { HqNoticeTable, NoticeTables } from './tables.js';
 
 export type NoticeRow = Selectable<HqNoticeTable>;
 export type NewNotice = Insertable<HqNoticeTable>;
 
 export class NoticeRepository {
-  constructor(private readonly db: Db) {}
+  private readonly db;
+
+  constructor(db: Db) {
+    // Recipients are the delivery network's riders.
+    this.db = db.withTables<NoticeTables & DashboardTables>();
+  }
 
   /** The latest notice with this content hash sent at or after `since`. */
   findRecent(contentHash: string, since: string): Promise<NoticeRow | undefined> {

@@ -1,9 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { canWrite } from '../../domain/roles.js';
-import { requireRole } from '../../plugins/guards.js';
-import { fieldMessages } from '../../plugins/validation.js';
-import { auditRefusals } from '../campaigns/audited_routes.js';
+import { auditedCommand } from '../../http/audited_command.js';
+import { canWrite } from '../../http/roles.js';
+import { fieldMessages } from '../../http/validation.js';
 import { MAX_BODY, MAX_TITLE, NOTICE_TYPES, NoticeService } from './service.js';
 
 // The caps are checked again after trimming; these bound what is read at all.
@@ -25,21 +24,17 @@ const NOTICES = '/hq/notices';
 
 /** HQ-wide notice broadcasts to every rider or every store. */
 const noticeRoutes: FastifyPluginAsync = async (app) => {
-  const notices = new NoticeService(app.hq);
-
-  auditRefusals(app, (url, method) =>
-    method === 'POST' && url === app.prefix + NOTICES ? 'notice.broadcast' : null,
-  );
-
-  app.post<{ Body: Static<typeof NoticeBody> }>(
-    NOTICES,
-    {
-      preValidation: [requireRole(canWrite)],
-      schema: { body: NoticeBody, response: { 201: SentReply } },
-      schemaErrorFormatter: fieldMessages(MESSAGES),
-    },
-    async (request, reply) => reply.status(201).send(await notices.broadcast(request.body, request.auth)),
-  );
+  auditedCommand(app, {
+    method: 'POST',
+    url: NOTICES,
+    action: 'notice.broadcast',
+    role: canWrite,
+    body: NoticeBody,
+    response: SentReply,
+    status: 201,
+    schemaErrorFormatter: fieldMessages(MESSAGES),
+    run: ({ trx, actor, body }) => app.hq.service(NoticeService).broadcast(trx, actor, body),
+  });
 };
 
 export default noticeRoutes;

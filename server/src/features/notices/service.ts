@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Clock } from '../../config/clock.js';
+import type { HqContext } from '../../context.js';
 import type { Db, Dialect } from '../../db/database.js';
-import { AUDIT_SUCCESS, writeAudit, type AuditActor } from '../../domain/audit.js';
-import { newId } from '../../domain/crypto.js';
-import { AppError } from '../../errors.js';
+import type { AuditActor } from '../../http/audit.js';
+import type { CommandOutcome } from '../../http/audited_command.js';
+import { AppError } from '../../http/errors.js';
+import { newId } from '../../lib/crypto.js';
 import { NoticeRepository } from './repository.js';
 
 export const NOTICE_TYPES = ['RIDER', 'STORE'] as const;
@@ -28,12 +30,6 @@ export interface SentNotice {
   recipientCount: number;
 }
 
-export interface NoticeContext {
-  db: Db;
-  dialect: Dialect;
-  clock: Clock;
-}
-
 const bad = (message: string) => AppError.badRequest(message, 'VALIDATION_ERROR');
 
 /**
@@ -41,12 +37,10 @@ const bad = (message: string) => AppError.badRequest(message, 'VALIDATION_ERROR'
  * are stored; the riders' and stores' own apps read them from there.
  */
 export class NoticeService {
-  private readonly db: Db;
   private readonly dialect: Dialect;
   private readonly clock: Clock;
 
-  constructor(ctx: NoticeContext) {
-    this.db = ctx.db;
+  constructor(ctx: HqContext) {
     this.dialect = ctx.dialect;
     this.clock = ctx.clock;
   }
@@ -55,7 +49,7 @@ export class NoticeService {
    * Sends a notice once. A repeat of the same notice by the same sender within the window (a
    * double tap, a retried request) sends nothing and answers the first one.
    */
-  async broadcast(input: NoticeInput, actor: AuditActor): Promise<SentNotice> {
+  async broadcast(trx: Db, actor: AuditActor, input: NoticeInput): Promise<CommandOutcome<SentNotice>> {
     const title = input.title.trim();
     const body = input.body.trim();
     if (!title) throw bad('제목을 입력하세요.');
@@ -65,43 +59,44 @@ export class NoticeService {
     const contentHash = createHash('sha256')
       .update(JSON.stringify([actor.userId, input.type, title, body]))
       .digest('hex');
-    return this.db.transaction().execute(async (trx) => {
-      // Instances of the server run side by side on PostgreSQL: the lock makes two identical
-      // sends wait for each other, so the second sees the first. SQLite runs one at a time.
-      if (this.dialect === 'postgres') {
-        await sql`select pg_advisory_xact_lock(hashtext(${contentHash}))`.execute(trx);
-      }
-      const repo = new NoticeRepository(trx);
-      const now = this.clock.now();
-      const since = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
-      const earlier = await repo.findRecent(contentHash, since);
-      const audit = { actor, action: 'notice.broadcast', payload: { type: input.type, title } };
-      if (earlier) {
-        await writeAudit(trx, this.clock, { ...audit, target: earlier.id, outcome: 'REPEATED' });
-        return { id: earlier.id, recipientCount: Number(earlier.recipient_count) };
-      }
-      const id = newId();
-      const at = now.toISOString();
-      await repo.insert({
-        id,
-        type: input.type,
-        title,
-        body,
-        recipient_count: 0,
-        sent_by: actor.userId,
-        content_hash: contentHash,
-        sent_at: at,
-      });
-      const recipientCount =
-        input.type === 'RIDER' ? await repo.deliverToRiders(id, at) : await repo.deliverToStores(id, at);
-      await repo.setRecipientCount(id, recipientCount);
-      await writeAudit(trx, this.clock, {
-        ...audit,
-        target: id,
-        payload: { ...audit.payload, recipientCount },
-        outcome: AUDIT_SUCCESS,
-      });
-      return { id, recipientCount };
+    // Instances of the server run side by side on PostgreSQL: the lock makes two identical
+    // sends wait for each other, so the second sees the first. SQLite runs one at a time.
+    if (this.dialect === 'postgres') {
+      await sql`select pg_advisory_xact_lock(hashtext(${contentHash}))`.execute(trx);
+    }
+    const repo = new NoticeRepository(trx);
+    const now = this.clock.now();
+    const since = new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString();
+    const earlier = await repo.findRecent(contentHash, since);
+    const payload = { type: input.type, title };
+    if (earlier) {
+      const recipientCount = Number(earlier.recipient_count);
+      return {
+        answer: { id: earlier.id, recipientCount },
+        target: `notice:${earlier.id}`,
+        payload: { ...payload, recipientCount },
+        outcome: 'REPEATED',
+      };
+    }
+    const id = newId();
+    const at = now.toISOString();
+    await repo.insert({
+      id,
+      type: input.type,
+      title,
+      body,
+      recipient_count: 0,
+      sent_by: actor.userId,
+      content_hash: contentHash,
+      sent_at: at,
     });
+    const recipientCount =
+      input.type === 'RIDER' ? await repo.deliverToRiders(id, at) : await repo.deliverToStores(id, at);
+    await repo.setRecipientCount(id, recipientCount);
+    return {
+      answer: { id, recipientCount },
+      target: `notice:${id}`,
+      payload: { ...payload, recipientCount },
+    };
   }
 }

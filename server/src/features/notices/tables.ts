@@ -1,4 +1,9 @@
 /** Row types of the HQ notice tables; times UTC ISO texts. */
+export type NoticeTables = {
+  hq_notices: HqNoticeTable;
+  hq_notice_deliveries: HqNoticeDeliveryTable;
+};
+
 export interface HqNoticeTable {
   id: string;
   /** RIDER | STORE */
@@ -18,16 +23,4 @@ export interface HqNoticeDeliveryTable {
   recipient_id: string;
   created_at: string;
   read_at: string | null;
-}
-
-export interface NoticeTables {
-  hq_notices: HqNoticeTable;
-  hq_notice_deliveries: HqNoticeDeliveryTable;
-}
-
-declare module '../../db/schema.js' {
-  interface Database {
-    hq_notices: HqNoticeTable;
-    hq_notice_deliveries: HqNoticeDeliveryTable;
-  }
 }
