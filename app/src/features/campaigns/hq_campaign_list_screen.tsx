@@ -11,6 +11,7 @@ import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { showMessage } from '../../widgets/standard_snackbar';
+import type { PageNavigation } from '../dashboard/notifications_screen';
 import { failureText } from './failure_text';
 import {
   activeList,
@@ -28,10 +29,6 @@ import { HQCampaignLaunchWizard } from './hq_campaign_launch_wizard';
 /** The list redraws this often, without a request, so remaining times count down. */
 export const REDRAW_MS = 60_000;
 const TOAST_MS = 2_000;
-
-export interface CampaignListNavigation {
-  goBack(): void;
-}
 
 function confirmEnd(label: string): Promise<boolean | undefined> {
   return openDialog<boolean>((close) => (
@@ -58,7 +55,7 @@ function confirmEnd(label: string): Promise<boolean | undefined> {
  * an action. The newest load alone publishes, so a reload after an end and a refresh cannot land
  * out of order.
  */
-export function HQCampaignListScreen({ navigation }: { navigation?: CampaignListNavigation }) {
+export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
   const isMounted = useIsMounted();
   const writer = useNotifier(authProvider.get(), canWrite);
