@@ -1,13 +1,9 @@
-import { HQCampaignService, type CampaignApi } from '../hq_campaign_service';
+import { FakeApi } from '../../../testing/fake_api';
+import { HQCampaignService } from '../hq_campaign_service';
 
 function fakeApi(answer: unknown) {
-  const calls: { method: string; path: string; body?: unknown }[] = [];
-  const api: CampaignApi = {
-    get: async (path) => (calls.push({ method: 'GET', path }), { data: answer }),
-    post: async (path, body) => (calls.push({ method: 'POST', path, body }), { data: answer }),
-    patch: async (path, body) => (calls.push({ method: 'PATCH', path, body }), { data: answer }),
-  };
-  return { api, calls, service: new HQCampaignService(api) };
+  const api = new FakeApi({ otherwise: () => answer });
+  return { calls: api.calls, service: new HQCampaignService(api) };
 }
 
 test.each([
