@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -55,6 +55,18 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
   const [branchError, setBranchError] = useState<string | undefined>(undefined);
   const [launching, setLaunching] = useState(false);
   const launchingNow = useRef(false);
+  // Each page slides in over 250 ms, easing out.
+  const pageIn = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    pageIn.setValue(0);
+    Animated.timing(pageIn, {
+      toValue: 1,
+      duration: 250,
+      easing: Easing.out(Easing.ease),
+      // The web has no native driver; elsewhere the animation runs off the JS thread.
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [w.step, pageIn]);
   const change = (next: Partial<WizardInputs>) => setW((current) => ({ ...current, ...next }));
 
   const fetchBranches = useCallback(async () => {
@@ -124,8 +136,14 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
             />
           ))}
         </View>
-        <ScrollView
-          style={styles.body}
+        <Animated.ScrollView
+          style={[
+            styles.body,
+            {
+              opacity: pageIn,
+              transform: [{ translateX: pageIn.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) }],
+            },
+          ]}
           contentContainerStyle={styles.bodyContent}
           keyboardShouldPersistTaps="handled"
         >
@@ -167,7 +185,7 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
           ) : null}
           {w.step === 2 ? <DetailsPage w={w} change={change} /> : null}
           {w.step === 3 ? <ConfirmPage w={w} /> : null}
-        </ScrollView>
+        </Animated.ScrollView>
         {w.step === 1 ? (
           <Text style={styles.selectedBar}>{`선택됨: ${w.selected.length}개 지점`}</Text>
         ) : null}
