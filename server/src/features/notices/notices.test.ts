@@ -37,8 +37,11 @@ const noticeCount = async () =>
   );
 
 describe('notice broadcast', () => {
-  it('sends a rider notice to every rider: one delivery row each, trimmed texts, audited', async () => {
-    const riders = await db().selectFrom('riders').select('id').execute();
+  it('sends a rider notice to every active rider of a branch: one delivery row each, trimmed texts, audited', async () => {
+    const all = await db().selectFrom('riders').select(['id', 'status', 'branch_id']).execute();
+    const riders = all.filter((r) => r.status === 'ACTIVE' && r.branch_id !== null);
+    // The demo pool holds riders who must not get it: suspended ones and one without a branch.
+    expect(riders.length).toBeLessThan(all.length);
     const res = await send({
       type: 'RIDER',
       title: '  안전 운행 협조 요청 ',

@@ -30,7 +30,10 @@ export class NoticeRepository {
     await this.db.insertInto('hq_notices').values(row).execute();
   }
 
-  /** One delivery row per rider in service, in one statement; answers how many were written. */
+  /**
+   * One delivery row per active rider of a branch, in one statement; answers how many were
+   * written. Suspended, inactive or pending riders, and riders not yet placed with a branch, get none.
+   */
   async deliverToRiders(noticeId: string, at: string): Promise<number> {
     const result = await this.db
       .insertInto('hq_notice_deliveries')
@@ -43,7 +46,9 @@ export class NoticeRepository {
             sql<string>`'RIDER'`.as('recipient_type'),
             'id',
             sql<string>`cast(${at} as text)`.as('created_at'),
-          ]),
+          ])
+          .where('status', '=', 'ACTIVE')
+          .where('branch_id', 'is not', null),
       )
       .executeTakeFirst();
     return Number(result.numInsertedOrUpdatedRows ?? 0);
