@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import { recentAudit } from '../../http/audit.js';
 import type { DashboardTables } from '../dashboard/tables.js';
+import type { StoresTables } from '../stores/tables.js';
 import type { NoticeTables } from './tables.js';
 
 const NOTICES = '/api/v1/hq/notices';
@@ -23,7 +24,7 @@ afterAll(async () => {
 
 const send = (payload: object, token = manager) =>
   t.request({ method: 'POST', url: NOTICES, token, payload });
-const db = () => t.app.hq.db.withTables<NoticeTables & DashboardTables>();
+const db = () => t.app.hq.db.withTables<NoticeTables & DashboardTables & StoresTables>();
 const deliveries = (noticeId: string) =>
   db().selectFrom('hq_notice_deliveries').selectAll().where('notice_id', '=', noticeId).execute();
 const noticeCount = async () =>
@@ -67,6 +68,24 @@ describe('notice broadcast', () => {
       (a) => a.target === `notice:${sent.id}`,
     );
     expect(audit.map((a) => a.outcome)).toEqual(['SUCCESS']);
+  });
+
+  it('sends a store notice to every store in service only', async () => {
+    const all = await db().selectFrom('stores').select(['id', 'status']).execute();
+    const active = all.filter((s) => s.status === 'ACTIVE').map((s) => s.id);
+    expect(active.length).toBeGreaterThan(0);
+    expect(active.length).toBeLessThan(all.length);
+    const res = await send({
+      type: 'STORE',
+      title: '정산 일정 안내',
+      body: '이번 정산 주기의 지급 일정을 안내드립니다.',
+    });
+    expect(res.statusCode).toBe(201);
+    const sent = res.json() as { id: string; recipientCount: number };
+    expect(sent.recipientCount).toBe(active.length);
+    const rows = await deliveries(sent.id);
+    expect(rows.map((r) => r.recipient_id).sort()).toEqual(active.sort());
+    expect(new Set(rows.map((r) => r.recipient_type))).toEqual(new Set(['STORE']));
   });
 
   it('answers an identical send by the same sender within 60 s with the first one, and sends again after', async () => {

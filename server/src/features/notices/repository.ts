@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { DashboardTables } from '../dashboard/tables.js';
+import type { StoresTables } from '../stores/tables.js';
 import type { HqNoticeTable, NoticeTables } from './tables.js';
 
 export type NoticeRow = Selectable<HqNoticeTable>;
@@ -10,8 +11,8 @@ export class NoticeRepository {
   private readonly db;
 
   constructor(db: Db) {
-    // Recipients are the delivery network's riders.
-    this.db = db.withTables<NoticeTables & DashboardTables>();
+    // Recipients are the delivery network's riders and the stores in service.
+    this.db = db.withTables<NoticeTables & DashboardTables & StoresTables>();
   }
 
   /** The latest notice with this content hash sent at or after `since`. */
@@ -54,13 +55,24 @@ export class NoticeRepository {
     return Number(result.numInsertedOrUpdatedRows ?? 0);
   }
 
-  /** One delivery row per store in service. */
+  /** One delivery row per store in service (ACTIVE), in one statement. */
   async deliverToStores(noticeId: string, at: string): Promise<number> {
-    const result = await sql`
-      insert into hq_notice_deliveries (notice_id, recipient_type, recipient_id, created_at)
-      select cast(${noticeId} as text), 'STORE', id, cast(${at} as text) from stores where status = 'ACTIVE'
-    `.execute(this.db);
-    return Number(result.numAffectedRows ?? 0);
+    const result = await this.db
+      .insertInto('hq_notice_deliveries')
+      .columns(['notice_id', 'recipient_type', 'recipient_id', 'created_at'])
+      .expression(
+        this.db
+          .selectFrom('stores')
+          .select([
+            sql<string>`cast(${noticeId} as text)`.as('notice_id'),
+            sql<string>`'STORE'`.as('recipient_type'),
+            'id',
+            sql<string>`cast(${at} as text)`.as('created_at'),
+          ])
+          .where('status', '=', 'ACTIVE'),
+      )
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0);
   }
 
   async setRecipientCount(noticeId: string, count: number): Promise<void> {
