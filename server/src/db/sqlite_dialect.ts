@@ -87,16 +87,21 @@ class QueuedSqliteDriver implements Driver {
     this.lock.release();
   }
 
+  // IMMEDIATE takes the write lock at the start, waiting (busy timeout) while another process
+  // holds it. A deferred transaction that reads first and writes later cannot wait: if another
+  // process committed meanwhile, its write fails at once with "database is locked".
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('commit'));
   }
 
+  // Some failures (SQLITE_FULL, SQLITE_IOERR…) roll the transaction back themselves; a second
+  // rollback would fail and replace the original error with "no transaction is active".
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
+    if (this.db.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'));
   }
 
   async destroy(): Promise<void> {
@@ -107,6 +112,12 @@ class QueuedSqliteDriver implements Driver {
 // The driver serialises access itself, so Kysely need not add its own lock on top.
 class QueuedSqliteAdapter extends SqliteAdapter {
   override get supportsMultipleConnections(): boolean {
+    return true;
+  }
+
+  // SQLite's DDL is transactional: the migrations run in one (immediate) transaction, so two
+  // processes starting on one new file do not both apply them.
+  override get supportsTransactionalDdl(): boolean {
     return true;
   }
 }

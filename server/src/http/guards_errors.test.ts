@@ -123,17 +123,22 @@ describe('guards and error answers', () => {
     expect(res.json()).toEqual({ message: expect.stringMatching(/[가-힣]/), errorCode: 'VALIDATION_ERROR' });
   });
 
-  it('looks for NUL through a body nested deeper than the call stack, without a 500', async () => {
-    const deep = '['.repeat(100_000) + '"\\u0000"' + ']'.repeat(100_000);
+  it.each([
+    // Deep nesting is refused before the parse; the walks after it never see such a body.
+    ['nested past the bound', `{"note":${'['.repeat(20_000)}${']'.repeat(20_000)}}`, 400, 'JSON_TOO_DEEP'],
+    ['nested to the bound, holding NUL', `{"note":${'['.repeat(31)}"\\u0000"${']'.repeat(31)}}`, 400, 'VALIDATION_ERROR'],
+    ['over the body limit', JSON.stringify({ note: 'x'.repeat(70_000) }), 413, 'PAYLOAD_TOO_LARGE'],
+    ['holding brackets inside texts', JSON.stringify({ note: '['.repeat(1000) }), 200, undefined],
+  ])('answers a body %s cheaply, in Korean', async (_case, payload, status, errorCode) => {
     const res = await t.request({
       method: 'POST',
       url: '/api/v1/pelmor/hq/auth/logout',
-      token: tokens.HQ_STAFF,
+      token: (await t.signIn('HQ_STAFF')).accessToken,
       headers: { 'content-type': 'application/json' },
-      payload: `{"note":${deep}}`,
+      payload,
     });
-    expect(res.statusCode).toBe(400);
-    expect(res.json().errorCode).toBe('VALIDATION_ERROR');
+    expect(res.statusCode).toBe(status);
+    if (errorCode) expect(res.json()).toEqual({ message: expect.stringMatching(/[가-힣]/), errorCode });
   });
 
   it.each([

@@ -7,6 +7,7 @@ import * as m20261221110000_stores_partners from './20261221110000_stores_partne
 import * as m20261221120000_field_ops from './20261221120000_field_ops.js';
 import * as m20261221150000_inquiries_announcements from './20261221150000_inquiries_announcements.js';
 import * as m20261221160000_sessions_push from './20261221160000_sessions_push.js';
+import * as m20261221170000_rate_counters from './20261221170000_rate_counters.js';
 
 /**
  * Every migration, by name; names start with a UTC timestamp so they apply in that order.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '20261221120000_field_ops': m20261221120000_field_ops,
   '20261221150000_inquiries_announcements': m20261221150000_inquiries_announcements,
   '20261221160000_sessions_push': m20261221160000_sessions_push,
+  '20261221170000_rate_counters': m20261221170000_rate_counters,
 };
