@@ -124,6 +124,26 @@ describe('guards and error answers', () => {
   });
 
   it.each([
+    ['two control characters', '"\\u0001\\u0002"', 400],
+    ['only zero-width and blank characters', '"\\u200b \\u3000\\u2060"', 400],
+    ['a lone high surrogate beside text', '"취소\\ud800"', 400],
+    ['a lone low surrogate', '"\\udc00사유"', 400],
+    // The order does not exist: anything but a refusal of the text reaches the service.
+    ['a paired surrogate (an emoji)', '"\\ud83d\\ude00"', 404],
+    ['one visible character among controls', '"\\u0001가\\u0002"', 404],
+  ])('a required text holding %s → %i', async (_case, reasonJson, status) => {
+    const res = await t.request({
+      method: 'POST',
+      url: '/api/v1/pelmor/hq/emergency/force-cancel',
+      token: tokens.SUPER_ADMIN,
+      headers: { 'content-type': 'application/json' },
+      payload: `{"orderId":"D-없음","reason":${reasonJson}}`,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(/[가-힣]/);
+  });
+
+  it.each([
     // Deep nesting is refused before the parse; the walks after it never see such a body.
     ['nested past the bound', `{"note":${'['.repeat(20_000)}${']'.repeat(20_000)}}`, 400, 'JSON_TOO_DEEP'],
     ['nested to the bound, holding NUL', `{"note":${'['.repeat(31)}"\\u0000"${']'.repeat(31)}}`, 400, 'VALIDATION_ERROR'],
