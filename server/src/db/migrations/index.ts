@@ -8,6 +8,7 @@ import * as m20261221120000_field_ops from './20261221120000_field_ops.js';
 import * as m20261221150000_inquiries_announcements from './20261221150000_inquiries_announcements.js';
 import * as m20261221160000_sessions_push from './20261221160000_sessions_push.js';
 import * as m20261221170000_rate_counters from './20261221170000_rate_counters.js';
+import * as m20261221170100_ledger_period_totals from './20261221170100_ledger_period_totals.js';
 
 /**
  * Every migration, by name; names start with a UTC timestamp so they apply in that order.
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '20261221150000_inquiries_announcements': m20261221150000_inquiries_announcements,
   '20261221160000_sessions_push': m20261221160000_sessions_push,
   '20261221170000_rate_counters': m20261221170000_rate_counters,
+  '20261221170100_ledger_period_totals': m20261221170100_ledger_period_totals,
 };
