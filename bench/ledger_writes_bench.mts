@@ -54,7 +54,13 @@ async function target(name: string, entries: number, synchronous: 'FULL' | 'NORM
   const { accessToken } = await signInAdmin(app, dataDir);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as { port: number }).port;
-  return { name, app, url: `http://127.0.0.1:${port}/api/v1/pelmor/settlements/revenues`, token: accessToken, dataDir };
+  return {
+    name,
+    app,
+    url: `http://127.0.0.1:${port}/api/v1/pelmor/settlements/revenues`,
+    token: accessToken,
+    dataDir,
+  };
 }
 
 async function measure(t: Target, duration = seconds): Promise<number> {
@@ -87,7 +93,9 @@ try {
     for (const [i, t] of targets.entries()) samples[i]!.push(await measure(t));
   }
   const figures = samples.map(median);
-  console.log(`${rounds} alternating rounds of ${seconds} s per target, ${connections} connections, loopback (medians)`);
+  console.log(
+    `${rounds} alternating rounds of ${seconds} s per target, ${connections} connections, loopback (medians)`,
+  );
   for (const [i, t] of targets.entries()) {
     console.log(`${t.name.padEnd(36)} ${figures[i]!.toFixed(0).padStart(7)} writes/s`);
   }

@@ -78,7 +78,9 @@ function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
 function synchronous(env: NodeJS.ProcessEnv): SqliteSynchronous {
   const raw = optional(env, 'HQ_SQLITE_SYNCHRONOUS')?.toUpperCase() ?? 'FULL';
   if (raw !== 'FULL' && raw !== 'NORMAL') {
-    throw new SettingsError(`HQ_SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${env.HQ_SQLITE_SYNCHRONOUS}"`);
+    throw new SettingsError(
+      `HQ_SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${env.HQ_SQLITE_SYNCHRONOUS}"`,
+    );
   }
   return raw;
 }

@@ -115,11 +115,6 @@ class QueuedSqliteAdapter extends SqliteAdapter {
     return true;
   }
 
-  // SQLite's DDL is transactional: the migrations run in one (immediate) transaction, so two
-  // processes starting on one new file do not both apply them.
-  override get supportsTransactionalDdl(): boolean {
-    return true;
-  }
 }
 
 export class QueuedSqliteDialect extends SqliteDialect {

@@ -7,9 +7,10 @@ const LOCK_KEY = 0x4d495256;
 
 /**
  * Runs `work` (migrations and seed) while no other server or operator command on the same
- * database does. PostgreSQL: a session advisory lock on a connection kept for it. SQLite: every
- * transaction takes the write lock when it begins, and the migrations and each seed step run in
- * one, so a second process waits for the first and then finds the work done.
+ * database does. PostgreSQL: a session advisory lock on a connection kept for it. SQLite: each
+ * seed step checks and runs in one transaction that takes the write lock when it begins, so a
+ * second process waits for the first and then finds the step done. (SQLite migrations run
+ * outside a transaction: some rebuild tables with foreign keys off, which a transaction forbids.)
  */
 export async function withStartupLock<T>(opened: OpenedDatabase, work: () => Promise<T>): Promise<T> {
   if (opened.dialect !== 'postgres') return work();

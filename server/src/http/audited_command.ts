@@ -99,7 +99,9 @@ export function auditedCommand<
   const status = route.status ?? 200;
   const limitCommands = async (request: FastifyRequest): Promise<void> => {
     const limit = app.hq.settings.commandRateLimit;
-    const { hits, ttlMs } = await app.hq.service(RateCounters).hit(`command|${request.auth.userId}`, MINUTE_MS);
+    const { hits, ttlMs } = await app.hq
+      .service(RateCounters)
+      .hit(`command|${request.auth.userId}`, MINUTE_MS);
     if (hits <= limit) return;
     const error = AppError.tooManyRequests(
       '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.',

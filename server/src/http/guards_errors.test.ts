@@ -146,7 +146,12 @@ describe('guards and error answers', () => {
   it.each([
     // Deep nesting is refused before the parse; the walks after it never see such a body.
     ['nested past the bound', `{"note":${'['.repeat(20_000)}${']'.repeat(20_000)}}`, 400, 'JSON_TOO_DEEP'],
-    ['nested to the bound, holding NUL', `{"note":${'['.repeat(31)}"\\u0000"${']'.repeat(31)}}`, 400, 'VALIDATION_ERROR'],
+    [
+      'nested to the bound, holding NUL',
+      `{"note":${'['.repeat(31)}"\\u0000"${']'.repeat(31)}}`,
+      400,
+      'VALIDATION_ERROR',
+    ],
     ['over the body limit', JSON.stringify({ note: 'x'.repeat(70_000) }), 413, 'PAYLOAD_TOO_LARGE'],
     ['holding brackets inside texts', JSON.stringify({ note: '['.repeat(1000) }), 200, undefined],
   ])('answers a body %s cheaply, in Korean', async (_case, payload, status, errorCode) => {

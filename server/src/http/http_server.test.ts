@@ -78,7 +78,11 @@ describe('the HTTP server', () => {
 
   it.each([
     ['a raw NUL in the path', Buffer.from('GET /api/v1/a\u0000b HTTP/1.1\r\nhost: x\r\n\r\n', 'latin1'), 400],
-    ['a raw non-ASCII byte in the path', Buffer.from('GET /api/v1/\u00ff HTTP/1.1\r\nhost: x\r\n\r\n', 'latin1'), 400],
+    [
+      'a raw non-ASCII byte in the path',
+      Buffer.from('GET /api/v1/\u00ff HTTP/1.1\r\nhost: x\r\n\r\n', 'latin1'),
+      400,
+    ],
     ['a control character in a header', 'GET /api/v1/x HTTP/1.1\r\nhost: x\r\nx-a: a\u0001b\r\n\r\n', 400],
     [
       'broken chunking',

@@ -20,7 +20,8 @@ export function jsonNestsDeeperThan(text: string, max: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // backslash: skip the escaped character
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) {
@@ -44,10 +45,7 @@ export function registerJsonBody(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, undefined);
     if (jsonNestsDeeperThan(text, MAX_JSON_DEPTH)) {
       return done(
-        AppError.badRequest(
-          `요청 본문의 중첩이 너무 깊습니다(최대 ${MAX_JSON_DEPTH}단계).`,
-          'JSON_TOO_DEEP',
-        ),
+        AppError.badRequest(`요청 본문의 중첩이 너무 깊습니다(최대 ${MAX_JSON_DEPTH}단계).`, 'JSON_TOO_DEEP'),
         undefined,
       );
     }

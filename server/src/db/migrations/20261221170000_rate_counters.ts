@@ -9,7 +9,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('hits', 'integer', (c) => c.notNull())
     .addColumn('window_end', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('rate_counters_window_end_idx').on('rate_counters').column('window_end').execute();
+  await db.schema
+    .createIndex('rate_counters_window_end_idx')
+    .on('rate_counters')
+    .column('window_end')
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

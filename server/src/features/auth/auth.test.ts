@@ -205,12 +205,20 @@ describe('sign-in', () => {
     const wrong = right === '000000' ? '111111' : '000000';
     for (let i = 0; i < half; i += 1) {
       const c = i < 4 ? challenge : (await login(admin.password, 98)).json().challenge;
-      const res = await t.request({ method: 'POST', url: VERIFY, payload: { challenge: c, code: wrong }, ...from(50 + i) });
+      const res = await t.request({
+        method: 'POST',
+        url: VERIFY,
+        payload: { challenge: c, code: wrong },
+        ...from(50 + i),
+      });
       expect(res.statusCode).toBe(401);
     }
     const limited = await login(admin.password, 200);
     expect(limited.statusCode).toBe(429);
-    expect(limited.json()).toEqual({ message: expect.stringMatching(/\d+분 후/), errorCode: 'ACCOUNT_LOCKED' });
+    expect(limited.json()).toEqual({
+      message: expect.stringMatching(/\d+분 후/),
+      errorCode: 'ACCOUNT_LOCKED',
+    });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     // Another account is not affected; once the window is over, the right password works again.
     const other = t.account('HQ_MANAGER');
@@ -223,10 +231,17 @@ describe('sign-in', () => {
     const staff = t.account('HQ_STAFF');
     const from = (i: number) => ({ remoteAddress: `10.1.0.${i}` });
     const fail = (i: number) =>
-      t.request({ method: 'POST', url: LOGIN, payload: { loginId: staff.loginId, password: 'x' }, ...from(i) });
-    for (let i = 0; i < t.settings.accountFailureLimit - 1; i += 1) expect((await fail(i)).statusCode).toBe(401);
+      t.request({
+        method: 'POST',
+        url: LOGIN,
+        payload: { loginId: staff.loginId, password: 'x' },
+        ...from(i),
+      });
+    for (let i = 0; i < t.settings.accountFailureLimit - 1; i += 1)
+      expect((await fail(i)).statusCode).toBe(401);
     await t.signIn('HQ_STAFF');
-    for (let i = 0; i < t.settings.accountFailureLimit - 1; i += 1) expect((await fail(i)).statusCode).toBe(401);
+    for (let i = 0; i < t.settings.accountFailureLimit - 1; i += 1)
+      expect((await fail(i)).statusCode).toBe(401);
     expect((await startLogin(staff.loginId, staff.password)).statusCode).toBe(200);
   });
 
@@ -436,8 +451,10 @@ describe('renewal and sessions', () => {
   it.each([
     ['"=" after the signature', (h: string, p: string, sig: string) => `${h}.${p}.${sig}=`],
     ['"=" after the claims', (h: string, p: string, sig: string) => `${h}.${p}=.${sig}`],
-    ['the signature in standard base64', (h: string, p: string, sig: string) =>
-      `${h}.${p}.${Buffer.from(sig, 'base64url').toString('base64')}`],
+    [
+      'the signature in standard base64',
+      (h: string, p: string, sig: string) => `${h}.${p}.${Buffer.from(sig, 'base64url').toString('base64')}`,
+    ],
     ['a stray character in the signature', (h: string, p: string, sig: string) => `${h}.${p}.${sig}A`],
   ])('refuses a valid token re-encoded with %s', async (_case, reencode) => {
     const { accessToken } = await t.signIn('HQ_ADMIN');

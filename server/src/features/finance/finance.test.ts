@@ -329,7 +329,11 @@ describe('ledger entries', () => {
     ['a record date that is no date', { source: 'OTHER', amount: 1, recordDate: 'abc' }, '기록일'],
     ['a day that does not exist', { source: 'OTHER', amount: 1, recordDate: '2026-02-30' }, '기록일'],
     ['a date-time without zone', { source: 'OTHER', amount: 1, recordDate: '2026-01-05T10:00:00' }, '기록일'],
-    ['a date in the last hours of 9999', { source: 'OTHER', amount: 1, recordDate: '9999-12-31T20:00:00Z' }, '기록일'],
+    [
+      'a date in the last hours of 9999',
+      { source: 'OTHER', amount: 1, recordDate: '9999-12-31T20:00:00Z' },
+      '기록일',
+    ],
     ['a date before 2000', { source: 'OTHER', amount: 1, recordDate: '1999-12-31' }, '기록일'],
     [
       'a memo of 501 characters',

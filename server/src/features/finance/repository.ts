@@ -77,7 +77,11 @@ export class LedgerRepository {
     return this.addToPeriod('expense', row.record_date, Number(row.amount));
   }
 
-  private async addToPeriod(ledger: 'revenue' | 'expense', recordDate: string, amount: number): Promise<number> {
+  private async addToPeriod(
+    ledger: 'revenue' | 'expense',
+    recordDate: string,
+    amount: number,
+  ): Promise<number> {
     const row = await this.db
       .insertInto('ledger_period_totals')
       .values({ ledger, period_start: periodOf(new Date(recordDate)).start, total: amount })
