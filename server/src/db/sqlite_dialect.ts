@@ -114,7 +114,6 @@ class QueuedSqliteAdapter extends SqliteAdapter {
   override get supportsMultipleConnections(): boolean {
     return true;
   }
-
 }
 
 export class QueuedSqliteDialect extends SqliteDialect {
