@@ -5,6 +5,9 @@ import { networkSeedStep } from './network_seed.js';
 import { alertsSeedStep } from './alerts_seed.js';
 import { virtualAccountsSeedStep } from './virtual_accounts_seed.js';
 import { financeSeedStep } from './finance_seed.js';
+import { penaltyPolicyArea } from '../features/penalty_policy/index.js';
+import { settlementBatchesArea } from '../features/settlement_batches/index.js';
+import { testModeArea } from '../features/test_mode/index.js';
 
 /**
  * The seed, in order. An area appends its own step (a new name; the accounts step's fixed user
@@ -16,5 +19,8 @@ export const seedSteps: SeedStep[] = [
   networkSeedStep,
   alertsSeedStep,
   virtualAccountsSeedStep,
+  ...penaltyPolicyArea.seed,
+  ...settlementBatchesArea.seed,
+  ...testModeArea.seed,
   financeSeedStep,
 ];
