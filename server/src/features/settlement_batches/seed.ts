@@ -1,6 +1,7 @@
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
 import { DeliveryRepository, type NewDelivery } from '../../repositories/delivery_repository.js';
+import { RiderRepository } from '../../repositories/rider_repository.js';
 import { branchIdOf, seededRandom } from '../../seed/network_seed.js';
 import type { SeedStep } from '../../seed/seed_step.js';
 import { SettlementBatchRepository } from './repository.js';
@@ -87,6 +88,11 @@ async function seedHistory(db: Db, now: Date): Promise<void> {
 export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
   const repo = new SettlementBatchRepository(db);
   await repo.markDirect(DIRECT_BRANCH_CODES.map(branchIdOf));
+  // A rider registered through a partner agency without a profile name.
+  const joined = new Date(now.getTime() - 60 * DAY).toISOString();
+  await new RiderRepository(db).insertMany([
+    { id: 'rider-d901', branch_id: branchIdOf('GN01'), name: '', is_online: 0, created_at: joined, updated_at: joined },
+  ]);
   await seedHistory(db, now);
   const nowMs = now.getTime();
   const failedBack = 6;
@@ -106,7 +112,7 @@ export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
       await new SettlementBatchService(db, at(nowMs - 2 * MINUTE)).claim(day);
       continue;
     }
-    const note = back === 14 ? '설 연휴 특근 수당 지급일 — 수수료 정책 동일 적용' : null;
+    const note = back === 14 ? '배달 지연 보상분 포함 — 수수료 정책 동일 적용' : null;
     await service.runDay(day, { note });
   }
   const today = seoulDayOf(now);
