@@ -26,7 +26,7 @@ const postgresUrl = process.env.HQ_TEST_DATABASE_URL ?? '';
 
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts'],
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
