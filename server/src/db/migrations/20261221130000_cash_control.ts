@@ -13,10 +13,12 @@ async function addColumnOnce(
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const found = postgres
     ? await sql<{ n: number }>`select count(*)::int as n from information_schema.columns
-        where table_schema = current_schema() and table_name = ${table} and column_name = ${column}`.execute(db)
-    : await sql<{ n: number }>`select count(*) as n from pragma_table_info(${table}) where name = ${column}`.execute(
+        where table_schema = current_schema() and table_name = ${table} and column_name = ${column}`.execute(
         db,
-      );
+      )
+    : await sql<{
+        n: number;
+      }>`select count(*) as n from pragma_table_info(${table}) where name = ${column}`.execute(db);
   if (Number(found.rows[0]?.n ?? 0) > 0) return;
   await build(db.schema.alterTable(table)).execute();
 }
@@ -57,7 +59,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('period_unit', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text')
     .addColumn('updated_by', 'text')
-    .addCheckConstraint('rider_penalty_policies_amounts_ck', sql`free_cancel_per_day >= 0 and penalty_amount >= 0`)
+    .addCheckConstraint(
+      'rider_penalty_policies_amounts_ck',
+      sql`free_cancel_per_day >= 0 and penalty_amount >= 0`,
+    )
     .execute();
 
   await db.schema
@@ -113,7 +118,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('direct_settlement_withdrawals')
     .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('item_id', 'text', (c) => c.notNull().references('direct_settlement_items.id').onDelete('cascade'))
+    .addColumn('item_id', 'text', (c) =>
+      c.notNull().references('direct_settlement_items.id').onDelete('cascade'),
+    )
     .addColumn('amount', 'bigint', (c) => c.notNull())
     .addColumn('fee', 'bigint', (c) => c.notNull())
     // PENDING | PROCESSING | COMPLETED | FAILED | REJECTED

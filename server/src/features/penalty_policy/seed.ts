@@ -17,8 +17,18 @@ export const penaltyPolicySeedStep: SeedStep = {
     const policies = new PenaltyPolicyService(db);
     const rows = [
       { branchId: null, freeCancelPerDay: 3, penaltyAmount: 3_000, updatedAt: at(now - 40 * DAY) },
-      { branchId: branchIdOf('GN01'), freeCancelPerDay: 2, penaltyAmount: 5_000, updatedAt: at(now - 12 * DAY) },
-      { branchId: branchIdOf('HD01'), freeCancelPerDay: 5, penaltyAmount: 2_000, updatedAt: at(now - 3 * DAY - 4 * HOUR) },
+      {
+        branchId: branchIdOf('GN01'),
+        freeCancelPerDay: 2,
+        penaltyAmount: 5_000,
+        updatedAt: at(now - 12 * DAY),
+      },
+      {
+        branchId: branchIdOf('HD01'),
+        freeCancelPerDay: 5,
+        penaltyAmount: 2_000,
+        updatedAt: at(now - 3 * DAY - 4 * HOUR),
+      },
       // Carried over from before changes were dated.
       { branchId: branchIdOf('SW01'), freeCancelPerDay: 4, penaltyAmount: 2_500, updatedAt: null },
     ];

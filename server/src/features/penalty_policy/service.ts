@@ -3,7 +3,11 @@ import { AppError } from '../../errors.js';
 import { GLOBAL_POLICY_ID, PenaltyPolicyRepository, type PenaltyPolicyRow } from './repository.js';
 
 /** What applies when no global row is stored: 3 free cancellations a day, then 3,000원 each. */
-export const DEFAULT_PENALTY_POLICY: EffectivePolicy = { freeCancelPerDay: 3, penaltyAmount: 3_000, periodUnit: 'DAY' };
+export const DEFAULT_PENALTY_POLICY: EffectivePolicy = {
+  freeCancelPerDay: 3,
+  penaltyAmount: 3_000,
+  periodUnit: 'DAY',
+};
 
 /** Bound of a stored figure; far beyond any real policy, small enough for every sum. */
 const MAX_POLICY_FIGURE = 1_000_000_000;

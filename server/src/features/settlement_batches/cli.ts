@@ -16,7 +16,8 @@ const { positionals, values } = parseArgs({
 });
 
 await withCli(async ({ db }) => {
-  if (positionals[0] !== 'run') fail('사용법: npm run batches -- run --day YYYY-MM-DD [--test-data] [--note 메모]');
+  if (positionals[0] !== 'run')
+    fail('사용법: npm run batches -- run --day YYYY-MM-DD [--test-data] [--note 메모]');
   const day = parseSeoulDay(values.day ?? '');
   if (!day) fail(`날짜가 올바르지 않습니다: ${values.day ?? '(없음)'} (YYYY-MM-DD)`);
   const result = await new SettlementBatchService(db, systemClock).runDay(day, {

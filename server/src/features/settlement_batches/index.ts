@@ -1,4 +1,8 @@
 import routes from './routes.js';
 import { settlementBatchesSeedStep } from './seed.js';
 
-export const settlementBatchesArea = { name: 'settlement_batches', routes, seed: [settlementBatchesSeedStep] };
+export const settlementBatchesArea = {
+  name: 'settlement_batches',
+  routes,
+  seed: [settlementBatchesSeedStep],
+};

@@ -47,7 +47,11 @@ export class SettlementBatchRepository {
   }
 
   findBatch(id: string): Promise<BatchRow | undefined> {
-    return this.db.selectFrom('direct_settlement_batches').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.db
+      .selectFrom('direct_settlement_batches')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
   findByDay(day: string, isTestData: boolean): Promise<BatchRow | undefined> {
@@ -293,7 +297,10 @@ export class SettlementBatchRepository {
   async deleteBatch(id: string): Promise<number> {
     // Items and withdrawals go with it (on delete cascade on both databases).
     await this.db.deleteFrom('direct_settlement_items').where('batch_id', '=', id).execute();
-    const result = await this.db.deleteFrom('direct_settlement_batches').where('id', '=', id).executeTakeFirst();
+    const result = await this.db
+      .deleteFrom('direct_settlement_batches')
+      .where('id', '=', id)
+      .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
 }

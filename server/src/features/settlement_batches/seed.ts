@@ -91,7 +91,14 @@ export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
   // A rider registered through a partner agency without a profile name.
   const joined = new Date(now.getTime() - 60 * DAY).toISOString();
   await new RiderRepository(db).insertMany([
-    { id: 'rider-d901', branch_id: branchIdOf('GN01'), name: '', is_online: 0, created_at: joined, updated_at: joined },
+    {
+      id: 'rider-d901',
+      branch_id: branchIdOf('GN01'),
+      name: '',
+      is_online: 0,
+      created_at: joined,
+      updated_at: joined,
+    },
   ]);
   await seedHistory(db, now);
   const nowMs = now.getTime();
@@ -142,7 +149,8 @@ export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
         amount,
         status,
         requestedAt: new Date(when).toISOString(),
-        completedAt: status === 'COMPLETED' ? new Date(Math.min(nowMs, when + 20 * MINUTE)).toISOString() : null,
+        completedAt:
+          status === 'COMPLETED' ? new Date(Math.min(nowMs, when + 20 * MINUTE)).toISOString() : null,
       });
     }
   }

@@ -40,7 +40,12 @@ export function parseSeoulDay(text: string): SeoulDay | null {
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const utc = Date.UTC(y, mo - 1, d);
   const check = new Date(utc);
-  if (y < 2000 || check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) {
+  if (
+    y < 2000 ||
+    check.getUTCFullYear() !== y ||
+    check.getUTCMonth() !== mo - 1 ||
+    check.getUTCDate() !== d
+  ) {
     return null;
   }
   const startMs = utc - SEOUL_OFFSET_MS;
@@ -192,7 +197,10 @@ export class SettlementBatchService {
 
   /** Computes the items of a claimed batch and completes it, in one transaction. */
   async compute(batch: BatchRow): Promise<void> {
-    const range = { start: batch.period_start, end: new Date(Date.parse(batch.period_end) + 1).toISOString() };
+    const range = {
+      start: batch.period_start,
+      end: new Date(Date.parse(batch.period_end) + 1).toISOString(),
+    };
     await inTransaction(this.db, async (trx) => {
       const repo = this.repo(trx);
       const [calls, cancels, accounts, policyOf] = await Promise.all([
@@ -280,7 +288,8 @@ export class SettlementBatchService {
       if (!Number.isSafeInteger(input.amount) || input.amount < 1) {
         throw AppError.badRequest('출금액은 1원 이상의 정수여야 합니다.', 'VALIDATION_ERROR');
       }
-      const taken = input.status === 'FAILED' || input.status === 'REJECTED' ? 0 : input.amount + WITHDRAWAL_FEE;
+      const taken =
+        input.status === 'FAILED' || input.status === 'REJECTED' ? 0 : input.amount + WITHDRAWAL_FEE;
       if ((await repo.withdrawnOf(item.id)) + taken > Number(item.net_amount)) {
         throw AppError.conflict('출금 가능 금액을 넘었습니다.', 'WITHDRAWAL_EXCEEDS_BALANCE');
       }

@@ -146,7 +146,12 @@ describe('GET batches', () => {
   it('answers a batch with its items and their withdrawals', async () => {
     type Detail = {
       batch: Record<string, unknown>;
-      items: { riderName: string | null; status: string; errorMessage: string | null; withdrawals: { status: string }[] }[];
+      items: {
+        riderName: string | null;
+        status: string;
+        errorMessage: string | null;
+        withdrawals: { status: string }[];
+      }[];
     };
     const body = (await get(`${API}/dsb-20260104/items`, staff)).json() as Detail;
     const older = (await get(`${API}/dsb-20260102/items`, staff)).json() as Detail;
@@ -180,7 +185,9 @@ describe('the batch of one day', () => {
       call(b, gn, '2025-06-09T14:59:59.999Z', 9_000),
       call(b, gn, D.end, 9_000),
       call(capped, gn, '2025-06-10T08:00:00.000Z', 3_000),
-      ...[1, 2, 3, 4, 5, 6].map((m) => call(capped, gn, `2025-06-10T09:0${m}:00.000Z`, 3_000, { cancelledBy: 'RIDER' })),
+      ...[1, 2, 3, 4, 5, 6].map((m) =>
+        call(capped, gn, `2025-06-10T09:0${m}:00.000Z`, 3_000, { cancelledBy: 'RIDER' }),
+      ),
       // Not a directly run branch.
       call(franchise, 'branch-mp01', '2025-06-10T03:00:00.000Z', 7_000),
     ]);
@@ -193,7 +200,10 @@ describe('the batch of one day', () => {
     expect(res.statusCode).toBe(200);
     const body = res.json();
     const byRider = Object.fromEntries(
-      body.items.map((i: Record<string, unknown>) => [i.riderId, [i.deliveryCount, i.grossAmount, i.fee, i.netAmount]]),
+      body.items.map((i: Record<string, unknown>) => [
+        i.riderId,
+        [i.deliveryCount, i.grossAmount, i.fee, i.netAmount],
+      ]),
     );
     // GN01's own policy: 2 free cancellations, then 5,000원 each.
     // a: gross 12,000; 150 + 15 + 396 (3.3%) + 2 × 5,000 = 10,561.
@@ -214,7 +224,10 @@ describe('the batch of one day', () => {
       isTestData: false,
     });
     const audit = await new AuditRepository(t.app.hq.db).recent(20, 'settlement-batch.run');
-    expect(audit.find((r) => r.target === batch.id)).toMatchObject({ outcome: 'SUCCESS', actor_user_id: null });
+    expect(audit.find((r) => r.target === batch.id)).toMatchObject({
+      outcome: 'SUCCESS',
+      actor_user_id: null,
+    });
   });
 
   it('running the day again answers the same batch and pays nothing twice', async () => {
@@ -227,7 +240,9 @@ describe('the batch of one day', () => {
 
   it('concurrent runs of one day make one batch, run once', async () => {
     const D2 = day('2025-06-11');
-    await new DeliveryRepository(t.app.hq.db).insertMany([call(a, 'branch-gn01', '2025-06-11T03:00:00.000Z', 4_000)]);
+    await new DeliveryRepository(t.app.hq.db).insertMany([
+      call(a, 'branch-gn01', '2025-06-11T03:00:00.000Z', 4_000),
+    ]);
     const results = await Promise.all([1, 2, 3, 4].map(() => service().runDay(D2)));
     expect(new Set(results.map((r) => r.batch.id)).size).toBe(1);
     expect(results.filter((r) => r.ran)).toHaveLength(1);
@@ -254,7 +269,10 @@ describe('the batch of one day', () => {
     const failed = await new SettlementBatchRepository(t.app.hq.db).findBatch(batch.id);
     expect(failed).toMatchObject({ status: 'FAILED', error_message: STALE_MESSAGE });
     const rerun = await service(32 * 60_000).runDay(D3);
-    expect(rerun).toMatchObject({ ran: true, batch: { id: batch.id, status: 'COMPLETED', error_message: null } });
+    expect(rerun).toMatchObject({
+      ran: true,
+      batch: { id: batch.id, status: 'COMPLETED', error_message: null },
+    });
   });
 });
 
@@ -276,4 +294,3 @@ describe('the daily schedule', () => {
     expect(await at('2026-01-05T15:12:00.000Z').tick()).toEqual([]);
   });
 });
-

@@ -16,12 +16,20 @@ const [command, arg] = positionals;
 await withCli(async ({ db }) => {
   const service = new TestModeService(db, systemClock);
   if (command === 'run') {
-    if (!arg || !isScenario(arg)) fail(`알 수 없는 시나리오입니다: ${arg ?? '(없음)'} (${SCENARIOS.join(' | ')})`);
+    if (!arg || !isScenario(arg))
+      fail(`알 수 없는 시나리오입니다: ${arg ?? '(없음)'} (${SCENARIOS.join(' | ')})`);
     const day = values.day === undefined ? undefined : parseSeoulDay(values.day);
     if (day === null) fail(`날짜가 올바르지 않습니다: ${values.day} (YYYY-MM-DD)`);
     let run = await service.run(arg, { day });
     if (values.cleanup) run = await service.cleanup(run.id);
-    console.log(JSON.stringify({ id: run.id, status: run.status, createdCount: run.created_count, summary: run.summary }));
+    console.log(
+      JSON.stringify({
+        id: run.id,
+        status: run.status,
+        createdCount: run.created_count,
+        summary: run.summary,
+      }),
+    );
   } else if (command === 'cleanup') {
     if (!arg) fail('사용법: npm run test-mode -- cleanup <실행 id>');
     const run = await service.cleanup(arg);

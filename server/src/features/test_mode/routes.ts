@@ -46,7 +46,10 @@ const testModeRoutes: FastifyPluginAsync = async (app) => {
   const runs = new TestModeService(app.hq.db, app.hq.clock);
   app.get<{ Querystring: Static<typeof PageQuery> }>(
     '/pelmor/hq/test-mode/runs',
-    { preValidation: [requireRole(isSuperAdmin)], schema: { querystring: PageQuery, response: { 200: Page } } },
+    {
+      preValidation: [requireRole(isSuperAdmin)],
+      schema: { querystring: PageQuery, response: { 200: Page } },
+    },
     async (request) => {
       const { rows, total } = await runs.page(request.query.take, request.query.skip);
       return { data: rows.map(runBody), meta: { total } };

@@ -32,14 +32,20 @@ export async function seedTestModeRuns(db: Db, now: Date): Promise<void> {
   const yesterday = seoulDayOf(now, -1);
   await service(nowMs - 50 * MINUTE).run('direct-settlement', { day: yesterday, actor: who });
   await service(nowMs - 40 * MINUTE).run('direct-settlement', { day: yesterday, actor: who });
-  await service(nowMs - 35 * MINUTE).run('direct-settlement', { day: seoulDayOf(now, -(HISTORY_DAYS + 10)), actor: who });
+  await service(nowMs - 35 * MINUTE).run('direct-settlement', {
+    day: seoulDayOf(now, -(HISTORY_DAYS + 10)),
+    actor: who,
+  });
   await service(nowMs - 20 * MINUTE).run('direct-settlement', { day: seoulDayOf(now), actor: who });
   const abandoned = await service(nowMs - 8 * MINUTE).begin('direct-settlement', {
     day: seoulDayOf(now, -(HISTORY_DAYS - 1)),
     actor: who,
   });
   await service(nowMs - 6 * MINUTE).cleanup(abandoned.id, who);
-  await service(nowMs - 2 * MINUTE).begin('direct-settlement', { day: seoulDayOf(now, -HISTORY_DAYS), actor: who });
+  await service(nowMs - 2 * MINUTE).begin('direct-settlement', {
+    day: seoulDayOf(now, -HISTORY_DAYS),
+    actor: who,
+  });
 }
 
 export const testModeSeedStep: SeedStep = {

@@ -5,7 +5,12 @@ import { AUDIT_SUCCESS, writeAudit, type AuditActor } from '../../domain/audit.j
 import { newId } from '../../domain/crypto.js';
 import { AppError } from '../../errors.js';
 import { SettlementBatchRepository } from '../settlement_batches/repository.js';
-import { SettlementBatchService, parseSeoulDay, seoulDayOf, type SeoulDay } from '../settlement_batches/service.js';
+import {
+  SettlementBatchService,
+  parseSeoulDay,
+  seoulDayOf,
+  type SeoulDay,
+} from '../settlement_batches/service.js';
 import { TestModeRepository, type TestModeRunRow } from './repository.js';
 
 export const SCENARIOS = ['direct-settlement'] as const;
@@ -98,7 +103,12 @@ export class TestModeService {
     const day = parseSeoulDay(run.target_day) as SeoulDay;
     const batchRepo = new SettlementBatchRepository(this.db);
     const owned = (await repo.records(runId)).find((r) => r.table_name === BATCHES_TABLE);
-    const close = async (status: string, summary: string, created: number, pending: PendingAssertion[] = []) => {
+    const close = async (
+      status: string,
+      summary: string,
+      created: number,
+      pending: PendingAssertion[] = [],
+    ) => {
       await repo.updateRun(runId, 'RUNNING', {
         status,
         summary,
@@ -117,7 +127,11 @@ export class TestModeService {
     };
     if (!owned) {
       const existing = await batchRepo.findByDay(day.day, true);
-      return close('SKIPPED', `${day.day} 테스트 배치가 이미 있어 건너뛰었습니다 (${existing?.status ?? '-'}).`, 0);
+      return close(
+        'SKIPPED',
+        `${day.day} 테스트 배치가 이미 있어 건너뛰었습니다 (${existing?.status ?? '-'}).`,
+        0,
+      );
     }
     const batch = await batchRepo.findBatch(owned.record_id);
     if (!batch) return close('FAILED', '테스트 배치가 사라졌습니다.', 0);
@@ -157,14 +171,19 @@ export class TestModeService {
     const rerun = await this.batches().runDay(day, { isTestData: true });
     checks.push({
       name: '재실행 시 추가 지급 없음',
-      ok: !rerun.ran && rerun.batch.id === batch.id && (await batchRepo.items(batch.id)).length === items.length,
+      ok:
+        !rerun.ran &&
+        rerun.batch.id === batch.id &&
+        (await batchRepo.items(batch.id)).length === items.length,
     });
     const real = await batchRepo.findByDay(day.day, false);
     const pending: PendingAssertion[] = [];
     if (real && real.status === 'COMPLETED') {
       checks.push({
         name: '실데이터 배치와 합계 일치',
-        ok: Number(real.total_gross) === Number(done.total_gross) && Number(real.total_net) === Number(done.total_net),
+        ok:
+          Number(real.total_gross) === Number(done.total_gross) &&
+          Number(real.total_net) === Number(done.total_net),
       });
     } else if (real && real.status !== 'PENDING') {
       checks.push({ name: `실데이터 배치 완료 (${real.status})`, ok: false });
@@ -173,7 +192,11 @@ export class TestModeService {
     }
     const reconcileAt = new Date(Date.parse(day.start) + WITHDRAWAL_RECONCILE_MS).toISOString();
     if (this.clock.now().toISOString() < reconcileAt) {
-      pending.push({ name: '출금 반영 확인', step: checks.length + pending.length + 1, pendingUntil: reconcileAt });
+      pending.push({
+        name: '출금 반영 확인',
+        step: checks.length + pending.length + 1,
+        pendingUntil: reconcileAt,
+      });
     }
     const failed = checks.filter((c) => !c.ok);
     const passed = checks.length - failed.length;
