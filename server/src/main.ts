@@ -1,13 +1,17 @@
 import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { loadSettings } from './config/settings.js';
+import { startBatchSchedule } from './features/settlement_batches/schedule.js';
 import { demoAccountsPath, readDemoAccounts } from './seed/demo_accounts.js';
 
 const settings = loadSettings();
 const app = await buildApp(settings, { onSeedLog: (line) => console.log(`[seed] ${line}`) });
 
+const stopSchedules = [startBatchSchedule(app)];
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    for (const stop of stopSchedules) stop();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
