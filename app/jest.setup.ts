@@ -48,3 +48,10 @@ jest.mock('./src/services/platform/url_opener', () => {
 });
 
 configure({ asyncUtilTimeout: 10000 });
+
+// A request the shared fake API has no answer for fails the test that made it, even when the code
+// under test swallows the error.
+afterEach(() => {
+  const { verifyFakeApis } = require('./src/testing/fake_api');
+  verifyFakeApis();
+});

@@ -6,8 +6,9 @@
  * Runs under Jest (the app code needs the React Native transform): node bench/dashboard_controller.mjs
  */
 import { LoadResult } from '../app/src/models/load_result';
-import { DashboardNotifier, type DashboardApi } from '../app/src/providers/dashboard_provider';
-import { CashSummary } from '../app/src/models/hq_cash';
+import { DashboardNotifier } from '../app/src/features/dashboard/dashboard_provider';
+import { DashboardService, type DashboardApi } from '../app/src/features/dashboard/dashboard_service';
+import { CashSummary } from '../app/src/features/cash/hq_cash';
 
 const BRANCHES = 1000;
 const ALERTS = 10_000;
@@ -92,7 +93,9 @@ async function main(): Promise<void> {
     get: (path) => Promise.resolve({ data: parsed.get(path) ?? dashboard }),
     post: () => Promise.resolve({ data: {} }),
   };
-  const notifier = new DashboardNotifier(api, { fetchSummary: () => Promise.resolve(cash) });
+  const notifier = new DashboardNotifier(new DashboardService(api), {
+    fetchSummary: () => Promise.resolve(cash),
+  });
 
   const parseTimes: number[] = [];
   const controllerTimes: number[] = [];

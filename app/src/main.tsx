@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { HQApp } from './app/hq_app';
+import { HqApp } from './app/hq_app';
 import { startPushMessaging } from './services/fcm_service';
 
 /**
@@ -18,6 +18,6 @@ export function startApp(push: () => Promise<void> = startPushMessaging): () => 
         shown = false;
       };
     }, []);
-    return ready ? <HQApp /> : null;
+    return ready ? <HqApp /> : null;
   };
 }

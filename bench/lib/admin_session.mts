@@ -2,7 +2,7 @@
 // one-time code) through the app itself, for an access token to send with the measured requests.
 import type { FastifyInstance } from 'fastify';
 import { generateSync } from 'otplib';
-import { readDemoAccounts } from '../../server/src/seed/demo_accounts.js';
+import { readDemoAccounts } from '../../server/src/features/auth/seed.js';
 
 export interface AdminSession {
   accessToken: string;

@@ -7,4 +7,5 @@ export {
   type StartOptions,
   type VersionRow,
 } from './server.js';
+export { enterPassword, openSignedIn, signInThroughPage, SIGN_IN_WAIT } from './sign_in.js';
 export { freshTotpCode, totpCode } from './totp.js';

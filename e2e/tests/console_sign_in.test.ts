@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
-  freshTotpCode,
+  enterPassword,
   launchBrowser,
+  signInThroughPage,
   startServer,
   totpCode,
   webBuildDir,
-  type DemoAccount,
   type HqServer,
 } from '../harness/index.js';
 
@@ -17,8 +17,6 @@ describe('signing in to the web console', () => {
   let server: HqServer;
   let browser: Browser;
   const contexts: BrowserContext[] = [];
-  // Codes are single use: every successful sign-in takes a code of a step not used before.
-  const usedSteps = new Set<string>();
 
   before(async () => {
     server = await startServer({ webDir: webBuildDir() });
@@ -38,20 +36,6 @@ describe('signing in to the web console', () => {
     return page;
   }
 
-  async function passwordStep(page: Page, account: DemoAccount) {
-    await page.getByTestId('login-id').fill(account.loginId);
-    await page.getByTestId('login-password').fill(account.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('otp-code').waitFor();
-  }
-
-  async function signIn(page: Page, account: DemoAccount) {
-    await passwordStep(page, account);
-    await page.getByTestId('otp-code').fill(await freshTotpCode(account.totpSecret!, usedSteps));
-    await page.getByTestId('otp-submit').click();
-    await page.getByTestId('tab-home').waitFor();
-  }
-
   /** A six-digit code the server rejects: none of the codes of the steps around now. */
   function wrongCode(secret: string): string {
     const now = Date.now();
@@ -66,7 +50,7 @@ describe('signing in to the web console', () => {
 
   it('signs in with the password and the current code and lands on the main page with its four tabs', async () => {
     const page = await openConsole();
-    await signIn(page, server.account('HQ_ADMIN'));
+    await signInThroughPage(page, server, 'HQ_ADMIN');
     for (const [tab, label] of [
       ['tab-home', '홈'],
       ['tab-monitoring', '모니터링'],
@@ -81,7 +65,7 @@ describe('signing in to the web console', () => {
   it('keeps the code step and shows the server’s message for a wrong code; 처음으로 goes back with the id kept', async () => {
     const page = await openConsole();
     const account = server.account('HQ_MANAGER');
-    await passwordStep(page, account);
+    await enterPassword(page, account);
     const code = wrongCode(account.totpSecret!);
     await page.getByTestId('otp-code').fill(code);
     await page.getByTestId('otp-submit').click();
@@ -98,8 +82,7 @@ describe('signing in to the web console', () => {
 
   it('returns to the sign-in page with the expiry message when a request after a server-side revoke fails', async () => {
     const page = await openConsole();
-    const account = server.account('SUPER_ADMIN');
-    await signIn(page, account);
+    const account = await signInThroughPage(page, server, 'SUPER_ADMIN');
     await server.revokeSessions(account.loginId);
     // The monitoring tab's refresh reads the dashboard again: the next request of this session.
     await page.getByTestId('tab-monitoring').click();
@@ -111,8 +94,7 @@ describe('signing in to the web console', () => {
 
   it('drops a revoked stored session at the next start and shows the sign-in page', async () => {
     const page = await openConsole();
-    const account = server.account('HQ_STAFF');
-    await signIn(page, account);
+    const account = await signInThroughPage(page, server, 'HQ_STAFF');
     await server.revokeSessions(account.loginId);
     await page.reload();
     await page.getByTestId('login-screen').waitFor();

@@ -1,22 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, webBuildDir, type HqServer } from '../harness/index.js';
+import {
+  launchBrowser,
+  signInThroughPage,
+  startServer,
+  webBuildDir,
+  type HqServer,
+} from '../harness/index.js';
 
 const STOP_BRANCH = { id: 'branch-gn01', name: '강남점', choice: '강남점 (서울 강남구)' };
 const WAIT = { timeout: 20_000 };
-
-/** Signs in through the login page: id and password, then the account's current authenticator code. */
-async function signIn(page: Page, server: HqServer, role: string): Promise<void> {
-  const account = server.account(role);
-  await page.goto(server.baseUrl);
-  await page.getByTestId('login-id').fill(account.loginId, WAIT);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('otp-code').fill(server.totp(account.loginId), WAIT);
-  await page.getByTestId('otp-submit').click();
-  await page.getByTestId('home-tab-page').waitFor(WAIT);
-}
 
 /** Polls `check` until it holds (or fails with `what` after 20 seconds). */
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {
@@ -58,7 +52,7 @@ describe('an administrator’s road through the dashboard', () => {
   });
 
   it('signs in with password and code; home shows the figures, the cash card and the branch cards', async () => {
-    await signIn(page, server, 'HQ_ADMIN');
+    await signInThroughPage(page, server, 'HQ_ADMIN');
     const home = page.getByTestId('home-tab-page');
     await home.getByText('오늘 현황').waitFor(WAIT);
     for (const label of [

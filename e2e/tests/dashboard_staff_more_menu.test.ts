@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, webBuildDir, type HqServer } from '../harness/index.js';
+import {
+  launchBrowser,
+  signInThroughPage,
+  startServer,
+  webBuildDir,
+  type HqServer,
+} from '../harness/index.js';
 
 const WAIT = { timeout: 20_000 };
 
@@ -43,14 +49,7 @@ describe('the more menu of a staff account', () => {
   });
 
   it('shows exactly the staff entries and sections, the version, and the theme choice', async () => {
-    const account = server.account('HQ_STAFF');
-    await page.goto(server.baseUrl);
-    await page.getByTestId('login-id').fill(account.loginId, WAIT);
-    await page.getByTestId('login-password').fill(account.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('otp-code').fill(server.totp(account.loginId), WAIT);
-    await page.getByTestId('otp-submit').click();
-    await page.getByTestId('home-tab-page').waitFor(WAIT);
+    await signInThroughPage(page, server, 'HQ_STAFF');
 
     await page.getByTestId('tab-more').click();
     const menu = page.getByTestId('more-menu');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, webBuildDir, type HqServer } from '../harness/index.js';
+import { launchBrowser, openSignedIn, startServer, webBuildDir, type HqServer } from '../harness/index.js';
 
 interface SettlementRow {
   id: string;
@@ -24,16 +24,7 @@ describe('the settlement tab', () => {
 
   /** Opens the console already signed in as `role` (tokens in the page's store) and goes to "정산". */
   async function openSettlement(role: string): Promise<{ page: Page; token: string }> {
-    const { accessToken, refreshToken } = await server.signIn(role);
-    const page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-    await page.addInitScript(
-      ([access, refresh]) => {
-        localStorage.setItem('access_token', access);
-        localStorage.setItem('refresh_token', refresh);
-      },
-      [accessToken, refreshToken],
-    );
-    await page.goto(server.baseUrl);
+    const { page, accessToken } = await openSignedIn(browser, server, role);
     await page.getByTestId('tab-settlement').click({ timeout: 30_000 });
     await page.getByText('본사 순이익', { exact: true }).waitFor({ timeout: 15_000 });
     return { page, token: accessToken };

@@ -6,16 +6,15 @@ import helmet from 'helmet';
 import { systemClock, type Clock } from './config/clock.js';
 import { loadSecrets } from './config/secrets.js';
 import type { Settings } from './config/settings.js';
-import './context.js';
+import { createHqContext } from './context.js';
 import { openDatabase, type OpenedDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
-import { AuthService } from './domain/auth_service.js';
-import { AppError, installErrorHandler, notFoundBody, toErrorBody } from './errors.js';
-import { readAuthUser } from './plugins/guards.js';
-import { refuseNul, validatorCompiler } from './plugins/validation.js';
-import { findWebConsole, inlineScriptHashes, registerWebConsole } from './plugins/web_console.js';
-import { routeModules } from './routes/index.js';
-import { runSeed } from './seed/run_seed.js';
+import { runSeed } from './db/seed.js';
+import { areas } from './features/index.js';
+import { AppError, installErrorHandler, notFoundBody, toErrorBody } from './http/errors.js';
+import { readAuthUser } from './http/guards.js';
+import { refuseNul, validatorCompiler } from './http/validation.js';
+import { findWebConsole, inlineScriptHashes, registerWebConsole } from './http/web_console.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -54,8 +53,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const ownsDatabase = !options.database;
   try {
     await migrateToLatest(opened.db, opened.schema);
-    const secrets = loadSecrets(settings);
-    await runSeed(opened.db, { clock, settings, secrets, log: options.onSeedLog ?? (() => {}) });
+    const hq = createHqContext({
+      settings,
+      clock,
+      db: opened.db,
+      dialect: opened.dialect,
+      secrets: loadSecrets(settings),
+    });
+    await runSeed(
+      hq,
+      areas.flatMap((area) => area.seed ?? []),
+      options.onSeedLog,
+    );
 
     const app = Fastify({
       logger: options.logger ?? { level: settings.logLevel },
@@ -124,19 +133,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
     await app.register(rateLimit, { global: false });
 
-    app.decorate('hq', {
-      settings,
-      clock,
-      db: opened.db,
-      dialect: opened.dialect,
-      secrets,
-      auth: new AuthService(opened.db, clock, settings, secrets),
-    });
+    app.decorate('hq', hq);
     app.decorateRequest('auth', { getter: readAuthUser });
 
     await app.register(
       async (api) => {
-        for (const routes of routeModules) await api.register(routes);
+        for (const area of areas) if (area.routes) await api.register(area.routes);
       },
       { prefix: API_PREFIX },
     );

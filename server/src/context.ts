@@ -2,16 +2,41 @@ import type { Clock } from './config/clock.js';
 import type { Secrets } from './config/secrets.js';
 import type { Settings } from './config/settings.js';
 import type { Db, Dialect } from './db/database.js';
-import type { AuthService, AuthUser } from './domain/auth_service.js';
+import type { AuthUser } from './features/auth/service.js';
 
-/** What every route module reaches through `app.hq`. */
+/** A service of an area: built once per context from the context itself. */
+export type ServiceClass<T> = new (ctx: HqContext) => T;
+
+/** What routes, services, seed steps and operator commands reach: `app.hq` on the server. */
 export interface HqContext {
-  settings: Settings;
-  clock: Clock;
-  db: Db;
-  dialect: Dialect;
-  secrets: Secrets;
-  auth: AuthService;
+  readonly settings: Settings;
+  readonly clock: Clock;
+  readonly db: Db;
+  readonly dialect: Dialect;
+  readonly secrets: Secrets;
+  /**
+   * The one instance of a service class in this context, built on first use. A service reads
+   * the services it needs when it needs them (not in its constructor), so two may use each other.
+   */
+  service<T>(type: ServiceClass<T>): T;
+}
+
+export type HqParts = Omit<HqContext, 'service'>;
+
+export function createHqContext(parts: HqParts): HqContext {
+  const services = new Map<ServiceClass<unknown>, unknown>();
+  const ctx: HqContext = {
+    ...parts,
+    service<T>(type: ServiceClass<T>): T {
+      let instance = services.get(type) as T | undefined;
+      if (instance === undefined) {
+        instance = new type(ctx);
+        services.set(type, instance);
+      }
+      return instance;
+    },
+  };
+  return ctx;
 }
 
 declare module 'fastify' {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { loadSettings } from './config/settings.js';
 import { startBatchSchedule } from './features/settlement_batches/schedule.js';
-import { demoAccountsPath, readDemoAccounts } from './seed/demo_accounts.js';
+import { demoAccountsPath, readDemoAccounts } from './features/auth/seed.js';
 
 const settings = loadSettings();
 const app = await buildApp(settings, { onSeedLog: (line) => console.log(`[seed] ${line}`) });

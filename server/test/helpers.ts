@@ -8,10 +8,10 @@ import { buildApp } from '../src/app.js';
 import { ManualClock } from '../src/config/clock.js';
 import { loadSettings, type Settings } from '../src/config/settings.js';
 import { openDatabase, type OpenedDatabase } from '../src/db/database.js';
-import type { SignedIn } from '../src/domain/auth_service.js';
-import type { Role } from '../src/domain/roles.js';
-import { totpCode } from '../src/domain/totp.js';
-import { readDemoAccounts, type DemoAccount } from '../src/seed/demo_accounts.js';
+import { readDemoAccounts, type DemoAccount } from '../src/features/auth/seed.js';
+import type { SignedIn } from '../src/features/auth/service.js';
+import { totpCode } from '../src/features/auth/totp.js';
+import type { Role } from '../src/http/roles.js';
 
 export interface TestApp {
   app: FastifyInstance;

@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { APP_TITLE } from '../config/app_config';
 import { themeModeProvider, type ThemeMode } from '../providers/theme_provider';
 import { useNotifier } from '../providers/use_notifier';
 import { componentStyles, hqDark, hqLight, navigationDark, navigationLight } from '../theme/app_theme';
@@ -17,8 +18,6 @@ import { SnackbarHost } from '../widgets/standard_snackbar';
 import { rootNavigatorKey } from './root_navigator';
 import type { RootStackParamList } from './routes';
 import { screenRegistry, type ScreenEntry } from './screen_registry';
-
-export const APP_TITLE = 'MIRVANT 본사';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -36,7 +35,7 @@ interface Props {
  * The application object: theme, one navigation stack starting on the splash page, the remote-control
  * host around it, and the shared dialog and message layers. Nothing is drawn until Pretendard is loaded.
  */
-export function HQApp({ screens = screenRegistry }: Props) {
+export function HqApp({ screens = screenRegistry }: Props) {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const mode = useNotifier(themeModeProvider.get(), (s) => s);
   const dark = isDarkMode(mode, useColorScheme());

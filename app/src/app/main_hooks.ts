@@ -1,16 +1,12 @@
-import { dashboardProvider } from '../providers/dashboard_provider';
+import { areas } from '../features';
+import type { MainShownHook } from '../features/area';
 
-/**
- * Work the main page starts once, right after it is first drawn, without waiting for it
- * (the dashboard's first load, for one). Each area that loads on arrival adds one entry.
- */
-export const mainShownHooks: ReadonlyArray<() => void | Promise<unknown>> = [
-  () => dashboardProvider.get().fetchDashboard(),
-];
+/** Every area's main-page hooks, in the order of features/index.ts. */
+export const mainShownHooks: readonly MainShownHook[] = areas.flatMap((area) => area.mainShownHooks ?? []);
 
 /** Starts every hook; a hook that throws or rejects does not stop the others. */
 export function runMainShownHooks(
-  hooks: ReadonlyArray<() => void | Promise<unknown>> = mainShownHooks,
+  hooks: readonly MainShownHook[] = mainShownHooks,
   onError: (error: unknown) => void = () => undefined,
 ): void {
   for (const hook of hooks) {

@@ -1,36 +1,89 @@
-const ISO_PATTERN =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+/**
+ * The one ISO 8601 reader of the app. A date-time as its text states it: the wall-clock fields written
+ * in the text, the offset the text names (null when it names none, which means local time) and the
+ * instant it denotes.
+ */
+export interface StatedDateTime {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+  readonly offsetMinutes: number | null;
+  readonly instant: Date;
+}
 
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const ISO_PATTERN =
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 function daysInMonth(year: number, month: number): number {
-  if (month !== 1) return MONTH_DAYS[month];
-  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 /**
- * Reads an ISO 8601 date or date-time. With "Z" or an offset it is an instant; without one it is a
- * local wall-clock time (also for a bare date, which `Date.parse` would otherwise read as UTC).
- * Gives undefined for any text that is not such a date or names an impossible day or time.
+ * Reads an ISO-8601 text: date only or date-time, optional seconds and fraction, "Z" or a numeric offset.
+ * A text without a zone is local time, as ISO-8601 defines it. Returns null for anything else, including
+ * impossible calendar dates such as 2025-02-30 and times such as 24:00.
  */
-export function parseIsoDate(text: string): Date | undefined {
-  const m = ISO_PATTERN.exec(text.length > 0 && text.charCodeAt(text.length - 1) <= 32 ? text.trim() : text);
-  if (!m) return undefined;
-  const year = +m[1];
-  const month = +m[2] - 1;
-  const day = +m[3];
-  const hour = m[4] === undefined ? 0 : +m[4];
-  const minute = m[5] === undefined ? 0 : +m[5];
-  const second = m[6] === undefined ? 0 : +m[6];
-  const ms = m[7] === undefined ? 0 : +(m[7] + '00').slice(0, 3);
-  if (month < 0 || month > 11 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
+export function parseIsoDateTime(text: string): StatedDateTime | null {
+  const m = ISO_PATTERN.exec(text.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hasTime = m[4] !== undefined;
+  // A time needs at least hours and minutes ("T10" alone is not a time of day here).
+  if (hasTime && m[5] === undefined) return null;
+  const hour = hasTime ? Number(m[4]) : 0;
+  const minute = hasTime ? Number(m[5]) : 0;
+  const second = m[6] !== undefined ? Number(m[6]) : 0;
+  // Digits, not floating point: "0.291" × 1000 is not always 291.
+  const millisecond = m[7] !== undefined ? Number((m[7] + '00').slice(0, 3)) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+
+  let offsetMinutes: number | null = null;
   const zone = m[8];
-  if (zone === undefined) return new Date(year, month, day, hour, minute, second, ms);
-  let offsetMinutes = 0;
-  if (zone !== 'Z' && zone !== 'z') {
-    const digits = zone.length === 6 ? zone.slice(1, 3) + zone.slice(4) : zone.slice(1);
-    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (+digits.slice(0, 2) * 60 + +(digits.slice(2) || '0'));
+  if (zone !== undefined) {
+    if (zone.toUpperCase() === 'Z') {
+      offsetMinutes = 0;
+    } else {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const oh = Number(digits.slice(0, 2));
+      const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+      if (oh > 23 || om > 59) return null;
+      offsetMinutes = sign * (oh * 60 + om);
+    }
   }
-  return new Date(Date.UTC(year, month, day, hour, minute, second, ms) - offsetMinutes * 60_000);
+
+  let instant: Date;
+  if (offsetMinutes === null) {
+    instant = new Date(year, month - 1, day, hour, minute, second, millisecond);
+    // Years 0-99 are taken as 1900-1999 by the Date constructor.
+    instant.setFullYear(year);
+  } else {
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, millisecond);
+    instant = new Date(utc.getTime() - offsetMinutes * 60_000);
+  }
+  if (Number.isNaN(instant.getTime())) return null;
+  return { year, month, day, hour, minute, second, millisecond, offsetMinutes, instant };
+}
+
+/** The instant of an ISO 8601 text (see `parseIsoDateTime`); undefined when it is not one. */
+export function parseIsoDate(text: string): Date | undefined {
+  return parseIsoDateTime(text)?.instant;
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** "yyyy-MM-dd" of the date as its text states it. */
+export function formatStatedDate(value: StatedDateTime): string {
+  return `${pad(value.year, 4)}-${pad(value.month)}-${pad(value.day)}`;
 }

@@ -52,11 +52,3 @@ export class LoadResult<T> {
     return new LoadResult<U>(this.status, undefined, this.message, this.statusCode, this.errorCode);
   }
 }
-
-export function fromError<T>(error: unknown): LoadResult<T> {
-  return LoadResult.fromError<T>(error);
-}
-
-export function map<T, U>(result: LoadResult<T>, convert: (data: T) => U): LoadResult<U> {
-  return result.map(convert);
-}

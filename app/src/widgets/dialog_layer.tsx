@@ -37,11 +37,6 @@ export function openDialog<T>(render: DialogRender<T>): Promise<T | undefined> {
   });
 }
 
-/** Whether a dialog host is mounted. */
-export function hasDialogHost(): boolean {
-  return mountedHosts > 0;
-}
-
 /** Draws the open dialogs above every page; mounted once inside the theme provider. */
 export function DialogHost() {
   const dialogs = useStore(store, (s) => s.dialogs);

@@ -4,10 +4,14 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../config/settings.js';
-import type { Database } from './schema.js';
+import type { SharedTables } from './schema.js';
 import { QueuedSqliteDialect } from './sqlite_dialect.js';
 
-export type Db = Kysely<Database>;
+/**
+ * The database as every area receives it: the shared tables only. A repository sees its area's
+ * tables too through `db.withTables<AreaTables>()` (works on a transaction alike).
+ */
+export type Db = Kysely<SharedTables>;
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface OpenedDatabase {
@@ -34,7 +38,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<SharedTables>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
       schema: options.schema,
     };
@@ -45,5 +49,5 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return { db: new Kysely<Database>({ dialect: new QueuedSqliteDialect(sqlite) }), dialect: 'sqlite' };
+  return { db: new Kysely<SharedTables>({ dialect: new QueuedSqliteDialect(sqlite) }), dialect: 'sqlite' };
 }

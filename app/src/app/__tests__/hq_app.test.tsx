@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { themeModeProvider, ThemeNotifier } from '../../providers/theme_provider';
 import { FakeKeyValueStore } from '../../services/platform/key_value_store.fake';
-import { splashDepsProvider } from '../../screens/splash_screen';
-import { HQApp, isDarkMode } from '../hq_app';
+import { splashDepsProvider } from '../splash_screen';
+import { HqApp, isDarkMode } from '../hq_app';
 import { inquiryDetailId } from '../routes';
 import { screenRegistry } from '../screen_registry';
 
@@ -30,7 +30,7 @@ describe('route arguments', () => {
   });
 });
 
-describe('HQApp', () => {
+describe('HqApp', () => {
   afterEach(() => {
     themeModeProvider.reset();
     splashDepsProvider.reset();
@@ -47,7 +47,7 @@ describe('HQApp', () => {
       tryAutoLogin: async () => false,
     });
     // The splash page alone: Jest's Babel keeps dynamic imports, which the other pages load through.
-    render(<HQApp screens={screenRegistry.filter((s) => s.name === '/')} />);
+    render(<HqApp screens={screenRegistry.filter((s) => s.name === '/')} />);
     await act(() => theme.loaded);
     expect(await screen.findByTestId('splash-screen')).toBeTruthy();
     expect(screen.getByText('MIRVANT 본사')).toBeTruthy();

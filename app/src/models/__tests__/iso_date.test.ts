@@ -1,4 +1,4 @@
-import { parseIsoDate } from '../iso_date';
+import { parseIsoDate, parseIsoDateTime } from '../iso_date';
 
 describe('parseIsoDate', () => {
   test.each([
@@ -27,5 +27,30 @@ describe('parseIsoDate', () => {
     'soon',
   ])('%j is not a date', (text) => {
     expect(parseIsoDate(text)).toBeUndefined();
+  });
+});
+
+describe('parseIsoDateTime', () => {
+  test.each([
+    ['2025-03-01', true],
+    ['2025-03-01T10:15', true],
+    ['2025-03-01T10:15:30.123456Z', true],
+    ['2025-03-01 10:15:30+0900', true],
+    ['2025-03-01T10:15:30+09', true],
+    ['2025-02-30', false],
+    ['2025-13-01', false],
+    ['2025-03-01T24:00', false],
+    ['03/01/2025', false],
+    ['', false],
+  ])('parsing %p: %p', (text, ok) => {
+    expect(parseIsoDateTime(text) !== null).toBe(ok);
+  });
+
+  test('fractions and offsets give the right instant', () => {
+    expect(parseIsoDateTime('2025-03-01T10:15:30.1239+09:00')?.instant.toISOString()).toBe(
+      '2025-03-01T01:15:30.123Z',
+    );
+    // Read from the digits: 0.291 × 1000 in floating point is 290.99999999999994.
+    expect(parseIsoDateTime('2025-03-01T00:00:00.291Z')?.millisecond).toBe(291);
   });
 });

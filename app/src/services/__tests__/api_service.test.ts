@@ -3,13 +3,31 @@ import { TransportError } from '../api_error_handler';
 import { SecureStorage } from '../secure_storage';
 import { FakeKeyValueStore } from '../platform/key_value_store.fake';
 import { FakeSecureStore } from '../platform/secure_store.fake';
-import { deferred, httpDouble, type Reply, type SeenRequest } from './support/http_double';
+import { FakeApi, networkFailure, reply, type Call } from '../../testing/fake_api';
+
+type SeenRequest = Call;
+type Reply =
+  | { status: number; data?: unknown }
+  | { networkError: 'ERR_NETWORK' | 'ECONNABORTED' | 'ERR_CANCELED' | 'OTHER' };
+
+/** A promise with its resolve function, for answers a test releases by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The server's reply as the fake API gives it. */
+function asAnswer(r: Reply) {
+  if ('networkError' in r) return networkFailure(r.networkError === 'OTHER' ? undefined : r.networkError);
+  return reply(r.status, r.data);
+}
 
 function setup(route: (r: SeenRequest) => Reply | Promise<Reply>, tokens: Record<string, string> = {}) {
   const secure = new FakeSecureStore(tokens);
   const plain = new FakeKeyValueStore();
   const dispatched: Array<{ kind: string; body?: string | null }> = [];
-  const http = httpDouble(route);
+  const http = new FakeApi({ otherwise: async (call) => asAnswer(await route(call)) });
   const api = new ApiService({
     baseUrl: 'https://hq.test/api/v1',
     storage: new SecureStorage(secure, plain),
@@ -21,10 +39,10 @@ function setup(route: (r: SeenRequest) => Reply | Promise<Reply>, tokens: Record
     },
     adapter: http.adapter,
   });
-  return { api, secure, plain, dispatched, seen: http.seen };
+  return { api, secure, plain, dispatched, seen: http.calls };
 }
 
-const isRefresh = (r: SeenRequest) => r.url === '/pelmor/hq/auth/refresh';
+const isRefresh = (r: SeenRequest) => r.path === '/pelmor/hq/auth/refresh';
 const apiCalls = (seen: SeenRequest[]) => seen.filter((r) => !isRefresh(r));
 
 /** A server that accepts only "Bearer new" and renews "r1" into ("new", "r2"). */
@@ -34,7 +52,7 @@ function renewingServer(
   return (r: SeenRequest): Reply => {
     if (isRefresh(r)) return refreshReply;
     return r.authorization === 'Bearer new'
-      ? { status: 200, data: { ok: r.url } }
+      ? { status: 200, data: { ok: r.path } }
       : { status: 401, data: {} };
   };
 }
@@ -45,7 +63,7 @@ test('sends the stored access token as a bearer header, and none when nothing is
   expect(withToken.seen[0]).toMatchObject({
     method: 'GET',
     authorization: 'Bearer abc',
-    params: { page: 2 },
+    query: { page: 2 },
   });
 
   const without = setup(() => ({ status: 200, data: [] }));
@@ -63,7 +81,7 @@ test('a 401 renews the tokens once, stores the new pair and repeats the request 
   const response = await api.get('/pelmor/hq/me');
 
   expect(response.data).toEqual({ ok: '/pelmor/hq/me' });
-  expect(seen.map((r) => [r.url, r.authorization])).toEqual([
+  expect(seen.map((r) => [r.path, r.authorization])).toEqual([
     ['/pelmor/hq/me', 'Bearer old'],
     ['/pelmor/hq/auth/refresh', undefined],
     ['/pelmor/hq/me', 'Bearer new'],
@@ -89,13 +107,14 @@ test('concurrent 401s share one renewal and each request is repeated once', asyn
   const responses = await all;
   expect(responses.map((r) => r.data)).toEqual(paths.map((p) => ({ ok: p })));
   expect(seen.filter(isRefresh)).toHaveLength(1);
-  for (const p of paths) expect(seen.filter((r) => r.url === p)).toHaveLength(2);
+  for (const p of paths) expect(seen.filter((r) => r.path === p)).toHaveLength(2);
 });
 
 test('a 401 arriving after another renewal finished is repeated with the new token without renewing again', async () => {
   const lateAnswer = deferred<Reply>();
   const { api, seen } = setup(
-    (r) => (r.url === '/late' && r.authorization === 'Bearer old' ? lateAnswer.promise : renewingServer()(r)),
+    (r) =>
+      r.path === '/late' && r.authorization === 'Bearer old' ? lateAnswer.promise : renewingServer()(r),
     { access_token: 'old', refresh_token: 'r1' },
   );
   const late = api.get('/late');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import type { PenaltyPolicyTables } from './tables.js';
 import { DEFAULT_PENALTY_POLICY, PenaltyPolicyService } from './service.js';
 
 const API = '/api/v1/pelmor/rider-penalty-policy';
@@ -33,7 +34,7 @@ describe('GET rider penalty policy', () => {
 
 describe('the policy of a branch', () => {
   it('is its own row, else the global row, else the stated default', async () => {
-    const service = new PenaltyPolicyService(t.app.hq.db);
+    const service = new PenaltyPolicyService({ db: t.app.hq.db });
     const policyOf = await service.resolver();
     expect(policyOf('branch-gn01')).toMatchObject({ freeCancelPerDay: 2, penaltyAmount: 5000 });
     expect(policyOf('branch-mp01')).toMatchObject({ freeCancelPerDay: 3, penaltyAmount: 3000 });
@@ -53,7 +54,7 @@ describe('the policy of a branch', () => {
     [3, -100],
     [3, Number.NaN],
   ])('stores only whole numbers of zero or more (%s, %s)', async (free, amount) => {
-    const service = new PenaltyPolicyService(t.app.hq.db);
+    const service = new PenaltyPolicyService({ db: t.app.hq.db });
     const before = await service.overview();
     await expect(
       service.set({

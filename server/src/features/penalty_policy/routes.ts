@@ -1,22 +1,23 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { canRead } from '../../domain/roles.js';
-import { requireRole } from '../../plugins/guards.js';
+import { Nullable } from '../../http/schemas.js';
+import { canRead } from '../../http/roles.js';
+import { requireRole } from '../../http/guards.js';
 import type { PenaltyPolicyRow } from './repository.js';
 import { PenaltyPolicyService } from './service.js';
 
 const PolicyRow = Type.Object({
   id: Type.String(),
-  branchId: Type.Union([Type.String(), Type.Null()]),
+  branchId: Nullable(Type.String()),
   freeCancelPerDay: Type.Integer(),
   penaltyAmount: Type.Integer(),
   periodUnit: Type.String(),
-  updatedAt: Type.Union([Type.String(), Type.Null()]),
-  updatedBy: Type.Union([Type.String(), Type.Null()]),
+  updatedAt: Nullable(Type.String()),
+  updatedBy: Nullable(Type.String()),
 });
 
 const Overview = Type.Object({
-  global: Type.Union([PolicyRow, Type.Null()]),
+  global: Nullable(PolicyRow),
   branches: Type.Array(PolicyRow),
 });
 
@@ -34,7 +35,7 @@ function rowBody(r: PenaltyPolicyRow) {
 
 /** The rider penalty policy, read-only: the global row and the branch rows that override it. */
 const penaltyPolicyRoutes: FastifyPluginAsync = async (app) => {
-  const policies = new PenaltyPolicyService(app.hq.db);
+  const policies = app.hq.service(PenaltyPolicyService);
   app.get(
     '/pelmor/rider-penalty-policy',
     { preValidation: [requireRole(canRead)], schema: { response: { 200: Overview } } },

@@ -1,6 +1,6 @@
-import { DEMO_USERS } from '../../seed/demo_accounts.js';
-import { branchIdOf } from '../../seed/network_seed.js';
-import type { SeedStep } from '../../seed/seed_step.js';
+import { DEMO_USERS } from '../auth/seed.js';
+import { branchIdOf } from '../dashboard/seed.js';
+import type { SeedStep } from '../../db/seed.js';
 import { PenaltyPolicyService } from './service.js';
 
 const HOUR = 3_600_000;
@@ -14,7 +14,7 @@ export const penaltyPolicySeedStep: SeedStep = {
     const now = clock.now().getTime();
     const by = DEMO_USERS.find((u) => u.role === 'HQ_ADMIN')?.id ?? null;
     const at = (ms: number) => new Date(ms).toISOString();
-    const policies = new PenaltyPolicyService(db);
+    const policies = new PenaltyPolicyService({ db });
     const rows = [
       { branchId: null, freeCancelPerDay: 3, penaltyAmount: 3_000, updatedAt: at(now - 40 * DAY) },
       {

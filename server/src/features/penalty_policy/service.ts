@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { AppError } from '../../errors.js';
+import { AppError } from '../../http/errors.js';
 import { GLOBAL_POLICY_ID, PenaltyPolicyRepository, type PenaltyPolicyRow } from './repository.js';
 
 /** What applies when no global row is stored: 3 free cancellations a day, then 3,000원 each. */
@@ -49,7 +49,11 @@ function effective(row: PenaltyPolicyRow): EffectivePolicy {
 
 /** The rider cancellation penalty policy: read for the console, resolved per branch for the batches. */
 export class PenaltyPolicyService {
-  constructor(private readonly db: Db) {}
+  private readonly db: Db;
+
+  constructor({ db }: { db: Db }) {
+    this.db = db;
+  }
 
   async overview(): Promise<PolicyOverview> {
     const repo = new PenaltyPolicyRepository(this.db);

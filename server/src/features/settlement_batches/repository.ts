@@ -1,7 +1,8 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { toWon } from '../../domain/finance_rules.js';
-import '../../repositories/network_tables.js';
+import { toWon } from '../finance/rules.js';
+import type { DashboardTables } from '../dashboard/tables.js';
+import type { VirtualAccountTables } from '../virtual_accounts/tables.js';
 import type {
   BatchNetworkColumns,
   DirectSettlementBatchTable,
@@ -43,7 +44,9 @@ export class SettlementBatchRepository {
   private readonly db;
 
   constructor(db: Db) {
-    this.db = db.withTables<SettlementBatchTables & BatchNetworkColumns>();
+    this.db = db.withTables<
+      SettlementBatchTables & DashboardTables & BatchNetworkColumns & VirtualAccountTables
+    >();
   }
 
   findBatch(id: string): Promise<BatchRow | undefined> {

@@ -1,8 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { canRead, isSuperAdmin } from '../../domain/roles.js';
-import { AppError } from '../../errors.js';
-import { requireRole } from '../../plugins/guards.js';
+import { Nullable } from '../../http/schemas.js';
+import { canRead, isSuperAdmin } from '../../http/roles.js';
+import { AppError } from '../../http/errors.js';
+import { requireRole } from '../../http/guards.js';
 import type { BatchRow, ItemRow, WithdrawalRow } from './repository.js';
 import { SettlementBatchService } from './service.js';
 
@@ -12,8 +13,6 @@ const PageQuery = Type.Object({
   isTestData: Type.Union([Type.Literal('true'), Type.Literal('false')], { default: 'false' }),
 });
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
-
-const Nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
 
 const Batch = Type.Object({
   id: Type.String(),
@@ -104,7 +103,7 @@ const TEST_DATA_FORBIDDEN = '테스트 데이터는 최고관리자(SUPER_ADMIN)
 
 /** Direct settlement batches, newest day first, and one batch with its rider items. Read-only. */
 const settlementBatchRoutes: FastifyPluginAsync = async (app) => {
-  const batches = new SettlementBatchService(app.hq.db, app.hq.clock);
+  const batches = app.hq.service(SettlementBatchService);
   const read = { preValidation: [requireRole(canRead)] };
 
   app.get<{ Querystring: Static<typeof PageQuery> }>(

@@ -7,7 +7,7 @@ import { SettlementBatchService } from './service.js';
  * ticks; the claim in the database lets one of them run each batch. Answers a stop function.
  */
 export function startBatchSchedule(app: FastifyInstance, everyMs = 60_000): () => void {
-  const service = new SettlementBatchService(app.hq.db, app.hq.clock);
+  const service = app.hq.service(SettlementBatchService);
   let busy = false;
   const tick = async () => {
     if (busy) return;

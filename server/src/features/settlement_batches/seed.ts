@@ -1,9 +1,10 @@
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
-import { DeliveryRepository, type NewDelivery } from '../../repositories/delivery_repository.js';
-import { RiderRepository } from '../../repositories/rider_repository.js';
-import { branchIdOf, seededRandom } from '../../seed/network_seed.js';
-import type { SeedStep } from '../../seed/seed_step.js';
+import { DeliveryRepository, type NewDelivery } from '../dashboard/repository.js';
+import { RiderRepository } from '../dashboard/repository.js';
+import { seededRandom } from '../../lib/seeded_random.js';
+import { branchIdOf } from '../dashboard/seed.js';
+import type { SeedStep } from '../../db/seed.js';
 import { SettlementBatchRepository } from './repository.js';
 import {
   DAILY_RUN_DELAY_MS,
@@ -107,23 +108,23 @@ export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
   for (let back = HISTORY_DAYS; back >= 1; back--) {
     const day = seoulDayOf(now, -back);
     const runAt = Date.parse(day.end) + DAILY_RUN_DELAY_MS;
-    const service = new SettlementBatchService(db, at(runAt));
+    const service = new SettlementBatchService({ db, clock: at(runAt) });
     if (back === failedBack) {
       // The run's process stopped before it finished; the next sweep failed it.
       await service.claim(day);
-      await new SettlementBatchService(db, at(runAt + STALE_RUNNING_MS + 5 * MINUTE)).failStale();
+      await new SettlementBatchService({ db, clock: at(runAt + STALE_RUNNING_MS + 5 * MINUTE) }).failStale();
       continue;
     }
     if (back === runningBack) {
       // A day the schedule missed, run by an operator right now.
-      await new SettlementBatchService(db, at(nowMs - 2 * MINUTE)).claim(day);
+      await new SettlementBatchService({ db, clock: at(nowMs - 2 * MINUTE) }).claim(day);
       continue;
     }
     const note = back === 14 ? '배달 지연 보상분 포함 — 수수료 정책 동일 적용' : null;
     await service.runDay(day, { note });
   }
   const today = seoulDayOf(now);
-  await new SettlementBatchService(db, at(nowMs)).schedule(
+  await new SettlementBatchService({ db, clock: at(nowMs) }).schedule(
     today,
     new Date(Date.parse(today.end) + DAILY_RUN_DELAY_MS).toISOString(),
   );
@@ -136,7 +137,7 @@ export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
     if (!batch || batch.status !== 'COMPLETED') continue;
     const items = (await repo.items(batch.id)).filter((i) => i.status === 'COMPLETED');
     const requested = Date.parse(day.end) + (back === 1 ? 1 : 3) * HOUR;
-    const service = new SettlementBatchService(db, at(nowMs));
+    const service = new SettlementBatchService({ db, clock: at(nowMs) });
     for (const [n, item] of items.entries()) {
       if (n % 3 === 2) continue;
       const status: WithdrawalStatus =

@@ -1,10 +1,10 @@
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
-import { AUDIT_SUCCESS, writeAudit } from '../../domain/audit.js';
-import { newId } from '../../domain/crypto.js';
-import { fitsWon } from '../../domain/finance_rules.js';
-import { AppError } from '../../errors.js';
+import { AUDIT_SUCCESS, writeAudit } from '../../http/audit.js';
+import { newId } from '../../lib/crypto.js';
+import { fitsWon } from '../finance/rules.js';
+import { AppError } from '../../http/errors.js';
 import { PenaltyPolicyService, type EffectivePolicy } from '../penalty_policy/service.js';
 import { SettlementBatchRepository, type BatchRow, type NewItem, type RiderDayCalls } from './repository.js';
 
@@ -112,10 +112,13 @@ function batchId(day: string, isTestData: boolean): string {
  * so a second run of the same day, here or on another instance, finds it and pays nothing twice.
  */
 export class SettlementBatchService {
-  constructor(
-    private readonly db: Db,
-    private readonly clock: Clock,
-  ) {}
+  private readonly db: Db;
+  private readonly clock: Clock;
+
+  constructor({ db, clock }: { db: Db; clock: Clock }) {
+    this.db = db;
+    this.clock = clock;
+  }
 
   private repo(db: Db = this.db): SettlementBatchRepository {
     return new SettlementBatchRepository(db);
@@ -207,7 +210,7 @@ export class SettlementBatchService {
         repo.riderDayCalls(range),
         repo.riderDayCancels(range),
         repo.ridersWithActiveAccount(),
-        new PenaltyPolicyService(trx).resolver(trx),
+        new PenaltyPolicyService({ db: trx }).resolver(trx),
       ]);
       const now = this.clock.now().toISOString();
       const items: NewItem[] = calls.map((c) => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
-import { DeliveryRepository, type NewDelivery } from '../../repositories/delivery_repository.js';
-import { AuditRepository } from '../../repositories/audit_repository.js';
+import { DeliveryRepository, type NewDelivery } from '../dashboard/repository.js';
+import { recentAudit } from '../../http/audit.js';
+import type { DashboardTables } from '../dashboard/tables.js';
 import { SettlementBatchRepository } from './repository.js';
 import { parseSeoulDay, SettlementBatchService, STALE_MESSAGE, type SeoulDay } from './service.js';
 
@@ -26,11 +27,15 @@ afterAll(async () => {
 const get = (url: string, token?: string) => t.request({ method: 'GET', url, token });
 /** The service on the test clock, or `shiftMs` after it (the app's own clock stays, so tokens do). */
 const service = (shiftMs = 0) =>
-  new SettlementBatchService(t.app.hq.db, { now: () => new Date(t.clock.now().getTime() + shiftMs) });
+  new SettlementBatchService({
+    db: t.app.hq.db,
+    clock: { now: () => new Date(t.clock.now().getTime() + shiftMs) },
+  });
 const day = (text: string): SeoulDay => parseSeoulDay(text)!;
 
 async function ridersOf(branchId: string, n: number): Promise<string[]> {
   const rows = await t.app.hq.db
+    .withTables<DashboardTables>()
     .selectFrom('riders')
     .select('id')
     .where('branch_id', '=', branchId)
@@ -223,7 +228,7 @@ describe('the batch of one day', () => {
       periodEnd: '2025-06-10T14:59:59.999Z',
       isTestData: false,
     });
-    const audit = await new AuditRepository(t.app.hq.db).recent(20, 'settlement-batch.run');
+    const audit = await recentAudit(t.app.hq.db, 20, 'settlement-batch.run');
     expect(audit.find((r) => r.target === batch.id)).toMatchObject({
       outcome: 'SUCCESS',
       actor_user_id: null,
@@ -279,7 +284,8 @@ describe('the batch of one day', () => {
 describe('the daily schedule', () => {
   it('runs the day before a little after midnight in Seoul and plans the new day', async () => {
     const repo = new SettlementBatchRepository(t.app.hq.db);
-    const at = (iso: string) => new SettlementBatchService(t.app.hq.db, { now: () => new Date(iso) });
+    const at = (iso: string) =>
+      new SettlementBatchService({ db: t.app.hq.db, clock: { now: () => new Date(iso) } });
     expect((await repo.findByDay('2026-01-05', false))?.status).toBe('PENDING');
     // 2026-01-06 00:05 in Seoul: not yet.
     expect(await at('2026-01-05T15:05:00.000Z').tick()).toEqual([]);

@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { isSuperAdmin } from '../../domain/roles.js';
-import { requireRole } from '../../plugins/guards.js';
+import { Nullable } from '../../http/schemas.js';
+import { isSuperAdmin } from '../../http/roles.js';
+import { requireRole } from '../../http/guards.js';
 import type { TestModeRunRow } from './repository.js';
 import { readPending, TestModeService } from './service.js';
 
@@ -16,13 +17,13 @@ const Run = Type.Object({
   targetDay: Type.String(),
   status: Type.String(),
   startedAt: Type.String(),
-  finishedAt: Type.Union([Type.String(), Type.Null()]),
-  summary: Type.Union([Type.String(), Type.Null()]),
+  finishedAt: Nullable(Type.String()),
+  summary: Nullable(Type.String()),
   createdCount: Type.Integer(),
   pendingAssertions: Type.Array(
     Type.Object({ name: Type.String(), step: Type.Integer(), pendingUntil: Type.String() }),
   ),
-  createdBy: Type.Union([Type.String(), Type.Null()]),
+  createdBy: Nullable(Type.String()),
 });
 const Page = Type.Object({ data: Type.Array(Run), meta: Type.Object({ total: Type.Integer() }) });
 
@@ -43,7 +44,7 @@ function runBody(r: TestModeRunRow): Static<typeof Run> {
 
 /** The server's test-mode runs, newest first; for the top administrator only. */
 const testModeRoutes: FastifyPluginAsync = async (app) => {
-  const runs = new TestModeService(app.hq.db, app.hq.clock);
+  const runs = app.hq.service(TestModeService);
   app.get<{ Querystring: Static<typeof PageQuery> }>(
     '/pelmor/hq/test-mode/runs',
     {

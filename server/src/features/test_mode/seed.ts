@@ -1,7 +1,7 @@
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
-import { DEMO_USERS } from '../../seed/demo_accounts.js';
-import type { SeedStep } from '../../seed/seed_step.js';
+import { DEMO_USERS } from '../auth/seed.js';
+import type { SeedStep } from '../../db/seed.js';
 import { seoulDayOf } from '../settlement_batches/service.js';
 import { HISTORY_DAYS } from '../settlement_batches/seed.js';
 import { TestModeService } from './service.js';
@@ -21,7 +21,7 @@ export async function seedTestModeRuns(db: Db, now: Date): Promise<void> {
   const nowMs = now.getTime();
   const actor = DEMO_USERS.find((u) => u.role === 'SUPER_ADMIN');
   const who = actor ? { userId: actor.id, role: actor.role } : null;
-  const service = (ms: number) => new TestModeService(db, at(ms));
+  const service = (ms: number) => new TestModeService({ db, clock: at(ms) });
   for (let back = 24; back >= 2; back--) {
     const day = seoulDayOf(now, -back);
     const runAt = Date.parse(day.end) + 11 * HOUR + back * MINUTE;

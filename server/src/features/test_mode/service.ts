@@ -1,9 +1,9 @@
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
-import { AUDIT_SUCCESS, writeAudit, type AuditActor } from '../../domain/audit.js';
-import { newId } from '../../domain/crypto.js';
-import { AppError } from '../../errors.js';
+import { AUDIT_SUCCESS, writeAudit, type AuditActor } from '../../http/audit.js';
+import { newId } from '../../lib/crypto.js';
+import { AppError } from '../../http/errors.js';
 import { SettlementBatchRepository } from '../settlement_batches/repository.js';
 import {
   SettlementBatchService,
@@ -52,13 +52,16 @@ export function readPending(text: string): PendingAssertion[] {
  * its cleanup deletes those rows, and only test-data ones.
  */
 export class TestModeService {
-  constructor(
-    private readonly db: Db,
-    private readonly clock: Clock,
-  ) {}
+  private readonly db: Db;
+  private readonly clock: Clock;
+
+  constructor({ db, clock }: { db: Db; clock: Clock }) {
+    this.db = db;
+    this.clock = clock;
+  }
 
   private batches(): SettlementBatchService {
-    return new SettlementBatchService(this.db, this.clock);
+    return new SettlementBatchService({ db: this.db, clock: this.clock });
   }
 
   page(take: number, skip: number) {
@@ -234,7 +237,7 @@ export class TestModeService {
       });
     } else {
       await inTransaction(this.db, async (trx) => {
-        const batches = new SettlementBatchService(trx, this.clock);
+        const batches = new SettlementBatchService({ db: trx, clock: this.clock });
         // Items go with their batch; a batch that is not test data is never deleted.
         for (const id of batchIds) await batches.deleteTestBatch(id, trx);
         const r = new TestModeRepository(trx);

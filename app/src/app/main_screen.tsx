@@ -1,0 +1,106 @@
+import { useEffect, type ComponentProps } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { MainShownHook } from '../features/area';
+import { mainShownHooks, runMainShownHooks } from './main_hooks';
+import { debugLog } from '../services/debug_log';
+import { useAppTheme } from '../theme/app_theme';
+import { hqFont } from '../theme/fonts';
+import { HomeScreen } from '../features/dashboard/home_screen';
+import { MonitoringScreen } from '../features/dashboard/monitoring_screen';
+import { MoreScreen } from '../features/more/more_screen';
+import { SettlementScreen } from '../features/settlement/settlement_screen';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type MainTabParamList = {
+  home: undefined;
+  monitoring: undefined;
+  settlement: undefined;
+  more: undefined;
+};
+
+const tabs: ReadonlyArray<{
+  name: keyof MainTabParamList;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  component: () => React.JSX.Element;
+}> = [
+  { name: 'home', label: '홈', icon: 'home-outline', selectedIcon: 'home', component: HomeScreen },
+  {
+    name: 'monitoring',
+    label: '모니터링',
+    icon: 'heart-pulse',
+    selectedIcon: 'heart-pulse',
+    component: MonitoringScreen,
+  },
+  {
+    name: 'settlement',
+    label: '정산',
+    icon: 'wallet-outline',
+    selectedIcon: 'wallet',
+    component: SettlementScreen,
+  },
+  {
+    name: 'more',
+    label: '더보기',
+    icon: 'dots-horizontal',
+    selectedIcon: 'dots-horizontal',
+    component: MoreScreen,
+  },
+];
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/**
+ * The main page: four bottom tabs, all created with the page (not on first visit) and kept alive
+ * side by side, so each keeps its scroll position and loaded data while another is shown.
+ */
+export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly MainShownHook[] }) {
+  const theme = useAppTheme();
+
+  useEffect(() => {
+    // Once, right after the first frame; the page does not wait for these loads.
+    runMainShownHooks(onShown, (error) => debugLog(`[main_screen] onMainShown 실패: ${String(error)}`));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs for the first frame only
+  }, []);
+
+  return (
+    <Tab.Navigator
+      initialRouteName="home"
+      screenOptions={{
+        headerShown: false,
+        lazy: false,
+        tabBarActiveTintColor: theme.colors.primary,
+        tabBarInactiveTintColor: theme.colors.tabInactive,
+        tabBarStyle: {
+          backgroundColor: theme.colors.surface,
+          borderTopColor: theme.colors.divider,
+          elevation: 8,
+        },
+        // Without these the web build clips the Hangul labels.
+        tabBarLabelStyle: { lineHeight: 14, flexShrink: 0, ...hqFont.semiBold },
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.component}
+          options={{
+            tabBarLabel: tab.label,
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarIcon: ({ focused, color, size }) => (
+              <MaterialCommunityIcons
+                name={focused ? tab.selectedIcon : tab.icon}
+                color={color}
+                size={size}
+              />
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,53 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from './routes';
+import { APP_TITLE } from '../config/app_config';
+import { provider } from '../providers/provider';
+import { authProvider } from '../providers/auth_provider';
+import { clock } from '../services/clock';
+import { versionServiceProvider } from '../services/version_service';
+import { hqColors } from '../theme/colors';
+import { hqFont } from '../theme/fonts';
+import { checkAuth, type SplashDeps } from './splash_flow';
+
+/** What the splash page waits on; tests override it with their own clock and services. */
+export const splashDepsProvider = provider<SplashDeps>(() => ({
+  delay: (ms) => clock.delay(ms),
+  withTimeout: (work, ms) => clock.withTimeout(work, ms),
+  checkVersion: () => versionServiceProvider.get().check(),
+  tryAutoLogin: () => authProvider.get().tryAutoLogin(),
+}));
+
+type Props = NativeStackScreenProps<RootStackParamList, '/'>;
+
+/** The first page: brand colours while the version and the stored session are checked. */
+export function SplashScreen({ navigation }: Props) {
+  useEffect(() => {
+    let shown = true;
+    void checkAuth(splashDepsProvider.get(), () => shown).then((decision) => {
+      if (!shown || !decision) return;
+      // The splash page is always replaced, never kept underneath.
+      if (decision.route === '/force-update') navigation.replace('/force-update', decision.params);
+      else navigation.replace(decision.route);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [navigation]);
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <MaterialCommunityIcons name="domain" size={72} color={hqColors.white} />
+      <Text style={styles.title}>{APP_TITLE}</Text>
+      <ActivityIndicator color={hqColors.white} style={styles.spinner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: hqColors.brandRed, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 16, color: hqColors.white, fontSize: 28, ...hqFont.bold },
+  spinner: { marginTop: 32 },
+});

@@ -1,0 +1,12 @@
+import { lazyScreen, type AppArea } from '../area';
+
+/** Signing in: the two-step login page. */
+export const authArea: AppArea = {
+  screens: [
+    lazyScreen(
+      '/login',
+      () => import('./login_screen'),
+      (m) => m.LoginScreen,
+    ),
+  ],
+};

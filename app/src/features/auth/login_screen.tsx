@@ -1,0 +1,197 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { useIsMounted } from '../../app/use_is_mounted';
+import type { RootStackParamList } from '../../app/routes';
+import { APP_TITLE } from '../../config/app_config';
+import { authProvider } from '../../providers/auth_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { componentStyles, useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { PrimaryButton } from '../../widgets/primary_button';
+
+type Props = NativeStackScreenProps<RootStackParamList, '/login'>;
+
+/** Keeps the digits of a typed or pasted code, at most six. */
+export function codeFieldText(input: string): string {
+  return input.replace(/\D/g, '').slice(0, 6);
+}
+
+/**
+ * The sign-in page: id and password, then, when the server asks for it, the six-digit code of the
+ * authenticator app. Which step shows follows the authentication state; the page only holds the texts.
+ */
+export function LoginScreen({ navigation }: Props) {
+  const auth = authProvider.get();
+  const codeStep = useNotifier(
+    auth,
+    (s) => s.challenge !== undefined && s.challenge !== null && !s.isLoggedIn,
+  );
+  const isLoading = useNotifier(auth, (s) => s.isLoading);
+  const error = useNotifier(auth, (s) => s.error);
+  const loginId = useNotifier(auth, (s) => s.loginId);
+  const theme = useAppTheme();
+  const isMounted = useIsMounted();
+
+  const [id, setId] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const codeStepOpen = () => {
+    const s = auth.state;
+    return s.challenge !== undefined && s.challenge !== null && !s.isLoggedIn;
+  };
+
+  const onLogin = async () => {
+    const trimmedId = id.trim();
+    const trimmedPassword = password.trim();
+    if (trimmedId === '' || trimmedPassword === '') return;
+    const ok = await auth.login(trimmedId, trimmedPassword);
+    if (!isMounted()) return;
+    if (ok) navigation.replace('/main');
+    else if (codeStepOpen()) {
+      setPassword('');
+      setCode('');
+    }
+  };
+
+  const onVerify = async () => {
+    if (auth.state.isLoading) return;
+    const ok = await auth.verifyOtp(code);
+    if (!isMounted()) return;
+    if (ok) navigation.replace('/main');
+    else if (!codeStepOpen()) setCode('');
+  };
+
+  const onCancel = () => {
+    setCode('');
+    setPassword('');
+    auth.cancelOtp();
+  };
+
+  const errorLine = error ? (
+    <Text style={styles.error} testID="login-error">
+      {error}
+    </Text>
+  ) : null;
+
+  return (
+    <ScrollView
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+      testID="login-screen"
+    >
+      <View style={styles.header}>
+        <MaterialCommunityIcons name="domain" size={64} color={hqColors.brandRed} />
+        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{APP_TITLE}</Text>
+        <Text style={styles.subtitle}>{codeStep ? '2단계 인증' : '관리자 로그인'}</Text>
+      </View>
+
+      {codeStep ? (
+        <View>
+          <Text style={styles.idLine} testID="otp-login-id">
+            {loginId ?? ''}
+          </Text>
+          <Text style={[styles.instruction, { color: theme.colors.onSurface }]}>
+            인증 앱의 6자리 코드를 입력하세요
+          </Text>
+          <TextInput
+            // A new field each time the step opens, so it takes the focus again.
+            key="hq-otp-code"
+            testID="otp-code"
+            label="인증 코드 (6자리)"
+            mode="flat"
+            value={code}
+            onChangeText={(text) => setCode(codeFieldText(text))}
+            keyboardType="number-pad"
+            maxLength={6}
+            autoFocus
+            returnKeyType="done"
+            onSubmitEditing={() => void onVerify()}
+            left={<TextInput.Icon icon="shield-outline" />}
+            style={[styles.field, componentStyles.textField]}
+          />
+          {errorLine}
+          <PrimaryButton
+            label="확인"
+            busy={isLoading}
+            onPress={() => void onVerify()}
+            style={styles.button}
+            testID="otp-submit"
+          />
+          <Button onPress={onCancel} disabled={isLoading} style={styles.back} testID="otp-cancel">
+            처음으로
+          </Button>
+        </View>
+      ) : (
+        <View>
+          <TextInput
+            testID="login-id"
+            label="아이디"
+            mode="flat"
+            value={id}
+            onChangeText={setId}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            submitBehavior="submit"
+            left={<TextInput.Icon icon="account-outline" />}
+            style={[styles.field, componentStyles.textField]}
+          />
+          <TextInput
+            ref={passwordRef}
+            testID="login-password"
+            label="비밀번호"
+            mode="flat"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={passwordHidden}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={() => void onLogin()}
+            left={<TextInput.Icon icon="lock-outline" />}
+            right={
+              <TextInput.Icon
+                icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
+                onPress={() => setPasswordHidden((hidden) => !hidden)}
+                testID="login-password-toggle"
+                accessibilityLabel={passwordHidden ? '비밀번호 보기' : '비밀번호 숨기기'}
+              />
+            }
+            style={[styles.field, componentStyles.textField]}
+          />
+          {errorLine}
+          <PrimaryButton
+            label="로그인"
+            busy={isLoading}
+            onPress={() => void onLogin()}
+            style={styles.button}
+            testID="login-submit"
+          />
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 32 },
+  header: { alignItems: 'center', marginBottom: 32 },
+  title: { marginTop: 12, fontSize: 24, ...hqFont.bold },
+  subtitle: { marginTop: 6, color: '#757575', fontSize: 14 },
+  idLine: { color: '#757575', fontSize: 13, textAlign: 'center' },
+  instruction: { marginTop: 8, marginBottom: 16, fontSize: 14, textAlign: 'center' },
+  field: { marginBottom: 12 },
+  error: { color: hqColors.brandRed, fontSize: 13, marginBottom: 8 },
+  button: { marginTop: 8 },
+  back: { marginTop: 8 },
+});

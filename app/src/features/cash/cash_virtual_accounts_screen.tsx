@@ -1,0 +1,266 @@
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+// lightFormat: numbers only, without the locale tables of format (smaller web chunks).
+import { lightFormat } from 'date-fns/lightFormat';
+import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
+import { useIsMounted } from '../../app/use_is_mounted';
+import type { VirtualAccount } from './hq_cash';
+import { dashboardProvider } from '../dashboard/dashboard_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { createVirtualAccountList } from './virtual_accounts_provider';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { LoadResultBody } from '../../widgets/load_result_body';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { showMessage } from '../../widgets/standard_snackbar';
+import { StatusBadge } from '../../widgets/status_badge';
+import type { PageNavigation } from '../dashboard/notifications_screen';
+
+interface FilterChoice {
+  label: string;
+  value: string | undefined;
+}
+
+export const OWNER_FILTERS: readonly FilterChoice[] = [
+  { label: '전체', value: undefined },
+  { label: '본사', value: 'HQ' },
+  { label: '지점', value: 'BRANCH' },
+  { label: '라이더', value: 'RIDER' },
+  { label: '상점', value: 'SHOP' },
+];
+
+export const STATUS_FILTERS: readonly FilterChoice[] = [
+  { label: '전체', value: undefined },
+  { label: '사용중', value: 'ACTIVE' },
+  { label: '정지', value: 'SUSPENDED' },
+  { label: '해지', value: 'CLOSED' },
+];
+
+const OWNER_LABELS: Record<string, string> = { HQ: '본사', BRANCH: '지점', RIDER: '라이더', SHOP: '상점' };
+
+const STATUS_BADGES: Record<string, { text: string; color: string }> = {
+  ACTIVE: { text: '사용중', color: hqColors.success },
+  SUSPENDED: { text: '정지', color: hqColors.pending },
+  CLOSED: { text: '해지', color: hqColors.closed },
+};
+
+export function statusBadge(status: string): { text: string; color: string } {
+  return STATUS_BADGES[status] ?? { text: status, color: hqColors.closed };
+}
+
+/** The owner as shown: a known branch's name, else the id cut to 8 characters. */
+export function ownerName(account: VirtualAccount, branchNames: ReadonlyMap<string, string>): string {
+  const known = branchNames.get(account.ownerId);
+  if (known !== undefined) return known;
+  return account.ownerId.length > 8 ? account.ownerId.slice(0, 8) : account.ownerId;
+}
+
+/** "본사 · 이름[ · 은행 · 제공사][\n발급 yyyy.MM.dd HH:mm]". */
+export function accountDetail(account: VirtualAccount, branchNames: ReadonlyMap<string, string>): string {
+  let text = `${OWNER_LABELS[account.ownerType] ?? account.ownerType} · ${ownerName(account, branchNames)}`;
+  const bank = [account.bankCode, account.provider].filter((part) => part !== undefined).join(' · ');
+  if (bank !== '') text += ` · ${bank}`;
+  if (account.issuedAt) text += `\n발급 ${lightFormat(account.issuedAt, 'yyyy.MM.dd HH:mm')}`;
+  return text;
+}
+
+/**
+ * "가상계좌 목록": the network's virtual accounts page by page, filtered by owner type and status, on
+ * the shared list controller (the latest request wins). Answers that arrive after the page was closed
+ * are dropped.
+ */
+export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNavigation }) {
+  const theme = useAppTheme();
+  const isMounted = useIsMounted();
+  const branches = useNotifier(dashboardProvider.get(), (s) => s.branches);
+  const branchNames = useMemo(() => new Map(branches.map((b) => [b.id, b.name])), [branches]);
+
+  const [list] = useState(createVirtualAccountList);
+  const filter = useNotifier(list, (s) => s.filter);
+  const result = useNotifier(list, (s) => s.result);
+  const accounts = useNotifier(list, (s) => s.rows);
+  const hasMore = useNotifier(list, (s) => s.hasMore);
+  const loadingMore = useNotifier(list, (s) => s.loadingMore);
+  const refreshing = useNotifier(list, (s) => s.refreshing);
+
+  useEffect(() => {
+    void list.load();
+    return () => list.dispose();
+  }, [list]);
+
+  const reload = () => void list.load();
+
+  const more = async () => {
+    const failed = await list.loadMore();
+    if (failed?.message && isMounted()) showMessage(failed.message);
+  };
+
+  const setOwner = (ownerType: string | undefined) => void list.setFilter({ ...filter, ownerType });
+  const setStatus = (status: string | undefined) => void list.setFilter({ ...filter, status });
+
+  return (
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="cash-virtual-accounts-page"
+    >
+      <PageAppBar title="가상계좌 목록" onBack={navigation ? () => navigation.goBack() : undefined}>
+        <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="새로고침" />
+      </PageAppBar>
+      <FilterRow
+        testID="owner-filter"
+        choices={OWNER_FILTERS}
+        selected={filter.ownerType}
+        onSelect={setOwner}
+      />
+      <FilterRow
+        testID="status-filter"
+        choices={STATUS_FILTERS}
+        selected={filter.status}
+        onSelect={setStatus}
+      />
+      <View style={styles.body}>
+        <LoadResultBody result={result} onRetry={reload}>
+          {() =>
+            accounts.length === 0 ? (
+              <View style={styles.empty}>
+                <Text style={styles.emptyText}>가상계좌가 없습니다</Text>
+              </View>
+            ) : (
+              <FlatList
+                testID="virtual-account-list"
+                data={accounts as VirtualAccount[]}
+                keyExtractor={(_, index) => String(index)}
+                renderItem={({ item }) => <AccountCard account={item} branchNames={branchNames} />}
+                contentContainerStyle={styles.list}
+                refreshControl={
+                  <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
+                }
+                ListFooterComponent={
+                  <Footer
+                    count={accounts.length}
+                    hasMore={hasMore}
+                    loadingMore={loadingMore}
+                    onMore={() => void more()}
+                  />
+                }
+              />
+            )
+          }
+        </LoadResultBody>
+      </View>
+    </View>
+  );
+}
+
+function FilterRow({
+  choices,
+  selected,
+  onSelect,
+  testID,
+}: {
+  choices: readonly FilterChoice[];
+  selected: string | undefined;
+  onSelect: (value: string | undefined) => void;
+  testID: string;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.filterRow}
+      contentContainerStyle={styles.filters}
+      testID={testID}
+    >
+      {choices.map((choice) => (
+        <Chip
+          key={choice.label}
+          selected={choice.value === selected}
+          showSelectedCheck={false}
+          mode={choice.value === selected ? 'flat' : 'outlined'}
+          onPress={() => onSelect(choice.value)}
+          textStyle={hqFont.regular}
+          accessibilityState={{ selected: choice.value === selected }}
+        >
+          {choice.label}
+        </Chip>
+      ))}
+    </ScrollView>
+  );
+}
+
+function Footer({
+  count,
+  hasMore,
+  loadingMore,
+  onMore,
+}: {
+  count: number;
+  hasMore: boolean;
+  loadingMore: boolean;
+  onMore: () => void;
+}) {
+  if (!hasMore) {
+    return <Text style={styles.footerText}>{`총 ${count}건`}</Text>;
+  }
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.footerText}>{`${count}건 표시 중`}</Text>
+      {loadingMore ? (
+        <ActivityIndicator size="small" testID="more-spinner" />
+      ) : (
+        <Button mode="outlined" onPress={onMore}>
+          더 보기
+        </Button>
+      )}
+    </View>
+  );
+}
+
+function AccountCard({
+  account,
+  branchNames,
+}: {
+  account: VirtualAccount;
+  branchNames: ReadonlyMap<string, string>;
+}) {
+  const badge = statusBadge(account.status);
+  return (
+    <Card style={styles.card} mode="elevated">
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.cardHead}>
+          <Text style={styles.holder}>{account.holderName ?? '(예금주 없음)'}</Text>
+          {account.isTestData ? <StatusBadge text="테스트" color={hqColors.testData} /> : null}
+          <StatusBadge text={badge.text} color={badge.color} />
+        </View>
+        <Text style={styles.number}>{account.accountNumberMasked}</Text>
+        <Text style={styles.detail}>{accountDetail(account, branchNames)}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  // A horizontal scroll view grows by default on the web; the rows keep their own height.
+  filterRow: { flexGrow: 0, flexShrink: 0 },
+  filters: { paddingHorizontal: 12, paddingVertical: 6, gap: 8 },
+  list: { padding: 12, gap: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 14 },
+  footer: { alignItems: 'center', gap: 8, paddingVertical: 12 },
+  footerText: {
+    ...hqFont.regular,
+    color: hqColors.secondaryText,
+    fontSize: 13,
+    textAlign: 'center',
+    paddingVertical: 8,
+  },
+  card: { borderRadius: 12 },
+  cardContent: { gap: 6 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  holder: { ...hqFont.bold, fontSize: 15, marginRight: 2 },
+  number: { ...hqFont.semiBold, fontSize: 16, letterSpacing: 1 },
+  detail: { ...hqFont.regular, fontSize: 12, color: hqColors.secondaryText },
+});

@@ -1,0 +1,65 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+import type { BranchSummary } from './branch';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { formatGrouped } from '../../widgets/grouped_number';
+
+/** "정지" wins over "비활성"; an active, running branch has no badge. */
+export function branchBadge(branch: BranchSummary): { text: string; color: string } | undefined {
+  if (branch.emergencyStop) return { text: '정지', color: hqColors.brandRed };
+  if (!branch.isActive) return { text: '비활성', color: hqColors.closed };
+  return undefined;
+}
+
+/** A branch on the home tab: name and badge, today's orders and revenue, riders online and waiting calls. */
+export const BranchCard = memo(function BranchCard({ branch }: { branch: BranchSummary }) {
+  const badge = branchBadge(branch);
+  return (
+    <Card mode="elevated" style={styles.card} testID={`branch-card-${branch.id}`}>
+      <View style={styles.row}>
+        <View style={styles.left}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {branch.name}
+            </Text>
+            {badge ? (
+              <View style={[styles.badge, { backgroundColor: badge.color }]}>
+                <Text style={styles.badgeText}>{badge.text}</Text>
+              </View>
+            ) : null}
+          </View>
+          <Text style={styles.small} numberOfLines={1}>
+            {branch.subtitle}
+          </Text>
+        </View>
+        <View style={styles.column}>
+          <Text style={styles.figure}>{branch.metricsLoaded ? `${branch.todayOrderCount}건` : '-'}</Text>
+          <Text style={styles.small}>{`${formatGrouped(branch.todayRevenue)}원`}</Text>
+        </View>
+        <View style={styles.column}>
+          <Text style={styles.figure}>
+            {branch.metricsLoaded ? `${branch.riderOnlineCount}/${branch.riderTotalCount}` : '-'}
+          </Text>
+          {branch.pendingOrderCount > 0 ? (
+            <Text style={styles.small}>{`대기 ${branch.pendingOrderCount}`}</Text>
+          ) : null}
+        </View>
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
+  left: { flex: 1, marginRight: 8 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { ...hqFont.bold, fontSize: 15, flexShrink: 1 },
+  badge: { marginLeft: 6, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
+  badgeText: { ...hqFont.bold, color: hqColors.white, fontSize: 10 },
+  column: { alignItems: 'flex-end', minWidth: 64, marginLeft: 8 },
+  figure: { ...hqFont.semiBold, fontSize: 14 },
+  small: { ...hqFont.regular, fontSize: 12, color: hqColors.secondaryText, marginTop: 2 },
+});

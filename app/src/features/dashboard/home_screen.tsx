@@ -1,0 +1,246 @@
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Divider, Text } from 'react-native-paper';
+import { rootNavigatorKey } from '../../app/root_navigator';
+import { useIsMounted } from '../../app/use_is_mounted';
+import type { BranchSummary } from './branch';
+import type { CashSummary } from '../cash/hq_cash';
+import type { LoadResult } from '../../models/load_result';
+import type { HqNotification, HqStats } from './stats';
+import { dashboardProvider, type DashboardNotifier } from './dashboard_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { BranchCard } from './branch_card';
+import { formatGrouped } from '../../widgets/grouped_number';
+import { NotificationTile } from './notification_tile';
+import { SectionTitle } from '../../widgets/section_title';
+import { StatCard } from './stat_card';
+import { showMessage } from '../../widgets/standard_snackbar';
+
+const RECENT_ALERTS = 5;
+
+/** The cash card's value, caption and colour for each state of the summary. */
+export function cashCardTexts(result: LoadResult<CashSummary> | undefined): {
+  value: string;
+  caption: string;
+  color: string;
+} {
+  if (result?.status === 'ok' && result.data) {
+    const s = result.data;
+    const more = s.hasMore ? ' 이상' : '';
+    return {
+      value: `사용중 ${s.activeCount}개${more}`,
+      caption: `전체 ${s.totalCount}개${more} · 정지 ${s.suspendedCount} · 해지 ${s.closedCount}`,
+      color: hqColors.brandRed,
+    };
+  }
+  if (result?.status === 'notReady') {
+    return { value: '준비 중', caption: '서버에 아직 반영되지 않았습니다', color: hqColors.closed };
+  }
+  return { value: '-', caption: result?.message || '불러오지 못했습니다', color: hqColors.closed };
+}
+
+/** Opens one alert: marks it read without waiting (a failure is shown at the bottom) and opens the list. */
+function openAlert(notifier: DashboardNotifier, alert: HqNotification): void {
+  if (!alert.isRead) {
+    void notifier.markNotificationRead(alert.id).then((error) => {
+      if (error) showMessage(error, 4000);
+    });
+  }
+  rootNavigatorKey.navigate('/notifications');
+}
+
+function TodayCards({
+  stats,
+  unreadCount,
+  cashSummary,
+}: {
+  stats: HqStats;
+  unreadCount: number;
+  cashSummary: LoadResult<CashSummary> | undefined;
+}) {
+  const cash = cashCardTexts(cashSummary);
+  return (
+    <>
+      <SectionTitle title="오늘 현황" count={0} />
+      <View style={styles.row}>
+        <StatCard
+          label="오늘 콜"
+          value={`${formatGrouped(stats.totalOrders)}건`}
+          caption={`대기 ${formatGrouped(stats.pendingOrders)}건`}
+          color={hqColors.waiting}
+        />
+        <View style={styles.gap} />
+        <StatCard
+          label="진행중"
+          value={stats.inProgressOrders === undefined ? '-' : `${formatGrouped(stats.inProgressOrders)}건`}
+          caption="배정·픽업·이동 중"
+          color={hqColors.brandRed}
+          testID="home-in-progress-card"
+        />
+      </View>
+      <View style={styles.row}>
+        <StatCard
+          label="온라인 라이더"
+          value={`${stats.onlineRiders}/${stats.totalRiders}`}
+          caption={`활성 지점 ${stats.activeBranches}/${stats.totalBranches}`}
+          color={hqColors.pending}
+        />
+        <View style={styles.gap} />
+        <StatCard
+          label="미해소 알림"
+          value={`${formatGrouped(stats.activeAlerts)}건`}
+          caption={`읽지 않음 ${unreadCount}건`}
+          color={stats.activeAlerts < 1 ? hqColors.success : hqColors.brandRed}
+          onPress={() => rootNavigatorKey.navigate('/notifications')}
+          testID="home-alerts-card"
+        />
+      </View>
+      <View style={styles.row}>
+        <StatCard
+          label="캐시 · 가상계좌"
+          value={cash.value}
+          caption={cash.caption}
+          color={cash.color}
+          onPress={() => rootNavigatorKey.navigate('/cash-virtual-accounts')}
+          testID="home-cash-card"
+        />
+      </View>
+    </>
+  );
+}
+
+function RecentAlerts({ notifier }: { notifier: DashboardNotifier }) {
+  const notifications = useNotifier(notifier, (s) => s.notifications);
+  const serverError = useNotifier(notifier, (s) => s.serverError);
+  const activeAlerts = useNotifier(notifier, (s) => s.stats?.activeAlerts ?? 0);
+  const recent = notifications.filter((n) => !n.isResolved).slice(0, RECENT_ALERTS);
+  return (
+    <>
+      <SectionTitle
+        title="최근 알림"
+        count={activeAlerts}
+        trailing={
+          <Button compact onPress={() => rootNavigatorKey.navigate('/notifications')}>
+            전체 보기
+          </Button>
+        }
+      />
+      {recent.length > 0 ? (
+        <Card mode="elevated" style={styles.alertsCard}>
+          {recent.map((alert, index) => (
+            <View key={`${alert.id}-${index}`}>
+              {index > 0 ? <Divider /> : null}
+              <NotificationTile notification={alert} onPress={() => openAlert(notifier, alert)} />
+            </View>
+          ))}
+        </Card>
+      ) : (
+        <Text style={styles.empty}>
+          {serverError ? '일시적인 오류입니다. 잠시 뒤 다시 시도해 주세요.' : '미해소 알림이 없습니다'}
+        </Text>
+      )}
+    </>
+  );
+}
+
+function HomeHeader({ notifier }: { notifier: DashboardNotifier }) {
+  const stats = useNotifier(notifier, (s) => s.stats);
+  const unreadCount = useNotifier(notifier, (s) => s.unreadCount);
+  const cashSummary = useNotifier(notifier, (s) => s.cashSummary);
+  const branchCount = useNotifier(notifier, (s) => s.branches.length);
+  return (
+    <View>
+      {stats ? <TodayCards stats={stats} unreadCount={unreadCount} cashSummary={cashSummary} /> : null}
+      <RecentAlerts notifier={notifier} />
+      <SectionTitle title="지점 현황" count={branchCount} />
+    </View>
+  );
+}
+
+const keyOf = (branch: BranchSummary, index: number) => `${branch.id}-${index}`;
+const renderBranch = ({ item }: { item: BranchSummary }) => <BranchCard branch={item} />;
+
+/** The home tab: today's figures, the cash card, the latest unresolved alerts and one card per branch. */
+export function HomeScreen() {
+  const theme = useAppTheme();
+  const notifier = dashboardProvider.get();
+  const unreadCount = useNotifier(notifier, (s) => s.unreadCount);
+  const firstLoad = useNotifier(notifier, (s) => s.isLoading && s.stats === undefined);
+  const branches = useNotifier(notifier, (s) => s.branches);
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useIsMounted();
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await notifier.fetchDashboard();
+    if (isMounted()) setRefreshing(false);
+  }, [notifier, isMounted]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="home-tab-page">
+      <Appbar.Header style={{ backgroundColor: theme.colors.surface }} statusBarHeight={0}>
+        <Appbar.Content
+          title="MIRVANT 본사"
+          titleStyle={[styles.appBarTitle, { color: theme.colors.appBarText }]}
+        />
+        <View>
+          <Appbar.Action
+            icon="bell-outline"
+            accessibilityLabel="알림"
+            testID="home-bell"
+            onPress={() => rootNavigatorKey.navigate('/notifications')}
+          />
+          {unreadCount > 0 ? (
+            <View style={styles.bellBadge} pointerEvents="none" testID="home-bell-badge">
+              <Text style={styles.bellBadgeText}>{unreadCount}</Text>
+            </View>
+          ) : null}
+        </View>
+      </Appbar.Header>
+      {firstLoad ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={theme.colors.primary} size="large" testID="home-loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={branches}
+          keyExtractor={keyOf}
+          renderItem={renderBranch}
+          ListHeaderComponent={<HomeHeader notifier={notifier} />}
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          initialNumToRender={10}
+          windowSize={7}
+          testID="home-list"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBarTitle: { ...hqFont.bold, fontSize: 20 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  row: { flexDirection: 'row', marginBottom: 10 },
+  gap: { width: 10 },
+  alertsCard: { overflow: 'hidden' },
+  empty: { ...hqFont.regular, textAlign: 'center', color: hqColors.secondaryText, paddingVertical: 24 },
+  bellBadge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: hqColors.brandRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellBadgeText: { ...hqFont.bold, color: hqColors.white, fontSize: 10 },
+});

@@ -1,0 +1,141 @@
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Text } from 'react-native-paper';
+import { useIsMounted } from '../../app/use_is_mounted';
+import type { BranchSummary } from './branch';
+import { authProvider, isAdmin } from '../../providers/auth_provider';
+import { dashboardProvider, type DashboardNotifier } from './dashboard_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { BranchMonitorCard } from './branch_monitor_card';
+import { openDialog } from '../../widgets/dialog_layer';
+import { formatGrouped } from '../../widgets/grouped_number';
+import { showMessage } from '../../widgets/standard_snackbar';
+
+export const SUCCESS_MESSAGE_MS = 4000;
+export const FAILURE_MESSAGE_MS = 8000;
+
+/** Asks before a stop or a resume; true only when the red "정지" or green "해제" button was pressed. */
+export function confirmBranchToggle(branch: BranchSummary): Promise<boolean | undefined> {
+  const stopped = branch.emergencyStop;
+  const title = stopped ? '긴급 정지 해제' : '긴급 정지';
+  const text = stopped
+    ? `${branch.name}의 긴급 정지를 해제하시겠습니까?`
+    : `${branch.name}을(를) 긴급 정지하시겠습니까?`;
+  return openDialog<boolean>((close) => (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title style={hqFont.bold}>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={hqFont.regular}>
+          {text}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>취소</Button>
+        <Button
+          mode="contained"
+          buttonColor={stopped ? hqColors.success : hqColors.brandRed}
+          textColor={hqColors.white}
+          onPress={() => close(true)}
+          testID="branch-toggle-confirm"
+        >
+          {stopped ? '해제' : '정지'}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  ));
+}
+
+/**
+ * Stop or resume of one branch: confirm, send, and, while the screen is still shown, report
+ * "<branch> 긴급 정지 완료" (4 s) or the failure text (8 s).
+ */
+export async function runBranchToggle(
+  notifier: DashboardNotifier,
+  branch: BranchSummary,
+  isShown: () => boolean,
+  confirm: (branch: BranchSummary) => Promise<boolean | undefined> = confirmBranchToggle,
+): Promise<void> {
+  const stop = !branch.emergencyStop;
+  if ((await confirm(branch)) !== true) return;
+  const label = stop ? '긴급 정지' : '긴급 정지 해제';
+  const result = await notifier.toggleBranchStop(branch.id, stop);
+  if (!isShown()) return;
+  if (result.success) showMessage(`${branch.name} ${label} 완료`, SUCCESS_MESSAGE_MS);
+  else showMessage(result.failureText(label), FAILURE_MESSAGE_MS);
+}
+
+const keyOf = (branch: BranchSummary, index: number) => `${branch.id}-${index}`;
+
+/** The monitoring tab: every branch with its status and figures; administrators stop and resume here. */
+export function MonitoringScreen() {
+  const theme = useAppTheme();
+  const notifier = dashboardProvider.get();
+  const branches = useNotifier(notifier, (s) => s.branches);
+  const firstLoad = useNotifier(notifier, (s) => s.isLoading && s.branches.length === 0);
+  const admin = useNotifier(authProvider.get(), (s) => isAdmin(s));
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useIsMounted();
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await notifier.fetchDashboard();
+    if (isMounted()) setRefreshing(false);
+  }, [notifier, isMounted]);
+
+  const onToggleStop = useCallback(
+    (branch: BranchSummary) => {
+      void runBranchToggle(notifier, branch, isMounted);
+    },
+    [notifier, isMounted],
+  );
+
+  const renderBranch = useCallback(
+    ({ item }: { item: BranchSummary }) => (
+      <BranchMonitorCard branch={item} format={formatGrouped} onToggleStop={onToggleStop} isAdmin={admin} />
+    ),
+    [onToggleStop, admin],
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="monitoring-tab-page">
+      <Appbar.Header style={{ backgroundColor: theme.colors.surface }} statusBarHeight={0}>
+        <Appbar.Content
+          title="모니터링"
+          titleStyle={[styles.appBarTitle, { color: theme.colors.appBarText }]}
+        />
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel="새로고침"
+          testID="monitoring-refresh"
+          onPress={() => void notifier.fetchDashboard()}
+        />
+      </Appbar.Header>
+      {firstLoad ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={theme.colors.primary} size="large" testID="monitoring-loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={branches}
+          keyExtractor={keyOf}
+          renderItem={renderBranch}
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          initialNumToRender={6}
+          windowSize={7}
+          testID="monitoring-list"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBarTitle: { ...hqFont.bold, fontSize: 20 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16 },
+});

@@ -1,0 +1,77 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { HqNotification } from './stats';
+import { clock } from '../../services/clock';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** Age of an alert in whole units: "방금", "5분 전", "1시간 전", "1일 전" (a future time is "방금"). */
+export function ageText(createdAt: Date, now: Date): string {
+  const elapsed = now.getTime() - createdAt.getTime();
+  if (elapsed < MINUTE) return '방금';
+  if (elapsed < HOUR) return `${Math.floor(elapsed / MINUTE)}분 전`;
+  if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)}시간 전`;
+  return `${Math.floor(elapsed / DAY)}일 전`;
+}
+
+const kinds = {
+  emergency: { icon: 'alert', color: hqColors.brandRed, tint: 'rgba(214, 48, 49, 0.12)' },
+  system: { icon: 'cog', color: hqColors.testData, tint: 'rgba(123, 31, 162, 0.12)' },
+} as const;
+
+export interface NotificationTileProps {
+  notification: HqNotification;
+  onPress: () => void;
+  /** The time ages are measured to; now unless given. */
+  now?: Date;
+}
+
+/** One alert: kind badge, title (semi-bold while unread), message and age; unread tiles are tinted. */
+export const NotificationTile = memo(function NotificationTile({
+  notification,
+  onPress,
+  now,
+}: NotificationTileProps) {
+  const kind = kinds[notification.type];
+  const unread = !notification.isRead;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={`notification-tile-${notification.id}`}
+      style={[styles.tile, unread && styles.unread]}
+    >
+      <View style={[styles.badge, { backgroundColor: kind.tint }]}>
+        <MaterialCommunityIcons name={kind.icon} size={20} color={kind.color} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, unread ? styles.unreadText : null]} numberOfLines={1}>
+          {notification.title}
+        </Text>
+        <Text style={[styles.message, unread && styles.onTint]} numberOfLines={2}>
+          {notification.message}
+        </Text>
+      </View>
+      <Text style={styles.age}>{ageText(notification.createdAt, now ?? new Date(clock.now()))}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
+  unread: { backgroundColor: '#FFF3F0' },
+  badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginHorizontal: 12 },
+  title: { ...hqFont.regular, fontSize: 14 },
+  // The tint stays light in the dark theme too, so its text keeps a dark ink.
+  unreadText: { ...hqFont.semiBold, color: hqColors.ink },
+  onTint: { color: hqColors.ink },
+  message: { ...hqFont.regular, fontSize: 12, marginTop: 2 },
+  age: { ...hqFont.regular, fontSize: 11, color: hqColors.closed },
+});

@@ -1,0 +1,87 @@
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Button, Divider, Text } from 'react-native-paper';
+import { useIsMounted } from '../../app/use_is_mounted';
+import type { HqNotification } from './stats';
+import { dashboardProvider } from './dashboard_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { NotificationTile } from './notification_tile';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { StandardSnackbar } from '../../widgets/standard_snackbar';
+
+export interface PageNavigation {
+  goBack(): void;
+}
+
+/**
+ * "알림": every alert of the last dashboard load, resolved ones included, in the server's order.
+ * Unread alerts are marked read one by one on tap or all at once; a failed mark shows its text.
+ */
+export function NotificationsScreen({ navigation }: { navigation?: PageNavigation }) {
+  const theme = useAppTheme();
+  const isMounted = useIsMounted();
+  const dashboard = dashboardProvider.get();
+  const notifications = useNotifier(dashboard, (s) => s.notifications);
+  const unreadCount = useNotifier(dashboard, (s) => s.unreadCount);
+
+  const report = useCallback(
+    (error: string | undefined) => {
+      if (error !== undefined && isMounted()) StandardSnackbar.show(error);
+    },
+    [isMounted],
+  );
+
+  const onTap = useCallback(
+    (alert: HqNotification) => {
+      if (alert.isRead) return;
+      void dashboard.markNotificationRead(alert.id).then(report);
+    },
+    [dashboard, report],
+  );
+
+  const markAll = () => void dashboard.markAllNotificationsRead().then(report);
+
+  const renderItem = useCallback(
+    ({ item }: { item: HqNotification }) => (
+      <NotificationTile notification={item} onPress={() => onTap(item)} />
+    ),
+    [onTap],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="notifications-page">
+      <PageAppBar title="알림" onBack={navigation ? () => navigation.goBack() : undefined}>
+        {unreadCount > 0 ? (
+          <Button onPress={markAll} labelStyle={hqFont.semiBold}>
+            모두 읽음
+          </Button>
+        ) : null}
+      </PageAppBar>
+      {notifications.length === 0 ? (
+        <View style={styles.empty}>
+          <MaterialCommunityIcons name="bell-off-outline" size={48} color={hqColors.closed} />
+          <Text style={styles.emptyText}>알림이 없습니다</Text>
+        </View>
+      ) : (
+        <FlatList
+          testID="notification-list"
+          data={notifications as HqNotification[]}
+          keyExtractor={(item, index) => `${item.id}#${index}`}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Divider}
+          style={{ backgroundColor: theme.colors.surface }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  emptyText: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 14 },
+});

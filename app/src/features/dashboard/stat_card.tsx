@@ -1,0 +1,39 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+
+export interface StatCardProps {
+  label: string;
+  value: string;
+  caption: string;
+  /** Colour of the value. */
+  color: string;
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** One figure: label in small grey type, the value large and bold in the accent colour, a caption below. */
+export function StatCard({ label, value, caption, color, onPress, testID }: StatCardProps) {
+  return (
+    <Card mode="elevated" style={styles.card} onPress={onPress} testID={testID}>
+      <View style={styles.body}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={[styles.value, { color }]} numberOfLines={1}>
+          {value}
+        </Text>
+        <Text style={styles.caption} numberOfLines={2}>
+          {caption}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1 },
+  body: { padding: 14 },
+  label: { ...hqFont.semiBold, fontSize: 12, color: hqColors.secondaryText },
+  value: { ...hqFont.bold, fontSize: 22, marginTop: 6 },
+  caption: { ...hqFont.regular, fontSize: 12, color: hqColors.secondaryText, marginTop: 4 },
+});

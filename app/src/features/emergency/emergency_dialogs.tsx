@@ -1,0 +1,162 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+import { hqFont } from '../../theme/fonts';
+import { DropDownField } from '../../widgets/drop_down_field';
+
+/**
+ * The three emergency dialogs of the more menu. Each opening is a fresh component, so the fields
+ * start empty (and the force-logout target type at "라이더") every time. Blank required fields send
+ * nothing; while a command runs its button is held so one press sends one command.
+ */
+
+export type ForceLogoutTarget = 'rider' | 'manager';
+
+/** Runs the command with the trimmed inputs; the dialog closes itself once this completes. */
+export type DialogSubmit<V> = (values: V) => Promise<void>;
+
+interface DialogProps<V> {
+  onSubmit: DialogSubmit<V>;
+  /** Closes the dialog (its "취소" button, and after a submit completes). */
+  onClose: () => void;
+}
+
+function useSubmitting<V>(onSubmit: DialogSubmit<V>, onClose: () => void) {
+  const [busy, setBusy] = useState(false);
+  const submit = async (values: V) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await onSubmit(values);
+    } finally {
+      onClose();
+    }
+  };
+  return { busy, submit };
+}
+
+export function ForceCancelDialog({ onSubmit, onClose }: DialogProps<{ orderId: string; reason: string }>) {
+  const [orderId, setOrderId] = useState('');
+  const [reason, setReason] = useState('');
+  const { busy, submit } = useSubmitting(onSubmit, onClose);
+  const run = () => {
+    const id = orderId.trim();
+    const why = reason.trim();
+    if (id === '' || why === '') return;
+    void submit({ orderId: id, reason: why });
+  };
+  return (
+    <Dialog visible onDismiss={onClose}>
+      <Dialog.Title style={styles.title}>강제 주문 취소</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <TextInput label="주문 ID" value={orderId} onChangeText={setOrderId} testID="force-cancel-order-id" />
+        <TextInput
+          label="취소 사유"
+          value={reason}
+          onChangeText={setReason}
+          multiline
+          numberOfLines={2}
+          testID="force-cancel-reason"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onClose}>취소</Button>
+        <Button textColor="#D63031" onPress={run} disabled={busy} loading={busy}>
+          취소 실행
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+export function EmergencyMessageDialog({
+  onSubmit,
+  onClose,
+}: DialogProps<{ branchId: string; message: string }>) {
+  const [branchId, setBranchId] = useState('');
+  const [message, setMessage] = useState('');
+  const { busy, submit } = useSubmitting(onSubmit, onClose);
+  const run = () => {
+    const id = branchId.trim();
+    const text = message.trim();
+    if (id === '' || text === '') return;
+    void submit({ branchId: id, message: text });
+  };
+  return (
+    <Dialog visible onDismiss={onClose}>
+      <Dialog.Title style={styles.title}>긴급 메시지 발송</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <TextInput
+          label="지점 ID"
+          value={branchId}
+          onChangeText={setBranchId}
+          testID="emergency-message-branch-id"
+        />
+        <TextInput
+          label="메시지"
+          value={message}
+          onChangeText={setMessage}
+          multiline
+          numberOfLines={3}
+          testID="emergency-message-text"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onClose}>취소</Button>
+        <Button onPress={run} disabled={busy} loading={busy}>
+          발송
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const TARGET_TYPES = [
+  { label: '라이더', value: 'rider' },
+  { label: '지점장', value: 'manager' },
+] as const;
+
+export function ForceLogoutDialog({
+  onSubmit,
+  onClose,
+}: DialogProps<{ targetId: string; targetType: ForceLogoutTarget }>) {
+  const [targetType, setTargetType] = useState<ForceLogoutTarget>('rider');
+  const [targetId, setTargetId] = useState('');
+  const { busy, submit } = useSubmitting(onSubmit, onClose);
+  const run = () => {
+    const id = targetId.trim();
+    if (id === '') return;
+    void submit({ targetId: id, targetType });
+  };
+  return (
+    <Dialog visible onDismiss={onClose}>
+      <Dialog.Title style={styles.title}>강제 로그아웃</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <DropDownField
+          label="대상 유형"
+          items={TARGET_TYPES}
+          value={targetType}
+          onChange={setTargetType}
+          testID="force-logout-target-type"
+        />
+        <TextInput
+          label="대상 ID"
+          value={targetId}
+          onChangeText={setTargetId}
+          testID="force-logout-target-id"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onClose}>취소</Button>
+        <Button onPress={run} disabled={busy} loading={busy}>
+          실행
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: hqFont.bold,
+  content: { gap: 12 },
+});

@@ -1,0 +1,120 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import type { BranchSummary } from '../dashboard/branch';
+import { dashboardProvider } from '../dashboard/dashboard_provider';
+import { hqEmergencyProvider, type HqEmergencyState } from './hq_emergency_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { DropDownField } from '../../widgets/drop_down_field';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { ResultCard, withAlpha } from './result_card';
+import type { PageNavigation } from '../dashboard/notifications_screen';
+
+const AMBER = hqColors.pending;
+
+/** "이름 (지역)" as the branch choice reads; an empty region still gives "이름 ()". */
+export function branchChoiceLabel(branch: BranchSummary): string {
+  return `${branch.name} (${branch.region})`;
+}
+
+/**
+ * "긴급 모니터링": looks up whether a chosen branch is under an emergency stop now. The branch choices
+ * come from the dashboard; the lookup outlives the page, so reopening shows the last result.
+ */
+export function HqEmergencyMonitorScreen({ navigation }: { navigation?: PageNavigation }) {
+  const theme = useAppTheme();
+  const dashboard = dashboardProvider.get();
+  const emergency = hqEmergencyProvider.get();
+  const branches = useNotifier(dashboard, (s) => s.branches);
+  const state = useNotifier(emergency, (s) => s);
+
+  useEffect(() => {
+    if (dashboard.state.branches.length === 0) void dashboard.fetchDashboard();
+    // After the first frame only: a later empty list is the dashboard's own outcome.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="hq-emergency-monitor-page"
+    >
+      <PageAppBar title="긴급 모니터링" onBack={navigation ? () => navigation.goBack() : undefined} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.banner, { backgroundColor: withAlpha(AMBER, 0.12), borderColor: AMBER }]}>
+          <MaterialCommunityIcons name="bell-outline" size={20} color={AMBER} />
+          <Text style={[styles.bannerText, { color: theme.colors.onSurface }]}>
+            긴급 정지 발동/해제는 알림(FCM)으로 수신됩니다. 지점을 선택하면 현재 상태를 조회할 수 있습니다.
+          </Text>
+        </View>
+        <Text style={styles.label}>지점 선택</Text>
+        {branches.length === 0 ? (
+          <Text style={styles.waiting}>지점 목록을 불러오는 중...</Text>
+        ) : (
+          <DropDownField
+            label="지점"
+            testID="emergency-branch-select"
+            items={branches.map((b) => ({ label: branchChoiceLabel(b), value: b.id }))}
+            value={state.selectedBranchId}
+            onChange={(id) => void emergency.fetchCurrent(id)}
+          />
+        )}
+        <View style={styles.result}>
+          <LookupResult state={state} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function LookupResult({ state }: { state: HqEmergencyState }) {
+  if (state.loading) return <ActivityIndicator testID="emergency-lookup-spinner" style={styles.spinner} />;
+  if (state.error !== undefined) {
+    return (
+      <ResultCard color={hqColors.failure} icon="alert-circle" title="조회 실패" lines={[state.error]} />
+    );
+  }
+  if (state.queried && state.current) {
+    return (
+      <ResultCard
+        color={hqColors.failure}
+        icon="alert"
+        title="긴급 정지 중"
+        lines={[`분류: ${state.current.categoryLabel}`, `사유: ${state.current.reason}`]}
+      />
+    );
+  }
+  if (state.queried) {
+    return (
+      <ResultCard
+        color={hqColors.success}
+        icon="check-circle"
+        title="정상 운영 중"
+        lines={['해당 지점은 긴급 정지 상태가 아닙니다.']}
+      />
+    );
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+  banner: {
+    flexDirection: 'row',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+  },
+  bannerText: { ...hqFont.regular, flex: 1, fontSize: 13 },
+  label: { ...hqFont.bold, fontSize: 14, marginTop: 4 },
+  waiting: { ...hqFont.regular, fontSize: 14, color: hqColors.secondaryText },
+  result: { marginTop: 8 },
+  spinner: { marginTop: 24 },
+});

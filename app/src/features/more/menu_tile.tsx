@@ -1,0 +1,73 @@
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqFont } from '../../theme/fonts';
+
+export type MenuIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface MenuTileProps {
+  icon: MenuIconName;
+  /** Icon colour; dark grey when not given. */
+  iconColor?: string;
+  label: string;
+  /** Shown at the right end instead of the chevron. */
+  trailing?: string;
+  onPress?: () => void;
+  /** Drawn greyed out and not pressable (its screen is not available in this build). */
+  disabled?: boolean;
+}
+
+const DEFAULT_ICON_COLOR = '#212121';
+const DISABLED_COLOR = '#BDBDBD';
+
+/** One full-width entry of the more menu: icon, label, trailing text or chevron. */
+export function MenuTile({ icon, iconColor, label, trailing, onPress, disabled = false }: MenuTileProps) {
+  const theme = useAppTheme();
+  // White rows with dark grey icons; the dark theme keeps the same layout on its own surface colours.
+  const defaultIcon = theme.dark ? theme.colors.onSurface : DEFAULT_ICON_COLOR;
+  const tint = disabled ? DISABLED_COLOR : (iconColor ?? defaultIcon);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: theme.colors.surface },
+        pressed && !disabled && { opacity: 0.7 },
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={22} color={tint} />
+      <Text
+        style={[styles.label, { color: theme.colors.onSurface }, disabled && styles.disabledText]}
+        numberOfLines={1}
+      >
+        {label}
+      </Text>
+      <View style={styles.end}>
+        {trailing !== undefined ? (
+          <Text style={styles.trailing}>{trailing}</Text>
+        ) : (
+          <MaterialCommunityIcons name="chevron-right" size={20} color={DISABLED_COLOR} />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 14,
+  },
+  label: { ...hqFont.regular, flex: 1, fontSize: 15 },
+  disabledText: { color: DISABLED_COLOR },
+  end: { marginLeft: 8 },
+  trailing: { ...hqFont.regular, fontSize: 14, color: '#757575' },
+});

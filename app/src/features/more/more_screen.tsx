@@ -1,0 +1,333 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Modal, RadioButton, Text } from 'react-native-paper';
+import { rootNavigatorKey } from '../../app/root_navigator';
+import { APP_VERSION } from '../../config/app_config';
+import type { RouteName } from '../../app/routes';
+import { isRouteRegistered } from '../../app/screen_registry';
+import { useIsMounted } from '../../app/use_is_mounted';
+import type { EmergencyResult } from '../emergency/emergency_result';
+import { authProvider, canRead, canWrite, isAdmin, isSuperAdmin } from '../../providers/auth_provider';
+import { dashboardProvider } from '../dashboard/dashboard_provider';
+import { themeModeProvider, type ThemeMode } from '../../providers/theme_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { openDialog } from '../../widgets/dialog_layer';
+import { EmergencyMessageDialog, ForceCancelDialog, ForceLogoutDialog } from '../emergency/emergency_dialogs';
+import { MenuTile, type MenuIconName } from './menu_tile';
+import { StandardDialog } from '../../widgets/standard_dialog';
+
+const AMBER = hqColors.pending;
+const RED = hqColors.brandRed;
+
+type RoleGate = (role: string | undefined) => boolean;
+const always: RoleGate = () => true;
+
+interface RouteEntry {
+  label: string;
+  icon: MenuIconName;
+  iconColor?: string;
+  route: RouteName;
+  shownWhen: RoleGate;
+}
+
+interface RouteSection {
+  title: string;
+  /** The whole section (header included) is shown only when this holds. */
+  shownWhen: RoleGate;
+  entries: readonly RouteEntry[];
+}
+
+/** The sections of entries that open a screen, with the roles that see each. */
+export const routeSections: readonly RouteSection[] = [
+  {
+    title: '관리',
+    shownWhen: always,
+    entries: [
+      { label: '지점 관리', icon: 'store-outline', route: '/branch-management', shownWhen: canRead },
+      { label: '라이더 풀 관리', icon: 'moped', route: '/rider-pool', shownWhen: canRead },
+      { label: '상점 관리', icon: 'storefront-outline', route: '/store-management', shownWhen: canRead },
+      { label: '라이더 페널티 정책', icon: 'gavel', route: '/penalty-policy', shownWhen: canRead },
+      {
+        label: '매장 등록 승인',
+        icon: 'clipboard-check-outline',
+        route: '/store-approval',
+        shownWhen: canWrite,
+      },
+      { label: '입점 신청 관리', icon: 'format-list-checks', route: '/store-request', shownWhen: isAdmin },
+    ],
+  },
+  {
+    title: '운영',
+    shownWhen: always,
+    entries: [
+      { label: '본사 캠페인', icon: 'bullhorn-outline', route: '/hq-campaign', shownWhen: canRead },
+      {
+        label: '전사 공지 발신',
+        icon: 'bullhorn-outline',
+        route: '/hq-notice-broadcast',
+        shownWhen: canWrite,
+      },
+      {
+        label: '공지사항 관리',
+        icon: 'bell-ring-outline',
+        route: '/announcement-management',
+        shownWhen: canRead,
+      },
+      {
+        label: '긴급 모니터링',
+        icon: 'alert',
+        iconColor: AMBER,
+        route: '/hq-emergency-monitor',
+        shownWhen: canRead,
+      },
+      { label: '클레임 관리', icon: 'alert-outline', route: '/claim-management', shownWhen: canRead },
+      { label: '문의 처리', icon: 'headset', route: '/inquiry-list', shownWhen: canRead },
+      { label: '파트너 키 상태', icon: 'key-outline', route: '/partner-status', shownWhen: isAdmin },
+      { label: '리포트', icon: 'chart-bar', route: '/report', shownWhen: always },
+      { label: '알림', icon: 'bell-outline', route: '/notifications', shownWhen: always },
+      { label: '시스템 오류 신고', icon: 'bug-outline', route: '/system-report', shownWhen: always },
+    ],
+  },
+  {
+    title: '캐시 관제',
+    shownWhen: canRead,
+    entries: [
+      { label: '가상계좌 목록', icon: 'bank-outline', route: '/cash-virtual-accounts', shownWhen: always },
+      {
+        label: '직영 정산 배치',
+        icon: 'file-document-multiple-outline',
+        route: '/settlement-batches',
+        shownWhen: always,
+      },
+      {
+        label: '테스트 모드 실행 기록',
+        icon: 'flask-outline',
+        route: '/test-mode-runs',
+        shownWhen: isSuperAdmin,
+      },
+    ],
+  },
+];
+
+export const THEME_MODE_LABELS: Record<ThemeMode, string> = {
+  system: '시스템',
+  light: '라이트',
+  dark: '다크',
+};
+const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+/**
+ * The "더보기" tab: profile header, the entries that open every other screen by the user's role, the
+ * emergency actions for administrators, and the settings. Entries of screens not registered in this
+ * build are drawn disabled.
+ */
+export function MoreScreen() {
+  const theme = useAppTheme();
+  const isMounted = useIsMounted();
+  const auth = authProvider.get();
+  const userName = useNotifier(auth, (s) => s.userName);
+  const userId = useNotifier(auth, (s) => s.userId);
+  const role = useNotifier(auth, (s) => s.role);
+  const themeMode = useNotifier<ThemeMode, ThemeMode>(themeModeProvider.get(), (s) => s);
+
+  const open = (route: RouteName) => rootNavigatorKey.push(route);
+
+  /** Success for 4 seconds, the failure text for 8, and only while this tab is still shown. */
+  const showResult = (label: string, result: EmergencyResult) => {
+    if (!isMounted()) return;
+    if (result.success) rootNavigatorKey.showMessage(`${label} 완료`, 4000);
+    else rootNavigatorKey.showMessage(result.failureText(label), 8000);
+  };
+
+  const dashboard = () => dashboardProvider.get();
+
+  const openForceLogout = () =>
+    void openDialog<void>((close) => (
+      <ForceLogoutDialog
+        onClose={() => close()}
+        onSubmit={async ({ targetId, targetType }) => {
+          const result = await dashboard().forceLogout(targetId, targetType);
+          close();
+          showResult('강제 로그아웃', result);
+        }}
+      />
+    ));
+
+  const openEmergencyMessage = () =>
+    void openDialog<void>((close) => (
+      <EmergencyMessageDialog
+        onClose={() => close()}
+        onSubmit={async ({ branchId, message }) => {
+          const result = await dashboard().sendEmergencyMessage(branchId, message);
+          close();
+          showResult('메시지 발송', result);
+        }}
+      />
+    ));
+
+  const openForceCancel = () =>
+    void openDialog<void>((close) => (
+      <ForceCancelDialog
+        onClose={() => close()}
+        onSubmit={async ({ orderId, reason }) => {
+          const result = await dashboard().forceCancelOrder(orderId, reason);
+          close();
+          showResult('주문 취소', result);
+        }}
+      />
+    ));
+
+  const showThemeSheet = () =>
+    void openDialog<void>((close) => (
+      <ThemeSheet
+        current={themeModeProvider.get().state}
+        onChoose={(mode) => {
+          close();
+          void themeModeProvider.get().setThemeMode(mode);
+        }}
+        onDismiss={() => close()}
+      />
+    ));
+
+  const confirmLogout = async () => {
+    const yes = await StandardDialog.confirm('로그아웃', '로그아웃하시겠습니까?', '확인');
+    if (yes !== true) return;
+    await authProvider.get().logout();
+    if (isMounted()) rootNavigatorKey.resetTo('/login');
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header mode="small" style={{ backgroundColor: theme.colors.surface }} statusBarHeight={0}>
+        <Appbar.Content title="더보기" titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} testID="more-menu">
+        <View style={[styles.profile, { backgroundColor: theme.colors.surface }]}>
+          <Avatar.Icon size={52} icon="account" color="#FFFFFF" style={{ backgroundColor: RED }} />
+          <View style={styles.profileTexts}>
+            <Text style={styles.userName}>{userName ?? '본사 관리자'}</Text>
+            <Text style={styles.userId}>{userId ?? ''}</Text>
+          </View>
+        </View>
+
+        {routeSections
+          .filter((section) => section.shownWhen(role))
+          .map((section) => (
+            <Section key={section.title} title={section.title}>
+              {section.entries
+                .filter((entry) => entry.shownWhen(role))
+                .map((entry) => (
+                  <MenuTile
+                    key={entry.route}
+                    icon={entry.icon}
+                    iconColor={entry.iconColor}
+                    label={entry.label}
+                    disabled={!isRouteRegistered(entry.route)}
+                    onPress={() => open(entry.route)}
+                  />
+                ))}
+            </Section>
+          ))}
+
+        {isAdmin(role) ? (
+          <Section title="긴급 액션">
+            <MenuTile icon="exit-run" iconColor={AMBER} label="강제 로그아웃" onPress={openForceLogout} />
+            <MenuTile
+              icon="message-alert-outline"
+              iconColor={AMBER}
+              label="긴급 메시지 발송"
+              onPress={openEmergencyMessage}
+            />
+            <MenuTile icon="cancel" iconColor={RED} label="강제 주문 취소" onPress={openForceCancel} />
+          </Section>
+        ) : null}
+
+        <Section title="설정">
+          <MenuTile
+            icon="theme-light-dark"
+            label="테마 설정"
+            trailing={THEME_MODE_LABELS[themeMode]}
+            onPress={showThemeSheet}
+          />
+          <MenuTile icon="information-outline" label="앱 정보" trailing={`v${APP_VERSION}`} />
+          <MenuTile
+            icon="devices"
+            label="로그인 기기 관리"
+            disabled={!isRouteRegistered('/device-management')}
+            onPress={() => open('/device-management')}
+          />
+          <MenuTile icon="logout" iconColor={RED} label="로그아웃" onPress={() => void confirmLogout()} />
+        </Section>
+      </ScrollView>
+    </View>
+  );
+}
+
+function Section({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** The theme choice, a sheet at the bottom of the screen. */
+function ThemeSheet({
+  current,
+  onChoose,
+  onDismiss,
+}: {
+  current: ThemeMode;
+  onChoose: (mode: ThemeMode) => void;
+  onDismiss: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Modal
+      visible
+      onDismiss={onDismiss}
+      style={styles.sheetHolder}
+      contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+    >
+      <Text style={styles.sheetTitle}>테마 설정</Text>
+      <RadioButton.Group value={current} onValueChange={(value) => onChoose(value as ThemeMode)}>
+        {THEME_MODES.map((mode) => (
+          <RadioButton.Item
+            key={mode}
+            value={mode}
+            label={THEME_MODE_LABELS[mode]}
+            position="leading"
+            labelStyle={styles.sheetItem}
+            testID={`theme-mode-${mode}`}
+          />
+        ))}
+      </RadioButton.Group>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBarTitle: { fontSize: 20, ...hqFont.bold },
+  content: { paddingBottom: 24 },
+  profile: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  profileTexts: { flex: 1 },
+  userName: { ...hqFont.bold, fontSize: 17 },
+  userId: { ...hqFont.regular, fontSize: 13, color: hqColors.secondaryText, marginTop: 2 },
+  section: { marginTop: 16 },
+  sectionTitle: {
+    ...hqFont.bold,
+    fontSize: 13,
+    color: hqColors.secondaryText,
+    paddingHorizontal: 16,
+    paddingBottom: 6,
+  },
+  sheetHolder: { justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 16, paddingBottom: 24 },
+  sheetTitle: { ...hqFont.bold, fontSize: 17, paddingHorizontal: 20, paddingBottom: 8 },
+  sheetItem: { ...hqFont.regular, textAlign: 'left' },
+});

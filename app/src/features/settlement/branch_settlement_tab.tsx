@@ -1,0 +1,63 @@
+// lightFormat: numbers only, without the locale tables of format (smaller web chunks).
+import { lightFormat } from 'date-fns/lightFormat';
+import { formatGrouped } from '../../widgets/grouped_number';
+import { useCallback } from 'react';
+import { type BranchSettlementSummary } from './settlement';
+import { settlementProvider } from './settlement_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { hqColors } from '../../theme/colors';
+import { SettlementCard, confirmApprove } from './settlement_card';
+import { SettlementList, useMountedRef } from './settlement_list';
+import { showMessage } from '../../widgets/standard_snackbar';
+import { useCanWrite } from './settlement_access';
+
+function titleOf(s: BranchSettlementSummary): string {
+  return s.name ?? s.branchId;
+}
+
+/** "지점 정산": the branch settlements of the current period, approvable by writers after a confirmation. */
+export function BranchSettlementTab() {
+  const notifier = settlementProvider.get();
+  const branches = useNotifier(notifier, (s) => s.branches);
+  const isLoading = useNotifier(notifier, (s) => s.isLoading);
+  const canWrite = useCanWrite();
+  const mounted = useMountedRef();
+  const refresh = useCallback(() => notifier.fetchAll(), [notifier]);
+
+  const approve = async (s: BranchSettlementSummary) => {
+    const yes = await confirmApprove(
+      `${titleOf(s)} 지점 정산액 ${formatGrouped(s.netAmount)}원을 승인합니다.`,
+    );
+    if (!yes) return;
+    const ok = await notifier.approveBranch(s.id);
+    if (mounted.current) showMessage(ok ? '정산 승인 완료' : '정산 승인 실패');
+  };
+
+  return (
+    <SettlementList
+      testID="branch-settlement-tab"
+      items={branches}
+      isLoading={isLoading}
+      emptyText="지점 정산 내역이 없습니다."
+      keyOf={(s) => s.id}
+      onRefresh={refresh}
+      renderItem={(s) => (
+        <SettlementCard
+          title={titleOf(s)}
+          subtitle={`${lightFormat(s.periodStart, 'MM/dd')} ~ ${lightFormat(s.periodEnd, 'MM/dd')}`}
+          status={s.status}
+          lines={[
+            { label: '매출', amount: s.totalRevenue, color: hqColors.success },
+            { label: '지출', amount: s.totalExpense, color: hqColors.failure },
+            { label: '본사 수수료', amount: s.commission, color: hqColors.secondaryText },
+          ]}
+          netLabel="지점 정산액"
+          netAmount={s.netAmount}
+          paidAt={s.paidAt}
+          canWrite={canWrite}
+          onApprove={() => void approve(s)}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,67 @@
+// lightFormat: numbers only, without the locale tables of format (smaller web chunks).
+import { lightFormat } from 'date-fns/lightFormat';
+import { formatGrouped } from '../../widgets/grouped_number';
+import { useCallback } from 'react';
+import { type RiderSettlementSummary } from './settlement';
+import { settlementProvider } from './settlement_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { hqColors } from '../../theme/colors';
+import { SettlementCard, confirmApprove } from './settlement_card';
+import { SettlementList, useMountedRef } from './settlement_list';
+import { showMessage } from '../../widgets/standard_snackbar';
+import { useCanWrite } from './settlement_access';
+
+function titleOf(s: RiderSettlementSummary): string {
+  return s.name ?? s.riderId;
+}
+
+/** "라이더 정산": the rider settlements of the current period, approvable by writers after a confirmation. */
+export function RiderSettlementTab() {
+  const notifier = settlementProvider.get();
+  const riders = useNotifier(notifier, (s) => s.riders);
+  const isLoading = useNotifier(notifier, (s) => s.isLoading);
+  const canWrite = useCanWrite();
+  const mounted = useMountedRef();
+  const refresh = useCallback(() => notifier.fetchAll(), [notifier]);
+
+  const approve = async (s: RiderSettlementSummary) => {
+    const yes = await confirmApprove(
+      `${titleOf(s)} 라이더 실수령액 ${formatGrouped(s.netAmount)}원을 승인합니다.`,
+    );
+    if (!yes) return;
+    const ok = await notifier.approveRider(s.id);
+    if (mounted.current) showMessage(ok ? '정산 승인 완료' : '정산 승인 실패');
+  };
+
+  return (
+    <SettlementList
+      testID="rider-settlement-tab"
+      items={riders}
+      isLoading={isLoading}
+      emptyText="라이더 정산 내역이 없습니다."
+      keyOf={(s) => s.id}
+      onRefresh={refresh}
+      renderItem={(s) => (
+        <SettlementCard
+          title={titleOf(s)}
+          subtitle={`${lightFormat(s.periodStart, 'MM/dd')} ~ ${lightFormat(s.periodEnd, 'MM/dd')} · ${s.totalDeliveries}건`}
+          status={s.status}
+          lines={[
+            { label: '총 콜비', amount: s.totalFee, color: hqColors.success },
+            {
+              label: '총 공제 (₩50/콜·VAT 10%·원천 3.3%·고용/산재)',
+              amount: s.totalDeduction,
+              color: hqColors.failure,
+            },
+            { label: '인센티브', amount: s.totalIncentive, color: hqColors.secondaryText },
+          ]}
+          netLabel="실수령액"
+          netAmount={s.netAmount}
+          paidAt={s.paidAt}
+          canWrite={canWrite}
+          onApprove={() => void approve(s)}
+        />
+      )}
+    />
+  );
+}

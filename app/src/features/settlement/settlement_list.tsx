@@ -1,0 +1,78 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+
+/** False once the component has gone, so late answers show no message on a closed screen. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Pull-to-refresh state: the indicator stays until the load has completed. */
+export function usePullToRefresh(load: () => Promise<void>): { refreshing: boolean; onRefresh: () => void } {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMountedRef();
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void load().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  }, [load, mounted]);
+  return { refreshing, onRefresh };
+}
+
+export interface SettlementListProps<T> {
+  items: readonly T[];
+  isLoading: boolean;
+  emptyText: string;
+  keyOf: (item: T) => string;
+  renderItem: (item: T) => ReactElement;
+  onRefresh: () => Promise<void>;
+  testID?: string;
+}
+
+/**
+ * A settlement list: a spinner while the first load runs with nothing to show, the empty text when there is
+ * nothing, else the cards with pull-to-refresh (later loads keep the previous cards on screen).
+ */
+export function SettlementList<T>(props: SettlementListProps<T>) {
+  const { items, isLoading, emptyText, keyOf, renderItem, onRefresh, testID } = props;
+  const pull = usePullToRefresh(onRefresh);
+  if (items.length === 0 && isLoading) {
+    return (
+      <View style={styles.center} testID={testID}>
+        <ActivityIndicator testID="settlement-list-spinner" size="large" color={hqColors.brandRed} />
+      </View>
+    );
+  }
+  if (items.length === 0) {
+    return (
+      <View style={styles.center} testID={testID}>
+        <Text style={styles.empty}>{emptyText}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID={testID}
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => renderItem(item)}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 14, textAlign: 'center' },
+  content: { paddingBottom: 24 },
+});

@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { settlementProvider } from './settlement_provider';
+import { componentStyles, useAppTheme } from '../../theme/app_theme';
+import { hqFont } from '../../theme/fonts';
+import { BranchSettlementTab } from './branch_settlement_tab';
+import { HqRevenueTab } from './hq_revenue_tab';
+import { RiderSettlementTab } from './rider_settlement_tab';
+
+const subTabs = [
+  { label: '본사 매출', Body: HqRevenueTab },
+  { label: '지점 정산', Body: BranchSettlementTab },
+  { label: '라이더 정산', Body: RiderSettlementTab },
+] as const;
+
+/**
+ * The "정산" tab of the main page: HQ revenue, branch and rider settlements side by side in a paged body
+ * (tap a tab or swipe). The main page creates it with the page, so its first finance load starts then.
+ */
+export function SettlementScreen() {
+  const theme = useAppTheme();
+  const notifier = settlementProvider.get();
+  const [selected, setSelected] = useState(0);
+  const [width, setWidth] = useState(0);
+  const pager = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    void notifier.fetchAll();
+  }, [notifier]);
+
+  const select = (index: number) => {
+    setSelected(index);
+    pager.current?.scrollTo({ x: index * width, animated: true });
+  };
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const next = e.nativeEvent.layout.width;
+    if (next === width) return;
+    setWidth(next);
+    // Keep the selected page in view when the width changes (rotation, window resize).
+    requestAnimationFrame(() => pager.current?.scrollTo({ x: selected * next, animated: false }));
+  };
+
+  // The page that has settled in view after a swipe becomes the selected tab. The web has no momentum
+  // events; there a page has settled when the offset sits on a page boundary.
+  const onSwiped = (e: NativeSyntheticEvent<NativeScrollEvent>, settledOnly: boolean) => {
+    if (width === 0) return;
+    const x = e.nativeEvent.contentOffset.x;
+    const index = Math.round(x / width);
+    if (settledOnly && Math.abs(x - index * width) > 1) return;
+    if (index !== selected && index >= 0 && index < subTabs.length) setSelected(index);
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="settlement-tab-page">
+      <Appbar.Header style={{ backgroundColor: theme.colors.surface }} statusBarHeight={0}>
+        <Appbar.Content
+          title="정산"
+          titleStyle={[componentStyles.appBarTitle, { color: theme.colors.appBarText }]}
+        />
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel="새로고침"
+          testID="settlement-refresh"
+          onPress={() => void notifier.fetchAll()}
+        />
+      </Appbar.Header>
+      <View style={[styles.strip, { backgroundColor: theme.colors.surface }]} accessibilityRole="tablist">
+        {subTabs.map((tab, index) => {
+          const active = index === selected;
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.tab}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              onPress={() => select(index)}
+            >
+              <Text
+                style={[styles.tabLabel, { color: active ? theme.colors.primary : theme.colors.tabInactive }]}
+              >
+                {tab.label}
+              </Text>
+              <View style={[styles.indicator, active && { backgroundColor: theme.colors.primary }]} />
+            </Pressable>
+          );
+        })}
+      </View>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onLayout={onLayout}
+        onMomentumScrollEnd={(e) => onSwiped(e, false)}
+        onScroll={(e) => onSwiped(e, true)}
+        scrollEventThrottle={16}
+        style={styles.fill}
+      >
+        {subTabs.map(({ label, Body }, index) => (
+          <View
+            key={label}
+            style={[styles.page, { width: width || undefined }]}
+            // Pages out of view are hidden from screen readers and the web's accessibility tree.
+            accessibilityElementsHidden={index !== selected}
+            importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={index !== selected}
+          >
+            <Body />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  strip: { flexDirection: 'row', elevation: 2 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tabLabel: { ...hqFont.semiBold, fontSize: 14, lineHeight: 18, paddingBottom: 10 },
+  indicator: { height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  page: { flex: 1 },
+});

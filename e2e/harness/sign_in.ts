@@ -1,0 +1,64 @@
+import type { Browser, Page } from 'playwright-core';
+import type { DemoAccount, HqServer } from './server.js';
+import { freshTotpCode } from './totp.js';
+
+/** How long a sign-in step may take (a cold page loads its code first). */
+export const SIGN_IN_WAIT = { timeout: 20_000 };
+
+// Codes are single use: every sign-in through a page takes a code of a step not used before, per server.
+const usedSteps = new WeakMap<HqServer, Set<string>>();
+
+function stepsOf(server: HqServer): Set<string> {
+  let steps = usedSteps.get(server);
+  if (!steps) usedSteps.set(server, (steps = new Set()));
+  return steps;
+}
+
+/** The first step on a page already showing the login page: id and password, until the code step shows. */
+export async function enterPassword(page: Page, account: DemoAccount): Promise<void> {
+  await page.getByTestId('login-id').fill(account.loginId, SIGN_IN_WAIT);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('otp-code').waitFor(SIGN_IN_WAIT);
+}
+
+/**
+ * The real two-step road on `page`: opens the console, enters the account's id and password, then a
+ * fresh authenticator code, and waits for the main page. `roleOrLoginId` as for `server.account`.
+ */
+export async function signInThroughPage(
+  page: Page,
+  server: HqServer,
+  roleOrLoginId: string,
+): Promise<DemoAccount> {
+  const account = server.account(roleOrLoginId);
+  await page.goto(server.baseUrl);
+  await enterPassword(page, account);
+  await page.getByTestId('otp-code').fill(await freshTotpCode(account.totpSecret!, stepsOf(server)));
+  await page.getByTestId('otp-submit').click();
+  await page.getByTestId('home-tab-page').waitFor(SIGN_IN_WAIT);
+  return account;
+}
+
+/**
+ * The shortcut: signs in over HTTP and opens a new page of `browser` with the tokens already in its
+ * store, on the console's start address (the app starts signed in). Waits for nothing after `goto`.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  server: HqServer,
+  roleOrLoginId: string,
+  viewport = { width: 420, height: 900 },
+): Promise<{ page: Page; accessToken: string; refreshToken: string }> {
+  const { accessToken, refreshToken } = await server.signIn(roleOrLoginId);
+  const page = await browser.newPage({ viewport });
+  await page.addInitScript(
+    ([access, refresh]) => {
+      localStorage.setItem('access_token', access);
+      localStorage.setItem('refresh_token', refresh);
+    },
+    [accessToken, refreshToken],
+  );
+  await page.goto(server.baseUrl);
+  return { page, accessToken, refreshToken };
+}

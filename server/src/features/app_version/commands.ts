@@ -1,0 +1,53 @@
+import { parseArgs } from 'node:util';
+import { fail, type CliCommand } from '../../cli/command.js';
+import { AppVersionsRepository } from './repository.js';
+import { HQ_STORE_URL } from './seed.js';
+
+/**
+ * The version table the console checks at start:
+ *   npm run app-version -- show
+ *   npm run app-version -- set [--app hq] [--platform android] [--min 1.0.10] [--latest 1.0.10]
+ *                              [--force | --no-force] [--store-url URL] [--message TEXT]
+ */
+export const appVersionCommand: CliCommand = {
+  name: 'app-version',
+  async run(args, cli) {
+    const { positionals, values } = parseArgs({
+      args,
+      allowPositionals: true,
+      options: {
+        app: { type: 'string', default: 'hq' },
+        platform: { type: 'string', default: 'android' },
+        min: { type: 'string' },
+        latest: { type: 'string' },
+        force: { type: 'boolean' },
+        'no-force': { type: 'boolean' },
+        'store-url': { type: 'string' },
+        message: { type: 'string' },
+      },
+    });
+    const versions = new AppVersionsRepository((await cli.open()).db);
+    const command = positionals[0] ?? 'show';
+    if (command === 'show') {
+      console.log(JSON.stringify(await versions.list(), null, 2));
+      return;
+    }
+    if (command !== 'set') fail(`알 수 없는 명령입니다: ${command} (show | set)`);
+    const version = /^\d+(\.\d+)*([-+].*)?$/;
+    for (const v of [values.min, values.latest])
+      if (v !== undefined && !version.test(v)) fail(`버전 형식이 아닙니다: ${v}`);
+    const { app, platform } = values;
+    const current = await versions.find(app, platform);
+    await versions.upsert({
+      app,
+      platform,
+      min_version: values.min ?? current?.min_version ?? null,
+      latest_version: values.latest ?? current?.latest_version ?? null,
+      force_update: values.force ? 1 : values['no-force'] ? 0 : (current?.force_update ?? 0),
+      store_url: values['store-url'] ?? current?.store_url ?? HQ_STORE_URL,
+      message: values.message ?? current?.message ?? null,
+      updated_at: new Date().toISOString(),
+    });
+    console.log(JSON.stringify(await versions.find(app, platform), null, 2));
+  },
+};

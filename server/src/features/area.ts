@@ -1,0 +1,14 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { CliCommand } from '../cli/command.js';
+import type { SeedStep } from '../db/seed.js';
+
+/**
+ * One feature area of the server: its routes (registered under /api/v1), its seed steps and its
+ * operator commands. Listed once in `features/index.ts`.
+ */
+export interface Area {
+  name: string;
+  routes?: FastifyPluginAsync;
+  seed?: SeedStep[];
+  commands?: CliCommand[];
+}

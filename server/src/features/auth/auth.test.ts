@@ -1,0 +1,333 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthService } from './service.js';
+import { totpCode } from './totp.js';
+import { createTestApp, type TestApp } from '../../../test/helpers.js';
+
+const LOGIN = '/api/v1/pelmor/hq/auth/login';
+const VERIFY = '/api/v1/pelmor/hq/auth/2fa/verify';
+const REFRESH = '/api/v1/pelmor/hq/auth/refresh';
+const ME = '/api/v1/pelmor/hq/me';
+const LOGOUT = '/api/v1/pelmor/hq/auth/logout';
+
+const HANGUL = /[가-힣]/;
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await createTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+async function startLogin(loginId: string, password: string) {
+  return t.request({ method: 'POST', url: LOGIN, payload: { loginId, password } });
+}
+
+async function challengeFor(role: string): Promise<{ challenge: string; secret: string }> {
+  const a = t.account(role);
+  const res = await startLogin(a.loginId, a.password);
+  expect(res.statusCode).toBe(200);
+  return { challenge: res.json().challenge, secret: a.totpSecret! };
+}
+
+function verify(challenge: string, code: string, headers: Record<string, string> = {}) {
+  return t.request({ method: 'POST', url: VERIFY, payload: { challenge, code }, headers });
+}
+
+describe('sign-in', () => {
+  it('asks an enrolled account for its code with a single-use challenge, and no tokens yet', async () => {
+    const a = t.account('HQ_ADMIN');
+    const res = await startLogin(a.loginId, a.password);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.requires2fa).toBe(true);
+    expect(typeof body.challenge).toBe('string');
+    expect(body.challenge.length).toBeGreaterThan(20);
+    expect(body).not.toHaveProperty('accessToken');
+  });
+
+  it('tells an account without an authenticator to enrol first', async () => {
+    const a = t.account('newbie');
+    const res = await startLogin(a.loginId, a.password);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ requires2fa: true, enrollRequired: true });
+  });
+
+  it('answers a wrong password and an unknown id identically', async () => {
+    const wrongPassword = await startLogin(t.account('HQ_STAFF').loginId, 'not-the-password');
+    const unknownId = await startLogin('nobody', 'whatever');
+    expect(wrongPassword.statusCode).toBe(401);
+    expect(unknownId.statusCode).toBe(401);
+    expect(wrongPassword.json()).toEqual(unknownId.json());
+    expect(wrongPassword.json().message).toMatch(HANGUL);
+  });
+
+  it('signs in with the right code and names the user; /me answers the same user', async () => {
+    const { challenge, secret } = await challengeFor('HQ_MANAGER');
+    const res = await verify(challenge, totpCode(secret, t.clock.now()));
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toMatchObject({ userId: 'hq-user-manager', userName: '박매니저', role: 'HQ_MANAGER' });
+    expect(typeof body.accessToken).toBe('string');
+    expect(typeof body.refreshToken).toBe('string');
+
+    const me = await t.request({ method: 'GET', url: ME, token: body.accessToken });
+    expect(me.statusCode).toBe(200);
+    expect(me.json()).toEqual({ userId: 'hq-user-manager', userName: '박매니저', role: 'HQ_MANAGER' });
+  });
+
+  it('accepts the code typed in groups with spaces', async () => {
+    const { challenge, secret } = await challengeFor('HQ_STAFF');
+    const code = totpCode(secret, t.clock.now());
+    const res = await verify(challenge, `${code.slice(0, 3)} ${code.slice(3)}`);
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('refuses a wrong code with a Korean message and keeps the challenge open', async () => {
+    const { challenge, secret } = await challengeFor('HQ_ADMIN');
+    const right = totpCode(secret, t.clock.now());
+    const wrong = right === '000000' ? '111111' : '000000';
+    const res = await verify(challenge, wrong);
+    expect(res.statusCode).toBe(401);
+    expect(res.json().errorCode).toBe('INVALID_OTP');
+    expect(res.json().message).toMatch(HANGUL);
+    expect(res.json().message).not.toContain('인증 단계');
+    expect((await verify(challenge, right)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['expired after five minutes', 5 * 60_000 + 1000],
+    ['unknown', 0],
+  ])('answers a challenge that is %s with "인증 단계"', async (_case, wait) => {
+    const { challenge, secret } = await challengeFor('HQ_ADMIN');
+    t.clock.advance(wait);
+    const res = await verify(wait ? challenge : 'made-up-challenge', totpCode(secret, t.clock.now()));
+    expect(res.statusCode).toBe(401);
+    expect(res.json().message).toContain('인증 단계');
+  });
+
+  it('accepts a challenge just before it expires', async () => {
+    const { challenge, secret } = await challengeFor('HQ_ADMIN');
+    t.clock.advance(5 * 60_000 - 1000);
+    expect((await verify(challenge, totpCode(secret, t.clock.now()))).statusCode).toBe(200);
+  });
+
+  it('uses a challenge only once', async () => {
+    const { challenge, secret } = await challengeFor('HQ_STAFF');
+    expect((await verify(challenge, totpCode(secret, t.clock.now()))).statusCode).toBe(200);
+    t.clock.advance(30_000);
+    const again = await verify(challenge, totpCode(secret, t.clock.now()));
+    expect(again.statusCode).toBe(401);
+    expect(again.json().message).toContain('인증 단계');
+  });
+
+  it('does not accept an accepted code a second time, even on a new challenge', async () => {
+    const first = await challengeFor('SUPER_ADMIN');
+    const code = totpCode(first.secret, t.clock.now());
+    expect((await verify(first.challenge, code)).statusCode).toBe(200);
+    const second = await challengeFor('SUPER_ADMIN');
+    const replay = await verify(second.challenge, code);
+    expect(replay.statusCode).toBe(401);
+    expect(replay.json().errorCode).toBe('OTP_ALREADY_USED');
+    // The next step's code still works on that challenge.
+    t.clock.advance(30_000);
+    expect((await verify(second.challenge, totpCode(first.secret, t.clock.now()))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['one step behind', -30_000, 200],
+    ['one step ahead', 30_000, 200],
+    ['two steps behind', -60_000, 401],
+    ['two steps ahead', 60_000, 401],
+  ])('allows one step of drift: a code %s → %i', async (_case, offset, status) => {
+    const { challenge, secret } = await challengeFor('HQ_ADMIN');
+    const now = t.clock.now();
+    const res = await verify(challenge, totpCode(secret, new Date(now.getTime() + offset)));
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('locks a challenge after five wrong codes, even for the right code, with 429', async () => {
+    const { challenge, secret } = await challengeFor('HQ_ADMIN');
+    const right = totpCode(secret, t.clock.now());
+    const wrong = right === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1) expect((await verify(challenge, wrong)).statusCode).toBe(401);
+    const locked = await verify(challenge, right);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().message).toMatch(HANGUL);
+  });
+
+  it('limits sign-in attempts per address and login id with 429, other ids unaffected', async () => {
+    const staff = t.account('HQ_STAFF');
+    for (let i = 0; i < t.settings.loginRateLimit; i += 1) {
+      expect((await startLogin(staff.loginId, 'wrong')).statusCode).toBe(401);
+    }
+    const limited = await startLogin(staff.loginId, staff.password);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toMatchObject({ errorCode: 'TOO_MANY_REQUESTS' });
+    expect(limited.json().message).toMatch(HANGUL);
+    const other = t.account('HQ_ADMIN');
+    expect((await startLogin(other.loginId, other.password)).statusCode).toBe(200);
+  });
+
+  it('limits code checks per address with 429', async () => {
+    for (let i = 0; i < t.settings.verifyRateLimit; i += 1) {
+      expect((await verify(`unknown-${i}`, '123456')).statusCode).toBe(401);
+    }
+    const limited = await verify('unknown-last', '123456');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().message).toMatch(HANGUL);
+  });
+
+  it('records the device of a sign-in on its session', async () => {
+    const { challenge, secret } = await challengeFor('HQ_ADMIN');
+    const res = await verify(challenge, totpCode(secret, t.clock.now()), {
+      'user-agent':
+        'Mozilla/5.0 (Linux; Android 14; SM-S918N Build/UP1A) AppleWebKit/537.36 Chrome/126.0 Mobile',
+    });
+    const named = await t.signIn('HQ_STAFF');
+    const sessions = t.app.hq.service(AuthService).sessions;
+    const adminSessions = await sessions.listByUser(res.json().userId);
+    expect(adminSessions[0]).toMatchObject({
+      device_name: 'SM-S918N',
+      device_os: 'Android 14',
+      revoked_at: null,
+    });
+    const staffSessions = await sessions.listByUser(named.userId);
+    expect(staffSessions).toHaveLength(1);
+  });
+
+  it('takes the device name from X-Device-Name when sent', async () => {
+    const { challenge, secret } = await challengeFor('HQ_ADMIN');
+    const res = await verify(challenge, totpCode(secret, t.clock.now()), {
+      'x-device-name': encodeURIComponent('본사 업무폰'),
+      'user-agent': 'okhttp/4.12.0',
+    });
+    const [session] = await t.app.hq.service(AuthService).sessions.listByUser(res.json().userId);
+    expect(session).toMatchObject({ device_name: '본사 업무폰', device_os: 'Android' });
+  });
+
+  it('drops control characters from X-Device-Name, so a NUL cannot fail the sign-in', async () => {
+    const { challenge, secret } = await challengeFor('HQ_ADMIN');
+    const res = await verify(challenge, totpCode(secret, t.clock.now()), {
+      'x-device-name': '%00%EB%B3%B8%1B[31m%EC%82%AC%00',
+      'user-agent': 'okhttp/4.12.0',
+    });
+    expect(res.statusCode).toBe(200);
+    const [session] = await t.app.hq.service(AuthService).sessions.listByUser(res.json().userId);
+    expect(session.device_name).toBe('본[31m사');
+  });
+});
+
+describe('renewal and sessions', () => {
+  it('rotates the refresh token on every use and keeps the session', async () => {
+    const first = await t.signIn('HQ_ADMIN');
+    const res = await t.request({
+      method: 'POST',
+      url: REFRESH,
+      payload: { refreshToken: first.refreshToken },
+    });
+    expect(res.statusCode).toBe(200);
+    const second = res.json();
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    expect(second).toMatchObject({ userId: first.userId, role: 'HQ_ADMIN' });
+    expect((await t.request({ method: 'GET', url: ME, token: second.accessToken })).statusCode).toBe(200);
+    const third = await t.request({
+      method: 'POST',
+      url: REFRESH,
+      payload: { refreshToken: second.refreshToken },
+    });
+    expect(third.statusCode).toBe(200);
+  });
+
+  it('ends the session when a rotated refresh token is presented again', async () => {
+    const first = await t.signIn('HQ_ADMIN');
+    const renewed = (
+      await t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: first.refreshToken } })
+    ).json();
+    const reuse = await t.request({
+      method: 'POST',
+      url: REFRESH,
+      payload: { refreshToken: first.refreshToken },
+    });
+    expect(reuse.statusCode).toBe(401);
+    expect(reuse.json().errorCode).toBe('REFRESH_TOKEN_REUSED');
+    // Both the thief's and the owner's tokens of that session are dead now.
+    expect((await t.request({ method: 'GET', url: ME, token: renewed.accessToken })).statusCode).toBe(401);
+    const ownerRenewal = await t.request({
+      method: 'POST',
+      url: REFRESH,
+      payload: { refreshToken: renewed.refreshToken },
+    });
+    expect(ownerRenewal.statusCode).toBe(401);
+  });
+
+  it('refuses an unknown or expired refresh token', async () => {
+    const signed = await t.signIn('HQ_STAFF');
+    const unknown = await t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: 'nope' } });
+    expect(unknown.statusCode).toBe(401);
+    t.clock.advance(t.settings.refreshTokenTtlSeconds * 1000 + 1000);
+    const expired = await t.request({
+      method: 'POST',
+      url: REFRESH,
+      payload: { refreshToken: signed.refreshToken },
+    });
+    expect(expired.statusCode).toBe(401);
+    expect(expired.json().message).toMatch(HANGUL);
+  });
+
+  it('lets an access token expire after its lifetime', async () => {
+    const signed = await t.signIn('HQ_STAFF');
+    t.clock.advance(t.settings.accessTokenTtlSeconds * 1000 - 1000);
+    expect((await t.request({ method: 'GET', url: ME, token: signed.accessToken })).statusCode).toBe(200);
+    t.clock.advance(2000);
+    expect((await t.request({ method: 'GET', url: ME, token: signed.accessToken })).statusCode).toBe(401);
+  });
+
+  it('refuses a revoked session at once, and logout revokes only the caller’s session', async () => {
+    const phone = await t.signIn('HQ_ADMIN');
+    const tablet = await t.signIn('HQ_ADMIN');
+    const out = await t.request({
+      method: 'POST',
+      url: LOGOUT,
+      token: phone.accessToken,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(out.statusCode).toBe(200);
+    expect((await t.request({ method: 'GET', url: ME, token: phone.accessToken })).statusCode).toBe(401);
+    const renewal = await t.request({
+      method: 'POST',
+      url: REFRESH,
+      payload: { refreshToken: phone.refreshToken },
+    });
+    expect(renewal.statusCode).toBe(401);
+    expect((await t.request({ method: 'GET', url: ME, token: tablet.accessToken })).statusCode).toBe(200);
+
+    // Revoked from elsewhere (the sessions command): refused on the very next request.
+    await t.app.hq
+      .service(AuthService)
+      .sessions.revokeAllOfUser(tablet.userId, 'ADMIN_REVOKE', t.clock.now().toISOString());
+    const refused = await t.request({ method: 'GET', url: ME, token: tablet.accessToken });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json().message).toMatch(HANGUL);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a malformed token', 'Bearer abc.def.ghi'],
+    ['another scheme', 'Basic dXNlcjpwYXNz'],
+  ])('answers /me with %s by 401', async (_case, authorization) => {
+    const res = await t.request({ method: 'GET', url: ME, headers: authorization ? { authorization } : {} });
+    expect(res.statusCode).toBe(401);
+    expect(Object.keys(res.json()).sort()).toEqual(['errorCode', 'message']);
+  });
+
+  it('refuses a token signed with another key', async () => {
+    const other = await createTestApp();
+    try {
+      const foreign = await other.signIn('HQ_ADMIN');
+      expect((await t.request({ method: 'GET', url: ME, token: foreign.accessToken })).statusCode).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
+});

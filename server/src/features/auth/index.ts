@@ -1,0 +1,11 @@
+import type { Area } from '../area.js';
+import { sessionsCommand, totpCommand, usersCommand } from './commands.js';
+import authRoutes from './routes.js';
+import { demoAccountsStep } from './seed.js';
+
+export const authArea: Area = {
+  name: 'auth',
+  routes: authRoutes,
+  seed: [demoAccountsStep],
+  commands: [totpCommand, usersCommand, sessionsCommand],
+};

@@ -1,0 +1,202 @@
+import type { Clock } from '../../config/clock.js';
+import type { Secrets } from '../../config/secrets.js';
+import type { Settings } from '../../config/settings.js';
+import type { HqContext } from '../../context.js';
+import { AppError } from '../../http/errors.js';
+import { decryptText, newId, newOpaqueToken, tokenHash } from '../../lib/crypto.js';
+import { AccessTokens } from './access_tokens.js';
+import type { DeviceInfo } from './device.js';
+import { dummyPasswordHash, verifyPassword } from './passwords.js';
+import { ChallengesRepository, SessionsRepository, UsersRepository, type HqUserRow } from './repository.js';
+import { checkTotp } from './totp.js';
+
+/** The signed-in caller, as routes see it. */
+export interface AuthUser {
+  userId: string;
+  userName: string;
+  role: string;
+  sessionId: string;
+}
+
+export interface SignedIn {
+  accessToken: string;
+  refreshToken: string;
+  userId: string;
+  userName: string;
+  role: string;
+}
+
+export type LoginOutcome =
+  { requires2fa: true; challenge: string } | { requires2fa: true; enrollRequired: true };
+
+export interface SignInContext extends DeviceInfo {
+  ipAddress: string;
+}
+
+export const AUTH_MESSAGES = {
+  invalidCredentials: '아이디 또는 비밀번호가 올바르지 않습니다.',
+  invalidCode: '인증 코드가 올바르지 않습니다. 다시 확인해 주세요.',
+  replayedCode: '이미 사용된 인증 코드입니다. 새 코드가 표시되면 다시 입력해 주세요.',
+  challengeExpired: '인증 단계가 만료되었습니다. 처음부터 다시 로그인해 주세요.',
+  challengeLocked: '인증 코드를 너무 많이 틀렸습니다. 잠시 후 처음부터 다시 로그인해 주세요.',
+  sessionExpired: '세션이 만료되었습니다. 다시 로그인해 주세요.',
+  sessionRevoked: '로그아웃된 세션입니다. 다시 로그인해 주세요.',
+  refreshReused: '보안을 위해 세션이 종료되었습니다. 다시 로그인해 주세요.',
+} as const;
+
+// last_seen_at is written at most this often per session, so reads stay cheap.
+const TOUCH_INTERVAL_MS = 60_000;
+
+export class AuthService {
+  readonly users: UsersRepository;
+  readonly sessions: SessionsRepository;
+  private readonly challenges: ChallengesRepository;
+  private readonly tokens: AccessTokens;
+  private readonly clock: Clock;
+  private readonly settings: Settings;
+  private readonly secrets: Secrets;
+
+  constructor({ db, clock, settings, secrets }: HqContext) {
+    this.clock = clock;
+    this.settings = settings;
+    this.secrets = secrets;
+    this.users = new UsersRepository(db);
+    this.sessions = new SessionsRepository(db);
+    this.challenges = new ChallengesRepository(db);
+    this.tokens = new AccessTokens(secrets.tokenSigningKey, settings.accessTokenTtlSeconds);
+  }
+
+  /** First step: id and password. Every HQ account signs in with a second step. */
+  async login(loginId: string, password: string): Promise<LoginOutcome> {
+    const user = await this.users.findByLoginId(loginId);
+    // Unknown ids are checked against a dummy hash: same answer, same time.
+    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !ok || user.is_active !== 1) {
+      throw new AppError(401, 'INVALID_CREDENTIALS', AUTH_MESSAGES.invalidCredentials);
+    }
+    if (!user.totp_secret_enc) return { requires2fa: true, enrollRequired: true };
+
+    const now = this.clock.now();
+    const challenge = newOpaqueToken();
+    await this.challenges.purgeExpired(new Date(now.getTime() - 24 * 3600 * 1000).toISOString());
+    await this.challenges.create({
+      challenge_hash: tokenHash(challenge),
+      user_id: user.id,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + this.settings.challengeTtlSeconds * 1000).toISOString(),
+    });
+    return { requires2fa: true, challenge };
+  }
+
+  /** Second step: the authenticator code for an open challenge; creates the session. */
+  async verifyCode(challenge: string, code: string, context: SignInContext): Promise<SignedIn> {
+    const now = this.clock.now();
+    const hash = tokenHash(challenge);
+    const row = await this.challenges.find(hash);
+    if (!row || row.used_at !== null || row.expires_at <= now.toISOString()) {
+      throw new AppError(401, 'CHALLENGE_EXPIRED', AUTH_MESSAGES.challengeExpired);
+    }
+    if (row.failed_attempts >= this.settings.maxCodeAttempts) {
+      throw new AppError(429, 'TOO_MANY_ATTEMPTS', AUTH_MESSAGES.challengeLocked);
+    }
+    const user = await this.users.findById(row.user_id);
+    if (!user || user.is_active !== 1 || !user.totp_secret_enc) {
+      throw new AppError(401, 'CHALLENGE_EXPIRED', AUTH_MESSAGES.challengeExpired);
+    }
+    const secret = decryptText(this.secrets.dataKey, user.totp_secret_enc);
+    const digits = code.replace(/\s+/g, '');
+    const step = checkTotp(secret, digits, now, null);
+    if (step === null) {
+      await this.challenges.recordFailure(hash);
+      throw new AppError(401, 'INVALID_OTP', AUTH_MESSAGES.invalidCode);
+    }
+    if (!(await this.users.advanceTotpStep(user.id, step, now.toISOString()))) {
+      await this.challenges.recordFailure(hash);
+      throw new AppError(401, 'OTP_ALREADY_USED', AUTH_MESSAGES.replayedCode);
+    }
+    if (!(await this.challenges.markUsed(hash, now.toISOString()))) {
+      throw new AppError(401, 'CHALLENGE_EXPIRED', AUTH_MESSAGES.challengeExpired);
+    }
+    return this.startSession(user, context);
+  }
+
+  /** Opens a session for a user who passed every sign-in step. */
+  async startSession(user: HqUserRow, context: SignInContext): Promise<SignedIn> {
+    const now = this.clock.now();
+    const sessionId = newId();
+    await this.sessions.create({
+      id: sessionId,
+      user_id: user.id,
+      device_name: context.deviceName,
+      device_os: context.deviceOs,
+      ip_address: context.ipAddress,
+      created_at: now.toISOString(),
+      last_seen_at: now.toISOString(),
+    });
+    const pair = await this.issuePair(user.id, sessionId, now);
+    return { ...pair, userId: user.id, userName: user.user_name, role: user.role };
+  }
+
+  /** Exchanges a refresh token for a new pair; a token presented twice ends its session. */
+  async refresh(refreshToken: string): Promise<SignedIn> {
+    const now = this.clock.now();
+    const hash = tokenHash(refreshToken);
+    const row = await this.sessions.findRefreshToken(hash);
+    if (!row) throw new AppError(401, 'INVALID_REFRESH_TOKEN', AUTH_MESSAGES.sessionExpired);
+    const reused = async (): Promise<never> => {
+      await this.sessions.revoke(row.session_id, 'REFRESH_TOKEN_REUSED', now.toISOString());
+      throw new AppError(401, 'REFRESH_TOKEN_REUSED', AUTH_MESSAGES.refreshReused);
+    };
+    if (row.rotated_at !== null) return reused();
+    if (row.expires_at <= now.toISOString()) {
+      throw new AppError(401, 'INVALID_REFRESH_TOKEN', AUTH_MESSAGES.sessionExpired);
+    }
+    // A racing request with the same token may have rotated it between the read and here.
+    if (!(await this.sessions.markRotated(hash, now.toISOString()))) return reused();
+    const session = await this.sessions.findActive(row.session_id);
+    if (!session) throw new AppError(401, 'SESSION_REVOKED', AUTH_MESSAGES.sessionRevoked);
+    await this.sessions.touch(session.sessionId, now.toISOString());
+    const pair = await this.issuePair(session.userId, session.sessionId, now);
+    return { ...pair, userId: session.userId, userName: session.userName, role: session.role };
+  }
+
+  async logout(sessionId: string): Promise<void> {
+    await this.sessions.revoke(sessionId, 'LOGOUT', this.clock.now().toISOString());
+  }
+
+  /** The caller of a bearer token, or a 401 when the token or its session is no longer valid. */
+  async authenticate(accessToken: string): Promise<AuthUser> {
+    const now = this.clock.now();
+    const claims = await this.tokens.verify(accessToken, now);
+    if (!claims) throw new AppError(401, 'INVALID_TOKEN', AUTH_MESSAGES.sessionExpired);
+    const session = await this.sessions.findActive(claims.sessionId);
+    if (!session || session.userId !== claims.userId) {
+      throw new AppError(401, 'SESSION_REVOKED', AUTH_MESSAGES.sessionRevoked);
+    }
+    if (now.getTime() - Date.parse(session.lastSeenAt) >= TOUCH_INTERVAL_MS) {
+      await this.sessions.touch(session.sessionId, now.toISOString());
+    }
+    return {
+      userId: session.userId,
+      userName: session.userName,
+      role: session.role,
+      sessionId: session.sessionId,
+    };
+  }
+
+  private async issuePair(
+    userId: string,
+    sessionId: string,
+    now: Date,
+  ): Promise<{ accessToken: string; refreshToken: string }> {
+    const refreshToken = newOpaqueToken();
+    await this.sessions.addRefreshToken({
+      token_hash: tokenHash(refreshToken),
+      session_id: sessionId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + this.settings.refreshTokenTtlSeconds * 1000).toISOString(),
+    });
+    const accessToken = await this.tokens.sign({ userId, sessionId }, now);
+    return { accessToken, refreshToken };
+  }
+}

@@ -1,0 +1,9 @@
+import type { Area } from '../area.js';
+import dashboardRoutes from './routes.js';
+import { alertsSeedStep, networkSeedStep } from './seed.js';
+
+export const dashboardArea: Area = {
+  name: 'dashboard',
+  routes: dashboardRoutes,
+  seed: [networkSeedStep, alertsSeedStep],
+};

@@ -1,0 +1,456 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '../../db/database.js';
+import type { DayRange } from '../../lib/seoul_day.js';
+import {
+  MOVING_STATUSES,
+  type BranchTable,
+  type DashboardTables,
+  type DeliveryTable,
+  type HqAlertReadTable,
+  type HqAlertTable,
+  type RiderTable,
+} from './tables.js';
+
+export type BranchRow = Selectable<BranchTable>;
+export type NewBranch = Insertable<BranchTable>;
+
+export interface BranchCounts {
+  total: number;
+  /** Status ACTIVE (an emergency stop turns a branch SUSPENDED, so stopped ones are not counted). */
+  active: number;
+  inactive: number;
+  stopped: number;
+}
+
+export interface EmergencyStop {
+  reason: string;
+  category: string;
+  at: string;
+  by: string;
+}
+
+export class BranchRepository {
+  private readonly db;
+
+  constructor(db: Db) {
+    this.db = db.withTables<DashboardTables>();
+  }
+
+  /** Branches in a stable order (code, then id); optionally one status only. */
+  list(status?: string): Promise<BranchRow[]> {
+    let q = this.db.selectFrom('branches').selectAll();
+    if (status !== undefined) q = q.where('status', '=', status);
+    return q.orderBy('code').orderBy('id').execute();
+  }
+
+  findById(id: string): Promise<BranchRow | undefined> {
+    return this.db.selectFrom('branches').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async counts(): Promise<BranchCounts> {
+    const rows = await this.db
+      .selectFrom('branches')
+      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('status')
+      .execute();
+    const by = new Map(rows.map((r) => [r.status, Number(r.n)]));
+    const total = rows.reduce((sum, r) => sum + Number(r.n), 0);
+    return {
+      total,
+      active: by.get('ACTIVE') ?? 0,
+      inactive: by.get('INACTIVE') ?? 0,
+      stopped: by.get('SUSPENDED') ?? 0,
+    };
+  }
+
+  async insertMany(rows: NewBranch[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += 200) {
+      await this.db
+        .insertInto('branches')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    }
+  }
+
+  /** Stops an ACTIVE branch; false when the branch is not ACTIVE (already stopped, inactive). */
+  async stop(id: string, stop: EmergencyStop): Promise<boolean> {
+    const result = await this.db
+      .updateTable('branches')
+      .set({
+        status: 'SUSPENDED',
+        emergency_stop: 1,
+        emergency_reason: stop.reason,
+        emergency_category: stop.category,
+        emergency_triggered_at: stop.at,
+        emergency_triggered_by: stop.by,
+        updated_at: stop.at,
+      })
+      .where('id', '=', id)
+      .where('status', '=', 'ACTIVE')
+      .where('emergency_stop', '=', 0)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** Lifts a running stop; false when the branch is not stopped. */
+  async resume(id: string, at: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('branches')
+      .set({
+        status: 'ACTIVE',
+        emergency_stop: 0,
+        emergency_reason: null,
+        emergency_category: null,
+        emergency_triggered_at: null,
+        emergency_triggered_by: null,
+        updated_at: at,
+      })
+      .where('id', '=', id)
+      .where('emergency_stop', '=', 1)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+}
+
+export type RiderRow = Selectable<RiderTable>;
+export type NewRider = Insertable<RiderTable>;
+
+export interface RiderCounts {
+  total: number;
+  online: number;
+}
+
+export interface MapRider {
+  id: string;
+  name: string;
+  branchId: string;
+}
+
+export class RiderRepository {
+  private readonly db;
+
+  constructor(db: Db) {
+    this.db = db.withTables<DashboardTables>();
+  }
+
+  findById(id: string): Promise<RiderRow | undefined> {
+    return this.db.selectFrom('riders').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async counts(): Promise<RiderCounts> {
+    const rows = await this.db
+      .selectFrom('riders')
+      .select(['is_online', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('is_online')
+      .execute();
+    let total = 0;
+    let online = 0;
+    for (const r of rows) {
+      total += Number(r.n);
+      if (Number(r.is_online) === 1) online += Number(r.n);
+    }
+    return { total, online };
+  }
+
+  /** Rider counts of every branch that has riders, keyed by branch id. */
+  async countsByBranch(): Promise<Map<string, RiderCounts>> {
+    const rows = await this.db
+      .selectFrom('riders')
+      .select(['branch_id', 'is_online', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy(['branch_id', 'is_online'])
+      .execute();
+    const out = new Map<string, RiderCounts>();
+    for (const r of rows) {
+      const c = out.get(r.branch_id) ?? { total: 0, online: 0 };
+      c.total += Number(r.n);
+      if (Number(r.is_online) === 1) c.online += Number(r.n);
+      out.set(r.branch_id, c);
+    }
+    return out;
+  }
+
+  async countsOfBranch(branchId: string): Promise<RiderCounts> {
+    const rows = await this.db
+      .selectFrom('riders')
+      .select(['is_online', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('branch_id', '=', branchId)
+      .groupBy('is_online')
+      .execute();
+    let total = 0;
+    let online = 0;
+    for (const r of rows) {
+      total += Number(r.n);
+      if (Number(r.is_online) === 1) online += Number(r.n);
+    }
+    return { total, online };
+  }
+
+  /** Riders currently online, the live map's rider layer. */
+  async online(): Promise<MapRider[]> {
+    const rows = await this.db
+      .selectFrom('riders')
+      .select(['id', 'name', 'branch_id'])
+      .where('is_online', '=', 1)
+      .orderBy('branch_id')
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => ({ id: r.id, name: r.name, branchId: r.branch_id }));
+  }
+
+  async insertMany(rows: NewRider[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += 200) {
+      await this.db
+        .insertInto('riders')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    }
+  }
+}
+
+export type DeliveryRow = Selectable<DeliveryTable>;
+export type NewDelivery = Insertable<DeliveryTable>;
+
+/** Deliveries of one day by status. */
+export interface DayDeliveryCounts {
+  total: number;
+  pending: number;
+  /** ASSIGNED, PICKED_UP or IN_TRANSIT. */
+  moving: number;
+  delivered: number;
+  cancelled: number;
+}
+
+export interface BranchDayFigures extends DayDeliveryCounts {
+  /** Sum of the delivery fees of the day's delivered calls, won. */
+  revenue: number;
+}
+
+export interface MapDelivery {
+  id: string;
+  branchId: string;
+  riderId: string | null;
+  status: string;
+  createdAt: string;
+}
+
+const ACTIVE_STATUSES = ['PENDING', ...MOVING_STATUSES];
+
+function emptyFigures(): BranchDayFigures {
+  return { total: 0, pending: 0, moving: 0, delivered: 0, cancelled: 0, revenue: 0 };
+}
+
+function addStatus(f: BranchDayFigures, status: string, n: number, fees: number): void {
+  f.total += n;
+  if (status === 'PENDING') f.pending += n;
+  else if ((MOVING_STATUSES as readonly string[]).includes(status)) f.moving += n;
+  else if (status === 'DELIVERED') {
+    f.delivered += n;
+    f.revenue += fees;
+  } else if (status === 'CANCELLED') f.cancelled += n;
+}
+
+export class DeliveryRepository {
+  private readonly db;
+
+  constructor(db: Db) {
+    this.db = db.withTables<DashboardTables>();
+  }
+
+  findById(id: string): Promise<DeliveryRow | undefined> {
+    return this.db.selectFrom('deliveries').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /**
+   * The day's calls of the whole network, by status. The total is one count over the created_at
+   * range; the open and cancelled calls (few) are counted per status through
+   * deliveries_status_created_idx, and the delivered ones are the rest, so no pass sorts the
+   * day's rows by status.
+   */
+  async dayCounts(day: DayRange): Promise<DayDeliveryCounts> {
+    const [all, rows] = await Promise.all([
+      this.db
+        .selectFrom('deliveries')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('created_at', '>=', day.start)
+        .where('created_at', '<', day.end)
+        .executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('deliveries')
+        .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('status', 'in', [...ACTIVE_STATUSES, 'CANCELLED'])
+        .where('created_at', '>=', day.start)
+        .where('created_at', '<', day.end)
+        .groupBy('status')
+        .execute(),
+    ]);
+    const f = emptyFigures();
+    for (const r of rows) addStatus(f, r.status, Number(r.n), 0);
+    const total = Number(all.n);
+    return {
+      total,
+      pending: f.pending,
+      moving: f.moving,
+      delivered: total - f.total,
+      cancelled: f.cancelled,
+    };
+  }
+
+  /** The day's figures of every branch with calls that day, keyed by branch id. */
+  async dayFiguresByBranch(day: DayRange): Promise<Map<string, BranchDayFigures>> {
+    const rows = await this.db
+      .selectFrom('deliveries')
+      .select([
+        'branch_id',
+        'status',
+        (eb) => eb.fn.countAll<number>().as('n'),
+        (eb) => eb.fn.sum<number>('delivery_fee').as('fees'),
+      ])
+      .where('created_at', '>=', day.start)
+      .where('created_at', '<', day.end)
+      .groupBy(['branch_id', 'status'])
+      .execute();
+    const out = new Map<string, BranchDayFigures>();
+    for (const r of rows) {
+      const f = out.get(r.branch_id) ?? emptyFigures();
+      addStatus(f, r.status, Number(r.n), Number(r.fees ?? 0));
+      out.set(r.branch_id, f);
+    }
+    return out;
+  }
+
+  async dayFiguresOfBranch(branchId: string, day: DayRange): Promise<BranchDayFigures> {
+    const rows = await this.db
+      .selectFrom('deliveries')
+      .select([
+        'status',
+        (eb) => eb.fn.countAll<number>().as('n'),
+        (eb) => eb.fn.sum<number>('delivery_fee').as('fees'),
+      ])
+      .where('branch_id', '=', branchId)
+      .where('created_at', '>=', day.start)
+      .where('created_at', '<', day.end)
+      .groupBy('status')
+      .execute();
+    const f = emptyFigures();
+    for (const r of rows) addStatus(f, r.status, Number(r.n), Number(r.fees ?? 0));
+    return f;
+  }
+
+  /** Calls still open (waiting or moving) created since `since`: the live map's delivery layer. */
+  async open(since: string): Promise<MapDelivery[]> {
+    const rows = await this.db
+      .selectFrom('deliveries')
+      .select(['id', 'branch_id', 'rider_id', 'status', 'created_at'])
+      .where('status', 'in', ACTIVE_STATUSES)
+      .where('created_at', '>=', since)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => ({
+      id: r.id,
+      branchId: r.branch_id,
+      riderId: r.rider_id,
+      status: r.status,
+      createdAt: r.created_at,
+    }));
+  }
+
+  /**
+   * Cancels a call that is neither delivered nor already cancelled; false when its status
+   * changed meanwhile (the caller re-reads it to say why).
+   */
+  async cancel(id: string, reason: string, at: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('deliveries')
+      .set({ status: 'CANCELLED', cancelled_at: at, cancel_reason: reason, updated_at: at })
+      .where('id', '=', id)
+      .where('status', 'not in', ['DELIVERED', 'CANCELLED'])
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  async insertMany(rows: NewDelivery[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += 100) {
+      await this.db
+        .insertInto('deliveries')
+        .values(rows.slice(i, i + 100))
+        .execute();
+    }
+  }
+}
+
+export type HqAlertRow = Selectable<HqAlertTable>;
+export type NewHqAlert = Insertable<HqAlertTable>;
+export type AlertForUser = HqAlertRow & { read_at: string | null };
+
+export class AlertRepository {
+  private readonly db;
+
+  constructor(db: Db) {
+    this.db = db.withTables<DashboardTables>();
+  }
+
+  /** The newest alerts first, each with the given user's read mark. */
+  listForUser(userId: string, limit: number): Promise<AlertForUser[]> {
+    return this.db
+      .selectFrom('hq_alerts as a')
+      .leftJoin('hq_alert_reads as r', (join) =>
+        join.onRef('r.alert_id', '=', 'a.id').on('r.user_id', '=', userId),
+      )
+      .selectAll('a')
+      .select('r.read_at')
+      .orderBy('a.created_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  async exists(id: string): Promise<boolean> {
+    const row = await this.db.selectFrom('hq_alerts').select('id').where('id', '=', id).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Unresolved alerts (index hq_alerts_resolved_idx). */
+  async unresolvedCounts(): Promise<{ active: number; critical: number }> {
+    const rows = await this.db
+      .selectFrom('hq_alerts')
+      .select(['severity', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('resolved_at', 'is', null)
+      .groupBy('severity')
+      .execute();
+    let active = 0;
+    let critical = 0;
+    for (const r of rows) {
+      active += Number(r.n);
+      if (r.severity === 'CRITICAL') critical += Number(r.n);
+    }
+    return { active, critical };
+  }
+
+  /** Idempotent: marking an alert read twice keeps the first time. */
+  async markRead(alertId: string, userId: string, at: string): Promise<void> {
+    await this.db
+      .insertInto('hq_alert_reads')
+      .values({ alert_id: alertId, user_id: userId, read_at: at })
+      .onConflict((oc) => oc.columns(['user_id', 'alert_id']).doNothing())
+      .execute();
+  }
+
+  async insertMany(rows: NewHqAlert[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += 200) {
+      await this.db
+        .insertInto('hq_alerts')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    }
+  }
+
+  async insertReads(rows: HqAlertReadTable[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += 200) {
+      await this.db
+        .insertInto('hq_alert_reads')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    }
+  }
+}

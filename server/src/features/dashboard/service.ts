@@ -1,0 +1,203 @@
+import type { Clock } from '../../config/clock.js';
+import type { HqContext } from '../../context.js';
+import { AppError } from '../../http/errors.js';
+import {
+  AlertRepository,
+  BranchRepository,
+  DeliveryRepository,
+  RiderRepository,
+  type BranchRow,
+  type MapDelivery,
+  type MapRider,
+} from './repository.js';
+import { seoulDayRange } from '../../lib/seoul_day.js';
+
+/** The newest alerts the list answers with; older ones stay stored. */
+export const ALERT_LIST_LIMIT = 500;
+
+export const BRANCH_NOT_FOUND = '존재하지 않는 지점입니다.';
+
+export interface HqDashboard {
+  branches: { total: number; active: number; inactive: number; stopped: number };
+  riders: { total: number; online: number };
+  deliveries: { today: number; pending: number; inProgress: number; delivered: number; cancelled: number };
+  alerts: { active: number; critical: number };
+}
+
+export interface BranchListItem {
+  id: string;
+  code: string;
+  name: string;
+  region: string;
+  managerName: string;
+  address: string;
+  status: string;
+  emergencyStop: boolean;
+  riderOnlineCount: number;
+  riderTotalCount: number;
+  todayOrderCount: number;
+  todayRevenue: number;
+  pendingOrderCount: number;
+}
+
+export interface BranchDashboard {
+  branchId: string;
+  riders: number;
+  onlineRiders: number;
+  todayDeliveries: number;
+  pendingDeliveries: number;
+  inProgressDeliveries: number;
+  todayRevenue: number;
+}
+
+export interface AlertItem {
+  id: string;
+  severity: string;
+  title: string;
+  message: string;
+  branchId: string | null;
+  isRead: boolean;
+  isResolved: boolean;
+  createdAt: string;
+  resolvedAt: string | null;
+}
+
+export interface EmergencyCurrent {
+  branchId: string;
+  reason: string;
+  category: string;
+  triggeredAt: string;
+}
+
+/** The network's figures, all counted from the stored data for the current Seoul day. */
+export class DashboardService {
+  private readonly branches: BranchRepository;
+  private readonly riders: RiderRepository;
+  private readonly deliveries: DeliveryRepository;
+  private readonly alerts: AlertRepository;
+
+  private readonly clock: Clock;
+
+  constructor({ db, clock }: HqContext) {
+    this.clock = clock;
+    this.branches = new BranchRepository(db);
+    this.riders = new RiderRepository(db);
+    this.deliveries = new DeliveryRepository(db);
+    this.alerts = new AlertRepository(db);
+  }
+
+  async hqDashboard(): Promise<HqDashboard> {
+    const day = seoulDayRange(this.clock.now());
+    const [branches, riders, deliveries, alerts] = await Promise.all([
+      this.branches.counts(),
+      this.riders.counts(),
+      this.deliveries.dayCounts(day),
+      this.alerts.unresolvedCounts(),
+    ]);
+    return {
+      branches,
+      riders,
+      deliveries: {
+        today: deliveries.total,
+        pending: deliveries.pending,
+        inProgress: deliveries.moving,
+        delivered: deliveries.delivered,
+        cancelled: deliveries.cancelled,
+      },
+      alerts,
+    };
+  }
+
+  async branchList(status?: string): Promise<BranchListItem[]> {
+    const day = seoulDayRange(this.clock.now());
+    const [rows, riders, figures] = await Promise.all([
+      this.branches.list(status),
+      this.riders.countsByBranch(),
+      this.deliveries.dayFiguresByBranch(day),
+    ]);
+    return rows.map((b) => {
+      const r = riders.get(b.id);
+      const f = figures.get(b.id);
+      return {
+        id: b.id,
+        code: b.code,
+        name: b.name,
+        region: b.region,
+        managerName: b.manager_name,
+        address: b.address,
+        status: b.status,
+        emergencyStop: b.emergency_stop === 1,
+        riderOnlineCount: r?.online ?? 0,
+        riderTotalCount: r?.total ?? 0,
+        todayOrderCount: f?.total ?? 0,
+        todayRevenue: f?.revenue ?? 0,
+        pendingOrderCount: f?.pending ?? 0,
+      };
+    });
+  }
+
+  /** Online riders and the calls still open within the last 24 hours. */
+  async liveMap(): Promise<{ riders: MapRider[]; deliveries: MapDelivery[] }> {
+    const since = new Date(this.clock.now().getTime() - 24 * 3600 * 1000).toISOString();
+    const [riders, deliveries] = await Promise.all([this.riders.online(), this.deliveries.open(since)]);
+    return { riders, deliveries };
+  }
+
+  async branchDashboard(branchId: string): Promise<BranchDashboard> {
+    await this.requireBranch(branchId);
+    const day = seoulDayRange(this.clock.now());
+    const [riders, f] = await Promise.all([
+      this.riders.countsOfBranch(branchId),
+      this.deliveries.dayFiguresOfBranch(branchId, day),
+    ]);
+    return {
+      branchId,
+      riders: riders.total,
+      onlineRiders: riders.online,
+      todayDeliveries: f.total,
+      pendingDeliveries: f.pending,
+      inProgressDeliveries: f.moving,
+      todayRevenue: f.revenue,
+    };
+  }
+
+  async alertsFor(userId: string): Promise<AlertItem[]> {
+    const rows = await this.alerts.listForUser(userId, ALERT_LIST_LIMIT);
+    return rows.map((a) => ({
+      id: a.id,
+      severity: a.severity,
+      title: a.title,
+      message: a.message,
+      branchId: a.branch_id,
+      isRead: a.read_at !== null,
+      isResolved: a.resolved_at !== null,
+      createdAt: a.created_at,
+      resolvedAt: a.resolved_at,
+    }));
+  }
+
+  async markAlertRead(alertId: string, userId: string): Promise<void> {
+    if (!(await this.alerts.exists(alertId))) {
+      throw AppError.notFound('존재하지 않는 알림입니다.', 'ALERT_NOT_FOUND');
+    }
+    await this.alerts.markRead(alertId, userId, this.clock.now().toISOString());
+  }
+
+  /** The running stop of a branch, or null when it is not stopped. */
+  async emergencyCurrent(branchId: string): Promise<EmergencyCurrent | null> {
+    const b = await this.requireBranch(branchId);
+    if (b.emergency_stop !== 1) return null;
+    return {
+      branchId: b.id,
+      reason: b.emergency_reason ?? '',
+      category: b.emergency_category ?? 'OTHER',
+      triggeredAt: b.emergency_triggered_at ?? b.updated_at,
+    };
+  }
+
+  private async requireBranch(branchId: string): Promise<BranchRow> {
+    const b = await this.branches.findById(branchId);
+    if (!b) throw AppError.notFound(BRANCH_NOT_FOUND, 'BRANCH_NOT_FOUND');
+    return b;
+  }
+}

@@ -1,0 +1,92 @@
+/**
+ * Row types of the delivery network's tables (branches, riders, deliveries) and of the HQ alerts.
+ * Times are UTC ISO texts, flags 0/1, money integer won.
+ */
+export type DashboardTables = {
+  branches: BranchTable;
+  riders: RiderTable;
+  deliveries: DeliveryTable;
+  hq_alerts: HqAlertTable;
+  hq_alert_reads: HqAlertReadTable;
+};
+
+export interface BranchTable {
+  id: string;
+  code: string;
+  name: string;
+  /** Region label shown under the branch name, e.g. "서울 강남구". */
+  region: string;
+  manager_name: string;
+  address: string;
+  /** ACTIVE | INACTIVE | SUSPENDED; SUSPENDED while an emergency stop holds. */
+  status: string;
+  emergency_stop: number;
+  emergency_reason: string | null;
+  /** WEATHER | ACCIDENT | SYSTEM | OTHER */
+  emergency_category: string | null;
+  emergency_triggered_at: string | null;
+  /** User id of the HQ account that stopped the branch. */
+  emergency_triggered_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RiderTable {
+  id: string;
+  branch_id: string;
+  name: string;
+  is_online: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export const DELIVERY_STATUSES = [
+  'PENDING',
+  'ASSIGNED',
+  'PICKED_UP',
+  'IN_TRANSIT',
+  'DELIVERED',
+  'CANCELLED',
+] as const;
+export type DeliveryStatus = (typeof DELIVERY_STATUSES)[number];
+/** A rider holds the call: assigned, picked up or on the way. */
+export const MOVING_STATUSES: readonly DeliveryStatus[] = ['ASSIGNED', 'PICKED_UP', 'IN_TRANSIT'];
+
+export interface DeliveryTable {
+  id: string;
+  branch_id: string;
+  /** Null while PENDING (and for calls cancelled before a rider took them). */
+  rider_id: string | null;
+  store_name: string;
+  dropoff_address: string;
+  status: string;
+  /** What the customer paid for the order, won. */
+  order_amount: number;
+  /** Delivery fee charged for the call, won; a branch's revenue is the sum over delivered calls. */
+  delivery_fee: number;
+  created_at: string;
+  assigned_at: string | null;
+  picked_up_at: string | null;
+  delivered_at: string | null;
+  cancelled_at: string | null;
+  cancel_reason: string | null;
+  updated_at: string;
+}
+
+export interface HqAlertTable {
+  id: string;
+  /** CRITICAL | WARNING | INFO */
+  severity: string;
+  title: string;
+  message: string;
+  branch_id: string | null;
+  created_at: string;
+  resolved_at: string | null;
+}
+
+/** Read marks are per HQ user: one row per user and alert they opened. */
+export interface HqAlertReadTable {
+  alert_id: string;
+  user_id: string;
+  read_at: string;
+}

@@ -1,0 +1,5 @@
+import type { Area } from '../area.js';
+import financeRoutes from './routes.js';
+import { financeSeedStep } from './seed.js';
+
+export const financeArea: Area = { name: 'finance', routes: financeRoutes, seed: [financeSeedStep] };

@@ -1,0 +1,241 @@
+import { sql, type Insertable, type Selectable } from 'kysely';
+import type { Db } from '../../db/database.js';
+import type { DashboardTables } from '../dashboard/tables.js';
+import { toWon } from './rules.js';
+import type {
+  BranchSettlementTable,
+  FinanceTables,
+  HqExpenseTable,
+  HqRevenueTable,
+  RiderSettlementTable,
+} from './tables.js';
+
+export type HqRevenueRow = Selectable<HqRevenueTable>;
+export type HqExpenseRow = Selectable<HqExpenseTable>;
+export type NewHqRevenue = Insertable<HqRevenueTable>;
+export type NewHqExpense = Insertable<HqExpenseTable>;
+
+export type RevenueChannel = 'MANUAL' | 'ROLLING_AD' | 'WITHDRAWAL_FEE';
+
+/** Range [from, to) of record dates, UTC ISO texts (fixed width, so they compare as text). */
+export interface DateRange {
+  from: string;
+  to: string;
+}
+
+/** The HQ revenue and expense ledgers. */
+export class LedgerRepository {
+  private readonly db;
+
+  constructor(db: Db) {
+    this.db = db.withTables<FinanceTables>();
+  }
+
+  /** Newest entries first (record date, then entry time, then id for a stable order). */
+  listRevenues(take: number): Promise<HqRevenueRow[]> {
+    return this.db
+      .selectFrom('hq_revenues')
+      .selectAll()
+      .orderBy('record_date', 'desc')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(take)
+      .execute();
+  }
+
+  listExpenses(take: number): Promise<HqExpenseRow[]> {
+    return this.db
+      .selectFrom('hq_expenses')
+      .selectAll()
+      .orderBy('record_date', 'desc')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(take)
+      .execute();
+  }
+
+  findRevenue(id: string): Promise<HqRevenueRow | undefined> {
+    return this.db.selectFrom('hq_revenues').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  findExpense(id: string): Promise<HqExpenseRow | undefined> {
+    return this.db.selectFrom('hq_expenses').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async insertRevenue(row: NewHqRevenue): Promise<void> {
+    await this.db.insertInto('hq_revenues').values(row).execute();
+  }
+
+  async insertExpense(row: NewHqExpense): Promise<void> {
+    await this.db.insertInto('hq_expenses').values(row).execute();
+  }
+
+  /** Revenue of the range per channel; channels without entries read 0. */
+  async revenueByChannel(range: DateRange): Promise<Record<RevenueChannel, number>> {
+    const rows = await this.db
+      .selectFrom('hq_revenues')
+      .select(['channel', sql<unknown>`sum(amount)`.as('total')])
+      .where('record_date', '>=', range.from)
+      .where('record_date', '<', range.to)
+      .groupBy('channel')
+      .execute();
+    const out: Record<RevenueChannel, number> = { MANUAL: 0, ROLLING_AD: 0, WITHDRAWAL_FEE: 0 };
+    for (const r of rows) {
+      if (r.channel in out) out[r.channel as RevenueChannel] = toWon(r.total);
+    }
+    return out;
+  }
+
+  async revenueTotal(range: DateRange): Promise<number> {
+    const row = await this.db
+      .selectFrom('hq_revenues')
+      .select(sql<unknown>`sum(amount)`.as('total'))
+      .where('record_date', '>=', range.from)
+      .where('record_date', '<', range.to)
+      .executeTakeFirst();
+    return toWon(row?.total);
+  }
+
+  async expenseTotal(range: DateRange): Promise<number> {
+    const row = await this.db
+      .selectFrom('hq_expenses')
+      .select(sql<unknown>`sum(amount)`.as('total'))
+      .where('record_date', '>=', range.from)
+      .where('record_date', '<', range.to)
+      .executeTakeFirst();
+    return toWon(row?.total);
+  }
+}
+
+export type BranchSettlementRow = Selectable<BranchSettlementTable> & { branch_name: string | null };
+export type RiderSettlementRow = Selectable<RiderSettlementTable> & { rider_name: string | null };
+export type NewBranchSettlement = Insertable<BranchSettlementTable>;
+export type NewRiderSettlement = Insertable<RiderSettlementTable>;
+
+export interface Approval {
+  id: string;
+  paidAt: string;
+  paidBy: string;
+}
+
+/** Settlement sums of one period that feed the HQ overview. */
+export interface SettlementTotals {
+  /** HQ commission taken in the branch settlements. */
+  commission: number;
+  /** Gross sales of all branches. */
+  grossRevenue: number;
+}
+
+/** Branch and rider settlements; a period is named by its first instant. */
+export class SettlementsRepository {
+  private readonly db;
+
+  constructor(db: Db) {
+    this.db = db.withTables<FinanceTables & DashboardTables>();
+  }
+
+  private branchQuery() {
+    return this.db
+      .selectFrom('branch_settlements as s')
+      .leftJoin('branches as b', 'b.id', 's.branch_id')
+      .selectAll('s')
+      .select('b.name as branch_name');
+  }
+
+  private riderQuery() {
+    return this.db
+      .selectFrom('rider_settlements as s')
+      .leftJoin('riders as r', 'r.id', 's.rider_id')
+      .selectAll('s')
+      .select('r.name as rider_name');
+  }
+
+  /** Pending settlements first, then by name, so what is left to approve is on top. */
+  listBranches(periodStart: string): Promise<BranchSettlementRow[]> {
+    return this.branchQuery()
+      .where('s.period_start', '=', periodStart)
+      .orderBy(sql`case when s.status = 'COMPLETED' then 1 else 0 end`)
+      .orderBy('b.name')
+      .orderBy('s.id')
+      .execute();
+  }
+
+  listRiders(periodStart: string): Promise<RiderSettlementRow[]> {
+    return this.riderQuery()
+      .where('s.period_start', '=', periodStart)
+      .orderBy(sql`case when s.status = 'COMPLETED' then 1 else 0 end`)
+      .orderBy('r.name')
+      .orderBy('s.id')
+      .execute();
+  }
+
+  findBranch(id: string): Promise<BranchSettlementRow | undefined> {
+    return this.branchQuery().where('s.id', '=', id).executeTakeFirst();
+  }
+
+  findRider(id: string): Promise<RiderSettlementRow | undefined> {
+    return this.riderQuery().where('s.id', '=', id).executeTakeFirst();
+  }
+
+  /**
+   * Completes a branch settlement in one conditional statement, so that of two approvals racing
+   * on the same row exactly one changes it. Answers whether this call completed it.
+   */
+  async completeBranch(a: Approval): Promise<boolean> {
+    const result = await this.db
+      .updateTable('branch_settlements')
+      .set({ status: 'COMPLETED', paid_at: a.paidAt, paid_by: a.paidBy, updated_at: a.paidAt })
+      .where('id', '=', a.id)
+      .where('status', '<>', 'COMPLETED')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  async completeRider(a: Approval): Promise<boolean> {
+    const result = await this.db
+      .updateTable('rider_settlements')
+      .set({ status: 'COMPLETED', paid_at: a.paidAt, paid_by: a.paidBy, updated_at: a.paidAt })
+      .where('id', '=', a.id)
+      .where('status', '<>', 'COMPLETED')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  async branchTotals(periodStart: string): Promise<SettlementTotals> {
+    const row = await this.db
+      .selectFrom('branch_settlements')
+      .select([sql<unknown>`sum(commission)`.as('commission'), sql<unknown>`sum(total_revenue)`.as('gross')])
+      .where('period_start', '=', periodStart)
+      .executeTakeFirst();
+    return { commission: toWon(row?.commission), grossRevenue: toWon(row?.gross) };
+  }
+
+  /** Every rider with the status of its branch, in id order: who gets a settlement. */
+  ridersWithBranchStatus(): Promise<{ id: string; branch_id: string; branch_status: string }[]> {
+    return this.db
+      .selectFrom('riders as r')
+      .innerJoin('branches as b', 'b.id', 'r.branch_id')
+      .select(['r.id', 'r.branch_id', 'b.status as branch_status'])
+      .orderBy('r.id')
+      .execute();
+  }
+
+  // Inserts are chunked: SQLite caps the number of bound parameters of one statement.
+  async insertBranches(rows: NewBranchSettlement[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += 50) {
+      await this.db
+        .insertInto('branch_settlements')
+        .values(rows.slice(i, i + 50))
+        .execute();
+    }
+  }
+
+  async insertRiders(rows: NewRiderSettlement[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += 50) {
+      await this.db
+        .insertInto('rider_settlements')
+        .values(rows.slice(i, i + 50))
+        .execute();
+    }
+  }
+}

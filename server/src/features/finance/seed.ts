@@ -1,0 +1,211 @@
+import type { Db } from '../../db/database.js';
+import { periodOf, type Period } from './rules.js';
+import { BranchRepository } from '../dashboard/repository.js';
+import { LedgerRepository, type NewHqExpense, type NewHqRevenue } from './repository.js';
+import { SettlementsRepository, type NewBranchSettlement, type NewRiderSettlement } from './repository.js';
+import { DEMO_USERS } from '../auth/seed.js';
+import { seededRandom } from '../../lib/seeded_random.js';
+import type { SeedStep } from '../../db/seed.js';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+/** HQ fee per call: call fee ₩50 plus VAT ₩380; directly run branches also pay an operating fee. */
+const HQ_FEE_PER_CALL = 50 + 380;
+const DIRECT_OPERATING_FEE = 1_500_000;
+const DIRECT_BRANCH_CODES = new Set(['GN01', 'SC01', 'SP01']);
+const MONTHLY_FEE = 300_000;
+
+const ROLLING_ADS = ['앱 메인 배너', '주문 완료 화면 광고', '라이더 앱 하단 배너', '지역 상권 롤링 광고'];
+const EXPENSES: { category: string; memo: string; lo: number; hi: number }[] = [
+  { category: '인건비', memo: '본사 운영팀 급여', lo: 12_000, hi: 16_000 },
+  { category: '운영비', memo: '콜센터 위탁 운영', lo: 3_000, hi: 5_000 },
+  { category: '임대료', memo: '본사 사무실 임대료', lo: 2_500, hi: 2_500 },
+  { category: '시스템 이용료', memo: '서버·지도 API 이용료', lo: 1_000, hi: 2_000 },
+  { category: '마케팅비', memo: '신규 가맹 모집 광고', lo: 1_500, hi: 3_000 },
+  { category: '운영비', memo: '라이더 안전 장비 지원', lo: 500, hi: 1_000 },
+  { category: '세금과공과', memo: '부가세 예정 납부', lo: 2_000, hi: 3_000 },
+];
+
+const paidBy = DEMO_USERS.find((u) => u.role === 'HQ_ADMIN')?.id ?? null;
+const enteredBy = DEMO_USERS.find((u) => u.role === 'HQ_MANAGER')?.id ?? null;
+
+/**
+ * Demo finance: the current month and the two before, in Seoul time. Ledger entries of all
+ * three sources, the settlement of every branch and every rider (the previous month settled,
+ * the current one partly approved). Everything dates from before `now`.
+ */
+export async function seedFinance(db: Db, now: Date): Promise<void> {
+  const rnd = seededRandom(20261230);
+  const between = (lo: number, hi: number): number => lo + Math.floor(rnd() * (hi - lo + 1));
+  const nowMs = now.getTime();
+  const iso = (ms: number): string => new Date(ms).toISOString();
+  const current = periodOf(now);
+  const previous = periodOf(new Date(Date.parse(current.start) - 1));
+  const beforePrevious = periodOf(new Date(Date.parse(previous.start) - 1));
+  /** An instant inside the part of the period that has already passed. */
+  const within = (p: Period): number => {
+    const from = Date.parse(p.start);
+    const to = Math.min(Date.parse(p.next), nowMs);
+    return from + Math.floor(rnd() * Math.max(0, to - from));
+  };
+
+  const branches = await new BranchRepository(db).list();
+  const ledger = new LedgerRepository(db);
+  const settlements = new SettlementsRepository(db);
+  let revSeq = 0;
+  let expSeq = 0;
+
+  for (const [period, tag] of [
+    [beforePrevious, 'p2'],
+    [previous, 'p1'],
+    [current, 'c'],
+  ] as const) {
+    const revenues: NewHqRevenue[] = [];
+    const revenue = (r: Omit<NewHqRevenue, 'id' | 'created_at'>): void => {
+      revSeq += 1;
+      const recorded = Date.parse(r.record_date);
+      revenues.push({
+        ...r,
+        id: `rev-${String(revSeq).padStart(4, '0')}`,
+        created_at: iso(Math.min(nowMs, recorded + 5 * 60_000)),
+      });
+    };
+    for (const b of branches) {
+      if (b.status === 'INACTIVE') continue;
+      revenue({
+        branch_id: b.id,
+        source: 'MONTHLY_FEE',
+        channel: 'MANUAL',
+        amount: MONTHLY_FEE,
+        memo: `${b.name} 월정액`,
+        record_date: iso(Math.min(nowMs, Date.parse(period.start) + 2 * DAY + 10 * HOUR)),
+        created_by: enteredBy,
+      });
+    }
+    for (let i = 0; i < 3; i++) {
+      revenue({
+        branch_id: null,
+        source: 'COMMISSION',
+        channel: 'MANUAL',
+        amount: between(40, 180) * 10_000,
+        memo: ['제휴 매장 콜비 수수료 수기 정산', '지연 정산분 콜비 수수료', '외부 배달대행 연동 수수료'][i],
+        record_date: iso(within(period)),
+        created_by: enteredBy,
+      });
+    }
+    for (const ad of ROLLING_ADS) {
+      revenue({
+        branch_id: null,
+        source: 'OTHER',
+        channel: 'ROLLING_AD',
+        amount: between(50, 400) * 10_000,
+        memo: `롤링 광고 · ${ad}`,
+        record_date: iso(within(period)),
+        created_by: null,
+      });
+    }
+    for (let week = 0; week < 4; week++) {
+      revenue({
+        branch_id: null,
+        source: 'OTHER',
+        channel: 'WITHDRAWAL_FEE',
+        amount: between(300, 900) * 500,
+        memo: `라이더 출금 수수료 ${week + 1}주차 집계`,
+        record_date: iso(within(period)),
+        created_by: null,
+      });
+    }
+    for (const r of revenues) await ledger.insertRevenue(r);
+
+    const expenses: NewHqExpense[] = EXPENSES.map((e) => {
+      expSeq += 1;
+      const recorded = within(period);
+      return {
+        id: `exp-${String(expSeq).padStart(4, '0')}`,
+        category: e.category,
+        amount: between(e.lo, e.hi) * 1_000,
+        memo: e.memo,
+        record_date: iso(recorded),
+        created_by: enteredBy,
+        created_at: iso(Math.min(nowMs, recorded + 5 * 60_000)),
+      };
+    });
+    for (const e of expenses) await ledger.insertExpense(e);
+
+    const settled = (share: number): { status: string; paid_at: string | null; paid_by: string | null } => {
+      // Past months are settled in full, early in the month after.
+      if (tag !== 'c') {
+        const from = Date.parse(period.next);
+        return {
+          status: 'COMPLETED',
+          paid_at: iso(from + Math.floor(rnd() * Math.min(5 * DAY, nowMs - from))),
+          paid_by: paidBy,
+        };
+      }
+      return rnd() < share
+        ? { status: 'COMPLETED', paid_at: iso(within(period)), paid_by: paidBy }
+        : { status: 'PENDING', paid_at: null, paid_by: null };
+    };
+    const createdAt = iso(Math.min(nowMs, Date.parse(period.start) + HOUR));
+
+    const branchRows: NewBranchSettlement[] = branches.map((b) => {
+      const calls = b.status === 'INACTIVE' ? between(80, 240) : between(1_800, 4_200);
+      const totalRevenue = calls * between(30, 55) * 100;
+      const commission =
+        calls * HQ_FEE_PER_CALL + (DIRECT_BRANCH_CODES.has(b.code) ? DIRECT_OPERATING_FEE : 0);
+      const totalExpense = Math.floor((totalRevenue * between(55, 70)) / 1_000) * 10;
+      const status = settled(0.4);
+      return {
+        id: `bs-${tag}-${b.id}`,
+        branch_id: b.id,
+        period_start: period.start,
+        period_end: period.end,
+        total_revenue: totalRevenue,
+        total_expense: totalExpense,
+        commission,
+        net_amount: totalRevenue - totalExpense - commission,
+        ...status,
+        created_at: createdAt,
+        updated_at: status.paid_at ?? createdAt,
+      };
+    });
+    await settlements.insertBranches(branchRows);
+
+    const riders = await settlements.ridersWithBranchStatus();
+    const riderRows: NewRiderSettlement[] = riders.map((r) => {
+      const deliveries = r.branch_status === 'INACTIVE' ? between(0, 30) : between(60, 320);
+      const totalFee = deliveries * between(30, 45) * 100;
+      // ₩50 per call with its 10% VAT, 3.3% withholding tax and about 1.6% employment and
+      // industrial-accident insurance.
+      const totalDeduction =
+        deliveries * 50 +
+        Math.floor((deliveries * 50) / 10) +
+        Math.floor((totalFee * 33) / 1_000) +
+        Math.floor((totalFee * 16) / 1_000);
+      const totalIncentive = rnd() < 0.3 ? between(1, 15) * 10_000 : 0;
+      const status = settled(0.35);
+      return {
+        id: `rs-${tag}-${r.id}`,
+        rider_id: r.id,
+        period_start: period.start,
+        period_end: period.end,
+        total_deliveries: deliveries,
+        total_fee: totalFee,
+        total_deduction: totalDeduction,
+        total_incentive: totalIncentive,
+        net_amount: totalFee - totalDeduction + totalIncentive,
+        ...status,
+        created_at: createdAt,
+        updated_at: status.paid_at ?? createdAt,
+      };
+    });
+    await settlements.insertRiders(riderRows);
+  }
+}
+
+export const financeSeedStep: SeedStep = {
+  name: 'demo-finance',
+  demo: true,
+  run: ({ db, clock }) => seedFinance(db, clock.now()),
+};

@@ -1,0 +1,356 @@
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Clock } from '../../config/clock.js';
+import type { HqContext } from '../../context.js';
+import type { Db, Dialect } from '../../db/database.js';
+import type { AuditActor } from '../../http/audit.js';
+import type { CommandOutcome } from '../../http/audited_command.js';
+import { AppError } from '../../http/errors.js';
+import {
+  LedgerRepository,
+  SettlementsRepository,
+  type BranchSettlementRow,
+  type HqExpenseRow,
+  type HqRevenueRow,
+  type RiderSettlementRow,
+} from './repository.js';
+import { fitsWon, MAX_WON, parseRecordDate, periodOf, type Period } from './rules.js';
+
+export const REVENUE_SOURCES = ['COMMISSION', 'MONTHLY_FEE', 'OTHER'] as const;
+export type RevenueSource = (typeof REVENUE_SOURCES)[number];
+
+export interface HqOverview {
+  period: Period;
+  totalRevenue: number;
+  totalExpense: number;
+  netIncome: number;
+  settlementHqRevenue: number;
+  rollingRevenue: number;
+  withdrawalFeeRevenue: number;
+  manualAdjustment: number;
+  grossTransactionVolume: number;
+}
+
+/** A hand-entered revenue as sent; the record date is any form `parseRecordDate` reads. */
+export interface NewRevenueInput {
+  source: RevenueSource;
+  amount: number;
+  memo?: string | null;
+  recordDate: string;
+}
+
+export interface NewExpenseInput {
+  category?: string | null;
+  amount: number;
+  memo?: string | null;
+  recordDate: string;
+}
+
+/** A blank optional text is no text. */
+function optionalText(value: string | null | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+function recordDateOf(text: string): string {
+  const parsed = parseRecordDate(text);
+  if (!parsed) throw AppError.badRequest('기록일이 올바른 날짜가 아닙니다.', 'VALIDATION_ERROR');
+  return parsed;
+}
+
+export function overviewAnswer(o: HqOverview) {
+  return {
+    totalRevenue: o.totalRevenue,
+    totalExpense: o.totalExpense,
+    netIncome: o.netIncome,
+    revenueBreakdown: {
+      settlementHqRevenue: o.settlementHqRevenue,
+      rollingRevenue: o.rollingRevenue,
+      withdrawalFeeRevenue: o.withdrawalFeeRevenue,
+      manualAdjustment: o.manualAdjustment,
+    },
+    grossTransactionVolume: o.grossTransactionVolume,
+    periodStart: o.period.start,
+    periodEnd: o.period.end,
+  };
+}
+
+/** The smaller summary of the same figures, for clients that read only the totals. */
+export function summaryAnswer(o: HqOverview) {
+  return {
+    totalRevenue: o.totalRevenue,
+    totalExpense: o.totalExpense,
+    netProfit: o.netIncome,
+    periodStart: o.period.start,
+    periodEnd: o.period.end,
+  };
+}
+
+export function revenueAnswer(r: HqRevenueRow) {
+  return {
+    id: r.id,
+    branchId: r.branch_id,
+    source: r.source,
+    amount: Number(r.amount),
+    memo: r.memo,
+    recordDate: r.record_date,
+    createdAt: r.created_at,
+  };
+}
+export type RevenueAnswer = ReturnType<typeof revenueAnswer>;
+
+export function expenseAnswer(e: HqExpenseRow) {
+  return {
+    id: e.id,
+    category: e.category,
+    amount: Number(e.amount),
+    memo: e.memo,
+    recordDate: e.record_date,
+    createdAt: e.created_at,
+  };
+}
+export type ExpenseAnswer = ReturnType<typeof expenseAnswer>;
+
+export function branchSettlementAnswer(s: BranchSettlementRow) {
+  return {
+    id: s.id,
+    branchId: s.branch_id,
+    branch: { id: s.branch_id, name: s.branch_name },
+    periodStart: s.period_start,
+    periodEnd: s.period_end,
+    totalRevenue: Number(s.total_revenue),
+    totalExpense: Number(s.total_expense),
+    commission: Number(s.commission),
+    netAmount: Number(s.net_amount),
+    status: s.status,
+    paidAt: s.paid_at,
+    paidBy: s.paid_by,
+    createdAt: s.created_at,
+  };
+}
+export type BranchSettlementAnswer = ReturnType<typeof branchSettlementAnswer>;
+
+export function riderSettlementAnswer(s: RiderSettlementRow) {
+  return {
+    id: s.id,
+    riderId: s.rider_id,
+    rider: { id: s.rider_id, name: s.rider_name },
+    periodStart: s.period_start,
+    periodEnd: s.period_end,
+    totalDeliveries: Number(s.total_deliveries),
+    totalFee: Number(s.total_fee),
+    totalDeduction: Number(s.total_deduction),
+    totalIncentive: Number(s.total_incentive),
+    netAmount: Number(s.net_amount),
+    status: s.status,
+    paidAt: s.paid_at,
+    paidBy: s.paid_by,
+    createdAt: s.created_at,
+  };
+}
+export type RiderSettlementAnswer = ReturnType<typeof riderSettlementAnswer>;
+
+const SUM_LIMIT_TEXT = `${MAX_WON.toLocaleString('en-US')}원`;
+
+/**
+ * HQ money: the overview of the current period computed from the ledgers and the settlements,
+ * the two ledgers, and the approval of settlements.
+ */
+export class FinanceService {
+  private readonly db: Db;
+  private readonly dialect: Dialect;
+  private readonly clock: Clock;
+
+  constructor({ db, dialect, clock }: HqContext) {
+    this.db = db;
+    this.dialect = dialect;
+    this.clock = clock;
+  }
+
+  currentPeriod(): Period {
+    return periodOf(this.clock.now());
+  }
+
+  /**
+   * HQ income is the sum of its four sources: the commission of the period's branch settlements,
+   * rolling advertising, withdrawal fees and the entries HQ staff add by hand; net income is
+   * income minus the period's expenses. The gross volume is the branches' sales, for reference.
+   */
+  async overview(): Promise<HqOverview> {
+    const period = this.currentPeriod();
+    const range = { from: period.start, to: period.next };
+    const ledger = new LedgerRepository(this.db);
+    const [channels, expense, settlements] = await Promise.all([
+      ledger.revenueByChannel(range),
+      ledger.expenseTotal(range),
+      new SettlementsRepository(this.db).branchTotals(period.start),
+    ]);
+    const parts = [settlements.commission, channels.ROLLING_AD, channels.WITHDRAWAL_FEE, channels.MANUAL];
+    if (!fitsWon(...parts)) {
+      throw new AppError(500, 'AMOUNT_OUT_OF_RANGE', '금액 합계가 허용 범위를 넘었습니다.');
+    }
+    const totalRevenue = parts.reduce((a, b) => a + b, 0);
+    return {
+      period,
+      totalRevenue,
+      totalExpense: expense,
+      netIncome: totalRevenue - expense,
+      settlementHqRevenue: settlements.commission,
+      rollingRevenue: channels.ROLLING_AD,
+      withdrawalFeeRevenue: channels.WITHDRAWAL_FEE,
+      manualAdjustment: channels.MANUAL,
+      grossTransactionVolume: settlements.grossRevenue,
+    };
+  }
+
+  async listRevenues(take: number): Promise<RevenueAnswer[]> {
+    return (await new LedgerRepository(this.db).listRevenues(take)).map(revenueAnswer);
+  }
+
+  async listExpenses(take: number): Promise<ExpenseAnswer[]> {
+    return (await new LedgerRepository(this.db).listExpenses(take)).map(expenseAnswer);
+  }
+
+  /**
+   * Adds a hand-entered revenue entry. The sums of the entry's period must stay within the bound
+   * of won figures, so the check and the insert run in the command's transaction, which holds
+   * the ledger against concurrent additions.
+   */
+  async addRevenue(
+    trx: Db,
+    actor: AuditActor,
+    body: NewRevenueInput,
+  ): Promise<CommandOutcome<RevenueAnswer>> {
+    const input = { ...body, memo: optionalText(body.memo), recordDate: recordDateOf(body.recordDate) };
+    const id = randomUUID();
+    const now = this.clock.now().toISOString();
+    await this.lockForAppend(trx, 'hq_revenues');
+    const period = periodOf(new Date(input.recordDate));
+    const ledger = new LedgerRepository(trx);
+    const revenue = await ledger.revenueTotal({ from: period.start, to: period.next });
+    const settlements = await new SettlementsRepository(trx).branchTotals(period.start);
+    if (!fitsWon(revenue, settlements.commission, input.amount)) {
+      throw AppError.badRequest(
+        `이 기간의 수입 합계가 허용 범위(${SUM_LIMIT_TEXT})를 넘어 추가할 수 없습니다.`,
+        'AMOUNT_OUT_OF_RANGE',
+      );
+    }
+    await ledger.insertRevenue({
+      id,
+      branch_id: null,
+      source: input.source,
+      channel: 'MANUAL',
+      amount: input.amount,
+      memo: input.memo,
+      record_date: input.recordDate,
+      created_by: actor.userId,
+      created_at: now,
+    });
+    const row = await ledger.findRevenue(id);
+    if (!row) throw new AppError(500, 'INTERNAL_ERROR', '서버 내부 오류가 발생했습니다.');
+    return {
+      answer: revenueAnswer(row),
+      target: id,
+      payload: { source: input.source, amount: input.amount, recordDate: input.recordDate },
+    };
+  }
+
+  async addExpense(
+    trx: Db,
+    actor: AuditActor,
+    body: NewExpenseInput,
+  ): Promise<CommandOutcome<ExpenseAnswer>> {
+    const input = {
+      category: optionalText(body.category),
+      amount: body.amount,
+      memo: optionalText(body.memo),
+      recordDate: recordDateOf(body.recordDate),
+    };
+    const id = randomUUID();
+    const now = this.clock.now().toISOString();
+    await this.lockForAppend(trx, 'hq_expenses');
+    const period = periodOf(new Date(input.recordDate));
+    const ledger = new LedgerRepository(trx);
+    const expense = await ledger.expenseTotal({ from: period.start, to: period.next });
+    if (!fitsWon(expense, input.amount)) {
+      throw AppError.badRequest(
+        `이 기간의 지출 합계가 허용 범위(${SUM_LIMIT_TEXT})를 넘어 추가할 수 없습니다.`,
+        'AMOUNT_OUT_OF_RANGE',
+      );
+    }
+    await ledger.insertExpense({
+      id,
+      category: input.category,
+      amount: input.amount,
+      memo: input.memo,
+      record_date: input.recordDate,
+      created_by: actor.userId,
+      created_at: now,
+    });
+    const row = await ledger.findExpense(id);
+    if (!row) throw new AppError(500, 'INTERNAL_ERROR', '서버 내부 오류가 발생했습니다.');
+    return {
+      answer: expenseAnswer(row),
+      target: id,
+      payload: { category: input.category, amount: input.amount, recordDate: input.recordDate },
+    };
+  }
+
+  /**
+   * PostgreSQL runs transactions side by side: a table lock that only conflicts with itself (and
+   * writes) makes concurrent additions to one ledger wait for each other, so their bound checks
+   * see each other's rows. SQLite runs one transaction at a time already.
+   */
+  private async lockForAppend(trx: Db, table: 'hq_revenues' | 'hq_expenses'): Promise<void> {
+    if (this.dialect === 'postgres') {
+      await sql`lock table ${sql.table(table)} in share row exclusive mode`.execute(trx);
+    }
+  }
+
+  async listBranchSettlements(): Promise<BranchSettlementAnswer[]> {
+    const rows = await new SettlementsRepository(this.db).listBranches(this.currentPeriod().start);
+    return rows.map(branchSettlementAnswer);
+  }
+
+  async listRiderSettlements(): Promise<RiderSettlementAnswer[]> {
+    const rows = await new SettlementsRepository(this.db).listRiders(this.currentPeriod().start);
+    return rows.map(riderSettlementAnswer);
+  }
+
+  /**
+   * Approves a branch settlement once: the first approval completes it and records who and when;
+   * a repeated or concurrent one finds it completed and answers the record as it stands, so every
+   * device ends up showing the same completed settlement. A repeated approval changes nothing; it
+   * is logged with its own outcome.
+   */
+  async approveBranch(
+    trx: Db,
+    actor: AuditActor,
+    id: string,
+  ): Promise<CommandOutcome<BranchSettlementAnswer>> {
+    const repo = new SettlementsRepository(trx);
+    const paidAt = this.clock.now().toISOString();
+    const completed = await repo.completeBranch({ id, paidAt, paidBy: actor.userId });
+    const row = await repo.findBranch(id);
+    if (!row) throw AppError.notFound('지점 정산 내역을 찾을 수 없습니다.', 'SETTLEMENT_NOT_FOUND');
+    return approval(branchSettlementAnswer(row), id, completed, row.net_amount);
+  }
+
+  async approveRider(trx: Db, actor: AuditActor, id: string): Promise<CommandOutcome<RiderSettlementAnswer>> {
+    const repo = new SettlementsRepository(trx);
+    const paidAt = this.clock.now().toISOString();
+    const completed = await repo.completeRider({ id, paidAt, paidBy: actor.userId });
+    const row = await repo.findRider(id);
+    if (!row) throw AppError.notFound('라이더 정산 내역을 찾을 수 없습니다.', 'SETTLEMENT_NOT_FOUND');
+    return approval(riderSettlementAnswer(row), id, completed, row.net_amount);
+  }
+}
+
+function approval<T>(answer: T, id: string, completed: boolean, netAmount: number): CommandOutcome<T> {
+  return {
+    answer,
+    target: id,
+    payload: { netAmount: Number(netAmount) },
+    ...(completed ? {} : { outcome: 'ALREADY_COMPLETED' }),
+  };
+}

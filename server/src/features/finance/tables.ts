@@ -1,0 +1,62 @@
+/** Row types of the finance tables; amounts are integer won, times UTC ISO texts. */
+export type FinanceTables = {
+  hq_revenues: HqRevenueTable;
+  hq_expenses: HqExpenseTable;
+  branch_settlements: BranchSettlementTable;
+  rider_settlements: RiderSettlementTable;
+};
+
+export interface HqRevenueTable {
+  id: string;
+  branch_id: string | null;
+  source: string;
+  channel: string;
+  amount: number;
+  memo: string | null;
+  record_date: string;
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface HqExpenseTable {
+  id: string;
+  category: string | null;
+  amount: number;
+  memo: string | null;
+  record_date: string;
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface BranchSettlementTable {
+  id: string;
+  branch_id: string;
+  period_start: string;
+  period_end: string;
+  total_revenue: number;
+  total_expense: number;
+  commission: number;
+  net_amount: number;
+  status: string;
+  paid_at: string | null;
+  paid_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RiderSettlementTable {
+  id: string;
+  rider_id: string;
+  period_start: string;
+  period_end: string;
+  total_deliveries: number;
+  total_fee: number;
+  total_deduction: number;
+  total_incentive: number;
+  net_amount: number;
+  status: string;
+  paid_at: string | null;
+  paid_by: string | null;
+  created_at: string;
+  updated_at: string;
+}

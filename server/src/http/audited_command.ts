@@ -1,0 +1,139 @@
+/**
+ * The audited command: every route that changes something is registered through
+ * `auditedCommand`, so that each attempt by a signed-in caller leaves exactly one audit row.
+ *
+ *   auditedCommand(app, {
+ *     method: 'POST', url: '/pelmor/hq/emergency/branch-stop', action: 'emergency.branch-stop',
+ *     role: isAdmin, body: StopBody, response: StopAnswer,
+ *     run: ({ trx, actor, body }) => app.hq.service(EmergencyService).stopBranch(trx, actor, body),
+ *   });
+ *
+ * - The role guard runs before validation: a caller without the right gets 401/403, never a
+ *   verdict on the body.
+ * - `run` gets the command's own transaction: what it writes there commits together with the
+ *   success row the helper writes from the answered `target`/`payload` (and `outcome`, for a
+ *   command that changed nothing, e.g. "ALREADY_COMPLETED"). Throwing rolls everything back.
+ * - A refusal (role guard, validation, an AppError of a rule, an unexpected fault) writes one row
+ *   with the error code as its outcome and the body as sent. A caller who is not signed in is
+ *   answered 401 and leaves no row: there is nobody to attribute it to.
+ * - The answer is serialised from `response`: keys it does not name are not sent.
+ */
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest, FastifySchema, FastifySchemaCompiler } from 'fastify';
+import type { Db } from '../db/database.js';
+import type { AuthUser } from '../features/auth/service.js';
+import { AUDIT_SUCCESS, writeAudit, type AuditActor } from './audit.js';
+import { toErrorBody } from './errors.js';
+import { requireRole } from './guards.js';
+import type { RolePredicate } from './roles.js';
+
+type Input<S> = S extends TSchema ? Static<S> : undefined;
+
+export interface CommandScope<P, B> {
+  /** The command's transaction; the success row is written in it. */
+  trx: Db;
+  actor: AuthUser;
+  params: P;
+  body: B;
+}
+
+/** What a command answers, and what its success row says. */
+export interface CommandOutcome<T> {
+  answer: T;
+  target: string | null;
+  payload: unknown;
+  /** SUCCESS unless given. */
+  outcome?: string;
+}
+
+export interface CommandRoute<
+  R extends TSchema,
+  P extends TSchema | undefined = undefined,
+  B extends TSchema | undefined = undefined,
+> {
+  method: 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+  url: string;
+  /** Dotted name of the command in the audit log, e.g. "emergency.branch-stop". */
+  action: string;
+  role: RolePredicate;
+  params?: P;
+  body?: B;
+  response: R;
+  /** Status of a success; 200 unless given. */
+  status?: 200 | 201;
+  /** The audit target of a refusal, from the path (as sent); none unless given. */
+  refusalTarget?: (params: Record<string, string>) => string;
+  validatorCompiler?: FastifySchemaCompiler<FastifySchema>;
+  run(scope: CommandScope<Input<P>, Input<B>>): Promise<CommandOutcome<Static<R>>>;
+}
+
+function callerOf(request: FastifyRequest): AuditActor | null {
+  try {
+    return { userId: request.auth.userId, role: request.auth.role };
+  } catch {
+    return null; // not signed in: nothing attributable to audit
+  }
+}
+
+/** The body as sent, bounded so a refused oversized request cannot bloat the log. */
+function payloadOf(body: unknown): unknown {
+  const text = JSON.stringify(body ?? null) ?? 'null';
+  return text.length > 2000 ? { truncated: text.slice(0, 2000) } : (body ?? null);
+}
+
+export function auditedCommand<
+  R extends TSchema,
+  P extends TSchema | undefined = undefined,
+  B extends TSchema | undefined = undefined,
+>(app: FastifyInstance, route: CommandRoute<R, P, B>): void {
+  const status = route.status ?? 200;
+  const schema: FastifySchema = { response: { [status]: route.response } };
+  if (route.params) schema.params = route.params;
+  if (route.body) schema.body = route.body;
+
+  app.route({
+    method: route.method,
+    url: route.url,
+    schema,
+    ...(route.validatorCompiler ? { validatorCompiler: route.validatorCompiler } : {}),
+    preValidation: [requireRole(route.role)],
+    // Every refusal of this route passes here: the guard's, validation's and the handler's.
+    onError: async (request, _reply, error) => {
+      const actor = callerOf(request);
+      if (!actor) return;
+      const params = request.params as Record<string, string>;
+      try {
+        await writeAudit(app.hq.db, app.hq.clock, {
+          actor,
+          action: route.action,
+          // PostgreSQL cannot store NUL in text; a path holding one is refused, and still logged.
+          target: route.refusalTarget ? route.refusalTarget(params).replaceAll('\u0000', '') : null,
+          payload: payloadOf(request.body),
+          outcome: toErrorBody(error).body.errorCode,
+        });
+      } catch (auditError) {
+        request.log.error({ err: auditError }, 'audit write failed');
+      }
+    },
+    handler: async (request, reply) => {
+      const actor = request.auth;
+      const answer = await app.hq.db.transaction().execute(async (trx) => {
+        const done = await route.run({
+          trx,
+          actor,
+          params: request.params as Input<P>,
+          body: request.body as Input<B>,
+        });
+        await writeAudit(trx, app.hq.clock, {
+          actor,
+          action: route.action,
+          target: done.target,
+          payload: done.payload,
+          outcome: done.outcome ?? AUDIT_SUCCESS,
+        });
+        return done.answer;
+      });
+      return reply.status(status).send(answer);
+    },
+  });
+}
