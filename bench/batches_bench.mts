@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { openDatabase, type Db } from '../server/src/db/database.js';
+import { openDatabase } from '../server/src/db/database.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { SettlementBatchRepository } from '../server/src/features/settlement_batches/repository.js';
 import { parseSeoulDay, SettlementBatchService } from '../server/src/features/settlement_batches/service.js';

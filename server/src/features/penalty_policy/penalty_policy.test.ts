@@ -39,8 +39,9 @@ describe('the policy of a branch', () => {
     expect(policyOf('branch-gn01')).toMatchObject({ freeCancelPerDay: 2, penaltyAmount: 5000 });
     expect(policyOf('branch-mp01')).toMatchObject({ freeCancelPerDay: 3, penaltyAmount: 3000 });
     await t.app.hq.db
-      .deleteFrom('rider_penalty_policies' as never)
-      .where('id' as never, '=', 'global' as never)
+      .withTables<PenaltyPolicyTables>()
+      .deleteFrom('rider_penalty_policies')
+      .where('id', '=', 'global')
       .execute();
     expect((await service.resolver())('branch-mp01')).toEqual(DEFAULT_PENALTY_POLICY);
     expect((await service.resolver())('branch-gn01')).toMatchObject({ freeCancelPerDay: 2 });
