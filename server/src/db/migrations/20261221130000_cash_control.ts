@@ -23,8 +23,8 @@ async function addColumnOnce(
   await build(db.schema.alterTable(table)).execute();
 }
 
-// Direct settlement batches with their rider items and withdrawals, test-mode runs with the
-// records they created, and the rider cancellation penalty policy.
+// Direct settlement batches with their rider items and withdrawals, the record of closed settlement
+// months, test-mode runs with the records they created, and the rider cancellation penalty policy.
 export async function up(db: Kysely<unknown>): Promise<void> {
   // HQ_DIRECT (run by HQ itself, settled by the daily batch) | FRANCHISE
   await addColumnOnce(db, 'branches', 'type', (t) =>
@@ -134,6 +134,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['item_id', 'requested_at'])
     .execute();
 
+  // When each settlement month was last closed from its calls (the schedule refreshes the open month).
+  await db.schema
+    .createTable('settlement_closes')
+    .addColumn('period_start', 'text', (c) => c.primaryKey())
+    .addColumn('closed_at', 'text', (c) => c.notNull())
+    .execute();
+
   await db.schema
     .createTable('test_mode_runs')
     .addColumn('id', 'text', (c) => c.primaryKey())
@@ -174,6 +181,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     'direct_settlement_items',
     'direct_settlement_batches',
     'rider_penalty_policies',
+    'settlement_closes',
   ]) {
     await db.schema.dropTable(t).execute();
   }
