@@ -4,6 +4,9 @@ import { cashArea } from './cash';
 import { dashboardArea } from './dashboard';
 import { emergencyArea } from './emergency';
 import { moreArea } from './more';
+import { penaltyPolicyArea } from './penalty_policy';
+import { settlementBatchesArea } from './settlement_batches';
+import { testModeArea } from './test_mode';
 import { settlementArea } from './settlement';
 
 /** The console's areas, one line each: their pages make the screen registry, their hooks the main page's. */
@@ -13,5 +16,8 @@ export const areas: readonly AppArea[] = [
   emergencyArea,
   cashArea,
   settlementArea,
+  settlementBatchesArea,
+  testModeArea,
+  penaltyPolicyArea,
   moreArea,
 ];
