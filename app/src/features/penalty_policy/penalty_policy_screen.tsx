@@ -89,7 +89,10 @@ function PolicyCard({ title, row }: { title: string; row: PenaltyPolicyRow }) {
     <Card style={styles.card} mode="elevated">
       <Card.Content style={styles.cardContent}>
         <Text style={styles.title}>{title}</Text>
-        <PolicyRow label="무료 취소 횟수" value={`${row.freeCancelPerDay}회 / ${periodUnitLabel(row.periodUnit)}`} />
+        <PolicyRow
+          label="무료 취소 횟수"
+          value={`${row.freeCancelPerDay}회 / ${periodUnitLabel(row.periodUnit)}`}
+        />
         <PolicyRow label="초과 시 차감액" value={`${formatGrouped(row.penaltyAmount)}원`} />
         {row.updatedAt ? (
           <Text style={styles.updated}>{`수정 ${lightFormat(row.updatedAt, 'yyyy.MM.dd HH:mm')}`}</Text>

@@ -18,4 +18,6 @@ export class PenaltyPolicyService {
   }
 }
 
-export const penaltyPolicyServiceProvider = provider(() => new PenaltyPolicyService(apiServiceProvider.get()));
+export const penaltyPolicyServiceProvider = provider(
+  () => new PenaltyPolicyService(apiServiceProvider.get()),
+);

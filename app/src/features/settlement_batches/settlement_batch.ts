@@ -1,4 +1,13 @@
-import { asMap, isJsonMap, readBody, readDate, readInt, readMapList, readText, type JsonMap } from '../../models/json';
+import {
+  asMap,
+  isJsonMap,
+  readBody,
+  readDate,
+  readInt,
+  readMapList,
+  readText,
+  type JsonMap,
+} from '../../models/json';
 import { hqColors } from '../../theme/colors';
 
 /** One direct settlement batch: a day's payout run for the riders of the directly run branches. */
@@ -72,7 +81,11 @@ export interface SettlementBatchItem {
 }
 
 function withdrawalFromJson(json: JsonMap): BatchWithdrawal {
-  return Object.freeze({ amount: readInt(json.amount), fee: readInt(json.fee), status: readText(json.status) ?? '' });
+  return Object.freeze({
+    amount: readInt(json.amount),
+    fee: readInt(json.fee),
+    status: readText(json.status) ?? '',
+  });
 }
 
 function itemFromJson(json: JsonMap): SettlementBatchItem {

@@ -47,7 +47,10 @@ export function SettlementBatchDetailScreen({ navigation, route, batchId }: Batc
   }, [load]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="settlement-batch-items-page">
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="settlement-batch-items-page"
+    >
       <PageAppBar title="정산 배치 항목" onBack={navigation ? () => navigation.goBack() : undefined}>
         <Appbar.Action icon="refresh" onPress={() => void load()} accessibilityLabel="새로고침" />
       </PageAppBar>
@@ -59,7 +62,10 @@ export function SettlementBatchDetailScreen({ navigation, route, batchId }: Batc
                 <Card.Content style={styles.cardContent}>
                   <View style={styles.head}>
                     <Text style={styles.title}>{periodText(batch)}</Text>
-                    <StatusBadge text={batchStatusLabel(batch.status)} color={batchStatusColor(batch.status)} />
+                    <StatusBadge
+                      text={batchStatusLabel(batch.status)}
+                      color={batchStatusColor(batch.status)}
+                    />
                   </View>
                   <Text style={styles.grey}>
                     {`라이더 ${batch.riderCount}명 · 총 정산 ${won(batch.totalGross)} · 수수료 ${won(batch.totalFee)} · 실지급 ${won(batch.totalNet)}`}

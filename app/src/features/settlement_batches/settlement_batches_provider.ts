@@ -1,6 +1,10 @@
 import { ListController, type ListPage } from '../../providers/list_controller';
 import type { SettlementBatch } from './settlement_batch';
-import { BATCH_PAGE_SIZE, settlementBatchServiceProvider, type SettlementBatchService } from './settlement_batch_service';
+import {
+  BATCH_PAGE_SIZE,
+  settlementBatchServiceProvider,
+  type SettlementBatchService,
+} from './settlement_batch_service';
 
 export interface BatchFilter {
   isTestData: boolean;
@@ -28,9 +32,11 @@ export function createBatchList(
     fetchPage: async (filter, page) => {
       const skip = page.skip ?? 0;
       const result = await service.fetchBatches(filter.isTestData, skip);
-      return result.map(
-        (p): BatchListPage => ({ items: p.items, total: p.total, hasMore: skip + p.items.length < p.total }),
-      );
+      return result.map((p): BatchListPage => ({
+        items: p.items,
+        total: p.total,
+        hasMore: skip + p.items.length < p.total,
+      }));
     },
   });
 }

@@ -50,7 +50,10 @@ export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNa
   const total = (result?.data as BatchListPage | undefined)?.total ?? 0;
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="settlement-batches-page">
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="settlement-batches-page"
+    >
       <PageAppBar title="직영 정산 배치" onBack={navigation ? () => navigation.goBack() : undefined}>
         <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="새로고침" />
       </PageAppBar>
@@ -93,7 +96,9 @@ export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNa
                   />
                 )}
                 contentContainerStyle={styles.list}
-                refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />}
+                refreshControl={
+                  <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
+                }
                 ListFooterComponent={
                   <View style={styles.footer}>
                     <Text style={styles.grey}>{`${batches.length} / ${total}건`}</Text>

@@ -30,9 +30,11 @@ export function createRunList(
     fetchPage: async (_filter, page) => {
       const skip = page.skip ?? 0;
       const result = await service.fetchTestModeRuns(skip);
-      return result.map(
-        (p): RunListPage => ({ items: p.items, total: p.total, hasMore: skip + p.items.length < p.total }),
-      );
+      return result.map((p): RunListPage => ({
+        items: p.items,
+        total: p.total,
+        hasMore: skip + p.items.length < p.total,
+      }));
     },
   });
 }
@@ -63,7 +65,9 @@ export function TestModeRunsScreen({ navigation }: { navigation?: { goBack(): vo
         <>
           <PageAppBar title="테스트 모드 실행 기록" onBack={back} />
           <View style={styles.empty}>
-            <Text style={styles.grey}>테스트 모드 실행 기록은 최고관리자(SUPER_ADMIN) 권한이 필요합니다.</Text>
+            <Text style={styles.grey}>
+              테스트 모드 실행 기록은 최고관리자(SUPER_ADMIN) 권한이 필요합니다.
+            </Text>
           </View>
         </>
       )}
@@ -106,7 +110,9 @@ function RunList({ onBack }: { onBack?: () => void }) {
                 keyExtractor={(_, index) => String(index)}
                 renderItem={({ item }) => <RunCard run={item} />}
                 contentContainerStyle={styles.list}
-                refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />}
+                refreshControl={
+                  <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
+                }
                 ListFooterComponent={
                   <View style={styles.footer}>
                     <Text style={styles.grey}>{`${runs.length} / ${total}건`}</Text>
