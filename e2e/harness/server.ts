@@ -48,14 +48,17 @@ export interface HqServer {
   setAppVersion(row: VersionRow): Promise<void>;
   /** Ends every open session of an account through the server's command. */
   revokeSessions(loginId: string): Promise<void>;
+  /** Runs one operator command (`npm run <name> -- <args…>`) on this server's data; answers its output. */
+  command(name: string, args: string[]): Promise<string>;
   /** Server output so far (for failure messages). */
   output(): string;
   stop(): Promise<void>;
 }
 
-function runCli(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+/** Runs an operator command (`tsx src/cli/main.ts <command> …`, as `npm run <command>` does). */
+function runCli(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(TSX_BIN, [path.join(SERVER_DIR, 'src/cli', script), ...args], {
+    const child = spawn(TSX_BIN, [path.join(SERVER_DIR, 'src/cli/main.ts'), command, ...args], {
       env,
       cwd: SERVER_DIR,
     });
@@ -64,7 +67,7 @@ function runCli(script: string, args: string[], env: NodeJS.ProcessEnv): Promise
     child.stderr.on('data', (d) => (out += d));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`${script} ${args.join(' ')} failed (${code}): ${out}`)),
+      code === 0 ? resolve(out) : reject(new Error(`${command} ${args.join(' ')} failed (${code}): ${out}`)),
     );
   });
 }
@@ -171,11 +174,12 @@ export async function startServer(options: StartOptions = {}): Promise<HqServer>
       if (row.force !== undefined) args.push(row.force ? '--force' : '--no-force');
       if (row.message !== undefined) args.push('--message', row.message);
       if (row.storeUrl !== undefined) args.push('--store-url', row.storeUrl);
-      await runCli('app_version.ts', args, env);
+      await runCli('app-version', args, env);
     },
     async revokeSessions(loginId) {
-      await runCli('sessions.ts', ['revoke', loginId], env);
+      await runCli('sessions', ['revoke', loginId], env);
     },
+    command: (name, args) => runCli(name, args, env),
     output: () => output,
     async stop() {
       if (child.exitCode === null) {

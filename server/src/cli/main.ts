@@ -1,5 +1,5 @@
 // The operator commands of every area: tsx src/cli/main.ts <command> [args…]
-// (the root scripts `npm run totp|app-version|sessions|users -- …` call it).
+// (`npm run cli -- <command> …`; the root scripts `npm run totp|app-version|sessions|users -- …` call it).
 import { systemClock } from '../config/clock.js';
 import { loadSecrets } from '../config/secrets.js';
 import { loadSettings } from '../config/settings.js';

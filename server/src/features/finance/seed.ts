@@ -25,6 +25,9 @@ const EXPENSES: { category: string; memo: string; lo: number; hi: number }[] = [
   { category: '세금과공과', memo: '부가세 예정 납부', lo: 2_000, hi: 3_000 },
 ];
 
+/** Branches out of service (inactive, or whose contract ended) carry little; riders without a branch count as working. */
+const operating = (status: string | null): boolean => status !== 'INACTIVE' && status !== 'TERMINATED';
+
 const paidBy = DEMO_USERS.find((u) => u.role === 'HQ_ADMIN')?.id ?? null;
 const enteredBy = DEMO_USERS.find((u) => u.role === 'HQ_MANAGER')?.id ?? null;
 
@@ -72,7 +75,7 @@ export async function seedFinance(ctx: HqContext, now: Date): Promise<void> {
       });
     };
     for (const b of branches) {
-      if (b.status === 'INACTIVE') continue;
+      if (!operating(b.status)) continue;
       revenue({
         branch_id: b.id,
         source: 'MONTHLY_FEE',

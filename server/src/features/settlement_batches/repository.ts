@@ -179,7 +179,8 @@ export class SettlementBatchRepository {
     return rows.map((r) => ({
       riderId: r.rider_id as string,
       riderName: r.rider_name.trim() === '' ? null : r.rider_name.trim(),
-      branchId: r.branch_id,
+      // Inner-joined to its branch, so never null here.
+      branchId: r.branch_id as string,
       calls: Number(r.calls),
       gross: toWon(r.gross),
     }));
@@ -199,19 +200,16 @@ export class SettlementBatchRepository {
     return new Map(rows.map((r) => [r.rider_id as string, Number(r.n)]));
   }
 
-  /** Marks branches as run by HQ itself (settled by the daily batch). */
-  async markDirect(branchIds: string[]): Promise<void> {
-    await this.db.updateTable('branches').set({ type: 'HQ_DIRECT' }).where('id', 'in', branchIds).execute();
-  }
-
-  directRiders(): Promise<{ id: string; branch_id: string }[]> {
-    return this.db
+  /** Riders of the directly run branches (each has its branch: the join is inner). */
+  async directRiders(): Promise<{ id: string; branch_id: string }[]> {
+    const rows = await this.db
       .selectFrom('riders as r')
       .innerJoin('branches as b', 'b.id', 'r.branch_id')
       .select(['r.id', 'r.branch_id'])
       .where('b.type', '=', 'HQ_DIRECT')
       .orderBy('r.id')
       .execute();
+    return rows.map((r) => ({ id: r.id, branch_id: r.branch_id as string }));
   }
 
   /** Riders whose payout account is open. */

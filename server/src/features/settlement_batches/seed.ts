@@ -18,8 +18,6 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** The branches HQ runs itself. */
-export const DIRECT_BRANCH_CODES = ['GN01', 'SC01', 'SP01'];
 /** Days of call history the direct branches get before the network's last 24 hours. */
 export const HISTORY_DAYS = 30;
 
@@ -88,7 +86,6 @@ async function seedHistory(db: Db, now: Date): Promise<void> {
  */
 export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
   const repo = new SettlementBatchRepository(db);
-  await repo.markDirect(DIRECT_BRANCH_CODES.map(branchIdOf));
   // A rider registered through a partner agency without a profile name.
   const joined = new Date(now.getTime() - 60 * DAY).toISOString();
   await new RiderRepository(db).insertMany([
