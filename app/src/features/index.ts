@@ -12,6 +12,9 @@ import { reportsArea } from './reports';
 import { ridersArea } from './riders';
 import { partnersArea } from './partners';
 import { noticesArea } from './notices';
+import { penaltyPolicyArea } from './penalty_policy';
+import { settlementBatchesArea } from './settlement_batches';
+import { testModeArea } from './test_mode';
 import { settlementArea } from './settlement';
 import { storesArea } from './stores';
 import { inquiriesArea } from './inquiries';
@@ -24,6 +27,9 @@ export const areas: readonly AppArea[] = [
   emergencyArea,
   cashArea,
   settlementArea,
+  settlementBatchesArea,
+  testModeArea,
+  penaltyPolicyArea,
   moreArea,
   ridersArea,
   claimsArea,

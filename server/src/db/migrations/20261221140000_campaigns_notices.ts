@@ -48,11 +48,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['branch_id', 'campaign_id'])
     .execute();
 
-  // Sum of the live campaigns' amounts when the call was assigned; 0 without a campaign.
-  await db.schema
-    .alterTable('deliveries')
-    .addColumn('surcharge', 'bigint', (c) => c.notNull().defaultTo(0))
-    .execute();
+  // The surcharge a call carries is deliveries.surcharge_amount (added with the settlement batches,
+  // which pay it): the sum of the live campaigns' amounts when the call was assigned.
 
   await db.schema
     .createTable('hq_notices')
@@ -94,7 +91,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('hq_notice_deliveries').execute();
   await db.schema.dropTable('hq_notices').execute();
-  await db.schema.alterTable('deliveries').dropColumn('surcharge').execute();
   await db.schema.dropTable('surcharge_campaign_branches').execute();
   await db.schema.dropTable('surcharge_campaigns').execute();
 }

@@ -281,7 +281,7 @@ describe('what a campaign pays riders', () => {
     updated_at: t.clock.now().toISOString(),
   });
   const surchargeOf = async (id: string) =>
-    Number((await new DeliveryRepository(t.app.hq.db).findById(id))!.surcharge);
+    Number((await new DeliveryRepository(t.app.hq.db).findById(id))!.surcharge_amount);
 
   it('fixes the live campaigns of the call’s branch on it at assignment; a call after the end gets none of it', async () => {
     const service = t.app.hq.service(CampaignService);
@@ -326,12 +326,12 @@ describe('what a campaign pays riders', () => {
     const db = t.app.hq.db.withTables<DashboardTables & FinanceTables>();
     const delivered = await db
       .selectFrom('deliveries')
-      .select(['surcharge'])
+      .select(['surcharge_amount'])
       .where('status', '=', 'DELIVERED')
       .where('delivered_at', '>=', day.start)
       .where('delivered_at', '<', day.end)
       .execute();
-    const total = delivered.reduce((sum, d) => sum + Number(d.surcharge), 0);
+    const total = delivered.reduce((sum, d) => sum + Number(d.surcharge_amount), 0);
     expect(total).toBeGreaterThan(0);
     const booked = () => db.selectFrom('hq_expenses').selectAll().where('id', '=', id).execute();
     expect((await booked()).map((e) => Number(e.amount))).toEqual([total]);

@@ -105,7 +105,7 @@ export class CampaignRepository {
         rider_id: riderId,
         assigned_at: at,
         updated_at: at,
-        surcharge: liveSurcharge(sql.ref('deliveries.branch_id'), at),
+        surcharge_amount: liveSurcharge(sql.ref('deliveries.branch_id'), at),
       })
       .where('id', '=', deliveryId)
       .where('status', '=', 'PENDING')
@@ -120,7 +120,7 @@ export class CampaignRepository {
   async priceAssignedCalls(assignedFrom: string): Promise<void> {
     await this.db
       .updateTable('deliveries')
-      .set({ surcharge: liveSurcharge(sql.ref('deliveries.branch_id'), sql.ref('deliveries.assigned_at')) })
+      .set({ surcharge_amount: liveSurcharge(sql.ref('deliveries.branch_id'), sql.ref('deliveries.assigned_at')) })
       .where('assigned_at', 'is not', null)
       .where('assigned_at', '>=', assignedFrom)
       .execute();
@@ -131,13 +131,13 @@ export class CampaignRepository {
     const row = await this.db
       .selectFrom('deliveries')
       .select([
-        sql<unknown>`coalesce(sum(surcharge), 0)`.as('total'),
+        sql<unknown>`coalesce(sum(surcharge_amount), 0)`.as('total'),
         (eb) => eb.fn.countAll<number>().as('calls'),
       ])
       .where('status', '=', 'DELIVERED')
       .where('delivered_at', '>=', day.start)
       .where('delivered_at', '<', day.end)
-      .where('surcharge', '>', 0)
+      .where('surcharge_amount', '>', 0)
       .executeTakeFirstOrThrow();
     return { total: Number(row.total), calls: Number(row.calls) };
   }

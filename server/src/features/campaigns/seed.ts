@@ -1,5 +1,4 @@
 import type { SeedContext, SeedStep } from '../../db/seed.js';
-import { seoulDayRange } from '../../lib/seoul_day.js';
 import { DEMO_USERS } from '../auth/seed.js';
 import { branchIdOf } from '../dashboard/seed.js';
 import { CampaignService, type NewCampaignInput } from './service.js';
@@ -111,7 +110,6 @@ export async function seedCampaigns(ctx: SeedContext): Promise<void> {
   }
   const service = ctx.service(CampaignService);
   await service.pricePastCalls(new Date(nowMs - 30 * DAY).toISOString());
-  await service.bookSurchargeExpense(ctx.db, seoulDayRange(new Date(nowMs - DAY)));
 }
 
 export const campaignsSeedStep: SeedStep = {
