@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 // lightFormat: numbers only, without the locale tables of format (smaller web chunks).
 import { lightFormat } from 'date-fns/lightFormat';
@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-nativ
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { VirtualAccount } from './hq_cash';
 import { dashboardProvider } from '../dashboard/dashboard_provider';
+import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { createVirtualAccountList } from './virtual_accounts_provider';
 import { useAppTheme } from '../../theme/app_theme';
@@ -76,18 +77,15 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
   const branches = useNotifier(dashboardProvider.get(), (s) => s.branches);
   const branchNames = useMemo(() => new Map(branches.map((b) => [b.id, b.name])), [branches]);
 
-  const [list] = useState(createVirtualAccountList);
-  const filter = useNotifier(list, (s) => s.filter);
-  const result = useNotifier(list, (s) => s.result);
-  const accounts = useNotifier(list, (s) => s.rows);
-  const hasMore = useNotifier(list, (s) => s.hasMore);
-  const loadingMore = useNotifier(list, (s) => s.loadingMore);
-  const refreshing = useNotifier(list, (s) => s.refreshing);
-
-  useEffect(() => {
-    void list.load();
-    return () => list.dispose();
-  }, [list]);
+  const {
+    list,
+    filter,
+    result,
+    rows: accounts,
+    hasMore,
+    loadingMore,
+    refreshing,
+  } = useListPage(createVirtualAccountList);
 
   const reload = () => void list.load();
 

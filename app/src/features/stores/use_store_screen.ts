@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { ApiErrorHandler } from '../../services/api_error_handler';
 
