@@ -145,23 +145,7 @@ export function testAppForFile(): { t: TestApp; tokens: Record<string, string> }
     if (!opened) throw new Error('the test app opens in beforeAll: use it inside a test or hook');
     return opened;
   };
-  const t: TestApp = {
-    get app() {
-      return app().app;
-    },
-    get clock() {
-      return app().clock;
-    },
-    get settings() {
-      return app().settings;
-    },
-    get accounts() {
-      return app().accounts;
-    },
-    account: (key) => app().account(key),
-    signIn: (key) => app().signIn(key),
-    request: (options) => app().request(options),
-    close: () => app().close(),
-  };
+  // Every field read goes to the app opened for this file (its functions are closures, not methods).
+  const t = new Proxy({} as TestApp, { get: (_target, key) => Reflect.get(app(), key) });
   return { t, tokens };
 }
