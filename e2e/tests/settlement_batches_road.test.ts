@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openSignedIn, startServer, webBuildDir, type HqServer } from '../harness/index.js';
+import { describe, it } from 'node:test';
+import { consoleSuite, openSignedIn } from '../harness/index.js';
 
 const WAIT = { timeout: 20_000 };
 
 describe('direct settlement batches in the console', () => {
-  let server: HqServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer({ webDir: webBuildDir() });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = consoleSuite();
 
   it('the top administrator switches to test data and opens a batch with its rider items', async () => {
-    const { page } = await openSignedIn(browser, server, 'SUPER_ADMIN');
+    const { page } = await openSignedIn(suite.browser, suite.server, 'SUPER_ADMIN');
     await page.getByTestId('tab-more').click();
     await page.getByTestId('more-menu').getByRole('button', { name: '직영 정산 배치' }).click();
     const list = page.getByTestId('settlement-batches-page');
@@ -44,7 +33,7 @@ describe('direct settlement batches in the console', () => {
   });
 
   it('an admin sees no test-data chip, and the page of real batches', async () => {
-    const { page } = await openSignedIn(browser, server, 'HQ_ADMIN');
+    const { page } = await openSignedIn(suite.browser, suite.server, 'HQ_ADMIN');
     await page.getByTestId('tab-more').click();
     await page.getByTestId('more-menu').getByRole('button', { name: '직영 정산 배치' }).click();
     const list = page.getByTestId('settlement-batches-page');

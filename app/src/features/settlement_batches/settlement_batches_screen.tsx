@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { authProvider, isSuperAdmin } from '../../providers/auth_provider';
+import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
@@ -28,18 +28,15 @@ export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNa
   const theme = useAppTheme();
   const isMounted = useIsMounted();
   const role = useNotifier(authProvider.get(), (s) => s.role);
-  const [list] = useState(() => createBatchList());
-  const filter = useNotifier(list, (s) => s.filter);
-  const result = useNotifier(list, (s) => s.result);
-  const batches = useNotifier(list, (s) => s.rows);
-  const hasMore = useNotifier(list, (s) => s.hasMore);
-  const loadingMore = useNotifier(list, (s) => s.loadingMore);
-  const refreshing = useNotifier(list, (s) => s.refreshing);
-
-  useEffect(() => {
-    void list.load();
-    return () => list.dispose();
-  }, [list]);
+  const {
+    list,
+    filter,
+    result,
+    rows: batches,
+    hasMore,
+    loadingMore,
+    refreshing,
+  } = useListPage(() => createBatchList());
 
   const reload = () => void list.load();
   const more = async () => {

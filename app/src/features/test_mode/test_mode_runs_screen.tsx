@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { lightFormat } from 'date-fns/lightFormat';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 import { ListController, type ListPage } from '../../providers/list_controller';
 import { authProvider, isSuperAdmin } from '../../providers/auth_provider';
+import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
@@ -76,17 +76,7 @@ export function TestModeRunsScreen({ navigation }: { navigation?: { goBack(): vo
 }
 
 function RunList({ onBack }: { onBack?: () => void }) {
-  const [list] = useState(() => createRunList());
-  const result = useNotifier(list, (s) => s.result);
-  const runs = useNotifier(list, (s) => s.rows);
-  const hasMore = useNotifier(list, (s) => s.hasMore);
-  const loadingMore = useNotifier(list, (s) => s.loadingMore);
-  const refreshing = useNotifier(list, (s) => s.refreshing);
-
-  useEffect(() => {
-    void list.load();
-    return () => list.dispose();
-  }, [list]);
+  const { list, result, rows: runs, hasMore, loadingMore, refreshing } = useListPage(() => createRunList());
 
   const reload = () => void list.load();
   const total = (result?.data as RunListPage | undefined)?.total ?? 0;
