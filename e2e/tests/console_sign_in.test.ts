@@ -61,6 +61,8 @@ describe('signing in to the web console', () => {
 
   it('returns to the sign-in page with the expiry message when a request after a server-side revoke fails', async () => {
     const page = await openConsole();
+    // Without the live channel the revocation is not pushed: the console learns of it from its next request.
+    await page.route('**/api/v1/mirvant/live', (route) => route.abort());
     const account = await signInThroughPage(page, suite.server, 'SUPER_ADMIN');
     await suite.server.revokeSessions(account.loginId);
     // The monitoring tab's refresh reads the dashboard again: the next request of this session.
