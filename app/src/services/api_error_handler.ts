@@ -28,7 +28,31 @@ export class TransportError extends Error {
   }
 }
 
-function kindOfAxiosError(code: string | undefined, hasResponse: boolean): TransportErrorKind {
+/** The Java exceptions with which Android's HTTP stack reports a refused server certificate. */
+const ANDROID_TLS_FAILURE =
+  /\b(SSLHandshakeException|SSLPeerUnverifiedException|CertPathValidatorException|CertificateException)\b/;
+
+/**
+ * React Native's XHR on Android keeps the native error's text as the failed request's response text,
+ * so a certificate failure can be told from other network errors there. Browsers report a TLS failure
+ * as a plain network error with no detail, so on the web it stays a connection error.
+ */
+function isTlsFailure(request: unknown): boolean {
+  try {
+    const text = (request as { responseText?: unknown } | undefined)?.responseText;
+    return typeof text === 'string' && ANDROID_TLS_FAILURE.test(text);
+  } catch {
+    // responseText throws for a response type other than text.
+    return false;
+  }
+}
+
+function kindOfAxiosError(
+  code: string | undefined,
+  hasResponse: boolean,
+  request: unknown,
+): TransportErrorKind {
+  if (code === 'ERR_NETWORK' && isTlsFailure(request)) return 'badCertificate';
   switch (code) {
     case 'ECONNABORTED':
     case 'ETIMEDOUT':
@@ -52,7 +76,7 @@ export function asTransportError(error: unknown): TransportError | undefined {
     const response = error.response
       ? { status: error.response.status, data: error.response.data }
       : undefined;
-    return new TransportError(kindOfAxiosError(error.code, response !== undefined), response, {
+    return new TransportError(kindOfAxiosError(error.code, response !== undefined, error.request), response, {
       cause: error,
       message: error.message,
     });
