@@ -1,3 +1,4 @@
+import { isPathSegmentValue } from '../../services/api_path';
 import { BranchSummary } from './branch';
 import { asMap, extractList, isJsonMap, parseInt, toText, type JsonMap } from '../../models/json';
 import { EmergencyResult } from '../emergency/emergency_result';
@@ -295,6 +296,8 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
   }
 
   private postRead(id: string): Promise<unknown> {
+    // An alert whose id cannot be a path segment has no mark to send: it is skipped.
+    if (!isPathSegmentValue(id)) return Promise.resolve(undefined);
     return this.service.markAlertRead(id);
   }
 
