@@ -96,6 +96,7 @@ const KIND_TEXT: Record<TransportErrorKind, string> = {
 };
 
 export const GENERIC_ERROR_TEXT = '일시적 오류가 발생했습니다';
+const NOT_READY_TEXT = '서버에 아직 반영되지 않은 기능입니다.';
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -138,6 +139,15 @@ export const ApiErrorHandler = {
     }
     if (typeof body === 'string' && body.trim() !== '' && body.length < 300) return body;
     return undefined;
+  },
+
+  /**
+   * `getMessage` for a banner or a line of a screen: the server's English answer to a path it does not
+   * offer ("Cannot GET …") becomes the Korean notice of a feature the server does not have yet.
+   */
+  getUserMessage(error: unknown): string {
+    if (ApiErrorHandler.getServerMessage(error)?.startsWith('Cannot ')) return NOT_READY_TEXT;
+    return ApiErrorHandler.getMessage(error);
   },
 
   /** The HTTP status of the failed response, when there was one. */

@@ -71,13 +71,8 @@ export class SettlementState implements SettlementStateFields {
  * text, or a format error's own Korean text (without its class name).
  */
 function errorText(error: unknown): string {
-  if (error instanceof JsonFormatError) return error.message;
-  // The server's own text for a path it does not know is English ("Cannot GET …").
-  if (ApiErrorHandler.getServerMessage(error)?.startsWith('Cannot ')) return NOT_READY_TEXT;
-  return ApiErrorHandler.getMessage(error);
+  return error instanceof JsonFormatError ? error.message : ApiErrorHandler.getUserMessage(error);
 }
-
-const NOT_READY_TEXT = '서버에 아직 반영되지 않은 기능입니다.';
 
 function log(operation: string, error: unknown): void {
   debugLog(`[settlement_provider] ${operation} 실패: ${logText(error)}`);
