@@ -3,14 +3,16 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, startServer, webBuildDir, type HqServer } from '../harness/index.js';
 
-describe('a forced update set on the server', () => {
+describe('a forced update set on the server for the web console', () => {
   let server: HqServer;
   let browser: Browser;
 
   before(async () => {
     server = await startServer({ webDir: webBuildDir() });
     browser = await launchBrowser();
-    await server.setAppVersion({ min: '1.0.10', latest: '1.0.10', force: true });
+    // The Android row forces nothing here: the web console asks with its own platform.
+    await server.setAppVersion({ platform: 'android', min: '1.0.10', force: false });
+    await server.setAppVersion({ platform: 'web', min: '1.0.10', latest: '1.0.10', force: true });
   });
   after(async () => {
     await browser?.close();
@@ -31,6 +33,15 @@ describe('a forced update set on the server', () => {
       await page.waitForTimeout(1500);
       assert.equal(await page.getByText('업데이트가 필요합니다').count(), 1);
       assert.equal(await page.getByTestId('login-screen').count(), 0);
+
+      // The new build is out: the update button reloads the page, which checks again and lets the user in.
+      await server.setAppVersion({ platform: 'web', force: false });
+      await Promise.all([
+        page.waitForEvent('load'),
+        page.getByRole('button', { name: '업데이트 하기' }).click(),
+      ]);
+      await page.getByTestId('login-screen').waitFor();
+      assert.equal(context.pages().length, 1, 'no store page was opened');
     } finally {
       await context.close();
     }
