@@ -58,6 +58,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       clock,
       db: opened.db,
       dialect: opened.dialect,
+      pool: opened.pool,
+      schema: opened.schema,
       secrets: loadSecrets(settings),
     });
     await runSeed(

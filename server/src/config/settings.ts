@@ -30,6 +30,10 @@ export interface Settings {
   loginRateLimit: number;
   /** Code checks per minute for one address. */
   verifyRateLimit: number;
+  /** Firebase service-account JSON file; absent → no push through Firebase Cloud Messaging. */
+  fcmServiceAccountFile: string | undefined;
+  /** Base address of the FCM HTTP v1 API. */
+  fcmEndpoint: string;
 }
 
 export class SettingsError extends Error {}
@@ -72,6 +76,7 @@ export function loadSettings(
   const dataDir = path.resolve(cwd, optional(env, 'HQ_DATA_DIR') ?? './data');
   const dbUrl = optional(env, 'HQ_DATABASE_URL');
   const webDir = optional(env, 'HQ_WEB_DIR');
+  const fcmAccount = optional(env, 'HQ_FCM_SERVICE_ACCOUNT');
   return {
     host: optional(env, 'HQ_HOST') ?? '127.0.0.1',
     port: int(env, 'HQ_PORT', 8080, 0),
@@ -97,5 +102,7 @@ export function loadSettings(
     maxCodeAttempts: 5,
     loginRateLimit: int(env, 'HQ_LOGIN_RATE_LIMIT', 10),
     verifyRateLimit: int(env, 'HQ_VERIFY_RATE_LIMIT', 20),
+    fcmServiceAccountFile: fcmAccount ? path.resolve(cwd, fcmAccount) : undefined,
+    fcmEndpoint: optional(env, 'HQ_FCM_ENDPOINT') ?? 'https://fcm.googleapis.com',
   };
 }

@@ -19,6 +19,8 @@ export interface OpenedDatabase {
   dialect: Dialect;
   /** PostgreSQL schema the tables live in, when not the default. */
   schema?: string;
+  /** PostgreSQL: the pool behind `db` (a listening connection is taken from it). */
+  pool?: pg.Pool;
 }
 
 // PostgreSQL answers int8 (bigint, count(*)) as text by default; every such value here fits a JS
@@ -41,6 +43,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
       db: new Kysely<SharedTables>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
       schema: options.schema,
+      pool,
     };
   }
   fs.mkdirSync(path.dirname(url), { recursive: true });

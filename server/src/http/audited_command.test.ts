@@ -9,6 +9,7 @@ import { canWrite } from './roles.js';
 const Answer = Type.Object({ id: Type.String(), name: Type.String() });
 
 let t: TestApp;
+const afterCommitSaw: string[] = [];
 const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
@@ -33,7 +34,13 @@ beforeAll(async () => {
         { id: params.id, name: body.name },
         { internal: 'not for the client' },
       );
-      return { answer, target: `thing:${params.id}`, payload: { name: body.name } };
+      const afterCommit = async () => {
+        // Runs after the commit: the marker written in the transaction is visible outside it.
+        const committed = await marker(params.id);
+        afterCommitSaw.push(committed ? params.id : `uncommitted:${params.id}`);
+        if (body.name === 'late-fault') throw new Error('push carrier down');
+      };
+      return { answer, target: `thing:${params.id}`, payload: { name: body.name }, afterCommit };
     },
   });
   for (const role of ['HQ_MANAGER', 'HQ_STAFF']) tokens[role] = (await t.signIn(role)).accessToken;
@@ -50,6 +57,16 @@ const marker = (id: string) =>
   t.app.hq.db.selectFrom('seed_steps').select('name').where('name', '=', `probe-${id}`).executeTakeFirst();
 
 describe('auditedCommand', () => {
+  it('runs the after-commit work once the change is committed; its failure leaves the command done', async () => {
+    expect((await rename('t-after', { name: '이름' }, tokens.HQ_MANAGER)).statusCode).toBe(200);
+    const late = await rename('t-late', { name: 'late-fault' }, tokens.HQ_MANAGER);
+    expect(late.statusCode).toBe(200);
+    expect((await rowsOf('t-late')).map((r) => r.outcome)).toEqual(['SUCCESS']);
+    const refused = await rename('t-refused', { name: 'taken' }, tokens.HQ_MANAGER);
+    expect(refused.statusCode).toBe(409);
+    expect(afterCommitSaw).toEqual(['t-after', 't-late']);
+  });
+
   it('answers from the response schema and commits the change with one success row', async () => {
     const res = await rename('t-ok', { name: '새 이름' }, tokens.HQ_MANAGER);
     expect(res.statusCode).toBe(200);

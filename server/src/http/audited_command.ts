@@ -17,6 +17,8 @@
  *   with the error code as its outcome and the body as sent. A caller who is not signed in is
  *   answered 401 and leaves no row: there is nobody to attribute it to.
  * - The answer is serialised from `response`: keys it does not name are not sent.
+ * - `afterCommit`, when `run` answers one, runs once the transaction has committed (a push to
+ *   devices about the change), before the answer goes out; it cannot undo the command.
  */
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest, FastifySchema, FastifySchemaCompiler } from 'fastify';
@@ -44,6 +46,11 @@ export interface CommandOutcome<T> {
   payload: unknown;
   /** SUCCESS unless given. */
   outcome?: string;
+  /**
+   * Work that must follow the commit (telling devices about the change): awaited before the
+   * answer is sent; a failure is logged, the command stays done.
+   */
+  afterCommit?: () => Promise<void>;
 }
 
 export interface CommandRoute<
@@ -117,7 +124,7 @@ export function auditedCommand<
     },
     handler: async (request, reply) => {
       const actor = request.auth;
-      const answer = await app.hq.db.transaction().execute(async (trx) => {
+      const { answer, afterCommit } = await app.hq.db.transaction().execute(async (trx) => {
         const done = await route.run({
           trx,
           actor,
@@ -131,8 +138,13 @@ export function auditedCommand<
           payload: done.payload,
           outcome: done.outcome ?? AUDIT_SUCCESS,
         });
-        return done.answer;
+        return done;
       });
+      if (afterCommit) {
+        await afterCommit().catch((error: unknown) =>
+          request.log.error({ err: error }, `${route.action}: work after the commit failed`),
+        );
+      }
       return reply.status(status).send(answer);
     },
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthService } from './service.js';
+import { AuthService, REFRESH_GRACE_MS } from './service.js';
 import { totpCode } from './totp.js';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 
@@ -239,11 +239,12 @@ describe('renewal and sessions', () => {
     expect(third.statusCode).toBe(200);
   });
 
-  it('ends the session when a rotated refresh token is presented again', async () => {
+  it('ends the session when a rotated refresh token is presented again after the grace window', async () => {
     const first = await t.signIn('HQ_ADMIN');
     const renewed = (
       await t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: first.refreshToken } })
     ).json();
+    t.clock.advance(REFRESH_GRACE_MS);
     const reuse = await t.request({
       method: 'POST',
       url: REFRESH,
@@ -259,6 +260,44 @@ describe('renewal and sessions', () => {
       payload: { refreshToken: renewed.refreshToken },
     });
     expect(ownerRenewal.statusCode).toBe(401);
+  });
+
+  it('answers two racing renewals with one token with the same new pair, which then works', async () => {
+    const first = await t.signIn('HQ_MANAGER');
+    const renew = (refreshToken: string) =>
+      t.request({ method: 'POST', url: REFRESH, payload: { refreshToken } });
+    const [a, b] = await Promise.all([renew(first.refreshToken), renew(first.refreshToken)]);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    expect(b.json().refreshToken).toBe(a.json().refreshToken);
+    expect(b.json().accessToken).toBe(a.json().accessToken);
+    // A late repeat inside the window too, and the shared pair renews normally afterwards.
+    t.clock.advance(REFRESH_GRACE_MS - 1);
+    expect((await renew(first.refreshToken)).json().refreshToken).toBe(a.json().refreshToken);
+    expect((await t.request({ method: 'GET', url: ME, token: a.json().accessToken })).statusCode).toBe(200);
+    const next = await renew(a.json().refreshToken);
+    expect(next.statusCode).toBe(200);
+    expect(next.json().refreshToken).not.toBe(a.json().refreshToken);
+  });
+
+  it('refuses a repeat within the grace window once the session was revoked', async () => {
+    const other = await t.signIn('HQ_STAFF');
+    const first = await t.signIn('HQ_STAFF');
+    const renew = () =>
+      t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: first.refreshToken } });
+    expect((await renew()).statusCode).toBe(200);
+    const sessions = await t.request({
+      method: 'GET',
+      url: '/api/v1/auth/sessions',
+      token: first.accessToken,
+    });
+    const firstId = (sessions.json() as { id: string; isCurrent: boolean }[]).find((s) => s.isCurrent)!.id;
+    const revoke = await t.request({
+      method: 'POST',
+      url: `/api/v1/auth/sessions/${firstId}/revoke`,
+      token: other.accessToken,
+    });
+    expect(revoke.statusCode).toBe(200);
+    expect((await renew()).json().errorCode).toBe('SESSION_REVOKED');
   });
 
   it('refuses an unknown or expired refresh token', async () => {

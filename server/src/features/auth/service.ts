@@ -3,7 +3,7 @@ import type { Secrets } from '../../config/secrets.js';
 import type { Settings } from '../../config/settings.js';
 import type { HqContext } from '../../context.js';
 import { AppError } from '../../http/errors.js';
-import { decryptText, newId, newOpaqueToken, tokenHash } from '../../lib/crypto.js';
+import { decryptText, encryptText, newId, newOpaqueToken, tokenHash } from '../../lib/crypto.js';
 import { AccessTokens } from './access_tokens.js';
 import type { DeviceInfo } from './device.js';
 import { dummyPasswordHash, verifyPassword } from './passwords.js';
@@ -43,6 +43,9 @@ export const AUTH_MESSAGES = {
   sessionRevoked: '로그아웃된 세션입니다. 다시 로그인해 주세요.',
   refreshReused: '보안을 위해 세션이 종료되었습니다. 다시 로그인해 주세요.',
 } as const;
+
+/** Two renewals with one refresh token this close together come from one device racing itself. */
+export const REFRESH_GRACE_MS = 5_000;
 
 // last_seen_at is written at most this often per session, so reads stay cheap.
 const TOUCH_INTERVAL_MS = 60_000;
@@ -132,32 +135,54 @@ export class AuthService {
       ip_address: context.ipAddress,
       created_at: now.toISOString(),
       last_seen_at: now.toISOString(),
+      login_at: now.toISOString(),
     });
     const pair = await this.issuePair(user.id, sessionId, now);
     return { ...pair, userId: user.id, userName: user.user_name, role: user.role };
   }
 
-  /** Exchanges a refresh token for a new pair; a token presented twice ends its session. */
+  /**
+   * Exchanges a refresh token for a new pair. A token presented again within the grace window
+   * (two renewals racing from one device) gets the same pair; after it, reuse ends the session.
+   */
   async refresh(refreshToken: string): Promise<SignedIn> {
     const now = this.clock.now();
     const hash = tokenHash(refreshToken);
     const row = await this.sessions.findRefreshToken(hash);
     if (!row) throw new AppError(401, 'INVALID_REFRESH_TOKEN', AUTH_MESSAGES.sessionExpired);
-    const reused = async (): Promise<never> => {
-      await this.sessions.revoke(row.session_id, 'REFRESH_TOKEN_REUSED', now.toISOString());
-      throw new AppError(401, 'REFRESH_TOKEN_REUSED', AUTH_MESSAGES.refreshReused);
-    };
-    if (row.rotated_at !== null) return reused();
+    if (row.rotated_at !== null) return this.repeatedRenewal(row.token_hash, now);
     if (row.expires_at <= now.toISOString()) {
       throw new AppError(401, 'INVALID_REFRESH_TOKEN', AUTH_MESSAGES.sessionExpired);
     }
-    // A racing request with the same token may have rotated it between the read and here.
-    if (!(await this.sessions.markRotated(hash, now.toISOString()))) return reused();
     const session = await this.sessions.findActive(row.session_id);
     if (!session) throw new AppError(401, 'SESSION_REVOKED', AUTH_MESSAGES.sessionRevoked);
+    const next = await this.issuePair(session.userId, session.sessionId, now);
+    const sealed = encryptText(this.secrets.dataKey, JSON.stringify(next));
+    // A racing request with the same token may have rotated it between the read and here.
+    if (!(await this.sessions.markRotated(hash, now.toISOString(), sealed))) {
+      await this.sessions.deleteRefreshToken(tokenHash(next.refreshToken));
+      return this.repeatedRenewal(hash, now);
+    }
+    await this.sessions.clearSuccessors(session.sessionId, hash);
     await this.sessions.touch(session.sessionId, now.toISOString());
-    const pair = await this.issuePair(session.userId, session.sessionId, now);
-    return { ...pair, userId: session.userId, userName: session.userName, role: session.role };
+    return { ...next, userId: session.userId, userName: session.userName, role: session.role };
+  }
+
+  /** A refresh token already exchanged: the same pair within the grace window, else the session ends. */
+  private async repeatedRenewal(hash: string, now: Date): Promise<SignedIn> {
+    const row = await this.sessions.findRefreshToken(hash);
+    const rotatedAt = row?.rotated_at ? Date.parse(row.rotated_at) : Number.NaN;
+    if (row && row.successor_enc && now.getTime() - rotatedAt < REFRESH_GRACE_MS) {
+      const session = await this.sessions.findActive(row.session_id);
+      if (!session) throw new AppError(401, 'SESSION_REVOKED', AUTH_MESSAGES.sessionRevoked);
+      const pair = JSON.parse(decryptText(this.secrets.dataKey, row.successor_enc)) as {
+        accessToken: string;
+        refreshToken: string;
+      };
+      return { ...pair, userId: session.userId, userName: session.userName, role: session.role };
+    }
+    if (row) await this.sessions.revoke(row.session_id, 'REFRESH_TOKEN_REUSED', now.toISOString());
+    throw new AppError(401, 'REFRESH_TOKEN_REUSED', AUTH_MESSAGES.refreshReused);
   }
 
   async logout(sessionId: string): Promise<void> {

@@ -210,11 +210,13 @@ export class SettlementsRepository {
     return { commission: toWon(row?.commission), grossRevenue: toWon(row?.gross) };
   }
 
-  /** Every rider with the status of its branch, in id order: who gets a settlement. */
-  ridersWithBranchStatus(): Promise<{ id: string; branch_id: string; branch_status: string }[]> {
+  /** Every rider with the status of its branch (null when not placed with one), in id order: who gets a settlement. */
+  ridersWithBranchStatus(): Promise<
+    { id: string; branch_id: string | null; branch_status: string | null }[]
+  > {
     return this.db
       .selectFrom('riders as r')
-      .innerJoin('branches as b', 'b.id', 'r.branch_id')
+      .leftJoin('branches as b', 'b.id', 'r.branch_id')
       .select(['r.id', 'r.branch_id', 'b.status as branch_status'])
       .orderBy('r.id')
       .execute();
