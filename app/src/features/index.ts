@@ -10,6 +10,9 @@ import { moreArea } from './more';
 import { reportsArea } from './reports';
 import { ridersArea } from './riders';
 import { partnersArea } from './partners';
+import { penaltyPolicyArea } from './penalty_policy';
+import { settlementBatchesArea } from './settlement_batches';
+import { testModeArea } from './test_mode';
 import { settlementArea } from './settlement';
 import { storesArea } from './stores';
 import { inquiriesArea } from './inquiries';
@@ -22,6 +25,9 @@ export const areas: readonly AppArea[] = [
   emergencyArea,
   cashArea,
   settlementArea,
+  settlementBatchesArea,
+  testModeArea,
+  penaltyPolicyArea,
   moreArea,
   ridersArea,
   claimsArea,

@@ -34,7 +34,21 @@ export interface Settings {
   fcmServiceAccountFile: string | undefined;
   /** Base address of the FCM HTTP v1 API. */
   fcmEndpoint: string;
+  /** Failed passwords and codes of one account, from any address, before it must wait. */
+  accountFailureLimit: number;
+  /** Window of the account limit, and how long a limited account waits at most, seconds. */
+  accountFailureWindowSeconds: number;
+  /** Commands per minute for one signed-in user. */
+  commandRateLimit: number;
+  /** A request must arrive whole (headers and body) within this many seconds. */
+  requestTimeoutSeconds: number;
+  /** Open connections beyond this are closed at once. */
+  maxConnections: number;
+  /** SQLite's synchronous mode: FULL keeps every acknowledged commit through a power cut. */
+  sqliteSynchronous: SqliteSynchronous;
 }
+
+export type SqliteSynchronous = 'FULL' | 'NORMAL';
 
 export class SettingsError extends Error {}
 
@@ -59,6 +73,16 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
 function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name]?.trim();
   return raw ? raw : undefined;
+}
+
+function synchronous(env: NodeJS.ProcessEnv): SqliteSynchronous {
+  const raw = optional(env, 'HQ_SQLITE_SYNCHRONOUS')?.toUpperCase() ?? 'FULL';
+  if (raw !== 'FULL' && raw !== 'NORMAL') {
+    throw new SettingsError(
+      `HQ_SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${env.HQ_SQLITE_SYNCHRONOUS}"`,
+    );
+  }
+  return raw;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -104,5 +128,11 @@ export function loadSettings(
     verifyRateLimit: int(env, 'HQ_VERIFY_RATE_LIMIT', 20),
     fcmServiceAccountFile: fcmAccount ? path.resolve(cwd, fcmAccount) : undefined,
     fcmEndpoint: optional(env, 'HQ_FCM_ENDPOINT') ?? 'https://fcm.googleapis.com',
+    accountFailureLimit: int(env, 'HQ_ACCOUNT_FAILURE_LIMIT', 10),
+    accountFailureWindowSeconds: int(env, 'HQ_ACCOUNT_FAILURE_WINDOW', 15 * 60),
+    commandRateLimit: int(env, 'HQ_COMMAND_RATE_LIMIT', 120),
+    requestTimeoutSeconds: int(env, 'HQ_REQUEST_TIMEOUT', 30),
+    maxConnections: int(env, 'HQ_MAX_CONNECTIONS', 1000),
+    sqliteSynchronous: synchronous(env),
   };
 }

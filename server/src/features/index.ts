@@ -6,6 +6,9 @@ import { claimsArea } from './claims/index.js';
 import { dashboardArea } from './dashboard/index.js';
 import { emergencyArea } from './emergency/index.js';
 import { financeArea } from './finance/index.js';
+import { penaltyPolicyArea } from './penalty_policy/index.js';
+import { settlementBatchesArea } from './settlement_batches/index.js';
+import { testModeArea } from './test_mode/index.js';
 import { pushArea } from './push/index.js';
 import { pushTokensArea } from './push_tokens/index.js';
 import { reportsArea } from './reports/index.js';
@@ -31,6 +34,9 @@ export const areas: Area[] = [
   ridersArea,
   emergencyArea,
   virtualAccountsArea,
+  penaltyPolicyArea,
+  settlementBatchesArea,
+  testModeArea,
   financeArea,
   claimsArea,
   reportsArea,

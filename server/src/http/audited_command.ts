@@ -14,8 +14,11 @@
  *   success row the helper writes from the answered `target`/`payload` (and `outcome`, for a
  *   command that changed nothing, e.g. "ALREADY_COMPLETED"). Throwing rolls everything back.
  * - A refusal (role guard, validation, an AppError of a rule, an unexpected fault) writes one row
- *   with the error code as its outcome and the body as sent. A caller who is not signed in is
- *   answered 401 and leaves no row: there is nobody to attribute it to.
+ *   with the error code as its outcome and the body as sent (bounded). A caller who is not signed
+ *   in is answered 401 and leaves no row: there is nobody to attribute it to.
+ * - Each signed-in user may send `commandRateLimit` commands a minute (counted in the database,
+ *   whatever the role allows); past it they are answered 429, and only the first refusal of the
+ *   minute leaves a row, so nobody can grow the log faster than the limit.
  * - The answer is serialised from `response`: keys it does not name are not sent.
  * - `afterCommit`, when `run` answers one, runs once the transaction has committed (a push to
  *   devices about the change), before the answer goes out; it cannot undo the command.
@@ -25,8 +28,9 @@ import type { FastifyInstance, FastifyRequest, FastifySchema, FastifySchemaCompi
 import type { Db } from '../db/database.js';
 import type { AuthUser } from '../features/auth/service.js';
 import { AUDIT_SUCCESS, writeAudit, type AuditActor } from './audit.js';
-import { toErrorBody } from './errors.js';
-import { requireRole } from './guards.js';
+import { AppError, toErrorBody } from './errors.js';
+import { authenticated, requireRole } from './guards.js';
+import { RateCounters } from './rate_counters.js';
 import type { RolePredicate } from './roles.js';
 
 type Input<S> = S extends TSchema ? Static<S> : undefined;
@@ -82,11 +86,10 @@ function callerOf(request: FastifyRequest): AuditActor | null {
   }
 }
 
-/** The body as sent, bounded so a refused oversized request cannot bloat the log. */
-function payloadOf(body: unknown): unknown {
-  const text = JSON.stringify(body ?? null) ?? 'null';
-  return text.length > 2000 ? { truncated: text.slice(0, 2000) } : (body ?? null);
-}
+// Refusals past the first of a minute over the command limit: answered, not logged.
+const unaudited = new WeakSet<object>();
+
+const MINUTE_MS = 60_000;
 
 export function auditedCommand<
   R extends TSchema,
@@ -94,6 +97,19 @@ export function auditedCommand<
   B extends TSchema | undefined = undefined,
 >(app: FastifyInstance, route: CommandRoute<R, P, B>): void {
   const status = route.status ?? 200;
+  const limitCommands = async (request: FastifyRequest): Promise<void> => {
+    const limit = app.hq.settings.commandRateLimit;
+    const { hits, ttlMs } = await app.hq
+      .service(RateCounters)
+      .hit(`command|${request.auth.userId}`, MINUTE_MS);
+    if (hits <= limit) return;
+    const error = AppError.tooManyRequests(
+      '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.',
+      'COMMAND_RATE_LIMITED',
+    ).withRetryAfter(ttlMs / 1000);
+    if (hits > limit + 1) unaudited.add(error);
+    throw error;
+  };
   const schema: FastifySchema = { response: { [status]: route.response } };
   if (route.params) schema.params = route.params;
   if (route.body) schema.body = route.body;
@@ -103,11 +119,11 @@ export function auditedCommand<
     url: route.url,
     schema,
     ...(route.validatorCompiler ? { validatorCompiler: route.validatorCompiler } : {}),
-    preValidation: [requireRole(route.role)],
+    preValidation: [authenticated, limitCommands, requireRole(route.role)],
     // Every refusal of this route passes here: the guard's, validation's and the handler's.
     onError: async (request, _reply, error) => {
       const actor = callerOf(request);
-      if (!actor) return;
+      if (!actor || unaudited.has(error)) return;
       const params = request.params as Record<string, string>;
       try {
         await writeAudit(app.hq.db, app.hq.clock, {
@@ -115,7 +131,7 @@ export function auditedCommand<
           action: route.action,
           // PostgreSQL cannot store NUL in text; a path holding one is refused, and still logged.
           target: route.refusalTarget ? route.refusalTarget(params).replaceAll('\u0000', '') : null,
-          payload: payloadOf(request.body),
+          payload: request.body ?? null,
           outcome: toErrorBody(error).body.errorCode,
         });
       } catch (auditError) {
