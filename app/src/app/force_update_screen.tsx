@@ -4,7 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Card, Text } from 'react-native-paper';
 import type { RootStackParamList } from './routes';
-import { openStorePage } from '../services/version_service';
+import { startUpdate } from '../services/version_service';
 import { hqColors } from '../theme/colors';
 import { hqFont } from '../theme/fonts';
 import { useAppTheme } from '../theme/app_theme';
@@ -50,11 +50,7 @@ export function ForceUpdateScreen({ route }: Props) {
           )}
         </Card.Content>
       </Card>
-      <PrimaryButton
-        label="업데이트 하기"
-        onPress={() => void openStorePage(storeUrl)}
-        style={styles.button}
-      />
+      <PrimaryButton label="업데이트 하기" onPress={() => void startUpdate(storeUrl)} style={styles.button} />
     </ScrollView>
   );
 }

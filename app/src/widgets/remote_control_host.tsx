@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Button, Dialog, Text } from 'react-native-paper';
@@ -28,6 +28,10 @@ export interface RemoteControlDeps {
   messageAreaReady(): boolean;
   showMessage(text: string, durationMs: number): void;
   afterNextFrame(callback: () => void): void;
+  /** True once the first page has left the splash, i.e. the automatic login has settled. */
+  startupSettled(): boolean;
+  /** Calls `listener` when the navigation stack becomes ready or changes page; returns the unsubscribe. */
+  onNavigationChange(listener: () => void): () => void;
 }
 
 const appDeps: RemoteControlDeps = {
@@ -39,6 +43,20 @@ const appDeps: RemoteControlDeps = {
   messageAreaReady: hasMessageHost,
   showMessage,
   afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+  // The splash page is always replaced once it has decided, so any other first page means settled
+  // (a web address may also open the stack on another page).
+  startupSettled: () => {
+    const route = rootNavigatorKey.currentRouteName();
+    return route !== undefined && route !== '/';
+  },
+  onNavigationChange(listener) {
+    const offReady = rootNavigatorKey.ref.addListener('ready', listener);
+    const offState = rootNavigatorKey.ref.addListener('state', listener);
+    return () => {
+      offReady();
+      offState();
+    };
+  },
 };
 
 /**
@@ -110,8 +128,9 @@ function EmergencyDialog({
 
 /**
  * The one element around the navigation stack that carries out server commands over any page.
- * It attaches while it is first drawn, before the stack inside it exists, so commands that waited
- * for it (the message that launched the app) are started at a moment with no page to act on.
+ * Commands wait in the dispatcher's queue until the stack is ready and the automatic login has
+ * settled, then run in arrival order: the message that launched the app (a popup, a logout) then acts
+ * on the page that is up and on the restored session instead of being lost or undone.
  */
 export function RemoteControlHost({
   children,
@@ -121,21 +140,20 @@ export function RemoteControlHost({
   deps?: RemoteControlDeps;
 }) {
   const [handler] = useState(() => createRemoteControlHandler(deps));
-  const attached = useRef(false);
-  if (!attached.current) {
-    attached.current = true;
-    RemoteControl.instance.attach(handler);
-  }
   useEffect(() => {
-    if (!attached.current) {
-      attached.current = true;
+    let attached = false;
+    const attachWhenReady = () => {
+      if (attached || !deps.navigatorReady() || !deps.startupSettled()) return;
+      attached = true;
       RemoteControl.instance.attach(handler);
-    }
-    return () => {
-      attached.current = false;
-      RemoteControl.instance.detach();
     };
-  }, [handler]);
+    const unsubscribe = deps.onNavigationChange(attachWhenReady);
+    attachWhenReady();
+    return () => {
+      unsubscribe();
+      if (attached) RemoteControl.instance.detach();
+    };
+  }, [handler, deps]);
   return <>{children}</>;
 }
 

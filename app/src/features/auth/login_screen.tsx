@@ -48,6 +48,8 @@ export function LoginScreen({ navigation }: Props) {
   };
 
   const onLogin = async () => {
+    // The password field's "done" key reaches here too, and it is not disabled like the button.
+    if (auth.state.isLoading) return;
     const trimmedId = id.trim();
     const trimmedPassword = password.trim();
     if (trimmedId === '' || trimmedPassword === '') return;
