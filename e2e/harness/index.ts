@@ -7,5 +7,6 @@ export {
   type StartOptions,
   type VersionRow,
 } from './server.js';
-export { enterPassword, openSignedIn, signInThroughPage, SIGN_IN_WAIT } from './sign_in.js';
+export { a11yFindings, expectNoA11yViolations, type A11yFinding } from './a11y.js';
+export { enterCode, enterPassword, openSignedIn, signInThroughPage, SIGN_IN_WAIT } from './sign_in.js';
 export { freshTotpCode, totpCode } from './totp.js';

@@ -22,6 +22,12 @@ export async function enterPassword(page: Page, account: DemoAccount): Promise<v
   await page.getByTestId('otp-code').waitFor(SIGN_IN_WAIT);
 }
 
+/** The second step on a page showing the code step: a fresh code of `account`'s authenticator, then 확인. */
+export async function enterCode(page: Page, server: HqServer, account: DemoAccount): Promise<void> {
+  await page.getByTestId('otp-code').fill(await freshTotpCode(account.totpSecret!, stepsOf(server)));
+  await page.getByTestId('otp-submit').click();
+}
+
 /**
  * The real two-step road on `page`: opens the console, enters the account's id and password, then a
  * fresh authenticator code, and waits for the main page. `roleOrLoginId` as for `server.account`.
@@ -34,8 +40,7 @@ export async function signInThroughPage(
   const account = server.account(roleOrLoginId);
   await page.goto(server.baseUrl);
   await enterPassword(page, account);
-  await page.getByTestId('otp-code').fill(await freshTotpCode(account.totpSecret!, stepsOf(server)));
-  await page.getByTestId('otp-submit').click();
+  await enterCode(page, server, account);
   await page.getByTestId('home-tab-page').waitFor(SIGN_IN_WAIT);
   return account;
 }

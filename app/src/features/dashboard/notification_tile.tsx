@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import type { HqNotification } from './stats';
 import { clock } from '../../services/clock';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { HqIcon } from '../../widgets/hq_icon';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -48,7 +48,7 @@ export const NotificationTile = memo(function NotificationTile({
       style={[styles.tile, unread && styles.unread]}
     >
       <View style={[styles.badge, { backgroundColor: kind.tint }]}>
-        <MaterialCommunityIcons name={kind.icon} size={20} color={kind.color} />
+        <HqIcon name={kind.icon} size={20} color={kind.color} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.title, unread ? styles.unreadText : null]} numberOfLines={1}>
