@@ -22,10 +22,20 @@ export async function enterPassword(page: Page, account: DemoAccount): Promise<v
   await page.getByTestId('otp-code').waitFor(SIGN_IN_WAIT);
 }
 
-/** The second step on a page showing the code step: a fresh code of `account`'s authenticator, then 확인. */
-export async function enterCode(page: Page, server: HqServer, account: DemoAccount): Promise<void> {
-  await page.getByTestId('otp-code').fill(await freshTotpCode(account.totpSecret!, stepsOf(server)));
-  await page.getByTestId('otp-submit').click();
+/**
+ * The second step on a page showing the code step: a fresh code of `account`'s authenticator, then 확인
+ * (or Enter in the code field, with `submit: 'enter'`).
+ */
+export async function enterCode(
+  page: Page,
+  server: HqServer,
+  account: DemoAccount,
+  { submit = 'click' }: { submit?: 'click' | 'enter' } = {},
+): Promise<void> {
+  const field = page.getByTestId('otp-code');
+  await field.fill(await freshTotpCode(account.totpSecret!, stepsOf(server)));
+  if (submit === 'enter') await field.press('Enter');
+  else await page.getByTestId('otp-submit').click();
 }
 
 /**

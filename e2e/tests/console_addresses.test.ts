@@ -41,6 +41,19 @@ describe('every page has its own address', () => {
     await untilPath(page, '/login');
     assert.equal(await page.title(), '로그인 · MIRVANT 본사');
     const account = server.account('HQ_ADMIN');
+    // Tab goes through the controls in reading order, past the fields' decorative icons.
+    await page.getByTestId('login-id').focus();
+    const focusedName = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
+      });
+    const order: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focusedName());
+    }
+    assert.deepEqual(order, ['비밀번호', '비밀번호 보기', '로그인']);
     // Enter in the password field and in the code field submits the step.
     await page.getByTestId('login-id').fill(account.loginId);
     await page.getByTestId('login-password').fill(account.password);
@@ -48,7 +61,7 @@ describe('every page has its own address', () => {
     await page.getByTestId('otp-code').waitFor(SIGN_IN_WAIT);
     await page.getByTestId('otp-cancel').click();
     await enterPassword(page, account);
-    await enterCode(page, server, account);
+    await enterCode(page, server, account, { submit: 'enter' });
     await page.getByTestId('cash-virtual-accounts-page').waitFor(SIGN_IN_WAIT);
     await untilPath(page, '/cash-virtual-accounts');
     assert.equal(await page.title(), '가상계좌 목록 · MIRVANT 본사');
