@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // `npm start`: builds the web console, then starts the HQ API server on 127.0.0.1 with the
-// embedded SQLite database and demo data; the server prints its address and the demo sign-ins.
+// embedded SQLite database and demo data; the server prints its address (and, on the first start, the demo sign-ins).
 // Settings (HQ_HOST, HQ_PORT, HQ_DATA_DIR, HQ_DATABASE_URL, HQ_WEB_DIR…) pass through.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';

@@ -48,6 +48,8 @@ export interface HqServer {
   setAppVersion(row: VersionRow): Promise<void>;
   /** Ends every open session of an account through the server's command. */
   revokeSessions(loginId: string): Promise<void>;
+  /** Runs one operator command (`npm run <name> -- <args…>`) on this server's data; answers its output. */
+  command(name: string, args: string[]): Promise<string>;
   /** Server output so far (for failure messages). */
   output(): string;
   stop(): Promise<void>;
@@ -177,6 +179,7 @@ export async function startServer(options: StartOptions = {}): Promise<HqServer>
     async revokeSessions(loginId) {
       await runCli('sessions', ['revoke', loginId], env);
     },
+    command: (name, args) => runCli(name, args, env),
     output: () => output,
     async stop() {
       if (child.exitCode === null) {

@@ -10,9 +10,13 @@ import { createHqContext } from './context.js';
 import { openDatabase, type OpenedDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { runSeed } from './db/seed.js';
+import { withStartupLock } from './db/startup_lock.js';
 import { areas } from './features/index.js';
-import { AppError, installErrorHandler, notFoundBody, toErrorBody } from './http/errors.js';
+import { installErrorHandler, notFoundBody, toErrorBody } from './http/errors.js';
 import { readAuthUser } from './http/guards.js';
+import { boundedServerFactory, clientErrorHandler } from './http/http_server.js';
+import { BODY_LIMIT_BYTES, registerJsonBody } from './http/json_body.js';
+import { databaseRateLimitStore, RateCounters } from './http/rate_counters.js';
 import { refuseNul, validatorCompiler } from './http/validation.js';
 import { findWebConsole, inlineScriptHashes, registerWebConsole } from './http/web_console.js';
 
@@ -49,27 +53,35 @@ export interface BuildOptions {
 /** The whole HQ API server, migrated and seeded, not yet listening. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const opened = options.database ?? openDatabase(settings.databaseUrl);
+  const opened =
+    options.database ?? openDatabase(settings.databaseUrl, { synchronous: settings.sqliteSynchronous });
   const ownsDatabase = !options.database;
   try {
-    await migrateToLatest(opened.db, opened.schema);
     const hq = createHqContext({
       settings,
       clock,
       db: opened.db,
       dialect: opened.dialect,
+      pool: opened.pool,
+      schema: opened.schema,
       secrets: loadSecrets(settings),
     });
-    await runSeed(
-      hq,
-      areas.flatMap((area) => area.seed ?? []),
-      options.onSeedLog,
-    );
+    // Servers starting together on one database migrate and seed it one after the other.
+    await withStartupLock(opened, async () => {
+      await migrateToLatest(opened.db, opened.schema);
+      await runSeed(
+        hq,
+        areas.flatMap((area) => area.seed ?? []),
+        options.onSeedLog,
+      );
+    });
 
     const app = Fastify({
       logger: options.logger ?? { level: settings.logLevel },
       trustProxy: settings.trustProxy,
-      bodyLimit: 1024 * 1024,
+      bodyLimit: BODY_LIMIT_BYTES,
+      serverFactory: boundedServerFactory(settings),
+      clientErrorHandler,
       routerOptions: { ignoreTrailingSlash: true },
       // The router's own refusals (a broken percent escape, an over-long path id) get the same
       // Korean error body as every other failure.
@@ -79,17 +91,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       },
     });
 
-    // An empty JSON body (a bodiless POST sent with a JSON content type) reads as no body.
-    const jsonParser = app.getDefaultJsonParser('error', 'error');
-    app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-      jsonParser(request, String(body), (err, value) =>
-        err
-          ? done(new AppError(400, 'INVALID_JSON', '요청 본문이 올바른 JSON이 아닙니다.'), undefined)
-          : done(null, value),
-      );
-    });
+    registerJsonBody(app);
 
     app.setValidatorCompiler(validatorCompiler);
     installErrorHandler(app);
@@ -131,7 +133,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
       });
     }
-    await app.register(rateLimit, { global: false });
+    // Routes' own limits (`config.rateLimit`) count in the database, shared by every server.
+    await app.register(rateLimit, { global: false, store: databaseRateLimitStore(hq.service(RateCounters)) });
 
     app.decorate('hq', hq);
     app.decorateRequest('auth', { getter: readAuthUser });

@@ -1,6 +1,7 @@
 import type { Clock } from './config/clock.js';
 import type { Secrets } from './config/secrets.js';
 import type { Settings } from './config/settings.js';
+import type pg from 'pg';
 import type { Db, Dialect } from './db/database.js';
 import type { AuthUser } from './features/auth/service.js';
 
@@ -14,6 +15,9 @@ export interface HqContext {
   readonly db: Db;
   readonly dialect: Dialect;
   readonly secrets: Secrets;
+  /** PostgreSQL: the pool behind `db` and the schema of the tables, when not the default. */
+  readonly pool?: pg.Pool;
+  readonly schema?: string;
   /**
    * The one instance of a service class in this context, built on first use. A service reads
    * the services it needs when it needs them (not in its constructor), so two may use each other.

@@ -4,7 +4,10 @@ import { loadSettings } from './config/settings.js';
 import { demoAccountsPath, readDemoAccounts } from './features/auth/seed.js';
 
 const settings = loadSettings();
+const demoFile = demoAccountsPath(settings.dataDir);
+const hadDemoAccounts = fs.existsSync(demoFile);
 const app = await buildApp(settings, { onSeedLog: (line) => console.log(`[seed] ${line}`) });
+const createdDemoAccounts = !hadDemoAccounts && fs.existsSync(demoFile);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -25,13 +28,18 @@ const lines = [
   `MIRVANT 본사 HQ API 서버: ${base}${settings.webDir ? '/' : ''}  (API ${base}/api/v1)`,
   `데이터베이스: ${settings.databaseUrl.startsWith('postgres') ? 'PostgreSQL' : settings.databaseUrl}`,
 ];
-if (fs.existsSync(demoAccountsPath(settings.dataDir))) {
-  lines.push('데모 계정 (아이디 / 비밀번호 / 역할):');
+if (createdDemoAccounts) {
+  // Shown once, on the start that created them; afterwards they stay in the 0600 file only.
+  lines.push('데모 계정 (아이디 / 비밀번호 / 역할) — 이번 한 번만 표시합니다:');
   for (const a of readDemoAccounts(settings.dataDir)) {
     lines.push(
       `  ${a.loginId.padEnd(8)} ${a.password}  ${a.role}${a.totpSecret ? '' : '  (인증 앱 미등록)'}`,
     );
   }
+  lines.push(`다시 보려면: ${demoFile}`);
+  lines.push('인증 코드 보기: npm run totp -- <아이디>');
+} else if (fs.existsSync(demoFile)) {
+  lines.push(`데모 계정의 아이디와 비밀번호: ${demoFile}`);
   lines.push('인증 코드 보기: npm run totp -- <아이디>');
 }
 // Machine-readable readiness line for scripts that start the server.

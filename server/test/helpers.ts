@@ -15,6 +15,9 @@ import type { Role } from '../src/http/roles.js';
 
 export interface TestApp {
   app: FastifyInstance;
+  /** PostgreSQL: the test app's schema, also its connections' application_name. */
+  schema: string | undefined;
+  dataDir: string;
   clock: ManualClock;
   settings: Settings;
   accounts: DemoAccount[];
@@ -30,7 +33,7 @@ export interface TestApp {
 /** On PostgreSQL (HQ_TEST_DATABASE_URL), each test app lives in a schema of its own. */
 async function openTestDatabase(
   dataDir: string,
-): Promise<{ database: OpenedDatabase; drop: () => Promise<void> }> {
+): Promise<{ database: OpenedDatabase; schema?: string; drop: () => Promise<void> }> {
   const url = process.env.HQ_TEST_DATABASE_URL;
   if (!url) {
     const database = openDatabase(path.join(dataDir, 'hq.sqlite'));
@@ -41,26 +44,36 @@ async function openTestDatabase(
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
-  const database = openDatabase(url, { schema });
+  const database = openDatabase(url, { schema, applicationName: schema });
   return {
     database,
+    schema,
     drop: async () => {
       await database.db.destroy();
       const c = new pg.Client({ connectionString: url });
       await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
       await c.end();
     },
   };
 }
 
+export interface TestAppOptions {
+  /** Where the app's log goes (JSON lines, level "info" and up); no log unless given. */
+  logStream?: { write(line: string): void };
+}
+
 /** A migrated, seeded app on a fresh database and data dir, with a manual clock. */
-export async function createTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function createTestApp(
+  overrides: Partial<Settings> = {},
+  options: TestAppOptions = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-test-'));
   const settings: Settings = { ...loadSettings({ HQ_DATA_DIR: dataDir }, dataDir), ...overrides };
   const clock = new ManualClock();
-  const { database, drop } = await openTestDatabase(dataDir);
-  const app = await buildApp(settings, { clock, database, logger: false });
+  const { database, schema, drop } = await openTestDatabase(dataDir);
+  const logger = options.logStream ? { level: 'info', stream: options.logStream } : false;
+  const app = await buildApp(settings, { clock, database, logger });
   const accounts = readDemoAccounts(dataDir);
 
   const account = (key: string): DemoAccount => {
@@ -94,6 +107,8 @@ export async function createTestApp(overrides: Partial<Settings> = {}): Promise<
 
   return {
     app,
+    schema,
+    dataDir,
     clock,
     settings,
     accounts,

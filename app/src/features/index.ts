@@ -1,10 +1,19 @@
 import type { AppArea } from './area';
 import { authArea } from './auth';
+import { branchesArea } from './branches';
+import { claimsArea } from './claims';
 import { cashArea } from './cash';
 import { dashboardArea } from './dashboard';
+import { deviceSessionsArea } from './device_sessions';
 import { emergencyArea } from './emergency';
 import { moreArea } from './more';
+import { reportsArea } from './reports';
+import { ridersArea } from './riders';
+import { partnersArea } from './partners';
 import { settlementArea } from './settlement';
+import { storesArea } from './stores';
+import { inquiriesArea } from './inquiries';
+import { announcementsArea } from './announcements';
 
 /** The console's areas, one line each: their pages make the screen registry, their hooks the main page's. */
 export const areas: readonly AppArea[] = [
@@ -14,4 +23,13 @@ export const areas: readonly AppArea[] = [
   cashArea,
   settlementArea,
   moreArea,
+  ridersArea,
+  claimsArea,
+  branchesArea,
+  reportsArea,
+  storesArea,
+  partnersArea,
+  inquiriesArea,
+  announcementsArea,
+  deviceSessionsArea,
 ];

@@ -6,6 +6,7 @@ import { debugLog, errorText } from './debug_log';
 import { localNotificationsProvider, pushMessagingProvider } from './platform';
 import type { LocalNotifications } from './platform/local_notifications.types';
 import type { PushMessage, PushMessaging } from './platform/push_messaging.types';
+import { livePushProvider, type LivePushService } from './live_push_service';
 import { RemoteControl } from './remote_control';
 import { secureStorageProvider } from './secure_storage';
 
@@ -47,6 +48,8 @@ export interface FcmServiceDeps {
   remoteControl: Pick<RemoteControl, 'dispatch'>;
   http?: PushTokenHttp;
   clock?: Clock;
+  /** The server's live channel (the web console's carrier), handled like foreground messages. */
+  live?: Pick<LivePushService, 'start' | 'stop' | 'onMessage'>;
 }
 
 /** A stable positive notification id from a message id (a new one per message without an id). */
@@ -97,6 +100,7 @@ export class FcmService {
         void this.registerToken();
       });
       messaging.onMessage((message) => this._handleForeground(message));
+      this.deps.live?.onMessage((message) => this._handleForeground(message));
       messaging.onNotificationOpenedApp((message) => this._handleOpened(message));
       const initial = await messaging.getInitialNotification();
       if (initial) this._handleOpened(initial);
@@ -109,6 +113,8 @@ export class FcmService {
 
   /** Registers the device token for the signed-in user; true when the server accepted it. */
   async registerToken(): Promise<boolean> {
+    // The live channel needs no device token: it follows the signed-in session.
+    this.deps.live?.start();
     try {
       this.token ??= await this.deps.messaging.getToken();
       if (!this.token) return false;
@@ -133,6 +139,7 @@ export class FcmService {
 
   /** Releases the device token on the server while the access token is still stored. Never fails. */
   async unregisterToken(): Promise<void> {
+    this.deps.live?.stop();
     try {
       if (!this.token) return;
       const accessToken = await this._accessToken();
@@ -226,6 +233,7 @@ export const fcmServiceProvider = provider(
       accessToken: () => secureStorageProvider.get().getAccessToken(),
       tokenEndpoint: `${apiBaseUrl()}/mirvant/fcm/token`,
       remoteControl: RemoteControl.instance,
+      live: livePushProvider.get(),
     }),
 );
 

@@ -13,6 +13,8 @@ interface Message {
   id: number;
   text: string;
   durationMs: number;
+  /** Background colour; the theme's when absent. */
+  color?: string;
 }
 
 const store = createStore<{ current: Message | null }>()(() => ({ current: null }));
@@ -20,8 +22,8 @@ let nextId = 1;
 let mountedHosts = 0;
 
 /** Shows `text` at the bottom of the screen, replacing the message shown now, if any. */
-export function showMessage(text: string, durationMs: number = DEFAULT_MESSAGE_MS): void {
-  store.setState({ current: { id: nextId++, text, durationMs } });
+export function showMessage(text: string, durationMs: number = DEFAULT_MESSAGE_MS, color?: string): void {
+  store.setState({ current: { id: nextId++, text, durationMs, color } });
 }
 
 /** Whether the app's message area is mounted. */
@@ -67,6 +69,7 @@ export function SnackbarHost() {
           visible
           duration={current.durationMs}
           onDismiss={() => dismiss(current.id)}
+          style={current.color ? { backgroundColor: current.color } : undefined}
         >
           {current.text}
         </Snackbar>

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateDir, writePrivateFile } from './private_files.js';
 import type { Settings } from './settings.js';
 
 export interface Secrets {
@@ -25,7 +26,7 @@ export function loadSecrets(settings: Settings): Secrets {
   const file = path.join(settings.dataDir, FILE);
   const needFile = !settings.tokenSecret || !settings.dataKey;
   if (needFile) {
-    fs.mkdirSync(settings.dataDir, { recursive: true });
+    ensurePrivateDir(settings.dataDir);
     if (fs.existsSync(file)) {
       stored = JSON.parse(fs.readFileSync(file, 'utf8')) as typeof stored;
     }
@@ -39,8 +40,7 @@ export function loadSecrets(settings: Settings): Secrets {
       changed = true;
     }
     if (changed) {
-      fs.writeFileSync(file, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 });
-      fs.chmodSync(file, 0o600);
+      writePrivateFile(file, JSON.stringify(stored, null, 2) + '\n');
     }
   }
   return {

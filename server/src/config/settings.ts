@@ -30,7 +30,25 @@ export interface Settings {
   loginRateLimit: number;
   /** Code checks per minute for one address. */
   verifyRateLimit: number;
+  /** Firebase service-account JSON file; absent → no push through Firebase Cloud Messaging. */
+  fcmServiceAccountFile: string | undefined;
+  /** Base address of the FCM HTTP v1 API. */
+  fcmEndpoint: string;
+  /** Failed passwords and codes of one account, from any address, before it must wait. */
+  accountFailureLimit: number;
+  /** Window of the account limit, and how long a limited account waits at most, seconds. */
+  accountFailureWindowSeconds: number;
+  /** Commands per minute for one signed-in user. */
+  commandRateLimit: number;
+  /** A request must arrive whole (headers and body) within this many seconds. */
+  requestTimeoutSeconds: number;
+  /** Open connections beyond this are closed at once. */
+  maxConnections: number;
+  /** SQLite's synchronous mode: FULL keeps every acknowledged commit through a power cut. */
+  sqliteSynchronous: SqliteSynchronous;
 }
+
+export type SqliteSynchronous = 'FULL' | 'NORMAL';
 
 export class SettingsError extends Error {}
 
@@ -57,6 +75,16 @@ function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw ? raw : undefined;
 }
 
+function synchronous(env: NodeJS.ProcessEnv): SqliteSynchronous {
+  const raw = optional(env, 'HQ_SQLITE_SYNCHRONOUS')?.toUpperCase() ?? 'FULL';
+  if (raw !== 'FULL' && raw !== 'NORMAL') {
+    throw new SettingsError(
+      `HQ_SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${env.HQ_SQLITE_SYNCHRONOUS}"`,
+    );
+  }
+  return raw;
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
@@ -72,6 +100,7 @@ export function loadSettings(
   const dataDir = path.resolve(cwd, optional(env, 'HQ_DATA_DIR') ?? './data');
   const dbUrl = optional(env, 'HQ_DATABASE_URL');
   const webDir = optional(env, 'HQ_WEB_DIR');
+  const fcmAccount = optional(env, 'HQ_FCM_SERVICE_ACCOUNT');
   return {
     host: optional(env, 'HQ_HOST') ?? '127.0.0.1',
     port: int(env, 'HQ_PORT', 8080, 0),
@@ -97,5 +126,13 @@ export function loadSettings(
     maxCodeAttempts: 5,
     loginRateLimit: int(env, 'HQ_LOGIN_RATE_LIMIT', 10),
     verifyRateLimit: int(env, 'HQ_VERIFY_RATE_LIMIT', 20),
+    fcmServiceAccountFile: fcmAccount ? path.resolve(cwd, fcmAccount) : undefined,
+    fcmEndpoint: optional(env, 'HQ_FCM_ENDPOINT') ?? 'https://fcm.googleapis.com',
+    accountFailureLimit: int(env, 'HQ_ACCOUNT_FAILURE_LIMIT', 10),
+    accountFailureWindowSeconds: int(env, 'HQ_ACCOUNT_FAILURE_WINDOW', 15 * 60),
+    commandRateLimit: int(env, 'HQ_COMMAND_RATE_LIMIT', 120),
+    requestTimeoutSeconds: int(env, 'HQ_REQUEST_TIMEOUT', 30),
+    maxConnections: int(env, 'HQ_MAX_CONNECTIONS', 1000),
+    sqliteSynchronous: synchronous(env),
   };
 }

@@ -3,7 +3,8 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { isPostgresUrl } from '../config/settings.js';
+import { isPostgresUrl, type SqliteSynchronous } from '../config/settings.js';
+import { ensurePrivateDir } from '../config/private_files.js';
 import type { SharedTables } from './schema.js';
 import { QueuedSqliteDialect } from './sqlite_dialect.js';
 
@@ -19,6 +20,8 @@ export interface OpenedDatabase {
   dialect: Dialect;
   /** PostgreSQL schema the tables live in, when not the default. */
   schema?: string;
+  /** PostgreSQL: the pool behind `db` (a listening connection is taken from it). */
+  pool?: pg.Pool;
 }
 
 // PostgreSQL answers int8 (bigint, count(*)) as text by default; every such value here fits a JS
@@ -28,6 +31,20 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 export interface OpenOptions {
   /** PostgreSQL only: schema to use as search_path (tests give each app its own). */
   schema?: string;
+  /** PostgreSQL only: the connection's application_name (tests find their own backends by it). */
+  applicationName?: string;
+  /** SQLite only: FULL (default) survives a power cut with every acknowledged commit. */
+  synchronous?: SqliteSynchronous;
+  /** Where a lost pooled connection is reported; stderr unless given. */
+  onConnectionError?: (error: Error) => void;
+}
+
+// How long an SQLite write waits for another process (an operator command, a second server)
+// holding the write lock before it fails.
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
+function reportLostConnection(error: Error): void {
+  console.error(`PostgreSQL connection lost; the pool replaces it: ${error.message}`);
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): OpenedDatabase {
@@ -35,19 +52,31 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
     const pool = new pg.Pool({
       connectionString: url,
       max: 10,
+      ...(options.applicationName ? { application_name: options.applicationName } : {}),
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
+    // A connection the server drops (restart, failover, pg_terminate_backend) emits 'error' on
+    // its client: on the pool while idle, on the client itself while checked out. Unheard, either
+    // ends the process; heard, the pool discards that client and opens a new one when needed,
+    // and only the query in flight on it fails.
+    const onError = options.onConnectionError ?? reportLostConnection;
+    pool.on('error', onError);
+    pool.on('connect', (client) => client.on('error', onError));
     return {
       db: new Kysely<SharedTables>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
       schema: options.schema,
+      pool,
     };
   }
-  fs.mkdirSync(path.dirname(url), { recursive: true });
-  const sqlite = new SqliteDatabase(url);
+  ensurePrivateDir(path.dirname(url));
+  // SQLite gives its -wal and -shm files the mode of the database file: create it private.
+  fs.closeSync(fs.openSync(url, 'a', 0o600));
+  const sqlite = new SqliteDatabase(url, { timeout: SQLITE_BUSY_TIMEOUT_MS });
   // WAL + busy timeout: the CLI commands write to the same file while the server runs.
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  sqlite.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   return { db: new Kysely<SharedTables>({ dialect: new QueuedSqliteDialect(sqlite) }), dialect: 'sqlite' };
 }

@@ -9,6 +9,14 @@
 export interface SharedTables {
   seed_steps: SeedStepTable;
   audit_log: AuditLogTable;
+  rate_counters: RateCounterTable;
+}
+
+/** Hits of one key in the fixed window ending at window_end. */
+export interface RateCounterTable {
+  key: string;
+  hits: number;
+  window_end: string;
 }
 
 export interface SeedStepTable {

@@ -27,21 +27,24 @@ export async function runSeed(
   const ran: string[] = [];
   for (const step of steps) {
     if (step.demo && !hq.settings.demoData) continue;
-    const done = await hq.db
-      .selectFrom('seed_steps')
-      .select('name')
-      .where('name', '=', step.name)
-      .executeTakeFirst();
-    if (done) continue;
-    await hq.db.transaction().execute(async (trx) => {
+    // Checked inside the step's transaction: another process seeding the same database at once
+    // waits for the write lock (see withStartupLock), then finds the step done.
+    const applied = await hq.db.transaction().execute(async (trx) => {
+      const done = await trx
+        .selectFrom('seed_steps')
+        .select('name')
+        .where('name', '=', step.name)
+        .executeTakeFirst();
+      if (done) return false;
       const { settings, clock, dialect, secrets } = hq;
       await step.run({ ...createHqContext({ settings, clock, dialect, secrets, db: trx }), log });
       await trx
         .insertInto('seed_steps')
         .values({ name: step.name, applied_at: hq.clock.now().toISOString() })
         .execute();
+      return true;
     });
-    ran.push(step.name);
+    if (applied) ran.push(step.name);
   }
   return ran;
 }

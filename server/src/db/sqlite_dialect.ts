@@ -87,16 +87,21 @@ class QueuedSqliteDriver implements Driver {
     this.lock.release();
   }
 
+  // IMMEDIATE takes the write lock at the start, waiting (busy timeout) while another process
+  // holds it. A deferred transaction that reads first and writes later cannot wait: if another
+  // process committed meanwhile, its write fails at once with "database is locked".
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('commit'));
   }
 
+  // Some failures (SQLITE_FULL, SQLITE_IOERR…) roll the transaction back themselves; a second
+  // rollback would fail and replace the original error with "no transaction is active".
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
+    if (this.db.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'));
   }
 
   async destroy(): Promise<void> {

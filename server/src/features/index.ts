@@ -1,11 +1,21 @@
 import type { Area } from './area.js';
 import { appVersionArea } from './app_version/index.js';
 import { authArea } from './auth/index.js';
+import { branchesArea } from './branches/index.js';
+import { claimsArea } from './claims/index.js';
 import { dashboardArea } from './dashboard/index.js';
 import { emergencyArea } from './emergency/index.js';
 import { financeArea } from './finance/index.js';
+import { pushArea } from './push/index.js';
 import { pushTokensArea } from './push_tokens/index.js';
+import { reportsArea } from './reports/index.js';
+import { ridersArea } from './riders/index.js';
+import { sessionsArea } from './sessions/index.js';
+import { partnersArea } from './partners/index.js';
+import { storesArea } from './stores/index.js';
 import { virtualAccountsArea } from './virtual_accounts/index.js';
+import { inquiriesArea } from './inquiries/index.js';
+import { announcementsArea } from './announcements/index.js';
 
 /**
  * Every area of the server, one line each. Routes are registered and seed steps run in this
@@ -16,7 +26,18 @@ export const areas: Area[] = [
   appVersionArea,
   pushTokensArea,
   dashboardArea,
+  // Before finance: its demo settlements cover the directory's branches and the pool's riders.
+  branchesArea,
+  ridersArea,
   emergencyArea,
   virtualAccountsArea,
   financeArea,
+  claimsArea,
+  reportsArea,
+  storesArea,
+  partnersArea,
+  inquiriesArea,
+  announcementsArea,
+  pushArea,
+  sessionsArea,
 ];

@@ -22,6 +22,30 @@ export const AUDIT_SUCCESS = 'SUCCESS';
 
 export type AuditLogRow = Selectable<AuditLogTable>;
 
+/** Longest payload text an audit row keeps: enough for every real command's input. */
+export const MAX_AUDIT_PAYLOAD_CHARS = 1000;
+
+/**
+ * The payload as the row keeps it: its JSON, or past the bound the start of that JSON under
+ * "truncated". Never throws (a value JSON cannot write is recorded as such).
+ */
+export function auditPayloadText(payload: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(payload ?? null) ?? 'null';
+  } catch {
+    return JSON.stringify({ unserialisable: true });
+  }
+  if (text.length <= MAX_AUDIT_PAYLOAD_CHARS) return text;
+  // Quoting the cut text may lengthen it (escapes): shorten until the whole fits.
+  let keep = MAX_AUDIT_PAYLOAD_CHARS - 20;
+  for (;;) {
+    const bounded = JSON.stringify({ truncated: text.slice(0, keep) });
+    if (bounded.length <= MAX_AUDIT_PAYLOAD_CHARS) return bounded;
+    keep -= bounded.length - MAX_AUDIT_PAYLOAD_CHARS;
+  }
+}
+
 /** Writes one audit row; pass the transaction of the command so both land together. */
 export async function writeAudit(db: Db, clock: Clock, entry: AuditEntry): Promise<void> {
   await db
@@ -32,7 +56,7 @@ export async function writeAudit(db: Db, clock: Clock, entry: AuditEntry): Promi
       actor_role: entry.actor?.role ?? null,
       action: entry.action,
       target: entry.target,
-      payload: JSON.stringify(entry.payload ?? null),
+      payload: auditPayloadText(entry.payload),
       outcome: entry.outcome,
       at: clock.now().toISOString(),
     })

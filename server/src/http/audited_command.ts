@@ -14,17 +14,23 @@
  *   success row the helper writes from the answered `target`/`payload` (and `outcome`, for a
  *   command that changed nothing, e.g. "ALREADY_COMPLETED"). Throwing rolls everything back.
  * - A refusal (role guard, validation, an AppError of a rule, an unexpected fault) writes one row
- *   with the error code as its outcome and the body as sent. A caller who is not signed in is
- *   answered 401 and leaves no row: there is nobody to attribute it to.
+ *   with the error code as its outcome and the body as sent (bounded). A caller who is not signed
+ *   in is answered 401 and leaves no row: there is nobody to attribute it to.
+ * - Each signed-in user may send `commandRateLimit` commands a minute (counted in the database,
+ *   whatever the role allows); past it they are answered 429, and only the first refusal of the
+ *   minute leaves a row, so nobody can grow the log faster than the limit.
  * - The answer is serialised from `response`: keys it does not name are not sent.
+ * - `afterCommit`, when `run` answers one, runs once the transaction has committed (a push to
+ *   devices about the change), before the answer goes out; it cannot undo the command.
  */
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest, FastifySchema, FastifySchemaCompiler } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { AuthUser } from '../features/auth/service.js';
 import { AUDIT_SUCCESS, writeAudit, type AuditActor } from './audit.js';
-import { toErrorBody } from './errors.js';
-import { requireRole } from './guards.js';
+import { AppError, toErrorBody } from './errors.js';
+import { authenticated, requireRole } from './guards.js';
+import { RateCounters } from './rate_counters.js';
 import type { RolePredicate } from './roles.js';
 
 type Input<S> = S extends TSchema ? Static<S> : undefined;
@@ -44,6 +50,11 @@ export interface CommandOutcome<T> {
   payload: unknown;
   /** SUCCESS unless given. */
   outcome?: string;
+  /**
+   * Work that must follow the commit (telling devices about the change): awaited before the
+   * answer is sent; a failure is logged, the command stays done.
+   */
+  afterCommit?: () => Promise<void>;
 }
 
 export interface CommandRoute<
@@ -75,11 +86,10 @@ function callerOf(request: FastifyRequest): AuditActor | null {
   }
 }
 
-/** The body as sent, bounded so a refused oversized request cannot bloat the log. */
-function payloadOf(body: unknown): unknown {
-  const text = JSON.stringify(body ?? null) ?? 'null';
-  return text.length > 2000 ? { truncated: text.slice(0, 2000) } : (body ?? null);
-}
+// Refusals past the first of a minute over the command limit: answered, not logged.
+const unaudited = new WeakSet<object>();
+
+const MINUTE_MS = 60_000;
 
 export function auditedCommand<
   R extends TSchema,
@@ -87,6 +97,19 @@ export function auditedCommand<
   B extends TSchema | undefined = undefined,
 >(app: FastifyInstance, route: CommandRoute<R, P, B>): void {
   const status = route.status ?? 200;
+  const limitCommands = async (request: FastifyRequest): Promise<void> => {
+    const limit = app.hq.settings.commandRateLimit;
+    const { hits, ttlMs } = await app.hq
+      .service(RateCounters)
+      .hit(`command|${request.auth.userId}`, MINUTE_MS);
+    if (hits <= limit) return;
+    const error = AppError.tooManyRequests(
+      '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.',
+      'COMMAND_RATE_LIMITED',
+    ).withRetryAfter(ttlMs / 1000);
+    if (hits > limit + 1) unaudited.add(error);
+    throw error;
+  };
   const schema: FastifySchema = { response: { [status]: route.response } };
   if (route.params) schema.params = route.params;
   if (route.body) schema.body = route.body;
@@ -96,11 +119,11 @@ export function auditedCommand<
     url: route.url,
     schema,
     ...(route.validatorCompiler ? { validatorCompiler: route.validatorCompiler } : {}),
-    preValidation: [requireRole(route.role)],
+    preValidation: [authenticated, limitCommands, requireRole(route.role)],
     // Every refusal of this route passes here: the guard's, validation's and the handler's.
     onError: async (request, _reply, error) => {
       const actor = callerOf(request);
-      if (!actor) return;
+      if (!actor || unaudited.has(error)) return;
       const params = request.params as Record<string, string>;
       try {
         await writeAudit(app.hq.db, app.hq.clock, {
@@ -108,7 +131,7 @@ export function auditedCommand<
           action: route.action,
           // PostgreSQL cannot store NUL in text; a path holding one is refused, and still logged.
           target: route.refusalTarget ? route.refusalTarget(params).replaceAll('\u0000', '') : null,
-          payload: payloadOf(request.body),
+          payload: request.body ?? null,
           outcome: toErrorBody(error).body.errorCode,
         });
       } catch (auditError) {
@@ -117,7 +140,7 @@ export function auditedCommand<
     },
     handler: async (request, reply) => {
       const actor = request.auth;
-      const answer = await app.hq.db.transaction().execute(async (trx) => {
+      const { answer, afterCommit } = await app.hq.db.transaction().execute(async (trx) => {
         const done = await route.run({
           trx,
           actor,
@@ -131,8 +154,13 @@ export function auditedCommand<
           payload: done.payload,
           outcome: done.outcome ?? AUDIT_SUCCESS,
         });
-        return done.answer;
+        return done;
       });
+      if (afterCommit) {
+        await afterCommit().catch((error: unknown) =>
+          request.log.error({ err: error }, `${route.action}: work after the commit failed`),
+        );
+      }
       return reply.status(status).send(answer);
     },
   });

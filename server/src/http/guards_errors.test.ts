@@ -123,17 +123,47 @@ describe('guards and error answers', () => {
     expect(res.json()).toEqual({ message: expect.stringMatching(/[가-힣]/), errorCode: 'VALIDATION_ERROR' });
   });
 
-  it('looks for NUL through a body nested deeper than the call stack, without a 500', async () => {
-    const deep = '['.repeat(100_000) + '"\\u0000"' + ']'.repeat(100_000);
+  it.each([
+    ['two control characters', '"\\u0001\\u0002"', 400],
+    ['only zero-width and blank characters', '"\\u200b \\u3000\\u2060"', 400],
+    ['a lone high surrogate beside text', '"취소\\ud800"', 400],
+    ['a lone low surrogate', '"\\udc00사유"', 400],
+    // The order does not exist: anything but a refusal of the text reaches the service.
+    ['a paired surrogate (an emoji)', '"\\ud83d\\ude00"', 404],
+    ['one visible character among controls', '"\\u0001가\\u0002"', 404],
+  ])('a required text holding %s → %i', async (_case, reasonJson, status) => {
+    const res = await t.request({
+      method: 'POST',
+      url: '/api/v1/pelmor/hq/emergency/force-cancel',
+      token: tokens.SUPER_ADMIN,
+      headers: { 'content-type': 'application/json' },
+      payload: `{"orderId":"D-없음","reason":${reasonJson}}`,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(/[가-힣]/);
+  });
+
+  it.each([
+    // Deep nesting is refused before the parse; the walks after it never see such a body.
+    ['nested past the bound', `{"note":${'['.repeat(20_000)}${']'.repeat(20_000)}}`, 400, 'JSON_TOO_DEEP'],
+    [
+      'nested to the bound, holding NUL',
+      `{"note":${'['.repeat(31)}"\\u0000"${']'.repeat(31)}}`,
+      400,
+      'VALIDATION_ERROR',
+    ],
+    ['over the body limit', JSON.stringify({ note: 'x'.repeat(70_000) }), 413, 'PAYLOAD_TOO_LARGE'],
+    ['holding brackets inside texts', JSON.stringify({ note: '['.repeat(1000) }), 200, undefined],
+  ])('answers a body %s cheaply, in Korean', async (_case, payload, status, errorCode) => {
     const res = await t.request({
       method: 'POST',
       url: '/api/v1/pelmor/hq/auth/logout',
-      token: tokens.HQ_STAFF,
+      token: (await t.signIn('HQ_STAFF')).accessToken,
       headers: { 'content-type': 'application/json' },
-      payload: `{"note":${deep}}`,
+      payload,
     });
-    expect(res.statusCode).toBe(400);
-    expect(res.json().errorCode).toBe('VALIDATION_ERROR');
+    expect(res.statusCode).toBe(status);
+    if (errorCode) expect(res.json()).toEqual({ message: expect.stringMatching(/[가-힣]/), errorCode });
   });
 
   it.each([

@@ -14,16 +14,28 @@ const ajvOptions = (coerceTypes: false | 'array') => ({
 const strictBody = buildCompiler({}, ajvOptions(false));
 const textParts = buildCompiler({}, ajvOptions('array'));
 
+// A UTF-16 surrogate without its partner: JSON can carry one ("\\ud800"), but it is no character,
+// and the databases would store it replaced or refuse it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+type BadText = 'nul' | 'surrogate';
+
+function badText(text: string): BadText | null {
+  if (text.includes('\u0000')) return 'nul';
+  return LONE_SURROGATE.test(text) ? 'surrogate' : null;
+}
+
 /**
- * The path ("loginId", "items.0") of the first text holding a NUL character, or null. Walks with
- * its own stack: a body may nest deeper than the call stack allows.
+ * The path ("loginId", "items.0") of the first text holding a NUL character or a lone surrogate,
+ * and which, or null. Walks with its own stack: a body may nest deeper than the call stack allows.
  */
-export function nulPath(value: unknown): string | null {
+export function badTextPath(value: unknown): { path: string; kind: BadText } | null {
   const pending: [unknown, string][] = [[value, '']];
   for (let next = pending.pop(); next; next = pending.pop()) {
     const [current, path] = next;
     if (typeof current === 'string') {
-      if (current.includes('\u0000')) return path;
+      const kind = badText(current);
+      if (kind) return { path, kind };
     } else if (typeof current === 'object' && current !== null) {
       const entries = Object.entries(current);
       for (let i = entries.length - 1; i >= 0; i--) {
@@ -36,21 +48,22 @@ export function nulPath(value: unknown): string | null {
 }
 
 /**
- * PostgreSQL cannot hold NUL in text and fails the whole query on it (SQLite would store it):
- * such input is refused as bad input, the same on both databases.
+ * PostgreSQL cannot hold NUL in text and fails the whole query on it (SQLite would store it);
+ * a lone surrogate would be stored replaced. Both are refused as bad input, on both databases.
  */
 export function nulError(value: unknown): AppError | null {
-  const path = nulPath(value);
-  if (path === null) return null;
-  const where = path ? `: ${path}` : '';
-  return AppError.badRequest(`입력값에 사용할 수 없는 문자(NUL)가 있습니다${where}`, 'VALIDATION_ERROR');
+  const found = badTextPath(value);
+  if (!found) return null;
+  const where = found.path ? `: ${found.path}` : '';
+  const what = found.kind === 'nul' ? '사용할 수 없는 문자(NUL)' : '올바르지 않은 문자(짝이 없는 서로게이트)';
+  return AppError.badRequest(`입력값에 ${what}가 있습니다${where}`, 'VALIDATION_ERROR');
 }
 
 export const validatorCompiler: FastifySchemaCompiler<FastifySchema> = (route) =>
   (route.httpPart === 'body' ? strictBody : textParts)(route);
 
 /**
- * Refuses a NUL character in the path, the query or the body. It runs before every route's own
+ * Refuses a NUL character or a lone surrogate in the path, the query or the body. It runs before every route's own
  * pre-handlers and after validation, so role guards placed before validation still answer first.
  */
 export const refuseNul: preHandlerHookHandler = (request, _reply, done) => {

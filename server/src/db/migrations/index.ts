@@ -3,6 +3,12 @@ import * as m20261220000100_auth from './20261220000100_auth.js';
 import * as m20261220020000_network from './20261220020000_network.js';
 import * as m20261220020100_alerts_audit_cash from './20261220020100_alerts_audit_cash.js';
 import * as m20261220030000_finance from './20261220030000_finance.js';
+import * as m20261221110000_stores_partners from './20261221110000_stores_partners.js';
+import * as m20261221120000_field_ops from './20261221120000_field_ops.js';
+import * as m20261221150000_inquiries_announcements from './20261221150000_inquiries_announcements.js';
+import * as m20261221160000_sessions_push from './20261221160000_sessions_push.js';
+import * as m20261221170000_rate_counters from './20261221170000_rate_counters.js';
+import * as m20261221170100_ledger_period_totals from './20261221170100_ledger_period_totals.js';
 
 /**
  * Every migration, by name; names start with a UTC timestamp so they apply in that order.
@@ -15,4 +21,10 @@ export const migrations: Record<string, Migration> = {
   '20261220020000_network': m20261220020000_network,
   '20261220020100_alerts_audit_cash': m20261220020100_alerts_audit_cash,
   '20261220030000_finance': m20261220030000_finance,
+  '20261221110000_stores_partners': m20261221110000_stores_partners,
+  '20261221120000_field_ops': m20261221120000_field_ops,
+  '20261221150000_inquiries_announcements': m20261221150000_inquiries_announcements,
+  '20261221160000_sessions_push': m20261221160000_sessions_push,
+  '20261221170000_rate_counters': m20261221170000_rate_counters,
+  '20261221170100_ledger_period_totals': m20261221170100_ledger_period_totals,
 };

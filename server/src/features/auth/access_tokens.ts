@@ -16,6 +16,15 @@ const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toStrin
  */
 const VERIFIED_CACHE_SIZE = 10_000;
 
+/**
+ * Node's base64url decoder skips what it does not read ("=", "+", "/", a stray last character),
+ * so many texts decode to one signature. Only the one text this server writes for some bytes
+ * is a token part.
+ */
+function isCanonicalBase64url(part: string): boolean {
+  return /^[A-Za-z0-9_-]+$/.test(part) && Buffer.from(part, 'base64url').toString('base64url') === part;
+}
+
 export class AccessTokens {
   // Tokens whose signature already checked out (a pure function of token and key); expiry is
   // still checked on every use.
@@ -52,6 +61,7 @@ export class AccessTokens {
     if (known) return nowSeconds < known.exp ? known.claims : null;
     const parts = token.split('.');
     if (parts.length !== 3 || parts[0] !== HEADER) return null;
+    if (!isCanonicalBase64url(parts[1]) || !isCanonicalBase64url(parts[2])) return null;
     const expected = this.mac(`${parts[0]}.${parts[1]}`);
     const given = Buffer.from(parts[2], 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;

@@ -1,5 +1,8 @@
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthService } from './service.js';
+import { AuthService, REFRESH_GRACE_MS } from './service.js';
+import { buildApp } from '../../app.js';
+import { openDatabase } from '../../db/database.js';
 import { totpCode } from './totp.js';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 
@@ -178,6 +181,91 @@ describe('sign-in', () => {
     expect(limited.json().message).toMatch(HANGUL);
   });
 
+  it('counts a login id padded with blanks as the id itself', async () => {
+    const staff = t.account('HQ_STAFF');
+    for (let i = 0; i < t.settings.loginRateLimit; i += 1) {
+      const padded = `${' '.repeat(i % 3)}${staff.loginId}${' '.repeat(i)}`;
+      expect((await startLogin(padded, 'wrong')).statusCode).toBe(401);
+    }
+    const limited = await startLogin(`  ${staff.loginId}   `, staff.password);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().errorCode).toBe('TOO_MANY_REQUESTS');
+  });
+
+  it('limits failed passwords and codes of one account across addresses, until the wait is over', async () => {
+    const admin = t.account('HQ_ADMIN');
+    const from = (i: number) => ({ remoteAddress: `10.0.0.${i}` });
+    const login = (password: string, i: number) =>
+      t.request({ method: 'POST', url: LOGIN, payload: { loginId: admin.loginId, password }, ...from(i) });
+    // Half the failures are wrong passwords, half wrong codes, each from another address.
+    const half = t.settings.accountFailureLimit / 2;
+    for (let i = 0; i < half; i += 1) expect((await login('wrong', i)).statusCode).toBe(401);
+    const { challenge } = (await login(admin.password, 99)).json();
+    const right = totpCode(admin.totpSecret!, t.clock.now());
+    const wrong = right === '000000' ? '111111' : '000000';
+    for (let i = 0; i < half; i += 1) {
+      const c = i < 4 ? challenge : (await login(admin.password, 98)).json().challenge;
+      const res = await t.request({
+        method: 'POST',
+        url: VERIFY,
+        payload: { challenge: c, code: wrong },
+        ...from(50 + i),
+      });
+      expect(res.statusCode).toBe(401);
+    }
+    const limited = await login(admin.password, 200);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({
+      message: expect.stringMatching(/\d+분 후/),
+      errorCode: 'ACCOUNT_LOCKED',
+    });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    // Another account is not affected; once the window is over, the right password works again.
+    const other = t.account('HQ_MANAGER');
+    expect((await startLogin(other.loginId, other.password)).statusCode).toBe(200);
+    t.clock.advance(t.settings.accountFailureWindowSeconds * 1000);
+    expect((await login(admin.password, 201)).statusCode).toBe(200);
+  });
+
+  it('clears the failures of an account when it signs in', async () => {
+    const staff = t.account('HQ_STAFF');
+    const from = (i: number) => ({ remoteAddress: `10.1.0.${i}` });
+    const fail = (i: number) =>
+      t.request({
+        method: 'POST',
+        url: LOGIN,
+        payload: { loginId: staff.loginId, password: 'x' },
+        ...from(i),
+      });
+    for (let i = 0; i < t.settings.accountFailureLimit - 1; i += 1)
+      expect((await fail(i)).statusCode).toBe(401);
+    await t.signIn('HQ_STAFF');
+    for (let i = 0; i < t.settings.accountFailureLimit - 1; i += 1)
+      expect((await fail(i)).statusCode).toBe(401);
+    expect((await startLogin(staff.loginId, staff.password)).statusCode).toBe(200);
+  });
+
+  it('shares the sign-in limits with every server on the database', async () => {
+    const url = process.env.HQ_TEST_DATABASE_URL;
+    const database = url
+      ? openDatabase(url, { schema: t.schema })
+      : openDatabase(path.join(t.dataDir, 'hq.sqlite'));
+    const second = await buildApp(t.settings, { database, clock: t.clock, logger: false });
+    try {
+      const staff = t.account('HQ_STAFF');
+      const payload = { loginId: staff.loginId, password: 'wrong' };
+      for (let i = 0; i < t.settings.loginRateLimit; i += 1) {
+        const app = i % 2 === 0 ? t.app : second;
+        expect((await app.inject({ method: 'POST', url: LOGIN, payload })).statusCode).toBe(401);
+      }
+      const res = await second.inject({ method: 'POST', url: LOGIN, payload });
+      expect(res.statusCode).toBe(429);
+    } finally {
+      await second.close();
+      await database.db.destroy();
+    }
+  });
+
   it('records the device of a sign-in on its session', async () => {
     const { challenge, secret } = await challengeFor('HQ_ADMIN');
     const res = await verify(challenge, totpCode(secret, t.clock.now()), {
@@ -239,11 +327,12 @@ describe('renewal and sessions', () => {
     expect(third.statusCode).toBe(200);
   });
 
-  it('ends the session when a rotated refresh token is presented again', async () => {
+  it('ends the session when a rotated refresh token is presented again after the grace window', async () => {
     const first = await t.signIn('HQ_ADMIN');
     const renewed = (
       await t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: first.refreshToken } })
     ).json();
+    t.clock.advance(REFRESH_GRACE_MS);
     const reuse = await t.request({
       method: 'POST',
       url: REFRESH,
@@ -259,6 +348,44 @@ describe('renewal and sessions', () => {
       payload: { refreshToken: renewed.refreshToken },
     });
     expect(ownerRenewal.statusCode).toBe(401);
+  });
+
+  it('answers two racing renewals with one token with the same new pair, which then works', async () => {
+    const first = await t.signIn('HQ_MANAGER');
+    const renew = (refreshToken: string) =>
+      t.request({ method: 'POST', url: REFRESH, payload: { refreshToken } });
+    const [a, b] = await Promise.all([renew(first.refreshToken), renew(first.refreshToken)]);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    expect(b.json().refreshToken).toBe(a.json().refreshToken);
+    expect(b.json().accessToken).toBe(a.json().accessToken);
+    // A late repeat inside the window too, and the shared pair renews normally afterwards.
+    t.clock.advance(REFRESH_GRACE_MS - 1);
+    expect((await renew(first.refreshToken)).json().refreshToken).toBe(a.json().refreshToken);
+    expect((await t.request({ method: 'GET', url: ME, token: a.json().accessToken })).statusCode).toBe(200);
+    const next = await renew(a.json().refreshToken);
+    expect(next.statusCode).toBe(200);
+    expect(next.json().refreshToken).not.toBe(a.json().refreshToken);
+  });
+
+  it('refuses a repeat within the grace window once the session was revoked', async () => {
+    const other = await t.signIn('HQ_STAFF');
+    const first = await t.signIn('HQ_STAFF');
+    const renew = () =>
+      t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: first.refreshToken } });
+    expect((await renew()).statusCode).toBe(200);
+    const sessions = await t.request({
+      method: 'GET',
+      url: '/api/v1/auth/sessions',
+      token: first.accessToken,
+    });
+    const firstId = (sessions.json() as { id: string; isCurrent: boolean }[]).find((s) => s.isCurrent)!.id;
+    const revoke = await t.request({
+      method: 'POST',
+      url: `/api/v1/auth/sessions/${firstId}/revoke`,
+      token: other.accessToken,
+    });
+    expect(revoke.statusCode).toBe(200);
+    expect((await renew()).json().errorCode).toBe('SESSION_REVOKED');
   });
 
   it('refuses an unknown or expired refresh token', async () => {
@@ -319,6 +446,22 @@ describe('renewal and sessions', () => {
     const res = await t.request({ method: 'GET', url: ME, headers: authorization ? { authorization } : {} });
     expect(res.statusCode).toBe(401);
     expect(Object.keys(res.json()).sort()).toEqual(['errorCode', 'message']);
+  });
+
+  it.each([
+    ['"=" after the signature', (h: string, p: string, sig: string) => `${h}.${p}.${sig}=`],
+    ['"=" after the claims', (h: string, p: string, sig: string) => `${h}.${p}=.${sig}`],
+    [
+      'the signature in standard base64',
+      (h: string, p: string, sig: string) => `${h}.${p}.${Buffer.from(sig, 'base64url').toString('base64')}`,
+    ],
+    ['a stray character in the signature', (h: string, p: string, sig: string) => `${h}.${p}.${sig}A`],
+  ])('refuses a valid token re-encoded with %s', async (_case, reencode) => {
+    const { accessToken } = await t.signIn('HQ_ADMIN');
+    expect((await t.request({ method: 'GET', url: ME, token: accessToken })).statusCode).toBe(200);
+    const [h, p, sig] = accessToken.split('.') as [string, string, string];
+    const res = await t.request({ method: 'GET', url: ME, token: reencode(h, p, sig) });
+    expect(res.statusCode).toBe(401);
   });
 
   it('refuses a token signed with another key', async () => {

@@ -170,10 +170,25 @@ export class SessionsRepository {
       .execute();
   }
 
-  async addRefreshToken(row: Omit<RefreshTokenRow, 'rotated_at'>): Promise<void> {
+  async addRefreshToken(row: Omit<RefreshTokenRow, 'rotated_at' | 'successor_enc'>): Promise<void> {
     await this.db
       .insertInto('hq_refresh_tokens')
-      .values({ ...row, rotated_at: null })
+      .values({ ...row, rotated_at: null, successor_enc: null })
+      .execute();
+  }
+
+  async deleteRefreshToken(hash: string): Promise<void> {
+    await this.db.deleteFrom('hq_refresh_tokens').where('token_hash', '=', hash).execute();
+  }
+
+  /** Forgets the sealed pairs of a session's older tokens, all but `keep`'s. */
+  async clearSuccessors(sessionId: string, keep: string): Promise<void> {
+    await this.db
+      .updateTable('hq_refresh_tokens')
+      .set({ successor_enc: null })
+      .where('session_id', '=', sessionId)
+      .where('token_hash', '!=', keep)
+      .where('successor_enc', 'is not', null)
       .execute();
   }
 
@@ -186,10 +201,10 @@ export class SessionsRepository {
   }
 
   /** Marks a refresh token used; false when it had already been used (by a racing request too). */
-  async markRotated(hash: string, now: string): Promise<boolean> {
+  async markRotated(hash: string, now: string, successorEnc: string | null = null): Promise<boolean> {
     const result = await this.db
       .updateTable('hq_refresh_tokens')
-      .set({ rotated_at: now })
+      .set({ rotated_at: now, successor_enc: successorEnc })
       .where('token_hash', '=', hash)
       .where('rotated_at', 'is', null)
       .executeTakeFirst();

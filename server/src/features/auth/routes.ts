@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { deviceFromHeaders } from './device.js';
 import { AppError } from '../../http/errors.js';
 import { authenticated } from '../../http/guards.js';
-import { AuthService } from './service.js';
+import { AuthService, normalizeLoginId } from './service.js';
 
 const LoginBody = Type.Object({
   loginId: Type.String({ minLength: 1, maxLength: 100 }),
@@ -55,13 +55,14 @@ const authRoutes: FastifyPluginAsync = async (app) => {
           timeWindow: MINUTE,
           hook: 'preHandler',
           keyGenerator: (req: FastifyRequest) =>
-            `login|${req.ip}|${(req.body as { loginId: string }).loginId}`,
+            // The id as the service looks it up: padding it must not open a fresh count.
+            `login|${req.ip}|${normalizeLoginId((req.body as { loginId: string }).loginId)}`,
           errorResponseBuilder: () =>
             AppError.tooManyRequests('로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요.'),
         },
       },
     },
-    async (request) => auth().login(request.body.loginId.trim(), request.body.password),
+    async (request) => auth().login(request.body.loginId, request.body.password),
   );
 
   app.post<{ Body: Static<typeof VerifyBody> }>(

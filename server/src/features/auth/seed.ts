@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateDir, writePrivateFile } from '../../config/private_files.js';
 import { encryptText } from '../../lib/crypto.js';
 import { generatePassword, hashPassword } from './passwords.js';
 import type { Role } from '../../http/roles.js';
@@ -62,9 +63,8 @@ export const demoAccountsStep: SeedStep = {
       accounts.push({ loginId: demo.loginId, password, role: demo.role, totpSecret });
     }
     const file = demoAccountsPath(settings.dataDir);
-    fs.mkdirSync(settings.dataDir, { recursive: true });
-    fs.writeFileSync(file, JSON.stringify(accounts, null, 2) + '\n', { mode: 0o600 });
-    fs.chmodSync(file, 0o600);
+    ensurePrivateDir(settings.dataDir);
+    writePrivateFile(file, JSON.stringify(accounts, null, 2) + '\n');
     log(`데모 계정 ${accounts.length}개를 만들었습니다: ${file}`);
   },
 };

@@ -3,7 +3,8 @@ import type { Secrets } from '../../config/secrets.js';
 import type { Settings } from '../../config/settings.js';
 import type { HqContext } from '../../context.js';
 import { AppError } from '../../http/errors.js';
-import { decryptText, newId, newOpaqueToken, tokenHash } from '../../lib/crypto.js';
+import { decryptText, encryptText, newId, newOpaqueToken, tokenHash } from '../../lib/crypto.js';
+import { RateCounters } from '../../http/rate_counters.js';
 import { AccessTokens } from './access_tokens.js';
 import type { DeviceInfo } from './device.js';
 import { dummyPasswordHash, verifyPassword } from './passwords.js';
@@ -44,6 +45,18 @@ export const AUTH_MESSAGES = {
   refreshReused: '보안을 위해 세션이 종료되었습니다. 다시 로그인해 주세요.',
 } as const;
 
+/** Two renewals with one refresh token this close together come from one device racing itself. */
+export const REFRESH_GRACE_MS = 5_000;
+/** The form of a login id that is looked up and counted: as typed, without surrounding blanks. */
+export function normalizeLoginId(loginId: string): string {
+  return loginId.trim();
+}
+
+function accountLockedMessage(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `로그인 실패가 너무 많아 이 계정의 로그인이 잠시 제한되었습니다. ${minutes}분 후 다시 시도해 주세요.`;
+}
+
 // last_seen_at is written at most this often per session, so reads stay cheap.
 const TOUCH_INTERVAL_MS = 60_000;
 
@@ -55,8 +68,11 @@ export class AuthService {
   private readonly clock: Clock;
   private readonly settings: Settings;
   private readonly secrets: Secrets;
+  private readonly ctx: HqContext;
 
-  constructor({ db, clock, settings, secrets }: HqContext) {
+  constructor(ctx: HqContext) {
+    const { db, clock, settings, secrets } = ctx;
+    this.ctx = ctx;
     this.clock = clock;
     this.settings = settings;
     this.secrets = secrets;
@@ -66,12 +82,36 @@ export class AuthService {
     this.tokens = new AccessTokens(secrets.tokenSigningKey, settings.accessTokenTtlSeconds);
   }
 
+  /**
+   * Failed passwords and codes of one account are counted in the database, whatever address they
+   * come from; past the limit the account waits out the window. Keyed by the login id, so an
+   * unknown id is counted and refused exactly like a known one.
+   */
+  private accountKey(loginId: string): string {
+    return `account|${normalizeLoginId(loginId)}`;
+  }
+
+  private async refuseIfLimited(key: string): Promise<void> {
+    const { hits, ttlMs } = await this.ctx.service(RateCounters).peek(key);
+    if (hits >= this.settings.accountFailureLimit) {
+      throw new AppError(429, 'ACCOUNT_LOCKED', accountLockedMessage(ttlMs)).withRetryAfter(ttlMs / 1000);
+    }
+  }
+
+  private async countFailure(key: string): Promise<void> {
+    await this.ctx.service(RateCounters).hit(key, this.settings.accountFailureWindowSeconds * 1000);
+  }
+
   /** First step: id and password. Every HQ account signs in with a second step. */
-  async login(loginId: string, password: string): Promise<LoginOutcome> {
+  async login(rawLoginId: string, password: string): Promise<LoginOutcome> {
+    const loginId = normalizeLoginId(rawLoginId);
+    const key = this.accountKey(loginId);
+    await this.refuseIfLimited(key);
     const user = await this.users.findByLoginId(loginId);
     // Unknown ids are checked against a dummy hash: same answer, same time.
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok || user.is_active !== 1) {
+      await this.countFailure(key);
       throw new AppError(401, 'INVALID_CREDENTIALS', AUTH_MESSAGES.invalidCredentials);
     }
     if (!user.totp_secret_enc) return { requires2fa: true, enrollRequired: true };
@@ -103,20 +143,26 @@ export class AuthService {
     if (!user || user.is_active !== 1 || !user.totp_secret_enc) {
       throw new AppError(401, 'CHALLENGE_EXPIRED', AUTH_MESSAGES.challengeExpired);
     }
+    const key = this.accountKey(user.login_id);
+    await this.refuseIfLimited(key);
     const secret = decryptText(this.secrets.dataKey, user.totp_secret_enc);
     const digits = code.replace(/\s+/g, '');
     const step = checkTotp(secret, digits, now, null);
     if (step === null) {
       await this.challenges.recordFailure(hash);
+      await this.countFailure(key);
       throw new AppError(401, 'INVALID_OTP', AUTH_MESSAGES.invalidCode);
     }
     if (!(await this.users.advanceTotpStep(user.id, step, now.toISOString()))) {
       await this.challenges.recordFailure(hash);
+      await this.countFailure(key);
       throw new AppError(401, 'OTP_ALREADY_USED', AUTH_MESSAGES.replayedCode);
     }
     if (!(await this.challenges.markUsed(hash, now.toISOString()))) {
       throw new AppError(401, 'CHALLENGE_EXPIRED', AUTH_MESSAGES.challengeExpired);
     }
+    // A complete sign-in clears the account's failures.
+    await this.ctx.service(RateCounters).clear(key);
     return this.startSession(user, context);
   }
 
@@ -132,32 +178,54 @@ export class AuthService {
       ip_address: context.ipAddress,
       created_at: now.toISOString(),
       last_seen_at: now.toISOString(),
+      login_at: now.toISOString(),
     });
     const pair = await this.issuePair(user.id, sessionId, now);
     return { ...pair, userId: user.id, userName: user.user_name, role: user.role };
   }
 
-  /** Exchanges a refresh token for a new pair; a token presented twice ends its session. */
+  /**
+   * Exchanges a refresh token for a new pair. A token presented again within the grace window
+   * (two renewals racing from one device) gets the same pair; after it, reuse ends the session.
+   */
   async refresh(refreshToken: string): Promise<SignedIn> {
     const now = this.clock.now();
     const hash = tokenHash(refreshToken);
     const row = await this.sessions.findRefreshToken(hash);
     if (!row) throw new AppError(401, 'INVALID_REFRESH_TOKEN', AUTH_MESSAGES.sessionExpired);
-    const reused = async (): Promise<never> => {
-      await this.sessions.revoke(row.session_id, 'REFRESH_TOKEN_REUSED', now.toISOString());
-      throw new AppError(401, 'REFRESH_TOKEN_REUSED', AUTH_MESSAGES.refreshReused);
-    };
-    if (row.rotated_at !== null) return reused();
+    if (row.rotated_at !== null) return this.repeatedRenewal(row.token_hash, now);
     if (row.expires_at <= now.toISOString()) {
       throw new AppError(401, 'INVALID_REFRESH_TOKEN', AUTH_MESSAGES.sessionExpired);
     }
-    // A racing request with the same token may have rotated it between the read and here.
-    if (!(await this.sessions.markRotated(hash, now.toISOString()))) return reused();
     const session = await this.sessions.findActive(row.session_id);
     if (!session) throw new AppError(401, 'SESSION_REVOKED', AUTH_MESSAGES.sessionRevoked);
+    const next = await this.issuePair(session.userId, session.sessionId, now);
+    const sealed = encryptText(this.secrets.dataKey, JSON.stringify(next));
+    // A racing request with the same token may have rotated it between the read and here.
+    if (!(await this.sessions.markRotated(hash, now.toISOString(), sealed))) {
+      await this.sessions.deleteRefreshToken(tokenHash(next.refreshToken));
+      return this.repeatedRenewal(hash, now);
+    }
+    await this.sessions.clearSuccessors(session.sessionId, hash);
     await this.sessions.touch(session.sessionId, now.toISOString());
-    const pair = await this.issuePair(session.userId, session.sessionId, now);
-    return { ...pair, userId: session.userId, userName: session.userName, role: session.role };
+    return { ...next, userId: session.userId, userName: session.userName, role: session.role };
+  }
+
+  /** A refresh token already exchanged: the same pair within the grace window, else the session ends. */
+  private async repeatedRenewal(hash: string, now: Date): Promise<SignedIn> {
+    const row = await this.sessions.findRefreshToken(hash);
+    const rotatedAt = row?.rotated_at ? Date.parse(row.rotated_at) : Number.NaN;
+    if (row && row.successor_enc && now.getTime() - rotatedAt < REFRESH_GRACE_MS) {
+      const session = await this.sessions.findActive(row.session_id);
+      if (!session) throw new AppError(401, 'SESSION_REVOKED', AUTH_MESSAGES.sessionRevoked);
+      const pair = JSON.parse(decryptText(this.secrets.dataKey, row.successor_enc)) as {
+        accessToken: string;
+        refreshToken: string;
+      };
+      return { ...pair, userId: session.userId, userName: session.userName, role: session.role };
+    }
+    if (row) await this.sessions.revoke(row.session_id, 'REFRESH_TOKEN_REUSED', now.toISOString());
+    throw new AppError(401, 'REFRESH_TOKEN_REUSED', AUTH_MESSAGES.refreshReused);
   }
 
   async logout(sessionId: string): Promise<void> {

@@ -29,6 +29,8 @@ export interface HqSessionTable {
   ip_address: string;
   created_at: string;
   last_seen_at: string;
+  /** When the user signed in on the device; null for sessions carried over without one. */
+  login_at: string | null;
   revoked_at: string | null;
   revoke_reason: string | null;
 }
@@ -41,6 +43,11 @@ export interface HqRefreshTokenTable {
   expires_at: string;
   /** Set when the token was exchanged for a new pair. */
   rotated_at: string | null;
+  /**
+   * The pair this token was exchanged for, sealed with the data key, so a racing renewal with
+   * the same token within the grace window gets the same pair; cleared at the next rotation.
+   */
+  successor_enc: string | null;
 }
 
 export interface HqLoginChallengeTable {

@@ -122,7 +122,7 @@ describe('figures come from the data', () => {
 
   it('filters the branch list by status', async () => {
     expect((await branches('?status=SUSPENDED')).map((b) => b.id)).toEqual(['branch-ss01']);
-    expect(await branches('?status=TERMINATED')).toEqual([]);
+    expect((await branches('?status=TERMINATED')).map((b) => b.id)).toEqual(['branch-cw01']);
     const bad = await get('/pelmor/branches?status=ALIVE');
     expect(bad.statusCode).toBe(400);
     expect(bad.json().message).toMatch(/^입력값이 올바르지 않습니다/);

@@ -137,10 +137,12 @@ export class RiderRepository {
     return this.db.selectFrom('riders').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  /** The riders of the network's branches (a rider not yet placed with a branch is not counted). */
   async counts(): Promise<RiderCounts> {
     const rows = await this.db
       .selectFrom('riders')
       .select(['is_online', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('branch_id', 'is not', null)
       .groupBy('is_online')
       .execute();
     let total = 0;
@@ -161,6 +163,7 @@ export class RiderRepository {
       .execute();
     const out = new Map<string, RiderCounts>();
     for (const r of rows) {
+      if (r.branch_id === null) continue;
       const c = out.get(r.branch_id) ?? { total: 0, online: 0 };
       c.total += Number(r.n);
       if (Number(r.is_online) === 1) c.online += Number(r.n);
@@ -191,6 +194,8 @@ export class RiderRepository {
       .selectFrom('riders')
       .select(['id', 'name', 'branch_id'])
       .where('is_online', '=', 1)
+      .where('branch_id', 'is not', null)
+      .$narrowType<{ branch_id: string }>()
       .orderBy('branch_id')
       .orderBy('id')
       .execute();

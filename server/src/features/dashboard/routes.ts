@@ -8,7 +8,7 @@ import { DashboardService } from './service.js';
 const BranchId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 const AlertId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 const BranchListQuery = Type.Object({
-  // TERMINATED is a status the branch directory asks for; no branch holds it yet.
+  // TERMINATED: a branch whose contract has ended (the branch directory's third filter).
   status: Type.Optional(
     Type.Union(['ACTIVE', 'INACTIVE', 'SUSPENDED', 'TERMINATED'].map((s) => Type.Literal(s))),
   ),
@@ -35,6 +35,9 @@ const BranchListAnswer = Type.Array(
     region: Type.String(),
     managerName: Type.String(),
     address: Type.String(),
+    // The branch directory's fields: HQ_DIRECT | FRANCHISE, and the branch's phone.
+    type: Type.String(),
+    phone: Nullable(Type.String()),
     status: Type.String(),
     emergencyStop: Type.Boolean(),
     riderOnlineCount: Count,

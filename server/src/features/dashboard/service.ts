@@ -31,6 +31,9 @@ export interface BranchListItem {
   region: string;
   managerName: string;
   address: string;
+  /** HQ_DIRECT | FRANCHISE */
+  type: string;
+  phone: string | null;
   status: string;
   emergencyStop: boolean;
   riderOnlineCount: number;
@@ -125,6 +128,8 @@ export class DashboardService {
         region: b.region,
         managerName: b.manager_name,
         address: b.address,
+        type: b.type,
+        phone: b.phone,
         status: b.status,
         emergencyStop: b.emergency_stop === 1,
         riderOnlineCount: r?.online ?? 0,

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * Row types of the delivery network's tables (branches, riders, deliveries) and of the HQ alerts.
  * Times are UTC ISO texts, flags 0/1, money integer won.
@@ -18,7 +20,7 @@ export interface BranchTable {
   region: string;
   manager_name: string;
   address: string;
-  /** ACTIVE | INACTIVE | SUSPENDED; SUSPENDED while an emergency stop holds. */
+  /** ACTIVE | INACTIVE | SUSPENDED | TERMINATED; SUSPENDED while an emergency stop holds. */
   status: string;
   emergency_stop: number;
   emergency_reason: string | null;
@@ -27,15 +29,29 @@ export interface BranchTable {
   emergency_triggered_at: string | null;
   /** User id of the HQ account that stopped the branch. */
   emergency_triggered_by: string | null;
+  /** HQ_DIRECT (run by HQ) | FRANCHISE */
+  type: Generated<string>;
+  phone: string | null;
   created_at: string;
   updated_at: string;
 }
 
 export interface RiderTable {
   id: string;
-  branch_id: string;
+  /** Null for a rider not yet placed with a branch (outside the branches' figures). */
+  branch_id: string | null;
   name: string;
+  /** The rider's presence, the one source of "online" for the map, the counts and the rider pool. */
   is_online: number;
+  /** DIRECT | FRANCHISE | EXTERNAL */
+  affiliation: Generated<string>;
+  /** ACTIVE | SUSPENDED | INACTIVE | PENDING */
+  status: Generated<string>;
+  phone: string | null;
+  /** Name on the rider's app account; may differ from the registered name. */
+  account_name: string | null;
+  /** The external agency an EXTERNAL rider works for. */
+  agency_id: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -2,11 +2,12 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
 import { isAdmin } from '../../http/roles.js';
+import { RequiredText } from '../../http/schemas.js';
 import { EMERGENCY_CATEGORIES, EmergencyService } from './service.js';
 
 // Ids and texts must hold at least one visible character; the service trims them.
-const Id = Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' });
-const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
+const Id = RequiredText(100);
+const Text = RequiredText;
 
 const StopBody = Type.Object(
   {

@@ -7,6 +7,8 @@ import { AppError } from '../../http/errors.js';
 import { newId } from '../../lib/crypto.js';
 import { BranchRepository, DeliveryRepository, RiderRepository } from '../dashboard/repository.js';
 import { BRANCH_NOT_FOUND } from '../dashboard/service.js';
+import { branchEmergencyPush } from '../push/messages.js';
+import { PushService } from '../push/service.js';
 import { EmergencyMessageRepository } from './repository.js';
 
 export const EMERGENCY_CATEGORIES = ['WEATHER', 'ACCIDENT', 'SYSTEM', 'OTHER'] as const;
@@ -30,8 +32,15 @@ export interface StopAnswer {
 export class EmergencyService {
   private readonly clock: Clock;
 
-  constructor({ clock }: HqContext) {
-    this.clock = clock;
+  constructor(private readonly hq: HqContext) {
+    this.clock = hq.clock;
+  }
+
+  /** Every HQ console hears of a branch stop or resume once it is committed. */
+  private tellConsoles(payload: ReturnType<typeof branchEmergencyPush>): () => Promise<void> {
+    return async () => {
+      await this.hq.service(PushService).send({ kind: 'all' }, payload);
+    };
   }
 
   async stopBranch(
@@ -58,6 +67,9 @@ export class EmergencyService {
       answer: { branchId, status: 'SUSPENDED', emergencyStop: true, reason, category, triggeredAt: at },
       target: `branch:${branchId}`,
       payload: { branchId, reason, category },
+      afterCommit: this.tellConsoles(
+        branchEmergencyPush('stopped', { id: branchId, name: branch.name }, reason),
+      ),
     };
   }
 
@@ -77,6 +89,7 @@ export class EmergencyService {
       answer: { branchId, status: 'ACTIVE', emergencyStop: false },
       target: `branch:${branchId}`,
       payload: { branchId },
+      afterCommit: this.tellConsoles(branchEmergencyPush('resumed', { id: branchId, name: branch.name })),
     };
   }
 

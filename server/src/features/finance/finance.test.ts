@@ -3,6 +3,7 @@ import { MAX_WON } from './rules.js';
 import { recentAudit } from '../../http/audit.js';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import type { DashboardTables } from '../dashboard/tables.js';
+import type { FinanceTables } from './tables.js';
 
 const API = '/api/v1';
 const OVERVIEW = `${API}/pelmor/hq/financial-overview`;
@@ -226,6 +227,34 @@ describe('overview', () => {
   });
 });
 
+describe('the period bound under concurrent writes', () => {
+  it('lets exactly the writes that fit through, and keeps the running total equal to the entries', async () => {
+    // A month of its own; ten won of room left, twenty writes of one won at the same moment.
+    const recordDate = '2018-03-15T03:00:00.000Z';
+    expect((await post(EXPENSES, admin, { amount: MAX_WON - 10, recordDate })).statusCode).toBe(201);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => post(EXPENSES, admin, { amount: 1, recordDate })),
+    );
+    const statuses = answers.map((a) => a.statusCode).sort();
+    expect(statuses).toEqual([...Array(10).fill(201), ...Array(10).fill(400)]);
+    const ledger = t.app.hq.db.withTables<FinanceTables>();
+    const sum = await ledger
+      .selectFrom('hq_expenses')
+      .select((eb) => eb.fn.sum<number>('amount').as('s'))
+      .where('record_date', '>=', '2018-02-28T15:00:00.000Z')
+      .where('record_date', '<', '2018-03-31T15:00:00.000Z')
+      .executeTakeFirstOrThrow();
+    const total = await ledger
+      .selectFrom('ledger_period_totals')
+      .select('total')
+      .where('ledger', '=', 'expense')
+      .where('period_start', '=', '2018-02-28T15:00:00.000Z')
+      .executeTakeFirstOrThrow();
+    expect(Number(sum.s)).toBe(MAX_WON);
+    expect(Number(total.total)).toBe(MAX_WON);
+  });
+});
+
 describe('ledger entries', () => {
   it('creates a revenue entry, with the record date in UTC, and lists the newest record date first', async () => {
     const res = await post(REVENUES, manager, {
@@ -300,6 +329,12 @@ describe('ledger entries', () => {
     ['a record date that is no date', { source: 'OTHER', amount: 1, recordDate: 'abc' }, '기록일'],
     ['a day that does not exist', { source: 'OTHER', amount: 1, recordDate: '2026-02-30' }, '기록일'],
     ['a date-time without zone', { source: 'OTHER', amount: 1, recordDate: '2026-01-05T10:00:00' }, '기록일'],
+    [
+      'a date in the last hours of 9999',
+      { source: 'OTHER', amount: 1, recordDate: '9999-12-31T20:00:00Z' },
+      '기록일',
+    ],
+    ['a date before 2000', { source: 'OTHER', amount: 1, recordDate: '1999-12-31' }, '기록일'],
     [
       'a memo of 501 characters',
       { source: 'OTHER', amount: 1, recordDate: date, memo: 'ㄱ'.repeat(501) },

@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { DashboardTables } from '../dashboard/tables.js';
-import { toWon } from './rules.js';
+import { periodOf, toWon } from './rules.js';
 import type {
   BranchSettlementTable,
   FinanceTables,
@@ -62,12 +62,38 @@ export class LedgerRepository {
     return this.db.selectFrom('hq_expenses').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  async insertRevenue(row: NewHqRevenue): Promise<void> {
+  /**
+   * Adds an entry and its amount to the running total of its period, in the caller's
+   * transaction; answers the period's new total (possibly past MAX_WON: the caller refuses it). On PostgreSQL the total's row stays locked
+   * until the transaction ends, so concurrent writes to one period see each other's amounts.
+   */
+  async insertRevenue(row: NewHqRevenue): Promise<number> {
     await this.db.insertInto('hq_revenues').values(row).execute();
+    return this.addToPeriod('revenue', row.record_date, Number(row.amount));
   }
 
-  async insertExpense(row: NewHqExpense): Promise<void> {
+  async insertExpense(row: NewHqExpense): Promise<number> {
     await this.db.insertInto('hq_expenses').values(row).execute();
+    return this.addToPeriod('expense', row.record_date, Number(row.amount));
+  }
+
+  private async addToPeriod(
+    ledger: 'revenue' | 'expense',
+    recordDate: string,
+    amount: number,
+  ): Promise<number> {
+    const row = await this.db
+      .insertInto('ledger_period_totals')
+      .values({ ledger, period_start: periodOf(new Date(recordDate)).start, total: amount })
+      .onConflict((oc) =>
+        oc
+          .columns(['ledger', 'period_start'])
+          .doUpdateSet((eb) => ({ total: eb('ledger_period_totals.total', '+', eb.ref('excluded.total')) })),
+      )
+      .returning('total')
+      .executeTakeFirstOrThrow();
+    // Past the bound it reads inexactly, but still past the bound, which is all the caller asks.
+    return Number(row.total);
   }
 
   /** Revenue of the range per channel; channels without entries read 0. */
@@ -210,11 +236,13 @@ export class SettlementsRepository {
     return { commission: toWon(row?.commission), grossRevenue: toWon(row?.gross) };
   }
 
-  /** Every rider with the status of its branch, in id order: who gets a settlement. */
-  ridersWithBranchStatus(): Promise<{ id: string; branch_id: string; branch_status: string }[]> {
+  /** Every rider with the status of its branch (null when not placed with one), in id order: who gets a settlement. */
+  ridersWithBranchStatus(): Promise<
+    { id: string; branch_id: string | null; branch_status: string | null }[]
+  > {
     return this.db
       .selectFrom('riders as r')
-      .innerJoin('branches as b', 'b.id', 'r.branch_id')
+      .leftJoin('branches as b', 'b.id', 'r.branch_id')
       .select(['r.id', 'r.branch_id', 'b.status as branch_status'])
       .orderBy('r.id')
       .execute();

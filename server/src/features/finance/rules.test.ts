@@ -27,6 +27,8 @@ describe('parseRecordDate', () => {
     // A bare date is that day in Seoul.
     ['2025-03-01', '2025-02-28T15:00:00.000Z'],
     [' 2024-02-29 ', '2024-02-28T15:00:00.000Z'],
+    ['2000-01-01', '1999-12-31T15:00:00.000Z'],
+    ['2100-12-31T14:59:59.999Z', '2100-12-31T14:59:59.999Z'],
   ])('reads %s as %s', (text, stored) => {
     expect(parseRecordDate(text)).toBe(stored);
   });
@@ -41,6 +43,13 @@ describe('parseRecordDate', () => {
     '2025-03-01 10:00:00Z',
     '0050-03-01',
     '20250301',
+    // Only 2000 to 2100 (Seoul): the last hours of 9999 once slipped past the period bound.
+    '9999-12-31T20:00:00Z',
+    '9999-12-31',
+    '1999-12-31',
+    '1999-12-31T14:59:59.999Z', // 1999-12-31 23:59 in Seoul
+    '2101-01-01',
+    '2100-12-31T15:00:00Z', // 2101-01-01 00:00 in Seoul
   ])('refuses %j', (text) => {
     expect(parseRecordDate(text)).toBeNull();
   });

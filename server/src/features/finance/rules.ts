@@ -110,12 +110,21 @@ export function parseRecordDate(text: string): string | null {
   }
   const utc = Date.UTC(y, mo - 1, day, h, mi, s, ms) - offsetMs;
   const date = new Date(utc);
-  if (Number.isNaN(date.getTime()) || date.getUTCFullYear() > 9999) return null;
+  if (Number.isNaN(date.getTime())) return null;
+  // The instant itself, read in Seoul, must lie in the range (an offset may move it across).
+  const seoulYear = new Date(utc + SEOUL_OFFSET_MS).getUTCFullYear();
+  if (seoulYear < FIRST_RECORD_YEAR || seoulYear > LAST_RECORD_YEAR) return null;
   return date.toISOString();
 }
 
+/**
+ * Record dates lie in these years (Seoul): a ledger entry is of the recent past or the near
+ * future, and stored dates keep the same four-digit width, so they order as text.
+ */
+export const FIRST_RECORD_YEAR = 2000;
+export const LAST_RECORD_YEAR = 2100;
+
 function validDay(y: number, m: number, d: number): boolean {
-  // Date.UTC reads years below 100 as 19xx; no ledger entry predates 1900 anyway.
-  if (y < 1900 || m < 1 || m > 12 || d < 1) return false;
+  if (y < FIRST_RECORD_YEAR || y > LAST_RECORD_YEAR || m < 1 || m > 12 || d < 1) return false;
   return d <= new Date(Date.UTC(y, m, 0)).getUTCDate();
 }

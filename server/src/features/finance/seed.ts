@@ -27,6 +27,9 @@ const EXPENSES: { category: string; memo: string; lo: number; hi: number }[] = [
   { category: '세금과공과', memo: '부가세 예정 납부', lo: 2_000, hi: 3_000 },
 ];
 
+/** Branches out of service (inactive, or whose contract ended) carry little; riders without a branch count as working. */
+const operating = (status: string | null): boolean => status !== 'INACTIVE' && status !== 'TERMINATED';
+
 const paidBy = DEMO_USERS.find((u) => u.role === 'HQ_ADMIN')?.id ?? null;
 const enteredBy = DEMO_USERS.find((u) => u.role === 'HQ_MANAGER')?.id ?? null;
 
@@ -72,7 +75,7 @@ export async function seedFinance(db: Db, now: Date): Promise<void> {
       });
     };
     for (const b of branches) {
-      if (b.status === 'INACTIVE') continue;
+      if (!operating(b.status)) continue;
       revenue({
         branch_id: b.id,
         source: 'MONTHLY_FEE',
@@ -150,7 +153,7 @@ export async function seedFinance(db: Db, now: Date): Promise<void> {
     const createdAt = iso(Math.min(nowMs, Date.parse(period.start) + HOUR));
 
     const branchRows: NewBranchSettlement[] = branches.map((b) => {
-      const calls = b.status === 'INACTIVE' ? between(80, 240) : between(1_800, 4_200);
+      const calls = !operating(b.status) ? between(80, 240) : between(1_800, 4_200);
       const totalRevenue = calls * between(30, 55) * 100;
       const commission =
         calls * HQ_FEE_PER_CALL + (DIRECT_BRANCH_CODES.has(b.code) ? DIRECT_OPERATING_FEE : 0);
@@ -174,7 +177,7 @@ export async function seedFinance(db: Db, now: Date): Promise<void> {
 
     const riders = await settlements.ridersWithBranchStatus();
     const riderRows: NewRiderSettlement[] = riders.map((r) => {
-      const deliveries = r.branch_status === 'INACTIVE' ? between(0, 30) : between(60, 320);
+      const deliveries = !operating(r.branch_status) ? between(0, 30) : between(60, 320);
       const totalFee = deliveries * between(30, 45) * 100;
       // ₩50 per call with its 10% VAT, 3.3% withholding tax and about 1.6% employment and
       // industrial-accident insurance.

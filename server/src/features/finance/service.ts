@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
 import type { Db, Dialect } from '../../db/database.js';
@@ -14,7 +13,15 @@ import {
   type HqRevenueRow,
   type RiderSettlementRow,
 } from './repository.js';
-import { fitsWon, MAX_WON, parseRecordDate, periodOf, type Period } from './rules.js';
+import {
+  FIRST_RECORD_YEAR,
+  fitsWon,
+  LAST_RECORD_YEAR,
+  MAX_WON,
+  parseRecordDate,
+  periodOf,
+  type Period,
+} from './rules.js';
 
 export const REVENUE_SOURCES = ['COMMISSION', 'MONTHLY_FEE', 'OTHER'] as const;
 export type RevenueSource = (typeof REVENUE_SOURCES)[number];
@@ -54,7 +61,12 @@ function optionalText(value: string | null | undefined): string | null {
 
 function recordDateOf(text: string): string {
   const parsed = parseRecordDate(text);
-  if (!parsed) throw AppError.badRequest('기록일이 올바른 날짜가 아닙니다.', 'VALIDATION_ERROR');
+  if (!parsed) {
+    throw AppError.badRequest(
+      `기록일이 올바른 날짜가 아닙니다(${FIRST_RECORD_YEAR}년~${LAST_RECORD_YEAR}년).`,
+      'VALIDATION_ERROR',
+    );
+  }
   return parsed;
 }
 
@@ -213,8 +225,9 @@ export class FinanceService {
 
   /**
    * Adds a hand-entered revenue entry. The sums of the entry's period must stay within the bound
-   * of won figures, so the check and the insert run in the command's transaction, which holds
-   * the ledger against concurrent additions.
+   * of won figures: the write adds the amount to the period's running total in the command's
+   * transaction and reads it back, and a total past the bound rolls the write back. The total's
+   * row is held until the transaction ends, so concurrent additions to one period queue there.
    */
   async addRevenue(
     trx: Db,
@@ -224,18 +237,9 @@ export class FinanceService {
     const input = { ...body, memo: optionalText(body.memo), recordDate: recordDateOf(body.recordDate) };
     const id = randomUUID();
     const now = this.clock.now().toISOString();
-    await this.lockForAppend(trx, 'hq_revenues');
     const period = periodOf(new Date(input.recordDate));
     const ledger = new LedgerRepository(trx);
-    const revenue = await ledger.revenueTotal({ from: period.start, to: period.next });
-    const settlements = await new SettlementsRepository(trx).branchTotals(period.start);
-    if (!fitsWon(revenue, settlements.commission, input.amount)) {
-      throw AppError.badRequest(
-        `이 기간의 수입 합계가 허용 범위(${SUM_LIMIT_TEXT})를 넘어 추가할 수 없습니다.`,
-        'AMOUNT_OUT_OF_RANGE',
-      );
-    }
-    await ledger.insertRevenue({
+    const revenue = await ledger.insertRevenue({
       id,
       branch_id: null,
       source: input.source,
@@ -246,6 +250,13 @@ export class FinanceService {
       created_by: actor.userId,
       created_at: now,
     });
+    const settlements = await new SettlementsRepository(trx).branchTotals(period.start);
+    if (!fitsWon(revenue, settlements.commission)) {
+      throw AppError.badRequest(
+        `이 기간의 수입 합계가 허용 범위(${SUM_LIMIT_TEXT})를 넘어 추가할 수 없습니다.`,
+        'AMOUNT_OUT_OF_RANGE',
+      );
+    }
     const row = await ledger.findRevenue(id);
     if (!row) throw new AppError(500, 'INTERNAL_ERROR', '서버 내부 오류가 발생했습니다.');
     return {
@@ -268,17 +279,8 @@ export class FinanceService {
     };
     const id = randomUUID();
     const now = this.clock.now().toISOString();
-    await this.lockForAppend(trx, 'hq_expenses');
-    const period = periodOf(new Date(input.recordDate));
     const ledger = new LedgerRepository(trx);
-    const expense = await ledger.expenseTotal({ from: period.start, to: period.next });
-    if (!fitsWon(expense, input.amount)) {
-      throw AppError.badRequest(
-        `이 기간의 지출 합계가 허용 범위(${SUM_LIMIT_TEXT})를 넘어 추가할 수 없습니다.`,
-        'AMOUNT_OUT_OF_RANGE',
-      );
-    }
-    await ledger.insertExpense({
+    const expense = await ledger.insertExpense({
       id,
       category: input.category,
       amount: input.amount,
@@ -287,6 +289,12 @@ export class FinanceService {
       created_by: actor.userId,
       created_at: now,
     });
+    if (!fitsWon(expense)) {
+      throw AppError.badRequest(
+        `이 기간의 지출 합계가 허용 범위(${SUM_LIMIT_TEXT})를 넘어 추가할 수 없습니다.`,
+        'AMOUNT_OUT_OF_RANGE',
+      );
+    }
     const row = await ledger.findExpense(id);
     if (!row) throw new AppError(500, 'INTERNAL_ERROR', '서버 내부 오류가 발생했습니다.');
     return {
@@ -294,17 +302,6 @@ export class FinanceService {
       target: id,
       payload: { category: input.category, amount: input.amount, recordDate: input.recordDate },
     };
-  }
-
-  /**
-   * PostgreSQL runs transactions side by side: a table lock that only conflicts with itself (and
-   * writes) makes concurrent additions to one ledger wait for each other, so their bound checks
-   * see each other's rows. SQLite runs one transaction at a time already.
-   */
-  private async lockForAppend(trx: Db, table: 'hq_revenues' | 'hq_expenses'): Promise<void> {
-    if (this.dialect === 'postgres') {
-      await sql`lock table ${sql.table(table)} in share row exclusive mode`.execute(trx);
-    }
   }
 
   async listBranchSettlements(): Promise<BranchSettlementAnswer[]> {

@@ -2,6 +2,7 @@
 export type FinanceTables = {
   hq_revenues: HqRevenueTable;
   hq_expenses: HqExpenseTable;
+  ledger_period_totals: LedgerPeriodTotalTable;
   branch_settlements: BranchSettlementTable;
   rider_settlements: RiderSettlementTable;
 };
@@ -16,6 +17,14 @@ export interface HqRevenueTable {
   record_date: string;
   created_by: string | null;
   created_at: string;
+}
+
+/** Running total of one ledger in one period, kept by every write to that ledger. */
+export interface LedgerPeriodTotalTable {
+  ledger: 'revenue' | 'expense';
+  /** First instant of the period (see `periodOf`). */
+  period_start: string;
+  total: number;
 }
 
 export interface HqExpenseTable {

@@ -1,0 +1,103 @@
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Card, ProgressBar, Text } from 'react-native-paper';
+import { useIsMounted } from '../../app/use_is_mounted';
+import type { JsonMap } from '../../models/json';
+import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { showMessage } from '../../widgets/standard_snackbar';
+import type { PageNavigation } from '../dashboard/notifications_screen';
+import { branchBadge, branchText, createBranchList, type BranchStatus } from './branch_directory';
+
+export const BRANCH_CHIPS: readonly ChipChoice<BranchStatus>[] = [
+  { label: '운영중', value: 'ACTIVE' },
+  { label: '정지', value: 'SUSPENDED' },
+  { label: '종료', value: 'TERMINATED' },
+];
+
+/** "지점 관리": the network's branches by operating status, read only. */
+export function BranchManagementScreen({ navigation }: { navigation?: PageNavigation }) {
+  const theme = useAppTheme();
+  const isMounted = useIsMounted();
+  const [list] = useState(() => createBranchList());
+  const filter = useNotifier(list, (s) => s.filter);
+  const result = useNotifier(list, (s) => s.result);
+  const [branches, setBranches] = useState<readonly JsonMap[]>([]);
+
+  useEffect(() => {
+    void list.load();
+    return () => list.dispose();
+  }, [list]);
+
+  useEffect(() => {
+    if (!result) return;
+    if (result.status === 'ok' && result.data) setBranches(result.data.items);
+    else if (isMounted()) showMessage(`지점 목록 조회 실패: ${result.message ?? ''}`, 2000);
+  }, [result, isMounted]);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="branch-management-page">
+      <PageAppBar title="지점 관리" onBack={navigation ? () => navigation.goBack() : undefined}>
+        <Appbar.Action icon="refresh" onPress={() => void list.load()} accessibilityLabel="새로고침" />
+      </PageAppBar>
+      <FilterChips
+        choices={BRANCH_CHIPS}
+        selected={filter.status}
+        onSelect={(status) => void list.setFilter({ status })}
+        testID="branch-status-filter"
+      />
+      {result === undefined ? <ProgressBar indeterminate testID="branches-progress" /> : null}
+      <FlatList
+        data={branches as JsonMap[]}
+        keyExtractor={(_, i) => String(i)}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={<Text style={styles.empty}>지점 0건</Text>}
+        renderItem={({ item }) => {
+          const badge = branchBadge(item);
+          return (
+            <Card style={styles.card} mode="elevated">
+              <Card.Content style={styles.body}>
+                <View style={styles.head}>
+                  <Text style={styles.name}>{branchText(item, 'name')}</Text>
+                  {branchText(item, 'type') === 'HQ_DIRECT' ? <Text style={styles.direct}>직영</Text> : null}
+                  <Text style={[styles.badge, { color: badge.color, backgroundColor: `${badge.color}1A` }]}>
+                    {badge.text}
+                  </Text>
+                </View>
+                <Text
+                  style={styles.detail}
+                >{`${branchText(item, 'code')} · ${branchText(item, 'phone')}`}</Text>
+                <Text style={styles.detail}>{branchText(item, 'address')}</Text>
+              </Card.Content>
+            </Card>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 12, gap: 10, flexGrow: 1 },
+  empty: { textAlign: 'center', marginTop: 48, color: hqColors.secondaryText, ...hqFont.regular },
+  card: { borderRadius: 12 },
+  body: { gap: 4 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { fontSize: 15, ...hqFont.bold },
+  direct: {
+    color: hqColors.white,
+    backgroundColor: hqColors.waiting,
+    fontSize: 11,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+    overflow: 'hidden',
+    ...hqFont.bold,
+  },
+  badge: { fontSize: 11, paddingHorizontal: 6, borderRadius: 6, overflow: 'hidden', ...hqFont.bold },
+  detail: { fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
+});

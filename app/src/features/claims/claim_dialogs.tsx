@@ -1,0 +1,135 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Modal, Text, TextInput } from 'react-native-paper';
+import type { JsonMap } from '../../models/json';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { openDialog } from '../../widgets/dialog_layer';
+import { claimText } from './claim';
+
+export type SheetAction = 'resolve' | 'return';
+
+/** The claim's sheet; answers the action chosen (only offered when `actions`), or undefined. */
+export function openClaimSheet(claim: JsonMap, actions: boolean): Promise<SheetAction | undefined> {
+  return openDialog<SheetAction>((close) => <ClaimSheet claim={claim} actions={actions} close={close} />);
+}
+
+function ClaimSheet({
+  claim,
+  actions,
+  close,
+}: {
+  claim: JsonMap;
+  actions: boolean;
+  close: (value?: SheetAction) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Modal
+      visible
+      onDismiss={() => close()}
+      contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+    >
+      <View testID="claim-sheet" style={styles.sheetBody}>
+        <Text style={styles.sheetTitle}>{claimText(claim, 'title')}</Text>
+        <Text style={styles.grey}>{`${claimText(claim, 'category')} · ${claimText(claim, 'status')}`}</Text>
+        <Text style={styles.body}>{claimText(claim, 'description')}</Text>
+        {claim.resolution != null ? (
+          <Text style={styles.resolution}>{`처리 결과: ${claimText(claim, 'resolution')}`}</Text>
+        ) : null}
+        {actions ? (
+          <>
+            <Button mode="contained" onPress={() => close('resolve')}>
+              처리 완료(해결)
+            </Button>
+            <Button mode="outlined" onPress={() => close('return')}>
+              지점 반려/회신
+            </Button>
+          </>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+function TextDialog({
+  title,
+  lines,
+  hint,
+  confirmLabel,
+  close,
+}: {
+  title: string;
+  lines: string[];
+  hint: string;
+  confirmLabel: string;
+  close: (value?: string) => void;
+}) {
+  const [text, setText] = useState('');
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title style={hqFont.bold}>{title}</Dialog.Title>
+      <Dialog.Content style={styles.dialogBody}>
+        {lines.map((line) => (
+          <Text key={line} style={hqFont.regular}>
+            {line}
+          </Text>
+        ))}
+        <TextInput
+          mode="outlined"
+          label={hint}
+          accessibilityLabel={hint}
+          multiline
+          numberOfLines={3}
+          value={text}
+          onChangeText={setText}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>취소</Button>
+        <Button mode="contained" onPress={() => close(text)}>
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** "클레임 처리": the result text (trimmed), or undefined when cancelled. */
+export async function askResolution(title: string): Promise<string | undefined> {
+  const text = await openDialog<string>((close) => (
+    <TextDialog
+      title="클레임 처리"
+      lines={[`"${title}" 처리 결과를 입력하세요.`]}
+      hint="처리 내용"
+      confirmLabel="해결"
+      close={close}
+    />
+  ));
+  return text?.trim();
+}
+
+/** "지점 반려/회신": the reason (trimmed, may be empty), or undefined when cancelled. */
+export async function askReturnReason(title: string): Promise<string | undefined> {
+  const text = await openDialog<string>((close) => (
+    <TextDialog
+      title="지점 반려/회신"
+      lines={[`"${title}" 를 지점으로 돌려보냅니다.`, '지점이 직접 처리합니다(본사는 처리 주체 아님).']}
+      hint="반려 사유(선택)"
+      confirmLabel="지점 반려"
+      close={close}
+    />
+  ));
+  return text?.trim();
+}
+
+const styles = StyleSheet.create({
+  sheet: { marginTop: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  sheetBody: { padding: 20, gap: 10 },
+  sheetTitle: { fontSize: 20, ...hqFont.bold },
+  grey: { color: hqColors.secondaryText, ...hqFont.regular },
+  body: hqFont.regular,
+  resolution: { color: hqColors.success, ...hqFont.regular },
+  dialogBody: { gap: 8 },
+});

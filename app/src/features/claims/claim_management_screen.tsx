@@ -1,0 +1,144 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Card, ProgressBar, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsMounted } from '../../app/use_is_mounted';
+import type { JsonMap } from '../../models/json';
+import { authProvider } from '../../providers/auth_provider';
+import { ApiErrorHandler } from '../../services/api_error_handler';
+import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { showMessage } from '../../widgets/standard_snackbar';
+import type { PageNavigation } from '../dashboard/notifications_screen';
+import { canActOn, claimId, claimText } from './claim';
+import { askResolution, askReturnReason, openClaimSheet } from './claim_dialogs';
+import { claimsServiceProvider, createClaimList, type ClaimStatus } from './claims_service';
+
+export const CLAIM_CHIPS: readonly ChipChoice<ClaimStatus>[] = [
+  { label: '처리 대기', value: 'IN_REVIEW' },
+  { label: '처리 완료', value: 'RESOLVED' },
+  { label: '반려', value: 'REJECTED' },
+];
+const TOAST_MS = 2000;
+
+/** "클레임 관리 (본사 보고)": the claims reported to HQ by status; writers resolve them or send them back. */
+export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigation }) {
+  const theme = useAppTheme();
+  const isMounted = useIsMounted();
+  const user = useNotifier(authProvider.get(), (s) => s);
+  const [list] = useState(() => createClaimList());
+  const filter = useNotifier(list, (s) => s.filter);
+  const result = useNotifier(list, (s) => s.result);
+  const [claims, setClaims] = useState<readonly JsonMap[]>([]);
+  const [acting, setActing] = useState(false);
+  const actingRef = useRef(false);
+
+  const toast = (message: string) => {
+    if (isMounted()) showMessage(message, TOAST_MS);
+  };
+
+  useEffect(() => {
+    void list.load();
+    return () => list.dispose();
+  }, [list]);
+
+  useEffect(() => {
+    if (!result) return;
+    if (result.status === 'ok' && result.data) setClaims(result.data.items);
+    else toast(`클레임 목록 조회 실패: ${result.message ?? ''}`);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per answer
+  }, [result]);
+
+  const act = async (claim: JsonMap, action: 'resolve' | 'return') => {
+    const id = claimId(claim);
+    const title = claimText(claim, 'title');
+    // An action on a claim without an id cannot be addressed; one command at a time.
+    if (!id || actingRef.current) return;
+    const text = action === 'resolve' ? await askResolution(title) : await askReturnReason(title);
+    if (text === undefined) return;
+    actingRef.current = true;
+    setActing(true);
+    const service = claimsServiceProvider.get();
+    try {
+      if (action === 'resolve') {
+        await service.resolve(id, text);
+        toast('클레임을 처리했습니다.');
+      } else {
+        await service.returnToBranch(id, text);
+        toast('지점으로 반려했습니다.');
+      }
+      await list.load();
+    } catch (error) {
+      toast(`${action === 'resolve' ? '처리' : '반려'} 실패: ${ApiErrorHandler.getMessage(error)}`);
+    } finally {
+      actingRef.current = false;
+      if (isMounted()) setActing(false);
+    }
+  };
+
+  const openDetail = async (claim: JsonMap) => {
+    const offered = canActOn(user, claim) && !acting;
+    const chosen = await openClaimSheet(claim, offered);
+    if (chosen) await act(claim, chosen);
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="claim-management-page">
+      <PageAppBar title="클레임 관리 (본사 보고)" onBack={navigation ? () => navigation.goBack() : undefined}>
+        <Appbar.Action icon="refresh" onPress={() => void list.load()} accessibilityLabel="새로고침" />
+      </PageAppBar>
+      <FilterChips
+        choices={CLAIM_CHIPS}
+        selected={filter.status}
+        onSelect={(status) => void list.setFilter({ status })}
+        testID="claim-status-filter"
+      />
+      {result === undefined || acting ? <ProgressBar indeterminate testID="claims-progress" /> : null}
+      <FlatList
+        data={claims as JsonMap[]}
+        keyExtractor={(_, i) => String(i)}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={<Text style={styles.empty}>본사 보고 클레임 0건</Text>}
+        renderItem={({ item }) => (
+          <Card style={styles.card} mode="elevated">
+            <Pressable
+              onPress={() => void openDetail(item)}
+              accessibilityRole="button"
+              accessibilityLabel={claimText(item, 'title')}
+              style={styles.cardRow}
+            >
+              <View style={styles.cardBody}>
+                <Text style={styles.title}>{claimText(item, 'title')}</Text>
+                <Text style={styles.detail} numberOfLines={2} ellipsizeMode="tail">
+                  {`${claimText(item, 'category')} · ${claimText(item, 'description')}`}
+                </Text>
+              </View>
+              <MaterialCommunityIcons
+                name="chevron-right"
+                size={22}
+                color={hqColors.secondaryText}
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              />
+            </Pressable>
+          </Card>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 12, gap: 10, flexGrow: 1 },
+  empty: { textAlign: 'center', marginTop: 48, color: hqColors.secondaryText, ...hqFont.regular },
+  card: { borderRadius: 12 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 8 },
+  cardBody: { flex: 1, gap: 4 },
+  title: { fontSize: 15, ...hqFont.bold },
+  detail: { fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
+});

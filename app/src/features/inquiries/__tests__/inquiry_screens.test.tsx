@@ -1,0 +1,221 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { authProvider } from '../../../providers/auth_provider';
+import { FakeApi, httpError, type Call } from '../../../testing/fake_api';
+import { renderPage } from '../../../testing/page_harness';
+import { signInAs } from '../../../testing/role_auth';
+import { InquiryDetailScreen } from '../inquiry_detail_screen';
+import { InquiryListScreen, type InquiryListNavigation } from '../inquiry_list_screen';
+import { inquiryListProvider } from '../inquiry_provider';
+import { InquiryService, inquiryServiceProvider } from '../inquiry_service';
+
+function install(api: FakeApi, role = 'HQ_MANAGER') {
+  signInAs(role);
+  inquiryServiceProvider.override(new InquiryService(api));
+}
+
+afterEach(() => {
+  authProvider.reset();
+  inquiryServiceProvider.reset();
+  inquiryListProvider.reset();
+});
+
+const listCalls = (api: FakeApi) => api.calls.filter((c) => c.path === '/inquiries');
+
+function navigation(): InquiryListNavigation & { focus: () => void; pushed: unknown[] } {
+  const listeners: (() => void)[] = [];
+  const pushed: unknown[] = [];
+  return {
+    goBack: () => {},
+    push: (_name, params) => pushed.push(params),
+    addListener: (_event, listener) => {
+      listeners.push(listener);
+      return () => listeners.splice(listeners.indexOf(listener), 1);
+    },
+    focus: () => listeners.forEach((l) => l()),
+    pushed,
+  };
+}
+
+describe('InquiryListScreen', () => {
+  test('without read rights it shows only the role text and asks for nothing', async () => {
+    const api = new FakeApi();
+    install(api, 'RIDER');
+    renderPage(<InquiryListScreen />);
+    expect(await screen.findByText('문의 처리는 본사 권한이 필요합니다.')).toBeTruthy();
+    expect(screen.queryByText('전체')).toBeNull();
+    expect(api.calls).toEqual([]);
+  });
+
+  test('keeps the chosen filter across visits and reloads with it', async () => {
+    const api = new FakeApi().on('GET /inquiries', (call: Call) => ({
+      items: [
+        {
+          id: `q-${String(call.query?.status)}`,
+          subject: `문의 ${String(call.query?.status)}`,
+          channel: 'EMAIL',
+        },
+      ],
+      total: 1,
+    }));
+    install(api);
+    const first = renderPage(<InquiryListScreen />);
+    await screen.findByText('문의 undefined');
+    fireEvent.press(screen.getByText('종료'));
+    await screen.findByText('문의 CLOSED');
+    first.unmount();
+
+    renderPage(<InquiryListScreen />);
+    await waitFor(() => expect(listCalls(api)).toHaveLength(3));
+    expect(listCalls(api)[2].query).toEqual({ skip: 0, take: 50, status: 'CLOSED' });
+    expect(screen.getByRole('button', { name: '종료' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    // No sender role: the channel's label stands in.
+    expect(screen.getByText('이메일')).toBeTruthy();
+  });
+
+  test('an array answer is an empty list, not an error', async () => {
+    install(new FakeApi().on('GET /inquiries', [{ id: 'x' }]));
+    renderPage(<InquiryListScreen />);
+    expect(await screen.findByText('문의 내역이 없습니다.')).toBeTruthy();
+  });
+
+  test('a failed first load offers "다시 시도"; a row opens its detail and the list reloads on return', async () => {
+    let fail = true;
+    const api = new FakeApi().on('GET /inquiries', () =>
+      fail ? httpError(500) : { items: [{ id: 'q/1', subject: '결제 오류', channel: 'BOGUS' }], total: 1 },
+    );
+    install(api);
+    const nav = navigation();
+    renderPage(<InquiryListScreen navigation={nav} />);
+    expect(await screen.findByText('문의 목록 조회에 실패했습니다.')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByText('다시 시도'));
+    await screen.findByText('결제 오류');
+    expect(screen.getByText('BOGUS')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('결제 오류'));
+    expect(nav.pushed).toEqual([{ id: 'q/1' }]);
+    act(() => nav.focus());
+    await waitFor(() => expect(listCalls(api)).toHaveLength(3));
+  });
+});
+
+const detailPath = '/inquiries/q%2F1';
+
+function detail(status: string, extra: Record<string, unknown> = {}) {
+  return { id: 'q/1', subject: '정산 금액 문의', body: '금액이 다릅니다.', status, replies: [], ...extra };
+}
+
+function openDetail(api: FakeApi, role = 'HQ_MANAGER', id: string | null = 'q/1') {
+  install(api, role);
+  renderPage(<InquiryDetailScreen route={{ params: id === null ? undefined : { id } }} />);
+}
+
+const writes = (api: FakeApi) => api.calls.filter((c) => c.method !== 'GET');
+
+describe('InquiryDetailScreen', () => {
+  test('opened without an id it sends nothing and shows the inquiry as not found', async () => {
+    const api = new FakeApi();
+    openDetail(api, 'HQ_MANAGER', null);
+    expect(await screen.findByText('문의를 찾을 수 없습니다.')).toBeTruthy();
+    expect(api.calls).toEqual([]);
+  });
+
+  test.each([
+    ['NEW', ['처리 중', '종료', '운영 재배정']],
+    ['IN_PROGRESS', ['종료', '운영 재배정']],
+    ['REPLIED', ['처리 중', '종료', '운영 재배정']],
+    ['CLOSED', []],
+    ['REROUTED', []],
+  ])('a %s inquiry offers the status buttons %j', async (status, buttons) => {
+    openDetail(new FakeApi().on(`GET ${detailPath}`, detail(status)));
+    await screen.findByText('상태 변경');
+    const offered = ['처리 중', '종료', '운영 재배정'].filter(
+      (label) => screen.queryAllByRole('button', { name: label }).length > 0,
+    );
+    expect(offered).toEqual(buttons);
+    expect(screen.queryByText('답변 작성') !== null).toBe(!['CLOSED', 'REROUTED'].includes(status));
+  });
+
+  test('a reader without write rights sees the replies but no form and no buttons', async () => {
+    openDetail(
+      new FakeApi().on(`GET ${detailPath}`, detail('NEW', { replies: [{ body: '확인 중입니다.' }] })),
+      'HQ_STAFF',
+    );
+    expect(await screen.findByText('확인 중입니다.')).toBeTruthy();
+    expect(screen.getByText('답변 작성은 본사 담당자 권한이 필요합니다.')).toBeTruthy();
+    expect(screen.queryByText('상태 변경')).toBeNull();
+    expect(screen.queryByLabelText('답변 내용')).toBeNull();
+  });
+
+  test('a blank reply sends nothing; with the switch on the reply closes and the form goes', async () => {
+    let status = 'NEW';
+    const api = new FakeApi()
+      .on(`GET ${detailPath}`, () =>
+        detail(status, status === 'CLOSED' ? { replies: [{ body: '처리했습니다.', isClosing: true }] } : {}),
+      )
+      .on(`POST ${detailPath}/reply`, () => {
+        status = 'CLOSED';
+        return {};
+      });
+    openDetail(api);
+    await screen.findByText('답변 등록');
+    fireEvent.changeText(screen.getByLabelText('답변 내용'), '   ');
+    fireEvent.press(screen.getByText('답변 등록'));
+    expect(await screen.findByText('답변 내용을 입력해 주세요.')).toBeTruthy();
+    expect(writes(api)).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('답변 내용'), '  처리했습니다.  ');
+    fireEvent(screen.getByLabelText('답변과 함께 종료'), 'valueChange', true);
+    fireEvent.press(await screen.findByText('답변 후 종료'));
+    expect(await screen.findByText('답변을 등록했습니다.')).toBeTruthy();
+    expect(writes(api)).toEqual([
+      { method: 'POST', path: `${detailPath}/reply`, body: { body: '처리했습니다.', isClosing: true } },
+    ]);
+    expect(screen.queryByLabelText('답변 내용')).toBeNull();
+    expect(screen.getAllByText('종료').length).toBeGreaterThan(0);
+  });
+
+  test('re-routing: cancel sends nothing, an empty reason sends only the status', async () => {
+    const api = new FakeApi().on(`GET ${detailPath}`, detail('NEW')).on(`PATCH ${detailPath}/status`, {});
+    openDetail(api);
+    fireEvent.press(await screen.findByText('운영 재배정'));
+    fireEvent.press(await screen.findByText('취소'));
+    await waitFor(() => expect(screen.queryByLabelText('재배정 사유 (선택)')).toBeNull());
+    expect(writes(api)).toEqual([]);
+
+    fireEvent.press(screen.getByText('운영 재배정'));
+    fireEvent.changeText(await screen.findByLabelText('재배정 사유 (선택)'), '   ');
+    fireEvent.press(screen.getByText('재배정'));
+    expect(await screen.findByText('해당 지점·직영점으로 재배정했습니다.')).toBeTruthy();
+    expect(writes(api)).toEqual([
+      { method: 'PATCH', path: `${detailPath}/status`, body: { status: 'REROUTED' } },
+    ]);
+  });
+
+  test('status buttons hold while a change runs, so a second tap sends nothing', async () => {
+    const api = new FakeApi().on(`GET ${detailPath}`, detail('NEW')).on(`PATCH ${detailPath}/status`, {});
+    openDetail(api);
+    await screen.findByText('처리 중');
+    api.hold();
+    fireEvent.press(screen.getByText('종료'));
+    fireEvent.press(screen.getByText('처리 중'));
+    expect(writes(api)).toEqual([
+      { method: 'PATCH', path: `${detailPath}/status`, body: { status: 'CLOSED' } },
+    ]);
+    api.releaseAll();
+    expect(await screen.findByText('상태를 종료(으)로 변경했습니다.')).toBeTruthy();
+  });
+
+  test('a failed change keeps the inquiry shown and says so', async () => {
+    const api = new FakeApi()
+      .on(`GET ${detailPath}`, detail('IN_PROGRESS', { slaDeadline: '2000-01-01T00:00:00Z' }))
+      .on(`PATCH ${detailPath}/status`, httpError(409, { message: '이미 처리 중인 문의입니다.' }));
+    openDetail(api);
+    expect(await screen.findByText('SLA 마감 경과')).toBeTruthy();
+    fireEvent.press(screen.getByText('종료'));
+    expect(await screen.findByText('상태 변경에 실패했습니다.')).toBeTruthy();
+    expect(screen.getByText('정산 금액 문의')).toBeTruthy();
+  });
+});

@@ -1,0 +1,393 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Dialog, Icon, Switch, Text, TextInput } from 'react-native-paper';
+import { inquiryDetailId, type RootStackParamList } from '../../app/routes';
+import { useIsMounted } from '../../app/use_is_mounted';
+import { authProvider, canRead, canWrite } from '../../providers/auth_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { openDialog } from '../../widgets/dialog_layer';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { showMessage } from '../../widgets/standard_snackbar';
+import {
+  categoryLabelOf,
+  channelLabelOf,
+  formatDetailDate,
+  formatRowDate,
+  isFinalStatus,
+  isSlaOverdue,
+  statusLabelOf,
+  type Inquiry,
+  type InquiryReply,
+} from './inquiry';
+import { inquiryServiceProvider } from './inquiry_service';
+import { NO_READ_RIGHT } from './inquiry_list_screen';
+import { InquiryStatusBadge, useNow } from './inquiry_widgets';
+
+const TOAST_MS = 2000;
+export const REPLY_MAX = 2000;
+export const REROUTE_REASON_MAX = 500;
+
+export interface InquiryDetailProps {
+  route?: { params?: RootStackParamList['/inquiry-detail'] };
+  navigation?: { goBack(): void };
+}
+
+/** Which status buttons an inquiry in `status` offers. */
+export function statusActionsOf(status: string): { inProgress: boolean; close: boolean; reroute: boolean } {
+  return {
+    inProgress: !['IN_PROGRESS', 'CLOSED', 'REROUTED'].includes(status),
+    close: !isFinalStatus(status),
+    reroute: !isFinalStatus(status),
+  };
+}
+
+/** Asks for the re-route reason: the trimmed text (maybe empty), or undefined when cancelled. */
+function askRerouteReason(): Promise<string | undefined> {
+  return openDialog<string>((close) => <RerouteDialog onClose={close} />);
+}
+
+function RerouteDialog({ onClose }: { onClose: (value?: string) => void }) {
+  const [reason, setReason] = useState('');
+  return (
+    <Dialog visible onDismiss={() => onClose()}>
+      <Dialog.Title style={hqFont.bold}>운영 재배정</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        <Text style={styles.grey}>
+          운영 관련 사항은 해당 지점·직영점으로 재배정됩니다. 재배정 사유를 입력하면 자동 답변에 포함됩니다.
+        </Text>
+        <TextInput
+          mode="outlined"
+          label="재배정 사유 (선택)"
+          accessibilityLabel="재배정 사유 (선택)"
+          value={reason}
+          onChangeText={setReason}
+          multiline
+          numberOfLines={2}
+          maxLength={REROUTE_REASON_MAX}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose()}>취소</Button>
+        <Button onPress={() => onClose(reason.trim())}>재배정</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** "문의 상세": one inquiry with its answers; writers answer it, move it, or re-route it. */
+export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
+  const id = inquiryDetailId(route?.params);
+  const theme = useAppTheme();
+  const isMounted = useIsMounted();
+  const role = useNotifier(authProvider.get(), (s) => s.role);
+  const now = useNow();
+  const [inquiry, setInquiry] = useState<Inquiry | undefined>(undefined);
+  const [loading, setLoading] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  // A status change or re-route under way: the buttons hold until it ends.
+  const [changing, setChanging] = useState(false);
+  const [closeOnReply, setCloseOnReply] = useState(false);
+  const [replyText, setReplyText] = useState('');
+  // Taps that arrive before the disabled buttons are drawn must not send twice.
+  const replyBusy = useRef(false);
+  const changeBusy = useRef(false);
+
+  const toast = useCallback(
+    (text: string) => {
+      if (isMounted()) showMessage(text, TOAST_MS);
+    },
+    [isMounted],
+  );
+
+  const fetchDetail = useCallback(async () => {
+    // Without an id there is nothing to ask for: the page shows the inquiry as not found.
+    if (id === '') return;
+    setLoading(true);
+    try {
+      const loaded = await inquiryServiceProvider.get().fetchDetail(id);
+      if (!isMounted()) return;
+      setInquiry(loaded);
+    } catch {
+      toast('문의 상세 조회에 실패했습니다.');
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  }, [id, isMounted, toast]);
+
+  useEffect(() => {
+    void fetchDetail();
+  }, [fetchDetail]);
+
+  const submitReply = async () => {
+    const text = replyText.trim();
+    if (text === '') {
+      toast('답변 내용을 입력해 주세요.');
+      return;
+    }
+    if (replyBusy.current) return;
+    replyBusy.current = true;
+    setSubmitting(true);
+    try {
+      await inquiryServiceProvider.get().reply(id, text, closeOnReply);
+      if (!isMounted()) return;
+      setReplyText('');
+      setSubmitting(false);
+      await fetchDetail();
+      toast('답변을 등록했습니다.');
+    } catch {
+      toast('답변 등록에 실패했습니다.');
+    } finally {
+      replyBusy.current = false;
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  const runChange = async (send: () => Promise<unknown>, done: string, failed: string) => {
+    if (changeBusy.current) return;
+    changeBusy.current = true;
+    setChanging(true);
+    try {
+      await send();
+      if (!isMounted()) return;
+      await fetchDetail();
+      toast(done);
+    } catch {
+      toast(failed);
+    } finally {
+      changeBusy.current = false;
+      if (isMounted()) setChanging(false);
+    }
+  };
+
+  const changeStatus = (status: string) =>
+    runChange(
+      () => inquiryServiceProvider.get().updateStatus(id, status),
+      `상태를 ${statusLabelOf(status)}(으)로 변경했습니다.`,
+      '상태 변경에 실패했습니다.',
+    );
+
+  const reroute = async () => {
+    if (changeBusy.current) return;
+    const reason = await askRerouteReason();
+    if (reason === undefined || !isMounted()) return;
+    await runChange(
+      () => inquiryServiceProvider.get().updateStatus(id, 'REROUTED', reason === '' ? undefined : reason),
+      '해당 지점·직영점으로 재배정했습니다.',
+      '재배정에 실패했습니다.',
+    );
+  };
+
+  const content = (shown: Inquiry) => {
+    const final = isFinalStatus(shown.status);
+    const actions = statusActionsOf(shown.status);
+    return (
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.metaRow}>
+          <View style={styles.metaChips}>
+            <MetaChip text={categoryLabelOf(shown.category)} />
+            <MetaChip text={channelLabelOf(shown.channel)} />
+          </View>
+          <InquiryStatusBadge status={shown.status} />
+        </View>
+        <Text style={styles.subject} accessibilityRole="header">
+          {shown.subject}
+        </Text>
+        <Text
+          style={styles.grey}
+        >{`${shown.fromUserRole ?? '작성자'} · ${formatDetailDate(shown.createdAt)}`}</Text>
+        {shown.slaDeadline ? (
+          isSlaOverdue(shown, now) ? (
+            <Text style={[styles.sla, { color: hqColors.failure }]}>SLA 마감 경과</Text>
+          ) : (
+            <Text style={[styles.sla, styles.grey]}>{`SLA 마감 ${formatDetailDate(shown.slaDeadline)}`}</Text>
+          )
+        ) : null}
+        <Card mode="outlined" style={styles.card}>
+          <Card.Content>
+            <Text style={styles.body}>{shown.body}</Text>
+          </Card.Content>
+        </Card>
+        <Text style={styles.heading}>{`답변 (${shown.replies.length})`}</Text>
+        {shown.replies.length === 0 ? (
+          <Text style={styles.grey}>등록된 답변이 없습니다.</Text>
+        ) : (
+          shown.replies.map((reply, index) => <ReplyCard key={index} reply={reply} />)
+        )}
+        {!canWrite(role) ? (
+          <Text style={[styles.grey, styles.section]}>답변 작성은 본사 담당자 권한이 필요합니다.</Text>
+        ) : (
+          <>
+            {!final ? (
+              <Card mode="outlined" style={[styles.card, styles.section]}>
+                <Card.Content style={styles.form}>
+                  <Text style={styles.heading}>답변 작성</Text>
+                  <TextInput
+                    mode="outlined"
+                    label="답변 내용"
+                    accessibilityLabel="답변 내용"
+                    value={replyText}
+                    onChangeText={setReplyText}
+                    multiline
+                    numberOfLines={5}
+                    maxLength={REPLY_MAX}
+                  />
+                  <Text style={styles.counter}>{`${replyText.length}/${REPLY_MAX}`}</Text>
+                  <View style={styles.note}>
+                    <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+                      <Icon source="information-outline" size={16} color={hqColors.secondaryText} />
+                    </View>
+                    <Text style={styles.grey}>면책 안내 문구가 답변에 자동으로 추가됩니다.</Text>
+                  </View>
+                  <View style={styles.switchRow}>
+                    <View style={styles.switchText}>
+                      <Text style={hqFont.bold}>답변과 함께 종료</Text>
+                      <Text style={styles.grey}>켜면 답변 등록 시 문의가 종료 처리됩니다.</Text>
+                    </View>
+                    <Switch
+                      value={closeOnReply}
+                      onValueChange={setCloseOnReply}
+                      disabled={submitting}
+                      accessibilityLabel="답변과 함께 종료"
+                    />
+                  </View>
+                  <Button
+                    mode="contained"
+                    icon="send"
+                    onPress={() => void submitReply()}
+                    disabled={submitting}
+                    accessibilityState={{ disabled: submitting }}
+                  >
+                    {closeOnReply ? '답변 후 종료' : '답변 등록'}
+                  </Button>
+                </Card.Content>
+              </Card>
+            ) : null}
+            <Text style={[styles.heading, styles.section]}>상태 변경</Text>
+            <View style={styles.actions}>
+              {actions.inProgress ? (
+                <Button mode="outlined" disabled={changing} onPress={() => void changeStatus('IN_PROGRESS')}>
+                  처리 중
+                </Button>
+              ) : null}
+              {actions.close ? (
+                <Button mode="outlined" disabled={changing} onPress={() => void changeStatus('CLOSED')}>
+                  종료
+                </Button>
+              ) : null}
+              {actions.reroute ? (
+                <Button
+                  mode="outlined"
+                  icon="call-split"
+                  textColor={hqColors.testData}
+                  disabled={changing}
+                  onPress={() => void reroute()}
+                >
+                  운영 재배정
+                </Button>
+              ) : null}
+            </View>
+          </>
+        )}
+      </ScrollView>
+    );
+  };
+
+  const page = () => {
+    if (!canRead(role)) return <Centered text={NO_READ_RIGHT} />;
+    if (loading && !inquiry) {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator accessibilityLabel="불러오는 중" />
+        </View>
+      );
+    }
+    if (!inquiry) return <Centered text="문의를 찾을 수 없습니다." />;
+    return content(inquiry);
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <PageAppBar title="문의 상세" onBack={navigation ? () => navigation.goBack() : undefined} />
+      <View style={styles.column}>{page()}</View>
+    </View>
+  );
+}
+
+function Centered({ text }: { text: string }) {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.grey}>{text}</Text>
+    </View>
+  );
+}
+
+function MetaChip({ text }: { text: string }) {
+  return (
+    <View style={styles.metaChip}>
+      <Text style={styles.metaChipText}>{text}</Text>
+    </View>
+  );
+}
+
+function ReplyCard({ reply }: { reply: InquiryReply }) {
+  return (
+    <Card mode="outlined" style={styles.card}>
+      <Card.Content style={styles.replyContent}>
+        <View style={styles.replyHead}>
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Icon source="face-agent" size={16} color={hqColors.brandRed} />
+          </View>
+          <Text style={styles.replyFrom}>본사 답변</Text>
+          {reply.isClosing ? (
+            <View style={styles.closingTag}>
+              <Text style={styles.closingText}>종료</Text>
+            </View>
+          ) : null}
+          <View style={styles.grow} />
+          <Text style={styles.replyDate}>{formatRowDate(reply.createdAt)}</Text>
+        </View>
+        <Text style={styles.body}>{reply.body}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  content: { padding: 16, gap: 8 },
+  grey: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 13 },
+  metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  metaChips: { flexDirection: 'row', gap: 6 },
+  metaChip: { backgroundColor: '#EEEEEE', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  metaChipText: { ...hqFont.regular, color: '#616161', fontSize: 12 },
+  subject: { ...hqFont.bold, fontSize: 20 },
+  sla: { ...hqFont.bold, fontSize: 13 },
+  card: { borderRadius: 12 },
+  body: { ...hqFont.regular, fontSize: 14, lineHeight: 22 },
+  heading: { ...hqFont.bold, fontSize: 15, marginTop: 8 },
+  section: { marginTop: 12 },
+  form: { gap: 8 },
+  counter: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 12, textAlign: 'right' },
+  note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  switchText: { flex: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  dialogContent: { gap: 12 },
+  replyContent: { gap: 6 },
+  replyHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  replyFrom: { ...hqFont.bold, color: hqColors.brandRed, fontSize: 13 },
+  closingTag: {
+    backgroundColor: hqColors.success,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  closingText: { ...hqFont.bold, color: hqColors.white, fontSize: 11 },
+  grow: { flex: 1 },
+  replyDate: { ...hqFont.regular, color: hqColors.closed, fontSize: 12 },
+});

@@ -1,0 +1,185 @@
+import { useEffect, useRef } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, Divider, Text, TouchableRipple } from 'react-native-paper';
+import type { RootStackParamList } from '../../app/routes';
+import { authProvider, canRead } from '../../providers/auth_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { channelLabelOf, formatRowDate, type Inquiry } from './inquiry';
+import { INQUIRY_LIST_ERROR, inquiryListProvider } from './inquiry_provider';
+import { InquiryStatusBadge, SlaChip, useNow } from './inquiry_widgets';
+
+export const STATUS_CHIPS: readonly { label: string; status: string | undefined }[] = [
+  { label: '전체', status: undefined },
+  { label: '신규', status: 'NEW' },
+  { label: '처리 중', status: 'IN_PROGRESS' },
+  { label: '답변 완료', status: 'REPLIED' },
+  { label: '종료', status: 'CLOSED' },
+  { label: '재배정', status: 'REROUTED' },
+];
+
+export const NO_READ_RIGHT = '문의 처리는 본사 권한이 필요합니다.';
+
+export interface InquiryListNavigation {
+  goBack(): void;
+  push(name: '/inquiry-detail', params: RootStackParamList['/inquiry-detail']): void;
+  addListener(event: 'focus', listener: () => void): () => void;
+}
+
+/** "문의 처리": inquiries by state, newest first, with their SLA; a row opens its detail. */
+export function InquiryListScreen({ navigation }: { navigation?: InquiryListNavigation }) {
+  const theme = useAppTheme();
+  const role = useNotifier(authProvider.get(), (s) => s.role);
+  const allowed = canRead(role);
+  const notifier = inquiryListProvider.get();
+  const items = useNotifier(notifier, (s) => s.items);
+  const loading = useNotifier(notifier, (s) => s.loading);
+  const error = useNotifier(notifier, (s) => s.error);
+  const statusFilter = useNotifier(notifier, (s) => s.statusFilter);
+  const now = useNow();
+  const openedDetail = useRef(false);
+
+  useEffect(() => {
+    if (allowed) void notifier.fetchList();
+  }, [allowed, notifier]);
+
+  // Back from a detail: its answer or state change shows in the list.
+  useEffect(
+    () =>
+      navigation?.addListener('focus', () => {
+        if (!openedDetail.current) return;
+        openedDetail.current = false;
+        void notifier.fetchList();
+      }),
+    [navigation, notifier],
+  );
+
+  const open = (inquiry: Inquiry) => {
+    openedDetail.current = true;
+    navigation?.push('/inquiry-detail', { id: inquiry.id });
+  };
+
+  const body = () => {
+    if (loading && items.length === 0) {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator accessibilityLabel="불러오는 중" />
+        </View>
+      );
+    }
+    if (error && items.length === 0) {
+      return (
+        <View style={styles.center}>
+          <Text style={styles.grey}>{INQUIRY_LIST_ERROR}</Text>
+          <Button mode="outlined" onPress={() => void notifier.fetchList()} style={styles.retry}>
+            다시 시도
+          </Button>
+        </View>
+      );
+    }
+    if (items.length === 0) {
+      return (
+        <View style={styles.center}>
+          <Text style={styles.grey}>문의 내역이 없습니다.</Text>
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        testID="inquiry-list"
+        data={items as Inquiry[]}
+        keyExtractor={(item, index) => item.id || String(index)}
+        ItemSeparatorComponent={Divider}
+        renderItem={({ item }) => <InquiryRow inquiry={item} now={now} onPress={() => open(item)} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void notifier.fetchList()} />}
+      />
+    );
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <PageAppBar title="문의 처리" onBack={navigation ? () => navigation.goBack() : undefined} />
+      <View style={styles.column}>
+        {!allowed ? (
+          <View style={styles.center}>
+            <Text style={styles.grey}>{NO_READ_RIGHT}</Text>
+          </View>
+        ) : (
+          <>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              style={styles.filterRow}
+              contentContainerStyle={styles.filters}
+              testID="inquiry-filter"
+            >
+              {STATUS_CHIPS.map((chip) => {
+                const selected = chip.status === statusFilter;
+                return (
+                  <Chip
+                    key={chip.label}
+                    selected={selected}
+                    showSelectedCheck={false}
+                    mode={selected ? 'flat' : 'outlined'}
+                    onPress={() => void notifier.setStatusFilter(chip.status)}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected }}
+                    textStyle={hqFont.regular}
+                  >
+                    {chip.label}
+                  </Chip>
+                );
+              })}
+            </ScrollView>
+            <Divider />
+            <View style={styles.body}>{body()}</View>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function InquiryRow({ inquiry, now, onPress }: { inquiry: Inquiry; now: number; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={inquiry.subject || '문의'}
+    >
+      <View style={styles.row}>
+        <View style={styles.rowMain}>
+          <Text style={styles.subject} numberOfLines={1} ellipsizeMode="tail">
+            {inquiry.subject}
+          </Text>
+          <View style={styles.meta}>
+            <Text style={styles.sender}>{inquiry.fromUserRole ?? channelLabelOf(inquiry.channel)}</Text>
+            <Text style={styles.date}>{formatRowDate(inquiry.createdAt)}</Text>
+            <SlaChip inquiry={inquiry} now={now} />
+          </View>
+        </View>
+        <InquiryStatusBadge status={inquiry.status} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  body: { flex: 1 },
+  filterRow: { flexGrow: 0, flexShrink: 0 },
+  filters: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  grey: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 14, textAlign: 'center' },
+  retry: { marginTop: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  rowMain: { flex: 1, gap: 4 },
+  subject: { ...hqFont.bold, fontSize: 15 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  sender: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 12 },
+  date: { ...hqFont.regular, color: hqColors.closed, fontSize: 12 },
+});

@@ -1,0 +1,83 @@
+import { LoadResult } from '../../models/load_result';
+import { ListController, type ListPage } from '../../providers/list_controller';
+import { provider } from '../../providers/provider';
+import { StateNotifier } from '../../providers/state_notifier';
+import { debugLog, errorText } from '../../services/debug_log';
+import type { Inquiry } from './inquiry';
+import { INQUIRY_PAGE_SIZE, inquiryServiceProvider, type InquiryService } from './inquiry_service';
+
+export const INQUIRY_LIST_ERROR = '문의 목록 조회에 실패했습니다.';
+
+export interface InquiryListState {
+  readonly items: readonly Inquiry[];
+  /** The server's count of matching inquiries (kept, not shown). */
+  readonly total: number;
+  readonly loading: boolean;
+  /** Absent: every state. */
+  readonly statusFilter?: string;
+  readonly error?: string;
+}
+
+interface InquiryFilter {
+  status?: string;
+}
+
+type InquiryListPage = ListPage<Inquiry> & { total: number };
+
+/**
+ * The inquiry list, kept for the whole run so the chosen filter and the last list survive leaving
+ * the page. It loads through the shared list controller (the latest request wins: a chip tapped
+ * before the previous answer came drops that answer); a failed load keeps the items shown before.
+ */
+export class InquiryListNotifier extends StateNotifier<InquiryListState> {
+  private readonly list: ListController<InquiryFilter, Inquiry>;
+
+  constructor(service: Pick<InquiryService, 'fetchList'>) {
+    super(Object.freeze({ items: [], total: 0, loading: false }));
+    this.list = new ListController<InquiryFilter, Inquiry>({
+      initialFilter: {},
+      paging: 'offset',
+      pageSize: INQUIRY_PAGE_SIZE,
+      idOf: (inquiry) => inquiry.id,
+      // Only the first 50 are ever asked for: the list has no further pages.
+      fetchPage: async (filter): Promise<LoadResult<InquiryListPage>> => {
+        try {
+          const page = await service.fetchList(filter.status);
+          return LoadResult.ok({ items: page.items, total: page.total, hasMore: false });
+        } catch (error) {
+          debugLog(`[inquiry_provider] fetchList 실패: ${errorText(error)}`);
+          return LoadResult.fromError(error);
+        }
+      },
+    });
+    this.list.subscribe((s, previous) => {
+      if (s.result !== previous.result) this.follow(s.result);
+    });
+  }
+
+  fetchList(): Promise<void> {
+    this.publish({ loading: true, error: undefined });
+    return this.list.load();
+  }
+
+  setStatusFilter(status: string | undefined): Promise<void> {
+    this.publish({ statusFilter: status, loading: true, error: undefined });
+    return this.list.setFilter(status === undefined ? {} : { status });
+  }
+
+  private follow(result: LoadResult<ListPage<Inquiry>> | undefined): void {
+    if (result === undefined) return;
+    if (result.status === 'ok' && result.data) {
+      const page = result.data as InquiryListPage;
+      this.publish({ items: page.items, total: page.total, loading: false });
+    } else {
+      this.publish({ loading: false, error: INQUIRY_LIST_ERROR });
+    }
+  }
+
+  private publish(changes: Partial<InquiryListState>): void {
+    this.emit(Object.freeze({ ...this.state, ...changes }));
+  }
+}
+
+export const inquiryListProvider = provider(() => new InquiryListNotifier(inquiryServiceProvider.get()));

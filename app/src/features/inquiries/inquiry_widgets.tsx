@@ -1,0 +1,40 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useState, useEffect } from 'react';
+import { clockProvider } from '../../services/clock';
+import { hqFont } from '../../theme/fonts';
+import { slaChipOf, statusColorOf, statusLabelOf, type Inquiry } from './inquiry';
+
+/** The status label on a tint of its colour. */
+export function InquiryStatusBadge({ status }: { status: string }) {
+  const color = statusColorOf(status);
+  return (
+    <View style={[styles.badge, { backgroundColor: `${color}22` }]}>
+      <Text style={[styles.badgeText, { color }]}>{statusLabelOf(status)}</Text>
+    </View>
+  );
+}
+
+/** The time read once when the page is drawn, from the app's clock. */
+export function useNow(): number {
+  const [now, setNow] = useState(() => clockProvider.get().now());
+  useEffect(() => setNow(clockProvider.get().now()), []);
+  return now;
+}
+
+export function SlaChip({ inquiry, now }: { inquiry: Inquiry; now: number }) {
+  const chip = slaChipOf(inquiry, now);
+  if (!chip) return null;
+  return (
+    <View style={[styles.chip, { borderColor: chip.color }]}>
+      <Text style={[styles.chipText, { color: chip.color }]}>{chip.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { ...hqFont.bold, fontSize: 12 },
+  chip: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  chipText: { ...hqFont.bold, fontSize: 11 },
+});

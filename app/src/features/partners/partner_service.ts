@@ -1,0 +1,41 @@
+import { LoadResult } from '../../models/load_result';
+import { provider } from '../../providers/provider';
+import { apiPath } from '../../services/api_path';
+import { apiServiceProvider } from '../../services/api_service';
+import { parsePartnerKeys, partnerPageFromJson, type PartnerKey, type PartnerPage } from './partner';
+
+/** The part of the API client the partner service uses. */
+export interface PartnerApi {
+  get(path: string, query?: Record<string, unknown>): Promise<{ data: unknown }>;
+}
+
+/** Only the first page is ever shown. */
+export const PARTNER_PAGE_SIZE = 50;
+
+/** Partners and their keys; no operation raises, a failure becomes a failed `LoadResult`. */
+export class PartnerService {
+  constructor(private readonly api: PartnerApi) {}
+
+  async fetchPartners(): Promise<LoadResult<PartnerPage>> {
+    try {
+      const res = await this.api.get('/pelmor/hq/partners', { take: PARTNER_PAGE_SIZE, skip: 0 });
+      return LoadResult.ok(partnerPageFromJson(res.data));
+    } catch (error) {
+      return LoadResult.fromError<PartnerPage>(error);
+    }
+  }
+
+  async fetchKeys(partnerId: string): Promise<LoadResult<PartnerKey[]>> {
+    // A partner listed without an id has no key path to ask.
+    if (partnerId === '')
+      return LoadResult.failure('error', { message: '파트너 ID가 없어 키를 조회할 수 없습니다.' });
+    try {
+      const res = await this.api.get(apiPath`/pelmor/hq/partners/${partnerId}/keys`);
+      return LoadResult.ok(parsePartnerKeys(res.data));
+    } catch (error) {
+      return LoadResult.fromError<PartnerKey[]>(error);
+    }
+  }
+}
+
+export const partnerServiceProvider = provider(() => new PartnerService(apiServiceProvider.get()));

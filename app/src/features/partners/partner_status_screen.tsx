@@ -1,0 +1,234 @@
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { lightFormat } from 'date-fns/lightFormat';
+import { Appbar, Card, Text } from 'react-native-paper';
+import { useIsMounted } from '../../app/use_is_mounted';
+import type { LoadResult } from '../../models/load_result';
+import { authProvider, isAdmin } from '../../providers/auth_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { clockProvider } from '../../services/clock';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { LoadResultBody } from '../../widgets/load_result_body';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { StatusBadge } from '../../widgets/status_badge';
+import type { PageNavigation } from '../dashboard/notifications_screen';
+import { keyStateAt, type PartnerKey, type PartnerKeyState, type PartnerSummary } from './partner';
+import { partnerServiceProvider } from './partner_service';
+import { createPartnerList, totalOf } from './partners_provider';
+
+const KEY_BADGES: Record<Exclude<PartnerKeyState, 'unknown'>, { text: string; color: string }> = {
+  active: { text: '사용중', color: hqColors.success },
+  expiringSoon: { text: '만료 임박', color: hqColors.pending },
+  expired: { text: '만료', color: hqColors.failure },
+  revoked: { text: '폐기', color: hqColors.closed },
+};
+
+export function keyBadge(key: PartnerKey, now: Date): { text: string; color: string } {
+  const state = keyStateAt(key, now);
+  return state === 'unknown' ? { text: key.status, color: hqColors.closed } : KEY_BADGES[state];
+}
+
+const TYPE_LABELS: Record<string, string> = { POS: 'POS', AGENCY: '대행사', APP: '앱', OTHER: '기타' };
+const ENV_LABELS: Record<string, string> = { SANDBOX: '샌드박스', LIVE: '실서비스' };
+
+export function partnerSubtitle(p: PartnerSummary): string {
+  const type = TYPE_LABELS[p.type] ?? p.type;
+  return `${type} · 활성 키 ${p.activeKeys}개 · 상점 연결 ${p.mappings}곳 · 웹훅 ${p.webhookEndpoints}개`;
+}
+
+export function keyDetail(key: PartnerKey): string {
+  let text = `마지막 사용 ${key.lastUsedAt ? lightFormat(key.lastUsedAt, 'M/d HH:mm') : '기록 없음'}`;
+  text += ` · 만료 ${key.expiresAt ? lightFormat(key.expiresAt, 'yyyy.MM.dd') : '없음'}`;
+  if (key.revokedAt) text += ` · 폐기 ${lightFormat(key.revokedAt, 'yyyy.MM.dd')}`;
+  return text;
+}
+
+/** "파트너 키 상태": administrators see the partners with their counts and, on demand, their keys. */
+export function PartnerStatusScreen({ navigation }: { navigation?: PageNavigation }) {
+  const theme = useAppTheme();
+  const role = useNotifier(authProvider.get(), (s) => s.role);
+  const admin = isAdmin(role);
+  const [list] = useState(createPartnerList);
+  const result = useNotifier(list, (s) => s.result);
+  const rows = useNotifier(list, (s) => s.rows);
+  const refreshing = useNotifier(list, (s) => s.refreshing);
+  const [loadOnOpen] = useState(admin);
+
+  useEffect(() => {
+    if (loadOnOpen) void list.load();
+    return () => list.dispose();
+  }, [list, loadOnOpen]);
+
+  const back = navigation ? () => navigation.goBack() : undefined;
+  const page = [styles.page, { backgroundColor: theme.colors.background }];
+  if (!admin) {
+    return (
+      <View style={page} testID="partner-status-page">
+        <PageAppBar title="파트너 키 상태" onBack={back} />
+        <View style={styles.centre}>
+          <Text style={styles.grey}>파트너 키 상태는 본사 관리자(HQ_ADMIN 이상) 권한이 필요합니다.</Text>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={page} testID="partner-status-page">
+      <PageAppBar title="파트너 키 상태" onBack={back}>
+        <Appbar.Action icon="refresh" onPress={() => void list.load()} accessibilityLabel="새로고침" />
+      </PageAppBar>
+      <View style={styles.column}>
+        <LoadResultBody result={result} onRetry={() => void list.load()}>
+          {() =>
+            rows.length === 0 ? (
+              <View style={styles.centre}>
+                <Text style={styles.grey}>연동된 파트너가 없습니다</Text>
+              </View>
+            ) : (
+              <FlatList
+                data={rows as PartnerSummary[]}
+                // Keyed by partner id: a card's loaded keys stay with their partner across reloads.
+                keyExtractor={(p, index) => (p.id === '' ? `partner-${index}` : `id-${p.id}`)}
+                contentContainerStyle={styles.list}
+                refreshControl={
+                  <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
+                }
+                renderItem={({ item }) => <PartnerCard partner={item} />}
+                ListFooterComponent={
+                  <Text style={styles.footer}>
+                    {rows.length < totalOf(result)
+                      ? `${rows.length} / ${totalOf(result)}개 표시`
+                      : `총 ${rows.length}개`}
+                  </Text>
+                }
+              />
+            )
+          }
+        </LoadResultBody>
+      </View>
+    </View>
+  );
+}
+
+function PartnerCard({ partner }: { partner: PartnerSummary }) {
+  const isMounted = useIsMounted();
+  const [expanded, setExpanded] = useState(false);
+  const [requested, setRequested] = useState(false);
+  const [keys, setKeys] = useState<LoadResult<PartnerKey[]> | undefined>(undefined);
+
+  const loadKeys = async () => {
+    setRequested(true);
+    setKeys(undefined);
+    const loaded = await partnerServiceProvider.get().fetchKeys(partner.id);
+    if (isMounted()) setKeys(loaded);
+  };
+
+  const toggle = () => {
+    if (!expanded && !requested) void loadKeys();
+    setExpanded(!expanded);
+  };
+
+  const status =
+    partner.status === 'ACTIVE'
+      ? { text: '사용중', color: hqColors.success }
+      : { text: partner.status === 'SUSPENDED' ? '정지' : partner.status, color: hqColors.pending };
+
+  return (
+    <Card style={styles.card} testID={`partner-card-${partner.id}`}>
+      <Pressable
+        onPress={toggle}
+        style={styles.header}
+        accessibilityRole="button"
+        accessibilityLabel={`${partner.name} ${status.text}`}
+        accessibilityState={{ expanded }}
+      >
+        <View style={styles.headerTexts}>
+          <View style={styles.titleRow}>
+            <Text style={styles.name}>{partner.name}</Text>
+            {partner.isTestData ? <StatusBadge text="테스트" color={hqColors.testData} /> : null}
+            <StatusBadge text={status.text} color={status.color} />
+          </View>
+          <Text style={styles.subtitle}>{partnerSubtitle(partner)}</Text>
+        </View>
+        <MaterialCommunityIcons
+          name={expanded ? 'chevron-up' : 'chevron-down'}
+          size={22}
+          color={hqColors.secondaryText}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      </Pressable>
+      {expanded ? (
+        <View style={styles.keys} testID={`partner-keys-${partner.id}`}>
+          <LoadResultBody result={keys} onRetry={() => void loadKeys()}>
+            {(loaded) =>
+              loaded.length === 0 ? (
+                <Text style={styles.noKeys}>발급된 키가 없습니다</Text>
+              ) : (
+                <>
+                  {loaded.map((key, index) => (
+                    <KeyRow key={`${key.keyPrefix}-${index}`} partnerKey={key} />
+                  ))}
+                </>
+              )
+            }
+          </LoadResultBody>
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+function KeyRow({ partnerKey }: { partnerKey: PartnerKey }) {
+  const badge = keyBadge(partnerKey, new Date(clockProvider.get().now()));
+  return (
+    <View style={styles.keyRow}>
+      <View style={styles.keyLine}>
+        <MaterialCommunityIcons
+          name="key-outline"
+          size={16}
+          color={hqColors.secondaryText}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <Text style={styles.prefix}>
+          {partnerKey.keyPrefix === '' ? '(키 앞부분 없음)' : `${partnerKey.keyPrefix}…`}
+        </Text>
+        <Text style={styles.env}>{ENV_LABELS[partnerKey.env] ?? partnerKey.env}</Text>
+        <StatusBadge text={badge.text} color={badge.color} />
+      </View>
+      <Text style={styles.keyDetail}>{keyDetail(partnerKey)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  grey: { color: hqColors.secondaryText, fontSize: 14, textAlign: 'center', ...hqFont.regular },
+  list: { padding: 12, paddingBottom: 32 },
+  footer: {
+    fontSize: 12,
+    color: hqColors.secondaryText,
+    textAlign: 'center',
+    marginTop: 8,
+    ...hqFont.regular,
+  },
+  card: { marginBottom: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 8 },
+  headerTexts: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  name: { fontSize: 15, ...hqFont.bold },
+  subtitle: { fontSize: 12, color: hqColors.secondaryText, marginTop: 4, ...hqFont.regular },
+  keys: { paddingHorizontal: 14, paddingBottom: 12, minHeight: 40 },
+  noKeys: { fontSize: 13, color: hqColors.secondaryText, ...hqFont.regular },
+  keyRow: { paddingVertical: 6 },
+  keyLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  prefix: { fontSize: 14, ...hqFont.semiBold },
+  env: { fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
+  keyDetail: { fontSize: 11, color: hqColors.secondaryText, marginTop: 2, marginLeft: 22, ...hqFont.regular },
+});

@@ -1,0 +1,240 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Card, IconButton, ProgressBar, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsMounted } from '../../app/use_is_mounted';
+import type { JsonMap } from '../../models/json';
+import { authProvider, isAdmin } from '../../providers/auth_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { ApiErrorHandler } from '../../services/api_error_handler';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { StandardDialog } from '../../widgets/standard_dialog';
+import { showMessage } from '../../widgets/standard_snackbar';
+import type { PageNavigation } from '../dashboard/notifications_screen';
+import { createRiderPoolList } from './rider_pool_provider';
+import { riderPoolServiceProvider, type Affiliation, type RiderPoolPage } from './rider_pool_service';
+import { confirmTexts, RiderRow, statusToggle, type ExternalAgency } from './rider_row';
+
+export const AFFILIATION_CHIPS: readonly ChipChoice<Affiliation>[] = [
+  { label: '전체', value: 'ALL' },
+  { label: '직영', value: 'DIRECT' },
+  { label: '지점소속', value: 'FRANCHISE' },
+  { label: '외부대행', value: 'EXTERNAL' },
+];
+const MODE_CHIPS: readonly ChipChoice<boolean>[] = [
+  { label: '전체', value: false },
+  { label: '온라인', value: true },
+];
+const TOAST_MS = 2000;
+
+function statusColor(status: string): string {
+  if (status === 'ACTIVE') return hqColors.success;
+  if (status === 'SUSPENDED') return hqColors.failure;
+  return hqColors.closed;
+}
+
+/** "라이더 풀 관리": the network's riders by affiliation or online only; administrators suspend and reinstate. */
+export function RiderPoolScreen({ navigation }: { navigation?: PageNavigation }) {
+  const theme = useAppTheme();
+  const isMounted = useIsMounted();
+  const admin = useNotifier(authProvider.get(), (s) => isAdmin(s));
+  const [list] = useState(() => createRiderPoolList());
+  const filter = useNotifier(list, (s) => s.filter);
+  const result = useNotifier(list, (s) => s.result);
+  const [rows, setRows] = useState<readonly JsonMap[]>([]);
+  const [agencies, setAgencies] = useState<readonly ExternalAgency[]>([]);
+  const [busy, setBusy] = useState<string | undefined>(undefined);
+  const toggling = useRef(false);
+
+  const toast = (message: string) => {
+    if (isMounted()) showMessage(message, TOAST_MS);
+  };
+
+  useEffect(() => {
+    void list.load();
+    return () => list.dispose();
+  }, [list]);
+
+  // A failed load keeps the lists on screen and says why.
+  useEffect(() => {
+    if (!result) return;
+    if (result.status === 'ok' && result.data) {
+      setRows(result.data.items);
+      setAgencies((result.data as RiderPoolPage).externalAgencies);
+    } else {
+      toast(`라이더 목록 조회 실패: ${result.message ?? ''}`);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per answer
+  }, [result]);
+
+  const loading = result === undefined || busy !== undefined;
+
+  const toggle = async (row: RiderRow) => {
+    // One status change at a time; a rider without an id cannot be addressed.
+    if (toggling.current || !row.id) return;
+    const { next, word } = statusToggle(row);
+    const texts = confirmTexts(row);
+    if ((await StandardDialog.confirm(texts.title, texts.message, '확인')) !== true) return;
+    toggling.current = true;
+    setBusy(row.id);
+    try {
+      await riderPoolServiceProvider.get().setStatus(row.id, next);
+      toast(`라이더가 ${word}되었습니다`);
+      await list.load();
+    } catch (error) {
+      toast(`${word} 실패: ${ApiErrorHandler.getMessage(error)}`);
+    } finally {
+      toggling.current = false;
+      if (isMounted()) setBusy(undefined);
+    }
+  };
+
+  const showAgencies = !filter.onlineOnly && filter.affiliation === 'EXTERNAL';
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="rider-pool-page">
+      <PageAppBar title="라이더 풀 관리" onBack={navigation ? () => navigation.goBack() : undefined}>
+        <Appbar.Action icon="refresh" onPress={() => void list.load()} accessibilityLabel="새로고침" />
+      </PageAppBar>
+      <View style={styles.modeRow}>
+        <FilterChips
+          choices={MODE_CHIPS}
+          selected={filter.onlineOnly}
+          onSelect={(onlineOnly) => void list.setFilter({ ...filter, onlineOnly })}
+          testID="rider-mode-filter"
+        />
+        <Text style={styles.count}>{`${rows.length}명`}</Text>
+      </View>
+      {filter.onlineOnly ? null : (
+        <FilterChips
+          choices={AFFILIATION_CHIPS}
+          selected={filter.affiliation}
+          onSelect={(affiliation) => void list.setFilter({ ...filter, affiliation })}
+          testID="rider-affiliation-filter"
+        />
+      )}
+      {loading ? <ProgressBar indeterminate testID="rider-pool-progress" /> : null}
+      {showAgencies ? (
+        <FlatList
+          data={agencies as ExternalAgency[]}
+          keyExtractor={(_, i) => String(i)}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={<Text style={styles.empty}>등록된 외부대행 업체가 없습니다</Text>}
+          renderItem={({ item }) => <AgencyCard agency={item} />}
+        />
+      ) : (
+        <FlatList
+          data={rows as JsonMap[]}
+          keyExtractor={(_, i) => String(i)}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={<Text style={styles.empty}>라이더가 없습니다</Text>}
+          renderItem={({ item }) => (
+            <RiderCard
+              row={RiderRow.fromJson(item)}
+              admin={admin}
+              disabled={busy !== undefined}
+              onToggle={(row) => void toggle(row)}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+function RiderCard({
+  row,
+  admin,
+  disabled,
+  onToggle,
+}: {
+  row: RiderRow;
+  admin: boolean;
+  disabled: boolean;
+  onToggle: (row: RiderRow) => void;
+}) {
+  const color = statusColor(row.status);
+  const detail = [row.phone, row.branchName ?? '미배정', `콜 ${row.totalDeliveries}건`]
+    .filter((part) => part !== '')
+    .join(' · ');
+  const suspended = row.status === 'SUSPENDED';
+  return (
+    <Card style={styles.card} mode="elevated" testID={`rider-card-${row.id}`}>
+      <Card.Content style={styles.cardRow}>
+        <View
+          style={[styles.avatar, { backgroundColor: row.isOnline ? hqColors.success : hqColors.closed }]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <MaterialCommunityIcons name="moped" size={20} color={hqColors.white} />
+        </View>
+        <View style={styles.cardBody}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name}>{row.name}</Text>
+            <Text style={[styles.badge, { color, backgroundColor: `${color}1A` }]}>{row.status}</Text>
+          </View>
+          <Text style={styles.detail}>{detail}</Text>
+        </View>
+        {admin ? (
+          <IconButton
+            icon={suspended ? 'play' : 'pause'}
+            iconColor={suspended ? hqColors.success : hqColors.failure}
+            disabled={disabled}
+            onPress={() => onToggle(row)}
+            accessibilityLabel={`${row.displayName} ${suspended ? '정지 해제' : '정지'}`}
+          />
+        ) : null}
+      </Card.Content>
+    </Card>
+  );
+}
+
+function AgencyCard({ agency }: { agency: ExternalAgency }) {
+  return (
+    <Card style={styles.card} mode="elevated">
+      <Card.Content style={styles.cardRow}>
+        <View
+          style={[styles.avatar, { backgroundColor: hqColors.waiting }]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <MaterialCommunityIcons name="truck-outline" size={20} color={hqColors.white} />
+        </View>
+        <View style={styles.cardBody}>
+          <Text style={styles.name}>{agency.name}</Text>
+          <Text style={styles.detail}>{agency.code}</Text>
+        </View>
+        <Text style={{ color: agency.isActive ? hqColors.success : hqColors.closed, ...hqFont.bold }}>
+          {agency.isActive ? '운영중' : '중지'}
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  modeRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  count: { marginLeft: 'auto', color: hqColors.secondaryText, ...hqFont.regular },
+  list: { padding: 12, gap: 10, flexGrow: 1 },
+  empty: { textAlign: 'center', marginTop: 48, color: hqColors.secondaryText, ...hqFont.regular },
+  card: { borderRadius: 12 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  cardBody: { flex: 1, gap: 4 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { fontSize: 15, ...hqFont.bold },
+  badge: {
+    fontSize: 11,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 6,
+    overflow: 'hidden',
+    ...hqFont.bold,
+  },
+  detail: { fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
+});

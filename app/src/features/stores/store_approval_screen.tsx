@@ -1,0 +1,112 @@
+import { FlatList, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { authProvider, isAdmin } from '../../providers/auth_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { StandardDialog } from '../../widgets/standard_dialog';
+import type { PageNavigation } from '../dashboard/notifications_screen';
+import type { Store } from './store';
+import { storeServiceProvider, type StoreAction } from './store_service';
+import { createStoreList } from './stores_provider';
+import { EmptyText, joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
+import { errorText, useBusyIds, useKeptList, useSending } from './use_store_screen';
+
+export const APPROVAL_FILTERS = [
+  { label: '대기', value: 'PENDING' },
+  { label: '승인', value: 'ACTIVE' },
+  { label: '거절', value: 'SUSPENDED' },
+] as const;
+
+const DECISIONS: Record<'activate' | 'suspend', { title: string; done: string; failed: string }> = {
+  activate: { title: '승인', done: '승인되었습니다', failed: '승인 실패: ' },
+  suspend: { title: '거절', done: '거절되었습니다', failed: '거절 실패: ' },
+};
+
+/** "매장 등록 승인": administrators approve or refuse the stores waiting for it. */
+export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigation }) {
+  const theme = useAppTheme();
+  const role = useNotifier(authProvider.get(), (s) => s.role);
+  const { list, filter, rows, loading, toast } = useKeptList(
+    () => createStoreList('PENDING'),
+    '매장 목록 조회 실패: ',
+  );
+  const { busy, run } = useBusyIds();
+  const { sending, during } = useSending();
+  const deciding = isAdmin(role) && filter.status === 'PENDING';
+
+  const decide = (store: Store, action: Extract<StoreAction, 'activate' | 'suspend'>) => {
+    const texts = DECISIONS[action];
+    void run(store.id, async () => {
+      const name = store.name ?? '매장';
+      const message = `${name} 매장을 ${texts.title}하시겠습니까?`;
+      if ((await StandardDialog.confirm(texts.title, message, '확인')) !== true) return;
+      try {
+        await during(() => storeServiceProvider.get().act(store.id, action));
+        toast(texts.done);
+        void list.load();
+      } catch (error) {
+        toast(`${texts.failed}${errorText(error)}`);
+      }
+    });
+  };
+
+  return (
+    <View
+      style={[storeStyles.page, { backgroundColor: theme.colors.background }]}
+      testID="store-approval-page"
+    >
+      <PageAppBar title="매장 등록 승인" onBack={navigation ? () => navigation.goBack() : undefined}>
+        <Appbar.Action icon="refresh" onPress={() => void list.load()} accessibilityLabel="새로고침" />
+      </PageAppBar>
+      <View style={storeStyles.column}>
+        <StatusChips
+          choices={APPROVAL_FILTERS}
+          selected={filter.status}
+          onSelect={(status) => void list.setFilter({ status })}
+        />
+        <LoadingBar visible={loading || sending} />
+        {rows.length === 0 ? (
+          <EmptyText text="매장이 없습니다" />
+        ) : (
+          <FlatList
+            data={rows as Store[]}
+            keyExtractor={(store, index) => store.id || `store-${index}`}
+            contentContainerStyle={storeStyles.list}
+            renderItem={({ item }) => (
+              <StoreCardFrame
+                testID={`store-card-${item.id}`}
+                title={item.name ?? ''}
+                detail={joinParts([item.category, item.address, item.phone])}
+                actions={
+                  deciding && item.id !== '' ? (
+                    <>
+                      <Button
+                        mode="outlined"
+                        disabled={busy.has(item.id)}
+                        onPress={() => decide(item, 'suspend')}
+                        style={storeStyles.button}
+                        accessibilityLabel="거절"
+                      >
+                        거절
+                      </Button>
+                      <Button
+                        mode="contained"
+                        disabled={busy.has(item.id)}
+                        onPress={() => decide(item, 'activate')}
+                        style={storeStyles.button}
+                        accessibilityLabel="승인"
+                      >
+                        승인
+                      </Button>
+                    </>
+                  ) : undefined
+                }
+              />
+            )}
+          />
+        )}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,133 @@
+import { FlatList, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { authProvider, canWrite } from '../../providers/auth_provider';
+import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { StandardDialog } from '../../widgets/standard_dialog';
+import { StatusBadge } from '../../widgets/status_badge';
+import type { PageNavigation } from '../dashboard/notifications_screen';
+import type { Store } from './store';
+import { storeServiceProvider, type StoreAction } from './store_service';
+import { createStoreList } from './stores_provider';
+import { EmptyText, joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
+import { errorText, useBusyIds, useKeptList, useSending } from './use_store_screen';
+
+export const MANAGEMENT_FILTERS = [
+  { label: '운영중', value: 'ACTIVE' },
+  { label: '정지', value: 'SUSPENDED' },
+  { label: '대기', value: 'PENDING' },
+  { label: '종료', value: 'CLOSED' },
+] as const;
+
+const BADGES: Record<string, { text: string; color: string }> = {
+  ACTIVE: { text: '운영중', color: hqColors.success },
+  SUSPENDED: { text: '정지', color: hqColors.pending },
+  PENDING: { text: '대기', color: hqColors.waiting },
+  CLOSED: { text: '종료', color: hqColors.closed },
+};
+
+export function storeStatusBadge(status: string): { text: string; color: string } {
+  return BADGES[status] ?? { text: status, color: hqColors.closed };
+}
+
+interface ManagementAction {
+  label: string;
+  action: StoreAction;
+}
+
+/** The commands a store's own status offers: "활성" unless active, "정지" when active, "종료" unless closed. */
+export function actionsFor(status: string): ManagementAction[] {
+  const actions: ManagementAction[] = [];
+  if (status !== 'ACTIVE') actions.push({ label: '활성', action: 'activate' });
+  if (status === 'ACTIVE') actions.push({ label: '정지', action: 'suspend' });
+  if (status !== 'CLOSED') actions.push({ label: '종료', action: 'terminate' });
+  return actions;
+}
+
+/** "상점 관리": writers activate, suspend and close stores. */
+export function StoreManagementScreen({ navigation }: { navigation?: PageNavigation }) {
+  const theme = useAppTheme();
+  const role = useNotifier(authProvider.get(), (s) => s.role);
+  const { list, filter, rows, loading, toast } = useKeptList(
+    () => createStoreList('ACTIVE'),
+    '상점 목록 조회 실패: ',
+  );
+  const { busy, run } = useBusyIds();
+  const { sending, during } = useSending();
+  const writer = canWrite(role);
+
+  const perform = (store: Store, { label, action }: ManagementAction) => {
+    void run(store.id, async () => {
+      const message = `${store.name ?? '상점'} 상점을 ${label} 처리할까요?`;
+      if ((await StandardDialog.confirm(label, message, '확인')) !== true) return;
+      try {
+        await during(() => storeServiceProvider.get().act(store.id, action));
+        toast(`${label} 완료`);
+        void list.load();
+      } catch (error) {
+        toast(`${label} 실패: ${errorText(error)}`);
+      }
+    });
+  };
+
+  return (
+    <View
+      style={[storeStyles.page, { backgroundColor: theme.colors.background }]}
+      testID="store-management-page"
+    >
+      <PageAppBar title="상점 관리" onBack={navigation ? () => navigation.goBack() : undefined}>
+        <Appbar.Action icon="refresh" onPress={() => void list.load()} accessibilityLabel="새로고침" />
+      </PageAppBar>
+      <View style={storeStyles.column}>
+        <StatusChips
+          choices={MANAGEMENT_FILTERS}
+          selected={filter.status}
+          onSelect={(status) => void list.setFilter({ status })}
+        />
+        <LoadingBar visible={loading || sending} />
+        {rows.length === 0 ? (
+          <EmptyText text="상점 0건" />
+        ) : (
+          <FlatList
+            data={rows as Store[]}
+            keyExtractor={(store, index) => store.id || `store-${index}`}
+            contentContainerStyle={storeStyles.list}
+            renderItem={({ item }) => {
+              const badge = storeStatusBadge(item.status);
+              return (
+                <StoreCardFrame
+                  testID={`store-card-${item.id}`}
+                  title={item.name ?? ''}
+                  badge={<StatusBadge text={badge.text} color={badge.color} />}
+                  detail={[joinParts([item.category, item.phone]), item.address]
+                    .filter((l) => l !== '')
+                    .join('\n')}
+                  actions={
+                    writer && item.id !== '' ? (
+                      <>
+                        {actionsFor(item.status).map((a) => (
+                          <Button
+                            key={a.action}
+                            mode="outlined"
+                            disabled={busy.has(item.id)}
+                            onPress={() => perform(item, a)}
+                            style={storeStyles.button}
+                            accessibilityLabel={a.label}
+                          >
+                            {a.label}
+                          </Button>
+                        ))}
+                      </>
+                    ) : undefined
+                  }
+                />
+              );
+            }}
+          />
+        )}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,118 @@
+// One popup to BENCH_CONSOLES (1,000) live web consoles: milliseconds from the send until the last
+// console has the message, beside the same count of bare event writes on the same server (median of
+// BENCH_ROUNDS, 5). The figure is the ratio; the live channel adds the database fan-out and presence.
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const consoles = Number(process.env.BENCH_CONSOLES ?? 1000);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+
+const child = spawn(
+  path.join(here, '..', 'node_modules', '.bin', 'tsx'),
+  [path.join(here, 'push_targets.mts')],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
+const { port, accessToken } = await new Promise<{ port: number; accessToken: string }>((resolve, reject) => {
+  let buf = '';
+  child.stdout.on('data', (d: Buffer) => {
+    buf += d.toString();
+    const line = buf.split('\n').find((l) => l.startsWith('{'));
+    if (line) resolve(JSON.parse(line));
+  });
+  child.on('exit', (code) => reject(new Error(`bench targets exited (${code})`)));
+});
+
+const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+
+interface Streams {
+  /** Resolves with the time the last stream saw a "push" event after `armed`. */
+  allReceived(): Promise<number>;
+  close(): void;
+}
+
+/** Opens `count` event streams on `pathname` and waits until each has its "ready" event. */
+async function openStreams(
+  pathname: string,
+  count: number,
+  headers: Record<string, string>,
+): Promise<Streams> {
+  const requests: http.ClientRequest[] = [];
+  let received = 0;
+  let onAll: ((at: number) => void) | undefined;
+  let ready = 0;
+  await new Promise<void>((resolve, reject) => {
+    for (let i = 0; i < count; i++) {
+      const req = http.get({ host: '127.0.0.1', port, path: pathname, headers, agent }, (res) => {
+        if (res.statusCode !== 200) return reject(new Error(`${pathname}: ${res.statusCode}`));
+        res.setEncoding('utf8');
+        let buffered = '';
+        res.on('data', (chunk: string) => {
+          buffered += chunk;
+          if (buffered.includes('event: ready')) {
+            buffered = buffered.slice(buffered.indexOf('event: ready') + 12);
+            if (++ready === count) resolve();
+          }
+          if (buffered.includes('event: push')) {
+            buffered = '';
+            if (++received === count && onAll) onAll(performance.now());
+          }
+        });
+      });
+      req.on('error', reject);
+      requests.push(req);
+    }
+  });
+  return {
+    allReceived: () =>
+      new Promise((resolve) => {
+        received = 0;
+        onAll = resolve;
+      }),
+    close: () => requests.forEach((r) => r.destroy()),
+  };
+}
+
+async function post(pathname: string): Promise<void> {
+  const res = await fetch(`http://127.0.0.1:${port}${pathname}`, { method: 'POST' });
+  if (!res.ok) throw new Error(`${pathname}: ${res.status}`);
+  await res.arrayBuffer();
+}
+
+async function timeSend(streams: Streams, trigger: string): Promise<number> {
+  const all = streams.allReceived();
+  const start = performance.now();
+  await post(trigger);
+  return (await all) - start;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+try {
+  const live = await openStreams('/api/v1/mirvant/live', consoles, {
+    authorization: `Bearer ${accessToken}`,
+  });
+  const bare = await openStreams('/bench/bare-live', consoles, {});
+  const liveMs: number[] = [];
+  const bareMs: number[] = [];
+  await timeSend(live, '/bench/popup'); // warm-up
+  await timeSend(bare, '/bench/bare-send');
+  for (let r = 0; r < rounds; r++) {
+    bareMs.push(await timeSend(bare, '/bench/bare-send'));
+    liveMs.push(await timeSend(live, '/bench/popup'));
+  }
+  live.close();
+  bare.close();
+  const l = median(liveMs);
+  const b = median(bareMs);
+  console.log(`consoles: ${consoles}, rounds: ${rounds} (median)`);
+  console.log(`bare event writes      : ${b.toFixed(1)} ms until the last console has it`);
+  console.log(`emergency popup (push) : ${l.toFixed(1)} ms until the last console has it`);
+  console.log(`ratio popup / bare     : ${(l / b).toFixed(2)}`);
+} finally {
+  child.kill('SIGTERM');
+}

@@ -1,0 +1,84 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Db } from '../../db/database.js';
+import type { InquiryReplyTable, InquiryTable, InquiryTables } from './tables.js';
+
+export type InquiryRow = Selectable<InquiryTable>;
+export type NewInquiry = Insertable<InquiryTable>;
+export type InquiryReplyRow = Selectable<InquiryReplyTable>;
+export type NewInquiryReply = Insertable<InquiryReplyTable>;
+
+export interface InquiryPageRows {
+  rows: InquiryRow[];
+  total: number;
+}
+
+export class InquiriesRepository {
+  private readonly db;
+
+  constructor(db: Db) {
+    this.db = db.withTables<InquiryTables>();
+  }
+
+  /** Newest first; optionally one status only. */
+  async page(skip: number, take: number, status?: string): Promise<InquiryPageRows> {
+    let rows = this.db.selectFrom('inquiries').selectAll();
+    let count = this.db.selectFrom('inquiries').select((eb) => eb.fn.countAll<number>().as('n'));
+    if (status !== undefined) {
+      rows = rows.where('status', '=', status);
+      count = count.where('status', '=', status);
+    }
+    const [items, total] = await Promise.all([
+      rows.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(take).offset(skip).execute(),
+      count.executeTakeFirstOrThrow(),
+    ]);
+    return { rows: items, total: Number(total.n) };
+  }
+
+  findById(id: string): Promise<InquiryRow | undefined> {
+    return this.db.selectFrom('inquiries').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Replies in the order they were written. */
+  replies(inquiryId: string): Promise<InquiryReplyRow[]> {
+    return this.db
+      .selectFrom('inquiry_replies')
+      .selectAll()
+      .where('inquiry_id', '=', inquiryId)
+      .orderBy('position')
+      .execute();
+  }
+
+  async insert(row: NewInquiry): Promise<void> {
+    await this.db.insertInto('inquiries').values(row).execute();
+  }
+
+  /**
+   * Appends a reply after the inquiry's last one. Call it after `transition` in the same
+   * transaction: that update holds the inquiry's row, so concurrent appends cannot collide.
+   */
+  async appendReply(row: Omit<NewInquiryReply, 'position'>): Promise<void> {
+    const last = await this.db
+      .selectFrom('inquiry_replies')
+      .select((eb) => eb.fn.max<number | null>('position').as('n'))
+      .where('inquiry_id', '=', row.inquiry_id)
+      .executeTakeFirst();
+    await this.db
+      .insertInto('inquiry_replies')
+      .values({ ...row, position: Number(last?.n ?? 0) + 1 })
+      .execute();
+  }
+
+  /**
+   * Changes the inquiry only while it is still in one of `from`; false when another request moved
+   * it first (or it does not exist), so two concurrent transitions cannot both apply.
+   */
+  async transition(id: string, from: readonly string[], set: Updateable<InquiryTable>): Promise<boolean> {
+    const result = await this.db
+      .updateTable('inquiries')
+      .set(set)
+      .where('id', '=', id)
+      .where('status', 'in', [...from])
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+}

@@ -1,0 +1,178 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { auditedCommand } from '../../http/audited_command.js';
+import { AppError } from '../../http/errors.js';
+import { requireRole } from '../../http/guards.js';
+import { canRead, canWrite } from '../../http/roles.js';
+import { Nullable } from '../../http/schemas.js';
+import type { InquiryReplyRow, InquiryRow } from './repository.js';
+import {
+  INQUIRY_NOT_FOUND,
+  INQUIRY_STATUSES,
+  InquiriesService,
+  SETTABLE_STATUSES,
+  type InquiryDetail,
+} from './service.js';
+
+const NullableText = Nullable(Type.String());
+
+const ListQuery = Type.Object({
+  skip: Type.Integer({ minimum: 0, default: 0 }),
+  take: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
+  status: Type.Optional(Type.Union(INQUIRY_STATUSES.map((s) => Type.Literal(s)))),
+});
+const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+const StatusBody = Type.Object(
+  {
+    status: Type.Union(SETTABLE_STATUSES.map((s) => Type.Literal(s))),
+    rerouteReason: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
+  },
+  { additionalProperties: false },
+);
+const ReplyBody = Type.Object(
+  {
+    // Trimmed by the route: the length rule holds for the text as stored.
+    body: Type.String({ maxLength: 4000 }),
+    isClosing: Type.Optional(Type.Boolean({ default: false })),
+  },
+  { additionalProperties: false },
+);
+
+const ReplySchema = Type.Object({
+  id: Type.String(),
+  inquiryId: Type.String(),
+  fromUserId: NullableText,
+  body: Type.String(),
+  isClosing: Type.Boolean(),
+  createdAt: Type.String(),
+});
+const InquiryFields = {
+  id: Type.String(),
+  channel: Type.String(),
+  category: Type.String(),
+  fromUserId: NullableText,
+  fromUserRole: NullableText,
+  branchId: NullableText,
+  subject: Type.String(),
+  body: Type.String(),
+  status: Type.String(),
+  assignedTo: NullableText,
+  createdAt: Type.String(),
+  slaDeadline: NullableText,
+  repliedAt: NullableText,
+  reroutedBranchId: NullableText,
+  rerouteReason: NullableText,
+};
+const InquirySchema = Type.Object(InquiryFields);
+const InquiryDetailSchema = Type.Object({ ...InquiryFields, replies: Type.Array(ReplySchema) });
+const PageSchema = Type.Object({
+  items: Type.Array(InquirySchema),
+  total: Type.Integer(),
+  skip: Type.Integer(),
+  take: Type.Integer(),
+});
+
+const REPLY_MAX = 2000;
+
+function inquiryBody(r: InquiryRow): Static<typeof InquirySchema> {
+  return {
+    id: r.id,
+    channel: r.channel,
+    category: r.category,
+    fromUserId: r.from_user_id,
+    fromUserRole: r.from_user_role,
+    branchId: r.branch_id,
+    subject: r.subject,
+    body: r.body,
+    status: r.status,
+    assignedTo: r.assigned_to,
+    createdAt: r.created_at,
+    slaDeadline: r.sla_deadline,
+    repliedAt: r.replied_at,
+    reroutedBranchId: r.rerouted_branch_id,
+    rerouteReason: r.reroute_reason,
+  };
+}
+
+function replyBody(r: InquiryReplyRow): Static<typeof ReplySchema> {
+  return {
+    id: r.id,
+    inquiryId: r.inquiry_id,
+    fromUserId: r.from_user_id,
+    body: r.body,
+    isClosing: Number(r.is_closing) === 1,
+    createdAt: r.created_at,
+  };
+}
+
+function detailBody(d: InquiryDetail): Static<typeof InquiryDetailSchema> {
+  return { ...inquiryBody(d.inquiry), replies: d.replies.map(replyBody) };
+}
+
+/** Inquiries sent to HQ: the list by state, the detail with its answers, answering and moving them. */
+const inquiriesRoutes: FastifyPluginAsync = async (app) => {
+  const inquiries = () => app.hq.service(InquiriesService);
+  const read = { preValidation: [requireRole(canRead)] };
+  const command = { role: canWrite, params: IdParams, response: InquiryDetailSchema } as const;
+
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/inquiries',
+    { ...read, schema: { querystring: ListQuery, response: { 200: PageSchema } } },
+    async (request) => {
+      // The router folds a trailing slash into the list path; "/inquiries/" is a detail without
+      // an id, not the list.
+      if (request.url.split('?')[0]!.endsWith('/')) {
+        throw AppError.notFound(INQUIRY_NOT_FOUND, 'INQUIRY_NOT_FOUND');
+      }
+      const { skip, take, status } = request.query;
+      const page = await inquiries().list(skip, take, status);
+      return { items: page.rows.map(inquiryBody), total: page.total, skip, take };
+    },
+  );
+
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/inquiries/:id',
+    { ...read, schema: { params: IdParams, response: { 200: InquiryDetailSchema } } },
+    async (request) => detailBody(await inquiries().detail(request.params.id)),
+  );
+
+  auditedCommand(app, {
+    ...command,
+    method: 'PATCH',
+    url: '/inquiries/:id/status',
+    action: 'inquiries.status',
+    body: StatusBody,
+    refusalTarget: (params) => params.id ?? '',
+    run: async ({ trx, actor, params, body }) => {
+      const reason = body.rerouteReason?.trim() || null;
+      if (reason !== null && body.status !== 'REROUTED') {
+        throw AppError.badRequest('재배정 사유는 재배정할 때만 입력할 수 있습니다.', 'VALIDATION_ERROR');
+      }
+      const done = await inquiries().changeStatus(trx, actor, params.id, body.status, reason);
+      return { ...done, answer: detailBody(done.answer) };
+    },
+  });
+
+  auditedCommand(app, {
+    ...command,
+    method: 'POST',
+    url: '/inquiries/:id/reply',
+    action: 'inquiries.reply',
+    body: ReplyBody,
+    refusalTarget: (params) => params.id ?? '',
+    run: async ({ trx, actor, params, body }) => {
+      const text = body.body.trim();
+      if (!text) throw AppError.badRequest('답변 내용을 입력해 주세요.', 'VALIDATION_ERROR');
+      if (text.length > REPLY_MAX) {
+        throw AppError.badRequest(
+          `답변은 ${REPLY_MAX.toLocaleString('ko-KR')}자 이내로 입력해 주세요.`,
+          'VALIDATION_ERROR',
+        );
+      }
+      const done = await inquiries().reply(trx, actor, params.id, text, body.isClosing ?? false);
+      return { ...done, answer: detailBody(done.answer) };
+    },
+  });
+};
+
+export default inquiriesRoutes;

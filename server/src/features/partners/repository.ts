@@ -1,0 +1,153 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Db } from '../../db/database.js';
+import type { SharedTables } from '../../db/schema.js';
+import type {
+  PartnerApiKeyTable,
+  PartnersTables,
+  PartnerStoreMappingTable,
+  PartnerTable,
+  PartnerWebhookEndpointTable,
+} from './tables.js';
+
+type PartnersDb = Kysely<SharedTables & PartnersTables>;
+
+export interface PartnerRow {
+  id: string;
+  name: string | null;
+  type: string;
+  status: string;
+  is_test_data: number;
+  created_at: string;
+  active_keys: number;
+  mappings: number;
+  webhook_endpoints: number;
+}
+
+/** A key as it may be shown: everything but its hash. */
+export type PartnerKeyRow = Omit<Selectable<PartnerApiKeyTable>, 'key_hash'>;
+
+export class PartnersRepository {
+  private readonly db: PartnersDb;
+
+  constructor(db: Db) {
+    this.db = db.withTables<PartnersTables>();
+  }
+
+  /**
+   * One page in creation order, with its counts. A key counts as active while it is ACTIVE and
+   * not yet expired at `now`, the same rule its row's badge follows.
+   */
+  async page(take: number, skip: number, now: string): Promise<{ rows: PartnerRow[]; total: number }> {
+    const rows = await this.db
+      .selectFrom('partners as p')
+      .select([
+        'p.id',
+        'p.name',
+        'p.type',
+        'p.status',
+        'p.is_test_data',
+        'p.created_at',
+        (eb) =>
+          eb
+            .selectFrom('partner_api_keys as k')
+            .select((k) => k.fn.countAll<number>().as('n'))
+            .whereRef('k.partner_id', '=', 'p.id')
+            .where('k.status', '=', 'ACTIVE')
+            .where((k) => k.or([k('k.expires_at', 'is', null), k('k.expires_at', '>', now)]))
+            .as('active_keys'),
+        (eb) =>
+          eb
+            .selectFrom('partner_store_mappings as m')
+            .select((m) => m.fn.countAll<number>().as('n'))
+            .whereRef('m.partner_id', '=', 'p.id')
+            .as('mappings'),
+        (eb) =>
+          eb
+            .selectFrom('partner_webhook_endpoints as w')
+            .select((w) => w.fn.countAll<number>().as('n'))
+            .whereRef('w.partner_id', '=', 'p.id')
+            .as('webhook_endpoints'),
+      ])
+      .orderBy('p.created_at')
+      .orderBy('p.id')
+      .limit(take)
+      .offset(skip)
+      .execute();
+    const count = await this.db
+      .selectFrom('partners')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    // COUNT arrives as text on PostgreSQL.
+    return {
+      rows: rows.map((r) => ({
+        ...r,
+        active_keys: Number(r.active_keys ?? 0),
+        mappings: Number(r.mappings ?? 0),
+        webhook_endpoints: Number(r.webhook_endpoints ?? 0),
+      })),
+      total: Number(count.n),
+    };
+  }
+
+  findPartner(id: string): Promise<Selectable<PartnerTable> | undefined> {
+    return this.db.selectFrom('partners').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Newest key first, without hashes. */
+  keys(partnerId: string): Promise<PartnerKeyRow[]> {
+    return this.db
+      .selectFrom('partner_api_keys')
+      .select([
+        'id',
+        'partner_id',
+        'env',
+        'key_prefix',
+        'scopes',
+        'rate_limit_per_min',
+        'status',
+        'last_used_at',
+        'expires_at',
+        'revoked_at',
+        'created_at',
+      ])
+      .where('partner_id', '=', partnerId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  async insertPartner(row: Insertable<PartnerTable>): Promise<void> {
+    await this.db.insertInto('partners').values(row).execute();
+  }
+
+  async insertKey(row: Insertable<PartnerApiKeyTable>): Promise<void> {
+    await this.db.insertInto('partner_api_keys').values(row).execute();
+  }
+
+  async revokeKey(id: string, at: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('partner_api_keys')
+      .set({ status: 'REVOKED', revoked_at: at })
+      .where('id', '=', id)
+      .where('status', '=', 'ACTIVE')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** The key presented as `hash`, if any. */
+  findKeyByHash(hash: string): Promise<Selectable<PartnerApiKeyTable> | undefined> {
+    return this.db.selectFrom('partner_api_keys').selectAll().where('key_hash', '=', hash).executeTakeFirst();
+  }
+
+  async markKeyUsed(id: string, at: string): Promise<void> {
+    await this.db.updateTable('partner_api_keys').set({ last_used_at: at }).where('id', '=', id).execute();
+  }
+
+  async insertMapping(row: Insertable<PartnerStoreMappingTable>): Promise<void> {
+    await this.db.insertInto('partner_store_mappings').values(row).execute();
+  }
+
+  async insertWebhook(row: Insertable<PartnerWebhookEndpointTable>): Promise<void> {
+    await this.db.insertInto('partner_webhook_endpoints').values(row).execute();
+  }
+}

@@ -1,0 +1,108 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { requireRole } from '../../http/guards.js';
+import { isAdmin } from '../../http/roles.js';
+import type { PartnerKeyRow, PartnerRow } from './repository.js';
+import { PartnersService } from './service.js';
+
+const Text = Type.String();
+const NullableText = Type.Union([Text, Type.Null()]);
+
+const PageQuery = Type.Object({
+  take: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
+  skip: Type.Integer({ minimum: 0, default: 0 }),
+});
+const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
+
+const Partner = Type.Object({
+  id: Text,
+  name: NullableText,
+  type: Text,
+  status: Text,
+  isTestData: Type.Boolean(),
+  counts: Type.Object({
+    activeKeys: Type.Integer(),
+    mappings: Type.Integer(),
+    webhookEndpoints: Type.Integer(),
+  }),
+  createdAt: Text,
+});
+const PartnerPage = Type.Object({
+  data: Type.Array(Partner),
+  meta: Type.Object({ total: Type.Integer(), take: Type.Integer(), skip: Type.Integer() }),
+});
+
+// Never the key nor its hash: the prefix is all that tells keys apart.
+const PartnerKey = Type.Object({
+  id: Text,
+  env: Text,
+  keyPrefix: Text,
+  scopes: Type.Array(Text),
+  rateLimitPerMin: Type.Integer(),
+  status: Text,
+  lastUsedAt: NullableText,
+  expiresAt: NullableText,
+  revokedAt: NullableText,
+  createdAt: Text,
+});
+const KeyList = Type.Object({ data: Type.Array(PartnerKey) });
+
+function partnerBody(p: PartnerRow): Static<typeof Partner> {
+  return {
+    id: p.id,
+    name: p.name,
+    type: p.type,
+    status: p.status,
+    isTestData: Number(p.is_test_data) === 1,
+    counts: { activeKeys: p.active_keys, mappings: p.mappings, webhookEndpoints: p.webhook_endpoints },
+    createdAt: p.created_at,
+  };
+}
+
+function scopesOf(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((s): s is string => typeof s === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function keyBody(k: PartnerKeyRow): Static<typeof PartnerKey> {
+  return {
+    id: k.id,
+    env: k.env,
+    keyPrefix: k.key_prefix,
+    scopes: scopesOf(k.scopes),
+    rateLimitPerMin: Number(k.rate_limit_per_min),
+    status: k.status,
+    lastUsedAt: k.last_used_at,
+    expiresAt: k.expires_at,
+    revokedAt: k.revoked_at,
+    createdAt: k.created_at,
+  };
+}
+
+/** Partner systems and the state of their keys, for administrators; read only. */
+const partnersRoutes: FastifyPluginAsync = async (app) => {
+  const service = () => app.hq.service(PartnersService);
+  const admins = { preValidation: [requireRole(isAdmin)] };
+
+  app.get<{ Querystring: Static<typeof PageQuery> }>(
+    '/pelmor/hq/partners',
+    { ...admins, schema: { querystring: PageQuery, response: { 200: PartnerPage } } },
+    async (request) => {
+      const { take, skip } = request.query;
+      const { rows, total } = await service().page(take, skip);
+      return { data: rows.map(partnerBody), meta: { total, take, skip } };
+    },
+  );
+
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/pelmor/hq/partners/:id/keys',
+    { ...admins, schema: { params: IdParams, response: { 200: KeyList } } },
+    async (request) => ({ data: (await service().keysOf(request.params.id)).map(keyBody) }),
+  );
+};
+
+export default partnersRoutes;

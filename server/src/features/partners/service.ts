@@ -1,0 +1,134 @@
+import { randomBytes } from 'node:crypto';
+import type { Clock } from '../../config/clock.js';
+import type { HqContext } from '../../context.js';
+import type { Db } from '../../db/database.js';
+import { AppError } from '../../http/errors.js';
+import { newId, tokenHash } from '../../lib/crypto.js';
+import { PartnersRepository, type PartnerKeyRow, type PartnerRow } from './repository.js';
+import type { KeyEnv, PartnerStatus, PartnerType } from './tables.js';
+
+/** "mvk_live_" or "mvk_test_" and five random characters: enough to tell keys apart, useless to sign in. */
+export const KEY_PREFIX_LENGTH = 14;
+
+export const PARTNER_NOT_FOUND = '존재하지 않는 파트너입니다.';
+
+export interface IssuedKey {
+  key: PartnerKeyRow;
+  /** The whole key, answered only here, once; the server keeps its hash. */
+  secret: string;
+}
+
+export interface NewPartnerInput {
+  name: string | null;
+  type: PartnerType;
+  status: PartnerStatus;
+  isTestData: boolean;
+  createdAt?: string;
+}
+
+export interface NewKeyInput {
+  env: KeyEnv;
+  scopes: string[];
+  rateLimitPerMin: number;
+  expiresAt: string | null;
+}
+
+/** Partner systems: the list with its counts, their keys, and issuing and checking keys. */
+export class PartnersService {
+  private readonly db: Db;
+  private readonly clock: Clock;
+
+  constructor({ db, clock }: HqContext) {
+    this.db = db;
+    this.clock = clock;
+  }
+
+  page(take: number, skip: number): Promise<{ rows: PartnerRow[]; total: number }> {
+    return new PartnersRepository(this.db).page(take, skip, this.clock.now().toISOString());
+  }
+
+  async keysOf(partnerId: string): Promise<PartnerKeyRow[]> {
+    const repo = new PartnersRepository(this.db);
+    if (!(await repo.findPartner(partnerId))) throw AppError.notFound(PARTNER_NOT_FOUND, 'PARTNER_NOT_FOUND');
+    return repo.keys(partnerId);
+  }
+
+  async createPartner(input: NewPartnerInput): Promise<string> {
+    const id = newId();
+    const at = input.createdAt ?? this.clock.now().toISOString();
+    await new PartnersRepository(this.db).insertPartner({
+      id,
+      name: input.name,
+      type: input.type,
+      status: input.status,
+      is_test_data: input.isTestData ? 1 : 0,
+      created_at: at,
+      updated_at: at,
+    });
+    return id;
+  }
+
+  async issueKey(partnerId: string, input: NewKeyInput): Promise<IssuedKey> {
+    const repo = new PartnersRepository(this.db);
+    if (!(await repo.findPartner(partnerId))) throw AppError.notFound(PARTNER_NOT_FOUND, 'PARTNER_NOT_FOUND');
+    const secret = `mvk_${input.env === 'LIVE' ? 'live' : 'test'}_${randomBytes(32).toString('base64url')}`;
+    const id = newId();
+    const at = this.clock.now().toISOString();
+    await repo.insertKey({
+      id,
+      partner_id: partnerId,
+      env: input.env,
+      key_prefix: secret.slice(0, KEY_PREFIX_LENGTH),
+      key_hash: tokenHash(secret),
+      scopes: JSON.stringify(input.scopes),
+      rate_limit_per_min: input.rateLimitPerMin,
+      status: 'ACTIVE',
+      last_used_at: null,
+      expires_at: input.expiresAt,
+      revoked_at: null,
+      created_at: at,
+    });
+    const key = (await repo.keys(partnerId)).find((k) => k.id === id)!;
+    return { key, secret };
+  }
+
+  async revokeKey(keyId: string): Promise<void> {
+    if (!(await new PartnersRepository(this.db).revokeKey(keyId, this.clock.now().toISOString()))) {
+      throw AppError.conflict('이미 폐기되었거나 없는 키입니다.', 'KEY_NOT_ACTIVE');
+    }
+  }
+
+  /**
+   * The partner a presented key belongs to, when the key is live: ACTIVE, not expired, of an
+   * ACTIVE partner. Records the use; null for any other key.
+   */
+  async authenticateKey(secret: string): Promise<string | null> {
+    const repo = new PartnersRepository(this.db);
+    const key = await repo.findKeyByHash(tokenHash(secret));
+    const now = this.clock.now().toISOString();
+    if (!key || key.status !== 'ACTIVE' || (key.expires_at !== null && key.expires_at <= now)) return null;
+    const partner = await repo.findPartner(key.partner_id);
+    if (partner?.status !== 'ACTIVE') return null;
+    await repo.markKeyUsed(key.id, now);
+    return key.partner_id;
+  }
+
+  async addStoreMapping(partnerId: string, storeId: string, externalStoreId: string): Promise<void> {
+    await new PartnersRepository(this.db).insertMapping({
+      id: newId(),
+      partner_id: partnerId,
+      store_id: storeId,
+      external_store_id: externalStoreId,
+      created_at: this.clock.now().toISOString(),
+    });
+  }
+
+  async addWebhook(partnerId: string, url: string): Promise<void> {
+    await new PartnersRepository(this.db).insertWebhook({
+      id: newId(),
+      partner_id: partnerId,
+      url,
+      created_at: this.clock.now().toISOString(),
+    });
+  }
+}

@@ -1,0 +1,49 @@
+import { targets, type BusEvent } from './messages.js';
+
+/** One console's open live stream on this instance. */
+export interface LiveConnection {
+  readonly id: string;
+  readonly userId: string;
+  readonly sessionId: string;
+  write(chunk: string): void;
+  end(): void;
+}
+
+/** Server-sent event text of a message (one JSON line). */
+export function eventText(name: string, data: unknown): string {
+  return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/** The live connections of this instance, and the fan-out of bus events to them. */
+export class LiveHub {
+  private readonly connections = new Map<string, LiveConnection>();
+
+  add(connection: LiveConnection): void {
+    this.connections.set(connection.id, connection);
+  }
+
+  remove(id: string): boolean {
+    return this.connections.delete(id);
+  }
+
+  get size(): number {
+    return this.connections.size;
+  }
+
+  all(): LiveConnection[] {
+    return [...this.connections.values()];
+  }
+
+  /** Writes the event to every connection it targets; answers the connections written to. */
+  deliver(event: BusEvent): LiveConnection[] {
+    const text = eventText('push', { messageId: event.id, ...event.payload });
+    const reached: LiveConnection[] = [];
+    for (const c of this.connections.values()) {
+      if (!targets(event.target, c.userId, c.sessionId)) continue;
+      c.write(text);
+      reached.push(c);
+    }
+    if (event.closeAfter) for (const c of reached) c.end();
+    return reached;
+  }
+}

@@ -1,0 +1,227 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { buildApp } from '../../app.js';
+import { createHqContext } from '../../context.js';
+import { openDatabase } from '../../db/database.js';
+import { sendEmergencyPopup } from './commands.js';
+import { startFcmStandIn, type FcmStandIn } from './fcm_stand_in.js';
+import { openLive, type LiveStream } from './live_client.js';
+import { PushService } from './service.js';
+
+const TOKEN_URL = '/api/v1/mirvant/fcm/token';
+
+let t: TestApp;
+let baseUrl: string;
+const streams: LiveStream[] = [];
+
+async function listen(app: TestApp['app']): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+async function connect(token: string, base = baseUrl): Promise<LiveStream> {
+  const stream = await openLive(base, token);
+  streams.push(stream);
+  expect(stream.status).toBe(200);
+  expect((await stream.next()).event).toBe('ready');
+  return stream;
+}
+
+function popup(title: string, message: string, loginId?: string) {
+  return sendEmergencyPopup(t.app.hq, { title, message, loginId });
+}
+
+async function registerToken(accessToken: string, token: string) {
+  const res = await t.request({
+    method: 'POST',
+    url: TOKEN_URL,
+    token: accessToken,
+    payload: { token, platform: 'android', appName: 'mvnt-hq-app' },
+  });
+  expect(res.statusCode).toBe(201);
+}
+
+afterEach(async () => {
+  streams.splice(0).forEach((s) => s.close());
+  await t?.close();
+});
+
+describe('live channel', () => {
+  beforeEach(async () => {
+    t = await createTestApp();
+    baseUrl = await listen(t.app);
+  });
+
+  it('refuses a stream without a valid bearer token', async () => {
+    for (const token of [undefined, 'not-a-token']) {
+      const stream = await openLive(baseUrl, token);
+      streams.push(stream);
+      expect(stream.status).toBe(401);
+    }
+  });
+
+  it('hands an emergency popup to every signed-in console, or to one account’s only', async () => {
+    const admin = await t.signIn('HQ_ADMIN');
+    const staff = await t.signIn('HQ_STAFF');
+    const adminStream = await connect(admin.accessToken);
+    const staffStream = await connect(staff.accessToken);
+    await t.app.hq.service(PushService).beat();
+
+    const toAll = await popup('정전 안내', '서울 전 지점 배달을 30분간 중단합니다.');
+    expect(toAll.devices).toBe(2);
+    for (const stream of [adminStream, staffStream]) {
+      const { event, data } = await stream.next();
+      expect(event).toBe('push');
+      expect(data).toMatchObject({
+        data: {
+          type: 'EMERGENCY_POPUP',
+          title: '정전 안내',
+          message: '서울 전 지점 배달을 30분간 중단합니다.',
+        },
+      });
+    }
+
+    const toAdmin = await popup('관리자 확인', '정산 승인을 확인해 주세요.', t.account('HQ_ADMIN').loginId);
+    expect(toAdmin.devices).toBe(1);
+    await popup('전체 안내', '두 번째 안내');
+    expect(((await adminStream.next()).data as { data: { title: string } }).data.title).toBe('관리자 확인');
+    expect(((await adminStream.next()).data as { data: { title: string } }).data.title).toBe('전체 안내');
+    // The staff console skipped the one meant for the administrator.
+    expect(((await staffStream.next()).data as { data: { title: string } }).data.title).toBe('전체 안내');
+  });
+
+  it('refuses a popup without text or for an unknown account, sending nothing', async () => {
+    await expect(popup(' ', '내용')).rejects.toMatchObject({ statusCode: 400 });
+    await expect(popup('제목', '내용', 'nobody')).rejects.toMatchObject({
+      statusCode: 404,
+      message: '계정이 없습니다: nobody',
+    });
+  });
+
+  it('reaches a console from a process that only publishes (an operator command)', async () => {
+    const admin = await t.signIn('HQ_ADMIN');
+    const stream = await connect(admin.accessToken);
+    // A context of its own, as an operator command's process has: it only publishes.
+    const { db, dialect, settings, schema, secrets } = t.app.hq;
+    const operator = new PushService(
+      createHqContext({ db, dialect, clock: t.clock, settings, schema, secrets }),
+    );
+    await operator.send(
+      { kind: 'all' },
+      { data: { type: 'EMERGENCY_POPUP', title: '운영자', message: '점검' } },
+    );
+    expect((await stream.next(3000)).data).toMatchObject({ data: { title: '운영자' } });
+  });
+
+  it('tells every console of a branch stop and its resume, with a notification part', async () => {
+    const admin = await t.signIn('HQ_ADMIN');
+    const staff = await t.signIn('HQ_STAFF');
+    const stream = await connect(staff.accessToken);
+    const command = (path: string, payload: object) =>
+      t.request({
+        method: 'POST',
+        url: `/api/v1/pelmor/hq/emergency/${path}`,
+        token: admin.accessToken,
+        payload,
+      });
+    expect((await command('branch-stop', { branchId: 'branch-sc01', reason: '폭우' })).statusCode).toBe(200);
+    const stopped = (await stream.next()).data as { data: Record<string, string>; notification: object };
+    expect(stopped.data).toMatchObject({
+      type: 'EMERGENCY_TRIGGERED',
+      branchId: 'branch-sc01',
+      message: '폭우',
+    });
+    expect(stopped.notification).toEqual({ title: stopped.data.title, body: '폭우' });
+    expect(stopped.data.title).toMatch(/긴급 정지$/);
+    expect((await command('branch-resume', { branchId: 'branch-sc01' })).statusCode).toBe(200);
+    expect((await stream.next()).data).toMatchObject({
+      data: { type: 'EMERGENCY_RESOLVED', branchId: 'branch-sc01' },
+    });
+  });
+
+  it('closes the streams of a session that ended without a message, at the next heartbeat', async () => {
+    const admin = await t.signIn('HQ_ADMIN');
+    const stream = await connect(admin.accessToken);
+    await t.request({ method: 'POST', url: '/api/v1/pelmor/hq/auth/logout', token: admin.accessToken });
+    await t.app.hq.service(PushService).beat();
+    await stream.ended;
+    expect(t.app.hq.service(PushService).liveConnections).toBe(0);
+  });
+});
+
+describe('Firebase Cloud Messaging', () => {
+  let fcm: FcmStandIn;
+  beforeEach(async () => {
+    fcm = await startFcmStandIn();
+    t = await createTestApp({ fcmServiceAccountFile: fcm.accountFile, fcmEndpoint: fcm.endpoint });
+  });
+  afterEach(async () => fcm.close());
+
+  it('sends a data message at high priority with a cached OAuth token, and deletes a token FCM no longer knows', async () => {
+    const admin = await t.signIn('HQ_ADMIN');
+    await registerToken(admin.accessToken, 'device-live');
+    const manager = await t.signIn('HQ_MANAGER');
+    await registerToken(manager.accessToken, 'device-gone');
+    fcm.unregistered.add('device-gone');
+
+    const first = await popup('태풍 경보', '부산 지점 운행을 중지합니다.');
+    expect(first.devices).toBe(1);
+    const toLive = fcm.sent.find((m) => m.body.message.token === 'device-live')!;
+    expect(toLive.body.message).toEqual({
+      token: 'device-live',
+      data: { type: 'EMERGENCY_POPUP', title: '태풍 경보', message: '부산 지점 운행을 중지합니다.' },
+      android: { priority: 'HIGH' },
+    });
+    expect(toLive.authorization).toBe('Bearer oauth-1');
+    expect(fcm.tokenExchanges[0].claims).toMatchObject({
+      iss: 'hq-push@mirvant-hq-test.iam.gserviceaccount.com',
+      scope: 'https://www.googleapis.com/auth/firebase.messaging',
+      aud: `${fcm.endpoint}/token`,
+    });
+
+    // The unregistered token is gone: the next message goes to the live device only, same OAuth token.
+    fcm.sent.length = 0;
+    await popup('해제', '운행을 재개합니다.');
+    expect(fcm.sent.map((m) => m.body.message.token)).toEqual(['device-live']);
+    expect(fcm.tokenExchanges).toHaveLength(1);
+  });
+
+  it('stops a device that signed in as another user from receiving the first user’s messages', async () => {
+    const admin = await t.signIn('HQ_ADMIN');
+    await registerToken(admin.accessToken, 'shared-phone');
+    const staff = await t.signIn('HQ_STAFF');
+    await registerToken(staff.accessToken, 'shared-phone');
+
+    await popup('관리자 전용', '확인', t.account('HQ_ADMIN').loginId);
+    expect(fcm.sent).toHaveLength(0);
+    await popup('직원 안내', '확인', t.account('HQ_STAFF').loginId);
+    expect(fcm.sent.map((m) => m.body.message.token)).toEqual(['shared-phone']);
+  });
+});
+
+describe.runIf(process.env.HQ_TEST_DATABASE_URL)('several instances on PostgreSQL', () => {
+  beforeEach(async () => {
+    t = await createTestApp();
+    baseUrl = await listen(t.app);
+  });
+
+  it('hands a message sent on one instance to a console connected to the other', async () => {
+    const second = openDatabase(process.env.HQ_TEST_DATABASE_URL!, { schema: t.app.hq.schema });
+    const other = await buildApp(t.settings, { clock: t.clock, database: second, logger: false });
+    try {
+      const otherUrl = await listen(other);
+      const admin = await t.signIn('HQ_ADMIN');
+      const onOther = await connect(admin.accessToken, otherUrl);
+      await other.hq.service(PushService).beat();
+
+      const sent = await popup('다른 서버', '연결된 서버와 관계없이 도착합니다.');
+      expect(sent.devices).toBe(1);
+      expect((await onOther.next()).data).toMatchObject({ data: { title: '다른 서버' } });
+    } finally {
+      streams.splice(0).forEach((s) => s.close());
+      await other.close();
+      await second.db.destroy();
+    }
+  });
+});

@@ -1,0 +1,193 @@
+import type { Settings } from '../../config/settings.js';
+import type { HqContext } from '../../context.js';
+import { newId } from '../../lib/crypto.js';
+import { PostgresBus, SqliteBus, type PushBus } from './bus.js';
+import { FcmHttpV1, readServiceAccount, type FcmPort } from './fcm.js';
+import { eventText, LiveHub, type LiveConnection } from './live_hub.js';
+import type { BusEvent, PushPayload, PushTarget } from './messages.js';
+import { PushRepository } from './repository.js';
+
+export interface SendResult {
+  /** Distinct sessions reached by at least one carrier. */
+  devices: number;
+}
+
+/** Heartbeats on every stream, the instance's presence, and the check of revoked sessions. */
+export const LIVE_HEARTBEAT_MS = 25_000;
+// An instance that missed this many heartbeats is taken for stopped.
+const STALE_AFTER_MS = 3 * LIVE_HEARTBEAT_MS;
+const FCM_PARALLEL = 16;
+
+function fcmFromSettings(settings: Settings): FcmPort | null {
+  if (!settings.fcmServiceAccountFile) return null;
+  return new FcmHttpV1(readServiceAccount(settings.fcmServiceAccountFile), settings.fcmEndpoint);
+}
+
+/**
+ * Delivery to signed-in consoles, by two carriers behind one call: Firebase Cloud Messaging for the
+ * devices' registered tokens, and the server's live channel for connected web consoles, shared by
+ * every instance through the database.
+ */
+export class PushService {
+  readonly instanceId = newId();
+  private readonly repo: PushRepository;
+  private readonly hub = new LiveHub();
+  private readonly bus: PushBus;
+  private readonly fcm: FcmPort | null;
+  /** Where delivery faults are reported (the server sets its logger). */
+  log: (message: string, error?: unknown) => void = (message, error) => console.error(message, error);
+  private heartbeat: NodeJS.Timeout | undefined;
+  private started = false;
+
+  constructor(private readonly deps: HqContext) {
+    this.repo = new PushRepository(deps.db);
+    this.fcm = fcmFromSettings(deps.settings);
+    const onError = (error: unknown) => this.log('push bus failed', error);
+    if (deps.dialect === 'postgres') {
+      const channel = `hq_push${deps.schema ? `_${deps.schema}` : ''}`.slice(0, 63);
+      this.bus = new PostgresBus(deps.db, deps.pool, channel, onError);
+    } else {
+      this.bus = new SqliteBus(deps.db, this.instanceId, () => deps.clock.now(), onError);
+    }
+  }
+
+  private nowIso(): string {
+    return this.deps.clock.now().toISOString();
+  }
+
+  /** Starts receiving for this instance's live consoles (the server; an operator command does not). */
+  async start(): Promise<void> {
+    const now = this.deps.clock.now();
+    await this.repo.registerInstance(
+      this.instanceId,
+      now.toISOString(),
+      new Date(now.getTime() - STALE_AFTER_MS).toISOString(),
+    );
+    await this.bus.start((event) => this.hub.deliver(event));
+    this.started = true;
+    this.heartbeat = setInterval(() => void this.beat(), LIVE_HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  async close(): Promise<void> {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    for (const c of this.hub.all()) c.end();
+    await this.bus.close();
+    if (this.started) await this.repo.removeInstance(this.instanceId);
+    this.started = false;
+  }
+
+  /** One heartbeat: a comment on every stream, presence refreshed, streams of ended sessions closed. */
+  async beat(): Promise<void> {
+    try {
+      const connections = this.hub.all();
+      for (const c of connections) c.write(': ping\n\n');
+      await this.repo.heartbeat(this.instanceId, this.nowIso());
+      const live = await this.repo.stillLive([...new Set(connections.map((c) => c.sessionId))]);
+      for (const c of connections) if (!live.has(c.sessionId)) c.end();
+    } catch (error) {
+      this.log('live heartbeat failed', error);
+    }
+  }
+
+  /** Sends one message to the target's devices and consoles; answers how many devices it reached. */
+  async send(
+    target: PushTarget,
+    payload: PushPayload,
+    options: { closeAfter?: boolean } = {},
+  ): Promise<SendResult> {
+    const reached = new Set<string>();
+    if (this.fcm) {
+      const tokens = await this.repo.tokensFor(target);
+      const invalid: string[] = [];
+      for (let i = 0; i < tokens.length; i += FCM_PARALLEL) {
+        const batch = tokens.slice(i, i + FCM_PARALLEL);
+        const outcomes = await Promise.all(
+          batch.map((t) =>
+            this.fcm!.send(t.token, payload).catch((error: unknown) => {
+              this.log('FCM send failed', error);
+              return 'failed' as const;
+            }),
+          ),
+        );
+        outcomes.forEach((outcome, k) => {
+          if (outcome === 'sent') reached.add(batch[k].sessionId);
+          if (outcome === 'invalid') invalid.push(batch[k].token);
+        });
+      }
+      await this.repo.deleteTokens(invalid);
+    }
+    const fresh = new Date(this.deps.clock.now().getTime() - STALE_AFTER_MS).toISOString();
+    for (const id of await this.repo.liveConnectedSessions(target, fresh)) reached.add(id);
+    const event: BusEvent = {
+      id: newId(),
+      target,
+      payload,
+      ...(options.closeAfter ? { closeAfter: true } : {}),
+    };
+    await this.bus.publish(event);
+    return { devices: reached.size };
+  }
+
+  /** A revoked session: "FORCE_LOGOUT" to its devices and consoles, then its tokens are unbound. */
+  async forceLogout(sessionIds: string[]): Promise<void> {
+    if (sessionIds.length === 0) return;
+    try {
+      await this.send(
+        { kind: 'sessions', ids: sessionIds },
+        { data: { type: 'FORCE_LOGOUT' } },
+        { closeAfter: true },
+      );
+    } catch (error) {
+      this.log('force-logout push failed', error);
+    }
+    await this.repo.deleteTokensOfSessions(sessionIds);
+  }
+
+  /** Opens a console's live stream on this instance: registered here and in the shared presence. */
+  async openLive(
+    caller: { userId: string; sessionId: string },
+    stream: { write(chunk: string): void; end(): void },
+  ): Promise<LiveConnection> {
+    const id = newId();
+    let ended = false;
+    const connection: LiveConnection = {
+      id,
+      userId: caller.userId,
+      sessionId: caller.sessionId,
+      write: (chunk) => {
+        if (!ended) stream.write(chunk);
+      },
+      end: () => {
+        if (ended) return;
+        ended = true;
+        stream.end();
+        void this.closeLive(id);
+      },
+    };
+    await this.repo.addConnection({
+      id,
+      instance_id: this.instanceId,
+      user_id: caller.userId,
+      session_id: caller.sessionId,
+      opened_at: this.nowIso(),
+    });
+    this.hub.add(connection);
+    connection.write(eventText('ready', { heartbeatMs: LIVE_HEARTBEAT_MS }));
+    return connection;
+  }
+
+  /** The stream ended (by either side). */
+  async closeLive(id: string): Promise<void> {
+    if (!this.hub.remove(id)) return;
+    try {
+      await this.repo.removeConnection(id);
+    } catch (error) {
+      this.log('live presence removal failed', error);
+    }
+  }
+
+  get liveConnections(): number {
+    return this.hub.size;
+  }
+}

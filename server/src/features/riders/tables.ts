@@ -1,0 +1,14 @@
+import type { DashboardTables } from '../dashboard/tables.js';
+
+/** The external delivery agencies whose riders take calls for the branches. */
+export interface ExternalAgencyTable {
+  id: string;
+  code: string;
+  name: string;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The pool reads the network's riders and branches (the dashboard's tables) and its own agencies. */
+export type RiderPoolTables = DashboardTables & { external_agencies: ExternalAgencyTable };

@@ -1,0 +1,49 @@
+import http, { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { Settings } from '../config/settings.js';
+import { statusBody } from './errors.js';
+
+/**
+ * The HTTP server under Fastify, bounded: a request must arrive whole within the request timeout
+ * (a body that never comes no longer holds its socket), and connections beyond the bound are
+ * closed at once, so slow or idle clients cannot use up the process's file handles.
+ */
+export function boundedServerFactory(settings: Settings) {
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
+  return (handler: http.RequestListener): http.Server => {
+    const server = http.createServer(
+      {
+        requestTimeout,
+        headersTimeout: Math.min(requestTimeout, 15_000),
+        // How often node looks for requests past those timeouts.
+        connectionsCheckingInterval: Math.max(250, Math.min(5_000, requestTimeout / 4)),
+        keepAliveTimeout: 72_000,
+      },
+      handler,
+    );
+    server.maxConnections = settings.maxConnections;
+    return server;
+  };
+}
+
+/**
+ * The answer to what the HTTP parser refuses before any route sees it (a raw NUL or non-ASCII
+ * byte in the path, a control character in a header, broken chunking, an over-long URL, a
+ * request that timed out): the same Korean {"message", "errorCode"} as every other refusal.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(statusBody(status));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'content-type: application/json; charset=utf-8\r\n' +
+      `content-length: ${Buffer.byteLength(body)}\r\n` +
+      'connection: close\r\n\r\n' +
+      body,
+  );
+}
