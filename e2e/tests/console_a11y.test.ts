@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -18,7 +19,8 @@ import {
 interface A11yCase {
   label: string;
   path: string;
-  ready: string;
+  /** The page's testID, or a text it shows once drawn. */
+  ready: string | { text: string };
   open?: (page: Page) => Promise<void>;
 }
 
@@ -65,6 +67,25 @@ const SIGNED_IN_CASES: readonly A11yCase[] = [
   },
   { label: '알림', path: '/notifications', ready: 'notifications-page' },
   { label: '가상계좌 목록', path: '/cash-virtual-accounts', ready: 'cash-virtual-accounts-page' },
+  { label: '라이더 풀 관리', path: '/rider-pool', ready: 'rider-pool-page' },
+  { label: '리포트', path: '/report', ready: 'report-page' },
+  { label: '시스템 오류 신고', path: '/system-report', ready: 'system-report-page' },
+  { label: '매장 등록 승인', path: '/store-approval', ready: 'store-approval-page' },
+  { label: '상점 관리', path: '/store-management', ready: 'store-management-page' },
+  { label: '입점 신청 관리', path: '/store-request', ready: 'store-request-page' },
+  { label: '파트너 키 상태', path: '/partner-status', ready: 'partner-status-page' },
+  { label: '문의 처리', path: '/inquiry-list', ready: 'inquiry-list' },
+  {
+    label: '문의 상세',
+    path: '/inquiry-list',
+    ready: 'inquiry-list',
+    open: async (page) => {
+      await page.getByTestId('inquiry-list').getByRole('button').first().click();
+      await page.getByText(/^답변 \(\d+\)$/).waitFor(SIGN_IN_WAIT);
+    },
+  },
+  { label: '공지사항 관리', path: '/announcement-management', ready: { text: '공지 작성' } },
+  { label: '로그인 기기 관리', path: '/device-management', ready: 'device-management-page' },
   {
     label: '긴급 모니터링',
     path: '/hq-emergency-monitor',
@@ -114,17 +135,21 @@ for (const viewport of [
 
     it('every page of a signed-in administrator', async () => {
       const { page } = await openSignedIn(browser, server, 'SUPER_ADMIN', viewport);
+      // Every page is checked; the test reports all that fail at once.
+      const failed: string[] = [];
       for (const c of SIGNED_IN_CASES) {
         await page.goto(`${server.baseUrl}${c.path}`);
-        await page.getByTestId(c.ready).waitFor(SIGN_IN_WAIT);
+        const ready = typeof c.ready === 'string' ? page.getByTestId(c.ready) : page.getByText(c.ready.text);
+        await ready.first().waitFor(SIGN_IN_WAIT);
         await settle(page);
         if (c.open) {
           await c.open(page);
           await settle(page);
         }
-        await expectNoA11yViolations(page, c.label);
+        await expectNoA11yViolations(page, c.label).catch((e: Error) => failed.push(e.message));
       }
       await page.close();
+      assert.deepEqual(failed, []);
     });
   });
 }
