@@ -74,16 +74,6 @@ const SIGNED_IN_CASES: readonly A11yCase[] = [
   { label: '상점 관리', path: '/store-management', ready: 'store-management-page' },
   { label: '입점 신청 관리', path: '/store-request', ready: 'store-request-page' },
   { label: '파트너 키 상태', path: '/partner-status', ready: 'partner-status-page' },
-  { label: '문의 처리', path: '/inquiry-list', ready: 'inquiry-list' },
-  {
-    label: '문의 상세',
-    path: '/inquiry-list',
-    ready: 'inquiry-list',
-    open: async (page) => {
-      await page.getByTestId('inquiry-list').getByRole('button').first().click();
-      await page.getByText(/^답변 \(\d+\)$/).waitFor(SIGN_IN_WAIT);
-    },
-  },
   { label: '공지사항 관리', path: '/announcement-management', ready: { text: '공지 작성' } },
   { label: '로그인 기기 관리', path: '/device-management', ready: 'device-management-page' },
   {

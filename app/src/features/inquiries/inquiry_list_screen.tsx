@@ -145,7 +145,11 @@ export function InquiryListScreen({ navigation }: { navigation?: InquiryListNavi
 
 function InquiryRow({ inquiry, now, onPress }: { inquiry: Inquiry; now: number; onPress: () => void }) {
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button">
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={inquiry.subject || '문의'}
+    >
       <View style={styles.row}>
         <View style={styles.rowMain}>
           <Text style={styles.subject} numberOfLines={1} ellipsizeMode="tail">
