@@ -1,7 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { rootNavigatorKey } from '../app/root_navigator';
 import { authProvider } from '../providers/auth_provider';
 import {
@@ -10,8 +8,8 @@ import {
   type RemoteControlMessage,
 } from '../services/remote_control';
 import { hqColors } from '../theme/colors';
-import { hqFont } from '../theme/fonts';
 import { openDialog } from './dialog_layer';
+import { HqDialog } from './hq_dialog';
 import { DEFAULT_MESSAGE_MS, hasMessageHost, showMessage } from './standard_snackbar';
 
 export const FORCE_LOGOUT_DEFAULT_MESSAGE = '본사 관리자에 의해 로그아웃되었습니다. 다시 로그인해 주세요.';
@@ -112,17 +110,18 @@ function EmergencyDialog({
 }) {
   return (
     // A tap outside does not close it; the system back action does.
-    <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose} testID="emergency-popup">
-      <Dialog.Title style={styles.title}>
-        <MaterialCommunityIcons name="alert" size={24} color={hqColors.warningOrange} /> {title}
-      </Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{message}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onClose}>확인</Button>
-      </Dialog.Actions>
-    </Dialog>
+    <HqDialog
+      title={title}
+      titleIcon="alert"
+      titleIconColor={hqColors.warningOrange}
+      dismissable={false}
+      dismissableBackButton
+      onDismiss={onClose}
+      testID="emergency-popup"
+      actions={<Button onPress={onClose}>확인</Button>}
+    >
+      <Text variant="bodyMedium">{message}</Text>
+    </HqDialog>
   );
 }
 
@@ -156,7 +155,3 @@ export function RemoteControlHost({
   }, [handler, deps]);
   return <>{children}</>;
 }
-
-const styles = StyleSheet.create({
-  title: hqFont.bold,
-});

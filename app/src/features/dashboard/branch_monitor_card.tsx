@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import type { BranchSummary } from './branch';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { HqIcon } from '../../widgets/hq_icon';
 
 /** Status of a branch on the monitoring tab: a stop wins over the active flag. */
 export function branchStatus(branch: BranchSummary): { text: string; color: string } {
@@ -78,11 +78,7 @@ export const BranchMonitorCard = memo(function BranchMonitorCard({
               textColor={actionColor}
               style={{ borderColor: actionColor }}
               icon={({ size }) => (
-                <MaterialCommunityIcons
-                  name={branch.emergencyStop ? 'play' : 'pause'}
-                  size={size}
-                  color={actionColor}
-                />
+                <HqIcon name={branch.emergencyStop ? 'play' : 'pause'} size={size} color={actionColor} />
               )}
               onPress={() => onToggleStop(branch)}
               testID={`branch-stop-toggle-${branch.id}`}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { clock } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { HqIcon } from '../../widgets/hq_icon';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -55,7 +55,7 @@ export const NotificationTile = memo(function NotificationTile({
       style={[styles.tile, unread && { backgroundColor: UNREAD_TINT[theme.dark ? 'dark' : 'light'] }]}
     >
       <View style={[styles.badge, { backgroundColor: kind.tint }]}>
-        <MaterialCommunityIcons name={kind.icon} size={20} color={kind.color} />
+        <HqIcon name={kind.icon} size={20} color={kind.color} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.title, unread ? [styles.unreadText, ink] : null]} numberOfLines={1}>

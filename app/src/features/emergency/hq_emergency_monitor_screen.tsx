@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { BranchSummary } from '../dashboard/branch';
@@ -14,6 +13,7 @@ import { DropDownField } from '../../widgets/drop_down_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ResultCard, withAlpha } from './result_card';
 import type { PageNavigation } from '../dashboard/notifications_screen';
+import { HqIcon } from '../../widgets/hq_icon';
 
 const AMBER = hqColors.pending;
 
@@ -58,7 +58,7 @@ export function HqEmergencyMonitorScreen({ navigation }: { navigation?: PageNavi
       <PageAppBar title="긴급 모니터링" onBack={navigation ? () => navigation.goBack() : undefined} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.banner, { backgroundColor: withAlpha(AMBER, 0.12), borderColor: AMBER }]}>
-          <MaterialCommunityIcons name="bell-outline" size={20} color={AMBER} />
+          <HqIcon name="bell-outline" size={20} color={AMBER} />
           <Text style={[styles.bannerText, { color: theme.colors.onSurface }]}>
             긴급 정지 발동/해제는 알림(FCM)으로 수신됩니다. 지점을 선택하면 현재 상태를 조회할 수 있습니다.
           </Text>

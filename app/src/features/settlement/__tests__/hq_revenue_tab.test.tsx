@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/testing/seoul_environment.js
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { financeApi, json } from './settlement_fixtures';
@@ -239,10 +239,10 @@ describe('add dialogs', () => {
     renderPage(<HqRevenueTab />);
     fireEvent.press(screen.getByLabelText('수입 추가'));
     await screen.findByTestId('revenue-amount');
-    expect(screen.getByTestId('revenue-source-field').props.value).toBe('콜비 수수료');
+    expect(within(screen.getByTestId('revenue-source')).getByText('콜비 수수료')).toBeTruthy();
     fireEvent.press(screen.getByTestId('revenue-source'));
     fireEvent.press(await screen.findByRole('menuitem', { name: '기타' }));
-    await waitFor(() => expect(screen.getByTestId('revenue-source-field').props.value).toBe('기타'));
+    await waitFor(() => expect(within(screen.getByTestId('revenue-source')).getByText('기타')).toBeTruthy());
     fireEvent.changeText(screen.getByTestId('revenue-amount'), '7000');
     fireEvent.changeText(screen.getByTestId('revenue-memo'), ' 광고 ');
     fireEvent.press(screen.getByText('추가'));
