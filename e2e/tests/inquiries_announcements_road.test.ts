@@ -19,9 +19,9 @@ describe('a manager handles an inquiry and an announcement', () => {
     await page.getByTestId('more-menu').getByRole('button', { name: '문의 처리' }).click();
     await page.getByTestId('inquiry-list').waitFor(WAIT);
     await page.getByTestId('inquiry-filter').getByRole('button', { name: '신규', exact: true }).click();
-    const first = page.getByTestId('inquiry-list').getByRole('button').first();
+    const first = page.getByTestId('inquiry-list').locator('[data-testid^="inquiry-row-"]').first();
     await first.waitFor(WAIT);
-    const subject = await first.getAttribute('aria-label');
+    const subject = await first.getByTestId('inquiry-subject').textContent();
     assert.ok(subject);
     await first.click();
 
@@ -39,7 +39,10 @@ describe('a manager handles an inquiry and an announcement', () => {
     // Back in the list (still on 신규), the answered inquiry has left it.
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.getByTestId('inquiry-list').waitFor(WAIT);
-    await page.waitForFunction((label) => !document.querySelector(`[aria-label="${label}"]`), subject, WAIT);
+    await page
+      .getByTestId('inquiry-list-page')
+      .getByText(subject, { exact: true })
+      .waitFor({ state: 'detached', ...WAIT });
     await page.getByRole('button', { name: '뒤로' }).click();
   });
 
@@ -51,8 +54,8 @@ describe('a manager handles an inquiry and an announcement', () => {
     const title = '강남·서초 우천 안전 운행 안내';
     await page.getByLabel('제목', { exact: true }).fill(title);
     await page.getByRole('button', { name: '특정 지점', exact: true }).click();
-    await page.getByLabel('서초점', { exact: true }).click();
-    await page.getByLabel('강남점', { exact: true }).click();
+    await page.getByRole('checkbox', { name: '서초점' }).click();
+    await page.getByRole('checkbox', { name: '강남점' }).click();
     await page.getByRole('button', { name: '공지 생성', exact: true }).click();
     await page.getByText('공지가 생성되었습니다').waitFor(WAIT);
 

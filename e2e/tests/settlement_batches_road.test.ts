@@ -18,7 +18,8 @@ describe('direct settlement batches in the console', () => {
     await list.getByText('테스트 데이터', { exact: true }).click();
     await list.getByText('테스트', { exact: true }).first().waitFor(WAIT);
     await list
-      .getByRole('button', { name: /정산 배치 완료$/ })
+      .locator('[data-testid^="batch-card-"]')
+      .filter({ has: page.getByText('완료', { exact: true }) })
       .first()
       .click();
 

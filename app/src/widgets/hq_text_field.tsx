@@ -21,7 +21,7 @@ const decorativeAdornment =
 /**
  * The console's text field: Paper's field named by its label, with an optional decorative start icon.
  * An end adornment that does something (show the password) is a `TextInput.Icon` with its own
- * `accessibilityLabel`, passed as `right`.
+ * `accessibilityLabel`, passed as `right`; a unit beside the value is a `HqTextField.Affix`.
  */
 export function HqTextField({ label, icon, accessibilityLabel, ...rest }: HqTextFieldProps) {
   return (
@@ -35,3 +35,4 @@ export function HqTextField({ label, icon, accessibilityLabel, ...rest }: HqText
 }
 
 HqTextField.Icon = TextInput.Icon;
+HqTextField.Affix = TextInput.Affix;

@@ -1,21 +1,13 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Checkbox,
-  Chip,
-  IconButton,
-  Snackbar,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { JsonMap } from '../../models/json';
 import { toText } from '../../models/json';
 import { useNotifier } from '../../providers/use_notifier';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { HqCheckboxRow } from '../../widgets/hq_checkbox_row';
 import { isBranchSpecific, type Announcement } from './announcement';
 import { announcementProvider } from './announcement_provider';
 import { announcementServiceProvider } from './announcement_service';
@@ -107,6 +99,8 @@ export interface AnnouncementEditorProps {
 }
 
 /** The sheet in which HQ writes a new announcement or edits one. */
+const EDITOR_TITLE_ID = 'announcement-editor-title';
+
 export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementEditorProps) {
   const isEdit = announcement !== undefined;
   const lockedToBranches = isEdit && isBranchSpecific(announcement);
@@ -198,14 +192,13 @@ export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementE
           const checked = id !== undefined && selected.includes(id);
           const code = toText(b.code);
           return (
-            <Checkbox.Item
+            <HqCheckboxRow
               key={id ?? `row-${index}`}
-              label={code !== undefined ? `${branchTitle(b)}\n${code}` : branchTitle(b)}
-              accessibilityLabel={branchTitle(b)}
-              status={checked ? 'checked' : 'unchecked'}
+              label={branchTitle(b)}
+              detail={code}
+              checked={checked}
               onPress={() => toggle(id)}
               disabled={isEdit}
-              position="leading"
               labelStyle={styles.branchLabel}
             />
           );
@@ -215,12 +208,18 @@ export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementE
   };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={() => onClose()}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={() => onClose()}
+      aria-labelledby={EDITOR_TITLE_ID}
+    >
       <View style={styles.backdrop}>
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheet}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <View style={styles.head}>
-              <Text style={styles.heading} accessibilityRole="header">
+              <Text style={styles.heading} accessibilityRole="header" nativeID={EDITOR_TITLE_ID}>
                 {isEdit ? '공지 수정' : '새 공지 작성'}
               </Text>
               <IconButton icon="close" onPress={() => onClose()} accessibilityLabel="닫기" />
@@ -247,6 +246,8 @@ export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementE
                   <Chip
                     key={m.mode}
                     selected={on}
+                    // The check drawn as the chip's icon: Paper's own selected check is an unnamed image.
+                    icon={on ? 'check' : undefined}
                     mode={on ? 'flat' : 'outlined'}
                     disabled={!offered}
                     onPress={() => chooseMode(m.mode)}

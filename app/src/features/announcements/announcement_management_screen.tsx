@@ -1,16 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Divider,
-  FAB,
-  Icon,
-  IconButton,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Divider, FAB, IconButton, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { authProvider, canWrite } from '../../providers/auth_provider';
 import { useNotifier } from '../../providers/use_notifier';
@@ -20,6 +10,7 @@ import { hqFont } from '../../theme/fonts';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { showMessage } from '../../widgets/standard_snackbar';
+import { HqIcon } from '../../widgets/hq_icon';
 import { announcementTargetLabel, formatCardDate, type Announcement } from './announcement';
 import { AnnouncementEditorSheet } from './announcement_editor_sheet';
 import { announcementProvider } from './announcement_provider';
@@ -90,7 +81,7 @@ export function AnnouncementManagementScreen({ navigation }: { navigation?: { go
         ListEmptyComponent={
           <View style={styles.center}>
             <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-              <Icon source="bullhorn-outline" size={64} color={hqColors.closed} />
+              <HqIcon name="bullhorn-outline" size={64} color={hqColors.closed} />
             </View>
             <Text style={styles.grey}>{error ?? '등록된 공지사항이 없습니다'}</Text>
           </View>

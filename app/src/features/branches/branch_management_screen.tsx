@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Card, ProgressBar, Text } from 'react-native-paper';
 import type { JsonMap } from '../../models/json';
 import { useListPage } from '../../providers/use_list_page';
@@ -39,6 +39,8 @@ export function BranchManagementScreen({ navigation }: { navigation?: PageNaviga
       />
       {loading ? <ProgressBar indeterminate testID="branches-progress" /> : null}
       <FlatList
+        // The cards hold nothing to tab to: the list itself takes keyboard focus, so it can be scrolled.
+        focusable={Platform.OS === 'web'}
         data={branches as JsonMap[]}
         keyExtractor={(_, i) => String(i)}
         contentContainerStyle={styles.list}

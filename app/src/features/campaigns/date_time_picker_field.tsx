@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { clockProvider } from '../../services/clock';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
+import { HqDialog } from '../../widgets/hq_dialog';
+import { HqTextField } from '../../widgets/hq_text_field';
 import { fmtPicker } from './campaign_wizard';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -55,29 +57,30 @@ function AskDialog({
   const [text, setText] = useState(initial);
   const error = check(text);
   return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title style={hqFont.bold}>{title}</Dialog.Title>
-      <Dialog.Content>
-        <TextInput
-          mode="outlined"
-          label={label}
-          accessibilityLabel={label}
-          value={text}
-          onChangeText={setText}
-          keyboardType="numbers-and-punctuation"
-          autoFocus
-        />
-        <HelperText type="error" visible={error !== undefined}>
-          {error ?? ''}
-        </HelperText>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>취소</Button>
-        <Button disabled={error !== undefined} onPress={() => close(text)}>
-          확인
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <HqDialog
+      title={title}
+      onDismiss={() => close()}
+      actions={
+        <>
+          <Button onPress={() => close()}>취소</Button>
+          <Button disabled={error !== undefined} onPress={() => close(text)}>
+            확인
+          </Button>
+        </>
+      }
+    >
+      <HqTextField
+        mode="outlined"
+        label={label}
+        value={text}
+        onChangeText={setText}
+        keyboardType="numbers-and-punctuation"
+        autoFocus
+      />
+      <HelperText type="error" visible={error !== undefined}>
+        {error ?? ''}
+      </HelperText>
+    </HqDialog>
   );
 }
 
@@ -124,12 +127,7 @@ export function DateTimePickerField({
     onChange(new Date(day.y, day.m - 1, day.d, time.h, time.min, 0, 0));
   };
   return (
-    <Pressable
-      style={styles.box}
-      onPress={() => void pick()}
-      accessibilityRole="button"
-      accessibilityLabel={`${label} ${fmtPicker(value)}`}
-    >
+    <Pressable style={styles.box} onPress={() => void pick()} accessibilityRole="button">
       <Text style={styles.caption}>{label}</Text>
       <View>
         <Text style={styles.value}>{fmtPicker(value)}</Text>

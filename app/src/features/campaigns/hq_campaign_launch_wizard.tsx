@@ -1,22 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Checkbox,
-  Icon,
-  ProgressBar,
-  RadioButton,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { apiServiceProvider } from '../../services/api_service';
 import { clockProvider } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { HqCheckboxRow } from '../../widgets/hq_checkbox_row';
+import { HqIcon } from '../../widgets/hq_icon';
+import { HqTextField } from '../../widgets/hq_text_field';
 import { showMessage } from '../../widgets/standard_snackbar';
 import {
   backStep,
@@ -116,7 +109,8 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
   const visible = filterBranches(branches, search);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="campaign-wizard">
+    // On the surface colour: the grey captions and outlined buttons lack contrast on the page grey.
+    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="campaign-wizard">
       <Appbar.Header
         mode="small"
         statusBarHeight={0}
@@ -127,7 +121,12 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
         <Appbar.Content title="본사 캠페인 발동" titleStyle={styles.title} />
       </Appbar.Header>
       <View style={styles.column}>
-        <View style={styles.indicator} accessibilityLabel={`${w.step + 1} / 4 단계`}>
+        <View
+          style={styles.indicator}
+          accessibilityRole="progressbar"
+          accessibilityLabel={`${w.step + 1} / 4 단계`}
+          accessibilityValue={{ min: 1, max: 4, now: w.step + 1 }}
+        >
           {[0, 1, 2, 3].map((i) => (
             <View
               key={i}
@@ -150,11 +149,10 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
           {w.step === 0 ? <TargetPage scope={w.scope} onScope={(scope) => change({ scope })} /> : null}
           {w.step === 1 ? (
             <View style={styles.gap}>
-              <TextInput
+              <HqTextField
                 mode="outlined"
-                placeholder="지점 검색"
-                accessibilityLabel="지점 검색"
-                left={<TextInput.Icon icon="magnify" />}
+                label="지점 검색"
+                icon="magnify"
                 value={search}
                 onChangeText={setSearch}
               />
@@ -170,14 +168,11 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
                 <Text style={styles.hint}>지점이 없습니다</Text>
               ) : (
                 visible.map((b) => (
-                  <Checkbox.Item
+                  <HqCheckboxRow
                     key={b.id}
                     label={b.name}
-                    status={w.selected.includes(b.id) ? 'checked' : 'unchecked'}
+                    checked={w.selected.includes(b.id)}
                     onPress={() => change({ selected: toggleBranch(w.selected, b.id) })}
-                    position="leading"
-                    labelStyle={styles.left}
-                    accessibilityLabel={b.name}
                   />
                 ))
               )}
@@ -224,24 +219,54 @@ function TargetPage({ scope, onScope }: { scope: CampaignScope; onScope: (s: Cam
   return (
     <View style={styles.gap}>
       <Text style={styles.stepTitle}>발동 대상</Text>
-      <RadioButton.Group value={scope} onValueChange={(v) => onScope(v as CampaignScope)}>
-        <Choice value="ALL_BRANCHES" title="전국 (모든 지점)" subtitle="등록된 모든 지점 라이더에게 적용" />
-        <Choice value="SPECIFIC_BRANCHES" title="특정 지점만" subtitle="1개 이상 지점 선택 후 적용" />
-      </RadioButton.Group>
+      <View accessibilityRole="radiogroup">
+        <Choice
+          checked={scope === 'ALL_BRANCHES'}
+          onPress={() => onScope('ALL_BRANCHES')}
+          title="전국 (모든 지점)"
+          subtitle="등록된 모든 지점 라이더에게 적용"
+        />
+        <Choice
+          checked={scope === 'SPECIFIC_BRANCHES'}
+          onPress={() => onScope('SPECIFIC_BRANCHES')}
+          title="특정 지점만"
+          subtitle="1개 이상 지점 선택 후 적용"
+        />
+      </View>
     </View>
   );
 }
 
-function Choice({ value, title, subtitle }: { value: string; title: string; subtitle: string }) {
+/** A radio row named by its title; the subtitle below explains it. */
+function Choice({
+  checked,
+  onPress,
+  title,
+  subtitle,
+}: {
+  checked: boolean;
+  onPress: () => void;
+  title: string;
+  subtitle: string;
+}) {
+  const theme = useAppTheme();
   return (
     <View>
-      <RadioButton.Item
-        value={value}
-        label={title}
-        position="leading"
-        labelStyle={[styles.left, hqFont.bold]}
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="radio"
+        accessibilityState={{ checked }}
+        aria-checked={checked}
         accessibilityLabel={title}
-      />
+        style={({ pressed }) => [styles.choice, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
+      >
+        <HqIcon
+          name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+          size={24}
+          color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+        />
+        <Text style={[styles.choiceTitle, { color: theme.colors.onSurface }]}>{title}</Text>
+      </Pressable>
       <Text style={styles.choiceSub}>{subtitle}</Text>
     </View>
   );
@@ -251,14 +276,13 @@ function DetailsPage({ w, change }: { w: WizardInputs; change: (next: Partial<Wi
   return (
     <View style={styles.gap}>
       <Text style={styles.stepTitle}>캠페인 상세</Text>
-      <TextInput
+      <HqTextField
         mode="outlined"
         label="할증 금액 (콜당 추가 지급)"
-        accessibilityLabel="할증 금액 (콜당 추가 지급)"
         value={w.amountText}
         onChangeText={(amountText) => change({ amountText })}
         keyboardType="number-pad"
-        right={<TextInput.Affix text="원" />}
+        right={<HqTextField.Affix text="원" />}
       />
       <View style={styles.row}>
         <DateTimePickerField label="시작" value={w.start} onChange={(start) => change({ start })} />
@@ -267,18 +291,16 @@ function DetailsPage({ w, change }: { w: WizardInputs; change: (next: Partial<Wi
       {w.end.getTime() > w.start.getTime() ? null : (
         <Text style={styles.error}>종료 시각이 시작 시각 이후여야 합니다.</Text>
       )}
-      <TextInput
+      <HqTextField
         mode="outlined"
         label="캠페인 라벨 *"
-        accessibilityLabel="캠페인 라벨 *"
         placeholder="예: 추석 연휴 격려"
         value={w.label}
         onChangeText={(label) => change({ label })}
       />
-      <TextInput
+      <HqTextField
         mode="outlined"
         label="부제 / 메시지 * (라이더 노란 카드 표시)"
-        accessibilityLabel="부제 / 메시지 * (라이더 노란 카드 표시)"
         placeholder="예: 명절 라이더 응원!"
         value={w.message}
         onChangeText={(message) => change({ message })}
@@ -307,7 +329,7 @@ function ConfirmPage({ w }: { w: WizardInputs }) {
         </View>
       ))}
       <View style={styles.note}>
-        <Icon source="alert" size={18} color="#E65100" />
+        <HqIcon name="alert" size={18} color="#E65100" />
         <Text style={styles.noteText}>발동 즉시 라이더 BottomSheet 측 노란 카드에 반영됩니다.</Text>
       </View>
     </View>
@@ -327,10 +349,10 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', gap: 8, paddingVertical: 16 },
   error: { color: hqColors.brandRed, textAlign: 'center', ...hqFont.regular },
   hint: { textAlign: 'center', color: hqColors.secondaryText, paddingVertical: 16, ...hqFont.regular },
-  left: { textAlign: 'left' },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 8 },
+  choiceTitle: { flex: 1, fontSize: 16, textAlign: 'left', ...hqFont.bold },
   choiceSub: {
     marginLeft: 56,
-    marginTop: -8,
     color: hqColors.secondaryText,
     fontSize: 12,
     ...hqFont.regular,

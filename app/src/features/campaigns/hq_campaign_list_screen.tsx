@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, FAB, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { authProvider, canWrite } from '../../providers/auth_provider';
 import { useNotifier } from '../../providers/use_notifier';
@@ -9,6 +9,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
+import { HqDialog } from '../../widgets/hq_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { showMessage } from '../../widgets/standard_snackbar';
 import type { PageNavigation } from '../dashboard/notifications_screen';
@@ -32,20 +33,22 @@ const TOAST_MS = 2_000;
 
 function confirmEnd(label: string): Promise<boolean | undefined> {
   return openDialog<boolean>((close) => (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title style={hqFont.bold}>캠페인 종료</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium" style={hqFont.regular}>
-          {`"${label}"\n\n종료 즉시 활성 콜은 기존 가산 유지, 신규 콜은 미적용.`}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>취소</Button>
-        <Button textColor={hqColors.brandRed} onPress={() => close(true)}>
-          종료
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <HqDialog
+      title="캠페인 종료"
+      onDismiss={() => close()}
+      actions={
+        <>
+          <Button onPress={() => close(false)}>취소</Button>
+          <Button textColor={hqColors.brandRed} onPress={() => close(true)}>
+            종료
+          </Button>
+        </>
+      }
+    >
+      <Text variant="bodyMedium" style={hqFont.regular}>
+        {`"${label}"\n\n종료 즉시 활성 콜은 기존 가산 유지, 신규 콜은 미적용.`}
+      </Text>
+    </HqDialog>
   ));
 }
 
@@ -207,7 +210,12 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
           accessibilityLabel="새 캠페인 발동"
         />
       ) : null}
-      <Modal visible={wizardOpen} animationType="slide" onRequestClose={() => closeWizard(false)}>
+      <Modal
+        visible={wizardOpen}
+        animationType="slide"
+        onRequestClose={() => closeWizard(false)}
+        aria-label="본사 캠페인 발동"
+      >
         {wizardOpen ? <HQCampaignLaunchWizard onClose={closeWizard} /> : null}
       </Modal>
     </View>

@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Modal, Text, TextInput } from 'react-native-paper';
+import { Button, Modal, Text } from 'react-native-paper';
 import type { JsonMap } from '../../models/json';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
+import { dialogRoleProps, HqDialog, useEscapeKey } from '../../widgets/hq_dialog';
+import { HqTextField } from '../../widgets/hq_text_field';
 import { claimText } from './claim';
 
 export type SheetAction = 'resolve' | 'return';
@@ -14,6 +16,8 @@ export type SheetAction = 'resolve' | 'return';
 export function openClaimSheet(claim: JsonMap, actions: boolean): Promise<SheetAction | undefined> {
   return openDialog<SheetAction>((close) => <ClaimSheet claim={claim} actions={actions} close={close} />);
 }
+
+const CLAIM_SHEET_TITLE_ID = 'claim-sheet-title';
 
 function ClaimSheet({
   claim,
@@ -25,14 +29,17 @@ function ClaimSheet({
   close: (value?: SheetAction) => void;
 }) {
   const theme = useAppTheme();
+  useEscapeKey(() => close());
   return (
     <Modal
       visible
       onDismiss={() => close()}
       contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
     >
-      <View testID="claim-sheet" style={styles.sheetBody}>
-        <Text style={styles.sheetTitle}>{claimText(claim, 'title')}</Text>
+      <View testID="claim-sheet" style={styles.sheetBody} {...dialogRoleProps(CLAIM_SHEET_TITLE_ID)}>
+        <Text style={styles.sheetTitle} nativeID={CLAIM_SHEET_TITLE_ID}>
+          {claimText(claim, 'title')}
+        </Text>
         <Text style={styles.grey}>{`${claimText(claim, 'category')} · ${claimText(claim, 'status')}`}</Text>
         <Text style={styles.body}>{claimText(claim, 'description')}</Text>
         {claim.resolution != null ? (
@@ -68,31 +75,33 @@ function TextDialog({
 }) {
   const [text, setText] = useState('');
   return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title style={hqFont.bold}>{title}</Dialog.Title>
-      <Dialog.Content style={styles.dialogBody}>
-        {lines.map((line) => (
-          <Text key={line} style={hqFont.regular}>
-            {line}
-          </Text>
-        ))}
-        <TextInput
-          mode="outlined"
-          label={hint}
-          accessibilityLabel={hint}
-          multiline
-          numberOfLines={3}
-          value={text}
-          onChangeText={setText}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>취소</Button>
-        <Button mode="contained" onPress={() => close(text)}>
-          {confirmLabel}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <HqDialog
+      title={title}
+      onDismiss={() => close()}
+      contentStyle={styles.dialogBody}
+      actions={
+        <>
+          <Button onPress={() => close()}>취소</Button>
+          <Button mode="contained" onPress={() => close(text)}>
+            {confirmLabel}
+          </Button>
+        </>
+      }
+    >
+      {lines.map((line) => (
+        <Text key={line} style={hqFont.regular}>
+          {line}
+        </Text>
+      ))}
+      <HqTextField
+        mode="outlined"
+        label={hint}
+        multiline
+        numberOfLines={3}
+        value={text}
+        onChangeText={setText}
+      />
+    </HqDialog>
   );
 }
 

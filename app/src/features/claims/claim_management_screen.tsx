@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Card, ProgressBar, Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { JsonMap } from '../../models/json';
 import { authProvider } from '../../providers/auth_provider';
@@ -14,6 +13,7 @@ import { hqFont } from '../../theme/fonts';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useToast } from '../../widgets/use_toast';
+import { HqIcon } from '../../widgets/hq_icon';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import { canActOn, claimId, claimText } from './claim';
 import { askResolution, askReturnReason, openClaimSheet } from './claim_dialogs';
@@ -90,12 +90,11 @@ export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigat
         keyExtractor={(_, i) => String(i)}
         contentContainerStyle={styles.list}
         ListEmptyComponent={<Text style={styles.empty}>본사 보고 클레임 0건</Text>}
-        renderItem={({ item }) => (
-          <Card style={styles.card} mode="elevated">
+        renderItem={({ item, index }) => (
+          <Card style={styles.card} mode="elevated" testID={`claim-row-${index}`}>
             <Pressable
               onPress={() => void openDetail(item)}
               accessibilityRole="button"
-              accessibilityLabel={claimText(item, 'title')}
               style={styles.cardRow}
             >
               <View style={styles.cardBody}>
@@ -104,13 +103,7 @@ export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigat
                   {`${claimText(item, 'category')} · ${claimText(item, 'description')}`}
                 </Text>
               </View>
-              <MaterialCommunityIcons
-                name="chevron-right"
-                size={22}
-                color={hqColors.secondaryText}
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
-              />
+              <HqIcon name="chevron-right" size={22} color={hqColors.secondaryText} />
             </Pressable>
           </Card>
         )}

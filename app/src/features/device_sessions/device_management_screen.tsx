@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { lightFormat } from 'date-fns/lightFormat';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +12,7 @@ import { hqFont } from '../../theme/fonts';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { StandardSnackbar } from '../../widgets/standard_snackbar';
+import { HqIcon } from '../../widgets/hq_icon';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import { createDeviceSessionList } from './device_sessions_provider';
 import { deviceSessionsServiceProvider, transportErrorText } from './device_sessions_service';
@@ -89,14 +89,7 @@ export function DeviceManagementScreen({ navigation }: { navigation?: PageNaviga
           },
         ]}
       >
-        <MaterialCommunityIcons
-          name={osIcon(item.os)}
-          size={28}
-          color={hqColors.brandRed}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        />
+        <HqIcon name={osIcon(item.os)} size={28} color={hqColors.brandRed} />
         <View style={styles.body}>
           <View style={styles.nameRow}>
             <Text numberOfLines={1} style={[styles.name, { color: theme.colors.onSurface }]}>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Dialog, Icon, Switch, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Switch, Text } from 'react-native-paper';
 import { inquiryDetailId, type RootStackParamList } from '../../app/routes';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { authProvider, canRead, canWrite } from '../../providers/auth_provider';
@@ -9,6 +9,9 @@ import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
+import { HqDialog } from '../../widgets/hq_dialog';
+import { HqIcon } from '../../widgets/hq_icon';
+import { HqTextField } from '../../widgets/hq_text_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { showMessage } from '../../widgets/standard_snackbar';
 import {
@@ -52,28 +55,30 @@ function askRerouteReason(): Promise<string | undefined> {
 function RerouteDialog({ onClose }: { onClose: (value?: string) => void }) {
   const [reason, setReason] = useState('');
   return (
-    <Dialog visible onDismiss={() => onClose()}>
-      <Dialog.Title style={hqFont.bold}>운영 재배정</Dialog.Title>
-      <Dialog.Content style={styles.dialogContent}>
-        <Text style={styles.grey}>
-          운영 관련 사항은 해당 지점·직영점으로 재배정됩니다. 재배정 사유를 입력하면 자동 답변에 포함됩니다.
-        </Text>
-        <TextInput
-          mode="outlined"
-          label="재배정 사유 (선택)"
-          accessibilityLabel="재배정 사유 (선택)"
-          value={reason}
-          onChangeText={setReason}
-          multiline
-          numberOfLines={2}
-          maxLength={REROUTE_REASON_MAX}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onClose()}>취소</Button>
-        <Button onPress={() => onClose(reason.trim())}>재배정</Button>
-      </Dialog.Actions>
-    </Dialog>
+    <HqDialog
+      title="운영 재배정"
+      onDismiss={() => onClose()}
+      contentStyle={styles.dialogContent}
+      actions={
+        <>
+          <Button onPress={() => onClose()}>취소</Button>
+          <Button onPress={() => onClose(reason.trim())}>재배정</Button>
+        </>
+      }
+    >
+      <Text style={styles.grey}>
+        운영 관련 사항은 해당 지점·직영점으로 재배정됩니다. 재배정 사유를 입력하면 자동 답변에 포함됩니다.
+      </Text>
+      <HqTextField
+        mode="outlined"
+        label="재배정 사유 (선택)"
+        value={reason}
+        onChangeText={setReason}
+        multiline
+        numberOfLines={2}
+        maxLength={REROUTE_REASON_MAX}
+      />
+    </HqDialog>
   );
 }
 
@@ -224,10 +229,9 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
               <Card mode="outlined" style={[styles.card, styles.section]}>
                 <Card.Content style={styles.form}>
                   <Text style={styles.heading}>답변 작성</Text>
-                  <TextInput
+                  <HqTextField
                     mode="outlined"
                     label="답변 내용"
-                    accessibilityLabel="답변 내용"
                     value={replyText}
                     onChangeText={setReplyText}
                     multiline
@@ -236,9 +240,7 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
                   />
                   <Text style={styles.counter}>{`${replyText.length}/${REPLY_MAX}`}</Text>
                   <View style={styles.note}>
-                    <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-                      <Icon source="information-outline" size={16} color={hqColors.secondaryText} />
-                    </View>
+                    <HqIcon name="information-outline" size={16} color={hqColors.secondaryText} />
                     <Text style={styles.grey}>면책 안내 문구가 답변에 자동으로 추가됩니다.</Text>
                   </View>
                   <View style={styles.switchRow}>
@@ -337,9 +339,7 @@ function ReplyCard({ reply }: { reply: InquiryReply }) {
     <Card mode="outlined" style={styles.card}>
       <Card.Content style={styles.replyContent}>
         <View style={styles.replyHead}>
-          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-            <Icon source="face-agent" size={16} color={hqColors.brandRed} />
-          </View>
+          <HqIcon name="face-agent" size={16} color={hqColors.brandRed} />
           <Text style={styles.replyFrom}>본사 답변</Text>
           {reply.isClosing ? (
             <View style={styles.closingTag}>

@@ -100,7 +100,7 @@ export function InquiryListScreen({ navigation }: { navigation?: InquiryListNavi
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="inquiry-list-page">
       <PageAppBar title="문의 처리" onBack={navigation ? () => navigation.goBack() : undefined} />
       <View style={styles.column}>
         {!allowed ? (
@@ -145,14 +145,10 @@ export function InquiryListScreen({ navigation }: { navigation?: InquiryListNavi
 
 function InquiryRow({ inquiry, now, onPress }: { inquiry: Inquiry; now: number; onPress: () => void }) {
   return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={inquiry.subject || '문의'}
-    >
+    <TouchableRipple onPress={onPress} accessibilityRole="button" testID={`inquiry-row-${inquiry.id}`}>
       <View style={styles.row}>
         <View style={styles.rowMain}>
-          <Text style={styles.subject} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.subject} numberOfLines={1} ellipsizeMode="tail" testID="inquiry-subject">
             {inquiry.subject}
           </Text>
           <View style={styles.meta}>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { authProvider, canWrite } from '../../providers/auth_provider';
 import { useNotifier } from '../../providers/use_notifier';
@@ -8,6 +8,8 @@ import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { DropDownField } from '../../widgets/drop_down_field';
+import { HqIcon } from '../../widgets/hq_icon';
+import { HqTextField } from '../../widgets/hq_text_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { showMessage } from '../../widgets/standard_snackbar';
 import type { PageNavigation } from '../dashboard/notifications_screen';
@@ -66,7 +68,7 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
       {writer ? (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <View style={styles.info}>
-            <Icon source="bullhorn" size={20} color={hqColors.waiting} />
+            <HqIcon name="bullhorn" size={20} color={hqColors.waiting} />
             <Text style={styles.infoText}>전체 지점 대상 공지가 즉시 발신됩니다.</Text>
           </View>
           <Text style={styles.caption}>표준 문안 템플릿</Text>
@@ -88,6 +90,7 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
                   accessibilityRole="radio"
                   accessibilityLabel={option.label}
                   accessibilityState={{ checked: on }}
+                  aria-checked={on}
                   style={[
                     styles.chip,
                     on
@@ -102,17 +105,10 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
               );
             })}
           </View>
-          <TextInput
-            mode="outlined"
-            label="제목"
-            accessibilityLabel="제목"
-            value={title}
-            onChangeText={setTitle}
-          />
-          <TextInput
+          <HqTextField mode="outlined" label="제목" value={title} onChangeText={setTitle} />
+          <HqTextField
             mode="outlined"
             label="내용"
-            accessibilityLabel="내용"
             value={body}
             onChangeText={setBody}
             multiline
@@ -134,7 +130,7 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
         </ScrollView>
       ) : (
         <View style={styles.locked}>
-          <Icon source="lock" size={64} color={hqColors.closed} />
+          <HqIcon name="lock" size={64} color={hqColors.closed} />
           <Text style={styles.lockedText}>전사 공지 발신 권한이 없습니다</Text>
         </View>
       )}

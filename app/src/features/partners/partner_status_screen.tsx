@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { lightFormat } from 'date-fns/lightFormat';
 import { Appbar, Card, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
@@ -15,6 +14,7 @@ import { hqFont } from '../../theme/fonts';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
+import { HqIcon } from '../../widgets/hq_icon';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import { keyStateAt, type PartnerKey, type PartnerKeyState, type PartnerSummary } from './partner';
 import { partnerServiceProvider } from './partner_service';
@@ -145,13 +145,7 @@ function PartnerCard({ partner }: { partner: PartnerSummary }) {
           </View>
           <Text style={styles.subtitle}>{partnerSubtitle(partner)}</Text>
         </View>
-        <MaterialCommunityIcons
-          name={expanded ? 'chevron-up' : 'chevron-down'}
-          size={22}
-          color={hqColors.secondaryText}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <HqIcon name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={hqColors.secondaryText} />
       </Pressable>
       {expanded ? (
         <View style={styles.keys} testID={`partner-keys-${partner.id}`}>
@@ -179,13 +173,7 @@ function KeyRow({ partnerKey }: { partnerKey: PartnerKey }) {
   return (
     <View style={styles.keyRow}>
       <View style={styles.keyLine}>
-        <MaterialCommunityIcons
-          name="key-outline"
-          size={16}
-          color={hqColors.secondaryText}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <HqIcon name="key-outline" size={16} color={hqColors.secondaryText} />
         <Text style={styles.prefix}>
           {partnerKey.keyPrefix === '' ? '(키 앞부분 없음)' : `${partnerKey.keyPrefix}…`}
         </Text>

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text, TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { JsonMap } from '../../models/json';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { HqIcon } from '../../widgets/hq_icon';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import { REPORT_PERIODS, reportFigures, reportsServiceProvider, type ReportPeriod } from './reports_service';
 
@@ -85,13 +85,7 @@ export function ReportScreen({ navigation }: { navigation?: PageNavigation }) {
             reportFigures(report).map((f) => (
               <Card key={f.label} style={styles.card} mode="elevated">
                 <Card.Content style={styles.row}>
-                  <MaterialCommunityIcons
-                    name={f.icon as 'receipt'}
-                    size={24}
-                    color={f.color}
-                    accessibilityElementsHidden
-                    importantForAccessibility="no-hide-descendants"
-                  />
+                  <HqIcon name={f.icon as 'receipt'} size={24} color={f.color} />
                   <Text style={styles.label}>{f.label}</Text>
                   <Text style={[styles.value, { color: f.color }]}>{f.value}</Text>
                 </Card.Content>
@@ -99,13 +93,7 @@ export function ReportScreen({ navigation }: { navigation?: PageNavigation }) {
             ))
           ) : (
             <View style={styles.missing}>
-              <MaterialCommunityIcons
-                name="file-chart-outline"
-                size={48}
-                color={hqColors.closed}
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
-              />
+              <HqIcon name="file-chart-outline" size={48} color={hqColors.closed} />
               <Text style={styles.missingText}>리포트를 불러올 수 없습니다</Text>
             </View>
           )}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { toText, type JsonMap } from '../../models/json';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
@@ -9,6 +9,7 @@ import { ApiErrorHandler } from '../../services/api_error_handler';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { HqTextField } from '../../widgets/hq_text_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { showMessage } from '../../widgets/standard_snackbar';
 import type { PageNavigation } from '../dashboard/notifications_screen';
@@ -81,19 +82,17 @@ export function SystemReportScreen({ navigation }: { navigation?: PageNavigation
         <Card style={styles.card} mode="elevated">
           <Card.Content style={styles.form}>
             <Text style={styles.heading}>신규 시스템 오류 신고</Text>
-            <TextInput
+            <HqTextField
               mode="outlined"
               label="제목 (필수)"
-              accessibilityLabel="제목 (필수)"
               value={title}
               onChangeText={setTitle}
               maxLength={200}
             />
             <Text style={styles.counter}>{`${title.length}/200`}</Text>
-            <TextInput
+            <HqTextField
               mode="outlined"
               label="상세 설명"
-              accessibilityLabel="상세 설명"
               value={description}
               onChangeText={setDescription}
               multiline

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, IconButton, ProgressBar, Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { JsonMap } from '../../models/json';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
@@ -15,6 +14,7 @@ import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { useToast } from '../../widgets/use_toast';
+import { HqIcon } from '../../widgets/hq_icon';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import { createRiderPoolList } from './rider_pool_provider';
 import { riderPoolServiceProvider, type Affiliation, type RiderPoolPage } from './rider_pool_service';
@@ -160,7 +160,7 @@ function RiderCard({
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          <MaterialCommunityIcons name="moped" size={20} color={hqColors.white} />
+          <HqIcon name="moped" size={20} color={hqColors.white} />
         </View>
         <View style={styles.cardBody}>
           <View style={styles.nameRow}>
@@ -192,7 +192,7 @@ function AgencyCard({ agency }: { agency: ExternalAgency }) {
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          <MaterialCommunityIcons name="truck-outline" size={20} color={hqColors.white} />
+          <HqIcon name="truck-outline" size={20} color={hqColors.white} />
         </View>
         <View style={styles.cardBody}>
           <Text style={styles.name}>{agency.name}</Text>

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Appbar, Card, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { LoadResult } from '../../models/load_result';
@@ -10,6 +9,7 @@ import { hqFont } from '../../theme/fonts';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
+import { HqIcon } from '../../widgets/hq_icon';
 import { periodText, won } from './batch_widgets';
 import {
   batchStatusColor,
@@ -99,14 +99,7 @@ function ItemCard({ item }: { item: SettlementBatchItem }) {
         </Text>
         {item.withdrawals.map((w, index) => (
           <View key={index} style={styles.withdrawal}>
-            <MaterialCommunityIcons
-              name="subdirectory-arrow-right"
-              size={16}
-              color={hqColors.secondaryText}
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-              aria-hidden
-            />
+            <HqIcon name="subdirectory-arrow-right" size={16} color={hqColors.secondaryText} />
             <Text style={styles.withdrawalText}>{`출금 ${won(w.amount)} (수수료 ${won(w.fee)})`}</Text>
             <StatusBadge text={withdrawalStatusLabel(w.status)} color={batchStatusColor(w.status)} />
           </View>

@@ -127,7 +127,7 @@ function BatchCard({ batch, onOpen }: { batch: SettlementBatch; onOpen: () => vo
       mode="elevated"
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={`${period} 정산 배치 ${batchStatusLabel(batch.status)}`}
+      testID={`batch-card-${batch.id}`}
     >
       <Card.Content style={styles.cardContent}>
         <View style={styles.head}>

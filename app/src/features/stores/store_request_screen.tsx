@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Appbar, Card, Modal, Text } from 'react-native-paper';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { useListPage } from '../../providers/use_list_page';
@@ -9,8 +8,10 @@ import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
+import { dialogRoleProps, useEscapeKey } from '../../widgets/hq_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useToast } from '../../widgets/use_toast';
+import { HqIcon } from '../../widgets/hq_icon';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import {
   applicantLine,
@@ -132,6 +133,8 @@ function RequestCard({ request, onPress }: { request: StoreRequest; onPress: () 
   );
 }
 
+const VAN_SHEET_TITLE_ID = 'van-sheet-title';
+
 function VanSheet({
   current,
   onChoose,
@@ -142,6 +145,7 @@ function VanSheet({
   onDismiss: () => void;
 }) {
   const theme = useAppTheme();
+  useEscapeKey(onDismiss);
   return (
     <Modal
       visible
@@ -149,33 +153,30 @@ function VanSheet({
       style={styles.sheetHolder}
       contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
     >
-      <Text style={styles.sheetTitle}>VAN 상태 변경</Text>
-      {VAN_STATUSES.map((v) => {
-        const selected = v.value === current;
-        return (
-          <Pressable
-            key={v.value}
-            onPress={() => onChoose(v.value)}
-            style={styles.sheetRow}
-            accessibilityRole="button"
-            accessibilityLabel={v.label}
-            accessibilityState={{ selected }}
-            testID={`van-option-${v.value}`}
-          >
-            <Text style={[styles.sheetItem, { color: theme.colors.onSurface }]}>{v.label}</Text>
-            {selected ? (
-              <MaterialCommunityIcons
-                name="check"
-                size={20}
-                color={hqColors.brandRed}
-                testID="van-current-check"
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
-              />
-            ) : null}
-          </Pressable>
-        );
-      })}
+      <View {...dialogRoleProps(VAN_SHEET_TITLE_ID)}>
+        <Text style={styles.sheetTitle} nativeID={VAN_SHEET_TITLE_ID}>
+          VAN 상태 변경
+        </Text>
+        {VAN_STATUSES.map((v) => {
+          const selected = v.value === current;
+          return (
+            <Pressable
+              key={v.value}
+              onPress={() => onChoose(v.value)}
+              style={styles.sheetRow}
+              accessibilityRole="button"
+              accessibilityLabel={v.label}
+              accessibilityState={{ selected }}
+              testID={`van-option-${v.value}`}
+            >
+              <Text style={[styles.sheetItem, { color: theme.colors.onSurface }]}>{v.label}</Text>
+              {selected ? (
+                <HqIcon name="check" size={20} color={hqColors.brandRed} testID="van-current-check" />
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
     </Modal>
   );
 }

@@ -109,13 +109,13 @@ describe('AnnouncementEditorSheet', () => {
     fireEvent.changeText(screen.getByLabelText('내용'), '우회해 주세요.');
     fireEvent.press(screen.getByText('특정 지점'));
     // A branch without a name is listed by its code.
-    expect(await screen.findByLabelText('SP01')).toBeTruthy();
+    expect(await screen.findAllByText('SP01')).not.toHaveLength(0);
     fireEvent.press(screen.getByText('공지 생성'));
     expect(await screen.findByText('특정 지점 대상은 지점을 1곳 이상 선택하세요')).toBeTruthy();
     expect(writes(api)).toEqual([]);
 
-    fireEvent.press(screen.getByLabelText('서초점'));
-    fireEvent.press(screen.getByLabelText('강남점'));
+    fireEvent.press(screen.getByText('서초점'));
+    fireEvent.press(screen.getByText('강남점'));
     fireEvent.press(screen.getByText('공지 생성'));
     await waitFor(() => expect(writes(api)).toHaveLength(1));
     expect(writes(api)[0]!.body).toEqual({
@@ -175,7 +175,7 @@ describe('AnnouncementEditorSheet', () => {
       disabled: true,
     });
     fireEvent.press(screen.getByText('특정 지점'));
-    const row = await screen.findByLabelText('강남점');
+    const row = await screen.findByText('강남점');
     fireEvent.press(row);
     // A template keeps the audience of an edit.
     fireEvent.press(screen.getByText('기상 악화'));

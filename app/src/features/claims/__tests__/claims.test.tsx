@@ -51,7 +51,7 @@ describe('ClaimManagementScreen', () => {
     );
     signInAs('HQ_MANAGER');
     renderPage(<ClaimManagementScreen />);
-    fireEvent.press(await screen.findByLabelText('클레임'));
+    fireEvent.press(await screen.findByText('클레임'));
     fireEvent.press(await screen.findByText('처리 완료(해결)'));
     expect(await screen.findByText('"클레임" 처리 결과를 입력하세요.')).toBeTruthy();
     fireEvent.press(screen.getByText('해결'));
@@ -68,7 +68,7 @@ describe('ClaimManagementScreen', () => {
     installFakeApi(new FakeApi().on('GET /pelmor/claims', [claim({ title: '지연' })]));
     signInAs('HQ_STAFF');
     renderPage(<ClaimManagementScreen />);
-    fireEvent.press(await screen.findByLabelText('지연'));
+    fireEvent.press(await screen.findByText('지연'));
     expect(await screen.findByTestId('claim-sheet')).toBeTruthy();
     expect(screen.getByText('배달 품질 · IN_REVIEW')).toBeTruthy();
     expect(screen.queryByText('처리 완료(해결)')).toBeNull();
@@ -86,7 +86,7 @@ describe('ClaimManagementScreen', () => {
     renderPage(<ClaimManagementScreen />);
     expect(await screen.findByText('본사 보고 클레임 0건')).toBeTruthy();
     fireEvent.press(screen.getByText('처리 완료'));
-    fireEvent.press(await screen.findByLabelText('오배송'));
+    fireEvent.press(await screen.findByText('오배송'));
     expect(await screen.findByText('처리 결과: 쿠폰 지급')).toBeTruthy();
     expect(screen.queryByText('지점 반려/회신')).toBeNull();
   });
@@ -95,7 +95,7 @@ describe('ClaimManagementScreen', () => {
     installFakeApi(new FakeApi().on('GET /pelmor/claims', [claim({ id: undefined, title: '아이디 없음' })]));
     signInAs('HQ_MANAGER');
     renderPage(<ClaimManagementScreen />);
-    fireEvent.press(await screen.findByLabelText('아이디 없음'));
+    fireEvent.press(await screen.findByText('아이디 없음'));
     fireEvent.press(await screen.findByText('지점 반려/회신'));
     await waitFor(() => expect(screen.queryByTestId('claim-sheet')).toBeNull());
     expect(screen.queryByText('반려 사유(선택)')).toBeNull();

@@ -151,7 +151,7 @@ describe('SettlementBatchesScreen', () => {
     signInAs('HQ_STAFF');
     const navigation = { goBack: jest.fn(), navigate: jest.fn() };
     renderPage(<SettlementBatchesScreen navigation={navigation} />);
-    fireEvent.press(await screen.findByLabelText('1/4 ~ 1/4 정산 배치 완료'));
+    fireEvent.press(await screen.findByTestId('batch-card-dsb-7'));
     expect(navigation.navigate).toHaveBeenCalledWith('/settlement-batch-items', { id: 'dsb-7' });
   });
 });
