@@ -1,7 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import helmet from 'helmet';
 import { systemClock, type Clock } from './config/clock.js';
 import { loadSecrets } from './config/secrets.js';
@@ -48,6 +53,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Lines the seed reports (created demo accounts…). */
   onSeedLog?: (line: string) => void;
+  /** Sees every route as it is registered (the list-endpoint check reads their schemas). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The whole HQ API server, migrated and seeded, not yet listening. */
@@ -136,6 +143,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Routes' own limits (`config.rateLimit`) count in the database, shared by every server.
     await app.register(rateLimit, { global: false, store: databaseRateLimitStore(hq.service(RateCounters)) });
 
+    if (options.onRoute) app.addHook('onRoute', options.onRoute);
     app.decorate('hq', hq);
     app.decorateRequest('auth', { getter: readAuthUser });
 
