@@ -16,6 +16,7 @@ import { openDatabase, type OpenedDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { runSeed } from './db/seed.js';
 import { withStartupLock } from './db/startup_lock.js';
+import { sessionCache, SESSION_CHANGE_CHANNEL } from './features/auth/session_cache.js';
 import { areas } from './features/index.js';
 import { installErrorHandler, notFoundBody, toErrorBody } from './http/errors.js';
 import { readAuthUser } from './http/guards.js';
@@ -85,6 +86,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
     const app = Fastify({
       logger: options.logger ?? { level: settings.logLevel },
+      // A line per request costs a fifth of a short request's time: only debug and trace log them.
+      disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
       trustProxy: settings.trustProxy,
       bodyLimit: BODY_LIMIT_BYTES,
       serverFactory: boundedServerFactory(settings),
@@ -168,6 +171,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return reply.status(404).send(notFoundBody(request));
     });
 
+    if (opened.listen) {
+      const cache = sessionCache;
+      const stop = await opened.listen(
+        SESSION_CHANGE_CHANNEL,
+        (p) => cache.onChange(p),
+        () => cache.disable(),
+      );
+      app.addHook('onClose', stop);
+    }
     if (ownsDatabase) app.addHook('onClose', async () => opened.db.destroy());
     return app;
   } catch (error) {
