@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
@@ -87,7 +88,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const app = Fastify({
       logger: options.logger ?? { level: settings.logLevel },
       // A line per request costs a fifth of a short request's time: only debug and trace log them.
-      disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
+      logController: new LogController({
+        disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
+      }),
       trustProxy: settings.trustProxy,
       bodyLimit: BODY_LIMIT_BYTES,
       serverFactory: boundedServerFactory(settings),

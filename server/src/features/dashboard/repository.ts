@@ -122,7 +122,6 @@ export interface RiderCounts {
 
 export interface MapRider {
   id: string;
-  name: string;
   branchId: string;
 }
 
@@ -192,7 +191,7 @@ export class RiderRepository {
   async online(limit: number): Promise<MapRider[]> {
     const rows = await this.db
       .selectFrom('riders')
-      .select(['id', 'name', 'branch_id'])
+      .select(['id', 'branch_id'])
       .where('is_online', '=', 1)
       .where('branch_id', 'is not', null)
       .$narrowType<{ branch_id: string }>()
@@ -200,7 +199,7 @@ export class RiderRepository {
       .orderBy('id')
       .limit(limit)
       .execute();
-    return rows.map((r) => ({ id: r.id, name: r.name, branchId: r.branch_id }));
+    return rows.map((r) => ({ id: r.id, branchId: r.branch_id }));
   }
 
   async insertMany(rows: NewRider[]): Promise<void> {

@@ -55,16 +55,15 @@ const BranchListAnswer = Type.Array(
   { maxItems: BRANCH_LIST_LIMIT },
 );
 const LiveMapAnswer = Type.Object({
-  riders: Type.Array(Type.Object({ id: Type.String(), name: Type.String(), branchId: Type.String() }), {
+  // Each with what the console reads: a rider's branch, a call's branch and status.
+  riders: Type.Array(Type.Object({ id: Type.String(), branchId: Type.String() }), {
     maxItems: MAP_RIDER_LIMIT,
   }),
   deliveries: Type.Array(
     Type.Object({
       id: Type.String(),
       branchId: Type.String(),
-      riderId: Nullable(Type.String()),
       status: Type.String(),
-      createdAt: Type.String(),
     }),
     { maxItems: MAP_DELIVERY_LIMIT },
   ),

@@ -19,7 +19,7 @@ export const BRANCH_LIST_LIMIT = 2000;
 
 /** What the live map can show: the first online riders and the newest open calls; totals beside. */
 export const MAP_RIDER_LIMIT = 2000;
-export const MAP_DELIVERY_LIMIT = 1000;
+export const MAP_DELIVERY_LIMIT = 500;
 
 export interface LiveMap {
   riders: MapRider[];
