@@ -40,6 +40,8 @@ function arraysOf(schema: unknown, at = ''): { at: string; maxItems: unknown }[]
 
 function listEndpoints() {
   return routes.flatMap((r) => {
+    // Fastify's own HEAD twins of GET routes share the GET schemas.
+    if (r.method === 'HEAD') return [];
     const response = (r.schema?.response ?? {}) as Record<string, unknown>;
     const ok = response[200] ?? response['2xx'];
     const methods = Array.isArray(r.method) ? r.method : [r.method];
