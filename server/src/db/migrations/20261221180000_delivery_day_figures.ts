@@ -5,7 +5,7 @@ import { SqliteAdapter, sql, type Kysely } from 'kysely';
  * kept by the deliveries' write path in the same transaction as each write. A key may have several
  * `slot` rows: on PostgreSQL concurrent writers spread over slots instead of queueing on one row;
  * readers sum the slots. Also: the partial index of
- * unresolved alerts.
+ * unresolved alerts, and the open calls' index ordered as the live map reads them.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -28,7 +28,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     select ${dayOf}, branch_id, status, 0, count(*), coalesce(sum(delivery_fee), 0)
     from deliveries group by 1, 2, 3`.execute(db);
 
-  // The dashboard counts the unresolved alerts by severity on every call: read from a small index.
+  // The live map reads the newest open calls of each status in (created_at, id) order.
+  await db.schema.dropIndex('deliveries_status_created_idx').execute();
+  await db.schema
+    .createIndex('deliveries_status_created_id_idx')
+    .on('deliveries')
+    .columns(['status', 'created_at', 'id'])
+    .execute();
+  // The dashboard counts the unresolved alerts by severity on every call: from a small covering
+  // index of those only (it replaces the index of every alert's resolved_at).
+  await db.schema.dropIndex('hq_alerts_resolved_idx').execute();
   await sql`create index hq_alerts_unresolved_idx on hq_alerts (severity) where resolved_at is null`.execute(
     db,
   );
@@ -36,5 +45,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('hq_alerts_unresolved_idx').execute();
+  await db.schema.createIndex('hq_alerts_resolved_idx').on('hq_alerts').column('resolved_at').execute();
+  await db.schema.dropIndex('deliveries_status_created_id_idx').execute();
+  await db.schema
+    .createIndex('deliveries_status_created_idx')
+    .on('deliveries')
+    .columns(['status', 'created_at'])
+    .execute();
   await db.schema.dropTable('delivery_day_figures').execute();
 }

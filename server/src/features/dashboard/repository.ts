@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import {
   MOVING_STATUSES,
@@ -45,22 +45,6 @@ export class BranchRepository {
 
   findById(id: string): Promise<BranchRow | undefined> {
     return this.db.selectFrom('branches').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
-  async counts(): Promise<BranchCounts> {
-    const rows = await this.db
-      .selectFrom('branches')
-      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('status')
-      .execute();
-    const by = new Map(rows.map((r) => [r.status, Number(r.n)]));
-    const total = rows.reduce((sum, r) => sum + Number(r.n), 0);
-    return {
-      total,
-      active: by.get('ACTIVE') ?? 0,
-      inactive: by.get('INACTIVE') ?? 0,
-      stopped: by.get('SUSPENDED') ?? 0,
-    };
   }
 
   async insertMany(rows: NewBranch[]): Promise<void> {
@@ -265,19 +249,6 @@ export class DeliveryRepository {
     return this.db.selectFrom('deliveries').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** The day's calls of the whole network, by status, from the day's figures. */
-  async dayCounts(day: string): Promise<DayDeliveryCounts> {
-    const rows = await this.db
-      .selectFrom('delivery_day_figures')
-      .select(['status', (eb) => eb.fn.sum<number>('calls').as('n')])
-      .where('day', '=', day)
-      .groupBy('status')
-      .execute();
-    const f = emptyFigures();
-    for (const r of rows) addStatus(f, r.status, Number(r.n), 0);
-    return f;
-  }
-
   /** The day's figures of every branch with calls that day, keyed by branch id. */
   async dayFiguresByBranch(day: string): Promise<Map<string, BranchDayFigures>> {
     const rows = await this.db
@@ -330,7 +301,7 @@ export class DeliveryRepository {
 
   /**
    * The newest open calls (waiting or moving) created since `since`, at most `limit`: one index
-   * range per status (deliveries_status_created_idx, newest first), merged, so the cost is the
+   * range per status (deliveries_status_created_id_idx, newest first), merged, so the cost is the
    * limit's whatever the day's volume.
    */
   async open(since: string, limit: number): Promise<MapDelivery[]> {
@@ -396,23 +367,6 @@ export class AlertRepository {
     return row !== undefined;
   }
 
-  /** Unresolved alerts, from the partial index hq_alerts_unresolved_idx (it holds only those). */
-  async unresolvedCounts(): Promise<{ active: number; critical: number }> {
-    const rows = await this.db
-      .selectFrom('hq_alerts')
-      .select(['severity', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('resolved_at', 'is', null)
-      .groupBy('severity')
-      .execute();
-    let active = 0;
-    let critical = 0;
-    for (const r of rows) {
-      active += Number(r.n);
-      if (r.severity === 'CRITICAL') critical += Number(r.n);
-    }
-    return { active, critical };
-  }
-
   /** Idempotent: marking an alert read twice keeps the first time. */
   async markRead(alertId: string, userId: string, at: string): Promise<void> {
     await this.db
@@ -439,4 +393,49 @@ export class AlertRepository {
         .execute();
     }
   }
+}
+
+export interface NetworkSnapshot {
+  branches: BranchCounts;
+  riders: RiderCounts;
+  deliveries: DayDeliveryCounts;
+  alerts: { active: number; critical: number };
+}
+
+/**
+ * The network's aggregate in one statement (one round trip and one pooled connection per
+ * dashboard call): branches by status, placed riders by presence, the day's calls by status from
+ * their figures, unresolved alerts by severity (partial index hq_alerts_unresolved_idx).
+ */
+export async function networkSnapshot(db: Db, day: string): Promise<NetworkSnapshot> {
+  const { rows } = await sql<{ kind: string; k: string; n: number | string }>`
+    select 'b' as kind, status as k, count(*) as n from branches group by status
+    union all
+    select 'r', cast(is_online as text), count(*) from riders where branch_id is not null group by is_online
+    union all
+    select 'd', status, sum(calls) from delivery_day_figures where day = ${day} group by status
+    union all
+    select 'a', severity, count(*) from hq_alerts where resolved_at is null group by severity`.execute(db);
+  const branches: BranchCounts = { total: 0, active: 0, inactive: 0, stopped: 0 };
+  const riders: RiderCounts = { total: 0, online: 0 };
+  const f = emptyFigures();
+  const alerts = { active: 0, critical: 0 };
+  for (const r of rows) {
+    const n = Number(r.n);
+    if (r.kind === 'b') {
+      branches.total += n;
+      if (r.k === 'ACTIVE') branches.active += n;
+      else if (r.k === 'INACTIVE') branches.inactive += n;
+      else if (r.k === 'SUSPENDED') branches.stopped += n;
+    } else if (r.kind === 'r') {
+      riders.total += n;
+      if (Number(r.k) === 1) riders.online += n;
+    } else if (r.kind === 'd') {
+      addStatus(f, r.k, n, 0);
+    } else {
+      alerts.active += n;
+      if (r.k === 'CRITICAL') alerts.critical += n;
+    }
+  }
+  return { branches, riders, deliveries: f, alerts };
 }

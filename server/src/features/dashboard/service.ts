@@ -1,5 +1,6 @@
 import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
+import type { Db } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
 import {
   AlertRepository,
@@ -9,6 +10,7 @@ import {
   type BranchRow,
   type MapDelivery,
   type MapRider,
+  networkSnapshot,
 } from './repository.js';
 import { seoulDateKey, seoulDayRange } from '../../lib/seoul_day.js';
 
@@ -94,9 +96,11 @@ export class DashboardService {
   private readonly alerts: AlertRepository;
 
   private readonly clock: Clock;
+  private readonly db: Db;
 
   constructor({ db, clock }: HqContext) {
     this.clock = clock;
+    this.db = db;
     this.branches = new BranchRepository(db);
     this.riders = new RiderRepository(db);
     this.deliveries = new DeliveryRepository(db);
@@ -105,12 +109,7 @@ export class DashboardService {
 
   async hqDashboard(): Promise<HqDashboard> {
     const day = seoulDateKey(this.clock.now());
-    const [branches, riders, deliveries, alerts] = await Promise.all([
-      this.branches.counts(),
-      this.riders.counts(),
-      this.deliveries.dayCounts(day),
-      this.alerts.unresolvedCounts(),
-    ]);
+    const { branches, riders, deliveries, alerts } = await networkSnapshot(this.db, day);
     return {
       branches,
       riders,
