@@ -7,5 +7,6 @@ export {
   type StartOptions,
   type VersionRow,
 } from './server.js';
+export { consoleSuite, type ConsoleSuite } from './suite.js';
 export { enterPassword, openSignedIn, signInThroughPage, SIGN_IN_WAIT } from './sign_in.js';
 export { freshTotpCode, totpCode } from './totp.js';

@@ -40,6 +40,11 @@ export interface HqServer {
   account(roleOrLoginId: string): DemoAccount;
   /** The current code of a demo account. */
   totp(loginId: string): string;
+  /**
+   * A code of a step not yet taken from this server by any sign-in here (over HTTP or through a page):
+   * codes are single use, so a second sign-in of one account within a step waits for the next step.
+   */
+  freshCode(roleOrLoginId: string): Promise<string>;
   /** Both sign-in steps over HTTP; answers the tokens and the user. */
   signIn(
     roleOrLoginId: string,
@@ -131,7 +136,13 @@ export async function startServer(options: StartOptions = {}): Promise<HqServer>
     if (!found) throw new Error(`no demo account ${key}`);
     return found;
   };
+  // The one record of the codes this server has been given, whichever way the sign-in went.
   const usedSteps = new Set<string>();
+  const freshCode = (key: string): Promise<string> => {
+    const secret = account(key).totpSecret;
+    if (!secret) throw new Error(`${key} has no authenticator`);
+    return freshTotpCode(secret, usedSteps);
+  };
   const apiUrl = `${baseUrl}/api/v1`;
 
   const post = async (p: string, body: unknown) => {
@@ -156,6 +167,7 @@ export async function startServer(options: StartOptions = {}): Promise<HqServer>
       if (!secret) throw new Error(`${loginId} has no authenticator`);
       return totpCode(secret);
     },
+    freshCode,
     async signIn(key) {
       const a = account(key);
       const { challenge } = (await post('/pelmor/hq/auth/login', {
@@ -164,7 +176,7 @@ export async function startServer(options: StartOptions = {}): Promise<HqServer>
       })) as {
         challenge: string;
       };
-      const code = await freshTotpCode(a.totpSecret!, usedSteps);
+      const code = await freshCode(a.loginId);
       return (await post('/pelmor/hq/auth/2fa/verify', { challenge, code })) as never;
     },
     async setAppVersion(row) {

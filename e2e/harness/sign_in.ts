@@ -1,18 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import type { DemoAccount, HqServer } from './server.js';
-import { freshTotpCode } from './totp.js';
 
 /** How long a sign-in step may take (a cold page loads its code first). */
 export const SIGN_IN_WAIT = { timeout: 20_000 };
-
-// Codes are single use: every sign-in through a page takes a code of a step not used before, per server.
-const usedSteps = new WeakMap<HqServer, Set<string>>();
-
-function stepsOf(server: HqServer): Set<string> {
-  let steps = usedSteps.get(server);
-  if (!steps) usedSteps.set(server, (steps = new Set()));
-  return steps;
-}
 
 /** The first step on a page already showing the login page: id and password, until the code step shows. */
 export async function enterPassword(page: Page, account: DemoAccount): Promise<void> {
@@ -34,7 +24,7 @@ export async function signInThroughPage(
   const account = server.account(roleOrLoginId);
   await page.goto(server.baseUrl);
   await enterPassword(page, account);
-  await page.getByTestId('otp-code').fill(await freshTotpCode(account.totpSecret!, stepsOf(server)));
+  await page.getByTestId('otp-code').fill(await server.freshCode(account.loginId));
   await page.getByTestId('otp-submit').click();
   await page.getByTestId('home-tab-page').waitFor(SIGN_IN_WAIT);
   return account;

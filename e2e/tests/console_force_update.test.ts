@@ -1,27 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startServer, webBuildDir, type HqServer } from '../harness/index.js';
+import { before, describe, it } from 'node:test';
+import { consoleSuite } from '../harness/index.js';
 
 describe('a forced update set on the server', () => {
-  let server: HqServer;
-  let browser: Browser;
+  const suite = consoleSuite();
 
   before(async () => {
-    server = await startServer({ webDir: webBuildDir() });
-    browser = await launchBrowser();
-    await server.setAppVersion({ min: '1.0.10', latest: '1.0.10', force: true });
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    await suite.server.setAppVersion({ min: '1.0.10', latest: '1.0.10', force: true });
   });
 
   it('holds the user on the update page with both versions, and nothing leads on', async () => {
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     try {
       const page = await context.newPage();
-      await page.goto(server.baseUrl);
+      await page.goto(suite.server.baseUrl);
       await page.getByText('업데이트가 필요합니다').waitFor();
       await page.getByText('앱을 계속 사용하려면 최신 버전으로 업데이트해 주세요.').waitFor();
       const card = page.getByTestId('force-update-screen');

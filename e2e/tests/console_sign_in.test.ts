@@ -1,38 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  enterPassword,
-  launchBrowser,
-  signInThroughPage,
-  startServer,
-  totpCode,
-  webBuildDir,
-  type HqServer,
-} from '../harness/index.js';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { consoleSuite, enterPassword, signInThroughPage, totpCode } from '../harness/index.js';
 
 const SESSION_EXPIRED = '세션이 만료되었습니다. 다시 로그인해 주세요.';
 
 describe('signing in to the web console', () => {
-  let server: HqServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  before(async () => {
-    server = await startServer({ webDir: webBuildDir() });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await Promise.all(contexts.map((c) => c.close()));
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = consoleSuite();
 
   async function openConsole(): Promise<Page> {
-    const context = await browser.newContext();
-    contexts.push(context);
+    const context = await suite.newContext();
     const page = await context.newPage();
-    await page.goto(server.baseUrl);
+    await page.goto(suite.server.baseUrl);
     return page;
   }
 
@@ -50,7 +29,7 @@ describe('signing in to the web console', () => {
 
   it('signs in with the password and the current code and lands on the main page with its four tabs', async () => {
     const page = await openConsole();
-    await signInThroughPage(page, server, 'HQ_ADMIN');
+    await signInThroughPage(page, suite.server, 'HQ_ADMIN');
     for (const [tab, label] of [
       ['tab-home', '홈'],
       ['tab-monitoring', '모니터링'],
@@ -64,7 +43,7 @@ describe('signing in to the web console', () => {
 
   it('keeps the code step and shows the server’s message for a wrong code; 처음으로 goes back with the id kept', async () => {
     const page = await openConsole();
-    const account = server.account('HQ_MANAGER');
+    const account = suite.server.account('HQ_MANAGER');
     await enterPassword(page, account);
     const code = wrongCode(account.totpSecret!);
     await page.getByTestId('otp-code').fill(code);
@@ -82,8 +61,10 @@ describe('signing in to the web console', () => {
 
   it('returns to the sign-in page with the expiry message when a request after a server-side revoke fails', async () => {
     const page = await openConsole();
-    const account = await signInThroughPage(page, server, 'SUPER_ADMIN');
-    await server.revokeSessions(account.loginId);
+    // Without the live channel the revocation is not pushed: the console learns of it from its next request.
+    await page.route('**/api/v1/mirvant/live', (route) => route.abort());
+    const account = await signInThroughPage(page, suite.server, 'SUPER_ADMIN');
+    await suite.server.revokeSessions(account.loginId);
     // The monitoring tab's refresh reads the dashboard again: the next request of this session.
     await page.getByTestId('tab-monitoring').click();
     await page.getByTestId('monitoring-refresh').click();
@@ -94,13 +75,22 @@ describe('signing in to the web console', () => {
 
   it('drops a revoked stored session at the next start and shows the sign-in page', async () => {
     const page = await openConsole();
-    const account = await signInThroughPage(page, server, 'HQ_STAFF');
-    await server.revokeSessions(account.loginId);
+    const account = await signInThroughPage(page, suite.server, 'HQ_STAFF');
+    await suite.server.revokeSessions(account.loginId);
     await page.reload();
     await page.getByTestId('login-screen').waitFor();
     // Back on the sign-in page for good: no main page follows.
     await page.waitForTimeout(500);
     assert.equal(await page.getByTestId('tab-home').count(), 0);
+  });
+
+  it('signs one account in over HTTP and then through the page, each with a code of its own', async () => {
+    // Both ways draw on one record of used codes: the page waits for a fresh step, not a replay.
+    const { accessToken } = await suite.server.signIn('HQ_MANAGER');
+    assert.ok(accessToken);
+    const page = await openConsole();
+    await signInThroughPage(page, suite.server, 'HQ_MANAGER');
+    assert.equal(await page.getByTestId('tab-home').count(), 1);
   });
 
   it('keeps a stored dark theme across a reload', async () => {

@@ -1,13 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  signInThroughPage,
-  startServer,
-  webBuildDir,
-  type HqServer,
-} from '../harness/index.js';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { consoleSuite, signInThroughPage } from '../harness/index.js';
 
 const STOP_BRANCH = { id: 'branch-gn01', name: '강남점', choice: '강남점 (서울 강남구)' };
 const WAIT = { timeout: 20_000 };
@@ -27,32 +21,25 @@ function storedTokenCount(page: Page): Promise<number> {
 }
 
 describe('an administrator’s road through the dashboard', () => {
-  let server: HqServer;
-  let browser: Browser;
+  const suite = consoleSuite();
   let page: Page;
   /** A second administrator's session, for reading the server's side of what the page did. */
   let api: (path: string) => Promise<unknown>;
 
   before(async () => {
-    server = await startServer({ webDir: webBuildDir() });
-    const { accessToken } = await server.signIn('SUPER_ADMIN');
+    const { accessToken } = await suite.server.signIn('SUPER_ADMIN');
     api = async (path) => {
-      const res = await fetch(`${server.apiUrl}${path}`, {
+      const res = await fetch(`${suite.server.apiUrl}${path}`, {
         headers: { authorization: `Bearer ${accessToken}` },
       });
       assert.equal(res.status, 200, path);
       return res.json();
     };
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    page = await suite.browser.newPage({ viewport: { width: 420, height: 900 } });
   });
 
   it('signs in with password and code; home shows the figures, the cash card and the branch cards', async () => {
-    await signInThroughPage(page, server, 'HQ_ADMIN');
+    await signInThroughPage(page, suite.server, 'HQ_ADMIN');
     const home = page.getByTestId('home-tab-page');
     await home.getByText('오늘 현황').waitFor(WAIT);
     for (const label of [

@@ -1,13 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  signInThroughPage,
-  startServer,
-  webBuildDir,
-  type HqServer,
-} from '../harness/index.js';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { consoleSuite, signInThroughPage } from '../harness/index.js';
 
 const WAIT = { timeout: 20_000 };
 
@@ -34,22 +28,15 @@ const STAFF_ENTRIES = [
 ];
 
 describe('the more menu of a staff account', () => {
-  let server: HqServer;
-  let browser: Browser;
+  const suite = consoleSuite();
   let page: Page;
 
   before(async () => {
-    server = await startServer({ webDir: webBuildDir() });
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    page = await suite.browser.newPage({ viewport: { width: 420, height: 900 } });
   });
 
   it('shows exactly the staff entries and sections, the version, and the theme choice', async () => {
-    await signInThroughPage(page, server, 'HQ_STAFF');
+    await signInThroughPage(page, suite.server, 'HQ_STAFF');
 
     await page.getByTestId('tab-more').click();
     const menu = page.getByTestId('more-menu');

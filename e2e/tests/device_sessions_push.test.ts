@@ -1,46 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext } from 'playwright-core';
-import {
-  launchBrowser,
-  signInThroughPage,
-  SIGN_IN_WAIT,
-  startServer,
-  webBuildDir,
-  type HqServer,
-} from '../harness/index.js';
+import { describe, it } from 'node:test';
+import { consoleSuite, SIGN_IN_WAIT, signInThroughPage } from '../harness/index.js';
 
 const FORCED_OUT = '본사 관리자에 의해 로그아웃되었습니다. 다시 로그인해 주세요.';
 
 describe('device sessions and push to web consoles', () => {
-  let server: HqServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const suite = consoleSuite();
 
-  before(async () => {
-    server = await startServer({ webDir: webBuildDir() });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await Promise.all(contexts.map((c) => c.close()));
-    await browser?.close();
-    await server?.stop();
-  });
-
-  async function newContext() {
-    const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
-    contexts.push(context);
-    return context;
-  }
+  const newContext = () => suite.newContext({ viewport: { width: 420, height: 900 } });
 
   it('signs the other console of the same user out, which lands on the sign-in page by itself', async () => {
     // Two consoles of one user, each signed in through its own page (codes are single use: the
     // second sign-in waits for a fresh one).
     const second = { page: await (await newContext()).newPage() };
-    await signInThroughPage(second.page, server, 'manager');
+    await signInThroughPage(second.page, suite.server, 'manager');
 
     const first = await (await newContext()).newPage();
-    await signInThroughPage(first, server, 'manager');
+    await signInThroughPage(first, suite.server, 'manager');
     await first.getByTestId('tab-more').click();
     await first.getByRole('button', { name: '로그인 기기 관리' }).click();
     await first.getByText('이 계정으로 로그인된 기기 2대').waitFor(SIGN_IN_WAIT);
@@ -60,15 +36,15 @@ describe('device sessions and push to web consoles', () => {
 
   it('shows an emergency notice sent with the operator command over the home tab within 5 s', async () => {
     const page = await (await newContext()).newPage();
-    await signInThroughPage(page, server, 'HQ_STAFF');
-    const output = await server.command('push', [
+    await signInThroughPage(page, suite.server, 'HQ_STAFF');
+    const output = await suite.server.command('push', [
       'popup',
       '--title',
       '정전 안내',
       '--message',
       '강남 지점 배달을 30분간 중단합니다.',
       '--login-id',
-      server.account('HQ_STAFF').loginId,
+      suite.server.account('HQ_STAFF').loginId,
     ]);
     // Sent: the console has it within 5 s, without a reload or any action of its own.
     assert.match(output, /기기 1대/);

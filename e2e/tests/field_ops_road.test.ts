@@ -1,6 +1,6 @@
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openSignedIn, startServer, webBuildDir, type HqServer } from '../harness/index.js';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { consoleSuite, openSignedIn } from '../harness/index.js';
 
 const WAIT = { timeout: 20_000 };
 
@@ -11,20 +11,10 @@ async function openFromMore(page: Page, entry: string, pageId: string): Promise<
 }
 
 describe('field operations', () => {
-  let server: HqServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer({ webDir: webBuildDir() });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = consoleSuite();
 
   it('an administrator suspends a rider and reinstates him', async () => {
-    const { page } = await openSignedIn(browser, server, 'HQ_ADMIN');
+    const { page } = await openSignedIn(suite.browser, suite.server, 'HQ_ADMIN');
     await openFromMore(page, '라이더 풀 관리', 'rider-pool-page');
     const card = page.getByTestId('rider-card-rider-0020');
     await card.waitFor(WAIT);
@@ -42,7 +32,7 @@ describe('field operations', () => {
   });
 
   it('a manager resolves a claim and it moves from 처리 대기 to 처리 완료', async () => {
-    const { page } = await openSignedIn(browser, server, 'HQ_MANAGER');
+    const { page } = await openSignedIn(suite.browser, suite.server, 'HQ_MANAGER');
     await openFromMore(page, '클레임 관리', 'claim-management-page');
     const claims = page.getByTestId('claim-management-page');
     await claims.getByRole('button', { name: '라이더 난폭 운전 신고' }).click();
@@ -62,7 +52,7 @@ describe('field operations', () => {
   });
 
   it('a staff account files a system report and an administrator sees it listed', async () => {
-    const staff = (await openSignedIn(browser, server, 'HQ_STAFF')).page;
+    const staff = (await openSignedIn(suite.browser, suite.server, 'HQ_STAFF')).page;
     await openFromMore(staff, '시스템 오류 신고', 'system-report-page');
     await staff.getByText('신고 목록 조회는 본사 관리자(HQ_ADMIN) 권한이 필요합니다.').waitFor(WAIT);
     await staff.getByLabel('제목 (필수)').fill('정산 탭 로딩 지연');
@@ -71,7 +61,7 @@ describe('field operations', () => {
     await staff.getByText('시스템 오류 신고가 접수되었습니다').waitFor(WAIT);
     await staff.close();
 
-    const admin = (await openSignedIn(browser, server, 'HQ_ADMIN')).page;
+    const admin = (await openSignedIn(suite.browser, suite.server, 'HQ_ADMIN')).page;
     await openFromMore(admin, '시스템 오류 신고', 'system-report-page');
     await admin.getByText('신고 목록').waitFor(WAIT);
     await admin.getByText('정산 탭 로딩 지연').waitFor(WAIT);

@@ -1,24 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openSignedIn, startServer, webBuildDir, type HqServer } from '../harness/index.js';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { consoleSuite, openSignedIn } from '../harness/index.js';
 
 const WAIT = { timeout: 20_000 };
 
 describe('a manager handles an inquiry and an announcement', () => {
-  let server: HqServer;
-  let browser: Browser;
+  const suite = consoleSuite();
   let page: Page;
 
   before(async () => {
-    server = await startServer({ webDir: webBuildDir() });
-    browser = await launchBrowser();
-    ({ page } = await openSignedIn(browser, server, 'HQ_MANAGER'));
+    ({ page } = await openSignedIn(suite.browser, suite.server, 'HQ_MANAGER'));
     await page.getByTestId('home-tab-page').waitFor(WAIT);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it('answers a new inquiry and closes it with the answer', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openSignedIn, startServer, webBuildDir, type HqServer } from '../harness/index.js';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { consoleSuite, openSignedIn } from '../harness/index.js';
 
 interface SettlementRow {
   id: string;
@@ -10,28 +10,20 @@ interface SettlementRow {
 }
 
 describe('the settlement tab', () => {
-  let server: HqServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer({ webDir: webBuildDir() });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = consoleSuite();
 
   /** Opens the console already signed in as `role` (tokens in the page's store) and goes to "정산". */
   async function openSettlement(role: string): Promise<{ page: Page; token: string }> {
-    const { page, accessToken } = await openSignedIn(browser, server, role);
+    const { page, accessToken } = await openSignedIn(suite.browser, suite.server, role);
     await page.getByTestId('tab-settlement').click({ timeout: 30_000 });
     await page.getByText('본사 순이익', { exact: true }).waitFor({ timeout: 15_000 });
     return { page, token: accessToken };
   }
 
   async function api<T>(token: string, path: string): Promise<T> {
-    const res = await fetch(`${server.apiUrl}${path}`, { headers: { authorization: `Bearer ${token}` } });
+    const res = await fetch(`${suite.server.apiUrl}${path}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     assert.equal(res.status, 200, path);
     return (await res.json()) as T;
   }

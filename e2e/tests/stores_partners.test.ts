@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openSignedIn, startServer, webBuildDir, type HqServer } from '../harness/index.js';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { consoleSuite, openSignedIn } from '../harness/index.js';
 
 const WAIT = { timeout: 20_000 };
 
@@ -12,28 +12,18 @@ interface StoreRow {
 }
 
 describe('stores, shop applications and partner keys', () => {
-  let server: HqServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer({ webDir: webBuildDir() });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = consoleSuite();
 
   /** The console signed in as `role`, on the page of the more-menu entry `entry`. */
   async function open(role: string, entry: string): Promise<{ page: Page; token: string }> {
-    const { page, accessToken } = await openSignedIn(browser, server, role);
+    const { page, accessToken } = await openSignedIn(suite.browser, suite.server, role);
     await page.getByTestId('tab-more').click({ timeout: 30_000 });
     await page.getByTestId('more-menu').getByRole('button', { name: entry, exact: true }).click(WAIT);
     return { page, token: accessToken };
   }
 
   async function stores(token: string, status: string): Promise<StoreRow[]> {
-    const res = await fetch(`${server.apiUrl}/pelmor/stores?status=${status}`, {
+    const res = await fetch(`${suite.server.apiUrl}/pelmor/stores?status=${status}`, {
       headers: { authorization: `Bearer ${token}` },
     });
     assert.equal(res.status, 200);
@@ -98,7 +88,7 @@ describe('stores, shop applications and partner keys', () => {
   it('an administrator expands a partner and sees the state of each key', async () => {
     const { page, token } = await open('HQ_ADMIN', '파트너 키 상태');
     try {
-      const res = await fetch(`${server.apiUrl}/pelmor/hq/partners?take=50&skip=0`, {
+      const res = await fetch(`${suite.server.apiUrl}/pelmor/hq/partners?take=50&skip=0`, {
         headers: { authorization: `Bearer ${token}` },
       });
       const { data } = (await res.json()) as { data: { id: string; name: string | null }[] };

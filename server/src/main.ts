@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { loadSettings } from './config/settings.js';
+import { startBatchSchedule } from './features/settlement_batches/schedule.js';
 import { demoAccountsPath, readDemoAccounts } from './features/auth/seed.js';
 
 const settings = loadSettings();
@@ -9,8 +10,11 @@ const hadDemoAccounts = fs.existsSync(demoFile);
 const app = await buildApp(settings, { onSeedLog: (line) => console.log(`[seed] ${line}`) });
 const createdDemoAccounts = !hadDemoAccounts && fs.existsSync(demoFile);
 
+const stopSchedules = [startBatchSchedule(app)];
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    for (const stop of stopSchedules) stop();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

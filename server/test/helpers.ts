@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { ManualClock } from '../src/config/clock.js';
 import { loadSettings, type Settings } from '../src/config/settings.js';
@@ -52,7 +53,7 @@ async function openTestDatabase(
       await database.db.destroy();
       const c = new pg.Client({ connectionString: url });
       await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
       await c.end();
     },
   };
@@ -121,4 +122,30 @@ export async function createTestApp(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The four HQ roles, each signed in by `testAppForFile`. */
+export const HQ_ROLES = ['SUPER_ADMIN', 'HQ_ADMIN', 'HQ_MANAGER', 'HQ_STAFF'] as const;
+
+/**
+ * One seeded app for the whole test file: opened in `beforeAll` with each HQ role signed in (their
+ * access tokens in `tokens`), closed in `afterAll`. `t` stands for the app once it is open.
+ */
+export function testAppForFile(): { t: TestApp; tokens: Record<string, string> } {
+  let opened: TestApp | undefined;
+  const tokens: Record<string, string> = {};
+  beforeAll(async () => {
+    opened = await createTestApp();
+    for (const role of HQ_ROLES) tokens[role] = (await opened.signIn(role)).accessToken;
+  });
+  afterAll(async () => {
+    await opened?.close();
+  });
+  const app = (): TestApp => {
+    if (!opened) throw new Error('the test app opens in beforeAll: use it inside a test or hook');
+    return opened;
+  };
+  // Every field read goes to the app opened for this file (its functions are closures, not methods).
+  const t = new Proxy({} as TestApp, { get: (_target, key) => Reflect.get(app(), key) });
+  return { t, tokens };
 }

@@ -24,6 +24,8 @@ export type RootStackParamList = {
   '/announcement-management': undefined;
   '/cash-virtual-accounts': undefined;
   '/settlement-batches': undefined;
+  /** The batch whose rider items to show. */
+  '/settlement-batch-items': { id: string };
   '/test-mode-runs': undefined;
   '/penalty-policy': undefined;
   '/partner-status': undefined;

@@ -2,6 +2,7 @@ import type { AppArea } from './area';
 import { authArea } from './auth';
 import { branchesArea } from './branches';
 import { claimsArea } from './claims';
+import { campaignsArea } from './campaigns';
 import { cashArea } from './cash';
 import { dashboardArea } from './dashboard';
 import { deviceSessionsArea } from './device_sessions';
@@ -10,6 +11,10 @@ import { moreArea } from './more';
 import { reportsArea } from './reports';
 import { ridersArea } from './riders';
 import { partnersArea } from './partners';
+import { noticesArea } from './notices';
+import { penaltyPolicyArea } from './penalty_policy';
+import { settlementBatchesArea } from './settlement_batches';
+import { testModeArea } from './test_mode';
 import { settlementArea } from './settlement';
 import { storesArea } from './stores';
 import { inquiriesArea } from './inquiries';
@@ -22,6 +27,9 @@ export const areas: readonly AppArea[] = [
   emergencyArea,
   cashArea,
   settlementArea,
+  settlementBatchesArea,
+  testModeArea,
+  penaltyPolicyArea,
   moreArea,
   ridersArea,
   claimsArea,
@@ -32,4 +40,6 @@ export const areas: readonly AppArea[] = [
   inquiriesArea,
   announcementsArea,
   deviceSessionsArea,
+  campaignsArea,
+  noticesArea,
 ];

@@ -19,14 +19,18 @@
  * `{ skip, take }` (skip = rows the server has given so far).
  *
  * State (`ListState`): `filter`; `result` (undefined while the first page loads, then that page's
- * LoadResult, failures included); `rows` (all pages, de-duplicated, in server order); `hasMore`;
- * `loadingMore`; `refreshing`.
+ * LoadResult, failures included); `rows` (all pages, de-duplicated, in server order; while a first
+ * page loads, and after it failed, the rows of the last successful load); `hasMore`; `loadingMore`;
+ * `refreshing`.
  *
  * Rules:
  * - The latest request wins: every first-page load (load, setFilter, refresh) supersedes all earlier
  *   requests; their answers are dropped, so a load-more started under the old filter never appends.
  * - A load-more while one is running, while the first page is loading, or at the end of the list is
  *   ignored (no double load on a double tap).
+ * - A failed first page (load, setFilter, refresh) keeps the rows shown before and sets `result` to
+ *   the failure, so a page can show the failure over the previous list; `hasMore` is false until a
+ *   load succeeds.
  * - A failed load-more keeps the rows and `hasMore`, so "더 보기" can be pressed again.
  * - The end of the list: cursor paging ends when the page names no next cursor; offset paging when the
  *   page says `hasMore: false`, or (saying nothing) holds fewer rows than asked for.
@@ -162,11 +166,15 @@ export class ListController<F, T> extends StateNotifier<ListState<F, T>> {
     const answer = await this.options.fetchPage(filter, { take: this.pageSize, ...this.firstPage() });
     if (mine !== this.generation) return;
     const page = answer.status === 'ok' ? answer.data : undefined;
-    this.served = page?.items.length ?? 0;
+    if (!page) {
+      this.update({ result: answer, hasMore: false, refreshing: false });
+      return;
+    }
+    this.served = page.items.length;
     this.update({
       result: answer,
-      rows: page ? appendNew([], page.items, this.options.idOf) : [],
-      hasMore: page ? this.pageHasMore(page) : false,
+      rows: appendNew([], page.items, this.options.idOf),
+      hasMore: this.pageHasMore(page),
       refreshing: false,
     });
   }

@@ -6,7 +6,12 @@ import { claimsArea } from './claims/index.js';
 import { dashboardArea } from './dashboard/index.js';
 import { emergencyArea } from './emergency/index.js';
 import { financeArea } from './finance/index.js';
+import { penaltyPolicyArea } from './penalty_policy/index.js';
+import { settlementBatchesArea } from './settlement_batches/index.js';
+import { testModeArea } from './test_mode/index.js';
 import { pushArea } from './push/index.js';
+import { campaignsArea } from './campaigns/index.js';
+import { noticesArea } from './notices/index.js';
 import { pushTokensArea } from './push_tokens/index.js';
 import { reportsArea } from './reports/index.js';
 import { ridersArea } from './riders/index.js';
@@ -31,6 +36,11 @@ export const areas: Area[] = [
   ridersArea,
   emergencyArea,
   virtualAccountsArea,
+  // Before the batches and settlements: they pay the surcharges campaigns put on calls.
+  campaignsArea,
+  penaltyPolicyArea,
+  settlementBatchesArea,
+  testModeArea,
   financeArea,
   claimsArea,
   reportsArea,
@@ -40,4 +50,5 @@ export const areas: Area[] = [
   announcementsArea,
   pushArea,
   sessionsArea,
+  noticesArea,
 ];

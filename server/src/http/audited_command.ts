@@ -24,7 +24,13 @@
  *   devices about the change), before the answer goes out; it cannot undo the command.
  */
 import type { Static, TSchema } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest, FastifySchema, FastifySchemaCompiler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  FastifySchema,
+  FastifySchemaCompiler,
+  RouteShorthandOptions,
+} from 'fastify';
 import type { Db } from '../db/database.js';
 import type { AuthUser } from '../features/auth/service.js';
 import { AUDIT_SUCCESS, writeAudit, type AuditActor } from './audit.js';
@@ -75,6 +81,8 @@ export interface CommandRoute<
   /** The audit target of a refusal, from the path (as sent); none unless given. */
   refusalTarget?: (params: Record<string, string>) => string;
   validatorCompiler?: FastifySchemaCompiler<FastifySchema>;
+  /** Turns a refused field into its own Korean text (`fieldMessages` of validation.ts). */
+  schemaErrorFormatter?: RouteShorthandOptions['schemaErrorFormatter'];
   run(scope: CommandScope<Input<P>, Input<B>>): Promise<CommandOutcome<Static<R>>>;
 }
 
@@ -119,6 +127,7 @@ export function auditedCommand<
     url: route.url,
     schema,
     ...(route.validatorCompiler ? { validatorCompiler: route.validatorCompiler } : {}),
+    ...(route.schemaErrorFormatter ? { schemaErrorFormatter: route.schemaErrorFormatter } : {}),
     preValidation: [authenticated, limitCommands, requireRole(route.role)],
     // Every refusal of this route passes here: the guard's, validation's and the handler's.
     onError: async (request, _reply, error) => {

@@ -1,6 +1,11 @@
 import AjvCompiler from '@fastify/ajv-compiler';
-import type { FastifySchema, FastifySchemaCompiler, preHandlerHookHandler } from 'fastify';
-import { AppError } from './errors.js';
+import type {
+  FastifySchema,
+  FastifySchemaCompiler,
+  preHandlerHookHandler,
+  RouteShorthandOptions,
+} from 'fastify';
+import { AppError, validationMessage } from './errors.js';
 
 /**
  * Fastify's default validator coerces types everywhere: a JSON body holding `["branch-1"]` or `12`
@@ -69,3 +74,21 @@ export const validatorCompiler: FastifySchemaCompiler<FastifySchema> = (route) =
 export const refuseNul: preHandlerHookHandler = (request, _reply, done) => {
   done(nulError(request.params) ?? nulError(request.query) ?? nulError(request.body) ?? undefined);
 };
+
+type SchemaErrorFormatter = NonNullable<RouteShorthandOptions['schemaErrorFormatter']>;
+
+/**
+ * A route's `schemaErrorFormatter` that answers the first refused field with that field's own
+ * Korean text (keyed by its path, e.g. "/label"); other fields get the generic text.
+ */
+export function fieldMessages(messages: Record<string, string>): SchemaErrorFormatter {
+  return (errors, dataVar) => {
+    const first = errors[0];
+    const missing = first?.params?.missingProperty;
+    const path =
+      typeof missing === 'string' ? `${first?.instancePath ?? ''}/${missing}` : (first?.instancePath ?? '');
+    // "/branchIds/2" is a fault of "/branchIds".
+    const key = Object.keys(messages).find((k) => path === k || path.startsWith(`${k}/`));
+    return AppError.badRequest(key ? messages[key]! : validationMessage(errors, dataVar), 'VALIDATION_ERROR');
+  };
+}

@@ -1,15 +1,12 @@
-import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, ProgressBar, Text } from 'react-native-paper';
-import { useIsMounted } from '../../app/use_is_mounted';
 import type { JsonMap } from '../../models/json';
-import { useNotifier } from '../../providers/use_notifier';
+import { useListPage } from '../../providers/use_list_page';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { showMessage } from '../../widgets/standard_snackbar';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import { branchBadge, branchText, createBranchList, type BranchStatus } from './branch_directory';
 
@@ -22,22 +19,12 @@ export const BRANCH_CHIPS: readonly ChipChoice<BranchStatus>[] = [
 /** "지점 관리": the network's branches by operating status, read only. */
 export function BranchManagementScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
-  const isMounted = useIsMounted();
-  const [list] = useState(() => createBranchList());
-  const filter = useNotifier(list, (s) => s.filter);
-  const result = useNotifier(list, (s) => s.result);
-  const [branches, setBranches] = useState<readonly JsonMap[]>([]);
-
-  useEffect(() => {
-    void list.load();
-    return () => list.dispose();
-  }, [list]);
-
-  useEffect(() => {
-    if (!result) return;
-    if (result.status === 'ok' && result.data) setBranches(result.data.items);
-    else if (isMounted()) showMessage(`지점 목록 조회 실패: ${result.message ?? ''}`, 2000);
-  }, [result, isMounted]);
+  const {
+    list,
+    filter,
+    rows: branches,
+    loading,
+  } = useListPage(() => createBranchList(), { failurePrefix: '지점 목록 조회 실패: ' });
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="branch-management-page">
@@ -50,7 +37,7 @@ export function BranchManagementScreen({ navigation }: { navigation?: PageNaviga
         onSelect={(status) => void list.setFilter({ status })}
         testID="branch-status-filter"
       />
-      {result === undefined ? <ProgressBar indeterminate testID="branches-progress" /> : null}
+      {loading ? <ProgressBar indeterminate testID="branches-progress" /> : null}
       <FlatList
         data={branches as JsonMap[]}
         keyExtractor={(_, i) => String(i)}

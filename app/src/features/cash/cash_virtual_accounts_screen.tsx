@@ -1,26 +1,25 @@
-import { useEffect, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 // lightFormat: numbers only, without the locale tables of format (smaller web chunks).
 import { lightFormat } from 'date-fns/lightFormat';
-import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { VirtualAccount } from './hq_cash';
 import { dashboardProvider } from '../dashboard/dashboard_provider';
+import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { createVirtualAccountList } from './virtual_accounts_provider';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { showMessage } from '../../widgets/standard_snackbar';
 import { StatusBadge } from '../../widgets/status_badge';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 
-interface FilterChoice {
-  label: string;
-  value: string | undefined;
-}
+type FilterChoice = ChipChoice<string | undefined>;
 
 export const OWNER_FILTERS: readonly FilterChoice[] = [
   { label: '전체', value: undefined },
@@ -76,18 +75,15 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
   const branches = useNotifier(dashboardProvider.get(), (s) => s.branches);
   const branchNames = useMemo(() => new Map(branches.map((b) => [b.id, b.name])), [branches]);
 
-  const [list] = useState(createVirtualAccountList);
-  const filter = useNotifier(list, (s) => s.filter);
-  const result = useNotifier(list, (s) => s.result);
-  const accounts = useNotifier(list, (s) => s.rows);
-  const hasMore = useNotifier(list, (s) => s.hasMore);
-  const loadingMore = useNotifier(list, (s) => s.loadingMore);
-  const refreshing = useNotifier(list, (s) => s.refreshing);
-
-  useEffect(() => {
-    void list.load();
-    return () => list.dispose();
-  }, [list]);
+  const {
+    list,
+    filter,
+    result,
+    rows: accounts,
+    hasMore,
+    loadingMore,
+    refreshing,
+  } = useListPage(createVirtualAccountList);
 
   const reload = () => void list.load();
 
@@ -107,13 +103,13 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
       <PageAppBar title="가상계좌 목록" onBack={navigation ? () => navigation.goBack() : undefined}>
         <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="새로고침" />
       </PageAppBar>
-      <FilterRow
+      <FilterChips
         testID="owner-filter"
         choices={OWNER_FILTERS}
         selected={filter.ownerType}
         onSelect={setOwner}
       />
-      <FilterRow
+      <FilterChips
         testID="status-filter"
         choices={STATUS_FILTERS}
         selected={filter.status}
@@ -150,42 +146,6 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
         </LoadResultBody>
       </View>
     </View>
-  );
-}
-
-function FilterRow({
-  choices,
-  selected,
-  onSelect,
-  testID,
-}: {
-  choices: readonly FilterChoice[];
-  selected: string | undefined;
-  onSelect: (value: string | undefined) => void;
-  testID: string;
-}) {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.filterRow}
-      contentContainerStyle={styles.filters}
-      testID={testID}
-    >
-      {choices.map((choice) => (
-        <Chip
-          key={choice.label}
-          selected={choice.value === selected}
-          showSelectedCheck={false}
-          mode={choice.value === selected ? 'flat' : 'outlined'}
-          onPress={() => onSelect(choice.value)}
-          textStyle={hqFont.regular}
-          accessibilityState={{ selected: choice.value === selected }}
-        >
-          {choice.label}
-        </Chip>
-      ))}
-    </ScrollView>
   );
 }
 
@@ -243,9 +203,6 @@ function AccountCard({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  // A horizontal scroll view grows by default on the web; the rows keep their own height.
-  filterRow: { flexGrow: 0, flexShrink: 0 },
-  filters: { paddingHorizontal: 12, paddingVertical: 6, gap: 8 },
   list: { padding: 12, gap: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 14 },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Card, ProgressBar, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -6,13 +6,14 @@ import { useIsMounted } from '../../app/use_is_mounted';
 import type { JsonMap } from '../../models/json';
 import { authProvider } from '../../providers/auth_provider';
 import { ApiErrorHandler } from '../../services/api_error_handler';
+import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { showMessage } from '../../widgets/standard_snackbar';
+import { useToast } from '../../widgets/use_toast';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import { canActOn, claimId, claimText } from './claim';
 import { askResolution, askReturnReason, openClaimSheet } from './claim_dialogs';
@@ -23,35 +24,21 @@ export const CLAIM_CHIPS: readonly ChipChoice<ClaimStatus>[] = [
   { label: '처리 완료', value: 'RESOLVED' },
   { label: '반려', value: 'REJECTED' },
 ];
-const TOAST_MS = 2000;
 
 /** "클레임 관리 (본사 보고)": the claims reported to HQ by status; writers resolve them or send them back. */
 export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
   const isMounted = useIsMounted();
   const user = useNotifier(authProvider.get(), (s) => s);
-  const [list] = useState(() => createClaimList());
-  const filter = useNotifier(list, (s) => s.filter);
-  const result = useNotifier(list, (s) => s.result);
-  const [claims, setClaims] = useState<readonly JsonMap[]>([]);
+  const {
+    list,
+    filter,
+    rows: claims,
+    loading,
+  } = useListPage(() => createClaimList(), { failurePrefix: '클레임 목록 조회 실패: ' });
+  const toast = useToast();
   const [acting, setActing] = useState(false);
   const actingRef = useRef(false);
-
-  const toast = (message: string) => {
-    if (isMounted()) showMessage(message, TOAST_MS);
-  };
-
-  useEffect(() => {
-    void list.load();
-    return () => list.dispose();
-  }, [list]);
-
-  useEffect(() => {
-    if (!result) return;
-    if (result.status === 'ok' && result.data) setClaims(result.data.items);
-    else toast(`클레임 목록 조회 실패: ${result.message ?? ''}`);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per answer
-  }, [result]);
 
   const act = async (claim: JsonMap, action: 'resolve' | 'return') => {
     const id = claimId(claim);
@@ -97,7 +84,7 @@ export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigat
         onSelect={(status) => void list.setFilter({ status })}
         testID="claim-status-filter"
       />
-      {result === undefined || acting ? <ProgressBar indeterminate testID="claims-progress" /> : null}
+      {loading || acting ? <ProgressBar indeterminate testID="claims-progress" /> : null}
       <FlatList
         data={claims as JsonMap[]}
         keyExtractor={(_, i) => String(i)}

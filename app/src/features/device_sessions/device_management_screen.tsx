@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { lightFormat } from 'date-fns/lightFormat';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsMounted } from '../../app/use_is_mounted';
-import { useNotifier } from '../../providers/use_notifier';
+import { useListPage } from '../../providers/use_list_page';
 import { clock } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
@@ -25,15 +25,9 @@ export function DeviceManagementScreen({ navigation }: { navigation?: PageNaviga
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
-  const [list] = useState(() => createDeviceSessionList());
-  const { result, rows, refreshing } = useNotifier(list, (s) => s);
+  const { list, result, rows, refreshing } = useListPage(() => createDeviceSessionList());
   const [busy, setBusy] = useState(false);
   const grey = theme.dark ? '#A0A8AC' : '#636E72';
-
-  useEffect(() => {
-    void list.load();
-    return () => list.dispose();
-  }, [list]);
 
   const items = rows as SessionItem[];
   const loaded = result?.status === 'ok';

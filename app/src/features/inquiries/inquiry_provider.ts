@@ -1,5 +1,5 @@
 import { LoadResult } from '../../models/load_result';
-import { ListController, type ListPage } from '../../providers/list_controller';
+import { ListController, type ListPage, type ListState } from '../../providers/list_controller';
 import { provider } from '../../providers/provider';
 import { StateNotifier } from '../../providers/state_notifier';
 import { debugLog, errorText } from '../../services/debug_log';
@@ -27,7 +27,7 @@ type InquiryListPage = ListPage<Inquiry> & { total: number };
 /**
  * The inquiry list, kept for the whole run so the chosen filter and the last list survive leaving
  * the page. It loads through the shared list controller (the latest request wins: a chip tapped
- * before the previous answer came drops that answer); a failed load keeps the items shown before.
+ * before the previous answer came drops that answer, and a failed load keeps the items shown before).
  */
 export class InquiryListNotifier extends StateNotifier<InquiryListState> {
   private readonly list: ListController<InquiryFilter, Inquiry>;
@@ -50,29 +50,27 @@ export class InquiryListNotifier extends StateNotifier<InquiryListState> {
         }
       },
     });
-    this.list.subscribe((s, previous) => {
-      if (s.result !== previous.result) this.follow(s.result);
-    });
+    this.list.subscribe((s) => this.follow(s));
   }
 
   fetchList(): Promise<void> {
-    this.publish({ loading: true, error: undefined });
     return this.list.load();
   }
 
   setStatusFilter(status: string | undefined): Promise<void> {
-    this.publish({ statusFilter: status, loading: true, error: undefined });
     return this.list.setFilter(status === undefined ? {} : { status });
   }
 
-  private follow(result: LoadResult<ListPage<Inquiry>> | undefined): void {
-    if (result === undefined) return;
-    if (result.status === 'ok' && result.data) {
-      const page = result.data as InquiryListPage;
-      this.publish({ items: page.items, total: page.total, loading: false });
-    } else {
-      this.publish({ loading: false, error: INQUIRY_LIST_ERROR });
-    }
+  /** The list's state as this page reads it; the rows of a failed load are the last ones shown. */
+  private follow({ filter, result, rows }: ListState<InquiryFilter, Inquiry>): void {
+    const page = result?.status === 'ok' ? (result.data as InquiryListPage | undefined) : undefined;
+    this.publish({
+      items: rows,
+      total: page?.total ?? this.state.total,
+      loading: result === undefined,
+      statusFilter: filter.status,
+      error: result !== undefined && result.status !== 'ok' ? INQUIRY_LIST_ERROR : undefined,
+    });
   }
 
   private publish(changes: Partial<InquiryListState>): void {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { lightFormat } from 'date-fns/lightFormat';
@@ -6,6 +6,7 @@ import { Appbar, Card, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { LoadResult } from '../../models/load_result';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
+import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { clockProvider } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
@@ -51,16 +52,8 @@ export function PartnerStatusScreen({ navigation }: { navigation?: PageNavigatio
   const theme = useAppTheme();
   const role = useNotifier(authProvider.get(), (s) => s.role);
   const admin = isAdmin(role);
-  const [list] = useState(createPartnerList);
-  const result = useNotifier(list, (s) => s.result);
-  const rows = useNotifier(list, (s) => s.rows);
-  const refreshing = useNotifier(list, (s) => s.refreshing);
   const [loadOnOpen] = useState(admin);
-
-  useEffect(() => {
-    if (loadOnOpen) void list.load();
-    return () => list.dispose();
-  }, [list, loadOnOpen]);
+  const { list, result, rows, refreshing } = useListPage(createPartnerList, { loadOnOpen });
 
   const back = navigation ? () => navigation.goBack() : undefined;
   const page = [styles.page, { backgroundColor: theme.colors.background }];

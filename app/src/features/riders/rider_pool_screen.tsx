@@ -5,6 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { JsonMap } from '../../models/json';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
+import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { ApiErrorHandler } from '../../services/api_error_handler';
 import { useAppTheme } from '../../theme/app_theme';
@@ -13,7 +14,7 @@ import { hqFont } from '../../theme/fonts';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
-import { showMessage } from '../../widgets/standard_snackbar';
+import { useToast } from '../../widgets/use_toast';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import { createRiderPoolList } from './rider_pool_provider';
 import { riderPoolServiceProvider, type Affiliation, type RiderPoolPage } from './rider_pool_service';
@@ -29,7 +30,6 @@ const MODE_CHIPS: readonly ChipChoice<boolean>[] = [
   { label: '전체', value: false },
   { label: '온라인', value: true },
 ];
-const TOAST_MS = 2000;
 
 function statusColor(status: string): string {
   if (status === 'ACTIVE') return hqColors.success;
@@ -42,36 +42,26 @@ export function RiderPoolScreen({ navigation }: { navigation?: PageNavigation })
   const theme = useAppTheme();
   const isMounted = useIsMounted();
   const admin = useNotifier(authProvider.get(), (s) => isAdmin(s));
-  const [list] = useState(() => createRiderPoolList());
-  const filter = useNotifier(list, (s) => s.filter);
-  const result = useNotifier(list, (s) => s.result);
-  const [rows, setRows] = useState<readonly JsonMap[]>([]);
+  const {
+    list,
+    filter,
+    result,
+    rows,
+    loading: listLoading,
+  } = useListPage(() => createRiderPoolList(), {
+    failurePrefix: '라이더 목록 조회 실패: ',
+  });
+  const toast = useToast();
   const [agencies, setAgencies] = useState<readonly ExternalAgency[]>([]);
   const [busy, setBusy] = useState<string | undefined>(undefined);
   const toggling = useRef(false);
 
-  const toast = (message: string) => {
-    if (isMounted()) showMessage(message, TOAST_MS);
-  };
-
+  // The agencies come with the pool: a failed load keeps them as they were, like the rows.
   useEffect(() => {
-    void list.load();
-    return () => list.dispose();
-  }, [list]);
-
-  // A failed load keeps the lists on screen and says why.
-  useEffect(() => {
-    if (!result) return;
-    if (result.status === 'ok' && result.data) {
-      setRows(result.data.items);
-      setAgencies((result.data as RiderPoolPage).externalAgencies);
-    } else {
-      toast(`라이더 목록 조회 실패: ${result.message ?? ''}`);
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per answer
+    if (result?.status === 'ok' && result.data) setAgencies((result.data as RiderPoolPage).externalAgencies);
   }, [result]);
 
-  const loading = result === undefined || busy !== undefined;
+  const loading = listLoading || busy !== undefined;
 
   const toggle = async (row: RiderRow) => {
     // One status change at a time; a rider without an id cannot be addressed.

@@ -1,16 +1,18 @@
 import { FlatList, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
+import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { useToast } from '../../widgets/use_toast';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import type { Store } from './store';
 import { storeServiceProvider, type StoreAction } from './store_service';
 import { createStoreList } from './stores_provider';
 import { EmptyText, joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
-import { errorText, useBusyIds, useKeptList, useSending } from './use_store_screen';
+import { errorText, useBusyIds, useSending } from './use_store_screen';
 
 export const APPROVAL_FILTERS = [
   { label: '대기', value: 'PENDING' },
@@ -27,10 +29,10 @@ const DECISIONS: Record<'activate' | 'suspend', { title: string; done: string; f
 export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
   const role = useNotifier(authProvider.get(), (s) => s.role);
-  const { list, filter, rows, loading, toast } = useKeptList(
-    () => createStoreList('PENDING'),
-    '매장 목록 조회 실패: ',
-  );
+  const { list, filter, rows, loading } = useListPage(() => createStoreList('PENDING'), {
+    failurePrefix: '매장 목록 조회 실패: ',
+  });
+  const toast = useToast();
   const { busy, run } = useBusyIds();
   const { sending, during } = useSending();
   const deciding = isAdmin(role) && filter.status === 'PENDING';

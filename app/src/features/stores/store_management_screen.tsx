@@ -1,18 +1,20 @@
 import { FlatList, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { authProvider, canWrite } from '../../providers/auth_provider';
+import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { StatusBadge } from '../../widgets/status_badge';
+import { useToast } from '../../widgets/use_toast';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import type { Store } from './store';
 import { storeServiceProvider, type StoreAction } from './store_service';
 import { createStoreList } from './stores_provider';
 import { EmptyText, joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
-import { errorText, useBusyIds, useKeptList, useSending } from './use_store_screen';
+import { errorText, useBusyIds, useSending } from './use_store_screen';
 
 export const MANAGEMENT_FILTERS = [
   { label: '운영중', value: 'ACTIVE' },
@@ -50,10 +52,10 @@ export function actionsFor(status: string): ManagementAction[] {
 export function StoreManagementScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
   const role = useNotifier(authProvider.get(), (s) => s.role);
-  const { list, filter, rows, loading, toast } = useKeptList(
-    () => createStoreList('ACTIVE'),
-    '상점 목록 조회 실패: ',
-  );
+  const { list, filter, rows, loading } = useListPage(() => createStoreList('ACTIVE'), {
+    failurePrefix: '상점 목록 조회 실패: ',
+  });
+  const toast = useToast();
   const { busy, run } = useBusyIds();
   const { sending, during } = useSending();
   const writer = canWrite(role);

@@ -3,12 +3,14 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Appbar, Card, Modal, Text } from 'react-native-paper';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
+import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { useToast } from '../../widgets/use_toast';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import {
   applicantLine,
@@ -22,7 +24,7 @@ import {
 import { storeServiceProvider } from './store_service';
 import { createStoreRequestList } from './stores_provider';
 import { EmptyText, joinParts, LoadingBar, storeStyles } from './store_widgets';
-import { errorText, useBusyIds, useKeptList, useSending } from './use_store_screen';
+import { errorText, useBusyIds, useSending } from './use_store_screen';
 
 /** Opens the VAN sheet on `current`; resolves the chosen value, undefined when closed otherwise. */
 export function chooseVanStatus(current: string): Promise<string | undefined> {
@@ -38,11 +40,11 @@ export function StoreRequestScreen({ navigation }: { navigation?: PageNavigation
   const admin = isAdmin(role);
   // Loads on arrival only when an administrator opens the page; others never ask.
   const [loadOnOpen] = useState(admin);
-  const { list, rows, loading, refreshing, toast } = useKeptList(
-    createStoreRequestList,
-    '입점 신청 목록 조회 실패: ',
-    { loadOnOpen },
-  );
+  const { list, rows, loading, refreshing } = useListPage(createStoreRequestList, {
+    failurePrefix: '입점 신청 목록 조회 실패: ',
+    loadOnOpen,
+  });
+  const toast = useToast();
   const { run } = useBusyIds();
   const { sending, during } = useSending();
 

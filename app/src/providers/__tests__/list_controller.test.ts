@@ -171,6 +171,33 @@ describe('double taps and failures', () => {
     expect(ids(list)).toEqual(['a']);
   });
 
+  test.each([
+    ['a reload', (list: ListController<string, Row>) => list.load()],
+    ['a refresh', (list: ListController<string, Row>) => list.refresh()],
+    ['a new filter', (list: ListController<string, Row>) => list.setFilter('other')],
+  ])('a failed first page after %s keeps the last list and shows the failure', async (_name, reload) => {
+    const { list, requests } = setup('cursor');
+    void list.load();
+    await requests[0].answer(page(rows('all', 'a', 'b'), { nextCursor: 'n' }));
+    void reload(list);
+    // While the new first page loads the previous rows stay on screen.
+    expect(list.state.result).toBeUndefined();
+    expect(ids(list)).toEqual(['a', 'b']);
+    await requests[1].answer(LoadResult.failure('error', { message: '목록 실패' }));
+    expect(list.state.result?.message).toBe('목록 실패');
+    expect(ids(list)).toEqual(['a', 'b']);
+    expect(list.state).toMatchObject({ hasMore: false, refreshing: false });
+    await list.loadMore();
+    expect(requests).toHaveLength(2);
+
+    // The next successful load replaces them, paging from its own first page.
+    void list.load();
+    await requests[2].answer(page(rows('all', 'c'), { nextCursor: 'm' }));
+    expect(ids(list)).toEqual(['c']);
+    void list.loadMore();
+    expect(requests[3].page).toEqual({ take: 3, cursor: 'm' });
+  });
+
   test('a failed load-more gives its failure, keeps the rows and the way on, and can be retried', async () => {
     const { list, requests } = setup('cursor');
     void list.load();

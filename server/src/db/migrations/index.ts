@@ -5,6 +5,8 @@ import * as m20261220020100_alerts_audit_cash from './20261220020100_alerts_audi
 import * as m20261220030000_finance from './20261220030000_finance.js';
 import * as m20261221110000_stores_partners from './20261221110000_stores_partners.js';
 import * as m20261221120000_field_ops from './20261221120000_field_ops.js';
+import * as m20261221130000_cash_control from './20261221130000_cash_control.js';
+import * as m20261221140000_campaigns_notices from './20261221140000_campaigns_notices.js';
 import * as m20261221150000_inquiries_announcements from './20261221150000_inquiries_announcements.js';
 import * as m20261221160000_sessions_push from './20261221160000_sessions_push.js';
 import * as m20261221170000_rate_counters from './20261221170000_rate_counters.js';
@@ -25,6 +27,8 @@ export const migrations: Record<string, Migration> = {
   '20261220030000_finance': m20261220030000_finance,
   '20261221110000_stores_partners': m20261221110000_stores_partners,
   '20261221120000_field_ops': m20261221120000_field_ops,
+  '20261221130000_cash_control': m20261221130000_cash_control,
+  '20261221140000_campaigns_notices': m20261221140000_campaigns_notices,
   '20261221150000_inquiries_announcements': m20261221150000_inquiries_announcements,
   '20261221160000_sessions_push': m20261221160000_sessions_push,
   '20261221170000_rate_counters': m20261221170000_rate_counters,

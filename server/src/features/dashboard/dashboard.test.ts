@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seoulDayRange } from '../../lib/seoul_day.js';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { testAppForFile } from '../../../test/helpers.js';
 import { DeliveryWrites } from './delivery_writes.js';
 import type { DashboardTables } from './tables.js';
 
-let t: TestApp;
+const { t, tokens } = testAppForFile();
 const db = () => t.app.hq.db.withTables<DashboardTables>();
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  t = await createTestApp();
-  for (const role of ['SUPER_ADMIN', 'HQ_ADMIN', 'HQ_MANAGER', 'HQ_STAFF']) {
-    tokens[role] = (await t.signIn(role)).accessToken;
-  }
-});
-afterAll(async () => {
-  await t.close();
-});
 
 const get = (url: string, role = 'HQ_STAFF') =>
   t.request({ method: 'GET', url: `/api/v1${url}`, token: tokens[role] });

@@ -1,4 +1,4 @@
-import { SqliteAdapter, sql, type Kysely } from 'kysely';
+import { SqliteAdapter, sql, type Kysely, type UpdateObject } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { SharedTables } from '../../db/schema.js';
 import { seoulDateKey } from '../../lib/seoul_day.js';
@@ -21,12 +21,10 @@ interface Delta {
   fees: number;
 }
 
-/** What a status change sets besides the status (timestamps, the rider, the reason). */
-export type DeliveryPatch = Partial<
-  Pick<
-    DeliveryRow,
-    'rider_id' | 'assigned_at' | 'picked_up_at' | 'delivered_at' | 'cancelled_at' | 'cancel_reason'
-  >
+/** What a status change sets besides the status (timestamps, the rider, the reason, a surcharge). */
+export type DeliveryPatch = Omit<
+  UpdateObject<SharedTables & DashboardTables, 'deliveries'>,
+  'status' | 'updated_at'
 >;
 
 export interface StatusChange {

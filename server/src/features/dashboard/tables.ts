@@ -81,6 +81,8 @@ export interface DeliveryTable {
   order_amount: number;
   /** Delivery fee charged for the call, won; a branch's revenue is the sum over delivered calls. */
   delivery_fee: number;
+  /** Campaign surcharge paid to the rider on top of the fee, won; fixed when the call is assigned. */
+  surcharge_amount: Generated<number>;
   created_at: string;
   assigned_at: string | null;
   picked_up_at: string | null;

@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { DashboardTables } from '../dashboard/tables.js';
+import type { BatchNetworkColumns } from '../settlement_batches/tables.js';
 import { periodOf, toWon } from './rules.js';
 import type {
   BranchSettlementTable,
@@ -180,7 +181,7 @@ export class SettlementsRepository {
    * Pending settlements first, then by name, so what is left to approve is on top; at most
    * `limit` (a top-N sort in memory, never the whole period's rows sorted on disk).
    */
-  listBranches(periodStart: string, limit: number): Promise<BranchSettlementRow[]> {
+  listBranches(periodStart: string, limit = Number.MAX_SAFE_INTEGER): Promise<BranchSettlementRow[]> {
     return this.branchQuery()
       .where('s.period_start', '=', periodStart)
       .orderBy(sql`case when s.status = 'COMPLETED' then 1 else 0 end`)
@@ -190,14 +191,18 @@ export class SettlementsRepository {
       .execute();
   }
 
-  listRiders(periodStart: string, limit: number): Promise<RiderSettlementRow[]> {
-    return this.riderQuery()
-      .where('s.period_start', '=', periodStart)
-      .orderBy(sql`case when s.status = 'COMPLETED' then 1 else 0 end`)
-      .orderBy('r.name')
-      .orderBy('s.id')
-      .limit(limit)
-      .execute();
+  listRiders(periodStart: string, limit = Number.MAX_SAFE_INTEGER): Promise<RiderSettlementRow[]> {
+    return (
+      this.riderQuery()
+        .where('s.period_start', '=', periodStart)
+        .orderBy(sql`case when s.status = 'COMPLETED' then 1 else 0 end`)
+        // Riders without a name after the named ones, so the list reads by name.
+        .orderBy(sql`case when trim(coalesce(r.name, '')) = '' then 1 else 0 end`)
+        .orderBy('r.name')
+        .orderBy('s.id')
+        .limit(limit)
+        .execute()
+    );
   }
 
   findBranch(id: string): Promise<BranchSettlementRow | undefined> {
@@ -270,5 +275,120 @@ export class SettlementsRepository {
         .values(rows.slice(i, i + 50))
         .execute();
     }
+  }
+}
+
+/** One branch's or rider's delivered calls of a period. */
+export interface PeriodCalls {
+  id: string;
+  calls: number;
+  /** Delivery fees, won. */
+  fees: number;
+  /** Campaign surcharges recorded on the calls, won. */
+  surcharges: number;
+}
+
+/** What a month close reads and writes: the period's calls, and the settlements it opens or refreshes. */
+export class MonthCloseRepository {
+  private readonly db;
+
+  constructor(db: Db) {
+    this.db = db.withTables<FinanceTables & DashboardTables & BatchNetworkColumns>();
+  }
+
+  branches(): Promise<{ id: string; type: string }[]> {
+    return this.db.selectFrom('branches').select(['id', 'type']).orderBy('id').execute();
+  }
+
+  riders(): Promise<{ id: string }[]> {
+    return this.db.selectFrom('riders').select('id').orderBy('id').execute();
+  }
+
+  /** Delivered calls of [from, to) by time of delivery, per branch or per rider. */
+  async calls(range: DateRange, by: 'branch_id' | 'rider_id'): Promise<Map<string, PeriodCalls>> {
+    const rows = await this.db
+      .selectFrom('deliveries')
+      .select([
+        `${by} as key`,
+        (eb) => eb.fn.countAll<number>().as('calls'),
+        sql<unknown>`sum(delivery_fee)`.as('fees'),
+        sql<unknown>`sum(surcharge_amount)`.as('surcharges'),
+      ])
+      .where('status', '=', 'DELIVERED')
+      .where('delivered_at', '>=', range.from)
+      .where('delivered_at', '<', range.to)
+      .where(by, 'is not', null)
+      .groupBy(by)
+      .execute();
+    return new Map(
+      rows.map((r) => [
+        r.key as string,
+        { id: r.key as string, calls: Number(r.calls), fees: toWon(r.fees), surcharges: toWon(r.surcharges) },
+      ]),
+    );
+  }
+
+  /**
+   * Writes the period's figures: a settlement not yet there is opened PENDING; a PENDING one takes
+   * the new figures; a COMPLETED (approved) one is never touched.
+   */
+  async upsertBranches(rows: NewBranchSettlement[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += 50) {
+      await this.db
+        .insertInto('branch_settlements')
+        .values(rows.slice(i, i + 50))
+        .onConflict((oc) =>
+          oc
+            .columns(['branch_id', 'period_start'])
+            .doUpdateSet((eb) => ({
+              total_revenue: eb.ref('excluded.total_revenue'),
+              total_expense: eb.ref('excluded.total_expense'),
+              commission: eb.ref('excluded.commission'),
+              net_amount: eb.ref('excluded.net_amount'),
+              updated_at: eb.ref('excluded.updated_at'),
+            }))
+            .where('branch_settlements.status', '<>', 'COMPLETED'),
+        )
+        .execute();
+    }
+  }
+
+  async upsertRiders(rows: NewRiderSettlement[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += 50) {
+      await this.db
+        .insertInto('rider_settlements')
+        .values(rows.slice(i, i + 50))
+        .onConflict((oc) =>
+          oc
+            .columns(['rider_id', 'period_start'])
+            .doUpdateSet((eb) => ({
+              total_deliveries: eb.ref('excluded.total_deliveries'),
+              total_fee: eb.ref('excluded.total_fee'),
+              total_deduction: eb.ref('excluded.total_deduction'),
+              total_incentive: eb.ref('excluded.total_incentive'),
+              net_amount: eb.ref('excluded.net_amount'),
+              updated_at: eb.ref('excluded.updated_at'),
+            }))
+            .where('rider_settlements.status', '<>', 'COMPLETED'),
+        )
+        .execute();
+    }
+  }
+
+  lastClosed(periodStart: string): Promise<string | undefined> {
+    return this.db
+      .selectFrom('settlement_closes')
+      .select('closed_at')
+      .where('period_start', '=', periodStart)
+      .executeTakeFirst()
+      .then((r) => r?.closed_at);
+  }
+
+  async markClosed(periodStart: string, at: string): Promise<void> {
+    await this.db
+      .insertInto('settlement_closes')
+      .values({ period_start: periodStart, closed_at: at })
+      .onConflict((oc) => oc.column('period_start').doUpdateSet({ closed_at: at }))
+      .execute();
   }
 }

@@ -1,8 +1,10 @@
-import type { Db } from '../../db/database.js';
+import type { HqContext } from '../../context.js';
+import { MonthCloseService } from './month_close.js';
+import { FinanceService } from './service.js';
 import { periodOf, type Period } from './rules.js';
 import { BranchRepository } from '../dashboard/repository.js';
 import { LedgerRepository, type NewHqExpense, type NewHqRevenue } from './repository.js';
-import { SettlementsRepository, type NewBranchSettlement, type NewRiderSettlement } from './repository.js';
+import { SettlementsRepository } from './repository.js';
 import { DEMO_USERS } from '../auth/seed.js';
 import { seededRandom } from '../../lib/seeded_random.js';
 import type { SeedStep } from '../../db/seed.js';
@@ -10,10 +12,6 @@ import type { SeedStep } from '../../db/seed.js';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-/** HQ fee per call: call fee ₩50 plus VAT ₩380; directly run branches also pay an operating fee. */
-const HQ_FEE_PER_CALL = 50 + 380;
-const DIRECT_OPERATING_FEE = 1_500_000;
-const DIRECT_BRANCH_CODES = new Set(['GN01', 'SC01', 'SP01']);
 const MONTHLY_FEE = 300_000;
 
 const ROLLING_ADS = ['앱 메인 배너', '주문 완료 화면 광고', '라이더 앱 하단 배너', '지역 상권 롤링 광고'];
@@ -38,7 +36,9 @@ const enteredBy = DEMO_USERS.find((u) => u.role === 'HQ_MANAGER')?.id ?? null;
  * three sources, the settlement of every branch and every rider (the previous month settled,
  * the current one partly approved). Everything dates from before `now`.
  */
-export async function seedFinance(db: Db, now: Date): Promise<void> {
+export async function seedFinance(ctx: HqContext, now: Date): Promise<void> {
+  const db = ctx.db;
+  const approvers = paidBy ? [{ userId: paidBy, role: 'HQ_ADMIN' }] : [];
   const rnd = seededRandom(20261230);
   const between = (lo: number, hi: number): number => lo + Math.floor(rnd() * (hi - lo + 1));
   const nowMs = now.getTime();
@@ -91,7 +91,7 @@ export async function seedFinance(db: Db, now: Date): Promise<void> {
         branch_id: null,
         source: 'COMMISSION',
         channel: 'MANUAL',
-        amount: between(40, 180) * 10_000,
+        amount: between(4, 18) * 10_000,
         memo: ['제휴 매장 콜비 수수료 수기 정산', '지연 정산분 콜비 수수료', '외부 배달대행 연동 수수료'][i],
         record_date: iso(within(period)),
         created_by: enteredBy,
@@ -102,7 +102,7 @@ export async function seedFinance(db: Db, now: Date): Promise<void> {
         branch_id: null,
         source: 'OTHER',
         channel: 'ROLLING_AD',
-        amount: between(50, 400) * 10_000,
+        amount: between(5, 40) * 10_000,
         memo: `롤링 광고 · ${ad}`,
         record_date: iso(within(period)),
         created_by: null,
@@ -136,79 +136,38 @@ export async function seedFinance(db: Db, now: Date): Promise<void> {
     });
     for (const e of expenses) await ledger.insertExpense(e);
 
-    const settled = (share: number): { status: string; paid_at: string | null; paid_by: string | null } => {
-      // Past months are settled in full, early in the month after.
-      if (tag !== 'c') {
-        const from = Date.parse(period.next);
-        return {
-          status: 'COMPLETED',
-          paid_at: iso(from + Math.floor(rnd() * Math.min(5 * DAY, nowMs - from))),
-          paid_by: paidBy,
-        };
+    // The month closed from its calls, the way the schedule and the command close it.
+    const at = tag === 'c' ? nowMs : Math.min(nowMs, Date.parse(period.next) + 10 * 60_000);
+    await new MonthCloseService({ db, clock: { now: () => new Date(at) } }).close(period);
+    // Past months were approved in full early in the month after; the current one in part.
+    const branchIds = (await settlements.listBranches(period.start)).map((r) => r.id);
+    const riderIds = (await settlements.listRiders(period.start)).map((r) => r.id);
+    const approve = async (ids: string[], share: number, kind: 'branch' | 'rider') => {
+      const actor = approvers[0];
+      if (!actor) return;
+      for (const id of ids) {
+        if (tag === 'c' && rnd() >= share) continue;
+        const when =
+          tag === 'c'
+            ? within(period)
+            : Date.parse(period.next) +
+              Math.floor(rnd() * Math.min(5 * DAY, nowMs - Date.parse(period.next)));
+        const finance = new FinanceService({
+          ...ctx,
+          db,
+          clock: { now: () => new Date(Math.max(when, at)) },
+        });
+        if (kind === 'branch') await finance.approveBranch(db, actor, id);
+        else await finance.approveRider(db, actor, id);
       }
-      return rnd() < share
-        ? { status: 'COMPLETED', paid_at: iso(within(period)), paid_by: paidBy }
-        : { status: 'PENDING', paid_at: null, paid_by: null };
     };
-    const createdAt = iso(Math.min(nowMs, Date.parse(period.start) + HOUR));
-
-    const branchRows: NewBranchSettlement[] = branches.map((b) => {
-      const calls = !operating(b.status) ? between(80, 240) : between(1_800, 4_200);
-      const totalRevenue = calls * between(30, 55) * 100;
-      const commission =
-        calls * HQ_FEE_PER_CALL + (DIRECT_BRANCH_CODES.has(b.code) ? DIRECT_OPERATING_FEE : 0);
-      const totalExpense = Math.floor((totalRevenue * between(55, 70)) / 1_000) * 10;
-      const status = settled(0.4);
-      return {
-        id: `bs-${tag}-${b.id}`,
-        branch_id: b.id,
-        period_start: period.start,
-        period_end: period.end,
-        total_revenue: totalRevenue,
-        total_expense: totalExpense,
-        commission,
-        net_amount: totalRevenue - totalExpense - commission,
-        ...status,
-        created_at: createdAt,
-        updated_at: status.paid_at ?? createdAt,
-      };
-    });
-    await settlements.insertBranches(branchRows);
-
-    const riders = await settlements.ridersWithBranchStatus();
-    const riderRows: NewRiderSettlement[] = riders.map((r) => {
-      const deliveries = !operating(r.branch_status) ? between(0, 30) : between(60, 320);
-      const totalFee = deliveries * between(30, 45) * 100;
-      // ₩50 per call with its 10% VAT, 3.3% withholding tax and about 1.6% employment and
-      // industrial-accident insurance.
-      const totalDeduction =
-        deliveries * 50 +
-        Math.floor((deliveries * 50) / 10) +
-        Math.floor((totalFee * 33) / 1_000) +
-        Math.floor((totalFee * 16) / 1_000);
-      const totalIncentive = rnd() < 0.3 ? between(1, 15) * 10_000 : 0;
-      const status = settled(0.35);
-      return {
-        id: `rs-${tag}-${r.id}`,
-        rider_id: r.id,
-        period_start: period.start,
-        period_end: period.end,
-        total_deliveries: deliveries,
-        total_fee: totalFee,
-        total_deduction: totalDeduction,
-        total_incentive: totalIncentive,
-        net_amount: totalFee - totalDeduction + totalIncentive,
-        ...status,
-        created_at: createdAt,
-        updated_at: status.paid_at ?? createdAt,
-      };
-    });
-    await settlements.insertRiders(riderRows);
+    await approve(branchIds, 0.4, 'branch');
+    await approve(riderIds, 0.35, 'rider');
   }
 }
 
 export const financeSeedStep: SeedStep = {
   name: 'demo-finance',
   demo: true,
-  run: ({ db, clock }) => seedFinance(db, clock.now()),
+  run: (ctx) => seedFinance(ctx, ctx.clock.now()),
 };

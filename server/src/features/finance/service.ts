@@ -149,7 +149,8 @@ export function riderSettlementAnswer(s: RiderSettlementRow) {
   return {
     id: s.id,
     riderId: s.rider_id,
-    rider: { id: s.rider_id, name: s.rider_name },
+    // A rider without a profile name has none (the console then shows the rider id).
+    rider: { id: s.rider_id, name: s.rider_name?.trim() ? s.rider_name : null },
     periodStart: s.period_start,
     periodEnd: s.period_end,
     totalDeliveries: Number(s.total_deliveries),

@@ -5,7 +5,14 @@ export type FinanceTables = {
   ledger_period_totals: LedgerPeriodTotalTable;
   branch_settlements: BranchSettlementTable;
   rider_settlements: RiderSettlementTable;
+  settlement_closes: SettlementCloseTable;
 };
+
+/** A settlement month (named by its first instant) and when it was last closed from its calls. */
+export interface SettlementCloseTable {
+  period_start: string;
+  closed_at: string;
+}
 
 export interface HqRevenueTable {
   id: string;

@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { describe, expect, it } from 'vitest';
+import { testAppForFile } from '../../../test/helpers.js';
 import { recentAudit } from '../../http/audit.js';
 import type { RiderPoolTables } from './tables.js';
 
-let t: TestApp;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  t = await createTestApp();
-  for (const role of ['SUPER_ADMIN', 'HQ_ADMIN', 'HQ_MANAGER', 'HQ_STAFF']) {
-    tokens[role] = (await t.signIn(role)).accessToken;
-  }
-});
-afterAll(async () => {
-  await t.close();
-});
+const { t, tokens } = testAppForFile();
 
 interface Rider {
   id: string;

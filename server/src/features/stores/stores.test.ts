@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { describe, expect, it } from 'vitest';
+import { testAppForFile } from '../../../test/helpers.js';
 import { StoresService, type StoreAction } from './service.js';
 import type { StoreStatus } from './tables.js';
 
 const API = '/api/v1';
 const HANGUL = /[가-힣]/;
 
-let t: TestApp;
-const tokens: Record<string, string> = {};
-
-beforeAll(async () => {
-  t = await createTestApp();
-  for (const role of ['SUPER_ADMIN', 'HQ_ADMIN', 'HQ_MANAGER', 'HQ_STAFF']) {
-    tokens[role] = (await t.signIn(role)).accessToken;
-  }
-});
-afterAll(async () => {
-  await t.close();
-});
+const { t, tokens } = testAppForFile();
 
 interface StoreJson {
   id: string;

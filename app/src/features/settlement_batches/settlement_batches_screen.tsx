@@ -1,0 +1,163 @@
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
+import { useIsMounted } from '../../app/use_is_mounted';
+import { authProvider, isSuperAdmin } from '../../providers/auth_provider';
+import { useListPage } from '../../providers/use_list_page';
+import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { LoadResultBody } from '../../widgets/load_result_body';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { showMessage } from '../../widgets/standard_snackbar';
+import { StatusBadge } from '../../widgets/status_badge';
+import { Amount, batchLine, periodText } from './batch_widgets';
+import { batchStatusColor, batchStatusLabel, type SettlementBatch } from './settlement_batch';
+import { createBatchList, type BatchListPage } from './settlement_batches_provider';
+
+export interface BatchesNavigation {
+  goBack(): void;
+  navigate(route: '/settlement-batch-items', params: { id: string }): void;
+}
+
+/**
+ * "직영 정산 배치": the direct settlement batches page by page, newest day first. Only the top
+ * administrator may switch to test data (the server refuses it to anyone else as well).
+ */
+export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNavigation }) {
+  const theme = useAppTheme();
+  const isMounted = useIsMounted();
+  const role = useNotifier(authProvider.get(), (s) => s.role);
+  const {
+    list,
+    filter,
+    result,
+    rows: batches,
+    hasMore,
+    loadingMore,
+    refreshing,
+  } = useListPage(() => createBatchList());
+
+  const reload = () => void list.load();
+  const more = async () => {
+    const failed = await list.loadMore();
+    if (failed?.message && isMounted()) showMessage(failed.message);
+  };
+  const setTestData = (isTestData: boolean) => void list.setFilter({ isTestData });
+  const total = (result?.data as BatchListPage | undefined)?.total ?? 0;
+
+  return (
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="settlement-batches-page"
+    >
+      <PageAppBar title="직영 정산 배치" onBack={navigation ? () => navigation.goBack() : undefined}>
+        <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="새로고침" />
+      </PageAppBar>
+      {isSuperAdmin(role) ? (
+        <View style={styles.chips} testID="batch-data-filter">
+          {[
+            { label: '실데이터', value: false },
+            { label: '테스트 데이터', value: true },
+          ].map((c) => (
+            <Chip
+              key={c.label}
+              selected={filter.isTestData === c.value}
+              showSelectedCheck={false}
+              mode={filter.isTestData === c.value ? 'flat' : 'outlined'}
+              onPress={() => setTestData(c.value)}
+              textStyle={hqFont.regular}
+              accessibilityState={{ selected: filter.isTestData === c.value }}
+            >
+              {c.label}
+            </Chip>
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.body}>
+        <LoadResultBody result={result} onRetry={reload}>
+          {() =>
+            batches.length === 0 ? (
+              <View style={styles.empty}>
+                <Text style={styles.grey}>정산 배치가 없습니다</Text>
+              </View>
+            ) : (
+              <FlatList
+                testID="batch-list"
+                data={batches as SettlementBatch[]}
+                keyExtractor={(_, index) => String(index)}
+                renderItem={({ item }) => (
+                  <BatchCard
+                    batch={item}
+                    onOpen={() => navigation?.navigate('/settlement-batch-items', { id: item.id })}
+                  />
+                )}
+                contentContainerStyle={styles.list}
+                refreshControl={
+                  <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
+                }
+                ListFooterComponent={
+                  <View style={styles.footer}>
+                    <Text style={styles.grey}>{`${batches.length} / ${total}건`}</Text>
+                    {hasMore && batches.length < total ? (
+                      loadingMore ? (
+                        <ActivityIndicator size="small" testID="more-spinner" />
+                      ) : (
+                        <Button mode="outlined" onPress={() => void more()}>
+                          더 보기
+                        </Button>
+                      )
+                    ) : null}
+                  </View>
+                }
+              />
+            )
+          }
+        </LoadResultBody>
+      </View>
+    </View>
+  );
+}
+
+function BatchCard({ batch, onOpen }: { batch: SettlementBatch; onOpen: () => void }) {
+  const period = periodText(batch);
+  return (
+    <Card
+      style={styles.card}
+      mode="elevated"
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={`${period} 정산 배치 ${batchStatusLabel(batch.status)}`}
+    >
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.head}>
+          <Text style={styles.period}>{period}</Text>
+          {batch.isTestData ? <StatusBadge text="테스트" color={hqColors.testData} /> : null}
+          <StatusBadge text={batchStatusLabel(batch.status)} color={batchStatusColor(batch.status)} />
+        </View>
+        <Text style={styles.grey}>{batchLine(batch)}</Text>
+        <View style={styles.amounts}>
+          <Amount label="총 정산" amount={batch.totalGross} />
+          <Amount label="수수료" amount={batch.totalFee} />
+          <Amount label="실지급" amount={batch.totalNet} />
+        </View>
+        {batch.note !== undefined ? <Text style={styles.grey}>{batch.note}</Text> : null}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  list: { padding: 12, gap: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grey: { color: hqColors.secondaryText, fontSize: 13 },
+  footer: { alignItems: 'center', gap: 8, paddingVertical: 12 },
+  card: { borderRadius: 12 },
+  cardContent: { gap: 6 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  period: { ...hqFont.bold, fontSize: 16, flexShrink: 1, marginRight: 'auto' },
+  amounts: { flexDirection: 'row', gap: 8 },
+});

@@ -1,0 +1,158 @@
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { lightFormat } from 'date-fns/lightFormat';
+import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+import { ListController, type ListPage } from '../../providers/list_controller';
+import { authProvider, isSuperAdmin } from '../../providers/auth_provider';
+import { useListPage } from '../../providers/use_list_page';
+import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
+import { hqColors } from '../../theme/colors';
+import { hqFont } from '../../theme/fonts';
+import { LoadResultBody } from '../../widgets/load_result_body';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { StatusBadge } from '../../widgets/status_badge';
+import { runBadge, type TestModeRun } from './test_mode_run';
+import { RUN_PAGE_SIZE, testModeServiceProvider, type TestModeService } from './test_mode_service';
+
+interface RunListPage extends ListPage<TestModeRun> {
+  readonly total: number;
+}
+
+/** The run list, 20 a page by skip and take, while fewer runs than the reported total are loaded. */
+export function createRunList(
+  service: Pick<TestModeService, 'fetchTestModeRuns'> = testModeServiceProvider.get(),
+): ListController<null, TestModeRun> {
+  return new ListController<null, TestModeRun>({
+    initialFilter: null,
+    paging: 'offset',
+    pageSize: RUN_PAGE_SIZE,
+    idOf: (run) => run.id,
+    fetchPage: async (_filter, page) => {
+      const skip = page.skip ?? 0;
+      const result = await service.fetchTestModeRuns(skip);
+      return result.map((p): RunListPage => ({
+        items: p.items,
+        total: p.total,
+        hasMore: skip + p.items.length < p.total,
+      }));
+    },
+  });
+}
+
+/** "생성 n건[ · 대기 검증 n건][\n시작 M/d HH:mm · 종료 M/d HH:mm]". */
+export function runDetail(run: TestModeRun): string {
+  let text = `생성 ${run.createdCount}건`;
+  if (run.pendingCount > 0) text += ` · 대기 검증 ${run.pendingCount}건`;
+  const times = [
+    run.startedAt ? `시작 ${lightFormat(run.startedAt, 'M/d HH:mm')}` : undefined,
+    run.finishedAt ? `종료 ${lightFormat(run.finishedAt, 'M/d HH:mm')}` : undefined,
+  ].filter((t) => t !== undefined);
+  if (times.length > 0) text += `\n${times.join(' · ')}`;
+  return text;
+}
+
+/** "테스트 모드 실행 기록": the server's test-mode runs, for the top administrator only. */
+export function TestModeRunsScreen({ navigation }: { navigation?: { goBack(): void } }) {
+  const theme = useAppTheme();
+  const role = useNotifier(authProvider.get(), (s) => s.role);
+  const allowed = isSuperAdmin(role);
+  const back = navigation ? () => navigation.goBack() : undefined;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="test-mode-runs-page">
+      {allowed ? (
+        <RunList onBack={back} />
+      ) : (
+        <>
+          <PageAppBar title="테스트 모드 실행 기록" onBack={back} />
+          <View style={styles.empty}>
+            <Text style={styles.grey}>
+              테스트 모드 실행 기록은 최고관리자(SUPER_ADMIN) 권한이 필요합니다.
+            </Text>
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+function RunList({ onBack }: { onBack?: () => void }) {
+  const { list, result, rows: runs, hasMore, loadingMore, refreshing } = useListPage(() => createRunList());
+
+  const reload = () => void list.load();
+  const total = (result?.data as RunListPage | undefined)?.total ?? 0;
+
+  return (
+    <>
+      <PageAppBar title="테스트 모드 실행 기록" onBack={onBack}>
+        <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="새로고침" />
+      </PageAppBar>
+      <View style={styles.body}>
+        <LoadResultBody result={result} onRetry={reload}>
+          {() =>
+            runs.length === 0 ? (
+              <View style={styles.empty}>
+                <Text style={styles.grey}>실행 기록이 없습니다</Text>
+              </View>
+            ) : (
+              <FlatList
+                testID="test-run-list"
+                data={runs as TestModeRun[]}
+                keyExtractor={(_, index) => String(index)}
+                renderItem={({ item }) => <RunCard run={item} />}
+                contentContainerStyle={styles.list}
+                refreshControl={
+                  <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
+                }
+                ListFooterComponent={
+                  <View style={styles.footer}>
+                    <Text style={styles.grey}>{`${runs.length} / ${total}건`}</Text>
+                    {hasMore && runs.length < total ? (
+                      loadingMore ? (
+                        <ActivityIndicator size="small" testID="more-spinner" />
+                      ) : (
+                        // A failed next page is silent: the button stays for another try.
+                        <Button mode="outlined" onPress={() => void list.loadMore()}>
+                          더 보기
+                        </Button>
+                      )
+                    ) : null}
+                  </View>
+                }
+              />
+            )
+          }
+        </LoadResultBody>
+      </View>
+    </>
+  );
+}
+
+function RunCard({ run }: { run: TestModeRun }) {
+  const badge = runBadge(run.status);
+  return (
+    <Card style={styles.card} mode="elevated">
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.head}>
+          <Text style={styles.title}>{run.scenario}</Text>
+          <StatusBadge text={badge.text} color={badge.color} />
+        </View>
+        <Text style={styles.grey}>{runDetail(run)}</Text>
+        {run.summary !== undefined ? <Text style={styles.summary}>{run.summary}</Text> : null}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  list: { padding: 12, gap: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  grey: { color: hqColors.secondaryText, fontSize: 13, textAlign: 'left' },
+  footer: { alignItems: 'center', gap: 8, paddingVertical: 12 },
+  card: { borderRadius: 12 },
+  cardContent: { gap: 6 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { ...hqFont.bold, fontSize: 16, flexShrink: 1, marginRight: 'auto' },
+  summary: { fontSize: 14 },
+});

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  signInThroughPage,
+  startServer,
+  webBuildDir,
+  type HqServer,
+} from '../harness/index.js';
+
+const WAIT = { timeout: 20_000 };
+const LABEL = '강남권 폭설 격려';
+
+describe('a manager runs a campaign and broadcasts a notice', () => {
+  let server: HqServer;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    server = await startServer({ webDir: webBuildDir() });
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 420, height: 900 } });
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const openFromMenu = async (entry: string) => {
+    await page.getByTestId('tab-more').click();
+    await page.getByTestId('more-menu').getByRole('button', { name: entry, exact: true }).click();
+  };
+  const sectionCount = async (title: string) => {
+    const text = await page.getByRole('heading').filter({ hasText: title }).innerText();
+    return Number(/\((\d+)\)/.exec(text)?.[1]);
+  };
+
+  it('launches a campaign for two branches, sees it live, ends it and sees it ended', async () => {
+    await signInThroughPage(page, server, 'HQ_MANAGER');
+    await openFromMenu('본사 캠페인');
+    const list = page.getByTestId('hq-campaign-list');
+    await list.getByText('저녁 피크 전국 할증').waitFor(WAIT);
+    const endedBefore = await sectionCount('종료 (최근 7일)');
+
+    await page.getByRole('button', { name: '새 캠페인 발동' }).click();
+    const wizard = page.getByTestId('campaign-wizard');
+    await wizard.getByText('발동 대상').waitFor(WAIT);
+    await wizard.getByRole('radio', { name: '특정 지점만' }).click();
+    await wizard.getByRole('button', { name: '다음 →' }).click();
+    await wizard.getByRole('checkbox', { name: '강남점' }).click();
+    await wizard.getByRole('checkbox', { name: '서초점' }).click();
+    await wizard.getByText('선택됨: 2개 지점').waitFor(WAIT);
+    await wizard.getByRole('button', { name: '다음 →' }).click();
+    await wizard.getByLabel('할증 금액 (콜당 추가 지급)').fill('2500');
+    await wizard.getByLabel('캠페인 라벨 *').fill(LABEL);
+    await wizard.getByLabel('부제 / 메시지 * (라이더 노란 카드 표시)').fill('눈길 안전 운행 부탁드립니다.');
+    await wizard.getByRole('button', { name: '다음 →' }).click();
+    await wizard.getByText('특정 2개 지점').waitFor(WAIT);
+    await wizard.getByText('₩2,500 (콜당)').waitFor(WAIT);
+    await wizard.getByRole('button', { name: '발동' }).click();
+
+    await page.getByText('캠페인 발동 완료').waitFor(WAIT);
+    await wizard.waitFor({ state: 'detached', ...WAIT });
+    const card = list.locator('[data-testid^="campaign-"]').filter({ hasText: LABEL });
+    await card.getByText('지점 2곳').waitFor(WAIT);
+    await card.getByText('₩2,500/콜').waitFor(WAIT);
+    // Eight hours from the moment the wizard opened, counted down to the minute.
+    assert.match(await card.innerText(), /잔여 7h 5\dm/);
+
+    await card.getByRole('button', { name: `${LABEL} 종료` }).click();
+    await page.getByText('종료 즉시 활성 콜은 기존 가산 유지, 신규 콜은 미적용.').waitFor(WAIT);
+    await page.getByRole('button', { name: '종료', exact: true }).click();
+    await page.getByText('캠페인 종료 완료').waitFor(WAIT);
+    await card.getByRole('button', { name: `${LABEL} 종료` }).waitFor({ state: 'detached', ...WAIT });
+    assert.equal(await sectionCount('종료 (최근 7일)'), endedBefore + 1);
+    assert.doesNotMatch(await card.innerText(), /잔여/);
+  });
+
+  it('broadcasts a template notice', async () => {
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await openFromMenu('전사 공지 발신');
+    const form = page.getByTestId('hq-notice-page');
+    await form.getByRole('button', { name: '템플릿 선택 (선택 사항)' }).click();
+    await form.getByText('안전 운행 안내(라이더)').click();
+    assert.equal(await form.getByLabel('제목').inputValue(), '안전 운행 협조 요청');
+    await form.getByRole('button', { name: '전사 공지 발신' }).click();
+    await page.getByText('전사 공지가 발신되었습니다').waitFor(WAIT);
+    assert.equal(await form.getByLabel('제목').inputValue(), '');
+  });
+});

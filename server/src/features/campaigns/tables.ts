@@ -1,0 +1,31 @@
+/** Row types of the surcharge campaign tables; amounts integer won, times UTC ISO texts. */
+export type CampaignTables = {
+  surcharge_campaigns: SurchargeCampaignTable;
+  surcharge_campaign_branches: SurchargeCampaignBranchTable;
+};
+
+export interface SurchargeCampaignTable {
+  id: string;
+  label: string;
+  sub_label: string;
+  amount: number;
+  /** ALL_BRANCHES | SPECIFIC_BRANCHES */
+  scope: string;
+  /** Who pays the surcharge; campaigns launched here are paid by HQ. */
+  payer_category: string;
+  is_active: number;
+  starts_at: string;
+  /** Null: runs until ended. */
+  ends_at: string | null;
+  created_by: string | null;
+  created_at: string;
+  ended_at: string | null;
+  ended_by: string | null;
+  updated_at: string;
+}
+
+export interface SurchargeCampaignBranchTable {
+  campaign_id: string;
+  branch_id: string;
+  position: number;
+}

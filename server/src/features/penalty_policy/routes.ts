@@ -1,0 +1,49 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { Nullable } from '../../http/schemas.js';
+import { canRead } from '../../http/roles.js';
+import { requireRole } from '../../http/guards.js';
+import type { PenaltyPolicyRow } from './repository.js';
+import { PenaltyPolicyService } from './service.js';
+
+const PolicyRow = Type.Object({
+  id: Type.String(),
+  branchId: Nullable(Type.String()),
+  freeCancelPerDay: Type.Integer(),
+  penaltyAmount: Type.Integer(),
+  periodUnit: Type.String(),
+  updatedAt: Nullable(Type.String()),
+  updatedBy: Nullable(Type.String()),
+});
+
+const Overview = Type.Object({
+  global: Nullable(PolicyRow),
+  branches: Type.Array(PolicyRow),
+});
+
+function rowBody(r: PenaltyPolicyRow) {
+  return {
+    id: r.id,
+    branchId: r.branch_id,
+    freeCancelPerDay: Number(r.free_cancel_per_day),
+    penaltyAmount: Number(r.penalty_amount),
+    periodUnit: r.period_unit,
+    updatedAt: r.updated_at,
+    updatedBy: r.updated_by,
+  };
+}
+
+/** The rider penalty policy, read-only: the global row and the branch rows that override it. */
+const penaltyPolicyRoutes: FastifyPluginAsync = async (app) => {
+  const policies = app.hq.service(PenaltyPolicyService);
+  app.get(
+    '/pelmor/rider-penalty-policy',
+    { preValidation: [requireRole(canRead)], schema: { response: { 200: Overview } } },
+    async () => {
+      const o = await policies.overview();
+      return { global: o.global ? rowBody(o.global) : null, branches: o.branches.map(rowBody) };
+    },
+  );
+};
+
+export default penaltyPolicyRoutes;

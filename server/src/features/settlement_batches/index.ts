@@ -1,0 +1,11 @@
+import type { Area } from '../area.js';
+import { batchesCommand } from './commands.js';
+import routes from './routes.js';
+import { settlementBatchesSeedStep } from './seed.js';
+
+export const settlementBatchesArea: Area = {
+  name: 'settlement_batches',
+  routes,
+  seed: [settlementBatchesSeedStep],
+  commands: [batchesCommand],
+};

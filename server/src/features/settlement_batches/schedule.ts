@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { seoulDayRange } from '../../lib/seoul_day.js';
+import { CampaignService } from '../campaigns/service.js';
+import { MonthCloseService } from '../finance/month_close.js';
+import { SettlementBatchService } from './service.js';
+
+/**
+ * The server's own money schedule, every minute: the direct settlement batches (stale runs failed,
+ * today's planned, yesterday's run a little after midnight in Seoul) and the settlement months
+ * (the open one kept fresh, the one just ended closed), and the campaign surcharges of the day
+ * just ended booked as HQ expense. Every instance ticks; the claims and
+ * upserts in the database keep the work single. Answers a stop function.
+ */
+export function startBatchSchedule(app: FastifyInstance, everyMs = 60_000): () => void {
+  const batches = app.hq.service(SettlementBatchService);
+  const months = app.hq.service(MonthCloseService);
+  const campaigns = app.hq.service(CampaignService);
+  let busy = false;
+  const tick = async () => {
+    if (busy) return;
+    busy = true;
+    try {
+      const ran = await batches.tick();
+      if (ran.length > 0) app.log.info({ batches: ran }, 'direct settlement batches ran');
+      const closed = await months.tick();
+      if (closed.length > 0) app.log.info({ periods: closed }, 'settlement months closed');
+      const yesterday = seoulDayRange(new Date(app.hq.clock.now().getTime() - 86_400_000));
+      await campaigns.bookSurchargeExpense(app.hq.db, yesterday);
+    } catch (error) {
+      app.log.error({ err: error }, 'settlement schedule failed');
+    } finally {
+      busy = false;
+    }
+  };
+  void tick();
+  const timer = setInterval(() => void tick(), everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

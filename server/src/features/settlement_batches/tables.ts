@@ -1,0 +1,60 @@
+import type { Generated } from 'kysely';
+
+/** Direct settlement batches: one per Seoul day and kind (real or test data), items per rider. */
+export interface DirectSettlementBatchTable {
+  id: string;
+  /** Seoul calendar day "yyyy-MM-dd". */
+  business_day: string;
+  is_test_data: number;
+  period_start: string;
+  /** Last instant of the day, inclusive. */
+  period_end: string;
+  status: string;
+  scheduled_for: string | null;
+  ran_at: string | null;
+  finished_at: string | null;
+  rider_count: Generated<number>;
+  total_gross: Generated<number>;
+  total_fee: Generated<number>;
+  total_net: Generated<number>;
+  note: string | null;
+  error_message: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DirectSettlementItemTable {
+  id: string;
+  batch_id: string;
+  rider_id: string;
+  rider_name: string | null;
+  delivery_count: number;
+  gross_amount: number;
+  fee: number;
+  net_amount: number;
+  status: string;
+  error_message: string | null;
+  created_at: string;
+}
+
+export interface DirectSettlementWithdrawalTable {
+  id: string;
+  item_id: string;
+  amount: number;
+  fee: number;
+  status: string;
+  requested_at: string;
+  completed_at: string | null;
+}
+
+/** Columns of shared tables that the batch reads. */
+export type BatchNetworkColumns = {
+  branches: { type: string };
+  deliveries: { surcharge_amount: number; cancelled_by: string | null };
+};
+
+export type SettlementBatchTables = {
+  direct_settlement_batches: DirectSettlementBatchTable;
+  direct_settlement_items: DirectSettlementItemTable;
+  direct_settlement_withdrawals: DirectSettlementWithdrawalTable;
+};

@@ -1,0 +1,64 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { Nullable } from '../../http/schemas.js';
+import { isSuperAdmin } from '../../http/roles.js';
+import { requireRole } from '../../http/guards.js';
+import type { TestModeRunRow } from './repository.js';
+import { readPending, TestModeService } from './service.js';
+
+const PageQuery = Type.Object({
+  take: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  skip: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
+});
+
+const Run = Type.Object({
+  id: Type.String(),
+  scenario: Type.String(),
+  targetDay: Type.String(),
+  status: Type.String(),
+  startedAt: Type.String(),
+  finishedAt: Nullable(Type.String()),
+  summary: Nullable(Type.String()),
+  createdCount: Type.Integer(),
+  pendingAssertions: Type.Array(
+    Type.Object({ name: Type.String(), step: Type.Integer(), pendingUntil: Type.String() }),
+  ),
+  createdBy: Nullable(Type.String()),
+});
+const Page = Type.Object({
+  data: Type.Array(Run, { maxItems: 100 }),
+  meta: Type.Object({ total: Type.Integer() }),
+});
+
+function runBody(r: TestModeRunRow): Static<typeof Run> {
+  return {
+    id: r.id,
+    scenario: r.scenario,
+    targetDay: r.target_day,
+    status: r.status,
+    startedAt: r.started_at,
+    finishedAt: r.finished_at,
+    summary: r.summary,
+    createdCount: Number(r.created_count),
+    pendingAssertions: readPending(r.pending_assertions),
+    createdBy: r.created_by,
+  };
+}
+
+/** The server's test-mode runs, newest first; for the top administrator only. */
+const testModeRoutes: FastifyPluginAsync = async (app) => {
+  const runs = app.hq.service(TestModeService);
+  app.get<{ Querystring: Static<typeof PageQuery> }>(
+    '/pelmor/hq/test-mode/runs',
+    {
+      preValidation: [requireRole(isSuperAdmin)],
+      schema: { querystring: PageQuery, response: { 200: Page } },
+    },
+    async (request) => {
+      const { rows, total } = await runs.page(request.query.take, request.query.skip);
+      return { data: rows.map(runBody), meta: { total } };
+    },
+  );
+};
+
+export default testModeRoutes;
