@@ -13,6 +13,22 @@ export async function enterPassword(page: Page, account: DemoAccount): Promise<v
 }
 
 /**
+ * The second step on a page showing the code step: a fresh code of `account`'s authenticator, then 확인
+ * (or Enter in the code field, with `submit: 'enter'`).
+ */
+export async function enterCode(
+  page: Page,
+  server: HqServer,
+  account: DemoAccount,
+  { submit = 'click' }: { submit?: 'click' | 'enter' } = {},
+): Promise<void> {
+  const field = page.getByTestId('otp-code');
+  await field.fill(await server.freshCode(account.loginId));
+  if (submit === 'enter') await field.press('Enter');
+  else await page.getByTestId('otp-submit').click();
+}
+
+/**
  * The real two-step road on `page`: opens the console, enters the account's id and password, then a
  * fresh authenticator code, and waits for the main page. `roleOrLoginId` as for `server.account`.
  */
@@ -24,8 +40,7 @@ export async function signInThroughPage(
   const account = server.account(roleOrLoginId);
   await page.goto(server.baseUrl);
   await enterPassword(page, account);
-  await page.getByTestId('otp-code').fill(await server.freshCode(account.loginId));
-  await page.getByTestId('otp-submit').click();
+  await enterCode(page, server, account);
   await page.getByTestId('home-tab-page').waitFor(SIGN_IN_WAIT);
   return account;
 }

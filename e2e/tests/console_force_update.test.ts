@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { consoleSuite } from '../harness/index.js';
 
-describe('a forced update set on the server', () => {
+describe('a forced update set on the server for the web console', () => {
   const suite = consoleSuite();
 
   before(async () => {
-    await suite.server.setAppVersion({ min: '1.0.10', latest: '1.0.10', force: true });
+    // The Android row forces nothing here: the web console asks with its own platform.
+    await suite.server.setAppVersion({ platform: 'android', min: '1.0.10', force: false });
+    await suite.server.setAppVersion({ platform: 'web', min: '1.0.10', latest: '1.0.10', force: true });
   });
 
   it('holds the user on the update page with both versions, and nothing leads on', async () => {
@@ -23,6 +25,15 @@ describe('a forced update set on the server', () => {
       await page.waitForTimeout(1500);
       assert.equal(await page.getByText('업데이트가 필요합니다').count(), 1);
       assert.equal(await page.getByTestId('login-screen').count(), 0);
+
+      // The new build is out: the update button reloads the page, which checks again and lets the user in.
+      await suite.server.setAppVersion({ platform: 'web', force: false });
+      await Promise.all([
+        page.waitForEvent('load'),
+        page.getByRole('button', { name: '업데이트 하기' }).click(),
+      ]);
+      await page.getByTestId('login-screen').waitFor();
+      assert.equal(context.pages().length, 1, 'no store page was opened');
     } finally {
       await context.close();
     }

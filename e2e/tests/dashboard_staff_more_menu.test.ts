@@ -41,9 +41,15 @@ describe('the more menu of a staff account', () => {
     await page.getByTestId('tab-more').click();
     const menu = page.getByTestId('more-menu');
     await menu.getByText('최직원').waitFor(WAIT);
+    // A tile showing a value ("테마 설정 시스템") is named by its texts; its label is the first of them.
     const entries = await menu
       .getByRole('button')
-      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+      .evaluateAll((nodes) =>
+        nodes.map(
+          (n) =>
+            n.getAttribute('aria-label') ?? n.querySelector('[dir="auto"]:not([aria-hidden])')?.textContent,
+        ),
+      );
     assert.deepEqual(entries, STAFF_ENTRIES);
     for (const section of ['관리', '운영', '캐시 관제', '설정']) {
       assert.equal(await menu.getByText(section, { exact: true }).count(), 1, section);

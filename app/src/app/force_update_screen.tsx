@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Card, Text } from 'react-native-paper';
 import type { RootStackParamList } from './routes';
-import { openStorePage } from '../services/version_service';
+import { startUpdate } from '../services/version_service';
 import { hqColors } from '../theme/colors';
 import { hqFont } from '../theme/fonts';
 import { useAppTheme } from '../theme/app_theme';
 import { PrimaryButton } from '../widgets/primary_button';
+import { HqIcon } from '../widgets/hq_icon';
 
 const DEFAULT_MESSAGE = '앱을 계속 사용하려면 최신 버전으로 업데이트해 주세요.';
 
@@ -32,7 +32,7 @@ export function ForceUpdateScreen({ route }: Props) {
       testID="force-update-screen"
     >
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="update" size={48} color={hqColors.brandRed} />
+        <HqIcon name="update" size={48} color={hqColors.brandRed} />
       </View>
       <Text style={[styles.heading, { color: theme.colors.onSurface }]}>업데이트가 필요합니다</Text>
       <Text style={styles.message}>{message ?? DEFAULT_MESSAGE}</Text>
@@ -50,11 +50,7 @@ export function ForceUpdateScreen({ route }: Props) {
           )}
         </Card.Content>
       </Card>
-      <PrimaryButton
-        label="업데이트 하기"
-        onPress={() => void openStorePage(storeUrl)}
-        style={styles.button}
-      />
+      <PrimaryButton label="업데이트 하기" onPress={() => void startUpdate(storeUrl)} style={styles.button} />
     </ScrollView>
   );
 }

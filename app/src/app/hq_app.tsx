@@ -1,23 +1,26 @@
-import { Suspense, useEffect, useMemo } from 'react';
-import { useColorScheme } from 'react-native';
+import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform, useColorScheme } from 'react-native';
 import { useFonts } from 'expo-font';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { APP_TITLE } from '../config/app_config';
+import { authProvider } from '../providers/auth_provider';
 import { themeModeProvider, type ThemeMode } from '../providers/theme_provider';
 import { useNotifier } from '../providers/use_notifier';
 import { componentStyles, hqDark, hqLight, navigationDark, navigationLight } from '../theme/app_theme';
 import { fontAssets } from '../theme/font_assets';
 import { DialogHost } from '../widgets/dialog_layer';
+import { paperSettings } from '../widgets/hq_icon';
+import { PageColumn } from '../widgets/page_column';
 import { RemoteControlHost } from '../widgets/remote_control_host';
 import { SafeBottomArea } from '../widgets/safe_bottom_area';
 import { SnackbarHost } from '../widgets/standard_snackbar';
 import { rootNavigatorKey } from './root_navigator';
-import type { RootStackParamList } from './routes';
+import { needsSession, type RouteName, type RootStackParamList } from './routes';
 import { screenRegistry, type ScreenEntry } from './screen_registry';
+import { consoleLinking, documentTitle, rememberRequestedAddress } from './web_addresses';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -25,6 +28,21 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function isDarkMode(mode: ThemeMode, system: string | null | undefined): boolean {
   return mode === 'dark' || (mode === 'system' && system === 'dark');
 }
+
+/**
+ * A page that needs a session, reached without one (the browser's back or forward after signing out, a
+ * stale history entry), draws nothing and sends the user to the sign-in page.
+ */
+function SessionGate({ name, children }: { name: RouteName; children: ReactNode }) {
+  const allowed = !needsSession(name) || authProvider.get().state.isLoggedIn;
+  useEffect(() => {
+    if (!allowed) rootNavigatorKey.resetTo('/login');
+  }, [allowed]);
+  return allowed ? <>{children}</> : null;
+}
+
+// Whatever the address, the web build starts on the splash page, which restores the session first.
+const SPLASH_FIRST = { routes: [{ name: '/' as const }] };
 
 interface Props {
   /** The pages of the stack; tests pass a smaller table. */
@@ -41,12 +59,26 @@ export function HqApp({ screens = screenRegistry }: Props) {
   const dark = isDarkMode(mode, useColorScheme());
   const theme = dark ? hqDark : hqLight;
 
+  // The address the browser opened, kept once for after the session check.
+  useState(() => {
+    if (Platform.OS === 'web' && typeof window !== 'undefined') {
+      rememberRequestedAddress(window.location.pathname + window.location.search, screens);
+    }
+  });
+  const linking = useMemo(() => consoleLinking(screens), [screens]);
+
   const stack = useMemo(
     () => (
       <Stack.Navigator
         initialRouteName="/"
-        // Pages load their code on first use; until it arrives the page is blank.
-        screenLayout={({ children }) => <Suspense fallback={null}>{children}</Suspense>}
+        // Every page stands in the centred column; pages load their code on first use (blank until then).
+        screenLayout={({ children, route }) => (
+          <SessionGate name={route.name}>
+            <PageColumn>
+              <Suspense fallback={null}>{children}</Suspense>
+            </PageColumn>
+          </SessionGate>
+        )}
         screenOptions={{
           headerShadowVisible: false,
           headerTitleAlign: 'left',
@@ -81,14 +113,16 @@ export function HqApp({ screens = screenRegistry }: Props) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={dark ? 'light' : 'dark'} />
         <RemoteControlHost>
           <SafeBottomArea>
             <NavigationContainer
               ref={rootNavigatorKey.ref}
               theme={dark ? navigationDark : navigationLight}
-              documentTitle={{ formatter: () => APP_TITLE }}
+              linking={linking}
+              initialState={linking ? SPLASH_FIRST : undefined}
+              documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
             >
               {stack}
             </NavigationContainer>

@@ -1,8 +1,8 @@
-import { useLayoutEffect, type ComponentProps } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useLayoutEffect } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { MainShownHook } from '../features/area';
 import { mainShownHooks, runMainShownHooks } from './main_hooks';
+import type { MainTabParamList } from './routes';
 import { debugLog } from '../services/debug_log';
 import { useAppTheme } from '../theme/app_theme';
 import { hqFont } from '../theme/fonts';
@@ -10,15 +10,9 @@ import { HomeScreen } from '../features/dashboard/home_screen';
 import { MonitoringScreen } from '../features/dashboard/monitoring_screen';
 import { MoreScreen } from '../features/more/more_screen';
 import { SettlementScreen } from '../features/settlement/settlement_screen';
+import { HqIcon, type HqIconName } from '../widgets/hq_icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export type MainTabParamList = {
-  home: undefined;
-  monitoring: undefined;
-  settlement: undefined;
-  more: undefined;
-};
+type IconName = HqIconName;
 
 const tabs: ReadonlyArray<{
   name: keyof MainTabParamList;
@@ -90,14 +84,11 @@ export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly Ma
           name={tab.name}
           component={tab.component}
           options={{
+            title: tab.label,
             tabBarLabel: tab.label,
             tabBarButtonTestID: `tab-${tab.name}`,
             tabBarIcon: ({ focused, color, size }) => (
-              <MaterialCommunityIcons
-                name={focused ? tab.selectedIcon : tab.icon}
-                color={color}
-                size={size}
-              />
+              <HqIcon name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
             ),
           }}
         />

@@ -30,8 +30,11 @@ class RootNavigator {
     return this.ref.isReady();
   }
 
+  /** The page on top of the stack (the main page while any of its tabs shows). */
   currentRouteName(): RouteName | undefined {
-    return this.isReady() ? this.ref.getCurrentRoute()?.name : undefined;
+    if (!this.isReady()) return undefined;
+    const state = this.ref.getRootState();
+    return state?.routes[state.index]?.name as RouteName | undefined;
   }
 
   navigate<K extends RouteName>(name: K, ...args: ArgsOf<K>): void {

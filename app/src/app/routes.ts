@@ -1,3 +1,13 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+/** The main page's bottom tabs. */
+export type MainTabParamList = {
+  home: undefined;
+  monitoring: undefined;
+  settlement: undefined;
+  more: undefined;
+};
+
 /**
  * Route names of the console's one navigation stack, with the arguments each takes.
  * Screens are registered in screen_registry.ts; a name listed here but not registered there
@@ -6,7 +16,8 @@
 export type RootStackParamList = {
   '/': undefined;
   '/login': undefined;
-  '/main': undefined;
+  /** The tab to show ({ screen: 'settlement' }); home unless given. */
+  '/main': NavigatorScreenParams<MainTabParamList> | undefined;
   '/notifications': undefined;
   '/report': undefined;
   '/system-report': undefined;
@@ -50,4 +61,19 @@ export function inquiryDetailId(
 ): string {
   const id = (params as { id?: unknown } | undefined)?.id;
   return typeof id === 'string' ? id : '';
+}
+
+/**
+ * Addresses on the web: a page's address is its route name ("/notifications"), the main page's is its
+ * tab ("/main/settlement"). A page that shows one record puts its id in the address: list it here.
+ */
+export const ROUTE_PATHS: Partial<Record<RouteName, string>> = {
+  '/inquiry-detail': 'inquiry-detail/:id',
+};
+
+/** The pages open without a session; every other page needs a signed-in user. */
+const OPEN_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>(['/', '/login', '/force-update']);
+
+export function needsSession(name: RouteName): boolean {
+  return !OPEN_ROUTES.has(name);
 }

@@ -21,7 +21,7 @@ export const screenRegistry: readonly ScreenEntry[] = [
     '/force-update',
     () => import('./force_update_screen'),
     (m) => m.ForceUpdateScreen,
-    { ...pageOptions, gestureEnabled: false },
+    { ...pageOptions, gestureEnabled: false, title: '업데이트 필요' },
   ),
   ...areas.flatMap((area) => area.screens),
 ];

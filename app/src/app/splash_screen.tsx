@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './routes';
 import { APP_TITLE } from '../config/app_config';
@@ -10,7 +9,9 @@ import { clock } from '../services/clock';
 import { versionServiceProvider } from '../services/version_service';
 import { hqColors } from '../theme/colors';
 import { hqFont } from '../theme/fonts';
+import { HqIcon } from '../widgets/hq_icon';
 import { checkAuth, type SplashDeps } from './splash_flow';
+import { enterConsole } from './web_addresses';
 
 /** What the splash page waits on; tests override it with their own clock and services. */
 export const splashDepsProvider = provider<SplashDeps>(() => ({
@@ -30,6 +31,7 @@ export function SplashScreen({ navigation }: Props) {
       if (!shown || !decision) return;
       // The splash page is always replaced, never kept underneath.
       if (decision.route === '/force-update') navigation.replace('/force-update', decision.params);
+      else if (decision.route === '/main') enterConsole(navigation);
       else navigation.replace(decision.route);
     });
     return () => {
@@ -39,7 +41,7 @@ export function SplashScreen({ navigation }: Props) {
 
   return (
     <View style={styles.page} testID="splash-screen">
-      <MaterialCommunityIcons name="domain" size={72} color={hqColors.white} />
+      <HqIcon name="domain" size={72} color={hqColors.white} />
       <Text style={styles.title}>{APP_TITLE}</Text>
       <ActivityIndicator color={hqColors.white} style={styles.spinner} />
     </View>

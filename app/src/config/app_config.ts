@@ -1,10 +1,14 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 export const APP_TITLE = 'MIRVANT 본사';
 export const APP_VERSION = '1.0.9';
 export const APP_ID = 'com.mirvant.hq';
-/** The platform the version check and the push-token registration report. */
-export const APP_PLATFORM = 'android';
+/**
+ * The platform the version check and the push-token registration report: the web console has a
+ * version row of its own, since its update is a reload rather than a store download.
+ */
+export const APP_PLATFORM: 'android' | 'web' = Platform.OS === 'web' ? 'web' : 'android';
 
 const DEFAULT_STORE_PAGE_URL = `https://play.google.com/store/apps/details?id=${APP_ID}`;
 /** The Android emulator's address of the developer's machine, for a build made without a setting. */

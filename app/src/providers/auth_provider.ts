@@ -198,12 +198,17 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       });
       this.registerPushToken();
       return true;
-    } catch {
-      await api.clearTokens().catch(() => undefined);
-      await this.deps
-        .secureStorage()
-        .clear()
-        .catch(() => undefined);
+    } catch (error) {
+      // Only a server that refuses the session (after the client's renewal) ends it. Offline, a slow
+      // profile read or an odd answer keeps the tokens: the next start tries again.
+      const status = asTransportError(error)?.response?.status;
+      if (status === 401 || status === 403) {
+        await api.clearTokens().catch(() => undefined);
+        await this.deps
+          .secureStorage()
+          .clear()
+          .catch(() => undefined);
+      }
       return false;
     }
   }

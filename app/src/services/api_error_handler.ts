@@ -28,7 +28,31 @@ export class TransportError extends Error {
   }
 }
 
-function kindOfAxiosError(code: string | undefined, hasResponse: boolean): TransportErrorKind {
+/** The Java exceptions with which Android's HTTP stack reports a refused server certificate. */
+const ANDROID_TLS_FAILURE =
+  /\b(SSLHandshakeException|SSLPeerUnverifiedException|CertPathValidatorException|CertificateException)\b/;
+
+/**
+ * React Native's XHR on Android keeps the native error's text as the failed request's response text,
+ * so a certificate failure can be told from other network errors there. Browsers report a TLS failure
+ * as a plain network error with no detail, so on the web it stays a connection error.
+ */
+function isTlsFailure(request: unknown): boolean {
+  try {
+    const text = (request as { responseText?: unknown } | undefined)?.responseText;
+    return typeof text === 'string' && ANDROID_TLS_FAILURE.test(text);
+  } catch {
+    // responseText throws for a response type other than text.
+    return false;
+  }
+}
+
+function kindOfAxiosError(
+  code: string | undefined,
+  hasResponse: boolean,
+  request: unknown,
+): TransportErrorKind {
+  if (code === 'ERR_NETWORK' && isTlsFailure(request)) return 'badCertificate';
   switch (code) {
     case 'ECONNABORTED':
     case 'ETIMEDOUT':
@@ -52,7 +76,7 @@ export function asTransportError(error: unknown): TransportError | undefined {
     const response = error.response
       ? { status: error.response.status, data: error.response.data }
       : undefined;
-    return new TransportError(kindOfAxiosError(error.code, response !== undefined), response, {
+    return new TransportError(kindOfAxiosError(error.code, response !== undefined, error.request), response, {
       cause: error,
       message: error.message,
     });
@@ -72,6 +96,7 @@ const KIND_TEXT: Record<TransportErrorKind, string> = {
 };
 
 export const GENERIC_ERROR_TEXT = '일시적 오류가 발생했습니다';
+const NOT_READY_TEXT = '서버에 아직 반영되지 않은 기능입니다.';
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -114,6 +139,15 @@ export const ApiErrorHandler = {
     }
     if (typeof body === 'string' && body.trim() !== '' && body.length < 300) return body;
     return undefined;
+  },
+
+  /**
+   * `getMessage` for a banner or a line of a screen: the server's English answer to a path it does not
+   * offer ("Cannot GET …") becomes the Korean notice of a feature the server does not have yet.
+   */
+  getUserMessage(error: unknown): string {
+    if (ApiErrorHandler.getServerMessage(error)?.startsWith('Cannot ')) return NOT_READY_TEXT;
+    return ApiErrorHandler.getMessage(error);
   },
 
   /** The HTTP status of the failed response, when there was one. */

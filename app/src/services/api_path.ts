@@ -15,8 +15,14 @@ export function apiPath(literals: TemplateStringsArray, ...values: ReadonlyArray
   return path;
 }
 
+/** False for "." and "..", which no encoding keeps from being read as a path step. */
+export function isPathSegmentValue(value: string | number): boolean {
+  const text = String(value);
+  return text !== '.' && text !== '..';
+}
+
 export function encodePathSegment(value: string | number): string {
   const text = String(value);
-  if (text === '.' || text === '..') throw new TypeError(`경로에 쓸 수 없는 값입니다: ${text}`);
+  if (!isPathSegmentValue(text)) throw new TypeError(`경로에 쓸 수 없는 값입니다: ${text}`);
   return encodeURIComponent(text);
 }

@@ -1,7 +1,8 @@
 import axios, { type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { apiBaseUrl } from '../config/app_config';
 import { provider } from '../providers/provider';
-import { asTransportError } from './api_error_handler';
+import { asTransportError, TransportError } from './api_error_handler';
+import { clockProvider, TimeoutError, withTimeout, type Clock } from './clock';
 import { RemoteControl } from './remote_control';
 import { SecureStorage, secureStorageProvider } from './secure_storage';
 
@@ -15,10 +16,12 @@ export interface ApiResponse<T = unknown> {
 export const SESSION_EXPIRED_TEXT = '세션이 만료되었습니다. 다시 로그인해 주세요.';
 
 /**
- * axios has one time limit for a whole request, not a connect time-out; 10 seconds of it stands in for
- * the connect limit on both clients (a renewal that hangs would otherwise hold every waiting request).
+ * The outer bound of one request, renewal and repetition included. Neither React Native's XHR on
+ * Android nor the browser lets a script set a connect limit apart from the whole request (the
+ * platform's own connect limits apply), so this only ends a socket that hangs: an answer that is
+ * merely slow, such as a write the server finishes after 10 seconds, still reaches the caller.
  */
-export const REQUEST_TIMEOUT_MS = 10_000;
+export const REQUEST_LIMIT_MS = 60_000;
 
 interface HqRequestConfig extends InternalAxiosRequestConfig {
   /** The access token this request went out with. */
@@ -33,6 +36,7 @@ export interface ApiServiceOptions {
   remoteControl: Pick<RemoteControl, 'dispatch'>;
   /** Replaces the HTTP transport (tests answer requests with a function). */
   adapter?: AxiosAdapter;
+  clock?: Clock;
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -52,19 +56,19 @@ export class ApiService {
   private readonly storage: SecureStorage;
   private readonly remoteControl: Pick<RemoteControl, 'dispatch'>;
   private refreshing: Promise<boolean> | undefined;
+  private readonly clockOption: Clock | undefined;
 
   constructor(options: ApiServiceOptions) {
     this.storage = options.storage;
+    this.clockOption = options.clock;
     this.remoteControl = options.remoteControl;
     this.main = axios.create({
       baseURL: options.baseUrl,
       headers: { 'Content-Type': 'application/json' },
-      timeout: REQUEST_TIMEOUT_MS,
       adapter: options.adapter,
     });
     this.refresh = axios.create({
       baseURL: options.baseUrl,
-      timeout: REQUEST_TIMEOUT_MS,
       adapter: options.adapter,
     });
 
@@ -106,9 +110,25 @@ export class ApiService {
     return this.storage.clear();
   }
 
+  private get clock(): Clock {
+    return this.clockOption ?? clockProvider.get();
+  }
+
+  /** Runs `request` within the outer bound; past it the request is aborted and fails as a time-out. */
+  private async bounded<R>(request: (signal: AbortSignal) => Promise<R>): Promise<R> {
+    const abort = new AbortController();
+    try {
+      return await withTimeout(request(abort.signal), REQUEST_LIMIT_MS, this.clock);
+    } catch (error) {
+      if (!(error instanceof TimeoutError)) throw error;
+      abort.abort();
+      throw new TransportError('receiveTimeout', undefined, { cause: error });
+    }
+  }
+
   private async send<T>(config: { method: string; url: string; params?: unknown; data?: unknown }) {
     try {
-      const response = await this.main.request<T>(config);
+      const response = await this.bounded((signal) => this.main.request<T>({ ...config, signal }));
       return { status: response.status, data: response.data };
     } catch (error) {
       throw asTransportError(error) ?? error;
@@ -152,7 +172,10 @@ export class ApiService {
       return false;
     }
     try {
-      const response = await this.refresh.post('/pelmor/hq/auth/refresh', { refreshToken });
+      // A renewal that hangs would hold every request waiting for it.
+      const response = await this.bounded((signal) =>
+        this.refresh.post('/pelmor/hq/auth/refresh', { refreshToken }, { signal }),
+      );
       const body: unknown = response.data;
       if (
         !isJsonObject(body) ||

@@ -128,3 +128,18 @@ export async function openStorePage(
     return false;
   }
 }
+
+/**
+ * The update button: on the web a reload fetches the build the server now serves; on Android the store
+ * page opens. True when the update was started.
+ */
+export async function startUpdate(
+  storeUrl?: string,
+  platform: string = APP_PLATFORM,
+  reload: () => void = () => window.location.reload(),
+  opener: UrlOpener = urlOpenerProvider.get(),
+): Promise<boolean> {
+  if (platform !== 'web') return openStorePage(storeUrl, opener);
+  reload();
+  return true;
+}

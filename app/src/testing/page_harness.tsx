@@ -21,15 +21,16 @@ import { StateNotifier } from '../providers/state_notifier';
 import { apiServiceProvider, type ApiService } from '../services/api_service';
 import { hqLight } from '../theme/app_theme';
 import { DialogHost } from '../widgets/dialog_layer';
+import { paperSettings } from '../widgets/hq_icon';
 import * as snackbar from '../widgets/standard_snackbar';
 import { SnackbarHost } from '../widgets/standard_snackbar';
 import type { FakeApi } from './fake_api';
 
-/** Draws a page the way the app does: safe area, theme, dialog layer and message area around it. */
+/** Draws a page the way the app does: safe area, theme and icons, dialog layer and message area around it. */
 export function renderPage(page: ReactElement, { theme = hqLight }: { theme?: MD3Theme } = {}) {
   return render(
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         {page}
         <DialogHost />
         <SnackbarHost />

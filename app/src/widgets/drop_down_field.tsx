@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAppTheme } from '../theme/app_theme';
 import { hqFont } from '../theme/fonts';
+import { HqIcon } from './hq_icon';
 
 export interface DropDownItem<T extends string> {
   label: string;
@@ -37,7 +37,7 @@ export function DropDownField<T extends string>({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // Named by what it shows, the label and the chosen item (a label of its own would hide the choice).
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((was) => !was)}
         style={[styles.field, { borderColor: open ? theme.colors.primary : '#BDBDBD' }]}
@@ -48,7 +48,7 @@ export function DropDownField<T extends string>({
             {chosen?.label ?? ''}
           </Text>
         </View>
-        <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color="#757575" />
+        <HqIcon name={open ? 'menu-up' : 'menu-down'} size={24} color="#757575" />
       </Pressable>
       {open ? (
         <View

@@ -1,9 +1,9 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import type { LoadResult } from '../models/load_result';
 import { hqFont } from '../theme/fonts';
+import { HqIcon, type HqIconName } from './hq_icon';
 
 interface Props<T> {
   /** Absent while loading. */
@@ -62,14 +62,14 @@ function Notice({
   detail,
   action,
 }: {
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: HqIconName;
   message: string;
   detail?: string;
   action?: ReactNode;
 }) {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name={icon} size={48} color="#BDBDBD" />
+      <HqIcon name={icon} size={48} color="#BDBDBD" />
       <Text style={styles.message}>{message}</Text>
       {detail !== undefined && <Text style={styles.detail}>{detail}</Text>}
       {action}

@@ -1,7 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Button, Text } from 'react-native-paper';
 import { rootNavigatorKey } from '../app/root_navigator';
 import { authProvider } from '../providers/auth_provider';
 import {
@@ -10,8 +8,8 @@ import {
   type RemoteControlMessage,
 } from '../services/remote_control';
 import { hqColors } from '../theme/colors';
-import { hqFont } from '../theme/fonts';
 import { openDialog } from './dialog_layer';
+import { HqDialog } from './hq_dialog';
 import { DEFAULT_MESSAGE_MS, hasMessageHost, showMessage } from './standard_snackbar';
 
 export const FORCE_LOGOUT_DEFAULT_MESSAGE = '본사 관리자에 의해 로그아웃되었습니다. 다시 로그인해 주세요.';
@@ -28,6 +26,10 @@ export interface RemoteControlDeps {
   messageAreaReady(): boolean;
   showMessage(text: string, durationMs: number): void;
   afterNextFrame(callback: () => void): void;
+  /** True once the first page has left the splash, i.e. the automatic login has settled. */
+  startupSettled(): boolean;
+  /** Calls `listener` when the navigation stack becomes ready or changes page; returns the unsubscribe. */
+  onNavigationChange(listener: () => void): () => void;
 }
 
 const appDeps: RemoteControlDeps = {
@@ -39,6 +41,20 @@ const appDeps: RemoteControlDeps = {
   messageAreaReady: hasMessageHost,
   showMessage,
   afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+  // The splash page is always replaced once it has decided, so any other first page means settled
+  // (a web address may also open the stack on another page).
+  startupSettled: () => {
+    const route = rootNavigatorKey.currentRouteName();
+    return route !== undefined && route !== '/';
+  },
+  onNavigationChange(listener) {
+    const offReady = rootNavigatorKey.ref.addListener('ready', listener);
+    const offState = rootNavigatorKey.ref.addListener('state', listener);
+    return () => {
+      offReady();
+      offState();
+    };
+  },
 };
 
 /**
@@ -94,24 +110,26 @@ function EmergencyDialog({
 }) {
   return (
     // A tap outside does not close it; the system back action does.
-    <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose} testID="emergency-popup">
-      <Dialog.Title style={styles.title}>
-        <MaterialCommunityIcons name="alert" size={24} color={hqColors.warningOrange} /> {title}
-      </Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{message}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onClose}>확인</Button>
-      </Dialog.Actions>
-    </Dialog>
+    <HqDialog
+      title={title}
+      titleIcon="alert"
+      titleIconColor={hqColors.warningOrange}
+      dismissable={false}
+      dismissableBackButton
+      onDismiss={onClose}
+      testID="emergency-popup"
+      actions={<Button onPress={onClose}>확인</Button>}
+    >
+      <Text variant="bodyMedium">{message}</Text>
+    </HqDialog>
   );
 }
 
 /**
  * The one element around the navigation stack that carries out server commands over any page.
- * It attaches while it is first drawn, before the stack inside it exists, so commands that waited
- * for it (the message that launched the app) are started at a moment with no page to act on.
+ * Commands wait in the dispatcher's queue until the stack is ready and the automatic login has
+ * settled, then run in arrival order: the message that launched the app (a popup, a logout) then acts
+ * on the page that is up and on the restored session instead of being lost or undone.
  */
 export function RemoteControlHost({
   children,
@@ -121,24 +139,19 @@ export function RemoteControlHost({
   deps?: RemoteControlDeps;
 }) {
   const [handler] = useState(() => createRemoteControlHandler(deps));
-  const attached = useRef(false);
-  if (!attached.current) {
-    attached.current = true;
-    RemoteControl.instance.attach(handler);
-  }
   useEffect(() => {
-    if (!attached.current) {
-      attached.current = true;
+    let attached = false;
+    const attachWhenReady = () => {
+      if (attached || !deps.navigatorReady() || !deps.startupSettled()) return;
+      attached = true;
       RemoteControl.instance.attach(handler);
-    }
-    return () => {
-      attached.current = false;
-      RemoteControl.instance.detach();
     };
-  }, [handler]);
+    const unsubscribe = deps.onNavigationChange(attachWhenReady);
+    attachWhenReady();
+    return () => {
+      unsubscribe();
+      if (attached) RemoteControl.instance.detach();
+    };
+  }, [handler, deps]);
   return <>{children}</>;
 }
-
-const styles = StyleSheet.create({
-  title: hqFont.bold,
-});

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
@@ -49,17 +50,30 @@ export function SnackbarHost() {
   const dismiss = (id: number) => {
     if (store.getState().current?.id === id) store.setState({ current: null });
   };
-  if (!current) return null;
-  // A fresh Snackbar per message (keyed by id) restarts its timer and its entry animation.
+  // The live region stays mounted between messages, so a screen reader announces each new text (a
+  // region that appears together with its text is often not read). It covers the screen but lets every
+  // touch through to the page below.
   return (
-    <Snackbar
-      key={current.id}
-      visible
-      duration={current.durationMs}
-      onDismiss={() => dismiss(current.id)}
-      style={current.color ? { backgroundColor: current.color } : undefined}
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      role="status"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="message-area"
     >
-      {current.text}
-    </Snackbar>
+      {current ? (
+        // A fresh Snackbar per message (keyed by id) restarts its timer and its entry animation.
+        <Snackbar
+          key={current.id}
+          visible
+          duration={current.durationMs}
+          onDismiss={() => dismiss(current.id)}
+          style={current.color ? { backgroundColor: current.color } : undefined}
+        >
+          {current.text}
+        </Snackbar>
+      ) : null}
+    </View>
   );
 }

@@ -1,4 +1,4 @@
-import { lazyScreen, type AppArea } from '../area';
+import { lazyScreen, pageOptions, type AppArea } from '../area';
 
 /** Signing in: the two-step login page. */
 export const authArea: AppArea = {
@@ -7,6 +7,7 @@ export const authArea: AppArea = {
       '/login',
       () => import('./login_screen'),
       (m) => m.LoginScreen,
+      { ...pageOptions, title: '로그인' },
     ),
   ],
 };

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
+import { enterConsole } from '../../app/web_addresses';
 import type { RootStackParamList } from '../../app/routes';
 import { APP_TITLE } from '../../config/app_config';
 import { authProvider } from '../../providers/auth_provider';
@@ -11,6 +11,8 @@ import { useNotifier } from '../../providers/use_notifier';
 import { componentStyles, useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { HqIcon } from '../../widgets/hq_icon';
+import { HqTextField } from '../../widgets/hq_text_field';
 import { PrimaryButton } from '../../widgets/primary_button';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/login'>;
@@ -48,12 +50,14 @@ export function LoginScreen({ navigation }: Props) {
   };
 
   const onLogin = async () => {
+    // The password field's "done" key reaches here too, and it is not disabled like the button.
+    if (auth.state.isLoading) return;
     const trimmedId = id.trim();
     const trimmedPassword = password.trim();
     if (trimmedId === '' || trimmedPassword === '') return;
     const ok = await auth.login(trimmedId, trimmedPassword);
     if (!isMounted()) return;
-    if (ok) navigation.replace('/main');
+    if (ok) enterConsole(navigation);
     else if (codeStepOpen()) {
       setPassword('');
       setCode('');
@@ -64,7 +68,7 @@ export function LoginScreen({ navigation }: Props) {
     if (auth.state.isLoading) return;
     const ok = await auth.verifyOtp(code);
     if (!isMounted()) return;
-    if (ok) navigation.replace('/main');
+    if (ok) enterConsole(navigation);
     else if (!codeStepOpen()) setCode('');
   };
 
@@ -88,7 +92,7 @@ export function LoginScreen({ navigation }: Props) {
       testID="login-screen"
     >
       <View style={styles.header}>
-        <MaterialCommunityIcons name="domain" size={64} color={hqColors.brandRed} />
+        <HqIcon name="domain" size={64} color={hqColors.brandRed} />
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>{APP_TITLE}</Text>
         <Text style={styles.subtitle}>{codeStep ? '2단계 인증' : '관리자 로그인'}</Text>
       </View>
@@ -101,7 +105,7 @@ export function LoginScreen({ navigation }: Props) {
           <Text style={[styles.instruction, { color: theme.colors.onSurface }]}>
             인증 앱의 6자리 코드를 입력하세요
           </Text>
-          <TextInput
+          <HqTextField
             // A new field each time the step opens, so it takes the focus again.
             key="hq-otp-code"
             testID="otp-code"
@@ -114,7 +118,7 @@ export function LoginScreen({ navigation }: Props) {
             autoFocus
             returnKeyType="done"
             onSubmitEditing={() => void onVerify()}
-            left={<TextInput.Icon icon="shield-outline" />}
+            icon="shield-outline"
             style={[styles.field, componentStyles.textField]}
           />
           {errorLine}
@@ -131,7 +135,7 @@ export function LoginScreen({ navigation }: Props) {
         </View>
       ) : (
         <View>
-          <TextInput
+          <HqTextField
             testID="login-id"
             label="아이디"
             mode="flat"
@@ -142,10 +146,10 @@ export function LoginScreen({ navigation }: Props) {
             returnKeyType="next"
             onSubmitEditing={() => passwordRef.current?.focus()}
             submitBehavior="submit"
-            left={<TextInput.Icon icon="account-outline" />}
+            icon="account-outline"
             style={[styles.field, componentStyles.textField]}
           />
-          <TextInput
+          <HqTextField
             ref={passwordRef}
             testID="login-password"
             label="비밀번호"
@@ -157,9 +161,9 @@ export function LoginScreen({ navigation }: Props) {
             autoCorrect={false}
             returnKeyType="done"
             onSubmitEditing={() => void onLogin()}
-            left={<TextInput.Icon icon="lock-outline" />}
+            icon="lock-outline"
             right={
-              <TextInput.Icon
+              <HqTextField.Icon
                 icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
                 onPress={() => setPasswordHidden((hidden) => !hidden)}
                 testID="login-password-toggle"

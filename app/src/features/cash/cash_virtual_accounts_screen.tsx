@@ -44,8 +44,13 @@ const STATUS_BADGES: Record<string, { text: string; color: string }> = {
   CLOSED: { text: '해지', color: hqColors.closed },
 };
 
+/** The entry under `key` itself, never one inherited from Object ("constructor", "toString"). */
+function ownEntry<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
 export function statusBadge(status: string): { text: string; color: string } {
-  return STATUS_BADGES[status] ?? { text: status, color: hqColors.closed };
+  return ownEntry(STATUS_BADGES, status) ?? { text: status, color: hqColors.closed };
 }
 
 /** The owner as shown: a known branch's name, else the id cut to 8 characters. */
@@ -57,7 +62,7 @@ export function ownerName(account: VirtualAccount, branchNames: ReadonlyMap<stri
 
 /** "본사 · 이름[ · 은행 · 제공사][\n발급 yyyy.MM.dd HH:mm]". */
 export function accountDetail(account: VirtualAccount, branchNames: ReadonlyMap<string, string>): string {
-  let text = `${OWNER_LABELS[account.ownerType] ?? account.ownerType} · ${ownerName(account, branchNames)}`;
+  let text = `${ownEntry(OWNER_LABELS, account.ownerType) ?? account.ownerType} · ${ownerName(account, branchNames)}`;
   const bank = [account.bankCode, account.provider].filter((part) => part !== undefined).join(' · ');
   if (bank !== '') text += ` · ${bank}`;
   if (account.issuedAt) text += `\n발급 ${lightFormat(account.issuedAt, 'yyyy.MM.dd HH:mm')}`;

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import type { BranchSummary } from './branch';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { HqIcon } from '../../widgets/hq_icon';
 
 /** Status of a branch on the monitoring tab: a stop wins over the active flag. */
 export function branchStatus(branch: BranchSummary): { text: string; color: string } {
@@ -78,11 +78,7 @@ export const BranchMonitorCard = memo(function BranchMonitorCard({
               textColor={actionColor}
               style={{ borderColor: actionColor }}
               icon={({ size }) => (
-                <MaterialCommunityIcons
-                  name={branch.emergencyStop ? 'play' : 'pause'}
-                  size={size}
-                  color={actionColor}
-                />
+                <HqIcon name={branch.emergencyStop ? 'play' : 'pause'} size={size} color={actionColor} />
               )}
               onPress={() => onToggleStop(branch)}
               testID={`branch-stop-toggle-${branch.id}`}
@@ -111,8 +107,10 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   pillText: { ...hqFont.semiBold, fontSize: 12 },
   subtitle: { ...hqFont.regular, fontSize: 13, color: hqColors.secondaryText, marginTop: 4 },
-  metrics: { flexDirection: 'row', marginTop: 12 },
-  metric: { flex: 1, paddingRight: 6 },
+  // Four equal columns; a figure too wide for its quarter (ten-digit revenue) widens its column
+  // and the figures after it wrap to a second row instead of being cut off.
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
+  metric: { flexGrow: 1, flexShrink: 0, minWidth: '25%', paddingRight: 6 },
   metricLabel: { ...hqFont.regular, fontSize: 12, color: hqColors.secondaryText },
   metricValue: { ...hqFont.semiBold, fontSize: 15, marginTop: 2 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },

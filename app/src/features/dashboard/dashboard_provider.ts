@@ -1,3 +1,4 @@
+import { isPathSegmentValue } from '../../services/api_path';
 import { BranchSummary } from './branch';
 import { asMap, extractList, isJsonMap, parseInt, toText, type JsonMap } from '../../models/json';
 import { EmergencyResult } from '../emergency/emergency_result';
@@ -24,6 +25,7 @@ export interface DashboardStateFields {
   isLoading: boolean;
   cashSummary?: LoadResult<CashSummary>;
   serverError: boolean;
+  branchesError?: string;
 }
 
 /** Everything the home and monitoring tabs show; replaced as a whole on every change. */
@@ -35,6 +37,8 @@ export class DashboardState implements DashboardStateFields {
   readonly cashSummary?: LoadResult<CashSummary>;
   /** The last alert read, or the last failed load, ended with an HTTP status of 500 or more. */
   readonly serverError: boolean;
+  /** Why the last branch-list read failed (so an empty list is not taken for "no branches"). */
+  readonly branchesError?: string;
   /** Alerts not yet read. */
   readonly unreadCount: number;
 
@@ -45,6 +49,7 @@ export class DashboardState implements DashboardStateFields {
     this.isLoading = fields.isLoading;
     this.cashSummary = fields.cashSummary;
     this.serverError = fields.serverError;
+    this.branchesError = fields.branchesError;
     let unread = 0;
     for (const n of fields.notifications) if (!n.isRead) unread += 1;
     this.unreadCount = unread;
@@ -59,7 +64,9 @@ export class DashboardState implements DashboardStateFields {
   });
 
   copyWith(
-    changes: Partial<Pick<DashboardStateFields, 'branches' | 'isLoading' | 'notifications' | 'serverError'>>,
+    changes: Partial<
+      Pick<DashboardStateFields, 'branches' | 'isLoading' | 'notifications' | 'serverError' | 'branchesError'>
+    >,
   ): DashboardState {
     return new DashboardState({
       stats: this.stats,
@@ -68,6 +75,7 @@ export class DashboardState implements DashboardStateFields {
       isLoading: changes.isLoading ?? this.isLoading,
       cashSummary: this.cashSummary,
       serverError: changes.serverError ?? this.serverError,
+      branchesError: changes.branchesError ?? this.branchesError,
     });
   }
 }
@@ -125,22 +133,23 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
     try {
       const aggregate = asMap(await this.service.fetchAggregate());
       // The four reads go out together; each reports its own failure in its result.
-      const branchesP = this.fetchBranchSummaries();
+      const branchesP = this.readBranches();
       const alertsP = this.fetchNotifications();
       const liveP = this.fetchLive();
       const cashP = this.cash.fetchSummary();
-      const branchList = await branchesP;
+      const branchRead = await branchesP;
       const alerts = await alertsP;
       const live = await liveP;
       const cashSummary = await cashP;
 
       const published = new DashboardState({
         stats: statsFromAggregate(aggregate, live),
-        branches: withOnline(branchList, live),
+        branches: withOnline(branchRead.list, live),
         notifications: alerts.list ?? this.state.notifications,
         isLoading: false,
         cashSummary,
         serverError: alerts.serverError,
+        branchesError: branchRead.error,
       });
       this.emit(published);
 
@@ -152,16 +161,27 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
       }
     } catch (error) {
       log('fetchDashboard', error);
-      this.emit(this.state.copyWith({ isLoading: false, serverError: isServerFailure(error) }));
+      this.emit(
+        this.state.copyWith({
+          isLoading: false,
+          serverError: isServerFailure(error),
+          branchesError: ApiErrorHandler.getUserMessage(error),
+        }),
+      );
     }
   }
 
   async fetchBranchSummaries(): Promise<BranchSummary[]> {
+    return (await this.readBranches()).list;
+  }
+
+  /** The branch list, or an empty one with the failure's text. */
+  private async readBranches(): Promise<{ list: BranchSummary[]; error?: string }> {
     try {
-      return extractList(await this.service.fetchBranches()).map(BranchSummary.fromJson);
+      return { list: extractList(await this.service.fetchBranches()).map(BranchSummary.fromJson) };
     } catch (error) {
       log('fetchBranchSummaries', error);
-      return [];
+      return { list: [], error: ApiErrorHandler.getUserMessage(error) };
     }
   }
 
@@ -295,6 +315,8 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
   }
 
   private postRead(id: string): Promise<unknown> {
+    // An alert whose id cannot be a path segment has no mark to send: it is skipped.
+    if (!isPathSegmentValue(id)) return Promise.resolve(undefined);
     return this.service.markAlertRead(id);
   }
 

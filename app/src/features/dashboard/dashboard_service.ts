@@ -35,11 +35,12 @@ export class DashboardService {
     return this.body(this.api.get('/pelmor/hq/map'));
   }
 
-  fetchBranchDashboard(branchId: string): Promise<unknown> {
+  // Async, so an id that cannot form the path fails this one request instead of throwing at the caller.
+  async fetchBranchDashboard(branchId: string): Promise<unknown> {
     return this.body(this.api.get(apiPath`/pelmor/branches/${branchId}/dashboard`));
   }
 
-  markAlertRead(id: string): Promise<unknown> {
+  async markAlertRead(id: string): Promise<unknown> {
     return this.body(this.api.post(apiPath`/pelmor/hq/alerts/${id}/read`));
   }
 

@@ -15,6 +15,7 @@ import { hqFont } from '../../theme/fonts';
 import { BranchCard } from './branch_card';
 import { formatGrouped } from '../../widgets/grouped_number';
 import { NotificationTile } from './notification_tile';
+import { useCardGrid, type CardGrid } from '../../widgets/page_column';
 import { SectionTitle } from '../../widgets/section_title';
 import { StatCard } from './stat_card';
 import { showMessage } from '../../widgets/standard_snackbar';
@@ -56,58 +57,86 @@ function TodayCards({
   stats,
   unreadCount,
   cashSummary,
+  grid,
 }: {
   stats: HqStats;
   unreadCount: number;
   cashSummary: LoadResult<CashSummary> | undefined;
+  grid: CardGrid;
 }) {
   const cash = cashCardTexts(cashSummary);
+  const cards = [
+    <StatCard
+      key="orders"
+      label="오늘 콜"
+      value={`${formatGrouped(stats.totalOrders)}건`}
+      caption={`대기 ${formatGrouped(stats.pendingOrders)}건`}
+      color={hqColors.waiting}
+    />,
+    <StatCard
+      key="in-progress"
+      label="진행중"
+      value={stats.inProgressOrders === undefined ? '-' : `${formatGrouped(stats.inProgressOrders)}건`}
+      caption="배정·픽업·이동 중"
+      color={hqColors.brandRed}
+      testID="home-in-progress-card"
+    />,
+    <StatCard
+      key="riders"
+      label="온라인 라이더"
+      value={`${stats.onlineRiders}/${stats.totalRiders}`}
+      caption={`활성 지점 ${stats.activeBranches}/${stats.totalBranches}`}
+      color={hqColors.pending}
+    />,
+    <StatCard
+      key="alerts"
+      label="미해소 알림"
+      value={`${formatGrouped(stats.activeAlerts)}건`}
+      caption={`읽지 않음 ${unreadCount}건`}
+      color={stats.activeAlerts < 1 ? hqColors.success : hqColors.brandRed}
+      onPress={() => rootNavigatorKey.navigate('/notifications')}
+      testID="home-alerts-card"
+    />,
+    <StatCard
+      key="cash"
+      label="캐시 · 가상계좌"
+      value={cash.value}
+      caption={cash.caption}
+      color={cash.color}
+      onPress={() => rootNavigatorKey.navigate('/cash-virtual-accounts')}
+      testID="home-cash-card"
+    />,
+  ];
+  if (grid.columns > 1) {
+    // A desk-wide column: the cards in a grid of two to four.
+    return (
+      <>
+        <SectionTitle title="오늘 현황" count={0} />
+        <View style={[styles.grid, { gap: grid.gap }]} testID="home-stat-grid">
+          {cards.map((card) => (
+            <View key={card.key} style={{ width: grid.itemWidth }}>
+              {card}
+            </View>
+          ))}
+        </View>
+      </>
+    );
+  }
+  const [orders, inProgress, riders, alerts, cashCard] = cards;
   return (
     <>
       <SectionTitle title="오늘 현황" count={0} />
       <View style={styles.row}>
-        <StatCard
-          label="오늘 콜"
-          value={`${formatGrouped(stats.totalOrders)}건`}
-          caption={`대기 ${formatGrouped(stats.pendingOrders)}건`}
-          color={hqColors.waiting}
-        />
+        {orders}
         <View style={styles.gap} />
-        <StatCard
-          label="진행중"
-          value={stats.inProgressOrders === undefined ? '-' : `${formatGrouped(stats.inProgressOrders)}건`}
-          caption="배정·픽업·이동 중"
-          color={hqColors.brandRed}
-          testID="home-in-progress-card"
-        />
+        {inProgress}
       </View>
       <View style={styles.row}>
-        <StatCard
-          label="온라인 라이더"
-          value={`${stats.onlineRiders}/${stats.totalRiders}`}
-          caption={`활성 지점 ${stats.activeBranches}/${stats.totalBranches}`}
-          color={hqColors.pending}
-        />
+        {riders}
         <View style={styles.gap} />
-        <StatCard
-          label="미해소 알림"
-          value={`${formatGrouped(stats.activeAlerts)}건`}
-          caption={`읽지 않음 ${unreadCount}건`}
-          color={stats.activeAlerts < 1 ? hqColors.success : hqColors.brandRed}
-          onPress={() => rootNavigatorKey.navigate('/notifications')}
-          testID="home-alerts-card"
-        />
+        {alerts}
       </View>
-      <View style={styles.row}>
-        <StatCard
-          label="캐시 · 가상계좌"
-          value={cash.value}
-          caption={cash.caption}
-          color={cash.color}
-          onPress={() => rootNavigatorKey.navigate('/cash-virtual-accounts')}
-          testID="home-cash-card"
-        />
-      </View>
+      <View style={styles.row}>{cashCard}</View>
     </>
   );
 }
@@ -146,14 +175,16 @@ function RecentAlerts({ notifier }: { notifier: DashboardNotifier }) {
   );
 }
 
-function HomeHeader({ notifier }: { notifier: DashboardNotifier }) {
+function HomeHeader({ notifier, grid }: { notifier: DashboardNotifier; grid: CardGrid }) {
   const stats = useNotifier(notifier, (s) => s.stats);
   const unreadCount = useNotifier(notifier, (s) => s.unreadCount);
   const cashSummary = useNotifier(notifier, (s) => s.cashSummary);
   const branchCount = useNotifier(notifier, (s) => s.branches.length);
   return (
     <View>
-      {stats ? <TodayCards stats={stats} unreadCount={unreadCount} cashSummary={cashSummary} /> : null}
+      {stats ? (
+        <TodayCards stats={stats} unreadCount={unreadCount} cashSummary={cashSummary} grid={grid} />
+      ) : null}
       <RecentAlerts notifier={notifier} />
       <SectionTitle title="지점 현황" count={branchCount} />
     </View>
@@ -161,7 +192,6 @@ function HomeHeader({ notifier }: { notifier: DashboardNotifier }) {
 }
 
 const keyOf = (branch: BranchSummary, index: number) => `${branch.id}-${index}`;
-const renderBranch = ({ item }: { item: BranchSummary }) => <BranchCard branch={item} />;
 
 /** The home tab: today's figures, the cash card, the latest unresolved alerts and one card per branch. */
 export function HomeScreen() {
@@ -172,6 +202,18 @@ export function HomeScreen() {
   const branches = useNotifier(notifier, (s) => s.branches);
   const [refreshing, setRefreshing] = useState(false);
   const isMounted = useIsMounted();
+  const grid = useCardGrid(CONTENT_PADDING);
+  const renderBranch = useCallback(
+    ({ item }: { item: BranchSummary }) =>
+      grid.columns > 1 ? (
+        <View style={{ width: grid.itemWidth }}>
+          <BranchCard branch={item} />
+        </View>
+      ) : (
+        <BranchCard branch={item} />
+      ),
+    [grid.columns, grid.itemWidth],
+  );
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -206,10 +248,14 @@ export function HomeScreen() {
         </View>
       ) : (
         <FlatList
+          // A list cannot change its column count in place: a new count makes a new list.
+          key={`columns-${grid.columns}`}
+          numColumns={grid.columns}
+          columnWrapperStyle={grid.columns > 1 ? { gap: grid.gap } : undefined}
           data={branches}
           keyExtractor={keyOf}
           renderItem={renderBranch}
-          ListHeaderComponent={<HomeHeader notifier={notifier} />}
+          ListHeaderComponent={<HomeHeader notifier={notifier} grid={grid} />}
           contentContainerStyle={styles.content}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           initialNumToRender={10}
@@ -221,12 +267,15 @@ export function HomeScreen() {
   );
 }
 
+const CONTENT_PADDING = 16;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   appBarTitle: { ...hqFont.bold, fontSize: 20 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  content: { paddingHorizontal: CONTENT_PADDING, paddingBottom: 24 },
   row: { flexDirection: 'row', marginBottom: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 10 },
   gap: { width: 10 },
   alertsCard: { overflow: 'hidden' },
   empty: { ...hqFont.regular, textAlign: 'center', color: hqColors.secondaryText, paddingVertical: 24 },

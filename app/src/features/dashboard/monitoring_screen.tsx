@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { BranchSummary } from './branch';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
@@ -11,7 +11,9 @@ import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { BranchMonitorCard } from './branch_monitor_card';
 import { openDialog } from '../../widgets/dialog_layer';
+import { HqDialog } from '../../widgets/hq_dialog';
 import { formatGrouped } from '../../widgets/grouped_number';
+import { useCardGrid } from '../../widgets/page_column';
 import { showMessage } from '../../widgets/standard_snackbar';
 
 export const SUCCESS_MESSAGE_MS = 4000;
@@ -25,26 +27,28 @@ export function confirmBranchToggle(branch: BranchSummary): Promise<boolean | un
     ? `${branch.name}의 긴급 정지를 해제하시겠습니까?`
     : `${branch.name}을(를) 긴급 정지하시겠습니까?`;
   return openDialog<boolean>((close) => (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title style={hqFont.bold}>{title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium" style={hqFont.regular}>
-          {text}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>취소</Button>
-        <Button
-          mode="contained"
-          buttonColor={stopped ? hqColors.success : hqColors.brandRed}
-          textColor={hqColors.white}
-          onPress={() => close(true)}
-          testID="branch-toggle-confirm"
-        >
-          {stopped ? '해제' : '정지'}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <HqDialog
+      title={title}
+      onDismiss={() => close()}
+      actions={
+        <>
+          <Button onPress={() => close(false)}>취소</Button>
+          <Button
+            mode="contained"
+            buttonColor={stopped ? hqColors.success : hqColors.brandRed}
+            textColor={hqColors.white}
+            onPress={() => close(true)}
+            testID="branch-toggle-confirm"
+          >
+            {stopped ? '해제' : '정지'}
+          </Button>
+        </>
+      }
+    >
+      <Text variant="bodyMedium" style={hqFont.regular}>
+        {text}
+      </Text>
+    </HqDialog>
   ));
 }
 
@@ -78,6 +82,7 @@ export function MonitoringScreen() {
   const admin = useNotifier(authProvider.get(), (s) => isAdmin(s));
   const [refreshing, setRefreshing] = useState(false);
   const isMounted = useIsMounted();
+  const grid = useCardGrid(CONTENT_PADDING);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -93,10 +98,13 @@ export function MonitoringScreen() {
   );
 
   const renderBranch = useCallback(
-    ({ item }: { item: BranchSummary }) => (
-      <BranchMonitorCard branch={item} format={formatGrouped} onToggleStop={onToggleStop} isAdmin={admin} />
-    ),
-    [onToggleStop, admin],
+    ({ item }: { item: BranchSummary }) => {
+      const card = (
+        <BranchMonitorCard branch={item} format={formatGrouped} onToggleStop={onToggleStop} isAdmin={admin} />
+      );
+      return grid.columns > 1 ? <View style={{ width: grid.itemWidth }}>{card}</View> : card;
+    },
+    [onToggleStop, admin, grid.columns, grid.itemWidth],
   );
 
   return (
@@ -119,6 +127,10 @@ export function MonitoringScreen() {
         </View>
       ) : (
         <FlatList
+          // A list cannot change its column count in place: a new count makes a new list.
+          key={`columns-${grid.columns}`}
+          numColumns={grid.columns}
+          columnWrapperStyle={grid.columns > 1 ? { gap: grid.gap } : undefined}
           data={branches}
           keyExtractor={keyOf}
           renderItem={renderBranch}
@@ -133,9 +145,11 @@ export function MonitoringScreen() {
   );
 }
 
+const CONTENT_PADDING = 16;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   appBarTitle: { ...hqFont.bold, fontSize: 20 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16 },
+  content: { padding: CONTENT_PADDING },
 });

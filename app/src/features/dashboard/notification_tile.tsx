@@ -1,11 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { HqNotification } from './stats';
 import { clock } from '../../services/clock';
+import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { HqIcon } from '../../widgets/hq_icon';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -19,6 +20,9 @@ export function ageText(createdAt: Date, now: Date): string {
   if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)}시간 전`;
   return `${Math.floor(elapsed / DAY)}일 전`;
 }
+
+/** Unread tints: a light one on the light theme, a dark one on the dark theme, each readable with its ink. */
+const UNREAD_TINT = { light: '#FFF3F0', dark: '#3B2422' } as const;
 
 const kinds = {
   emergency: { icon: 'alert', color: hqColors.brandRed, tint: 'rgba(214, 48, 49, 0.12)' },
@@ -40,21 +44,24 @@ export const NotificationTile = memo(function NotificationTile({
 }: NotificationTileProps) {
   const kind = kinds[notification.type];
   const unread = !notification.isRead;
+  const theme = useAppTheme();
+  // On the dark tint the theme's own light text reads; on the light tint a dark ink does.
+  const ink = { color: theme.dark ? theme.colors.onSurface : hqColors.ink };
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       testID={`notification-tile-${notification.id}`}
-      style={[styles.tile, unread && styles.unread]}
+      style={[styles.tile, unread && { backgroundColor: UNREAD_TINT[theme.dark ? 'dark' : 'light'] }]}
     >
       <View style={[styles.badge, { backgroundColor: kind.tint }]}>
-        <MaterialCommunityIcons name={kind.icon} size={20} color={kind.color} />
+        <HqIcon name={kind.icon} size={20} color={kind.color} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, unread ? styles.unreadText : null]} numberOfLines={1}>
+        <Text style={[styles.title, unread ? [styles.unreadText, ink] : null]} numberOfLines={1}>
           {notification.title}
         </Text>
-        <Text style={[styles.message, unread && styles.onTint]} numberOfLines={2}>
+        <Text style={[styles.message, unread && ink]} numberOfLines={2}>
           {notification.message}
         </Text>
       </View>
@@ -65,13 +72,10 @@ export const NotificationTile = memo(function NotificationTile({
 
 const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
-  unread: { backgroundColor: '#FFF3F0' },
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginHorizontal: 12 },
   title: { ...hqFont.regular, fontSize: 14 },
-  // The tint stays light in the dark theme too, so its text keeps a dark ink.
-  unreadText: { ...hqFont.semiBold, color: hqColors.ink },
-  onTint: { color: hqColors.ink },
+  unreadText: hqFont.semiBold,
   message: { ...hqFont.regular, fontSize: 12, marginTop: 2 },
   age: { ...hqFont.regular, fontSize: 11, color: hqColors.closed },
 });

@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Button, Divider, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { HqNotification } from './stats';
@@ -12,6 +11,7 @@ import { hqFont } from '../../theme/fonts';
 import { NotificationTile } from './notification_tile';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardSnackbar } from '../../widgets/standard_snackbar';
+import { HqIcon } from '../../widgets/hq_icon';
 
 export interface PageNavigation {
   goBack(): void;
@@ -63,7 +63,7 @@ export function NotificationsScreen({ navigation }: { navigation?: PageNavigatio
       </PageAppBar>
       {notifications.length === 0 ? (
         <View style={styles.empty}>
-          <MaterialCommunityIcons name="bell-off-outline" size={48} color={hqColors.closed} />
+          <HqIcon name="bell-off-outline" size={48} color={hqColors.closed} />
           <Text style={styles.emptyText}>알림이 없습니다</Text>
         </View>
       ) : (

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
-import { hqFont } from '../../theme/fonts';
+import { Button } from 'react-native-paper';
 import { DropDownField } from '../../widgets/drop_down_field';
+import { HqDialog } from '../../widgets/hq_dialog';
+import { HqTextField } from '../../widgets/hq_text_field';
 
 /**
  * The three emergency dialogs of the more menu. Each opening is a fresh component, so the fields
@@ -46,26 +47,29 @@ export function ForceCancelDialog({ onSubmit, onClose }: DialogProps<{ orderId: 
     void submit({ orderId: id, reason: why });
   };
   return (
-    <Dialog visible onDismiss={onClose}>
-      <Dialog.Title style={styles.title}>강제 주문 취소</Dialog.Title>
-      <Dialog.Content style={styles.content}>
-        <TextInput label="주문 ID" value={orderId} onChangeText={setOrderId} testID="force-cancel-order-id" />
-        <TextInput
-          label="취소 사유"
-          value={reason}
-          onChangeText={setReason}
-          multiline
-          numberOfLines={2}
-          testID="force-cancel-reason"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onClose}>취소</Button>
-        <Button textColor="#D63031" onPress={run} disabled={busy} loading={busy}>
-          취소 실행
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <HqDialog
+      title="강제 주문 취소"
+      onDismiss={onClose}
+      contentStyle={styles.content}
+      actions={
+        <>
+          <Button onPress={onClose}>취소</Button>
+          <Button textColor="#D63031" onPress={run} disabled={busy} loading={busy}>
+            취소 실행
+          </Button>
+        </>
+      }
+    >
+      <HqTextField label="주문 ID" value={orderId} onChangeText={setOrderId} testID="force-cancel-order-id" />
+      <HqTextField
+        label="취소 사유"
+        value={reason}
+        onChangeText={setReason}
+        multiline
+        numberOfLines={2}
+        testID="force-cancel-reason"
+      />
+    </HqDialog>
   );
 }
 
@@ -83,31 +87,34 @@ export function EmergencyMessageDialog({
     void submit({ branchId: id, message: text });
   };
   return (
-    <Dialog visible onDismiss={onClose}>
-      <Dialog.Title style={styles.title}>긴급 메시지 발송</Dialog.Title>
-      <Dialog.Content style={styles.content}>
-        <TextInput
-          label="지점 ID"
-          value={branchId}
-          onChangeText={setBranchId}
-          testID="emergency-message-branch-id"
-        />
-        <TextInput
-          label="메시지"
-          value={message}
-          onChangeText={setMessage}
-          multiline
-          numberOfLines={3}
-          testID="emergency-message-text"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onClose}>취소</Button>
-        <Button onPress={run} disabled={busy} loading={busy}>
-          발송
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <HqDialog
+      title="긴급 메시지 발송"
+      onDismiss={onClose}
+      contentStyle={styles.content}
+      actions={
+        <>
+          <Button onPress={onClose}>취소</Button>
+          <Button onPress={run} disabled={busy} loading={busy}>
+            발송
+          </Button>
+        </>
+      }
+    >
+      <HqTextField
+        label="지점 ID"
+        value={branchId}
+        onChangeText={setBranchId}
+        testID="emergency-message-branch-id"
+      />
+      <HqTextField
+        label="메시지"
+        value={message}
+        onChangeText={setMessage}
+        multiline
+        numberOfLines={3}
+        testID="emergency-message-text"
+      />
+    </HqDialog>
   );
 }
 
@@ -129,34 +136,36 @@ export function ForceLogoutDialog({
     void submit({ targetId: id, targetType });
   };
   return (
-    <Dialog visible onDismiss={onClose}>
-      <Dialog.Title style={styles.title}>강제 로그아웃</Dialog.Title>
-      <Dialog.Content style={styles.content}>
-        <DropDownField
-          label="대상 유형"
-          items={TARGET_TYPES}
-          value={targetType}
-          onChange={setTargetType}
-          testID="force-logout-target-type"
-        />
-        <TextInput
-          label="대상 ID"
-          value={targetId}
-          onChangeText={setTargetId}
-          testID="force-logout-target-id"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onClose}>취소</Button>
-        <Button onPress={run} disabled={busy} loading={busy}>
-          실행
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <HqDialog
+      title="강제 로그아웃"
+      onDismiss={onClose}
+      contentStyle={styles.content}
+      actions={
+        <>
+          <Button onPress={onClose}>취소</Button>
+          <Button onPress={run} disabled={busy} loading={busy}>
+            실행
+          </Button>
+        </>
+      }
+    >
+      <DropDownField
+        label="대상 유형"
+        items={TARGET_TYPES}
+        value={targetType}
+        onChange={setTargetType}
+        testID="force-logout-target-type"
+      />
+      <HqTextField
+        label="대상 ID"
+        value={targetId}
+        onChangeText={setTargetId}
+        testID="force-logout-target-id"
+      />
+    </HqDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  title: hqFont.bold,
   content: { gap: 12 },
 });

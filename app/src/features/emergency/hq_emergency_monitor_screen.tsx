@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { useIsMounted } from '../../app/use_is_mounted';
 import type { BranchSummary } from '../dashboard/branch';
 import { dashboardProvider } from '../dashboard/dashboard_provider';
 import { hqEmergencyProvider, type HqEmergencyState } from './hq_emergency_provider';
@@ -13,6 +13,7 @@ import { DropDownField } from '../../widgets/drop_down_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ResultCard, withAlpha } from './result_card';
 import type { PageNavigation } from '../dashboard/notifications_screen';
+import { HqIcon } from '../../widgets/hq_icon';
 
 const AMBER = hqColors.pending;
 
@@ -30,10 +31,21 @@ export function HqEmergencyMonitorScreen({ navigation }: { navigation?: PageNavi
   const dashboard = dashboardProvider.get();
   const emergency = hqEmergencyProvider.get();
   const branches = useNotifier(dashboard, (s) => s.branches);
+  const branchesLoading = useNotifier(dashboard, (s) => s.isLoading);
+  const branchesError = useNotifier(dashboard, (s) => s.branchesError);
   const state = useNotifier(emergency, (s) => s);
+  const isMounted = useIsMounted();
+  // Until a load has finished since the page opened, an empty list is still on its way.
+  const [listSettled, setListSettled] = useState(() => dashboard.state.branches.length > 0);
+
+  const loadBranches = () => {
+    void dashboard.fetchDashboard().finally(() => {
+      if (isMounted()) setListSettled(true);
+    });
+  };
 
   useEffect(() => {
-    if (dashboard.state.branches.length === 0) void dashboard.fetchDashboard();
+    if (dashboard.state.branches.length === 0) loadBranches();
     // After the first frame only: a later empty list is the dashboard's own outcome.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -46,14 +58,21 @@ export function HqEmergencyMonitorScreen({ navigation }: { navigation?: PageNavi
       <PageAppBar title="긴급 모니터링" onBack={navigation ? () => navigation.goBack() : undefined} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.banner, { backgroundColor: withAlpha(AMBER, 0.12), borderColor: AMBER }]}>
-          <MaterialCommunityIcons name="bell-outline" size={20} color={AMBER} />
+          <HqIcon name="bell-outline" size={20} color={AMBER} />
           <Text style={[styles.bannerText, { color: theme.colors.onSurface }]}>
             긴급 정지 발동/해제는 알림(FCM)으로 수신됩니다. 지점을 선택하면 현재 상태를 조회할 수 있습니다.
           </Text>
         </View>
         <Text style={styles.label}>지점 선택</Text>
-        {branches.length === 0 ? (
+        {branches.length === 0 && (!listSettled || branchesLoading) ? (
           <Text style={styles.waiting}>지점 목록을 불러오는 중...</Text>
+        ) : branches.length === 0 ? (
+          <View style={styles.noBranches}>
+            <Text style={styles.waiting}>{branchesError ?? '등록된 지점이 없습니다.'}</Text>
+            <Button mode="outlined" icon="refresh" onPress={loadBranches} style={styles.retry}>
+              다시 시도
+            </Button>
+          </View>
         ) : (
           <DropDownField
             label="지점"
@@ -102,6 +121,8 @@ function LookupResult({ state }: { state: HqEmergencyState }) {
 }
 
 const styles = StyleSheet.create({
+  noBranches: { alignItems: 'flex-start', gap: 12 },
+  retry: { minWidth: 140, minHeight: 40 },
   page: { flex: 1 },
   content: { padding: 16, gap: 12 },
   banner: {

@@ -1,13 +1,12 @@
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqFont } from '../../theme/fonts';
+import { HqIcon, type HqIconName } from '../../widgets/hq_icon';
 
 export interface ResultCardProps {
   /** Border, icon and title colour; the background is the same colour at 10 % opacity. */
   color: string;
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: HqIconName;
   title: string;
   lines: readonly string[];
 }
@@ -19,7 +18,7 @@ export function ResultCard({ color, icon, title, lines }: ResultCardProps) {
   return (
     <View style={[styles.card, { borderColor: color, backgroundColor: withAlpha(color, 0.1) }]}>
       <View style={styles.head}>
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <HqIcon name={icon} size={22} color={color} />
         <Text style={[styles.title, { color }]}>{title}</Text>
       </View>
       {lines.map((line, index) => (

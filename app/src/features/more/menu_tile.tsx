@@ -1,10 +1,9 @@
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqFont } from '../../theme/fonts';
+import { HqIcon, type HqIconName } from '../../widgets/hq_icon';
 
-export type MenuIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type MenuIconName = HqIconName;
 
 export interface MenuTileProps {
   icon: MenuIconName;
@@ -30,7 +29,9 @@ export function MenuTile({ icon, iconColor, label, trailing, onPress, disabled =
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // With a trailing text the name comes from both texts as shown ("테마 설정 시스템"); a label of its
+      // own would leave the shown value out of it.
+      accessibilityLabel={trailing === undefined ? label : undefined}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
@@ -40,7 +41,7 @@ export function MenuTile({ icon, iconColor, label, trailing, onPress, disabled =
         pressed && !disabled && { opacity: 0.7 },
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={tint} />
+      <HqIcon name={icon} size={22} color={tint} />
       <Text
         style={[styles.label, { color: theme.colors.onSurface }, disabled && styles.disabledText]}
         numberOfLines={1}
@@ -51,7 +52,7 @@ export function MenuTile({ icon, iconColor, label, trailing, onPress, disabled =
         {trailing !== undefined ? (
           <Text style={styles.trailing}>{trailing}</Text>
         ) : (
-          <MaterialCommunityIcons name="chevron-right" size={20} color={DISABLED_COLOR} />
+          <HqIcon name="chevron-right" size={20} color={DISABLED_COLOR} />
         )}
       </View>
     </Pressable>

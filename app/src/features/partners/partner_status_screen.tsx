@@ -135,7 +135,6 @@ function PartnerCard({ partner }: { partner: PartnerSummary }) {
         onPress={toggle}
         style={styles.header}
         accessibilityRole="button"
-        accessibilityLabel={`${partner.name} ${status.text}`}
         accessibilityState={{ expanded }}
       >
         <View style={styles.headerTexts}>

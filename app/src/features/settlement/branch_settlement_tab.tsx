@@ -20,6 +20,7 @@ export function BranchSettlementTab() {
   const notifier = settlementProvider.get();
   const branches = useNotifier(notifier, (s) => s.branches);
   const isLoading = useNotifier(notifier, (s) => s.isLoading);
+  const error = useNotifier(notifier, (s) => s.lastError);
   const canWrite = useCanWrite();
   const mounted = useMountedRef();
   const refresh = useCallback(() => notifier.fetchAll(), [notifier]);
@@ -38,6 +39,7 @@ export function BranchSettlementTab() {
       testID="branch-settlement-tab"
       items={branches}
       isLoading={isLoading}
+      error={error}
       emptyText="지점 정산 내역이 없습니다."
       keyOf={(s) => s.id}
       onRefresh={refresh}

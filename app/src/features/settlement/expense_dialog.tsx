@@ -1,6 +1,8 @@
 import { useState } from 'react';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { openDialog } from '../../widgets/dialog_layer';
+import { HqDialog } from '../../widgets/hq_dialog';
+import { HqTextField } from '../../widgets/hq_text_field';
 import { acceptedAmount, dialogStyles as styles, optionalInput, useSingleSubmit } from './revenue_dialog';
 
 /** Receives a positive whole amount and the trimmed category and memo (or none). */
@@ -22,29 +24,32 @@ function ExpenseDialog({ submit, close }: { submit: ExpenseSubmit; close: () => 
   };
 
   return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title style={styles.title}>지출 추가</Dialog.Title>
-      <Dialog.Content style={styles.content}>
-        <TextInput
-          label="카테고리 (예: 운영비, 인건비)"
-          value={category}
-          onChangeText={setCategory}
-          testID="expense-category"
-        />
-        <TextInput
-          label="금액 (원)"
-          value={amountText}
-          onChangeText={setAmountText}
-          keyboardType="numeric"
-          testID="expense-amount"
-        />
-        <TextInput label="메모" value={memo} onChangeText={setMemo} testID="expense-memo" />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>취소</Button>
-        <Button onPress={onAdd}>추가</Button>
-      </Dialog.Actions>
-    </Dialog>
+    <HqDialog
+      title="지출 추가"
+      onDismiss={() => close()}
+      contentStyle={styles.content}
+      actions={
+        <>
+          <Button onPress={() => close()}>취소</Button>
+          <Button onPress={onAdd}>추가</Button>
+        </>
+      }
+    >
+      <HqTextField
+        label="카테고리 (예: 운영비, 인건비)"
+        value={category}
+        onChangeText={setCategory}
+        testID="expense-category"
+      />
+      <HqTextField
+        label="금액 (원)"
+        value={amountText}
+        onChangeText={setAmountText}
+        keyboardType="numeric"
+        testID="expense-amount"
+      />
+      <HqTextField label="메모" value={memo} onChangeText={setMemo} testID="expense-memo" />
+    </HqDialog>
   );
 }
 

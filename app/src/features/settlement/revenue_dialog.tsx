@@ -1,9 +1,11 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
 import { hqRevenueSources, parseWholeWon, revenueSourceLabelOf, type HqRevenueSource } from './settlement';
-import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
+import { DropDownField } from '../../widgets/drop_down_field';
+import { HqDialog } from '../../widgets/hq_dialog';
+import { HqTextField } from '../../widgets/hq_text_field';
 
 /** Receives a positive whole amount, the trimmed memo (or none) and the selected source. */
 export type RevenueSubmit = (amount: number, memo: string | null, source: HqRevenueSource) => Promise<void>;
@@ -35,9 +37,10 @@ export function useSingleSubmit(): (run: () => Promise<void>) => void {
   };
 }
 
+const sourceChoices = hqRevenueSources.map((value) => ({ label: revenueSourceLabelOf(value), value }));
+
 function RevenueDialog({ submit, close }: { submit: RevenueSubmit; close: () => void }) {
   const [source, setSource] = useState<HqRevenueSource>('commission');
-  const [menuOpen, setMenuOpen] = useState(false);
   const [amountText, setAmountText] = useState('');
   const [memo, setMemo] = useState('');
   const single = useSingleSubmit();
@@ -52,54 +55,33 @@ function RevenueDialog({ submit, close }: { submit: RevenueSubmit; close: () => 
   };
 
   return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title style={styles.title}>수입 추가</Dialog.Title>
-      <Dialog.Content style={styles.content}>
-        <Pressable
-          onPress={() => setMenuOpen((open) => !open)}
-          testID="revenue-source"
-          accessibilityRole="button"
-          accessibilityState={{ expanded: menuOpen }}
-        >
-          <View pointerEvents="none">
-            <TextInput
-              label="출처"
-              value={revenueSourceLabelOf(source)}
-              editable={false}
-              right={<TextInput.Icon icon={menuOpen ? 'menu-up' : 'menu-down'} />}
-              testID="revenue-source-field"
-            />
-          </View>
-        </Pressable>
-        {menuOpen ? (
-          <View style={styles.options} accessibilityRole="menu">
-            {hqRevenueSources.map((s) => (
-              <List.Item
-                key={s}
-                title={revenueSourceLabelOf(s)}
-                accessibilityRole="menuitem"
-                onPress={() => {
-                  setSource(s);
-                  setMenuOpen(false);
-                }}
-              />
-            ))}
-          </View>
-        ) : null}
-        <TextInput
-          label="금액 (원)"
-          value={amountText}
-          onChangeText={setAmountText}
-          keyboardType="numeric"
-          testID="revenue-amount"
-        />
-        <TextInput label="메모" value={memo} onChangeText={setMemo} testID="revenue-memo" />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>취소</Button>
-        <Button onPress={onAdd}>추가</Button>
-      </Dialog.Actions>
-    </Dialog>
+    <HqDialog
+      title="수입 추가"
+      onDismiss={() => close()}
+      contentStyle={styles.content}
+      actions={
+        <>
+          <Button onPress={() => close()}>취소</Button>
+          <Button onPress={onAdd}>추가</Button>
+        </>
+      }
+    >
+      <DropDownField
+        label="출처"
+        items={sourceChoices}
+        value={source}
+        onChange={setSource}
+        testID="revenue-source"
+      />
+      <HqTextField
+        label="금액 (원)"
+        value={amountText}
+        onChangeText={setAmountText}
+        keyboardType="numeric"
+        testID="revenue-amount"
+      />
+      <HqTextField label="메모" value={memo} onChangeText={setMemo} testID="revenue-memo" />
+    </HqDialog>
   );
 }
 
@@ -112,8 +94,6 @@ export function showRevenueDialog(submit: RevenueSubmit): Promise<void> {
 }
 
 export const dialogStyles = StyleSheet.create({
-  title: hqFont.bold,
   content: { gap: 12 },
-  options: { borderRadius: 8, borderWidth: StyleSheet.hairlineWidth, borderColor: '#BDBDBD' },
 });
 const styles = dialogStyles;

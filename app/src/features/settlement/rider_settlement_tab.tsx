@@ -20,6 +20,7 @@ export function RiderSettlementTab() {
   const notifier = settlementProvider.get();
   const riders = useNotifier(notifier, (s) => s.riders);
   const isLoading = useNotifier(notifier, (s) => s.isLoading);
+  const error = useNotifier(notifier, (s) => s.lastError);
   const canWrite = useCanWrite();
   const mounted = useMountedRef();
   const refresh = useCallback(() => notifier.fetchAll(), [notifier]);
@@ -38,6 +39,7 @@ export function RiderSettlementTab() {
       testID="rider-settlement-tab"
       items={riders}
       isLoading={isLoading}
+      error={error}
       emptyText="라이더 정산 내역이 없습니다."
       keyOf={(s) => s.id}
       onRefresh={refresh}

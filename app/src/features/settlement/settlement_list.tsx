@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { LoadResult } from '../../models/load_result';
 import { hqColors } from '../../theme/colors';
+import { LoadResultBody } from '../../widgets/load_result_body';
 import { hqFont } from '../../theme/fonts';
 
 /** False once the component has gone, so late answers show no message on a closed screen. */
@@ -35,20 +37,35 @@ export interface SettlementListProps<T> {
   keyOf: (item: T) => string;
   renderItem: (item: T) => ReactElement;
   onRefresh: () => Promise<void>;
+  /** The last failure; with nothing to show it replaces the empty text, with "다시 시도". */
+  error?: string | null;
   testID?: string;
 }
 
 /**
- * A settlement list: a spinner while the first load runs with nothing to show, the empty text when there is
- * nothing, else the cards with pull-to-refresh (later loads keep the previous cards on screen).
+ * A settlement list: a spinner while the first load runs with nothing to show, the failure and "다시 시도"
+ * when nothing could be loaded (a failure must not read as "nothing to settle"), the empty text when there
+ * is nothing, else the cards with pull-to-refresh (later loads keep the previous cards on screen).
  */
 export function SettlementList<T>(props: SettlementListProps<T>) {
-  const { items, isLoading, emptyText, keyOf, renderItem, onRefresh, testID } = props;
+  const { items, isLoading, emptyText, keyOf, renderItem, onRefresh, error, testID } = props;
   const pull = usePullToRefresh(onRefresh);
   if (items.length === 0 && isLoading) {
     return (
       <View style={styles.center} testID={testID}>
         <ActivityIndicator testID="settlement-list-spinner" size="large" color={hqColors.brandRed} />
+      </View>
+    );
+  }
+  if (items.length === 0 && error) {
+    return (
+      <View style={styles.fill} testID={testID}>
+        <LoadResultBody
+          result={LoadResult.failure('error', { message: error })}
+          onRetry={() => void onRefresh()}
+        >
+          {() => null}
+        </LoadResultBody>
       </View>
     );
   }
@@ -72,6 +89,7 @@ export function SettlementList<T>(props: SettlementListProps<T>) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 14, textAlign: 'center' },
   content: { paddingBottom: 24 },

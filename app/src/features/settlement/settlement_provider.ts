@@ -7,7 +7,9 @@ import type {
   HqRevenueSource,
   RiderSettlementSummary,
 } from './settlement';
-import { debugLog } from '../../services/debug_log';
+import { JsonFormatError } from '../../models/json';
+import { ApiErrorHandler } from '../../services/api_error_handler';
+import { debugLog, errorText as logText } from '../../services/debug_log';
 import { settlementServiceProvider, type SettlementService } from './settlement_service';
 import { provider } from '../../providers/provider';
 import { StateNotifier } from '../../providers/state_notifier';
@@ -64,17 +66,21 @@ export class SettlementState implements SettlementStateFields {
   }
 }
 
-/** The text an error carries into the state: the error object's own text form. */
+/**
+ * The text an error carries into the state, which the banner shows: the API error handler's Korean
+ * text, or a format error's own Korean text (without its class name).
+ */
 function errorText(error: unknown): string {
-  return String(error);
+  return error instanceof JsonFormatError ? error.message : ApiErrorHandler.getUserMessage(error);
 }
 
 function log(operation: string, error: unknown): void {
-  debugLog(`[settlement_provider] ${operation} 실패: ${errorText(error)}`);
+  debugLog(`[settlement_provider] ${operation} 실패: ${logText(error)}`);
 }
 
 /**
- * The controller of the settlement screen: loads the six finance sources all-or-nothing, adds ledger
+ * The controller of the settlement screen: loads the six finance sources all-or-nothing (except the
+ * summary, kept whenever it arrives, so a failed overview still leaves a summary card), adds ledger
  * entries and approves settlements. No operation throws; failures land in `lastError` (and a false result).
  */
 export class SettlementNotifier extends StateNotifier<SettlementState> {
@@ -96,7 +102,9 @@ export class SettlementNotifier extends StateNotifier<SettlementState> {
     const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failure) {
       log('fetchAll', failure.reason);
-      this.emit(this.state.copyWith({ isLoading: false, lastError: errorText(failure.reason) }));
+      // The summary stands on its own: it is the revenue tab's card when the overview cannot be read.
+      const summary = results[4].status === 'fulfilled' ? results[4].value : undefined;
+      this.emit(this.state.copyWith({ isLoading: false, lastError: errorText(failure.reason), summary }));
       return;
     }
     const [riders, branches, revenues, expenses, summary, overview] = results.map(

@@ -117,12 +117,7 @@ function RequestCard({ request, onPress }: { request: StoreRequest; onPress: () 
   const detail = joinParts([request.address, request.phone]);
   return (
     <Card style={styles.card} testID={`store-request-${request.id}`}>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={`${request.storeName}, ${status.label}, ${van.label}`}
-        style={styles.pressable}
-      >
+      <Pressable onPress={onPress} accessibilityRole="button" style={styles.pressable}>
         <View style={styles.titleRow}>
           <Text style={styles.title}>{request.storeName}</Text>
           <TintBadge badge={status} />

@@ -250,17 +250,20 @@ describe('tryAutoLogin', () => {
     expect(events).toEqual([]);
   });
 
-  test.each<[string, Answer]>([
-    ['a refused token', answered(401)],
-    ['a profile that is not an object', { data: 'me' }],
-  ])('%s clears both stores', async (_, answer) => {
+  test.each<[string, Answer, string[]]>([
+    ['a token refused with 401', answered(401), ['clearTokens', 'secure.clear']],
+    ['a token refused with 403', answered(403), ['clearTokens', 'secure.clear']],
+    ['no network', { fail: new TransportError('connectionError') }, []],
+    ['a server error', answered(503), []],
+    ['a profile that is not an object', { data: 'me' }, []],
+  ])('%s: signed out, stored tokens cleared: %p', async (_, answer, cleared) => {
     const { auth, events } = setup({ '/pelmor/hq/me': answer }, true);
     expect(await auth.tryAutoLogin()).toBe(false);
     expect(auth.state).toEqual(initialAuthState);
-    expect(events).toEqual(['clearTokens', 'secure.clear']);
+    expect(events).toEqual(cleared);
   });
 
-  test('a profile read still running after 8 seconds fails, even if it would succeed later', async () => {
+  test('a profile read still running after 8 seconds fails and keeps the tokens, even if it would succeed later', async () => {
     let release!: (v: { data: unknown }) => void;
     const { auth, clock, events } = setup({ '/pelmor/hq/me': new Promise((r) => (release = r)) }, true);
     let result: boolean | undefined;
@@ -270,7 +273,7 @@ describe('tryAutoLogin', () => {
     expect(result).toBeUndefined();
     await clock.advance(1);
     expect(result).toBe(false);
-    expect(events).toEqual(['clearTokens', 'secure.clear']);
+    expect(events).toEqual([]);
 
     release(profile);
     await flushPromises();

@@ -1,4 +1,10 @@
-import { ApiErrorHandler, TransportError, type TransportErrorKind } from '../api_error_handler';
+import { AxiosError } from 'axios';
+import {
+  ApiErrorHandler,
+  asTransportError,
+  TransportError,
+  type TransportErrorKind,
+} from '../api_error_handler';
 import { LoadResult } from '../../models/load_result';
 
 const answered = (status: number, data?: unknown) => new TransportError('badResponse', { status, data });
@@ -27,6 +33,19 @@ describe('getMessage', () => {
   ])('%s', (_, error, text) => {
     expect(ApiErrorHandler.getMessage(error)).toBe(text);
   });
+});
+
+test.each([
+  ['javax.net.ssl.SSLHandshakeException: Chain validation failed', 'badCertificate'],
+  [
+    'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+    'badCertificate',
+  ],
+  ['java.net.UnknownHostException: Unable to resolve host "hq.test"', 'connectionError'],
+  ['', 'connectionError'],
+])('an Android network failure reading %p is of kind %s', (nativeText, kind) => {
+  const failure = new AxiosError('Network Error', 'ERR_NETWORK', undefined, { responseText: nativeText });
+  expect(asTransportError(failure)?.kind).toBe(kind);
 });
 
 describe('getServerMessage', () => {

@@ -1,5 +1,7 @@
 import { ApiService, SESSION_EXPIRED_TEXT } from '../api_service';
-import { TransportError } from '../api_error_handler';
+import { ApiErrorHandler, TransportError } from '../api_error_handler';
+import { delay } from '../clock';
+import { FakeClock } from '../clock.fake';
 import { SecureStorage } from '../secure_storage';
 import { FakeKeyValueStore } from '../platform/key_value_store.fake';
 import { FakeSecureStore } from '../platform/secure_store.fake';
@@ -23,7 +25,11 @@ function asAnswer(r: Reply) {
   return reply(r.status, r.data);
 }
 
-function setup(route: (r: SeenRequest) => Reply | Promise<Reply>, tokens: Record<string, string> = {}) {
+function setup(
+  route: (r: SeenRequest) => Reply | Promise<Reply>,
+  tokens: Record<string, string> = {},
+  clock?: FakeClock,
+) {
   const secure = new FakeSecureStore(tokens);
   const plain = new FakeKeyValueStore();
   const dispatched: Array<{ kind: string; body?: string | null }> = [];
@@ -38,6 +44,7 @@ function setup(route: (r: SeenRequest) => Reply | Promise<Reply>, tokens: Record
       },
     },
     adapter: http.adapter,
+    clock,
   });
   return { api, secure, plain, dispatched, seen: http.calls };
 }
@@ -199,4 +206,28 @@ test('tokens are kept in the encrypted store only; an older install’s plain to
   await api.clearTokens();
   expect(await api.hasToken()).toBe(false);
   expect(secure.values.size).toBe(0);
+});
+
+test('an answer that takes 11 seconds arrives; only a request hanging past 60 seconds fails as a time-out', async () => {
+  const clock = new FakeClock();
+  const { api } = setup(
+    async (r) => {
+      await delay(r.path === '/pelmor/slow' ? 11_000 : 120_000, clock);
+      return { status: 200, data: { saved: r.path } };
+    },
+    {},
+    clock,
+  );
+  const slow = api.post('/pelmor/slow', { amount: 1 });
+  const hanging = api.get('/pelmor/hanging').catch((error: unknown) => error);
+  // The fake transport takes its requests on a later turn.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+
+  await clock.advance(11_000);
+  await expect(slow).resolves.toEqual({ status: 200, data: { saved: '/pelmor/slow' } });
+
+  await clock.advance(49_000);
+  const error = await hanging;
+  expect(error).toBeInstanceOf(TransportError);
+  expect(ApiErrorHandler.getMessage(error)).toBe('서버 연결이 지연되고 있습니다');
 });

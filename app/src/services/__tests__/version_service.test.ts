@@ -1,4 +1,10 @@
-import { compareVersions, isValidStoreUrl, openStorePage, VersionService } from '../version_service';
+import {
+  compareVersions,
+  isValidStoreUrl,
+  openStorePage,
+  startUpdate,
+  VersionService,
+} from '../version_service';
 import { TransportError } from '../api_error_handler';
 import { FakeClock } from '../clock.fake';
 import { setDebugLogSink } from '../debug_log';
@@ -136,4 +142,15 @@ test('openStorePage opens the server’s address, else the listing; an invalid a
   ]);
   opener.fail = true;
   await expect(openStorePage(undefined, opener)).resolves.toBe(false);
+});
+
+test('the update button reloads the web console and opens the store page on Android', async () => {
+  const opener = new FakeUrlOpener();
+  const reload = jest.fn();
+  expect(await startUpdate('https://example.com/store', 'web', reload, opener)).toBe(true);
+  expect(reload).toHaveBeenCalledTimes(1);
+  expect(opener.opened).toEqual([]);
+  expect(await startUpdate('https://example.com/store', 'android', reload, opener)).toBe(true);
+  expect(opener.opened).toEqual(['https://example.com/store']);
+  expect(reload).toHaveBeenCalledTimes(1);
 });

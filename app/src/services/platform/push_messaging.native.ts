@@ -10,6 +10,7 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import * as Notifications from 'expo-notifications';
 import type { PushMessage, PushMessaging } from './push_messaging.types';
 
 /** Data values arrive as strings; a nested object (never sent by the server) is kept as its JSON text. */
@@ -33,6 +34,12 @@ export function createPushMessaging(): PushMessaging {
     },
     async requestPermission() {
       await requestPermission(messaging(), { alert: true, badge: true, sound: true });
+      // On Android Firebase's request resolves without asking; from Android 13 nothing is shown until
+      // the user grants POST_NOTIFICATIONS, which expo-notifications' request asks for (the system
+      // decides whether to prompt again; the answer is not needed).
+      await Notifications.requestPermissionsAsync({
+        ios: { allowAlert: true, allowBadge: true, allowSound: true },
+      });
     },
     async getToken() {
       return (await getToken(messaging())) || undefined;

@@ -14,6 +14,7 @@ function fakeDeps(overrides: Partial<RemoteControlDeps> = {}) {
   const events: string[] = [];
   let loggedIn = true;
   let frame: (() => void) | undefined;
+  let navigationListener: (() => void) | undefined;
   const deps: RemoteControlDeps = {
     isLoggedIn: () => loggedIn,
     forceLogoutLocal: async () => {
@@ -26,9 +27,20 @@ function fakeDeps(overrides: Partial<RemoteControlDeps> = {}) {
     messageAreaReady: () => true,
     showMessage: (text, ms) => events.push(`message ${ms}: ${text}`),
     afterNextFrame: (callback) => (frame = callback),
+    startupSettled: () => true,
+    onNavigationChange: (listener) => {
+      navigationListener = listener;
+      return () => (navigationListener = undefined);
+    },
     ...overrides,
   };
-  return { deps, events, drawFrame: () => frame?.(), setLoggedIn: (v: boolean) => (loggedIn = v) };
+  return {
+    deps,
+    events,
+    drawFrame: () => frame?.(),
+    setLoggedIn: (v: boolean) => (loggedIn = v),
+    navigationChanged: () => navigationListener?.(),
+  };
 }
 
 function renderLayer() {
@@ -115,11 +127,16 @@ describe('RemoteControlHost', () => {
     RemoteControl.instance.detach();
   });
 
-  test('commands that waited are started on attaching, before the stack exists, and later ones run live', async () => {
+  test('commands wait until the stack is ready and the automatic login has settled, then run in order', async () => {
     let ready = false;
-    const { deps, events } = fakeDeps({ navigatorReady: () => ready });
+    let settled = false;
+    const { deps, events, drawFrame, setLoggedIn, navigationChanged } = fakeDeps({
+      navigatorReady: () => ready,
+      startupSettled: () => settled,
+    });
+    setLoggedIn(false);
     RemoteControl.instance.dispatch('EMERGENCY_POPUP', { message: '시작 알림' });
-    RemoteControl.instance.dispatch('FORCE_LOGOUT', {});
+    RemoteControl.instance.dispatch('FORCE_LOGOUT', { message: '관리자 로그아웃' });
     render(
       <PaperProvider theme={hqLight}>
         <RemoteControlHost deps={deps} />
@@ -127,12 +144,22 @@ describe('RemoteControlHost', () => {
       </PaperProvider>,
     );
     await act(() => flushPromises());
-    expect(RemoteControl.instance.pendingCount).toBe(0);
-    // Replayed before the stack existed: the notice was dropped; the logout signed out without navigating.
-    expect(screen.queryByText('시작 알림')).toBeNull();
-    expect(events).toEqual(['forceLogoutLocal']);
-
     ready = true;
+    await act(async () => navigationChanged()); // the splash page is up, still deciding
+    expect(RemoteControl.instance.pendingCount).toBe(2);
+    expect(events).toEqual([]);
+
+    // The automatic login restored the session and the splash gave way to the main page.
+    setLoggedIn(true);
+    settled = true;
+    await act(async () => navigationChanged());
+    expect(RemoteControl.instance.pendingCount).toBe(0);
+    expect(screen.getByText('시작 알림')).toBeTruthy();
+    expect(events).toEqual(['forceLogoutLocal', 'resetToLogin']);
+    drawFrame();
+    expect(events[2]).toBe('message 4000: 관리자 로그아웃');
+
+    await act(async () => fireEvent.press(screen.getByText('확인')));
     await act(
       async () => void RemoteControl.instance.dispatch('EMERGENCY_POPUP', { message: '실시간 알림' }),
     );

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CliFailure } from '../../cli/command.js';
+import { appVersionCommand } from './commands.js';
 import { AppVersionsRepository } from './repository.js';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 
@@ -51,5 +53,29 @@ describe('GET /app/version', () => {
     const missing = await t.request({ method: 'GET', url: '/api/v1/app/version?app=hq' });
     expect(missing.statusCode).toBe(400);
     expect(missing.json().message).toBe('입력값이 올바르지 않습니다: platform');
+  });
+});
+
+describe('npm run app-version -- set --platform', () => {
+  const cli = () => ({ settings: t.settings, open: async () => t.app.hq });
+  const ask = async (platform: string) =>
+    (await t.request({ method: 'GET', url: `/api/v1/app/version?app=hq&platform=${platform}` })).json();
+
+  it('keeps one row per platform: forcing the web console leaves Android alone, and its row has no store page', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const before = await ask('android');
+    await appVersionCommand.run(['set', '--platform', 'web', '--min', '1.0.10', '--force'], cli());
+    expect(await ask('web')).toEqual({
+      minVersion: '1.0.10',
+      latestVersion: '1.0.9',
+      forceUpdate: true,
+      storeUrl: null,
+      message: null,
+    });
+    expect(await ask('android')).toEqual(before);
+    await expect(appVersionCommand.run(['set', '--platform', 'ios', '--force'], cli())).rejects.toThrow(
+      CliFailure,
+    );
+    vi.restoreAllMocks();
   });
 });

@@ -157,6 +157,17 @@ describe('LoginScreen', () => {
     expect(navigation.replace).not.toHaveBeenCalled();
   });
 
+  test("pressing the password field's done key twice sends the login once", async () => {
+    const { posts } = setup({ '/pelmor/hq/auth/login': () => new Promise<Reply>(() => undefined) });
+    fireEvent.changeText(screen.getByTestId('login-id'), 'admin');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    await act(async () => {
+      fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+      fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    });
+    expect(posts).toHaveLength(1);
+  });
+
   test('the eye button shows and hides the password', () => {
     setup({});
     const field = () => screen.getByTestId('login-password');

@@ -146,6 +146,12 @@ describe('CashVirtualAccountsScreen', () => {
     expect(screen.getAllByText('해지')).toHaveLength(2);
   });
 
+  test('an owner type "constructor" and a status "toString" are shown as sent', async () => {
+    setUp({ items: [account(1, { ownerType: 'constructor', ownerId: 'x1', status: 'toString' })] });
+    expect(await screen.findByText('constructor · x1')).toBeTruthy();
+    expect(screen.getByText('toString')).toBeTruthy();
+  });
+
   test.each([
     [httpError(403, {}), '서버 응답에 문제가 있습니다', false],
     [httpError(500, { message: '가상계좌 조회 실패' }), '가상계좌 조회 실패', true],

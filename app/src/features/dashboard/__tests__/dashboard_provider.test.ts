@@ -79,6 +79,17 @@ describe('fetchDashboard', () => {
     expect([b.riderTotalCount, b.todayOrderCount]).toEqual([12, 30]);
   });
 
+  test('a branch id of ".." fails only its own read: the others are enriched, the alert flag stays', async () => {
+    const { api, notifier } = setup();
+    api.on('GET /pelmor/hq/dashboard', {});
+    api.on('GET /pelmor/branches', [branch('1'), branch('..'), branch('3')]);
+    api.on('GET /pelmor/hq/alerts', httpError(500, { message: '알림 서버 오류' }));
+    await notifier.fetchDashboard();
+    expect(notifier.state.branches.map((b) => b.metricsLoaded)).toEqual([true, false, true]);
+    expect(notifier.state.serverError).toBe(true);
+    expect(dashboardCalls(api)).toEqual(['/pelmor/branches/1/dashboard', '/pelmor/branches/3/dashboard']);
+  });
+
   test('45 branches: 30 dashboard reads in batches of 4, the rest keep metricsLoaded false', async () => {
     const { api, notifier } = setup();
     const ids = Array.from({ length: 45 }, (_, i) => String(i + 1));
@@ -430,6 +441,14 @@ describe('read marks', () => {
       path: '/pelmor/hq/alerts/a%2F1/read',
       body: undefined,
     });
+  });
+
+  test('marks of an alert whose id is "." are skipped, without a request', async () => {
+    const { api, notifier } = await loaded([alert('.'), alert('b')]);
+    const before = api.calls.length;
+    await expect(notifier.markNotificationRead('.')).resolves.toBeUndefined();
+    await expect(notifier.markAllNotificationsRead()).resolves.toBeUndefined();
+    expect(api.calls.slice(before).map((c) => c.path)).toEqual(['/pelmor/hq/alerts/b/read']);
   });
 
   test('a failed mark (503) re-reads the alerts and gives the server text', async () => {

@@ -48,6 +48,24 @@ describe('HqEmergencyMonitorScreen', () => {
     expect(screen.getByTestId('emergency-branch-select')).toBeTruthy();
   });
 
+  test('a failed or empty branch list shows its text with 다시 시도 instead of waiting for ever', async () => {
+    const api = dashboardApi()
+      .on('GET /pelmor/hq/dashboard', {})
+      .on('GET /pelmor/branches', httpError(503, { message: '지점 서버 점검 중' }));
+    hqEmergencyProvider.override(new HqEmergencyNotifier(() => dashboardApi()));
+    installDashboard({ branches: [] }, api);
+    renderPage(<HqEmergencyMonitorScreen />);
+    expect(await screen.findByText('지점 서버 점검 중')).toBeTruthy();
+
+    api.on('GET /pelmor/branches', []);
+    fireEvent.press(screen.getByText('다시 시도'));
+    expect(await screen.findByText('등록된 지점이 없습니다.')).toBeTruthy();
+
+    api.on('GET /pelmor/branches', [{ id: 'b-1', name: '강남점', region: '서울' }]);
+    fireEvent.press(screen.getByText('다시 시도'));
+    expect(await screen.findByTestId('emergency-branch-select')).toBeTruthy();
+  });
+
   test('with branches no dashboard load starts; items read "name (region)", an empty region "name ()"', async () => {
     const { api } = setUp(dashboardApi());
     renderPage(<HqEmergencyMonitorScreen />);

@@ -134,9 +134,12 @@ function setUp(
 
 /** Entry labels of the menu, in screen order. */
 function entries(): string[] {
-  return within(screen.getByTestId('more-menu'))
-    .getAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string);
+  return (
+    within(screen.getByTestId('more-menu'))
+      .getAllByRole('button')
+      // A tile with a trailing text is named by its texts; its own label is the first of them.
+      .map((b) => (b.props.accessibilityLabel ?? within(b).getAllByText(/./)[0].props.children) as string)
+  );
 }
 
 function sectionHeaders(): string[] {
@@ -206,7 +209,7 @@ describe('MoreScreen menu by role', () => {
   test('the app version is shown and a tap on it does nothing', () => {
     setUp('HQ_STAFF');
     expect(screen.getByText('v1.0.9')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '앱 정보' }));
+    fireEvent.press(screen.getByRole('button', { name: /^앱 정보/ }));
     expect(push).not.toHaveBeenCalled();
   });
 });
@@ -309,14 +312,14 @@ describe('MoreScreen settings', () => {
   test('the theme sheet selects the current mode; choosing "다크" applies and stores it', async () => {
     const { theme, store } = setUp('HQ_STAFF');
     await act(() => theme.loaded);
-    expect(within(screen.getByRole('button', { name: '테마 설정' })).getByText('시스템')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '테마 설정' }));
+    expect(within(screen.getByRole('button', { name: /^테마 설정/ })).getByText('시스템')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^테마 설정/ }));
     expect(await screen.findByTestId('theme-mode-system')).toBeTruthy();
     expect(screen.getByText('라이트')).toBeTruthy();
     fireEvent.press(screen.getByTestId('theme-mode-dark'));
     await waitFor(() => expect(screen.queryByTestId('theme-mode-dark')).toBeNull());
     expect(theme.state).toBe('dark');
-    expect(within(screen.getByRole('button', { name: '테마 설정' })).getByText('다크')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /^테마 설정/ })).getByText('다크')).toBeTruthy();
     await waitFor(() => expect(store.values.get('hq_theme_mode')).toBe('dark'));
   });
 

@@ -7,7 +7,7 @@ import { settlementProvider } from '../settlement_provider';
 import { BranchSettlementTab } from '../branch_settlement_tab';
 import { RiderSettlementTab } from '../rider_settlement_tab';
 import { authProvider } from '../../../providers/auth_provider';
-import { type FakeApi } from '../../../testing/fake_api';
+import { type FakeApi, timeoutError } from '../../../testing/fake_api';
 import { renderPage, signInAs, watchMessages } from '../../../testing/page_harness';
 import { installFinance } from './settlement_fixtures';
 
@@ -55,13 +55,22 @@ test('first load with empty lists: spinner; later loads keep the cards', async (
   });
 });
 
-test('after a failed first load: the empty text, no error', async () => {
-  const api = financeApi().on('GET /pelmor/hq/financial-overview', new Error('down'));
-  await loaded(api);
-  renderPage(<BranchSettlementTab />);
-  expect(screen.getByText('지점 정산 내역이 없습니다.')).toBeTruthy();
-  expect(screen.queryByText(/down/)).toBeNull();
-});
+test.each([
+  ['branch', () => <BranchSettlementTab />, '지점 정산 내역이 없습니다.', '강남'],
+  ['rider', () => <RiderSettlementTab />, '라이더 정산 내역이 없습니다.', '김배달'],
+])(
+  'after a failed first load the %s tab shows the failure and 다시 시도, not the empty text',
+  async (_, tab, empty, card) => {
+    const api = financeApi().on('GET /pelmor/hq/financial-overview', timeoutError());
+    await loaded(api);
+    renderPage(tab());
+    expect(screen.getByText('서버 연결이 지연되고 있습니다')).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+    api.on('GET /pelmor/hq/financial-overview', json.overview());
+    fireEvent.press(screen.getByText('다시 시도'));
+    expect(await screen.findByText(card)).toBeTruthy();
+  },
+);
 
 test('a branch card: title, period, amounts, pending badge and approve button for a writer', async () => {
   await loaded(financeApi());

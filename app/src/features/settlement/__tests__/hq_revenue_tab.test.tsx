@@ -1,10 +1,11 @@
 /**
  * @jest-environment ./src/testing/seoul_environment.js
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { financeApi, json } from './settlement_fixtures';
+import { httpError, timeoutError } from '../../../testing/fake_api';
 import { FinancialSummary, HqFinancialOverview } from '../settlement';
 import { SettlementState, settlementProvider } from '../settlement_provider';
 import { hqDark } from '../../../theme/app_theme';
@@ -98,14 +99,26 @@ describe('summary card', () => {
     expect(screen.queryByText('본사 순이익')).toBeNull();
   });
 
+  test('with the overview failing alone, the summary card shows beside the banner', async () => {
+    await loaded(financeApi().on('GET /pelmor/hq/financial-overview', httpError(503, {})));
+    renderPage(<HqRevenueTab />);
+    expect(screen.getByText('순이익')).toBeTruthy();
+    expect(screen.getByText('매출 800,000원')).toBeTruthy();
+    expect(screen.getByText('서버 응답에 문제가 있습니다')).toBeTruthy();
+  });
+
   test('after a failed first load: no card, both headers at 0 and the error banner', async () => {
-    await loaded(financeApi().on('GET /pelmor/settlements/riders', new Error('연결 끊김')));
+    await loaded(
+      financeApi()
+        .on('GET /pelmor/settlements/riders', httpError(500, { message: '정산 서버 점검 중' }))
+        .on('GET /pelmor/settlements/financial-summary', httpError(500, {})),
+    );
     renderPage(<HqRevenueTab />);
     expect(screen.queryByTestId('settlement-summary-card')).toBeNull();
     expect(screen.queryByText(/^본사 수수료 = /)).toBeNull();
     expect(screen.getByText('수입 (0건)')).toBeTruthy();
     expect(screen.getByText('지출 (0건)')).toBeTruthy();
-    expect(screen.getByText('Error: 연결 끊김')).toBeTruthy();
+    expect(screen.getByText('정산 서버 점검 중')).toBeTruthy();
   });
 });
 
@@ -186,12 +199,12 @@ describe('add dialogs', () => {
   });
 
   test('a failed add closes the dialog, says so and shows the error in the banner', async () => {
-    await openExpense(financeApi().on('POST /pelmor/settlements/expenses', new Error('저장 실패')));
+    await openExpense(financeApi().on('POST /pelmor/settlements/expenses', timeoutError()));
     fireEvent.changeText(screen.getByTestId('expense-amount'), '100');
     fireEvent.press(screen.getByText('추가'));
     await waitFor(() => expect(messages).toHaveBeenCalledWith('지출 추가 실패'));
     await waitFor(() => expect(screen.queryByTestId('expense-category')).toBeNull());
-    expect(screen.getByText('Error: 저장 실패')).toBeTruthy();
+    expect(screen.getByText('서버 연결이 지연되고 있습니다')).toBeTruthy();
   });
 
   test('a second 추가 while the first is on its way posts once', async () => {
@@ -226,10 +239,10 @@ describe('add dialogs', () => {
     renderPage(<HqRevenueTab />);
     fireEvent.press(screen.getByLabelText('수입 추가'));
     await screen.findByTestId('revenue-amount');
-    expect(screen.getByTestId('revenue-source-field').props.value).toBe('콜비 수수료');
+    expect(within(screen.getByTestId('revenue-source')).getByText('콜비 수수료')).toBeTruthy();
     fireEvent.press(screen.getByTestId('revenue-source'));
     fireEvent.press(await screen.findByRole('menuitem', { name: '기타' }));
-    await waitFor(() => expect(screen.getByTestId('revenue-source-field').props.value).toBe('기타'));
+    await waitFor(() => expect(within(screen.getByTestId('revenue-source')).getByText('기타')).toBeTruthy());
     fireEvent.changeText(screen.getByTestId('revenue-amount'), '7000');
     fireEvent.changeText(screen.getByTestId('revenue-memo'), ' 광고 ');
     fireEvent.press(screen.getByText('추가'));

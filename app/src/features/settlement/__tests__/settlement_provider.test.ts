@@ -60,7 +60,7 @@ describe('fetchAll', () => {
     expect(s.overview?.netIncome).toBe(600000);
   });
 
-  test('a failing overview keeps every previous value and stores the failure text', async () => {
+  test('a failing overview keeps the previous lists, takes the new summary and stores a Korean text', async () => {
     const { notifier, api } = setUp();
     await notifier.fetchAll();
     const before = notifier.state;
@@ -71,10 +71,10 @@ describe('fetchAll', () => {
     await notifier.fetchAll();
     const s = notifier.state;
     expect(s.isLoading).toBe(false);
-    expect(s.lastError).toBe('TransportError: HTTP 404');
+    expect(s.lastError).toBe('서버에 아직 반영되지 않은 기능입니다.');
     expect(s.riders).toBe(before.riders);
     expect(s.branches).toBe(before.branches);
-    expect(s.summary).toBe(before.summary);
+    expect(s.summary?.netProfit).toBe(1);
     expect(s.overview).toBe(before.overview);
   });
 
@@ -84,7 +84,8 @@ describe('fetchAll', () => {
       .on('GET /pelmor/hq/financial-overview', new Error('overview down'))
       .on('GET /pelmor/settlements/branches', new Error('branches down'));
     await notifier.fetchAll();
-    expect(notifier.state.lastError).toBe('Error: branches down');
+    // Not a transport error: the general text.
+    expect(notifier.state.lastError).toBe('일시적 오류가 발생했습니다');
   });
 
   test('a malformed record fails the whole load', async () => {
@@ -93,7 +94,7 @@ describe('fetchAll', () => {
     await notifier.fetchAll();
     expect(notifier.state.revenues).toEqual([]);
     expect(notifier.state.overview).toBeNull();
-    expect(notifier.state.lastError).toMatch(/FinanceFormatError: .*amount/);
+    expect(notifier.state.lastError).toMatch(/^정산 데이터 형식 오류: .*amount/);
   });
 
   test('a second load clears the error at its start, before any answer', async () => {
@@ -152,7 +153,7 @@ describe('adding ledger entries', () => {
     api.on('POST /pelmor/settlements/revenues', new TransportError('connectionError'));
     expect(await notifier.addRevenue(5, null, new Date(), 'commission')).toBe(false);
     expect(notifier.state.revenues).toBe(revenues);
-    expect(notifier.state.lastError).toBe('TransportError: connectionError');
+    expect(notifier.state.lastError).toBe('네트워크 연결을 확인해주세요');
   });
 
   test('an answer that is not a readable entry counts as a failure', async () => {
@@ -186,7 +187,7 @@ describe('approvals', () => {
     expect(after[1].status).toBe('completed');
     expect(after[0]).toBe(a);
     expect(after[2]).toBe(c);
-    expect(notifier.state.lastError).toBe('Error: old');
+    expect(notifier.state.lastError).toBe('일시적 오류가 발생했습니다');
   });
 
   test('an id that is not in the list: true, the list unchanged', async () => {
@@ -205,7 +206,7 @@ describe('approvals', () => {
     api.on('POST /pelmor/settlements/riders/rs-1/approve', notFound());
     expect(await notifier.approveRider('rs-1')).toBe(false);
     expect(notifier.state.riders).toBe(riders);
-    expect(notifier.state.lastError).toBe('TransportError: HTTP 404');
+    expect(notifier.state.lastError).toBe('서버에 아직 반영되지 않은 기능입니다.');
   });
 
   test('the id goes into the path as one encoded segment', async () => {

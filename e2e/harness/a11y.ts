@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+let axeSource: string | undefined;
+
+/** One rule axe-core found broken, with the elements that break it. */
+export interface A11yFinding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** The findings that fail a page: WCAG 2.1 A and AA rules (and axe's best practices) at these impacts. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe-core on what `page` shows now and returns its serious and critical findings. The script is
+ * evaluated through the browser's debugging channel, which the console's Content-Security-Policy
+ * (script-src 'self') does not govern, so any page works without bypassCSP.
+ */
+export async function a11yFindings(page: Page): Promise<A11yFinding[]> {
+  axeSource ??= fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const found = await page.evaluate(async () => {
+    // axe is the global the script above installed.
+    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<AxeResults> } })
+      .axe;
+    interface AxeResults {
+      violations: Array<{
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: Array<{ target: unknown[] }>;
+      }>;
+    }
+    const results = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    });
+    return results.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+    }));
+  });
+  return found.filter((f) => FAILING_IMPACTS.has(f.impact));
+}
+
+/** Fails with every serious or critical axe-core finding on what `page` shows now, named by `label`. */
+export async function expectNoA11yViolations(page: Page, label: string): Promise<void> {
+  const findings = await a11yFindings(page);
+  const lines = findings.map(
+    (f) => `  ${f.impact} ${f.id}: ${f.help} (${f.targets.length}×: ${f.targets.slice(0, 3).join(', ')})`,
+  );
+  assert.equal(
+    findings.length,
+    0,
+    `${label}: ${findings.reduce((n, f) => n + f.targets.length, 0)} serious/critical findings\n${lines.join('\n')}`,
+  );
+}
