@@ -8,6 +8,7 @@ import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/config/settings.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
+import { DeliveryWrites } from '../server/src/features/dashboard/delivery_writes.js';
 import { seoulDayRange } from '../server/src/lib/seoul_day.js';
 import { signInAdmin } from './lib/admin_session.mjs';
 
@@ -46,8 +47,14 @@ raw.transaction(() => {
     insert.run(`B${String(i).padStart(8, '0')}`, branchIds[i % branchIds.length], status, iso, iso);
   }
 })();
-raw.exec('ANALYZE');
 raw.close();
+// The rows went in beside the write path: count their day figures once.
+const filled = openDatabase(settings.databaseUrl);
+await new DeliveryWrites(filled.db).rebuild();
+await filled.db.destroy();
+const analyze = new Database(settings.databaseUrl);
+analyze.exec('ANALYZE');
+analyze.close();
 
 const app = await buildApp(settings, { logger: false });
 const { accessToken } = await signInAdmin(app, dataDir);

@@ -1,7 +1,8 @@
 // GET /pelmor/hq/me with a valid token against a bare Fastify JSON route, same run, loopback.
-// The figure is the ratio of requests per second (goal: at least 0.5 of the bare route).
+// The figure is the ratio of requests per second (goal: at least 0.7 of the bare route). Each
+// target runs in a process of its own; the load tool uses two workers.
 // BENCH_SECONDS per round (3), BENCH_ROUNDS (3) and BENCH_CONNECTIONS (10) bound the run (~20 s).
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -11,24 +12,29 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
-const child = spawn(
-  path.join(here, '..', 'node_modules', '.bin', 'tsx'),
-  [path.join(here, 'server_targets.mts')],
-  {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-);
-const targets = await new Promise<{ hqPort: number; barePort: number; accessToken: string }>(
-  (resolve, reject) => {
+function startTarget(
+  target: 'hq' | 'bare',
+): Promise<{ port: number; accessToken?: string; child: ChildProcess }> {
+  const child = spawn(
+    path.join(here, '..', 'node_modules', '.bin', 'tsx'),
+    [path.join(here, 'server_targets.mts')],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, TARGET: target },
+    },
+  );
+  return new Promise((resolve, reject) => {
     let buf = '';
-    child.stdout.on('data', (d: Buffer) => {
+    child.stdout!.on('data', (d: Buffer) => {
       buf += d.toString();
       const line = buf.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve(JSON.parse(line));
+      if (line) resolve({ ...JSON.parse(line), child });
     });
-    child.on('exit', (code) => reject(new Error(`bench targets exited (${code})`)));
-  },
-);
+    child.on('exit', (code) => reject(new Error(`bench target exited (${code})`)));
+  });
+}
+const [hq, bareTarget] = [await startTarget('hq'), await startTarget('bare')];
+const targets = { hqPort: hq.port, barePort: bareTarget.port, accessToken: hq.accessToken! };
 
 interface Sample {
   rps: number;
@@ -45,7 +51,8 @@ async function measure(
   headers: Record<string, string> = {},
   duration = seconds,
 ): Promise<Sample> {
-  const result = await autocannon({ url, connections, duration, headers, pipelining: 1 });
+  // Two load workers: one autocannon thread is slower than a bare route.
+  const result = await autocannon({ url, connections, duration, headers, pipelining: 1, workers: 2 });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
@@ -76,7 +83,8 @@ try {
   console.log(row('bare Fastify JSON route', bareMedian));
   console.log(row('GET /pelmor/hq/me (valid token)', meMedian));
   const ratio = meMedian.rps / bareMedian.rps;
-  console.log(`ratio /me ÷ bare: ${ratio.toFixed(2)} (goal ≥ 0.50) ${ratio >= 0.5 ? 'OK' : 'BELOW GOAL'}`);
+  console.log(`ratio /me ÷ bare: ${ratio.toFixed(2)} (goal ≥ 0.70) ${ratio >= 0.7 ? 'OK' : 'BELOW GOAL'}`);
 } finally {
-  child.kill('SIGTERM');
+  hq.child.kill('SIGTERM');
+  bareTarget.child.kill('SIGTERM');
 }

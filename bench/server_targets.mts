@@ -1,5 +1,6 @@
-// Child process of server_bench.mts: the real HQ app (GET /pelmor/hq/me behind sign-in) and a bare
-// Fastify JSON route, on two loopback ports, with a valid access token for the first.
+// Child process of server_bench.mts: TARGET=hq the real HQ app (GET /pelmor/hq/me behind sign-in,
+// with a valid access token), TARGET=bare a bare Fastify JSON route of the same shape; each in a
+// process of its own, so neither shares an event loop with the other.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,23 +9,28 @@ import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/config/settings.js';
 import { signInAdmin } from './lib/admin_session.mjs';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-bench-'));
-const app = await buildApp(loadSettings({ HQ_DATA_DIR: dataDir, HQ_LOG_LEVEL: 'warn' }, dataDir), {
-  logger: false,
-});
-const { accessToken, userId, userName, role } = await signInAdmin(app, dataDir);
-await app.listen({ host: '127.0.0.1', port: 0 });
+const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port;
 
-const bare = Fastify({ logger: false });
-bare.get('/bare', async () => ({ userId, userName, role }));
-await bare.listen({ host: '127.0.0.1', port: 0 });
-
-const port = (s: typeof app) => (s.server.address() as { port: number }).port;
-process.stdout.write(JSON.stringify({ hqPort: port(app), barePort: port(bare), accessToken }) + '\n');
-
-process.on('SIGTERM', async () => {
-  await app.close();
-  await bare.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  process.exit(0);
-});
+if (process.env.TARGET === 'bare') {
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ userId: 'hq-user-admin', userName: '관리자', role: 'HQ_ADMIN' }));
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  process.stdout.write(JSON.stringify({ port: port(bare) }) + '\n');
+  process.on('SIGTERM', async () => {
+    await bare.close();
+    process.exit(0);
+  });
+} else {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-bench-'));
+  const app = await buildApp(loadSettings({ HQ_DATA_DIR: dataDir, HQ_LOG_LEVEL: 'warn' }, dataDir), {
+    logger: false,
+  });
+  const { accessToken } = await signInAdmin(app, dataDir);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  process.stdout.write(JSON.stringify({ port: port(app), accessToken }) + '\n');
+  process.on('SIGTERM', async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}

@@ -1,7 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import helmet from 'helmet';
 import { systemClock, type Clock } from './config/clock.js';
 import { loadSecrets } from './config/secrets.js';
@@ -11,6 +17,7 @@ import { openDatabase, type OpenedDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { runSeed } from './db/seed.js';
 import { withStartupLock } from './db/startup_lock.js';
+import { sessionCache, SESSION_CHANGE_CHANNEL } from './features/auth/session_cache.js';
 import { areas } from './features/index.js';
 import { installErrorHandler, notFoundBody, toErrorBody } from './http/errors.js';
 import { readAuthUser } from './http/guards.js';
@@ -48,6 +55,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Lines the seed reports (created demo accounts…). */
   onSeedLog?: (line: string) => void;
+  /** Sees every route as it is registered (the list-endpoint check reads their schemas). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The whole HQ API server, migrated and seeded, not yet listening. */
@@ -78,6 +87,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
     const app = Fastify({
       logger: options.logger ?? { level: settings.logLevel },
+      // A line per request costs a fifth of a short request's time: only debug and trace log them.
+      logController: new LogController({
+        disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
+      }),
       trustProxy: settings.trustProxy,
       bodyLimit: BODY_LIMIT_BYTES,
       serverFactory: boundedServerFactory(settings),
@@ -136,6 +149,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Routes' own limits (`config.rateLimit`) count in the database, shared by every server.
     await app.register(rateLimit, { global: false, store: databaseRateLimitStore(hq.service(RateCounters)) });
 
+    if (options.onRoute) app.addHook('onRoute', options.onRoute);
     app.decorate('hq', hq);
     app.decorateRequest('auth', { getter: readAuthUser });
 
@@ -160,6 +174,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return reply.status(404).send(notFoundBody(request));
     });
 
+    if (opened.listen) {
+      const cache = sessionCache;
+      const stop = await opened.listen(
+        SESSION_CHANGE_CHANNEL,
+        (p) => cache.onChange(p),
+        () => cache.disable(),
+      );
+      app.addHook('onClose', stop);
+    }
     if (ownsDatabase) app.addHook('onClose', async () => opened.db.destroy());
     return app;
   } catch (error) {

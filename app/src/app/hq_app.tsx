@@ -17,6 +17,7 @@ import { PageColumn } from '../widgets/page_column';
 import { RemoteControlHost } from '../widgets/remote_control_host';
 import { SafeBottomArea } from '../widgets/safe_bottom_area';
 import { SnackbarHost } from '../widgets/standard_snackbar';
+import { ThemeCrossFade } from '../widgets/theme_cross_fade';
 import { rootNavigatorKey } from './root_navigator';
 import { needsSession, type RouteName, type RootStackParamList } from './routes';
 import { screenRegistry, type ScreenEntry } from './screen_registry';
@@ -130,6 +131,11 @@ export function HqApp({ screens = screenRegistry }: Props) {
         </RemoteControlHost>
         <DialogHost />
         <SnackbarHost />
+        {/* The splash page is brand red in either theme: the stored choice arriving under it is not faded. */}
+        <ThemeCrossFade
+          background={theme.colors.background}
+          enabled={rootNavigatorKey.currentRouteName() !== '/'}
+        />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { MainShownHook } from '../features/area';
 import { mainShownHooks, runMainShownHooks } from './main_hooks';
@@ -54,8 +54,9 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly MainShownHook[] }) {
   const theme = useAppTheme();
 
-  useEffect(() => {
-    // Once, right after the first frame; the page does not wait for these loads.
+  // A layout effect: it runs before the tabs' own effects, so their first loads queue behind these.
+  useLayoutEffect(() => {
+    // Once, with the first frame; the page does not wait for these loads.
     runMainShownHooks(onShown, (error) => debugLog(`[main_screen] onMainShown 실패: ${String(error)}`));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs for the first frame only
   }, []);

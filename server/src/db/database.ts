@@ -22,7 +22,24 @@ export interface OpenedDatabase {
   schema?: string;
   /** PostgreSQL: the pool behind `db` (a listening connection is taken from it). */
   pool?: pg.Pool;
+  /**
+   * PostgreSQL only: runs `onPayload` for every notification on `channel`, over one connection of
+   * the pool kept for it; `onLost` when that connection fails. Resolves to the stop function.
+   */
+  listen?: (
+    channel: string,
+    onPayload: (payload: string | undefined) => void,
+    onLost: () => void,
+  ) => Promise<() => Promise<void>>;
 }
+
+/**
+ * PostgreSQL pool: 20 connections per process (the dashboard runs its four reads in parallel,
+ * so ten busy requests can use them all; one more is kept for the change channel). Statements are
+ * sent unnamed (parsed each time): the reads are short, and named statements would have to be
+ * prepared on every pooled connection anew.
+ */
+const POSTGRES_POOL_SIZE = 20;
 
 // PostgreSQL answers int8 (bigint, count(*)) as text by default; every such value here fits a JS
 // number (won amounts, counts), so read it as one on both dialects alike.
@@ -51,8 +68,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({
       connectionString: url,
-      max: 10,
       ...(options.applicationName ? { application_name: options.applicationName } : {}),
+      max: POSTGRES_POOL_SIZE,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
     // A connection the server drops (restart, failover, pg_terminate_backend) emits 'error' on
@@ -67,6 +84,18 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
       dialect: 'postgres',
       schema: options.schema,
       pool,
+      async listen(channel, onPayload, onLost) {
+        const client = await pool.connect();
+        client.on('notification', (n) => {
+          if (n.channel === channel) onPayload(n.payload);
+        });
+        client.on('error', onLost);
+        await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+        return async () => {
+          // Destroyed, not returned: a returned connection would keep listening.
+          client.release(true);
+        };
+      },
     };
   }
   ensurePrivateDir(path.dirname(url));

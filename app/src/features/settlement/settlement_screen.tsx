@@ -1,3 +1,4 @@
+import { afterMainReads } from '../../app/main_reads';
 import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -34,7 +35,8 @@ export function SettlementScreen() {
   const pager = useRef<ScrollView>(null);
 
   useEffect(() => {
-    void notifier.fetchAll();
+    // Kept alive beside the dashboard: its first load waits for the dashboard's reads.
+    void afterMainReads().then(() => notifier.fetchAll());
   }, [notifier]);
 
   const select = (index: number) => {

@@ -11,6 +11,8 @@ import * as m20261221150000_inquiries_announcements from './20261221150000_inqui
 import * as m20261221160000_sessions_push from './20261221160000_sessions_push.js';
 import * as m20261221170000_rate_counters from './20261221170000_rate_counters.js';
 import * as m20261221170100_ledger_period_totals from './20261221170100_ledger_period_totals.js';
+import * as m20261221180000_delivery_day_figures from './20261221180000_delivery_day_figures.js';
+import * as m20261221180100_session_change_notify from './20261221180100_session_change_notify.js';
 
 /**
  * Every migration, by name; names start with a UTC timestamp so they apply in that order.
@@ -31,4 +33,6 @@ export const migrations: Record<string, Migration> = {
   '20261221160000_sessions_push': m20261221160000_sessions_push,
   '20261221170000_rate_counters': m20261221170000_rate_counters,
   '20261221170100_ledger_period_totals': m20261221170100_ledger_period_totals,
+  '20261221180000_delivery_day_figures': m20261221180000_delivery_day_figures,
+  '20261221180100_session_change_notify': m20261221180100_session_change_notify,
 };

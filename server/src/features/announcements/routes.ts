@@ -15,7 +15,12 @@ import {
 const TITLE_MAX = 200;
 const CONTENT_MAX = 5000;
 
-const ListQuery = Type.Object({ take: Type.Integer({ minimum: 1, maximum: 100, default: 100 }) });
+// Branches one announcement may name, and the largest list of announcements.
+const ANNOUNCEMENT_BRANCH_MAX = 100;
+const ANNOUNCEMENT_PAGE_MAX = 100;
+const ListQuery = Type.Object({
+  take: Type.Integer({ minimum: 1, maximum: ANNOUNCEMENT_PAGE_MAX, default: 100 }),
+});
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 const Target = Type.Union(ANNOUNCEMENT_TARGETS.map((t) => Type.Literal(t)));
 // Lengths are checked again on the trimmed text.
@@ -27,7 +32,9 @@ const TextFields = {
 const CreateBody = Type.Object(
   {
     ...TextFields,
-    branchIds: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { maxItems: 100 })),
+    branchIds: Type.Optional(
+      Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { maxItems: ANNOUNCEMENT_BRANCH_MAX }),
+    ),
   },
   { additionalProperties: false },
 );
@@ -45,7 +52,7 @@ const AnnouncementSchema = Type.Object({
   createdBy: NullableText,
   createdAt: Type.String(),
   updatedAt: Type.String(),
-  branches: Type.Array(Type.Object({ branchId: Type.String() })),
+  branches: Type.Array(Type.Object({ branchId: Type.String() }), { maxItems: ANNOUNCEMENT_BRANCH_MAX }),
 });
 const DeletedSchema = Type.Object({ id: Type.String(), deleted: Type.Boolean() });
 
@@ -95,7 +102,10 @@ const announcementsRoutes: FastifyPluginAsync = async (app) => {
     base,
     {
       preValidation: [requireRole(canRead)],
-      schema: { querystring: ListQuery, response: { 200: Type.Array(AnnouncementSchema) } },
+      schema: {
+        querystring: ListQuery,
+        response: { 200: Type.Array(AnnouncementSchema, { maxItems: ANNOUNCEMENT_PAGE_MAX }) },
+      },
     },
     async (request) => (await announcements().list(request.query.take)).map(announcementBody),
   );

@@ -1,3 +1,4 @@
+import { sessionCache } from './session_cache.js';
 import type { CompiledQuery, Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type {
@@ -148,6 +149,7 @@ export class SessionsRepository {
       .where('id', '=', sessionId)
       .where('revoked_at', 'is', null)
       .executeTakeFirst();
+    sessionCache.evict(sessionId);
     return Number(result.numUpdatedRows) === 1;
   }
 
@@ -158,6 +160,7 @@ export class SessionsRepository {
       .where('user_id', '=', userId)
       .where('revoked_at', 'is', null)
       .executeTakeFirst();
+    sessionCache.evictUser(userId);
     return Number(result.numUpdatedRows);
   }
 

@@ -9,6 +9,7 @@ import { AccessTokens } from './access_tokens.js';
 import type { DeviceInfo } from './device.js';
 import { dummyPasswordHash, verifyPassword } from './passwords.js';
 import { ChallengesRepository, SessionsRepository, UsersRepository, type HqUserRow } from './repository.js';
+import { sessionCache } from './session_cache.js';
 import { checkTotp } from './totp.js';
 
 /** The signed-in caller, as routes see it. */
@@ -237,12 +238,17 @@ export class AuthService {
     const now = this.clock.now();
     const claims = await this.tokens.verify(accessToken, now);
     if (!claims) throw new AppError(401, 'INVALID_TOKEN', AUTH_MESSAGES.sessionExpired);
-    const session = await this.sessions.findActive(claims.sessionId);
+    let session = sessionCache.get(claims.sessionId);
+    if (!session) {
+      session = await this.sessions.findActive(claims.sessionId);
+      if (session) sessionCache.set(session);
+    }
     if (!session || session.userId !== claims.userId) {
       throw new AppError(401, 'SESSION_REVOKED', AUTH_MESSAGES.sessionRevoked);
     }
     if (now.getTime() - Date.parse(session.lastSeenAt) >= TOUCH_INTERVAL_MS) {
       await this.sessions.touch(session.sessionId, now.toISOString());
+      sessionCache.set({ ...session, lastSeenAt: now.toISOString() });
     }
     return {
       userId: session.userId,

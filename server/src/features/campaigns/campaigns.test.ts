@@ -1,3 +1,4 @@
+import { DeliveryWrites } from '../dashboard/delivery_writes.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import { recentAudit } from '../../http/audit.js';
@@ -301,7 +302,7 @@ describe('what a campaign pays riders', () => {
       })
     ).json() as CampaignJson;
 
-    await new DeliveryRepository(t.app.hq.db).insertMany([
+    await new DeliveryWrites(t.app.hq.db).create([
       pendingCall('T-during', 'branch-is01'),
       pendingCall('T-other', 'branch-hd01'),
       pendingCall('T-after', 'branch-is01'),

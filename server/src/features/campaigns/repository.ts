@@ -1,6 +1,7 @@
 import { sql, type Insertable, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { DayRange } from '../../lib/seoul_day.js';
+import { DeliveryWrites } from '../dashboard/delivery_writes.js';
 import type { DashboardTables } from '../dashboard/tables.js';
 import type { CampaignTables, SurchargeCampaignTable } from './tables.js';
 
@@ -31,7 +32,10 @@ export function liveSurcharge(branch: RawBuilder<unknown> | string, at: RawBuild
 export class CampaignRepository {
   private readonly db;
 
+  private readonly shared: Db;
+
   constructor(db: Db) {
+    this.shared = db;
     // Calls are the delivery network's; their surcharge is priced here.
     this.db = db.withTables<CampaignTables & DashboardTables>();
   }
@@ -98,19 +102,21 @@ export class CampaignRepository {
    * False when the call is not waiting (already taken, cancelled) or unknown.
    */
   async assignCall(deliveryId: string, riderId: string, at: string): Promise<boolean> {
-    const result = await this.db
-      .updateTable('deliveries')
-      .set({
+    // Through the deliveries' write path, which keeps the day figures with the status.
+    const [before] = await new DeliveryWrites(this.shared).changeStatus([
+      {
+        id: deliveryId,
         status: 'ASSIGNED',
-        rider_id: riderId,
-        assigned_at: at,
-        updated_at: at,
-        surcharge_amount: liveSurcharge(sql.ref('deliveries.branch_id'), at),
-      })
-      .where('id', '=', deliveryId)
-      .where('status', '=', 'PENDING')
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
+        at,
+        from: ['PENDING'],
+        patch: {
+          rider_id: riderId,
+          assigned_at: at,
+          surcharge_amount: liveSurcharge(sql.ref('deliveries.branch_id'), at),
+        },
+      },
+    ]);
+    return before !== undefined;
   }
 
   /**
@@ -120,7 +126,9 @@ export class CampaignRepository {
   async priceAssignedCalls(assignedFrom: string): Promise<void> {
     await this.db
       .updateTable('deliveries')
-      .set({ surcharge_amount: liveSurcharge(sql.ref('deliveries.branch_id'), sql.ref('deliveries.assigned_at')) })
+      .set({
+        surcharge_amount: liveSurcharge(sql.ref('deliveries.branch_id'), sql.ref('deliveries.assigned_at')),
+      })
       .where('assigned_at', 'is not', null)
       .where('assigned_at', '>=', assignedFrom)
       .execute();

@@ -1,3 +1,4 @@
+import { LIST_CAP } from './service.js';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand, type CommandOutcome } from '../../http/audited_command.js';
@@ -39,7 +40,7 @@ const CampaignReply = Type.Object({
   subLabel: Type.String(),
   amount: Type.Integer(),
   scope: Type.String(),
-  branchIds: Type.Array(Type.String()),
+  branchIds: Type.Array(Type.String(), { maxItems: MAX_CAMPAIGN_BRANCHES }),
   isActive: Type.Boolean(),
   startsAt: Type.String(),
   endsAt: Nullable(Type.String()),
@@ -94,7 +95,10 @@ const campaignRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     EVENTS,
-    { preValidation: [requireRole(canRead)], schema: { response: { 200: Type.Array(CampaignReply) } } },
+    {
+      preValidation: [requireRole(canRead)],
+      schema: { response: { 200: Type.Array(CampaignReply, { maxItems: LIST_CAP }) } },
+    },
     async () => (await campaigns().list()).map(campaignBody),
   );
 

@@ -4,7 +4,7 @@ import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
-import { CLAIM_STATUSES, ClaimService } from './service.js';
+import { CLAIM_LIST_LIMIT, CLAIM_STATUSES, ClaimService } from './service.js';
 
 const Text = Type.String();
 const NullableText = Nullable(Type.String());
@@ -43,7 +43,10 @@ const claimRoutes: FastifyPluginAsync = async (app) => {
     '/pelmor/claims',
     {
       preValidation: [requireRole(canRead)],
-      schema: { querystring: ListQuery, response: { 200: Type.Array(ClaimSchema) } },
+      schema: {
+        querystring: ListQuery,
+        response: { 200: Type.Array(ClaimSchema, { maxItems: CLAIM_LIST_LIMIT }) },
+      },
     },
     async (request) => claims().listForHq(request.query.status),
   );

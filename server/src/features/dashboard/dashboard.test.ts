@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seoulDayRange } from '../../lib/seoul_day.js';
 import { testAppForFile } from '../../../test/helpers.js';
+import { DeliveryWrites } from './delivery_writes.js';
 import type { DashboardTables } from './tables.js';
 
 const { t, tokens } = testAppForFile();
@@ -73,13 +74,10 @@ describe('figures come from the data', () => {
       created_at: created,
       updated_at: created,
     });
-    await db()
-      .insertInto('deliveries')
-      .values([
-        row('T-today', day.start, 'PENDING'),
-        row('T-yesterday', new Date(Date.parse(day.start) - 1).toISOString(), 'PENDING'),
-      ])
-      .execute();
+    await new DeliveryWrites(t.app.hq.db).create([
+      row('T-today', day.start, 'PENDING'),
+      row('T-yesterday', new Date(Date.parse(day.start) - 1).toISOString(), 'PENDING'),
+    ]);
     const after = (await get('/pelmor/hq/dashboard')).json();
     expect(after.deliveries.today).toBe(before.deliveries.today + 1);
     expect(after.deliveries.pending).toBe(before.deliveries.pending + 1);
@@ -100,6 +98,8 @@ describe('figures come from the data', () => {
     expect(dash.deliveries.today).toBe(list.reduce((s, b) => s + b.todayOrderCount, 0));
     const map = (await get('/pelmor/hq/map')).json();
     expect(map.riders).toHaveLength(dash.riders.online);
+    expect(map.riderTotal).toBe(dash.riders.online);
+    expect(map.deliveryTotal).toBe(map.deliveries.length);
     expect(map.riders.every((r: { branchId: unknown }) => typeof r.branchId === 'string')).toBe(true);
     const moving = map.deliveries.filter((d: { status: string }) => d.status !== 'PENDING').length;
     expect(moving).toBeGreaterThanOrEqual(dash.deliveries.inProgress);

@@ -1,4 +1,5 @@
 import type { Area } from '../area.js';
+import { deliveryFiguresCommand, demoCommand } from './commands.js';
 import dashboardRoutes from './routes.js';
 import { alertsSeedStep, networkSeedStep } from './seed.js';
 
@@ -6,4 +7,5 @@ export const dashboardArea: Area = {
   name: 'dashboard',
   routes: dashboardRoutes,
   seed: [networkSeedStep, alertsSeedStep],
+  commands: [deliveryFiguresCommand, demoCommand],
 };

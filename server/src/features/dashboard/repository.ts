@@ -1,6 +1,5 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { DayRange } from '../../lib/seoul_day.js';
 import {
   MOVING_STATUSES,
   type BranchTable,
@@ -36,31 +35,16 @@ export class BranchRepository {
     this.db = db.withTables<DashboardTables>();
   }
 
-  /** Branches in a stable order (code, then id); optionally one status only. */
-  list(status?: string): Promise<BranchRow[]> {
+  /** Branches in a stable order (code, then id), optionally one status only and at most `limit`. */
+  list(status?: string, limit?: number): Promise<BranchRow[]> {
     let q = this.db.selectFrom('branches').selectAll();
     if (status !== undefined) q = q.where('status', '=', status);
-    return q.orderBy('code').orderBy('id').execute();
+    q = q.orderBy('code').orderBy('id');
+    return (limit === undefined ? q : q.limit(limit)).execute();
   }
 
   findById(id: string): Promise<BranchRow | undefined> {
     return this.db.selectFrom('branches').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
-  async counts(): Promise<BranchCounts> {
-    const rows = await this.db
-      .selectFrom('branches')
-      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('status')
-      .execute();
-    const by = new Map(rows.map((r) => [r.status, Number(r.n)]));
-    const total = rows.reduce((sum, r) => sum + Number(r.n), 0);
-    return {
-      total,
-      active: by.get('ACTIVE') ?? 0,
-      inactive: by.get('INACTIVE') ?? 0,
-      stopped: by.get('SUSPENDED') ?? 0,
-    };
   }
 
   async insertMany(rows: NewBranch[]): Promise<void> {
@@ -122,7 +106,6 @@ export interface RiderCounts {
 
 export interface MapRider {
   id: string;
-  name: string;
   branchId: string;
 }
 
@@ -188,18 +171,19 @@ export class RiderRepository {
     return { total, online };
   }
 
-  /** Riders currently online, the live map's rider layer. */
-  async online(): Promise<MapRider[]> {
+  /** Riders currently online, the live map's rider layer, at most `limit` (riders_online_idx). */
+  async online(limit: number): Promise<MapRider[]> {
     const rows = await this.db
       .selectFrom('riders')
-      .select(['id', 'name', 'branch_id'])
+      .select(['id', 'branch_id'])
       .where('is_online', '=', 1)
       .where('branch_id', 'is not', null)
       .$narrowType<{ branch_id: string }>()
       .orderBy('branch_id')
       .orderBy('id')
+      .limit(limit)
       .execute();
-    return rows.map((r) => ({ id: r.id, name: r.name, branchId: r.branch_id }));
+    return rows.map((r) => ({ id: r.id, branchId: r.branch_id }));
   }
 
   async insertMany(rows: NewRider[]): Promise<void> {
@@ -265,53 +249,17 @@ export class DeliveryRepository {
     return this.db.selectFrom('deliveries').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /**
-   * The day's calls of the whole network, by status. The total is one count over the created_at
-   * range; the open and cancelled calls (few) are counted per status through
-   * deliveries_status_created_idx, and the delivered ones are the rest, so no pass sorts the
-   * day's rows by status.
-   */
-  async dayCounts(day: DayRange): Promise<DayDeliveryCounts> {
-    const [all, rows] = await Promise.all([
-      this.db
-        .selectFrom('deliveries')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('created_at', '>=', day.start)
-        .where('created_at', '<', day.end)
-        .executeTakeFirstOrThrow(),
-      this.db
-        .selectFrom('deliveries')
-        .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-        .where('status', 'in', [...ACTIVE_STATUSES, 'CANCELLED'])
-        .where('created_at', '>=', day.start)
-        .where('created_at', '<', day.end)
-        .groupBy('status')
-        .execute(),
-    ]);
-    const f = emptyFigures();
-    for (const r of rows) addStatus(f, r.status, Number(r.n), 0);
-    const total = Number(all.n);
-    return {
-      total,
-      pending: f.pending,
-      moving: f.moving,
-      delivered: total - f.total,
-      cancelled: f.cancelled,
-    };
-  }
-
   /** The day's figures of every branch with calls that day, keyed by branch id. */
-  async dayFiguresByBranch(day: DayRange): Promise<Map<string, BranchDayFigures>> {
+  async dayFiguresByBranch(day: string): Promise<Map<string, BranchDayFigures>> {
     const rows = await this.db
-      .selectFrom('deliveries')
+      .selectFrom('delivery_day_figures')
       .select([
         'branch_id',
         'status',
-        (eb) => eb.fn.countAll<number>().as('n'),
-        (eb) => eb.fn.sum<number>('delivery_fee').as('fees'),
+        (eb) => eb.fn.sum<number>('calls').as('n'),
+        (eb) => eb.fn.sum<number>('fees').as('fees'),
       ])
-      .where('created_at', '>=', day.start)
-      .where('created_at', '<', day.end)
+      .where('day', '=', day)
       .groupBy(['branch_id', 'status'])
       .execute();
     const out = new Map<string, BranchDayFigures>();
@@ -323,17 +271,16 @@ export class DeliveryRepository {
     return out;
   }
 
-  async dayFiguresOfBranch(branchId: string, day: DayRange): Promise<BranchDayFigures> {
+  async dayFiguresOfBranch(branchId: string, day: string): Promise<BranchDayFigures> {
     const rows = await this.db
-      .selectFrom('deliveries')
+      .selectFrom('delivery_day_figures')
       .select([
         'status',
-        (eb) => eb.fn.countAll<number>().as('n'),
-        (eb) => eb.fn.sum<number>('delivery_fee').as('fees'),
+        (eb) => eb.fn.sum<number>('calls').as('n'),
+        (eb) => eb.fn.sum<number>('fees').as('fees'),
       ])
+      .where('day', '=', day)
       .where('branch_id', '=', branchId)
-      .where('created_at', '>=', day.start)
-      .where('created_at', '<', day.end)
       .groupBy('status')
       .execute();
     const f = emptyFigures();
@@ -341,47 +288,52 @@ export class DeliveryRepository {
     return f;
   }
 
-  /** Calls still open (waiting or moving) created since `since`: the live map's delivery layer. */
-  async open(since: string): Promise<MapDelivery[]> {
-    const rows = await this.db
-      .selectFrom('deliveries')
-      .select(['id', 'branch_id', 'rider_id', 'status', 'created_at'])
+  /** Open calls (waiting or moving) created on the given Seoul days, from their figures. */
+  async openCount(days: readonly string[]): Promise<number> {
+    const row = await this.db
+      .selectFrom('delivery_day_figures')
+      .select((eb) => eb.fn.sum<number>('calls').as('n'))
+      .where('day', 'in', [...days])
       .where('status', 'in', ACTIVE_STATUSES)
-      .where('created_at', '>=', since)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
-    return rows.map((r) => ({
-      id: r.id,
-      branchId: r.branch_id,
-      riderId: r.rider_id,
-      status: r.status,
-      createdAt: r.created_at,
-    }));
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   /**
-   * Cancels a call that is neither delivered nor already cancelled; false when its status
-   * changed meanwhile (the caller re-reads it to say why).
+   * The newest open calls (waiting or moving) created since `since`, at most `limit`: one index
+   * range per status (deliveries_status_created_id_idx, newest first), merged, so the cost is the
+   * limit's whatever the day's volume.
    */
-  async cancel(id: string, reason: string, at: string): Promise<boolean> {
-    const result = await this.db
-      .updateTable('deliveries')
-      .set({ status: 'CANCELLED', cancelled_at: at, cancel_reason: reason, updated_at: at })
-      .where('id', '=', id)
-      .where('status', 'not in', ['DELIVERED', 'CANCELLED'])
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
+  async open(since: string, limit: number): Promise<MapDelivery[]> {
+    const perStatus = await Promise.all(
+      ACTIVE_STATUSES.map((status) =>
+        this.db
+          .selectFrom('deliveries')
+          .select(['id', 'branch_id', 'rider_id', 'status', 'created_at'])
+          .where('status', '=', status)
+          .where('created_at', '>=', since)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .execute(),
+      ),
+    );
+    return perStatus
+      .flat()
+      .sort((a, b) => (a.created_at === b.created_at ? cmp(b.id, a.id) : cmp(b.created_at, a.created_at)))
+      .slice(0, limit)
+      .map((r) => ({
+        id: r.id,
+        branchId: r.branch_id,
+        riderId: r.rider_id,
+        status: r.status,
+        createdAt: r.created_at,
+      }));
   }
+}
 
-  async insertMany(rows: NewDelivery[]): Promise<void> {
-    for (let i = 0; i < rows.length; i += 100) {
-      await this.db
-        .insertInto('deliveries')
-        .values(rows.slice(i, i + 100))
-        .execute();
-    }
-  }
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 export type HqAlertRow = Selectable<HqAlertTable>;
@@ -415,23 +367,6 @@ export class AlertRepository {
     return row !== undefined;
   }
 
-  /** Unresolved alerts (index hq_alerts_resolved_idx). */
-  async unresolvedCounts(): Promise<{ active: number; critical: number }> {
-    const rows = await this.db
-      .selectFrom('hq_alerts')
-      .select(['severity', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('resolved_at', 'is', null)
-      .groupBy('severity')
-      .execute();
-    let active = 0;
-    let critical = 0;
-    for (const r of rows) {
-      active += Number(r.n);
-      if (r.severity === 'CRITICAL') critical += Number(r.n);
-    }
-    return { active, critical };
-  }
-
   /** Idempotent: marking an alert read twice keeps the first time. */
   async markRead(alertId: string, userId: string, at: string): Promise<void> {
     await this.db
@@ -458,4 +393,49 @@ export class AlertRepository {
         .execute();
     }
   }
+}
+
+export interface NetworkSnapshot {
+  branches: BranchCounts;
+  riders: RiderCounts;
+  deliveries: DayDeliveryCounts;
+  alerts: { active: number; critical: number };
+}
+
+/**
+ * The network's aggregate in one statement (one round trip and one pooled connection per
+ * dashboard call): branches by status, placed riders by presence, the day's calls by status from
+ * their figures, unresolved alerts by severity (partial index hq_alerts_unresolved_idx).
+ */
+export async function networkSnapshot(db: Db, day: string): Promise<NetworkSnapshot> {
+  const { rows } = await sql<{ kind: string; k: string; n: number | string }>`
+    select 'b' as kind, status as k, count(*) as n from branches group by status
+    union all
+    select 'r', cast(is_online as text), count(*) from riders where branch_id is not null group by is_online
+    union all
+    select 'd', status, sum(calls) from delivery_day_figures where day = ${day} group by status
+    union all
+    select 'a', severity, count(*) from hq_alerts where resolved_at is null group by severity`.execute(db);
+  const branches: BranchCounts = { total: 0, active: 0, inactive: 0, stopped: 0 };
+  const riders: RiderCounts = { total: 0, online: 0 };
+  const f = emptyFigures();
+  const alerts = { active: 0, critical: 0 };
+  for (const r of rows) {
+    const n = Number(r.n);
+    if (r.kind === 'b') {
+      branches.total += n;
+      if (r.k === 'ACTIVE') branches.active += n;
+      else if (r.k === 'INACTIVE') branches.inactive += n;
+      else if (r.k === 'SUSPENDED') branches.stopped += n;
+    } else if (r.kind === 'r') {
+      riders.total += n;
+      if (Number(r.k) === 1) riders.online += n;
+    } else if (r.kind === 'd') {
+      addStatus(f, r.k, n, 0);
+    } else {
+      alerts.active += n;
+      if (r.k === 'CRITICAL') alerts.critical += n;
+    }
+  }
+  return { branches, riders, deliveries: f, alerts };
 }

@@ -3,7 +3,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireRole } from '../../http/guards.js';
 import { canRead } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
-import { DashboardService } from './service.js';
+import {
+  ALERT_LIST_LIMIT,
+  BRANCH_LIST_LIMIT,
+  DashboardService,
+  MAP_DELIVERY_LIMIT,
+  MAP_RIDER_LIMIT,
+} from './service.js';
 
 const BranchId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 const AlertId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
@@ -46,18 +52,23 @@ const BranchListAnswer = Type.Array(
     todayRevenue: Count,
     pendingOrderCount: Count,
   }),
+  { maxItems: BRANCH_LIST_LIMIT },
 );
 const LiveMapAnswer = Type.Object({
-  riders: Type.Array(Type.Object({ id: Type.String(), name: Type.String(), branchId: Type.String() })),
+  // Each with what the console reads: a rider's branch, a call's branch and status.
+  riders: Type.Array(Type.Object({ id: Type.String(), branchId: Type.String() }), {
+    maxItems: MAP_RIDER_LIMIT,
+  }),
   deliveries: Type.Array(
     Type.Object({
       id: Type.String(),
       branchId: Type.String(),
-      riderId: Nullable(Type.String()),
       status: Type.String(),
-      createdAt: Type.String(),
     }),
+    { maxItems: MAP_DELIVERY_LIMIT },
   ),
+  riderTotal: Count,
+  deliveryTotal: Count,
 });
 const BranchDashboardAnswer = Type.Object({
   branchId: Type.String(),
@@ -80,6 +91,7 @@ const AlertListAnswer = Type.Array(
     createdAt: Type.String(),
     resolvedAt: Nullable(Type.String()),
   }),
+  { maxItems: ALERT_LIST_LIMIT },
 );
 const AlertReadAnswer = Type.Object({ id: Type.String(), isRead: Type.Boolean() });
 // {} while the branch runs normally.

@@ -2,11 +2,11 @@ import type { Db } from '../../db/database.js';
 import { seededRandom } from '../../lib/seeded_random.js';
 import { seoulDateKey } from '../../lib/seoul_day.js';
 import type { SeedStep } from '../../db/seed.js';
+import { DeliveryWrites } from './delivery_writes.js';
 import type { AuthTables } from '../auth/tables.js';
 import {
   AlertRepository,
   BranchRepository,
-  DeliveryRepository,
   RiderRepository,
   type NewBranch,
   type NewDelivery,
@@ -175,7 +175,7 @@ const GIVEN = [
   '예은',
   '하린',
 ];
-const STORES = [
+export const STORES = [
   '정든분식',
   '황금치킨',
   '소담한식',
@@ -316,7 +316,7 @@ export async function seedNetwork(db: Db, now: Date): Promise<void> {
       });
     }
   }
-  await new DeliveryRepository(db).insertMany(deliveries);
+  await new DeliveryWrites(db).create(deliveries);
 }
 
 export const networkSeedStep: SeedStep = {

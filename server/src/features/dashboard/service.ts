@@ -1,5 +1,6 @@
 import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
+import type { Db } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
 import {
   AlertRepository,
@@ -9,11 +10,26 @@ import {
   type BranchRow,
   type MapDelivery,
   type MapRider,
+  networkSnapshot,
 } from './repository.js';
-import { seoulDayRange } from '../../lib/seoul_day.js';
+import { seoulDateKey, seoulDayRange } from '../../lib/seoul_day.js';
 
 /** The newest alerts the list answers with; older ones stay stored. */
 export const ALERT_LIST_LIMIT = 500;
+/** The branch list answers at most this many (in code order); a network has a few hundred. */
+export const BRANCH_LIST_LIMIT = 2000;
+
+/** What the live map can show: the first online riders and the newest open calls; totals beside. */
+export const MAP_RIDER_LIMIT = 2000;
+export const MAP_DELIVERY_LIMIT = 500;
+
+export interface LiveMap {
+  riders: MapRider[];
+  deliveries: MapDelivery[];
+  /** Every online rider / open call, also those beyond the limits. */
+  riderTotal: number;
+  deliveryTotal: number;
+}
 
 export const BRANCH_NOT_FOUND = '존재하지 않는 지점입니다.';
 
@@ -80,9 +96,11 @@ export class DashboardService {
   private readonly alerts: AlertRepository;
 
   private readonly clock: Clock;
+  private readonly db: Db;
 
   constructor({ db, clock }: HqContext) {
     this.clock = clock;
+    this.db = db;
     this.branches = new BranchRepository(db);
     this.riders = new RiderRepository(db);
     this.deliveries = new DeliveryRepository(db);
@@ -90,13 +108,8 @@ export class DashboardService {
   }
 
   async hqDashboard(): Promise<HqDashboard> {
-    const day = seoulDayRange(this.clock.now());
-    const [branches, riders, deliveries, alerts] = await Promise.all([
-      this.branches.counts(),
-      this.riders.counts(),
-      this.deliveries.dayCounts(day),
-      this.alerts.unresolvedCounts(),
-    ]);
+    const day = seoulDateKey(this.clock.now());
+    const { branches, riders, deliveries, alerts } = await networkSnapshot(this.db, day);
     return {
       branches,
       riders,
@@ -112,9 +125,9 @@ export class DashboardService {
   }
 
   async branchList(status?: string): Promise<BranchListItem[]> {
-    const day = seoulDayRange(this.clock.now());
+    const day = seoulDateKey(this.clock.now());
     const [rows, riders, figures] = await Promise.all([
-      this.branches.list(status),
+      this.branches.list(status, BRANCH_LIST_LIMIT),
       this.riders.countsByBranch(),
       this.deliveries.dayFiguresByBranch(day),
     ]);
@@ -141,16 +154,26 @@ export class DashboardService {
     });
   }
 
-  /** Online riders and the calls still open within the last 24 hours. */
-  async liveMap(): Promise<{ riders: MapRider[]; deliveries: MapDelivery[] }> {
-    const since = new Date(this.clock.now().getTime() - 24 * 3600 * 1000).toISOString();
-    const [riders, deliveries] = await Promise.all([this.riders.online(), this.deliveries.open(since)]);
-    return { riders, deliveries };
+  /**
+   * Online riders and the calls still open that were created yesterday or today (Seoul days: the
+   * open count comes from those days' figures), each layer capped, with its total.
+   */
+  async liveMap(): Promise<LiveMap> {
+    const now = this.clock.now();
+    const yesterday = new Date(now.getTime() - 24 * 3600 * 1000);
+    const since = seoulDayRange(yesterday).start;
+    const [riders, deliveries, riderCounts, deliveryTotal] = await Promise.all([
+      this.riders.online(MAP_RIDER_LIMIT),
+      this.deliveries.open(since, MAP_DELIVERY_LIMIT),
+      this.riders.counts(),
+      this.deliveries.openCount([seoulDateKey(yesterday), seoulDateKey(now)]),
+    ]);
+    return { riders, deliveries, riderTotal: riderCounts.online, deliveryTotal };
   }
 
   async branchDashboard(branchId: string): Promise<BranchDashboard> {
     await this.requireBranch(branchId);
-    const day = seoulDayRange(this.clock.now());
+    const day = seoulDateKey(this.clock.now());
     const [riders, f] = await Promise.all([
       this.riders.countsOfBranch(branchId),
       this.deliveries.dayFiguresOfBranch(branchId, day),

@@ -8,6 +8,7 @@ export type DashboardTables = {
   branches: BranchTable;
   riders: RiderTable;
   deliveries: DeliveryTable;
+  delivery_day_figures: DeliveryDayFigureTable;
   hq_alerts: HqAlertTable;
   hq_alert_reads: HqAlertReadTable;
 };
@@ -89,6 +90,19 @@ export interface DeliveryTable {
   cancelled_at: string | null;
   cancel_reason: string | null;
   updated_at: string;
+}
+
+/**
+ * The calls of one branch created on one Seoul day (`day` "yyyyMMdd") that are now in `status`,
+ * and their fees; kept by `DeliveryWrites` only. Readers sum the `slot` rows of a key.
+ */
+export interface DeliveryDayFigureTable {
+  day: string;
+  branch_id: string;
+  status: string;
+  slot: number;
+  calls: number;
+  fees: number;
 }
 
 export interface HqAlertTable {

@@ -5,6 +5,7 @@ import type { AuditActor } from '../../http/audit.js';
 import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { newId } from '../../lib/crypto.js';
+import { DeliveryWrites } from '../dashboard/delivery_writes.js';
 import { BranchRepository, DeliveryRepository, RiderRepository } from '../dashboard/repository.js';
 import { BRANCH_NOT_FOUND } from '../dashboard/service.js';
 import { branchEmergencyPush } from '../push/messages.js';
@@ -110,7 +111,7 @@ export class EmergencyService {
     };
     const order = await deliveries.findById(orderId);
     if (!order || order.status === 'DELIVERED' || order.status === 'CANCELLED') throw refuse(order?.status);
-    if (!(await deliveries.cancel(orderId, reason, at))) {
+    if (!(await new DeliveryWrites(trx).cancel(orderId, reason, at))) {
       throw refuse((await deliveries.findById(orderId))?.status);
     }
     return {

@@ -1,7 +1,8 @@
+import { DeliveryWrites } from '../dashboard/delivery_writes.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import { recentAudit } from '../../http/audit.js';
-import { DeliveryRepository, type NewDelivery } from '../dashboard/repository.js';
+import type { NewDelivery } from '../dashboard/repository.js';
 import type { DashboardTables } from '../dashboard/tables.js';
 import { MonthCloseService, parseMonth } from './month_close.js';
 import { SettlementsRepository } from './repository.js';
@@ -70,7 +71,7 @@ describe('closing a month', () => {
   beforeAll(async () => {
     franchiseRider = await riderOf('branch-mp01');
     directRider = await riderOf('branch-gn01');
-    await new DeliveryRepository(t.app.hq.db).insertMany([
+    await new DeliveryWrites(t.app.hq.db).create([
       // The month's first instant counts; the one before it does not.
       delivered('branch-mp01', franchiseRider, AUGUST.start, 4_000, 1_000),
       delivered('branch-mp01', franchiseRider, '2025-07-31T14:59:59.999Z', 9_000),
@@ -129,7 +130,7 @@ describe('closing a month', () => {
     const approved = await branchRow('branch-mp01');
     const riderBefore = await riderRow(franchiseRider);
 
-    await new DeliveryRepository(t.app.hq.db).insertMany([
+    await new DeliveryWrites(t.app.hq.db).create([
       delivered('branch-mp01', franchiseRider, '2025-08-25T03:00:00.000Z', 2_000),
       delivered('branch-gn01', directRider, '2025-08-25T04:00:00.000Z', 2_500),
     ]);

@@ -177,17 +177,21 @@ export class SettlementsRepository {
       .select('r.name as rider_name');
   }
 
-  /** Pending settlements first, then by name, so what is left to approve is on top. */
-  listBranches(periodStart: string): Promise<BranchSettlementRow[]> {
+  /**
+   * Pending settlements first, then by name, so what is left to approve is on top; at most
+   * `limit` (a top-N sort in memory, never the whole period's rows sorted on disk).
+   */
+  listBranches(periodStart: string, limit = Number.MAX_SAFE_INTEGER): Promise<BranchSettlementRow[]> {
     return this.branchQuery()
       .where('s.period_start', '=', periodStart)
       .orderBy(sql`case when s.status = 'COMPLETED' then 1 else 0 end`)
       .orderBy('b.name')
       .orderBy('s.id')
+      .limit(limit)
       .execute();
   }
 
-  listRiders(periodStart: string): Promise<RiderSettlementRow[]> {
+  listRiders(periodStart: string, limit = Number.MAX_SAFE_INTEGER): Promise<RiderSettlementRow[]> {
     return (
       this.riderQuery()
         .where('s.period_start', '=', periodStart)
@@ -196,6 +200,7 @@ export class SettlementsRepository {
         .orderBy(sql`case when trim(coalesce(r.name, '')) = '' then 1 else 0 end`)
         .orderBy('r.name')
         .orderBy('s.id')
+        .limit(limit)
         .execute()
     );
   }

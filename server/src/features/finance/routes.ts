@@ -5,10 +5,17 @@ import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
 import { MAX_WON } from './rules.js';
-import { FinanceService, overviewAnswer, REVENUE_SOURCES, summaryAnswer } from './service.js';
+import {
+  FinanceService,
+  overviewAnswer,
+  REVENUE_SOURCES,
+  SETTLEMENT_LIST_LIMIT,
+  summaryAnswer,
+} from './service.js';
 import { strictValidatorCompiler } from './validation.js';
 
-const TakeQuery = Type.Object({ take: Type.Integer({ minimum: 1, maximum: 200, default: 50 }) });
+const TAKE_MAX = 200;
+const TakeQuery = Type.Object({ take: Type.Integer({ minimum: 1, maximum: TAKE_MAX, default: 50 }) });
 
 const Amount = Type.Integer({ minimum: 1, maximum: MAX_WON });
 const RecordDate = Type.String({ minLength: 1, maxLength: 64 });
@@ -125,13 +132,25 @@ const financeRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: Static<typeof TakeQuery> }>(
     '/pelmor/settlements/revenues',
-    { ...read, schema: { querystring: TakeQuery, response: { 200: Type.Array(RevenueAnswer) } } },
+    {
+      ...read,
+      schema: {
+        querystring: TakeQuery,
+        response: { 200: Type.Array(RevenueAnswer, { maxItems: TAKE_MAX }) },
+      },
+    },
     async (request) => finance().listRevenues(request.query.take),
   );
 
   app.get<{ Querystring: Static<typeof TakeQuery> }>(
     '/pelmor/settlements/expenses',
-    { ...read, schema: { querystring: TakeQuery, response: { 200: Type.Array(ExpenseAnswer) } } },
+    {
+      ...read,
+      schema: {
+        querystring: TakeQuery,
+        response: { 200: Type.Array(ExpenseAnswer, { maxItems: TAKE_MAX }) },
+      },
+    },
     async (request) => finance().listExpenses(request.query.take),
   );
 
@@ -157,13 +176,19 @@ const financeRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/pelmor/settlements/branches',
-    { ...read, schema: { response: { 200: Type.Array(BranchSettlementAnswer) } } },
+    {
+      ...read,
+      schema: { response: { 200: Type.Array(BranchSettlementAnswer, { maxItems: SETTLEMENT_LIST_LIMIT }) } },
+    },
     async () => finance().listBranchSettlements(),
   );
 
   app.get(
     '/pelmor/settlements/riders',
-    { ...read, schema: { response: { 200: Type.Array(RiderSettlementAnswer) } } },
+    {
+      ...read,
+      schema: { response: { 200: Type.Array(RiderSettlementAnswer, { maxItems: SETTLEMENT_LIST_LIMIT }) } },
+    },
     async () => finance().listRiderSettlements(),
   );
 

@@ -23,6 +23,9 @@ import {
   type Period,
 } from './rules.js';
 
+/** The most settlements one list answers (pending ones first). */
+export const SETTLEMENT_LIST_LIMIT = 1000;
+
 export const REVENUE_SOURCES = ['COMMISSION', 'MONTHLY_FEE', 'OTHER'] as const;
 export type RevenueSource = (typeof REVENUE_SOURCES)[number];
 
@@ -306,12 +309,18 @@ export class FinanceService {
   }
 
   async listBranchSettlements(): Promise<BranchSettlementAnswer[]> {
-    const rows = await new SettlementsRepository(this.db).listBranches(this.currentPeriod().start);
+    const rows = await new SettlementsRepository(this.db).listBranches(
+      this.currentPeriod().start,
+      SETTLEMENT_LIST_LIMIT,
+    );
     return rows.map(branchSettlementAnswer);
   }
 
   async listRiderSettlements(): Promise<RiderSettlementAnswer[]> {
-    const rows = await new SettlementsRepository(this.db).listRiders(this.currentPeriod().start);
+    const rows = await new SettlementsRepository(this.db).listRiders(
+      this.currentPeriod().start,
+      SETTLEMENT_LIST_LIMIT,
+    );
     return rows.map(riderSettlementAnswer);
   }
 

@@ -2,6 +2,11 @@ import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { InquiryReplyTable, InquiryTable, InquiryTables } from './tables.js';
 
+/** Replies one inquiry answers with; a thread longer than this is not a support inquiry. */
+export const REPLY_LIST_LIMIT = 200;
+/** The largest inquiry page. */
+export const INQUIRY_PAGE_MAX = 100;
+
 export type InquiryRow = Selectable<InquiryTable>;
 export type NewInquiry = Insertable<InquiryTable>;
 export type InquiryReplyRow = Selectable<InquiryReplyTable>;
@@ -38,13 +43,14 @@ export class InquiriesRepository {
     return this.db.selectFrom('inquiries').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** Replies in the order they were written. */
+  /** Replies in the order they were written, the first `REPLY_LIST_LIMIT`. */
   replies(inquiryId: string): Promise<InquiryReplyRow[]> {
     return this.db
       .selectFrom('inquiry_replies')
       .selectAll()
       .where('inquiry_id', '=', inquiryId)
       .orderBy('position')
+      .limit(REPLY_LIST_LIMIT)
       .execute();
   }
 

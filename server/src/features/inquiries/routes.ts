@@ -1,3 +1,4 @@
+import { INQUIRY_PAGE_MAX, REPLY_LIST_LIMIT } from './repository.js';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
@@ -18,7 +19,7 @@ const NullableText = Nullable(Type.String());
 
 const ListQuery = Type.Object({
   skip: Type.Integer({ minimum: 0, default: 0 }),
-  take: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
+  take: Type.Integer({ minimum: 1, maximum: INQUIRY_PAGE_MAX, default: 50 }),
   status: Type.Optional(Type.Union(INQUIRY_STATUSES.map((s) => Type.Literal(s)))),
 });
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
@@ -64,9 +65,12 @@ const InquiryFields = {
   rerouteReason: NullableText,
 };
 const InquirySchema = Type.Object(InquiryFields);
-const InquiryDetailSchema = Type.Object({ ...InquiryFields, replies: Type.Array(ReplySchema) });
+const InquiryDetailSchema = Type.Object({
+  ...InquiryFields,
+  replies: Type.Array(ReplySchema, { maxItems: REPLY_LIST_LIMIT }),
+});
 const PageSchema = Type.Object({
-  items: Type.Array(InquirySchema),
+  items: Type.Array(InquirySchema, { maxItems: INQUIRY_PAGE_MAX }),
   total: Type.Integer(),
   skip: Type.Integer(),
   take: Type.Integer(),

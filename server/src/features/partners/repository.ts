@@ -9,6 +9,10 @@ import type {
   PartnerWebhookEndpointTable,
 } from './tables.js';
 
+/** The most keys one partner's list answers (newest first), and scopes one key shows. */
+export const PARTNER_KEY_LIST_LIMIT = 200;
+export const KEY_SCOPE_LIMIT = 50;
+
 type PartnersDb = Kysely<SharedTables & PartnersTables>;
 
 export interface PartnerRow {
@@ -113,6 +117,7 @@ export class PartnersRepository {
       .where('partner_id', '=', partnerId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
+      .limit(PARTNER_KEY_LIST_LIMIT)
       .execute();
   }
 

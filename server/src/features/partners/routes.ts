@@ -1,3 +1,4 @@
+import { KEY_SCOPE_LIMIT, PARTNER_KEY_LIST_LIMIT } from './repository.js';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { requireRole } from '../../http/guards.js';
@@ -5,11 +6,13 @@ import { isAdmin } from '../../http/roles.js';
 import type { PartnerKeyRow, PartnerRow } from './repository.js';
 import { PartnersService } from './service.js';
 
+// The largest page of partners.
+const PARTNER_PAGE_MAX = 100;
 const Text = Type.String();
 const NullableText = Type.Union([Text, Type.Null()]);
 
 const PageQuery = Type.Object({
-  take: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
+  take: Type.Integer({ minimum: 1, maximum: PARTNER_PAGE_MAX, default: 50 }),
   skip: Type.Integer({ minimum: 0, default: 0 }),
 });
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
@@ -28,7 +31,7 @@ const Partner = Type.Object({
   createdAt: Text,
 });
 const PartnerPage = Type.Object({
-  data: Type.Array(Partner),
+  data: Type.Array(Partner, { maxItems: PARTNER_PAGE_MAX }),
   meta: Type.Object({ total: Type.Integer(), take: Type.Integer(), skip: Type.Integer() }),
 });
 
@@ -37,7 +40,7 @@ const PartnerKey = Type.Object({
   id: Text,
   env: Text,
   keyPrefix: Text,
-  scopes: Type.Array(Text),
+  scopes: Type.Array(Text, { maxItems: KEY_SCOPE_LIMIT }),
   rateLimitPerMin: Type.Integer(),
   status: Text,
   lastUsedAt: NullableText,
@@ -45,7 +48,7 @@ const PartnerKey = Type.Object({
   revokedAt: NullableText,
   createdAt: Text,
 });
-const KeyList = Type.Object({ data: Type.Array(PartnerKey) });
+const KeyList = Type.Object({ data: Type.Array(PartnerKey, { maxItems: PARTNER_KEY_LIST_LIMIT }) });
 
 function partnerBody(p: PartnerRow): Static<typeof Partner> {
   return {
@@ -62,7 +65,9 @@ function partnerBody(p: PartnerRow): Static<typeof Partner> {
 function scopesOf(text: string): string[] {
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((s): s is string => typeof s === 'string') : [];
+    return Array.isArray(value)
+      ? value.filter((s): s is string => typeof s === 'string').slice(0, KEY_SCOPE_LIMIT)
+      : [];
   } catch {
     return [];
   }

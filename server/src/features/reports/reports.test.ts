@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
-import { DeliveryRepository } from '../dashboard/repository.js';
+import { DeliveryWrites } from '../dashboard/delivery_writes.js';
 import { spanOf } from './periods.js';
 
 let t: TestApp;
@@ -169,7 +169,7 @@ describe('network figures', () => {
   });
 
   it('counts the calls of the Seoul day, week and month, edges included, with one-decimal figures', async () => {
-    await new DeliveryRepository(t.app.hq.db).insertMany([
+    await new DeliveryWrites(t.app.hq.db).create([
       // today (Wednesday 2031-03-05 in Seoul): first and last millisecond
       call('R-1', '2031-03-04T15:00:00.000Z', 20),
       call('R-2', '2031-03-05T14:59:59.999Z', 27),
@@ -208,9 +208,7 @@ describe('network figures', () => {
   });
 
   it('answers null figures, never NaN, for a span without deliveries', async () => {
-    await new DeliveryRepository(t.app.hq.db).insertMany([
-      call('R-9', '2032-06-10T03:00:00.000Z', null, 'PENDING'),
-    ]);
+    await new DeliveryWrites(t.app.hq.db).create([call('R-9', '2032-06-10T03:00:00.000Z', null, 'PENDING')]);
     await moveTo('2032-06-10T05:00:00.000Z');
     expect(await report('today')).toMatchObject({
       totalOrders: 1,

@@ -5,7 +5,7 @@ import { requireRole } from '../../http/guards.js';
 import { canRead, isAdmin } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
 import { REPORT_PERIODS } from './periods.js';
-import { ReportService } from './service.js';
+import { ReportService, SYSTEM_REPORT_LIST_LIMIT } from './service.js';
 
 const ReportQuery = Type.Object({ period: Type.Union(REPORT_PERIODS.map((p) => Type.Literal(p))) });
 const ReportSchema = Type.Object({
@@ -50,7 +50,10 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/pelmor/hq/system-reports',
-    { preValidation: [requireRole(isAdmin)], schema: { response: { 200: Type.Array(SystemReportSchema) } } },
+    {
+      preValidation: [requireRole(isAdmin)],
+      schema: { response: { 200: Type.Array(SystemReportSchema, { maxItems: SYSTEM_REPORT_LIST_LIMIT }) } },
+    },
     async () => reports().listSystemReports(),
   );
 

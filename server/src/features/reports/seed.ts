@@ -3,7 +3,8 @@ import { seededRandom } from '../../lib/seeded_random.js';
 import { seoulDateKey } from '../../lib/seoul_day.js';
 import { DEMO_USERS } from '../auth/seed.js';
 import type { AuthUser } from '../auth/service.js';
-import { BranchRepository, DeliveryRepository, type NewDelivery } from '../dashboard/repository.js';
+import { DeliveryWrites } from '../dashboard/delivery_writes.js';
+import { BranchRepository, type NewDelivery } from '../dashboard/repository.js';
 import { RiderPoolRepository } from '../riders/repository.js';
 import { spanOf } from './periods.js';
 import { ReportRepository } from './repository.js';
@@ -106,7 +107,7 @@ export const reportsSeedStep: SeedStep = {
         }
       }
     }
-    await new DeliveryRepository(db).insertMany(deliveries);
+    await new DeliveryWrites(db).create(deliveries);
 
     const service = ctx.service(ReportService);
     const repo = new ReportRepository(db);

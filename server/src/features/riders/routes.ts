@@ -5,7 +5,7 @@ import { requireRole } from '../../http/guards.js';
 import { canRead, isAdmin } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
 import { AFFILIATIONS } from './repository.js';
-import { RIDER_STATUS_TARGETS, RiderPoolService } from './service.js';
+import { AGENCY_LIST_LIMIT, RIDER_LIST_LIMIT, RIDER_STATUS_TARGETS, RiderPoolService } from './service.js';
 
 const RiderSchema = Type.Object({
   id: Type.String(),
@@ -23,9 +23,10 @@ const RiderSchema = Type.Object({
 });
 
 const PoolSchema = Type.Object({
-  data: Type.Array(RiderSchema),
+  data: Type.Array(RiderSchema, { maxItems: RIDER_LIST_LIMIT }),
   externalAgencies: Type.Array(
     Type.Object({ id: Type.String(), code: Type.String(), name: Type.String(), isActive: Type.Boolean() }),
+    { maxItems: AGENCY_LIST_LIMIT },
   ),
 });
 

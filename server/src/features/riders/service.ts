@@ -7,7 +7,7 @@ import { RiderPoolRepository, type Affiliation, type AgencyRow, type PoolRiderRo
 
 /** The most riders one answer carries; the pool has no paging. */
 export const RIDER_LIST_LIMIT = 1000;
-const AGENCY_LIST_LIMIT = 200;
+export const AGENCY_LIST_LIMIT = 200;
 
 export const RIDER_STATUS_TARGETS = ['ACTIVE', 'SUSPENDED'] as const;
 export type RiderStatusTarget = (typeof RIDER_STATUS_TARGETS)[number];

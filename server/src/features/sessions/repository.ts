@@ -1,6 +1,9 @@
 import type { Db } from '../../db/database.js';
 import type { SessionsTables } from './tables.js';
 
+/** The most live sessions (devices) one account's list answers, most recently active first. */
+export const SESSION_LIST_LIMIT = 200;
+
 export interface SessionRow {
   id: string;
   deviceName: string;
@@ -44,6 +47,7 @@ export class SessionsListRepository {
       ])
       .orderBy('s.last_seen_at', 'desc')
       .orderBy('s.id')
+      .limit(SESSION_LIST_LIMIT)
       .execute();
   }
 

@@ -1,3 +1,4 @@
+import { SESSION_LIST_LIMIT } from './repository.js';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
@@ -24,7 +25,10 @@ const sessionsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/auth/sessions',
-    { preHandler: [authenticated], schema: { response: { 200: Type.Array(SessionItem) } } },
+    {
+      preHandler: [authenticated],
+      schema: { response: { 200: Type.Array(SessionItem, { maxItems: SESSION_LIST_LIMIT }) } },
+    },
     async (request) => sessions().list(request.auth),
   );
 

@@ -54,7 +54,10 @@ const Item = Type.Object({
   withdrawals: Type.Array(Withdrawal),
 });
 
-const Page = Type.Object({ data: Type.Array(Batch), meta: Type.Object({ total: Type.Integer() }) });
+const Page = Type.Object({
+  data: Type.Array(Batch, { maxItems: 100 }),
+  meta: Type.Object({ total: Type.Integer() }),
+});
 const Detail = Type.Object({ batch: Batch, items: Type.Array(Item) });
 
 function batchBody(b: BatchRow): Static<typeof Batch> {

@@ -1,6 +1,7 @@
+import { DeliveryWrites } from '../dashboard/delivery_writes.js';
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
-import { DeliveryRepository, type NewDelivery } from '../dashboard/repository.js';
+import type { NewDelivery } from '../dashboard/repository.js';
 import { RiderRepository } from '../dashboard/repository.js';
 import { seededRandom } from '../../lib/seeded_random.js';
 import { branchIdOf } from '../dashboard/seed.js';
@@ -78,7 +79,7 @@ async function seedHistory(db: Db, now: Date): Promise<void> {
       }
     }
   }
-  await new DeliveryRepository(db).insertMany(rows);
+  await new DeliveryWrites(db).create(rows);
 }
 
 /**

@@ -1,6 +1,7 @@
+import { DeliveryWrites } from '../dashboard/delivery_writes.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
-import { DeliveryRepository, type NewDelivery } from '../dashboard/repository.js';
+import type { NewDelivery } from '../dashboard/repository.js';
 import { recentAudit } from '../../http/audit.js';
 import type { DashboardTables } from '../dashboard/tables.js';
 import { SettlementBatchRepository } from './repository.js';
@@ -179,7 +180,7 @@ describe('the batch of one day', () => {
     [a, b, capped] = await ridersOf('branch-gn01', 3);
     [franchise] = await ridersOf('branch-mp01', 1);
     const gn = 'branch-gn01';
-    await new DeliveryRepository(t.app.hq.db).insertMany([
+    await new DeliveryWrites(t.app.hq.db).create([
       call(a, gn, '2025-06-10T03:00:00.000Z', 3_000),
       call(a, gn, '2025-06-10T04:00:00.000Z', 3_500, { surcharge: 500 }),
       call(a, gn, '2025-06-10T05:00:00.000Z', 4_000, { surcharge: 1_000 }),
@@ -245,9 +246,7 @@ describe('the batch of one day', () => {
 
   it('concurrent runs of one day make one batch, run once', async () => {
     const D2 = day('2025-06-11');
-    await new DeliveryRepository(t.app.hq.db).insertMany([
-      call(a, 'branch-gn01', '2025-06-11T03:00:00.000Z', 4_000),
-    ]);
+    await new DeliveryWrites(t.app.hq.db).create([call(a, 'branch-gn01', '2025-06-11T03:00:00.000Z', 4_000)]);
     const results = await Promise.all([1, 2, 3, 4].map(() => service().runDay(D2)));
     expect(new Set(results.map((r) => r.batch.id)).size).toBe(1);
     expect(results.filter((r) => r.ran)).toHaveLength(1);

@@ -4,6 +4,10 @@ import type { SharedTables } from '../../db/schema.js';
 import type { DashboardTables } from '../dashboard/tables.js';
 import type { StoreApplicantTable, StoreRequestTable, StoresTables, StoreTable } from './tables.js';
 
+/** The most stores and store applications one list answers (newest first). */
+export const STORE_LIST_LIMIT = 1000;
+export const STORE_REQUEST_LIST_LIMIT = 500;
+
 type StoresDb = Kysely<SharedTables & DashboardTables & StoresTables>;
 
 export interface StoreRow {
@@ -63,7 +67,7 @@ export class StoresRepository {
   listStores(status?: string): Promise<StoreRow[]> {
     let q = this.storeQuery();
     if (status !== undefined) q = q.where('s.status', '=', status);
-    return q.orderBy('s.created_at', 'desc').orderBy('s.id', 'desc').execute();
+    return q.orderBy('s.created_at', 'desc').orderBy('s.id', 'desc').limit(STORE_LIST_LIMIT).execute();
   }
 
   findStore(id: string): Promise<StoreRow | undefined> {
@@ -115,7 +119,11 @@ export class StoresRepository {
 
   /** Newest application first. */
   listRequests(): Promise<StoreRequestRow[]> {
-    return this.requestQuery().orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').execute();
+    return this.requestQuery()
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(STORE_REQUEST_LIST_LIMIT)
+      .execute();
   }
 
   findRequest(id: string): Promise<StoreRequestRow | undefined> {

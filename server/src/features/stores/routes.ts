@@ -1,3 +1,4 @@
+import { STORE_LIST_LIMIT, STORE_REQUEST_LIST_LIMIT } from './repository.js';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
@@ -84,7 +85,10 @@ const storesRoutes: FastifyPluginAsync = async (app) => {
     '/pelmor/stores',
     {
       preValidation: [requireRole(canRead)],
-      schema: { querystring: StoreListQuery, response: { 200: Type.Array(Store) } },
+      schema: {
+        querystring: StoreListQuery,
+        response: { 200: Type.Array(Store, { maxItems: STORE_LIST_LIMIT }) },
+      },
     },
     async (request) => (await stores().listStores(request.query.status)).map(storeBody),
   );
@@ -107,7 +111,10 @@ const storesRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/store-request',
-    { preValidation: [requireRole(isAdmin)], schema: { response: { 200: Type.Array(StoreRequest) } } },
+    {
+      preValidation: [requireRole(isAdmin)],
+      schema: { response: { 200: Type.Array(StoreRequest, { maxItems: STORE_REQUEST_LIST_LIMIT }) } },
+    },
     async () => (await stores().listRequests()).map(requestBody),
   );
 

@@ -25,7 +25,10 @@ const Run = Type.Object({
   ),
   createdBy: Nullable(Type.String()),
 });
-const Page = Type.Object({ data: Type.Array(Run), meta: Type.Object({ total: Type.Integer() }) });
+const Page = Type.Object({
+  data: Type.Array(Run, { maxItems: 100 }),
+  meta: Type.Object({ total: Type.Integer() }),
+});
 
 function runBody(r: TestModeRunRow): Static<typeof Run> {
   return {

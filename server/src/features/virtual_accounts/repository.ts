@@ -35,11 +35,11 @@ export class VirtualAccountRepository {
     if (query.status !== undefined) q = q.where('status', '=', query.status);
     const after = query.after;
     if (after) {
-      q = q.where((eb) =>
-        eb.or([
-          eb('created_at', '<', after.createdAt),
-          eb.and([eb('created_at', '=', after.createdAt), eb('id', '<', after.id)]),
-        ]),
+      // A row-value comparison: the page index seeks to the cursor (an OR form scans like an offset).
+      q = q.where(
+        (eb) => eb.refTuple('created_at', 'id'),
+        '<',
+        (eb) => eb.tuple(after.createdAt, after.id),
       );
     }
     const rows = await q

@@ -27,6 +27,7 @@ const PageAnswer = Type.Object({
       issuedAt: Nullable(Type.String()),
       closedAt: Nullable(Type.String()),
     }),
+    { maxItems: ACCOUNT_PAGE_MAX },
   ),
   nextCursor: Nullable(Type.String()),
 });

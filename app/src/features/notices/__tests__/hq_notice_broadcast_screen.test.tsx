@@ -30,7 +30,7 @@ test('a template sets type, title and body; the send posts them, clears the text
   const api = new FakeApi().on(NOTICES, { id: 'n1', recipientCount: 12 });
   show(api);
   expect(checked('라이더')).toBe(true);
-  fireEvent.press(screen.getByLabelText('템플릿 선택 (선택 사항)'));
+  fireEvent.press(screen.getByText('템플릿 선택 (선택 사항)'));
   fireEvent.press(screen.getByText('정산 일정 안내(상점)'));
   expect(checked('상점')).toBe(true);
   expect(screen.getByLabelText('제목').props.value).toBe('정산 일정 안내');

@@ -1,0 +1,13 @@
+let mainReads: Promise<void> = Promise.resolve();
+
+/**
+ * Settles once the main page's first reads (its shown hooks) have settled, or at once when none
+ * ran: the kept-alive tabs start their own first loads after it, so the screen in view loads first.
+ */
+export function afterMainReads(): Promise<void> {
+  return mainReads;
+}
+
+export function setMainReads(reads: Promise<void>): void {
+  mainReads = reads;
+}

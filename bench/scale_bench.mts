@@ -1,0 +1,124 @@
+// The console's reads at the start and at the end of a busy day: each endpoint on a database with
+// the demo network plus 10,000 and plus BENCH_BIG_DELIVERIES (1,000,000) calls of today, added
+// through the load command's write path; on SQLite, and on PostgreSQL when HQ_BENCH_DATABASE_URL
+// is set. Prints per endpoint the big ÷ small ratio of the time per request (goal ≤ 1.25), and,
+// with both databases, PostgreSQL's dashboard req/s at 200 connections ÷ SQLite's (goal ≥ 0.5).
+// Each target is a process of its own; the rounds alternate between them (medians).
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const big = Number(process.env.BENCH_BIG_DELIVERIES ?? 1_000_000);
+const small = Number(process.env.BENCH_SMALL_DELIVERIES ?? 10_000);
+const databases = process.env.HQ_BENCH_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+interface Target {
+  port: number;
+  accessToken: string;
+  loadSeconds: number;
+  child: ChildProcess;
+}
+
+function startTarget(db: string, deliveries: number): Promise<Target> {
+  const child = spawn(
+    path.join(here, '..', 'node_modules', '.bin', 'tsx'),
+    [path.join(here, 'scale_targets.mts')],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, DB: db, DELIVERIES: String(deliveries) },
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let buf = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      buf += d.toString();
+      const line = buf.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve({ ...JSON.parse(line), child });
+    });
+    child.on('exit', (code) => reject(new Error(`bench target exited (${code})`)));
+  });
+}
+
+interface Sample {
+  rps: number;
+  mean: number;
+  bytes: number;
+}
+
+async function measure(t: Target, url: string, duration = seconds, conns = connections): Promise<Sample> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${t.port}/api/v1${url}`,
+    connections: conns,
+    duration,
+    headers: { authorization: `Bearer ${t.accessToken}` },
+    // Two load workers: one autocannon thread tops out below a fast route.
+    workers: 2,
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return {
+    rps: result.requests.average,
+    mean: result.latency.mean,
+    bytes: result.throughput.total / Math.max(1, result.requests.total),
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const endpoints = [
+  '/pelmor/hq/dashboard',
+  '/pelmor/branches',
+  '/pelmor/hq/map',
+  '/pelmor/branches/branch-gn01/dashboard',
+];
+const dashboardAt200: Record<string, number> = {};
+
+for (const db of databases) {
+  const targets = [await startTarget(db, small), await startTarget(db, big)];
+  try {
+    console.log(
+      `\n${db}: ${small.toLocaleString('en')} calls loaded in ${targets[0].loadSeconds.toFixed(1)} s, ` +
+        `${big.toLocaleString('en')} in ${targets[1].loadSeconds.toFixed(1)} s (write path, batched)`,
+    );
+    console.log(`${rounds} alternating rounds of ${seconds} s, ${connections} connections (medians)`);
+    for (const url of endpoints) {
+      for (const t of targets) await measure(t, url, 1);
+      const samples: Sample[][] = [[], []];
+      for (let r = 0; r < rounds; r++) {
+        for (let i = 0; i < 2; i++) samples[i].push(await measure(targets[i], url));
+      }
+      const [s, b] = samples.map((xs) => ({
+        rps: median(xs.map((x) => x.rps)),
+        mean: median(xs.map((x) => x.mean)),
+        bytes: median(xs.map((x) => x.bytes)),
+      }));
+      // Time per request of the server, from its throughput at a fixed concurrency.
+      const ratio = s.rps / b.rps;
+      console.log(
+        `${url.padEnd(40)} ${s.rps.toFixed(0).padStart(6)} → ${b.rps.toFixed(0).padStart(6)} req/s  ` +
+          `${(s.bytes / 1024).toFixed(1)} → ${(b.bytes / 1024).toFixed(1)} KB  ` +
+          `time ratio ${ratio.toFixed(2)} (goal ≤ 1.25) ${ratio <= 1.25 ? 'OK' : 'ABOVE GOAL'}`,
+      );
+    }
+    await measure(targets[1], endpoints[0], 1, 200);
+    const at200: number[] = [];
+    for (let r = 0; r < rounds; r++) at200.push((await measure(targets[1], endpoints[0], seconds, 200)).rps);
+    dashboardAt200[db] = median(at200);
+    console.log(
+      `dashboard at 200 connections, ${big.toLocaleString('en')} calls: ${dashboardAt200[db].toFixed(0)} req/s`,
+    );
+  } finally {
+    for (const t of targets) t.child.kill('SIGTERM');
+  }
+}
+if (dashboardAt200.postgres !== undefined) {
+  const ratio = dashboardAt200.postgres / dashboardAt200.sqlite;
+  console.log(
+    `\nPostgreSQL ÷ SQLite dashboard req/s at 200 connections: ${ratio.toFixed(2)} (goal ≥ 0.50) ${ratio >= 0.5 ? 'OK' : 'BELOW GOAL'}`,
+  );
+}
