@@ -47,10 +47,9 @@ export interface DirectSettlementWithdrawalTable {
   completed_at: string | null;
 }
 
-/** Columns of shared tables that the batch reads. */
+/** The column of the shared deliveries table that only the batch reads (the rest are the dashboard's). */
 export type BatchNetworkColumns = {
-  branches: { type: string };
-  deliveries: { surcharge_amount: number; cancelled_by: string | null };
+  deliveries: { cancelled_by: string | null };
 };
 
 export type SettlementBatchTables = {
