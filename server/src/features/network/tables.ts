@@ -1,16 +1,14 @@
 import type { Generated } from 'kysely';
 
 /**
- * Row types of the delivery network's tables (branches, riders, deliveries) and of the HQ alerts.
+ * Row types of the delivery network's tables: branches, riders, deliveries and their day figures.
  * Times are UTC ISO texts, flags 0/1, money integer won.
  */
-export type DashboardTables = {
+export type NetworkTables = {
   branches: BranchTable;
   riders: RiderTable;
   deliveries: DeliveryTable;
   delivery_day_figures: DeliveryDayFigureTable;
-  hq_alerts: HqAlertTable;
-  hq_alert_reads: HqAlertReadTable;
 };
 
 export interface BranchTable {
@@ -89,6 +87,8 @@ export interface DeliveryTable {
   delivered_at: string | null;
   cancelled_at: string | null;
   cancel_reason: string | null;
+  /** Who cancelled: RIDER | STORE | CUSTOMER | HQ; null for calls not cancelled (or of unknown origin). */
+  cancelled_by: string | null;
   updated_at: string;
 }
 
@@ -103,22 +103,4 @@ export interface DeliveryDayFigureTable {
   slot: number;
   calls: number;
   fees: number;
-}
-
-export interface HqAlertTable {
-  id: string;
-  /** CRITICAL | WARNING | INFO */
-  severity: string;
-  title: string;
-  message: string;
-  branch_id: string | null;
-  created_at: string;
-  resolved_at: string | null;
-}
-
-/** Read marks are per HQ user: one row per user and alert they opened. */
-export interface HqAlertReadTable {
-  alert_id: string;
-  user_id: string;
-  read_at: string;
 }
