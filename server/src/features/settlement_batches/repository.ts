@@ -43,9 +43,7 @@ export class SettlementBatchRepository {
   private readonly db;
 
   constructor(db: Db) {
-    this.db = db.withTables<
-      SettlementBatchTables & NetworkTables & VirtualAccountTables
-    >();
+    this.db = db.withTables<SettlementBatchTables & NetworkTables & VirtualAccountTables>();
   }
 
   findBatch(id: string): Promise<BatchRow | undefined> {
