@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 import { consoleSuite, enterCode, enterPassword, SIGN_IN_WAIT } from '../harness/index.js';
 
 // The largest font file the console may send: a unicode-range piece of Pretendard or the icon subset
@@ -33,17 +33,19 @@ describe('how the web console loads', () => {
     const page = await context.newPage();
     const seen = recordRequests(page, suite.server.baseUrl);
     const fonts: Promise<{ url: string; bytes: number }>[] = [];
-    page.on('response', (response) => {
+    const onFont = (response: Response) => {
       if (response.request().resourceType() === 'font') {
         fonts.push(response.body().then((body) => ({ url: response.url(), bytes: body.length })));
       }
-    });
+    };
+    page.on('response', onFont);
     const index = await page.goto(suite.server.baseUrl);
     const html = await index!.text();
     const firstScripts = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
     assert.ok(firstScripts.size > 0, 'the index names its bundles');
     await page.getByTestId('login-id').waitFor(SIGN_IN_WAIT);
     await page.waitForLoadState('networkidle');
+    page.off('response', onFont);
 
     assert.deepEqual(
       seen.filter((s) => isPageBundle(s, firstScripts)).map((s) => s.url),
