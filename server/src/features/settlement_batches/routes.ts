@@ -5,7 +5,7 @@ import { canRead, isSuperAdmin } from '../../http/roles.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import type { BatchRow, ItemRow, WithdrawalRow } from './repository.js';
-import { SettlementBatchService } from './service.js';
+import { batchNote, SettlementBatchService } from './service.js';
 
 const PageQuery = Type.Object({
   take: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
@@ -51,6 +51,8 @@ const Item = Type.Object({
   netAmount: Type.Integer(),
   status: Type.String(),
   errorMessage: Nullable(Type.String()),
+  /** Calls of earlier days this item pays (recorded late, or left by a failed payout). */
+  carriedCount: Type.Integer(),
   withdrawals: Type.Array(Withdrawal),
 });
 
@@ -74,7 +76,7 @@ function batchBody(b: BatchRow): Static<typeof Batch> {
     totalGross: Number(b.total_gross),
     totalFee: Number(b.total_fee),
     totalNet: Number(b.total_net),
-    note: b.note,
+    note: batchNote(b),
     errorMessage: b.error_message,
     isTestData: Number(b.is_test_data) === 1,
   };
@@ -91,6 +93,7 @@ function itemBody(i: ItemRow, withdrawals: WithdrawalRow[]): Static<typeof Item>
     netAmount: Number(i.net_amount),
     status: i.status,
     errorMessage: i.error_message,
+    carriedCount: Number(i.carried_count),
     withdrawals: withdrawals.map((w) => ({
       id: w.id,
       amount: Number(w.amount),

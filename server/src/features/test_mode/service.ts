@@ -139,9 +139,15 @@ export class TestModeService {
     const batch = await batchRepo.findBatch(owned.record_id);
     if (!batch) return close('FAILED', '테스트 배치가 사라졌습니다.', 0);
     try {
-      await this.batches().compute(batch);
+      // The run holds its test batch from `begin` on, under the runner id it took it with.
+      await this.batches().compute(batch, batch.runner ?? '');
     } catch (error) {
-      await batchRepo.fail(batch.id, '테스트 배치 계산에 실패했습니다.', this.clock.now().toISOString());
+      await batchRepo.fail(
+        batch.id,
+        batch.runner ?? '',
+        '테스트 배치 계산에 실패했습니다.',
+        this.clock.now().toISOString(),
+      );
       const why = error instanceof Error ? error.message : String(error);
       return close('FAILED', `테스트 배치 계산 실패: ${why}`, 1);
     }
