@@ -1,8 +1,8 @@
 import { sql, type Insertable, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { DayRange } from '../../lib/seoul_day.js';
-import { DeliveryWrites } from '../dashboard/delivery_writes.js';
-import type { DashboardTables } from '../dashboard/tables.js';
+import { DeliveryWrites } from '../network/delivery_writes.js';
+import type { NetworkTables } from '../network/tables.js';
 import { DIRECT_BRANCH_TYPE } from '../finance/rider_pay.js';
 import { toWon } from '../finance/rules.js';
 import type { CampaignTables, SurchargeCampaignTable } from './tables.js';
@@ -39,7 +39,7 @@ export class CampaignRepository {
   constructor(db: Db) {
     this.shared = db;
     // Calls are the delivery network's; their surcharge is priced here.
-    this.db = db.withTables<CampaignTables & DashboardTables>();
+    this.db = db.withTables<CampaignTables & NetworkTables>();
   }
 
   /**

@@ -1,8 +1,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { seoulDateKey } from '../../lib/seoul_day.js';
-import type { DashboardTables } from '../dashboard/tables.js';
-import type { BatchNetworkColumns } from '../settlement_batches/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 import {
   cancellationPenalty,
   DIRECT_BRANCH_TYPE,
@@ -97,7 +96,7 @@ export class CallSettlementRepository {
 
   constructor(db: Db) {
     this.raw = db;
-    this.db = db.withTables<CallSettlementTables & DashboardTables & BatchNetworkColumns>();
+    this.db = db.withTables<CallSettlementTables & NetworkTables>();
   }
 
   /** Serialises settling transactions (PostgreSQL; SQLite runs one write transaction at a time). */

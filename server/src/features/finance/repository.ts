@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { DashboardTables } from '../dashboard/tables.js';
-import type { BatchNetworkColumns, SettlementBatchTables } from '../settlement_batches/tables.js';
+import type { NetworkTables } from '../network/tables.js';
+import type { SettlementBatchTables } from '../settlement_batches/tables.js';
 import { DIRECT_BRANCH_TYPE } from './rider_pay.js';
 import { periodOf, toWon } from './rules.js';
 import type {
@@ -159,7 +159,7 @@ export class SettlementsRepository {
   private readonly db;
 
   constructor(db: Db) {
-    this.db = db.withTables<FinanceTables & DashboardTables>();
+    this.db = db.withTables<FinanceTables & NetworkTables>();
   }
 
   private branchQuery() {
@@ -294,7 +294,7 @@ export class MonthCloseRepository {
   private readonly db;
 
   constructor(db: Db) {
-    this.db = db.withTables<FinanceTables & DashboardTables & BatchNetworkColumns>();
+    this.db = db.withTables<FinanceTables & NetworkTables>();
   }
 
   branches(): Promise<{ id: string; type: string }[]> {

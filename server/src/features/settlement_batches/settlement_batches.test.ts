@@ -1,9 +1,9 @@
-import { DeliveryWrites } from '../dashboard/delivery_writes.js';
+import { DeliveryWrites } from '../network/delivery_writes.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
-import type { NewDelivery } from '../dashboard/repository.js';
+import type { NewDelivery } from '../network/repository.js';
 import { recentAudit } from '../../http/audit.js';
-import type { DashboardTables } from '../dashboard/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 import type { VirtualAccountTables } from '../virtual_accounts/tables.js';
 import { SettlementBatchRepository } from './repository.js';
 import { LEASE_MS, parseSeoulDay, SettlementBatchService, type SeoulDay } from './service.js';
@@ -37,27 +37,20 @@ const day = (text: string): SeoulDay => parseSeoulDay(text)!;
 
 /** Riders of a branch with an open payout account (or, with `payable` false, without one). */
 async function ridersOf(branchId: string, n: number, payable = true): Promise<string[]> {
-  const db = t.app.hq.db.withTables<DashboardTables & VirtualAccountTables>();
-  const rows = await db
-    .selectFrom('riders as r')
-    .select('r.id')
-    .where('r.branch_id', '=', branchId)
-    .where((eb) => {
-      const open = eb.exists(
-        db
-          .selectFrom('virtual_accounts as v')
-          .select('v.id')
-          .whereRef('v.owner_id', '=', 'r.id')
-          .where('v.owner_type', '=', 'RIDER')
-          .where('v.status', '=', 'ACTIVE')
-          .where('v.is_test_data', '=', 0),
-      );
-      return payable ? open : eb.not(open);
-    })
-    .orderBy('r.id')
-    .limit(n)
-    .execute();
-  return rows.map((r) => r.id);
+  const db = t.app.hq.db.withTables<NetworkTables & VirtualAccountTables>();
+  const open = new Set(
+    (
+      await db
+        .selectFrom('virtual_accounts')
+        .select('owner_id')
+        .where('owner_type', '=', 'RIDER')
+        .where('status', '=', 'ACTIVE')
+        .where('is_test_data', '=', 0)
+        .execute()
+    ).map((r) => r.owner_id),
+  );
+  const rows = await db.selectFrom('riders').select('id').where('branch_id', '=', branchId).orderBy('id').execute();
+  return rows.map((r) => r.id).filter((id) => open.has(id) === payable).slice(0, n);
 }
 
 let seq = 0;
