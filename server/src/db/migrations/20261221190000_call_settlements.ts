@@ -27,24 +27,29 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .column('rider_settlement_id')
     .execute();
 
-  await db.schema.alterTable('direct_settlement_items').addColumn('carried_count', 'integer', (c) =>
-    c.notNull().defaultTo(0),
-  ).execute();
-  await db.schema.alterTable('direct_settlement_items').addColumn('penalty', 'bigint', (c) =>
-    c.notNull().defaultTo(0),
-  ).execute();
+  await db.schema
+    .alterTable('direct_settlement_items')
+    .addColumn('carried_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('direct_settlement_items')
+    .addColumn('penalty', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.alterTable('direct_settlement_items').addColumn('paid_at', 'text').execute();
   await db.schema.alterTable('direct_settlement_batches').addColumn('runner', 'text').execute();
   await db.schema.alterTable('direct_settlement_batches').addColumn('lease_until', 'text').execute();
-  await db.schema.alterTable('direct_settlement_batches').addColumn('failed_count', 'integer', (c) =>
-    c.notNull().defaultTo(0),
-  ).execute();
-  await db.schema.alterTable('direct_settlement_batches').addColumn('failed_net', 'bigint', (c) =>
-    c.notNull().defaultTo(0),
-  ).execute();
-  await db.schema.alterTable('rider_settlements').addColumn('penalty', 'bigint', (c) =>
-    c.notNull().defaultTo(0),
-  ).execute();
+  await db.schema
+    .alterTable('direct_settlement_batches')
+    .addColumn('failed_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('direct_settlement_batches')
+    .addColumn('failed_net', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('rider_settlements')
+    .addColumn('penalty', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

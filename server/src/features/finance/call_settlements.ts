@@ -116,14 +116,7 @@ export class CallSettlementRepository {
       .innerJoin('riders as r', 'r.id', 'd.rider_id')
       .leftJoin('branches as b', 'b.id', 'r.branch_id')
       .leftJoin('call_settlements as s', 's.delivery_id', 'd.id')
-      .select([
-        'd.id',
-        'd.rider_id',
-        'r.branch_id',
-        'd.delivered_at',
-        'd.delivery_fee',
-        'd.surcharge_amount',
-      ])
+      .select(['d.id', 'd.rider_id', 'r.branch_id', 'd.delivered_at', 'd.delivery_fee', 'd.surcharge_amount'])
       .where('d.status', '=', 'DELIVERED')
       .where('d.delivered_at', '<', before)
       .where('s.delivery_id', 'is', null);
@@ -161,7 +154,11 @@ export class CallSettlementRepository {
         : q.where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]));
     if (riderId !== undefined) q = q.where('d.rider_id', '=', riderId);
     const rows = await q.orderBy('d.rider_id').orderBy('d.cancelled_at').orderBy('d.id').execute();
-    return rows.map((r) => ({ id: r.id, riderId: r.rider_id as string, cancelledAt: r.cancelled_at as string }));
+    return rows.map((r) => ({
+      id: r.id,
+      riderId: r.rider_id as string,
+      cancelledAt: r.cancelled_at as string,
+    }));
   }
 
   /** What a settlement took, read back from its claims (for the rehearsal and the reconciliation). */
@@ -226,9 +223,22 @@ export class CallSettlementRepository {
 }
 
 /** The claims of one rider's take, for one settler row. */
-export function claimsOf(take: RiderTake, owner: { itemId: string } | { riderSettlementId: string }): Claim[] {
+export function claimsOf(
+  take: RiderTake,
+  owner: { itemId: string } | { riderSettlementId: string },
+): Claim[] {
   return [
-    ...take.calls.map((c) => ({ deliveryId: c.id, riderId: take.riderId, kind: 'DELIVERED' as const, ...owner })),
-    ...take.cancels.map((c) => ({ deliveryId: c.id, riderId: take.riderId, kind: 'CANCELLED' as const, ...owner })),
+    ...take.calls.map((c) => ({
+      deliveryId: c.id,
+      riderId: take.riderId,
+      kind: 'DELIVERED' as const,
+      ...owner,
+    })),
+    ...take.cancels.map((c) => ({
+      deliveryId: c.id,
+      riderId: take.riderId,
+      kind: 'CANCELLED' as const,
+      ...owner,
+    })),
   ];
 }

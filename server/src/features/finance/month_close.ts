@@ -230,7 +230,10 @@ export class MonthCloseService {
     const repo = new MonthCloseRepository(this.db);
     const closed: string[] = [];
     // The month before, once more after its end, if it was ever opened.
-    if ((await repo.lastClosed(previous.start)) !== undefined && (await this.closeUnless(previous, previous.next))) {
+    if (
+      (await repo.lastClosed(previous.start)) !== undefined &&
+      (await this.closeUnless(previous, previous.next))
+    ) {
       closed.push(previous.start);
     }
     const refreshedSince = new Date(now.getTime() - REFRESH_OPEN_MONTH_MS + 1).toISOString();

@@ -335,7 +335,13 @@ export class MonthCloseRepository {
   async updateRiderFigures(
     rows: (Pick<
       RiderSettlementTable,
-      'id' | 'total_deliveries' | 'total_fee' | 'total_deduction' | 'total_incentive' | 'net_amount' | 'updated_at'
+      | 'id'
+      | 'total_deliveries'
+      | 'total_fee'
+      | 'total_deduction'
+      | 'total_incentive'
+      | 'net_amount'
+      | 'updated_at'
     > & { penalty: number })[],
   ): Promise<void> {
     for (const { id, ...values } of rows) {

@@ -3,8 +3,7 @@ import { fail, type CliCommand } from '../../cli/command.js';
 import { AppError } from '../../http/errors.js';
 import { batchNote, parseSeoulDay, SettlementBatchService } from './service.js';
 
-const USAGE =
-  '사용법: npm run batches -- run --day YYYY-MM-DD [--test-data] [--note 메모] | retry <배치 id>';
+const USAGE = '사용법: npm run batches -- run --day YYYY-MM-DD [--test-data] [--note 메모] | retry <배치 id>';
 
 /**
  * Direct settlement batches:
@@ -54,6 +53,8 @@ export const batchesCommand: CliCommand = {
       fail(`${why} (${result.batch.status}). 실행하지 않았습니다.`, 2);
     }
     const note = batchNote(result.batch);
-    console.log(`${result.batch.status} · 라이더 ${result.batch.rider_count}명 · 실지급 ${Number(result.batch.total_net).toLocaleString('en-US')}원${note ? ` · ${note}` : ''}`);
+    console.log(
+      `${result.batch.status} · 라이더 ${result.batch.rider_count}명 · 실지급 ${Number(result.batch.total_net).toLocaleString('en-US')}원${note ? ` · ${note}` : ''}`,
+    );
   },
 };

@@ -26,7 +26,6 @@ export interface BatchTotals {
   failedNet: number;
 }
 
-
 export class SettlementBatchRepository {
   private readonly db;
 
@@ -80,10 +79,7 @@ export class SettlementBatchRepository {
       })
       .where('id', '=', id)
       .where((eb) =>
-        eb.or([
-          eb('status', 'in', from),
-          eb.and([eb('status', '=', 'RUNNING'), eb('lease_until', '<', at)]),
-        ]),
+        eb.or([eb('status', 'in', from), eb.and([eb('status', '=', 'RUNNING'), eb('lease_until', '<', at)])]),
       )
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
@@ -182,7 +178,15 @@ export class SettlementBatchRepository {
     id: string,
     values: Pick<
       NewItem,
-      'delivery_count' | 'gross_amount' | 'fee' | 'net_amount' | 'status' | 'error_message' | 'carried_count' | 'penalty' | 'paid_at'
+      | 'delivery_count'
+      | 'gross_amount'
+      | 'fee'
+      | 'net_amount'
+      | 'status'
+      | 'error_message'
+      | 'carried_count'
+      | 'penalty'
+      | 'paid_at'
     >,
   ): Promise<void> {
     await this.db.updateTable('direct_settlement_items').set(values).where('id', '=', id).execute();

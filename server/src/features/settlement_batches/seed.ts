@@ -78,7 +78,12 @@ async function seedHistory(db: Db, now: Date): Promise<void> {
 }
 
 /** Calls of a closed day recorded after its batch ran (a store's late report): the next batch pays them. */
-function lateCalls(riderIds: string[], day: { day: string; start: string }, branchOf: Map<string, string>) {
+function lateCalls(
+  riderIds: string[],
+  day: { day: string; start: string },
+  branchOf: Map<string, string>,
+  recordedAt: number,
+) {
   const dayStart = Date.parse(day.start);
   return riderIds.map((riderId, n): NewDelivery & { cancelled_by: string | null } => {
     const delivered = dayStart + (20 * 60 + n * 17) * MINUTE;
@@ -97,7 +102,7 @@ function lateCalls(riderIds: string[], day: { day: string; start: string }, bran
       delivered_at: new Date(delivered).toISOString(),
       cancelled_at: null,
       cancel_reason: null,
-      updated_at: new Date(delivered).toISOString(),
+      updated_at: new Date(recordedAt).toISOString(),
       cancelled_by: null,
     };
   });
@@ -133,7 +138,9 @@ export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
   await new CampaignRepository(db).priceAssignedCalls(
     new Date(nowMs - (HISTORY_DAYS + 1) * DAY).toISOString(),
   );
-  const riders = await repo.directRiders();
+  const accounts = await repo.ridersWithActiveAccount();
+  // Late calls go to riders who can be paid, so the next batch pays them.
+  const riders = (await repo.directRiders()).filter((r) => accounts.has(r.id));
   const branchOf = new Map(riders.map((r) => [r.id, r.branch_id]));
   const crashedBack = 6;
   const runningBack = 9;
@@ -155,7 +162,7 @@ export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
     if (back % 5 === 2) {
       // Calls of this day reported after its batch ran.
       const late = [riders[back % riders.length]!.id, riders[(back * 7) % riders.length]!.id];
-      await new DeliveryWrites(db).create(lateCalls(late, day, branchOf));
+      await new DeliveryWrites(db).create(lateCalls(late, day, branchOf, runAt + HOUR));
     }
     if (back === retriedBack) {
       // A rider whose payout failed opens an account; the operator retries the day's failed items.

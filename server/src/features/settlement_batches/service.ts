@@ -29,7 +29,8 @@ export const HEARTBEAT_MS = 15 * 1000;
 export const DAILY_RUN_DELAY_MS = 10 * 60 * 1000;
 export const WITHDRAWAL_FEE = 500;
 
-export const NO_ACCOUNT_MESSAGE = '활성 가상계좌가 없어 지급하지 못했습니다. 계좌가 열리면 다음 배치에서 지급합니다.';
+export const NO_ACCOUNT_MESSAGE =
+  '활성 가상계좌가 없어 지급하지 못했습니다. 계좌가 열리면 다음 배치에서 지급합니다.';
 export const PAID_LATER_MESSAGE = '이후 배치에서 지급되었습니다.';
 export const COMPUTE_FAILED_MESSAGE = '정산 계산 중 오류가 발생했습니다. 다시 실행합니다.';
 export const TAKEN_OVER_MESSAGE = '다른 실행이 배치를 이어받았습니다.';
@@ -285,7 +286,11 @@ export class SettlementBatchService {
    * cancellations of the direct riders up to its day's end; a test batch rehearses the real one:
    * the calls the real batch of its day paid once it has run, else what it would take now.
    */
-  private async takes(trx: Db, batch: BatchRow, end: string): Promise<{ takes: RiderTake[]; replay: boolean }> {
+  private async takes(
+    trx: Db,
+    batch: BatchRow,
+    end: string,
+  ): Promise<{ takes: RiderTake[]; replay: boolean }> {
     const claims = new CallSettlementRepository(trx);
     if (batch.is_test_data === 1) {
       const real = await this.repo(trx).findByDay(batch.business_day, false);

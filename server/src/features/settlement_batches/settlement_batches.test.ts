@@ -49,8 +49,16 @@ async function ridersOf(branchId: string, n: number, payable = true): Promise<st
         .execute()
     ).map((r) => r.owner_id),
   );
-  const rows = await db.selectFrom('riders').select('id').where('branch_id', '=', branchId).orderBy('id').execute();
-  return rows.map((r) => r.id).filter((id) => open.has(id) === payable).slice(0, n);
+  const rows = await db
+    .selectFrom('riders')
+    .select('id')
+    .where('branch_id', '=', branchId)
+    .orderBy('id')
+    .execute();
+  return rows
+    .map((r) => r.id)
+    .filter((id) => open.has(id) === payable)
+    .slice(0, n);
 }
 
 let seq = 0;
@@ -284,9 +292,15 @@ describe('the batch of one day', () => {
     const first = await service().claim(D3);
     expect(first.claimed).toBe(true);
     // Within the lease nobody else takes it; the command says it did not run it.
-    expect(await service(LEASE_MS - 1_000).runDay(D3)).toMatchObject({ ran: false, batch: { status: 'RUNNING' } });
+    expect(await service(LEASE_MS - 1_000).runDay(D3)).toMatchObject({
+      ran: false,
+      batch: { status: 'RUNNING' },
+    });
     const rerun = await service(LEASE_MS + 1_000).runDay(D3);
-    expect(rerun).toMatchObject({ ran: true, batch: { id: first.batch.id, status: 'COMPLETED', total_gross: 4_500 } });
+    expect(rerun).toMatchObject({
+      ran: true,
+      batch: { id: first.batch.id, status: 'COMPLETED', total_gross: 4_500 },
+    });
     // The first runner comes back: it no longer holds the batch and writes nothing.
     await expect(service().compute(first.batch, first.runner)).rejects.toMatchObject({ statusCode: 409 });
     expect(await new SettlementBatchRepository(t.app.hq.db).items(first.batch.id)).toHaveLength(1);
