@@ -102,7 +102,10 @@ export class CallSettlementRepository {
   /** Serialises settling transactions (PostgreSQL; SQLite runs one write transaction at a time). */
   async lock(): Promise<void> {
     if (this.raw.getExecutor().adapter instanceof PostgresAdapter) {
-      await sql`select pg_advisory_xact_lock(7220122)`.execute(this.raw);
+      // Keyed by schema: databases shared by several schemas (the tests) lock each apart.
+      await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ':call_settlements'))`.execute(
+        this.raw,
+      );
     }
   }
 
