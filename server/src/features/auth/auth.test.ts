@@ -307,6 +307,26 @@ describe('sign-in', () => {
 });
 
 describe('renewal and sessions', () => {
+  it('keeps sign-in and renewal answers, refusals included, out of every cache', async () => {
+    const a = t.account('HQ_ADMIN');
+    const login = await startLogin(a.loginId, a.password);
+    const signedIn = await verify(login.json().challenge, totpCode(a.totpSecret!, t.clock.now()));
+    const renewed = await t.request({
+      method: 'POST',
+      url: REFRESH,
+      payload: { refreshToken: signedIn.json().refreshToken },
+    });
+    const refused = await startLogin(a.loginId, 'wrong');
+    expect(
+      [login, signedIn, renewed, refused].map((r) => [r.statusCode, r.headers['cache-control']]),
+    ).toEqual([
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [401, 'no-store'],
+    ]);
+  });
+
   it('rotates the refresh token on every use and keeps the session', async () => {
     const first = await t.signIn('HQ_ADMIN');
     const res = await t.request({
