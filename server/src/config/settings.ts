@@ -30,6 +30,8 @@ export interface Settings {
   loginRateLimit: number;
   /** Code checks per minute for one address. */
   verifyRateLimit: number;
+  /** Renewals per minute for one address. */
+  refreshRateLimit: number;
   /** Firebase service-account JSON file; absent → no push through Firebase Cloud Messaging. */
   fcmServiceAccountFile: string | undefined;
   /** Base address of the FCM HTTP v1 API. */
@@ -126,6 +128,7 @@ export function loadSettings(
     maxCodeAttempts: 5,
     loginRateLimit: int(env, 'HQ_LOGIN_RATE_LIMIT', 10),
     verifyRateLimit: int(env, 'HQ_VERIFY_RATE_LIMIT', 20),
+    refreshRateLimit: int(env, 'HQ_REFRESH_RATE_LIMIT', 60),
     fcmServiceAccountFile: fcmAccount ? path.resolve(cwd, fcmAccount) : undefined,
     fcmEndpoint: optional(env, 'HQ_FCM_ENDPOINT') ?? 'https://fcm.googleapis.com',
     accountFailureLimit: int(env, 'HQ_ACCOUNT_FAILURE_LIMIT', 10),

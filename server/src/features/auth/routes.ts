@@ -94,7 +94,19 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof RefreshBody> }>(
     '/pelmor/hq/auth/refresh',
-    { ...noStore, schema: { body: RefreshBody, response: { 200: SignedInAnswer } } },
+    {
+      ...noStore,
+      schema: { body: RefreshBody, response: { 200: SignedInAnswer } },
+      config: {
+        rateLimit: {
+          max: settings.refreshRateLimit,
+          timeWindow: MINUTE,
+          keyGenerator: (req: FastifyRequest) => `refresh|${req.ip}`,
+          errorResponseBuilder: () =>
+            AppError.tooManyRequests('세션 갱신 요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.'),
+        },
+      },
+    },
     async (request) => auth().refresh(request.body.refreshToken),
   );
 
