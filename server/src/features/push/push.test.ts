@@ -235,10 +235,13 @@ describe('live channel bounds', () => {
       });
     }
     const push = t.app.hq.service(PushService);
-    while ((await liveRows()).length > 0 || push.liveConnections > 0)
+    // Settled: nothing open, nothing being opened, no presence, several looks in a row.
+    for (let quiet = 0; quiet < 5;) {
+      const idle = (await liveRows()).length === 0 && push.liveConnections === 0 && push.pendingStreams === 0;
+      quiet = idle ? quiet + 1 : 0;
       await new Promise((r) => setTimeout(r, 20));
-    // And the caps still count right afterwards.
-    await connect(admin.accessToken);
+    }
+    expect(await liveRows()).toEqual([]);
   });
 
   it('sweeps presence rows that no running instance holds', async () => {

@@ -247,4 +247,9 @@ export class PushService {
   get liveConnections(): number {
     return this.hub.size;
   }
+
+  /** Streams being admitted (presence written, not yet open). */
+  get pendingStreams(): number {
+    return this.opening.size;
+  }
 }
