@@ -27,7 +27,10 @@ interface Deltas {
   branch: Map<FigureKey, Delta>;
   rider: Map<RiderKey, Delta>;
 }
-type Counted = Pick<DeliveryRow, 'created_at' | 'branch_id' | 'status' | 'delivery_fee' | 'rider_id' | 'delivered_at'>;
+type Counted = Pick<
+  DeliveryRow,
+  'created_at' | 'branch_id' | 'status' | 'delivery_fee' | 'rider_id' | 'delivered_at'
+>;
 
 /** What a status change sets besides the status (timestamps, the rider, the reason, a surcharge). */
 export type DeliveryPatch = Omit<
@@ -282,7 +285,10 @@ export class DeliveryWrites {
     const stored = await this.db.selectFrom('delivery_day_figures').select('day').distinct().execute();
     const span = await this.db
       .selectFrom('deliveries')
-      .select((eb) => [eb.fn.min<string>('created_at').as('first'), eb.fn.max<string>('created_at').as('last')])
+      .select((eb) => [
+        eb.fn.min<string>('created_at').as('first'),
+        eb.fn.max<string>('created_at').as('last'),
+      ])
       .executeTakeFirst();
     const set = new Set(stored.map((r) => r.day));
     if (span?.first && span.last) {
@@ -377,8 +383,7 @@ function emptyDeltas(): Deltas {
 function count(deltas: Deltas, r: Counted, sign: 1 | -1): void {
   const day = seoulDateKey(new Date(r.created_at));
   const delivered = r.status === 'DELIVERED';
-  const ms =
-    delivered && r.delivered_at !== null ? Date.parse(r.delivered_at) - Date.parse(r.created_at) : 0;
+  const ms = delivered && r.delivered_at !== null ? Date.parse(r.delivered_at) - Date.parse(r.created_at) : 0;
   addTo(deltas.branch, `${day}|${r.branch_id}|${r.status}`, sign, sign * r.delivery_fee, sign * ms);
   if (delivered && r.rider_id !== null) {
     addTo(deltas.rider, `${day}|${r.rider_id}`, sign, sign * r.delivery_fee, 0);

@@ -4,13 +4,7 @@ import { seoulDateKey } from '../../lib/seoul_day.js';
 import type { SeedStep } from '../../db/seed.js';
 import { DeliveryWrites } from './delivery_writes.js';
 import { RiderWrites } from './rider_writes.js';
-import {
-  BranchRepository,
-  RiderRepository,
-  type NewBranch,
-  type NewDelivery,
-  type NewRider,
-} from './repository.js';
+import { BranchRepository, type NewBranch, type NewDelivery, type NewRider } from './repository.js';
 
 interface BranchSeed {
   code: string;
