@@ -9,6 +9,7 @@ import { SqliteAdapter, sql, type Kysely } from 'kysely';
  * - `delivery_day_figures.delivered_ms`: the milliseconds from order to delivery summed over the
  *   key's delivered calls (the reports' average delivery time).
  * Each key may have several `slot` rows (PostgreSQL writers spread over them); readers sum them.
+ * Also: a batch's items in the order they are listed and paged.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   const postgres = !(db.getExecutor().adapter instanceof SqliteAdapter);
@@ -47,6 +48,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('branch_rider_figures_pk', ['branch_id', 'slot'])
     .execute();
 
+  await db.schema
+    .createIndex('direct_settlement_items_order_idx')
+    .on('direct_settlement_items')
+    .columns(['batch_id', 'rider_name', 'rider_id'])
+    .execute();
+
   const dayOf = postgres
     ? sql`to_char(created_at::timestamptz at time zone 'Asia/Seoul', 'YYYYMMDD')`
     : sql`strftime('%Y%m%d', created_at, '+9 hours')`;
@@ -74,6 +81,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('direct_settlement_items_order_idx').execute();
   await db.schema.dropTable('branch_rider_figures').execute();
   await db.schema.dropTable('rider_delivery_totals').execute();
   await db.schema.dropTable('rider_day_figures').execute();

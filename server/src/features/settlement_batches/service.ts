@@ -121,6 +121,9 @@ export function batchNote(b: Pick<BatchRow, 'note' | 'failed_count' | 'failed_ne
  * claims each paid call in the transaction that writes its item. A run holds its batch by a lease
  * it renews while it works; a batch whose runner is gone is taken over by the next run.
  */
+/** The most items one batch answer carries when it is not paged. */
+export const BATCH_ITEMS_MAX = 10_000;
+
 export class SettlementBatchService {
   private readonly db: Db;
   private readonly clock: Clock;
@@ -142,11 +145,16 @@ export class SettlementBatchService {
     return this.repo().page(isTestData, take, skip);
   }
 
-  async detail(id: string) {
+  /**
+   * One batch with its items by rider name: one page of them, or all of them up to
+   * `BATCH_ITEMS_MAX`; and their withdrawals.
+   */
+  async detail(id: string, page?: { take: number; skip: number }) {
     const repo = this.repo();
     const batch = await repo.findBatch(id);
     if (!batch) throw AppError.notFound('정산 배치를 찾을 수 없습니다.', 'BATCH_NOT_FOUND');
-    const [items, withdrawals] = await Promise.all([repo.items(id), repo.withdrawalsOfBatch(id)]);
+    const items = await repo.items(id, page ?? { take: BATCH_ITEMS_MAX, skip: 0 });
+    const withdrawals = await repo.withdrawalsOfItems(items.map((i) => i.id));
     return { batch, items, withdrawals };
   }
 
