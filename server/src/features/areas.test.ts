@@ -61,6 +61,17 @@ describe('server areas', () => {
     expect(areas.map((a) => a.name).sort()).toEqual(folders);
   });
 
+  it('builds every service from the context alone, in one constructor form', () => {
+    const forms = folders.flatMap((area) =>
+      sourcesOf(path.join(here, area)).flatMap((file) => {
+        const text = fs.readFileSync(file, 'utf8');
+        if (!/export class \w+Service\b/.test(text)) return [];
+        return [...text.matchAll(/constructor\(([^)]*)\)/g)].map((m) => `${area}: ${m[1]}`);
+      }),
+    );
+    expect(forms.filter((f) => !f.endsWith(': ctx: HqContext'))).toEqual([]);
+  });
+
   it('imports no area that leads back to itself', () => {
     expect(findCycle(importGraph())).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
 
 /**
  * A value of `schema` or null, for response schemas: the serialiser writes null for null (a plain
@@ -17,4 +17,36 @@ export const VISIBLE_CHARACTER = '[^\\s\\p{C}]';
 /** A required text: it must hold at least one visible character (the service trims it). */
 export function RequiredText(maxLength: number) {
   return Type.String({ minLength: 1, maxLength, pattern: VISIBLE_CHARACTER });
+}
+
+interface TakeRule {
+  /** The most rows one request may ask for. */
+  max: number;
+  /** The rows answered when the query names none. */
+  default: number;
+}
+
+function takeField(take: TakeRule) {
+  return Type.Integer({ minimum: 1, maximum: take.max, default: take.default });
+}
+
+/**
+ * The query of a paged list: `take` rows after the first `skip` (bounded by `maxSkip` when given),
+ * plus the list's own filters.
+ */
+export function PageQuery<P extends TProperties = Record<never, never>>(
+  page: { take: TakeRule; maxSkip?: number },
+  filters: P = {} as P,
+) {
+  const skip = Type.Integer({
+    minimum: 0,
+    ...(page.maxSkip === undefined ? {} : { maximum: page.maxSkip }),
+    default: 0,
+  });
+  return Type.Object({ take: takeField(page.take), skip, ...filters });
+}
+
+/** The query of a list answered newest first, `take` rows at most, without later pages. */
+export function TakeQuery(take: TakeRule) {
+  return Type.Object({ take: takeField(take) });
 }

@@ -35,9 +35,9 @@ export class AnnouncementsService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: HqContext) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   async list(take: number): Promise<Announcement[]> {

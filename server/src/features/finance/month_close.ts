@@ -1,3 +1,4 @@
+import type { HqContext } from '../../context.js';
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
@@ -88,9 +89,9 @@ export class MonthCloseService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: { db: Db; clock: Clock }) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   async close(period: Period): Promise<{ branches: number; riders: number }> {

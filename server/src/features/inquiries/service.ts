@@ -98,9 +98,9 @@ export class InquiriesService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: HqContext) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   list(skip: number, take: number, status?: InquiryStatus) {

@@ -3,18 +3,16 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { requireRole } from '../../http/guards.js';
 import { isAdmin } from '../../http/roles.js';
+import { Nullable, PageQuery } from '../../http/schemas.js';
 import type { PartnerKeyRow, PartnerRow } from './repository.js';
 import { PartnersService } from './service.js';
 
 // The largest page of partners.
 const PARTNER_PAGE_MAX = 100;
 const Text = Type.String();
-const NullableText = Type.Union([Text, Type.Null()]);
+const NullableText = Nullable(Text);
 
-const PageQuery = Type.Object({
-  take: Type.Integer({ minimum: 1, maximum: PARTNER_PAGE_MAX, default: 50 }),
-  skip: Type.Integer({ minimum: 0, default: 0 }),
-});
+const PartnerPageQuery = PageQuery({ take: { max: PARTNER_PAGE_MAX, default: 50 } });
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
 
 const Partner = Type.Object({
@@ -93,9 +91,9 @@ const partnersRoutes: FastifyPluginAsync = async (app) => {
   const service = () => app.hq.service(PartnersService);
   const admins = { preValidation: [requireRole(isAdmin)] };
 
-  app.get<{ Querystring: Static<typeof PageQuery> }>(
+  app.get<{ Querystring: Static<typeof PartnerPageQuery> }>(
     '/pelmor/hq/partners',
-    { ...admins, schema: { querystring: PageQuery, response: { 200: PartnerPage } } },
+    { ...admins, schema: { querystring: PartnerPageQuery, response: { 200: PartnerPage } } },
     async (request) => {
       const { take, skip } = request.query;
       const { rows, total } = await service().page(take, skip);

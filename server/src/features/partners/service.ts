@@ -38,9 +38,9 @@ export class PartnersService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: HqContext) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   page(take: number, skip: number): Promise<{ rows: PartnerRow[]; total: number }> {

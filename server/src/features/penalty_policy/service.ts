@@ -1,3 +1,4 @@
+import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
 import { GLOBAL_POLICY_ID, PenaltyPolicyRepository, type PenaltyPolicyRow } from './repository.js';
@@ -51,8 +52,8 @@ function effective(row: PenaltyPolicyRow): EffectivePolicy {
 export class PenaltyPolicyService {
   private readonly db: Db;
 
-  constructor({ db }: { db: Db }) {
-    this.db = db;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
   }
 
   async overview(): Promise<PolicyOverview> {

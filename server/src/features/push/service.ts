@@ -30,6 +30,7 @@ function fcmFromSettings(settings: Settings): FcmPort | null {
  */
 export class PushService {
   readonly instanceId = newId();
+  private readonly ctx: HqContext;
   private readonly repo: PushRepository;
   private readonly hub = new LiveHub();
   private readonly bus: PushBus;
@@ -39,25 +40,26 @@ export class PushService {
   private heartbeat: NodeJS.Timeout | undefined;
   private started = false;
 
-  constructor(private readonly deps: HqContext) {
-    this.repo = new PushRepository(deps.db);
-    this.fcm = fcmFromSettings(deps.settings);
+  constructor(ctx: HqContext) {
+    this.ctx = ctx;
+    this.repo = new PushRepository(ctx.db);
+    this.fcm = fcmFromSettings(ctx.settings);
     const onError = (error: unknown) => this.log('push bus failed', error);
-    if (deps.dialect === 'postgres') {
-      const channel = `hq_push${deps.schema ? `_${deps.schema}` : ''}`.slice(0, 63);
-      this.bus = new PostgresBus(deps.db, deps.pool, channel, onError);
+    if (ctx.dialect === 'postgres') {
+      const channel = `hq_push${ctx.schema ? `_${ctx.schema}` : ''}`.slice(0, 63);
+      this.bus = new PostgresBus(ctx.db, ctx.pool, channel, onError);
     } else {
-      this.bus = new SqliteBus(deps.db, this.instanceId, () => deps.clock.now(), onError);
+      this.bus = new SqliteBus(ctx.db, this.instanceId, () => ctx.clock.now(), onError);
     }
   }
 
   private nowIso(): string {
-    return this.deps.clock.now().toISOString();
+    return this.ctx.clock.now().toISOString();
   }
 
   /** Starts receiving for this instance's live consoles (the server; an operator command does not). */
   async start(): Promise<void> {
-    const now = this.deps.clock.now();
+    const now = this.ctx.clock.now();
     await this.repo.registerInstance(
       this.instanceId,
       now.toISOString(),
@@ -117,7 +119,7 @@ export class PushService {
       }
       await this.repo.deleteTokens(invalid);
     }
-    const fresh = new Date(this.deps.clock.now().getTime() - STALE_AFTER_MS).toISOString();
+    const fresh = new Date(this.ctx.clock.now().getTime() - STALE_AFTER_MS).toISOString();
     for (const id of await this.repo.liveConnectedSessions(target, fresh)) reached.add(id);
     const event: BusEvent = {
       id: newId(),

@@ -8,9 +8,9 @@ export class PushTokensService {
   private readonly tokens: PushTokensRepository;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: HqContext) {
-    this.tokens = new PushTokensRepository(db);
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.tokens = new PushTokensRepository(ctx.db);
+    this.clock = ctx.clock;
   }
 
   /** The same token registered again moves to the new session. */

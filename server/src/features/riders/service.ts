@@ -74,9 +74,9 @@ export class RiderPoolService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: HqContext) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   list(affiliation?: Affiliation): Promise<RiderPool> {

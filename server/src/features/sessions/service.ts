@@ -26,12 +26,14 @@ const REVOKE_REASON = 'USER_REVOKE';
 
 /** The caller's own device sessions: the list, and signing other devices out at once. */
 export class SessionsService {
+  private readonly ctx: HqContext;
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor(private readonly hq: HqContext) {
-    this.db = hq.db;
-    this.clock = hq.clock;
+  constructor(ctx: HqContext) {
+    this.ctx = ctx;
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   async list(caller: AuthUser): Promise<SessionItem[]> {
@@ -79,6 +81,6 @@ export class SessionsService {
 
   /** After the commit: the revoked devices are told to sign out, and their push tokens unbound. */
   tellRevoked(sessionIds: string[]): Promise<void> {
-    return this.hq.service(PushService).forceLogout(sessionIds);
+    return this.ctx.service(PushService).forceLogout(sessionIds);
   }
 }

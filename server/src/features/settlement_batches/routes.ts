@@ -1,17 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { Nullable } from '../../http/schemas.js';
+import { Nullable, PageQuery } from '../../http/schemas.js';
 import { canRead, isSuperAdmin } from '../../http/roles.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import type { BatchRow, ItemRow, WithdrawalRow } from './repository.js';
 import { SettlementBatchService } from './service.js';
 
-const PageQuery = Type.Object({
-  take: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-  skip: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
-  isTestData: Type.Union([Type.Literal('true'), Type.Literal('false')], { default: 'false' }),
-});
+const BatchPageQuery = PageQuery(
+  { take: { max: 100, default: 20 }, maxSkip: 1_000_000 },
+  { isTestData: Type.Union([Type.Literal('true'), Type.Literal('false')], { default: 'false' }) },
+);
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
 
 const Batch = Type.Object({
@@ -109,9 +108,9 @@ const settlementBatchRoutes: FastifyPluginAsync = async (app) => {
   const batches = app.hq.service(SettlementBatchService);
   const read = { preValidation: [requireRole(canRead)] };
 
-  app.get<{ Querystring: Static<typeof PageQuery> }>(
+  app.get<{ Querystring: Static<typeof BatchPageQuery> }>(
     '/pelmor/hq/settlements/direct/batches',
-    { ...read, schema: { querystring: PageQuery, response: { 200: Page } } },
+    { ...read, schema: { querystring: BatchPageQuery, response: { 200: Page } } },
     async (request) => {
       const { take, skip, isTestData } = request.query;
       const test = isTestData === 'true';

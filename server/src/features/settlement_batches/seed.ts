@@ -1,3 +1,4 @@
+import { hqContextWith, type HqContext } from '../../context.js';
 import { DeliveryWrites } from '../network/delivery_writes.js';
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
@@ -88,7 +89,8 @@ async function seedHistory(db: Db, now: Date): Promise<void> {
  * being run again right now (RUNNING), one carries a note, and today's waits for its time
  * (PENDING). Withdrawals of every status are taken from recent payouts.
  */
-export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
+export async function seedSettlementBatches(ctx: HqContext, now: Date): Promise<void> {
+  const { db } = ctx;
   const repo = new SettlementBatchRepository(db);
   // A rider registered through a partner agency without a profile name.
   const joined = new Date(now.getTime() - 60 * DAY).toISOString();
@@ -114,23 +116,25 @@ export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
   for (let back = HISTORY_DAYS; back >= 1; back--) {
     const day = seoulDayOf(now, -back);
     const runAt = Date.parse(day.end) + DAILY_RUN_DELAY_MS;
-    const service = new SettlementBatchService({ db, clock: at(runAt) });
+    const service = new SettlementBatchService(hqContextWith(ctx, { clock: at(runAt) }));
     if (back === failedBack) {
       // The run's process stopped before it finished; the next sweep failed it.
       await service.claim(day);
-      await new SettlementBatchService({ db, clock: at(runAt + STALE_RUNNING_MS + 5 * MINUTE) }).failStale();
+      await new SettlementBatchService(
+        hqContextWith(ctx, { clock: at(runAt + STALE_RUNNING_MS + 5 * MINUTE) }),
+      ).failStale();
       continue;
     }
     if (back === runningBack) {
       // A day the schedule missed, run by an operator right now.
-      await new SettlementBatchService({ db, clock: at(nowMs - 2 * MINUTE) }).claim(day);
+      await new SettlementBatchService(hqContextWith(ctx, { clock: at(nowMs - 2 * MINUTE) })).claim(day);
       continue;
     }
     const note = back === 14 ? '배달 지연 보상분 포함 — 수수료 정책 동일 적용' : null;
     await service.runDay(day, { note });
   }
   const today = seoulDayOf(now);
-  await new SettlementBatchService({ db, clock: at(nowMs) }).schedule(
+  await new SettlementBatchService(hqContextWith(ctx, { clock: at(nowMs) })).schedule(
     today,
     new Date(Date.parse(today.end) + DAILY_RUN_DELAY_MS).toISOString(),
   );
@@ -143,7 +147,7 @@ export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
     if (!batch || batch.status !== 'COMPLETED') continue;
     const items = (await repo.items(batch.id)).filter((i) => i.status === 'COMPLETED');
     const requested = Date.parse(day.end) + (back === 1 ? 1 : 3) * HOUR;
-    const service = new SettlementBatchService({ db, clock: at(nowMs) });
+    const service = new SettlementBatchService(hqContextWith(ctx, { clock: at(nowMs) }));
     for (const [n, item] of items.entries()) {
       if (n % 3 === 2) continue;
       const status: WithdrawalStatus =
@@ -167,7 +171,7 @@ export const settlementBatchesSeedStep: SeedStep = {
   name: 'demo-settlement-batches',
   demo: true,
   run: async (ctx) => {
-    await seedSettlementBatches(ctx.db, ctx.clock.now());
+    await seedSettlementBatches(ctx, ctx.clock.now());
     // Yesterday's surcharges, booked as the schedule books every closed day.
     await ctx
       .service(CampaignService)

@@ -1,3 +1,4 @@
+import type { HqContext } from '../../context.js';
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
@@ -112,12 +113,14 @@ function batchId(day: string, isTestData: boolean): string {
  * so a second run of the same day, here or on another instance, finds it and pays nothing twice.
  */
 export class SettlementBatchService {
+  private readonly ctx: HqContext;
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: { db: Db; clock: Clock }) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.ctx = ctx;
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   private repo(db: Db = this.db): SettlementBatchRepository {
@@ -210,7 +213,7 @@ export class SettlementBatchService {
         repo.riderDayCalls(range),
         repo.riderDayCancels(range),
         repo.ridersWithActiveAccount(),
-        new PenaltyPolicyService({ db: trx }).resolver(trx),
+        this.ctx.service(PenaltyPolicyService).resolver(trx),
       ]);
       const now = this.clock.now().toISOString();
       const items: NewItem[] = calls.map((c) => {

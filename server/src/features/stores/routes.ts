@@ -2,13 +2,13 @@ import { STORE_LIST_LIMIT, STORE_REQUEST_LIST_LIMIT } from './repository.js';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
+import { Nullable } from '../../http/schemas.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite, isAdmin } from '../../http/roles.js';
 import type { StoreRequestRow, StoreRow } from './repository.js';
 import { StoresService, type StoreAction } from './service.js';
 import { STORE_STATUSES, VAN_STATUSES } from './tables.js';
 
-const Nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
 const Text = Type.String();
 
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });

@@ -60,9 +60,9 @@ export class StoresService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: HqContext) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   listStores(status?: StoreStatus): Promise<StoreRow[]> {

@@ -1,3 +1,4 @@
+import { hqContextWith, type HqContext } from '../../context.js';
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
@@ -52,16 +53,18 @@ export function readPending(text: string): PendingAssertion[] {
  * its cleanup deletes those rows, and only test-data ones.
  */
 export class TestModeService {
+  private readonly ctx: HqContext;
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: { db: Db; clock: Clock }) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.ctx = ctx;
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   private batches(): SettlementBatchService {
-    return new SettlementBatchService({ db: this.db, clock: this.clock });
+    return this.ctx.service(SettlementBatchService);
   }
 
   page(take: number, skip: number) {
@@ -237,7 +240,7 @@ export class TestModeService {
       });
     } else {
       await inTransaction(this.db, async (trx) => {
-        const batches = new SettlementBatchService({ db: trx, clock: this.clock });
+        const batches = new SettlementBatchService(hqContextWith(this.ctx, { db: trx }));
         // Items go with their batch; a batch that is not test data is never deleted.
         for (const id of batchIds) await batches.deleteTestBatch(id, trx);
         const r = new TestModeRepository(trx);
