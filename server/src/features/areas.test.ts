@@ -72,6 +72,14 @@ describe('server areas', () => {
     expect(forms.filter((f) => !f.endsWith(': ctx: HqContext'))).toEqual([]);
   });
 
+  it('keeps routes thin: no routes file reads a repository or table types', () => {
+    const readers = folders.filter((area) => {
+      const file = path.join(here, area, 'routes.ts');
+      return fs.existsSync(file) && /from '\.\/(repository|tables)\.js'/.test(fs.readFileSync(file, 'utf8'));
+    });
+    expect(readers).toEqual([]);
+  });
+
   it('imports no area that leads back to itself', () => {
     expect(findCycle(importGraph())).toBeNull();
   });

@@ -25,6 +25,37 @@ export const LIST_CAP = 200;
 export const PAYER_HQ = 'HQ';
 export const SURCHARGE_EXPENSE_CATEGORY = '캠페인 할증';
 
+/** A campaign as the API answers it. */
+export interface CampaignAnswer {
+  id: string;
+  label: string;
+  subLabel: string;
+  amount: number;
+  scope: string;
+  branchIds: string[];
+  isActive: boolean;
+  startsAt: string;
+  endsAt: string | null;
+  payerCategory: string;
+  createdAt: string;
+}
+
+function campaignOf(c: Campaign): CampaignAnswer {
+  return {
+    id: c.id,
+    label: c.label,
+    subLabel: c.sub_label,
+    amount: Number(c.amount),
+    scope: c.scope,
+    branchIds: c.branchIds,
+    isActive: Number(c.is_active) === 1,
+    startsAt: c.starts_at,
+    endsAt: c.ends_at,
+    payerCategory: c.payer_category,
+    createdAt: c.created_at,
+  };
+}
+
 export interface NewCampaignInput {
   label: string;
   subLabel: string;
@@ -65,13 +96,13 @@ export class CampaignService {
     this.clock = ctx.clock;
   }
 
-  list(): Promise<Campaign[]> {
+  async list(): Promise<CampaignAnswer[]> {
     const since = new Date(this.clock.now().getTime() - ENDED_LISTED_MS).toISOString();
-    return new CampaignRepository(this.db).listVisible(since, LIST_CAP);
+    return (await new CampaignRepository(this.db).listVisible(since, LIST_CAP)).map(campaignOf);
   }
 
   /** Checks the campaign's rules and stores it, in the command's transaction. */
-  async create(trx: Db, actor: AuditActor, input: NewCampaignInput): Promise<CommandOutcome<Campaign>> {
+  async create(trx: Db, actor: AuditActor, input: NewCampaignInput): Promise<CommandOutcome<CampaignAnswer>> {
     const label = input.label.trim();
     const subLabel = input.subLabel.trim();
     if (!label) throw bad('캠페인 라벨을 입력하세요.');
@@ -116,7 +147,7 @@ export class CampaignService {
       branchIds,
     );
     return {
-      answer: (await repo.find(id))!,
+      answer: campaignOf((await repo.find(id))!),
       target: `campaign:${id}`,
       payload: {
         label,
@@ -134,7 +165,7 @@ export class CampaignService {
    * assigned keep their surcharge. Ending an ended campaign changes nothing and answers it as it
    * stands. The planned end is kept in the audit row.
    */
-  async end(trx: Db, actor: AuditActor, id: string): Promise<CommandOutcome<Campaign>> {
+  async end(trx: Db, actor: AuditActor, id: string): Promise<CommandOutcome<CampaignAnswer>> {
     const repo = new CampaignRepository(trx);
     const before = await repo.find(id);
     if (!before) throw AppError.notFound('캠페인을 찾을 수 없습니다.', 'CAMPAIGN_NOT_FOUND');
@@ -142,7 +173,7 @@ export class CampaignService {
     const ended = await repo.end(id, now, actor.userId);
     const after = (await repo.find(id))!;
     return {
-      answer: after,
+      answer: campaignOf(after),
       target: `campaign:${id}`,
       payload: { plannedEndsAt: before.ends_at, endsAt: after.ends_at },
       ...(ended ? {} : { outcome: 'ALREADY_ENDED' }),

@@ -7,7 +7,14 @@ import { newId } from '../../lib/crypto.js';
 import { fitsWon } from '../finance/rules.js';
 import { AppError } from '../../http/errors.js';
 import { PenaltyPolicyService, type EffectivePolicy } from '../penalty_policy/service.js';
-import { SettlementBatchRepository, type BatchRow, type NewItem, type RiderDayCalls } from './repository.js';
+import {
+  SettlementBatchRepository,
+  type BatchRow,
+  type ItemRow,
+  type NewItem,
+  type RiderDayCalls,
+  type WithdrawalRow,
+} from './repository.js';
 
 const SEOUL_OFFSET_MS = 9 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
@@ -107,6 +114,88 @@ function batchId(day: string, isTestData: boolean): string {
   return `${isTestData ? 'dsb-test' : 'dsb'}-${day.replace(/-/g, '')}`;
 }
 
+/** A batch as the API answers it. */
+export interface Batch {
+  id: string;
+  businessDay: string;
+  periodStart: string;
+  periodEnd: string;
+  scheduledFor: string | null;
+  ranAt: string | null;
+  finishedAt: string | null;
+  status: string;
+  riderCount: number;
+  totalGross: number;
+  totalFee: number;
+  totalNet: number;
+  note: string | null;
+  errorMessage: string | null;
+  isTestData: boolean;
+}
+
+/** A rider's item of a batch, with the withdrawals made from it. */
+export interface BatchItem {
+  id: string;
+  riderId: string;
+  riderName: string | null;
+  deliveryCount: number;
+  grossAmount: number;
+  fee: number;
+  netAmount: number;
+  status: string;
+  errorMessage: string | null;
+  withdrawals: {
+    id: string;
+    amount: number;
+    fee: number;
+    status: string;
+    requestedAt: string;
+    completedAt: string | null;
+  }[];
+}
+
+function batchOf(b: BatchRow): Batch {
+  return {
+    id: b.id,
+    businessDay: b.business_day,
+    periodStart: b.period_start,
+    periodEnd: b.period_end,
+    scheduledFor: b.scheduled_for,
+    ranAt: b.ran_at,
+    finishedAt: b.finished_at,
+    status: b.status,
+    riderCount: Number(b.rider_count),
+    totalGross: Number(b.total_gross),
+    totalFee: Number(b.total_fee),
+    totalNet: Number(b.total_net),
+    note: b.note,
+    errorMessage: b.error_message,
+    isTestData: Number(b.is_test_data) === 1,
+  };
+}
+
+function itemOf(i: ItemRow, withdrawals: WithdrawalRow[]): BatchItem {
+  return {
+    id: i.id,
+    riderId: i.rider_id,
+    riderName: i.rider_name,
+    deliveryCount: Number(i.delivery_count),
+    grossAmount: Number(i.gross_amount),
+    fee: Number(i.fee),
+    netAmount: Number(i.net_amount),
+    status: i.status,
+    errorMessage: i.error_message,
+    withdrawals: withdrawals.map((w) => ({
+      id: w.id,
+      amount: Number(w.amount),
+      fee: Number(w.fee),
+      status: w.status,
+      requestedAt: w.requested_at,
+      completedAt: w.completed_at,
+    })),
+  };
+}
+
 /**
  * Direct settlement batches: the riders of the directly run branches are settled per Seoul day
  * from that day's delivered calls. A batch is claimed (RUNNING, committed) before it is computed,
@@ -127,16 +216,23 @@ export class SettlementBatchService {
     return new SettlementBatchRepository(db);
   }
 
-  page(isTestData: boolean, take: number, skip: number) {
-    return this.repo().page(isTestData, take, skip);
+  async page(
+    isTestData: boolean,
+    take: number,
+    skip: number,
+  ): Promise<{ data: Batch[]; meta: { total: number } }> {
+    const { rows, total } = await this.repo().page(isTestData, take, skip);
+    return { data: rows.map(batchOf), meta: { total } };
   }
 
-  async detail(id: string) {
+  async detail(id: string): Promise<{ batch: Batch; items: BatchItem[] }> {
     const repo = this.repo();
     const batch = await repo.findBatch(id);
     if (!batch) throw AppError.notFound('정산 배치를 찾을 수 없습니다.', 'BATCH_NOT_FOUND');
     const [items, withdrawals] = await Promise.all([repo.items(id), repo.withdrawalsOfBatch(id)]);
-    return { batch, items, withdrawals };
+    const byItem = new Map<string, WithdrawalRow[]>();
+    for (const w of withdrawals) byItem.set(w.item_id, [...(byItem.get(w.item_id) ?? []), w]);
+    return { batch: batchOf(batch), items: items.map((i) => itemOf(i, byItem.get(i.id) ?? [])) };
   }
 
   /** Plans a real day's batch for its run time; an existing batch of that day is left as it is. */

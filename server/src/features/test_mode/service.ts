@@ -38,13 +38,42 @@ interface Check {
   ok: boolean;
 }
 
-export function readPending(text: string): PendingAssertion[] {
+function readPending(text: string): PendingAssertion[] {
   try {
     const parsed: unknown = JSON.parse(text);
     return Array.isArray(parsed) ? (parsed as PendingAssertion[]) : [];
   } catch {
     return [];
   }
+}
+
+/** A run as the API answers it. */
+export interface TestModeRun {
+  id: string;
+  scenario: string;
+  targetDay: string;
+  status: string;
+  startedAt: string;
+  finishedAt: string | null;
+  summary: string | null;
+  createdCount: number;
+  pendingAssertions: PendingAssertion[];
+  createdBy: string | null;
+}
+
+function runOf(r: TestModeRunRow): TestModeRun {
+  return {
+    id: r.id,
+    scenario: r.scenario,
+    targetDay: r.target_day,
+    status: r.status,
+    startedAt: r.started_at,
+    finishedAt: r.finished_at,
+    summary: r.summary,
+    createdCount: Number(r.created_count),
+    pendingAssertions: readPending(r.pending_assertions),
+    createdBy: r.created_by,
+  };
 }
 
 /**
@@ -67,8 +96,9 @@ export class TestModeService {
     return this.ctx.service(SettlementBatchService);
   }
 
-  page(take: number, skip: number) {
-    return new TestModeRepository(this.db).page(take, skip);
+  async page(take: number, skip: number): Promise<{ data: TestModeRun[]; meta: { total: number } }> {
+    const { rows, total } = await new TestModeRepository(this.db).page(take, skip);
+    return { data: rows.map(runOf), meta: { total } };
   }
 
   /** Runs a scenario to its end; without a day it works on yesterday in Seoul. */
