@@ -1,4 +1,4 @@
-import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 /**
  * A value of `schema` or null, for response schemas: the serialiser writes null for null (a plain
@@ -19,34 +19,26 @@ export function RequiredText(maxLength: number) {
   return Type.String({ minLength: 1, maxLength, pattern: VISIBLE_CHARACTER });
 }
 
-interface TakeRule {
-  /** The most rows one request may ask for. */
-  max: number;
-  /** The rows answered when the query names none. */
-  default: number;
-}
-
-function takeField(take: TakeRule) {
-  return Type.Integer({ minimum: 1, maximum: take.max, default: take.default });
-}
+/** The furthest a list may be paged into: beyond it no list has rows, and the databases' offsets stay small. */
+export const PAGE_SKIP_MAX = 1_000_000;
 
 /**
- * The query of a paged list: `take` rows after the first `skip` (bounded by `maxSkip` when given),
- * plus the list's own filters.
+ * The paging fields of a list's query: whole numbers only (`safeInteger`: the query's text may
+ * convert to Infinity), `take` within the list's cap, `skip` bounded.
  */
-export function PageQuery<P extends TProperties = Record<never, never>>(
-  page: { take: TakeRule; maxSkip?: number },
-  filters: P = {} as P,
-) {
-  const skip = Type.Integer({
-    minimum: 0,
-    ...(page.maxSkip === undefined ? {} : { maximum: page.maxSkip }),
-    default: 0,
-  });
-  return Type.Object({ take: takeField(page.take), skip, ...filters });
+export function PageQuery(options: { maxTake: number; defaultTake: number }) {
+  return {
+    take: Type.Integer({
+      minimum: 1,
+      maximum: options.maxTake,
+      default: options.defaultTake,
+      safeInteger: true,
+    }),
+    skip: Type.Integer({ minimum: 0, maximum: PAGE_SKIP_MAX, default: 0, safeInteger: true }),
+  };
 }
 
-/** The query of a list answered newest first, `take` rows at most, without later pages. */
-export function TakeQuery(take: TakeRule) {
-  return Type.Object({ take: takeField(take) });
+/** A list's query of only a page size (lists that answer the latest rows, without paging further). */
+export function TakeQuery(options: { maxTake: number; defaultTake: number }) {
+  return { take: PageQuery(options).take };
 }

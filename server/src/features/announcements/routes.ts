@@ -9,7 +9,7 @@ import { ANNOUNCEMENT_TARGETS, AnnouncementsService, CONTENT_MAX, TITLE_MAX } fr
 // Branches one announcement may name, and the largest list of announcements.
 const ANNOUNCEMENT_BRANCH_MAX = 100;
 const ANNOUNCEMENT_PAGE_MAX = 100;
-const ListQuery = TakeQuery({ max: ANNOUNCEMENT_PAGE_MAX, default: 100 });
+const ListQuery = Type.Object(TakeQuery({ maxTake: ANNOUNCEMENT_PAGE_MAX, defaultTake: 100 }));
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 const Target = Type.Union(ANNOUNCEMENT_TARGETS.map((t) => Type.Literal(t)));
 // Lengths are checked again on the trimmed text.

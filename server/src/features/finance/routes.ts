@@ -15,7 +15,7 @@ import {
 import { strictValidatorCompiler } from './validation.js';
 
 const TAKE_MAX = 200;
-const ListQuery = TakeQuery({ max: TAKE_MAX, default: 50 });
+const ListQuery = Type.Object(TakeQuery({ maxTake: TAKE_MAX, defaultTake: 50 }));
 
 const Amount = Type.Integer({ minimum: 1, maximum: MAX_WON });
 const RecordDate = Type.String({ minLength: 1, maxLength: 64 });

@@ -16,10 +16,10 @@ import {
 
 const NullableText = Nullable(Type.String());
 
-const ListQuery = PageQuery(
-  { take: { max: INQUIRY_PAGE_MAX, default: 50 } },
-  { status: Type.Optional(Type.Union(INQUIRY_STATUSES.map((s) => Type.Literal(s)))) },
-);
+const ListQuery = Type.Object({
+  ...PageQuery({ maxTake: INQUIRY_PAGE_MAX, defaultTake: 50 }),
+  status: Type.Optional(Type.Union(INQUIRY_STATUSES.map((s) => Type.Literal(s)))),
+});
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 const StatusBody = Type.Object(
   {

@@ -10,7 +10,7 @@ const PARTNER_PAGE_MAX = 100;
 const Text = Type.String();
 const NullableText = Nullable(Text);
 
-const PartnerPageQuery = PageQuery({ take: { max: PARTNER_PAGE_MAX, default: 50 } });
+const ListQuery = Type.Object(PageQuery({ maxTake: PARTNER_PAGE_MAX, defaultTake: 50 }));
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
 
 const Partner = Type.Object({
@@ -51,9 +51,9 @@ const partnersRoutes: FastifyPluginAsync = async (app) => {
   const service = () => app.hq.service(PartnersService);
   const admins = { preValidation: [requireRole(isAdmin)] };
 
-  app.get<{ Querystring: Static<typeof PartnerPageQuery> }>(
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/pelmor/hq/partners',
-    { ...admins, schema: { querystring: PartnerPageQuery, response: { 200: PartnerPage } } },
+    { ...admins, schema: { querystring: ListQuery, response: { 200: PartnerPage } } },
     async (request) => service().page(request.query.take, request.query.skip),
   );
 

@@ -6,10 +6,10 @@ import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import { SettlementBatchService } from './service.js';
 
-const BatchPageQuery = PageQuery(
-  { take: { max: 100, default: 20 }, maxSkip: 1_000_000 },
-  { isTestData: Type.Union([Type.Literal('true'), Type.Literal('false')], { default: 'false' }) },
-);
+const ListQuery = Type.Object({
+  ...PageQuery({ maxTake: 100, defaultTake: 20 }),
+  isTestData: Type.Union([Type.Literal('true'), Type.Literal('false')], { default: 'false' }),
+});
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
 
 const Batch = Type.Object({
@@ -65,9 +65,9 @@ const settlementBatchRoutes: FastifyPluginAsync = async (app) => {
   const batches = app.hq.service(SettlementBatchService);
   const read = { preValidation: [requireRole(canRead)] };
 
-  app.get<{ Querystring: Static<typeof BatchPageQuery> }>(
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/pelmor/hq/settlements/direct/batches',
-    { ...read, schema: { querystring: BatchPageQuery, response: { 200: Page } } },
+    { ...read, schema: { querystring: ListQuery, response: { 200: Page } } },
     async (request) => {
       const { take, skip, isTestData } = request.query;
       const test = isTestData === 'true';

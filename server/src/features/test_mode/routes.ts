@@ -5,7 +5,7 @@ import { isSuperAdmin } from '../../http/roles.js';
 import { requireRole } from '../../http/guards.js';
 import { TestModeService } from './service.js';
 
-const RunPageQuery = PageQuery({ take: { max: 100, default: 20 }, maxSkip: 1_000_000 });
+const ListQuery = Type.Object(PageQuery({ maxTake: 100, defaultTake: 20 }));
 
 const Run = Type.Object({
   id: Type.String(),
@@ -29,11 +29,11 @@ const Page = Type.Object({
 /** The server's test-mode runs, newest first; for the top administrator only. */
 const testModeRoutes: FastifyPluginAsync = async (app) => {
   const runs = app.hq.service(TestModeService);
-  app.get<{ Querystring: Static<typeof RunPageQuery> }>(
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/pelmor/hq/test-mode/runs',
     {
       preValidation: [requireRole(isSuperAdmin)],
-      schema: { querystring: RunPageQuery, response: { 200: Page } },
+      schema: { querystring: ListQuery, response: { 200: Page } },
     },
     async (request) => runs.page(request.query.take, request.query.skip),
   );
