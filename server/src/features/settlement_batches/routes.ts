@@ -49,6 +49,8 @@ const Item = Type.Object({
   netAmount: Type.Integer(),
   status: Type.String(),
   errorMessage: Nullable(Type.String()),
+  /** Calls of earlier days this item pays (recorded late, or left by a failed payout). */
+  carriedCount: Type.Integer(),
   withdrawals: Type.Array(Withdrawal),
 });
 
