@@ -168,15 +168,19 @@ export async function createTestApp(
 export const HQ_ROLES = ['SUPER_ADMIN', 'HQ_ADMIN', 'HQ_MANAGER', 'HQ_STAFF'] as const;
 
 /**
- * One seeded app for the whole test file: opened in `beforeAll` with each HQ role signed in (their
- * access tokens in `tokens`), closed in `afterAll`. `t` stands for the app once it is open.
+ * One seeded app for the whole test file: opened in `beforeAll` with each HQ role (or those of
+ * `signIn`) signed in, their access tokens in `tokens`; closed in `afterAll`. `t` stands for the
+ * app once it is open.
  */
-export function testAppForFile(): { t: TestApp; tokens: Record<string, string> } {
+export function testAppForFile(options: { signIn?: readonly Role[] } = {}): {
+  t: TestApp;
+  tokens: Record<string, string>;
+} {
   let opened: TestApp | undefined;
   const tokens: Record<string, string> = {};
   beforeAll(async () => {
     opened = await createTestApp();
-    for (const role of HQ_ROLES) tokens[role] = (await opened.signIn(role)).accessToken;
+    for (const role of options.signIn ?? HQ_ROLES) tokens[role] = (await opened.signIn(role)).accessToken;
   });
   afterAll(async () => {
     await opened?.close();
