@@ -7,6 +7,7 @@ import { decryptText, encryptText, newId, newOpaqueToken, tokenHash } from '../.
 import { RateCounters } from '../../http/rate_counters.js';
 import { AccessTokens } from './access_tokens.js';
 import type { DeviceInfo } from './device.js';
+import { PasswordQueue } from './password_queue.js';
 import { dummyPasswordHash, verifyPassword } from './passwords.js';
 import { ChallengesRepository, SessionsRepository, UsersRepository, type HqUserRow } from './repository.js';
 import { sessionCache } from './session_cache.js';
@@ -75,6 +76,7 @@ export class AuthService {
   private readonly settings: Settings;
   private readonly secrets: Secrets;
   private readonly ctx: HqContext;
+  private readonly passwordChecks = new PasswordQueue();
 
   constructor(ctx: HqContext) {
     const { db, clock, settings, secrets } = ctx;
@@ -129,7 +131,8 @@ export class AuthService {
     await this.refuseIfLimited(key);
     const user = await this.users.findByLoginId(loginId);
     // Unknown ids are checked against a dummy hash: same answer, same time.
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    const stored = user?.password_hash ?? (await dummyPasswordHash());
+    const ok = await this.passwordChecks.run(address, () => verifyPassword(password, stored));
     if (!user || !ok || user.is_active !== 1) {
       await this.countFailure(key);
       throw new AppError(401, 'INVALID_CREDENTIALS', AUTH_MESSAGES.invalidCredentials);
