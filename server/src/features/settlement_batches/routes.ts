@@ -5,7 +5,7 @@ import { canRead, isSuperAdmin } from '../../http/roles.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import type { BatchRow, ItemRow, WithdrawalRow } from './repository.js';
-import { SettlementBatchService } from './service.js';
+import { batchNote, SettlementBatchService } from './service.js';
 
 const ListQuery = Type.Object({
   ...PageQuery({ maxTake: 100, defaultTake: 20 }),
@@ -50,6 +50,8 @@ const Item = Type.Object({
   netAmount: Type.Integer(),
   status: Type.String(),
   errorMessage: Nullable(Type.String()),
+  /** Calls of earlier days this item pays (recorded late, or left by a failed payout). */
+  carriedCount: Type.Integer(),
   withdrawals: Type.Array(Withdrawal),
 });
 
@@ -73,7 +75,7 @@ function batchBody(b: BatchRow): Static<typeof Batch> {
     totalGross: Number(b.total_gross),
     totalFee: Number(b.total_fee),
     totalNet: Number(b.total_net),
-    note: b.note,
+    note: batchNote(b),
     errorMessage: b.error_message,
     isTestData: Number(b.is_test_data) === 1,
   };
@@ -90,6 +92,7 @@ function itemBody(i: ItemRow, withdrawals: WithdrawalRow[]): Static<typeof Item>
     netAmount: Number(i.net_amount),
     status: i.status,
     errorMessage: i.error_message,
+    carriedCount: Number(i.carried_count),
     withdrawals: withdrawals.map((w) => ({
       id: w.id,
       amount: Number(w.amount),
