@@ -168,18 +168,18 @@ export async function createTestApp(
 export const HQ_ROLES = ['SUPER_ADMIN', 'HQ_ADMIN', 'HQ_MANAGER', 'HQ_STAFF'] as const;
 
 /**
- * One seeded app for the whole test file: opened in `beforeAll` with each HQ role (or those of
- * `signIn`) signed in, their access tokens in `tokens`; closed in `afterAll`. `t` stands for the
- * app once it is open.
+ * One seeded app for the whole test file (or the `describe` it is called in), on `settings` when
+ * given: opened in `beforeAll` with each HQ role (or those of `signIn`) signed in, their access
+ * tokens in `tokens`; closed in `afterAll`. `t` stands for the app once it is open.
  */
-export function testAppForFile(options: { signIn?: readonly Role[] } = {}): {
+export function testAppForFile(options: { signIn?: readonly Role[]; settings?: Partial<Settings> } = {}): {
   t: TestApp;
   tokens: Record<string, string>;
 } {
   let opened: TestApp | undefined;
   const tokens: Record<string, string> = {};
   beforeAll(async () => {
-    opened = await createTestApp();
+    opened = await createTestApp(options.settings);
     for (const role of options.signIn ?? HQ_ROLES) tokens[role] = (await opened.signIn(role)).accessToken;
   });
   afterAll(async () => {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AuthService, REFRESH_GRACE_MS, ROTATED_TOKENS_KEPT } from './service.js';
+import { AuthService, REFRESH_GRACE_MS, ROTATED_TOKENS_KEPT, type SignedIn } from './service.js';
 import { buildApp } from '../../app.js';
 import { openDatabase } from '../../db/database.js';
 import { totpCode } from './totp.js';
@@ -40,7 +40,8 @@ function acct(role: Role | 'newbie'): Promise<FreshAccount> {
   return made;
 }
 
-const request: TestApp['request'] = (options) => t.request({ remoteAddress: address, ...options });
+const request: TestApp['request'] = (options) =>
+  t.request({ ...options, remoteAddress: options.remoteAddress ?? address });
 
 async function startLogin(loginId: string, password: string) {
   return request({ method: 'POST', url: LOGIN, payload: { loginId, password } });
@@ -53,8 +54,22 @@ async function challengeFor(role: Role): Promise<{ challenge: string; secret: st
   return { challenge: res.json().challenge, secret: a.totpSecret! };
 }
 
-function verify(challenge: string, code: string, headers: Record<string, string> = {}) {
-  return request({ method: 'POST', url: VERIFY, payload: { challenge, code }, headers });
+function verify(
+  challenge: string,
+  code: string,
+  headers: Record<string, string> = {},
+  remoteAddress?: string,
+) {
+  return request({ method: 'POST', url: VERIFY, payload: { challenge, code }, headers, remoteAddress });
+}
+
+/** Both sign-in steps for `a` from this test's address, at a fresh code step. */
+async function signIn(a: FreshAccount): Promise<SignedIn> {
+  t.clock.advance(30_000);
+  const login = await startLogin(a.loginId, a.password);
+  const res = await verify(login.json().challenge, totpCode(a.totpSecret!, t.clock.now()));
+  expect(res.statusCode).toBe(200);
+  return res.json() as SignedIn;
 }
 
 describe('sign-in', () => {
@@ -213,56 +228,50 @@ describe('sign-in', () => {
     expect(limited.json().errorCode).toBe('TOO_MANY_REQUESTS');
   });
 
-  it('limits failed passwords and codes of one account across addresses, until the wait is over', async () => {
+  it('refuses an address that keeps failing on an account, not the account, until the wait is over', async () => {
     const admin = await acct('HQ_ADMIN');
-    const from = (i: number) => ({ remoteAddress: `10.0.0.${i}` });
-    const login = (password: string, i: number) =>
-      request({ method: 'POST', url: LOGIN, payload: { loginId: admin.loginId, password }, ...from(i) });
-    // Half the failures are wrong passwords, half wrong codes, each from another address.
+    const login = (password: string, remoteAddress: string) =>
+      request({ method: 'POST', url: LOGIN, payload: { loginId: admin.loginId, password }, remoteAddress });
+    // Half the failures are wrong passwords, half wrong codes, all from one address.
     const half = t.settings.accountFailureLimit / 2;
-    for (let i = 0; i < half; i += 1) expect((await login('wrong', i)).statusCode).toBe(401);
-    const { challenge } = (await login(admin.password, 99)).json();
+    for (let i = 0; i < half; i += 1) expect((await login('wrong', '10.0.0.1')).statusCode).toBe(401);
+    const { challenge } = (await login(admin.password, '10.0.0.1')).json();
     const right = totpCode(admin.totpSecret!, t.clock.now());
     const wrong = right === '000000' ? '111111' : '000000';
     for (let i = 0; i < half; i += 1) {
-      const c = i < 4 ? challenge : (await login(admin.password, 98)).json().challenge;
+      const c = i < 4 ? challenge : (await login(admin.password, '10.0.0.1')).json().challenge;
       const res = await request({
         method: 'POST',
         url: VERIFY,
         payload: { challenge: c, code: wrong },
-        ...from(50 + i),
+        remoteAddress: '10.0.0.1',
       });
       expect(res.statusCode).toBe(401);
     }
-    const limited = await login(admin.password, 200);
+    const limited = await login(admin.password, '10.0.0.1');
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toEqual({
       message: expect.stringMatching(/\d+분 후/),
       errorCode: 'ACCOUNT_LOCKED',
     });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-    // Another account is not affected; once the window is over, the right password works again.
-    const other = await acct('HQ_MANAGER');
-    expect((await startLogin(other.loginId, other.password)).statusCode).toBe(200);
+    // The account itself is not locked: another address signs in; once the window is over, so does the first.
+    expect((await login(admin.password, '10.0.0.2')).statusCode).toBe(200);
     t.clock.advance(t.settings.accountFailureWindowSeconds * 1000);
-    expect((await login(admin.password, 201)).statusCode).toBe(200);
+    expect((await login(admin.password, '10.0.0.1')).statusCode).toBe(200);
   });
 
-  it('clears the failures of an account when it signs in', async () => {
+  it('clears the failures of an address when it signs in from there', async () => {
     const staff = await acct('HQ_STAFF');
-    const from = (i: number) => ({ remoteAddress: `10.1.0.${i}` });
-    const fail = (i: number) =>
-      request({
-        method: 'POST',
-        url: LOGIN,
-        payload: { loginId: staff.loginId, password: 'x' },
-        ...from(i),
-      });
+    const fail = () =>
+      request({ method: 'POST', url: LOGIN, payload: { loginId: staff.loginId, password: 'x' } });
     for (let i = 0; i < t.settings.accountFailureLimit - 1; i += 1)
-      expect((await fail(i)).statusCode).toBe(401);
-    await t.signIn(await acct('HQ_STAFF'));
+      expect((await fail()).statusCode).toBe(401);
+    await signIn(await acct('HQ_STAFF'));
+    // Past the minute of the per-address attempt limit, so only the failure count decides.
+    t.clock.advance(60_000);
     for (let i = 0; i < t.settings.accountFailureLimit - 1; i += 1)
-      expect((await fail(i)).statusCode).toBe(401);
+      expect((await fail()).statusCode).toBe(401);
     expect((await startLogin(staff.loginId, staff.password)).statusCode).toBe(200);
   });
 
@@ -293,7 +302,7 @@ describe('sign-in', () => {
       'user-agent':
         'Mozilla/5.0 (Linux; Android 14; SM-S918N Build/UP1A) AppleWebKit/537.36 Chrome/126.0 Mobile',
     });
-    const named = await t.signIn(await acct('HQ_STAFF'));
+    const named = await signIn(await acct('HQ_STAFF'));
     const sessions = t.app.hq.service(AuthService).sessions;
     const adminSessions = await sessions.listByUser(res.json().userId);
     expect(adminSessions[0]).toMatchObject({
@@ -327,6 +336,85 @@ describe('sign-in', () => {
   });
 });
 
+describe('an attack on one account from many addresses', () => {
+  // A small bound, so the attack takes few requests: an app of its own for these tests, each
+  // attacking an owner of its own.
+  const { t: a } = testAppForFile({
+    settings: { accountFailureLimit: 4, accountAttackThreshold: 8 },
+    signIn: [],
+  });
+  let owner: FreshAccount;
+  beforeEach(async () => {
+    owner = await a.freshAccount('SUPER_ADMIN');
+  });
+  const verifyFrom = (challenge: string, code: string, remoteAddress: string) =>
+    a.request({ method: 'POST', url: VERIFY, payload: { challenge, code }, remoteAddress });
+
+  const ATTACKERS = Array.from({ length: 10 }, (_, i) => `203.0.113.${i + 1}`);
+
+  async function ownerSignsIn(remoteAddress: string): Promise<number> {
+    a.clock.advance(30_000);
+    const login = await a.request({
+      method: 'POST',
+      url: LOGIN,
+      payload: { loginId: owner.loginId, password: owner.password },
+      remoteAddress,
+    });
+    expect(login.statusCode).toBe(200);
+    const code = totpCode(owner.totpSecret!, a.clock.now());
+    return (await verifyFrom(login.json().challenge, code, remoteAddress)).statusCode;
+  }
+
+  it('cannot lock the owner out by guessing passwords', async () => {
+    let checked = 0;
+    for (let round = 0; round < 6; round += 1) {
+      for (const remoteAddress of ATTACKERS) {
+        const res = await a.request({
+          method: 'POST',
+          url: LOGIN,
+          payload: { loginId: owner.loginId, password: `guess-${round}` },
+          remoteAddress,
+        });
+        expect([401, 429]).toContain(res.statusCode);
+        if (res.statusCode === 401) checked += 1;
+      }
+    }
+    // Guesses checked: the account's threshold, then a few per address; the rest were refused unchecked.
+    expect(checked).toBeLessThanOrEqual(8 + 3 * ATTACKERS.length);
+    expect(await ownerSignsIn('198.51.100.7')).toBe(200);
+  });
+
+  it('cannot guess a code with the password known, nor lock the owner out', async () => {
+    const right = () => totpCode(owner.totpSecret!, a.clock.now());
+    const wrongCode = () => (right() === '000000' ? '111111' : '000000');
+    let checked = 0;
+    for (let round = 0; round < 5; round += 1) {
+      for (const remoteAddress of ATTACKERS) {
+        const login = await a.request({
+          method: 'POST',
+          url: LOGIN,
+          payload: { loginId: owner.loginId, password: owner.password },
+          remoteAddress,
+        });
+        if (login.statusCode !== 200) continue;
+        const res = await verifyFrom(login.json().challenge, wrongCode(), remoteAddress);
+        if (res.statusCode === 401) checked += 1;
+      }
+    }
+    expect(checked).toBeLessThanOrEqual(8 + 3 * ATTACKERS.length);
+    // The attacker's addresses are shut out of this account, the right code included.
+    const login = await a.request({
+      method: 'POST',
+      url: LOGIN,
+      payload: { loginId: owner.loginId, password: owner.password },
+      remoteAddress: ATTACKERS[0],
+    });
+    expect(login.statusCode).toBe(429);
+    // The owner, from an address of their own, still signs in.
+    expect(await ownerSignsIn('198.51.100.7')).toBe(200);
+  });
+});
+
 describe('renewal and sessions', () => {
   it('keeps sign-in and renewal answers, refusals included, out of every cache', async () => {
     const a = await acct('HQ_ADMIN');
@@ -349,7 +437,7 @@ describe('renewal and sessions', () => {
   });
 
   it('rotates the refresh token on every use and keeps the session', async () => {
-    const first = await t.signIn(await acct('HQ_ADMIN'));
+    const first = await signIn(await acct('HQ_ADMIN'));
     const res = await request({
       method: 'POST',
       url: REFRESH,
@@ -369,7 +457,7 @@ describe('renewal and sessions', () => {
   });
 
   it('keeps a bounded number of a session’s used refresh tokens, and limits renewals per address', async () => {
-    let pair = await t.signIn(await acct('HQ_ADMIN'));
+    let pair = await signIn(await acct('HQ_ADMIN'));
     const first = pair.refreshToken;
     const renew = (refreshToken: string, remoteAddress = '10.9.0.1') =>
       request({ method: 'POST', url: REFRESH, payload: { refreshToken }, remoteAddress });
@@ -400,7 +488,7 @@ describe('renewal and sessions', () => {
   });
 
   it('ends the session when a rotated refresh token is presented again after the grace window', async () => {
-    const first = await t.signIn(await acct('HQ_ADMIN'));
+    const first = await signIn(await acct('HQ_ADMIN'));
     const renewed = (
       await request({ method: 'POST', url: REFRESH, payload: { refreshToken: first.refreshToken } })
     ).json();
@@ -423,7 +511,7 @@ describe('renewal and sessions', () => {
   });
 
   it('answers two racing renewals with one token with the same new pair, which then works', async () => {
-    const first = await t.signIn(await acct('HQ_MANAGER'));
+    const first = await signIn(await acct('HQ_MANAGER'));
     const renew = (refreshToken: string) =>
       request({ method: 'POST', url: REFRESH, payload: { refreshToken } });
     const [a, b] = await Promise.all([renew(first.refreshToken), renew(first.refreshToken)]);
@@ -440,8 +528,8 @@ describe('renewal and sessions', () => {
   });
 
   it('refuses a repeat within the grace window once the session was revoked', async () => {
-    const other = await t.signIn(await acct('HQ_STAFF'));
-    const first = await t.signIn(await acct('HQ_STAFF'));
+    const other = await signIn(await acct('HQ_STAFF'));
+    const first = await signIn(await acct('HQ_STAFF'));
     const renew = () =>
       request({ method: 'POST', url: REFRESH, payload: { refreshToken: first.refreshToken } });
     expect((await renew()).statusCode).toBe(200);
@@ -461,7 +549,7 @@ describe('renewal and sessions', () => {
   });
 
   it('refuses an unknown or expired refresh token', async () => {
-    const signed = await t.signIn(await acct('HQ_STAFF'));
+    const signed = await signIn(await acct('HQ_STAFF'));
     const unknown = await request({ method: 'POST', url: REFRESH, payload: { refreshToken: 'nope' } });
     expect(unknown.statusCode).toBe(401);
     t.clock.advance(t.settings.refreshTokenTtlSeconds * 1000 + 1000);
@@ -475,7 +563,7 @@ describe('renewal and sessions', () => {
   });
 
   it('lets an access token expire after its lifetime', async () => {
-    const signed = await t.signIn(await acct('HQ_STAFF'));
+    const signed = await signIn(await acct('HQ_STAFF'));
     t.clock.advance(t.settings.accessTokenTtlSeconds * 1000 - 1000);
     expect((await request({ method: 'GET', url: ME, token: signed.accessToken })).statusCode).toBe(200);
     t.clock.advance(2000);
@@ -483,8 +571,8 @@ describe('renewal and sessions', () => {
   });
 
   it('refuses a revoked session at once, and logout revokes only the caller’s session', async () => {
-    const phone = await t.signIn(await acct('HQ_ADMIN'));
-    const tablet = await t.signIn(await acct('HQ_ADMIN'));
+    const phone = await signIn(await acct('HQ_ADMIN'));
+    const tablet = await signIn(await acct('HQ_ADMIN'));
     const out = await request({
       method: 'POST',
       url: LOGOUT,
@@ -529,7 +617,7 @@ describe('renewal and sessions', () => {
     ],
     ['a stray character in the signature', (h: string, p: string, sig: string) => `${h}.${p}.${sig}A`],
   ])('refuses a valid token re-encoded with %s', async (_case, reencode) => {
-    const { accessToken } = await t.signIn(await acct('HQ_ADMIN'));
+    const { accessToken } = await signIn(await acct('HQ_ADMIN'));
     expect((await request({ method: 'GET', url: ME, token: accessToken })).statusCode).toBe(200);
     const [h, p, sig] = accessToken.split('.') as [string, string, string];
     const res = await request({ method: 'GET', url: ME, token: reencode(h, p, sig) });

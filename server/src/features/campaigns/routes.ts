@@ -93,16 +93,21 @@ const campaignRoutes: FastifyPluginAsync = async (app) => {
     response: CampaignReply,
     status: 201,
     schemaErrorFormatter: fieldMessages(MESSAGES),
-    run: ({ trx, actor, body: b }) =>
-      campaigns().create(trx, actor, {
-        label: b.label,
-        subLabel: b.subLabel,
-        amount: b.amount,
-        scope: b.scope,
-        branchIds: b.branchIds ?? [],
-        startsAt: instantOf(b.startsAt, '/startsAt'),
-        endsAt: instantOf(b.endsAt, '/endsAt'),
-      }),
+    run: ({ trx, actor, body: b, idempotencyKey }) =>
+      campaigns().create(
+        trx,
+        actor,
+        {
+          label: b.label,
+          subLabel: b.subLabel,
+          amount: b.amount,
+          scope: b.scope,
+          branchIds: b.branchIds ?? [],
+          startsAt: instantOf(b.startsAt, '/startsAt'),
+          endsAt: instantOf(b.endsAt, '/endsAt'),
+        },
+        idempotencyKey,
+      ),
   });
 
   auditedCommand(app, {
