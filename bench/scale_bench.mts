@@ -115,7 +115,8 @@ for (const db of databases) {
     }
     await measure(targets[1], allEndpoints[0], 1, 200);
     const at200: number[] = [];
-    for (let r = 0; r < rounds; r++) at200.push((await measure(targets[1], allEndpoints[0], seconds, 200)).rps);
+    for (let r = 0; r < rounds; r++)
+      at200.push((await measure(targets[1], allEndpoints[0], seconds, 200)).rps);
     dashboardAt200[db] = median(at200);
     console.log(
       `dashboard at 200 connections, ${big.toLocaleString('en')} calls: ${dashboardAt200[db].toFixed(0)} req/s`,

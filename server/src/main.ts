@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { loadSettings } from './config/settings.js';
-import { startBatchSchedule } from './features/settlement_batches/schedule.js';
+import { areas } from './features/index.js';
 import { demoAccountsPath, readDemoAccounts } from './features/auth/seed.js';
 
 const settings = loadSettings();
@@ -24,7 +24,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ host: settings.host, port: settings.port });
-stopSchedules.push(startBatchSchedule(app));
+stopSchedules.push(...areas.flatMap((area) => area.schedules ?? []).map((start) => start(app)));
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;

@@ -1,3 +1,4 @@
+import type { HqContext } from '../../context.js';
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
@@ -95,14 +96,16 @@ const monthKey = (p: Period): string => {
  * unsettled and are taken by the next close.
  */
 export class MonthCloseService {
+  private readonly ctx: HqContext;
   private readonly db: Db;
   private readonly clock: Clock;
 
   private readonly riderChunk: number;
 
-  constructor({ db, clock }: { db: Db; clock: Clock }, options: { riderChunk?: number } = {}) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext, options: { riderChunk?: number } = {}) {
+    this.ctx = ctx;
+    this.db = ctx.db;
+    this.clock = ctx.clock;
     this.riderChunk = options.riderChunk ?? RIDER_CHUNK;
   }
 
@@ -219,7 +222,7 @@ export class MonthCloseService {
         repo.riderSettlements(period.start, ids),
         claims.openCalls('MONTH', period.next, ids),
         claims.openCancels('MONTH', period.next, ids),
-        new PenaltyPolicyService({ db: trx }).resolver(trx),
+        this.ctx.service(PenaltyPolicyService).resolver(trx),
       ]);
       // Approved since the chunk was listed: left as it was approved.
       const pending = new Map<string, string>();

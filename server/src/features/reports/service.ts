@@ -56,9 +56,9 @@ export class ReportService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: HqContext) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   async networkReport(period: ReportPeriod): Promise<NetworkReport> {
