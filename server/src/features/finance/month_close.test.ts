@@ -196,9 +196,8 @@ describe('a long close', () => {
     const order: string[] = [];
     const closing = new MonthCloseService(
       hqContextWith(t.app.hq, { clock: { now: () => new Date('2025-11-01T00:00:00.000Z') } }),
-      { riderChunk: 1 },
     )
-      .close(OCTOBER)
+      .close(OCTOBER, 1)
       .then((r) => (order.push('close'), r));
     const me = t
       .request({ method: 'GET', url: '/api/v1/pelmor/hq/me', token: manager })

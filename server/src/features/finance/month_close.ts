@@ -100,27 +100,26 @@ export class MonthCloseService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  private readonly riderChunk: number;
-
-  constructor(ctx: HqContext, options: { riderChunk?: number } = {}) {
+  constructor(ctx: HqContext) {
     this.ctx = ctx;
     this.db = ctx.db;
     this.clock = ctx.clock;
-    this.riderChunk = options.riderChunk ?? RIDER_CHUNK;
   }
 
   /**
-   * Closes the month. With `unlessClosedSince` (the schedule), the close is skipped (answers null)
-   * when the month was closed at or after that instant; the check is made under the lock, so of
-   * several instances ticking at once only the first closes.
+   * Closes the month, `riderChunk` riders per transaction. With `unlessClosedSince` (the
+   * schedule), the close is skipped (answers null) when the month was closed at or after that
+   * instant; the check is made under the lock, so of several instances ticking at once only the
+   * first closes.
    */
-  async close(period: Period): Promise<{ branches: number; riders: number }> {
-    return (await this.closeUnless(period)) as { branches: number; riders: number };
+  async close(period: Period, riderChunk = RIDER_CHUNK): Promise<{ branches: number; riders: number }> {
+    return (await this.closeUnless(period, undefined, riderChunk)) as { branches: number; riders: number };
   }
 
   private async closeUnless(
     period: Period,
     unlessClosedSince?: string,
+    riderChunk = RIDER_CHUNK,
   ): Promise<{ branches: number; riders: number } | null> {
     const now = this.clock.now().toISOString();
     const key = monthKey(period);
@@ -186,9 +185,9 @@ export class MonthCloseService {
     if (opened === null) return null;
     // Then the riders' claims, `RIDER_CHUNK` riders per transaction, letting waiting requests run
     // between them: the server is never held for more than one chunk's calls.
-    for (let i = 0; i < opened.pending.length; i += this.riderChunk) {
+    for (let i = 0; i < opened.pending.length; i += riderChunk) {
       await yieldToEventLoop();
-      await this.settleRiders(period, opened.pending.slice(i, i + this.riderChunk), now);
+      await this.settleRiders(period, opened.pending.slice(i, i + riderChunk), now);
     }
     await inTransaction(this.db, async (trx) => {
       // Closed by the operator command or the server's schedule: no signed-in actor.
