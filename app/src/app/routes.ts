@@ -48,6 +48,11 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
+/** What a pushed page needs of its navigation prop: going back to the page under it. */
+export interface PageNavigation {
+  goBack(): void;
+}
+
 export interface ForceUpdateParams {
   currentVersion: string;
   minVersion?: string;

@@ -7,8 +7,8 @@ import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { branchBadge, branchText, createBranchList, type BranchStatus } from './branch_directory';
+import type { PageNavigation } from '../../app/routes';
 
 export const BRANCH_CHIPS: readonly ChipChoice<BranchStatus>[] = [
   { label: '운영중', value: 'ACTIVE' },

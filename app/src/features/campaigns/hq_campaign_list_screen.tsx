@@ -12,7 +12,6 @@ import { openDialog } from '../../widgets/dialog_layer';
 import { HqDialog } from '../../widgets/hq_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { showMessage } from '../../widgets/standard_snackbar';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { failureText } from './failure_text';
 import {
   activeList,
@@ -26,6 +25,7 @@ import {
 } from './hq_campaign';
 import { hqCampaignServiceProvider } from './hq_campaign_service';
 import { HQCampaignLaunchWizard } from './hq_campaign_launch_wizard';
+import type { PageNavigation } from '../../app/routes';
 
 /** The list redraws this often, without a request, so remaining times count down. */
 export const REDRAW_MS = 60_000;

@@ -17,7 +17,7 @@ import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { showMessage } from '../../widgets/standard_snackbar';
 import { StatusBadge } from '../../widgets/status_badge';
-import type { PageNavigation } from '../dashboard/notifications_screen';
+import type { PageNavigation } from '../../app/routes';
 
 type FilterChoice = ChipChoice<string | undefined>;
 

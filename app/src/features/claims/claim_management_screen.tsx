@@ -14,10 +14,10 @@ import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useToast } from '../../widgets/use_toast';
 import { HqIcon } from '../../widgets/hq_icon';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { canActOn, claimId, claimText } from './claim';
 import { askResolution, askReturnReason, openClaimSheet } from './claim_dialogs';
 import { claimsServiceProvider, createClaimList, type ClaimStatus } from './claims_service';
+import type { PageNavigation } from '../../app/routes';
 
 export const CLAIM_CHIPS: readonly ChipChoice<ClaimStatus>[] = [
   { label: '처리 대기', value: 'IN_REVIEW' },

@@ -12,8 +12,8 @@ import { hqFont } from '../../theme/fonts';
 import { DropDownField } from '../../widgets/drop_down_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ResultCard, withAlpha } from './result_card';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { HqIcon } from '../../widgets/hq_icon';
+import type { PageNavigation } from '../../app/routes';
 
 const AMBER = hqColors.pending;
 

@@ -15,10 +15,10 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { useToast } from '../../widgets/use_toast';
 import { HqIcon } from '../../widgets/hq_icon';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { createRiderPoolList } from './rider_pool_provider';
 import { riderPoolServiceProvider, type Affiliation, type RiderPoolPage } from './rider_pool_service';
 import { confirmTexts, RiderRow, statusToggle, type ExternalAgency } from './rider_row';
+import type { PageNavigation } from '../../app/routes';
 
 export const AFFILIATION_CHIPS: readonly ChipChoice<Affiliation>[] = [
   { label: '전체', value: 'ALL' },
