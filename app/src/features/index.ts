@@ -1,6 +1,6 @@
 import type { AppArea } from './area';
 import { authArea } from './auth';
-import { branchesArea } from './branches';
+import { networkArea } from './network';
 import { claimsArea } from './claims';
 import { campaignsArea } from './campaigns';
 import { cashArea } from './cash';
@@ -33,7 +33,7 @@ export const areas: readonly AppArea[] = [
   moreArea,
   ridersArea,
   claimsArea,
-  branchesArea,
+  networkArea,
   reportsArea,
   storesArea,
   partnersArea,

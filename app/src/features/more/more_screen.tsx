@@ -6,7 +6,7 @@ import { APP_VERSION } from '../../config/app_config';
 import type { RouteName } from '../../app/routes';
 import { isRouteRegistered } from '../../app/screen_registry';
 import { useIsMounted } from '../../app/use_is_mounted';
-import type { EmergencyResult } from '../emergency/emergency_result';
+import type { EmergencyResult } from '../dashboard/emergency_result';
 import { authProvider, canRead, canWrite, isAdmin, isSuperAdmin } from '../../providers/auth_provider';
 import { dashboardProvider } from '../dashboard/dashboard_provider';
 import { themeModeProvider, type ThemeMode } from '../../providers/theme_provider';

@@ -1,7 +1,7 @@
 import { lazyScreen, type AppArea } from '../area';
 
-/** The branch directory. */
-export const branchesArea: AppArea = {
+/** The network: its branch list (read by most areas) and the branch directory page. */
+export const networkArea: AppArea = {
   screens: [
     lazyScreen(
       '/branch-management',
