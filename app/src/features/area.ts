@@ -1,6 +1,9 @@
 import { lazy, type ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { RouteName } from '../app/routes';
+import type { RoleHolder } from '../providers/roles';
+import type { HqIconName } from '../widgets/hq_icon';
+import type { A11yCase } from './a11y_case';
 
 // Each screen types its own route props (NativeStackScreenProps<RootStackParamList, name>).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stack accepts any screen props
@@ -13,6 +16,24 @@ export interface ScreenEntry {
   options?: NativeStackNavigationOptions;
   /** Starts loading the page's code ahead of its first use. */
   preload?: () => void;
+  /** The web address pattern of a page that shows one record ("inquiry-detail/:id"); else its name. */
+  path?: string;
+}
+
+/** The more menu's sections that list pages, in the menu's order. */
+export type MenuSection = '관리' | '운영' | '캐시 관제';
+
+/** An entry of the more menu that opens one of the area's pages. */
+export interface MenuEntry {
+  section: MenuSection;
+  /** Place within the section, ascending. */
+  order: number;
+  label: string;
+  icon: HqIconName;
+  iconColor?: string;
+  route: RouteName;
+  /** The roles that see it. */
+  shownWhen: (role: RoleHolder) => boolean;
 }
 
 /**
@@ -24,11 +45,16 @@ export type MainShownHook = () => void | Promise<unknown>;
 
 /**
  * What an area adds to the shell: its pages (each with `lazyScreen`, so the web build gives every page
- * its own file) and its main-page hooks. Listed once in features/index.ts.
+ * its own file; their route names and arguments it adds to `AreaRoutes` of app/routes.ts), its more-menu
+ * entries, its main-page hooks and the states of its pages the browser's accessibility test checks.
+ * Listed once in features/index.ts. An area's index.ts stays plain code (no React Native import): the
+ * browser tests read the area list in Node.
  */
 export interface AppArea {
   screens: readonly ScreenEntry[];
+  menu?: readonly MenuEntry[];
   mainShownHooks?: readonly MainShownHook[];
+  a11yCases?: readonly A11yCase[];
 }
 
 /** Pages of the console: shown without the stack's header, faded in. */

@@ -1,5 +1,11 @@
 import { lazyScreen, pageOptions, type AppArea } from '../area';
 
+declare module '../../app/routes' {
+  interface AreaRoutes {
+    '/login': undefined;
+  }
+}
+
 /** Signing in: the two-step login page. */
 export const authArea: AppArea = {
   screens: [

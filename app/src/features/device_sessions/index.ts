@@ -1,5 +1,11 @@
 import { lazyScreen, type AppArea } from '../area';
 
+declare module '../../app/routes' {
+  interface AreaRoutes {
+    '/device-management': undefined;
+  }
+}
+
 /** The account's signed-in devices. */
 export const deviceSessionsArea: AppArea = {
   screens: [
@@ -9,4 +15,5 @@ export const deviceSessionsArea: AppArea = {
       (m) => m.DeviceManagementScreen,
     ),
   ],
+  a11yCases: [{ label: '로그인 기기 관리', path: '/device-management', ready: 'device-management-page' }],
 };

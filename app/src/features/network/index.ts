@@ -1,4 +1,11 @@
 import { lazyScreen, type AppArea } from '../area';
+import { canRead } from '../../providers/roles';
+
+declare module '../../app/routes' {
+  interface AreaRoutes {
+    '/branch-management': undefined;
+  }
+}
 
 /** The network: its branch list (read by most areas) and the branch directory page. */
 export const networkArea: AppArea = {
@@ -9,4 +16,15 @@ export const networkArea: AppArea = {
       (m) => m.BranchManagementScreen,
     ),
   ],
+  menu: [
+    {
+      section: '관리',
+      order: 10,
+      label: '지점 관리',
+      icon: 'store-outline',
+      route: '/branch-management',
+      shownWhen: canRead,
+    },
+  ],
+  a11yCases: [{ label: '지점 관리', path: '/branch-management', ready: 'branch-management-page' }],
 };

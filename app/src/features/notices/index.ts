@@ -1,4 +1,11 @@
 import { lazyScreen, type AppArea } from '../area';
+import { canWrite } from '../../providers/roles';
+
+declare module '../../app/routes' {
+  interface AreaRoutes {
+    '/hq-notice-broadcast': undefined;
+  }
+}
 
 /** HQ-wide notice broadcasts to riders or stores. */
 export const noticesArea: AppArea = {
@@ -9,4 +16,15 @@ export const noticesArea: AppArea = {
       (m) => m.HqNoticeBroadcastScreen,
     ),
   ],
+  menu: [
+    {
+      section: '운영',
+      order: 20,
+      label: '전사 공지 발신',
+      icon: 'bullhorn-outline',
+      route: '/hq-notice-broadcast',
+      shownWhen: canWrite,
+    },
+  ],
+  a11yCases: [{ label: '전사 공지 발신', path: '/hq-notice-broadcast', ready: 'hq-notice-page' }],
 };
