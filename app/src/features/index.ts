@@ -20,7 +20,10 @@ import { storesArea } from './stores';
 import { inquiriesArea } from './inquiries';
 import { announcementsArea } from './announcements';
 
-/** The console's areas, one line each: their pages make the screen registry, their hooks the main page's. */
+/**
+ * The console's areas, one line each: their pages make the screen registry and the web addresses, their
+ * menu entries the more menu, their hooks the main page's, their cases the browser accessibility test.
+ */
 export const areas: readonly AppArea[] = [
   authArea,
   dashboardArea,
