@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { pathToFileURL } from 'node:url';
@@ -14,15 +15,25 @@ import {
   type HqServer,
 } from '../harness/index.js';
 
+const AREAS = path.join(REPO_ROOT, 'app/src/features');
+
 /**
- * The states of the console to check: every area declares its own (its pages, and the dialogs and
- * sub-tabs inside them) beside its pages, in app/src/features/<area>/index.ts. The area list is plain
- * code, read here as the app builds it (a computed path keeps the app's sources out of this type check).
+ * The states of the console to check: every app area declares its own (its pages, and the dialogs and
+ * sub-tabs inside them) in app/src/features/<area>/a11y_cases.ts, plain data read here in Node (a
+ * computed path keeps the app's sources out of this type check). A new area's file joins by itself.
  */
 async function signedInCases(): Promise<readonly A11yCase[]> {
-  const list = pathToFileURL(path.join(REPO_ROOT, 'app/src/features/index.ts')).href;
-  const { areas } = (await import(list)) as { areas: readonly { a11yCases?: readonly A11yCase[] }[] };
-  return areas.flatMap((area) => area.a11yCases ?? []);
+  const files = fs
+    .readdirSync(AREAS, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && fs.existsSync(path.join(AREAS, e.name, 'a11y_cases.ts')))
+    .map((e) => path.join(AREAS, e.name, 'a11y_cases.ts'))
+    .sort();
+  const cases: A11yCase[] = [];
+  for (const file of files) {
+    const { a11yCases } = (await import(pathToFileURL(file).href)) as { a11yCases: readonly A11yCase[] };
+    cases.push(...a11yCases);
+  }
+  return cases;
 }
 
 function locate(page: Page, target: A11yLocator): Locator {

@@ -1,6 +1,7 @@
 /*
- * The browser accessibility test's cases, declared by the areas as plain data (the test runs in Node
- * and reads them from the area list). No imports here: the browser tests' type check reads this file.
+ * The browser accessibility test's cases, declared by each area as plain data in its a11y_cases.ts
+ * (the test runs in Node and reads every area's file). No imports here: the browser tests' type check
+ * reads this file.
  */
 
 /** Something on the page: by test id, text, field label, or role and accessible name; or a CSS selector. */

@@ -3,7 +3,6 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { RouteName } from '../app/routes';
 import type { RoleHolder } from '../providers/roles';
 import type { HqIconName } from '../widgets/hq_icon';
-import type { A11yCase } from './a11y_case';
 
 // Each screen types its own route props (NativeStackScreenProps<RootStackParamList, name>).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stack accepts any screen props
@@ -46,15 +45,14 @@ export type MainShownHook = () => void | Promise<unknown>;
 /**
  * What an area adds to the shell: its pages (each with `lazyScreen`, so the web build gives every page
  * its own file; their route names and arguments it adds to `AreaRoutes` of app/routes.ts), its more-menu
- * entries, its main-page hooks and the states of its pages the browser's accessibility test checks.
- * Listed once in features/index.ts. An area's index.ts stays plain code (no React Native import): the
- * browser tests read the area list in Node.
+ * entries and its main-page hooks. Listed once in features/index.ts. The states of its pages the
+ * browser's accessibility test checks are in the area's a11y_cases.ts (plain data, outside the app's
+ * bundles).
  */
 export interface AppArea {
   screens: readonly ScreenEntry[];
   menu?: readonly MenuEntry[];
   mainShownHooks?: readonly MainShownHook[];
-  a11yCases?: readonly A11yCase[];
 }
 
 /** Pages of the console: shown without the stack's header, faded in. */

@@ -22,7 +22,7 @@ import { announcementsArea } from './announcements';
 
 /**
  * The console's areas, one line each: their pages make the screen registry and the web addresses, their
- * menu entries the more menu, their hooks the main page's, their cases the browser accessibility test.
+ * menu entries the more menu, their hooks the main page's.
  */
 export const areas: readonly AppArea[] = [
   authArea,

@@ -26,7 +26,4 @@ export const cashArea: AppArea = {
       shownWhen: anyRole,
     },
   ],
-  a11yCases: [
-    { label: '가상계좌 목록', path: '/cash-virtual-accounts', ready: 'cash-virtual-accounts-page' },
-  ],
 };

@@ -29,9 +29,4 @@ export const dashboardArea: AppArea = {
       shownWhen: anyRole,
     },
   ],
-  a11yCases: [
-    { label: '홈', path: '/main/home', ready: 'home-tab-page' },
-    { label: '모니터링', path: '/main/monitoring', ready: 'monitoring-tab-page' },
-    { label: '알림', path: '/notifications', ready: 'notifications-page' },
-  ],
 };

@@ -15,5 +15,4 @@ export const deviceSessionsArea: AppArea = {
       (m) => m.DeviceManagementScreen,
     ),
   ],
-  a11yCases: [{ label: '로그인 기기 관리', path: '/device-management', ready: 'device-management-page' }],
 };

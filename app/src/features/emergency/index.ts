@@ -28,16 +28,4 @@ export const emergencyArea: AppArea = {
       shownWhen: canRead,
     },
   ],
-  a11yCases: [
-    {
-      label: '긴급 모니터링',
-      path: '/hq-emergency-monitor',
-      ready: 'hq-emergency-monitor-page',
-      steps: [
-        { click: { testId: 'emergency-branch-select' } },
-        { click: { role: 'menuitem' } },
-        { waitFor: { text: /^(긴급 정지 중|정상 운영 중)$/ } },
-      ],
-    },
-  ],
 };

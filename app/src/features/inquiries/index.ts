@@ -36,17 +36,4 @@ export const inquiriesArea: AppArea = {
       shownWhen: canRead,
     },
   ],
-  a11yCases: [
-    { label: '문의 처리', path: '/inquiry-list', ready: 'inquiry-list-page' },
-    { label: '문의 상세', path: '/inquiry-detail/{inquiryId}', ready: { text: '상태 변경' } },
-    {
-      label: '문의 상세 · 운영 재배정',
-      path: '/inquiry-detail/{inquiryId}',
-      ready: { text: '상태 변경' },
-      steps: [
-        { click: { role: 'button', name: '운영 재배정' } },
-        { waitFor: { text: /^운영 관련 사항은 해당 지점/ } },
-      ],
-    },
-  ],
 };

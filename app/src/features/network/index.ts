@@ -26,5 +26,4 @@ export const networkArea: AppArea = {
       shownWhen: canRead,
     },
   ],
-  a11yCases: [{ label: '지점 관리', path: '/branch-management', ready: 'branch-management-page' }],
 };

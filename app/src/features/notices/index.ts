@@ -26,5 +26,4 @@ export const noticesArea: AppArea = {
       shownWhen: canWrite,
     },
   ],
-  a11yCases: [{ label: '전사 공지 발신', path: '/hq-notice-broadcast', ready: 'hq-notice-page' }],
 };

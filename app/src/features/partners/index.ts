@@ -26,5 +26,4 @@ export const partnersArea: AppArea = {
       shownWhen: isAdmin,
     },
   ],
-  a11yCases: [{ label: '파트너 키 상태', path: '/partner-status', ready: 'partner-status-page' }],
 };

@@ -26,5 +26,4 @@ export const penaltyPolicyArea: AppArea = {
       shownWhen: canRead,
     },
   ],
-  a11yCases: [{ label: '라이더 페널티 정책', path: '/penalty-policy', ready: 'penalty-policy-page' }],
 };

@@ -33,8 +33,4 @@ export const reportsArea: AppArea = {
       shownWhen: anyRole,
     },
   ],
-  a11yCases: [
-    { label: '리포트', path: '/report', ready: 'report-page' },
-    { label: '시스템 오류 신고', path: '/system-report', ready: 'system-report-page' },
-  ],
 };

@@ -26,5 +26,4 @@ export const ridersArea: AppArea = {
       shownWhen: canRead,
     },
   ],
-  a11yCases: [{ label: '라이더 풀 관리', path: '/rider-pool', ready: 'rider-pool-page' }],
 };

@@ -32,12 +32,4 @@ export const settlementBatchesArea: AppArea = {
       shownWhen: anyRole,
     },
   ],
-  a11yCases: [
-    { label: '직영 정산 배치', path: '/settlement-batches', ready: 'settlement-batches-page' },
-    {
-      label: '정산 배치 항목',
-      path: '/settlement-batch-items?id={batchId}',
-      ready: 'settlement-batch-items-page',
-    },
-  ],
 };

@@ -26,5 +26,4 @@ export const testModeArea: AppArea = {
       shownWhen: isSuperAdmin,
     },
   ],
-  a11yCases: [{ label: '테스트 모드 실행 기록', path: '/test-mode-runs', ready: 'test-mode-runs-page' }],
 };
