@@ -12,6 +12,7 @@
  *   list.setFilter({ status: 'ACTIVE' });   // new filter → first page again
  *   list.refresh();                         // first page again, `refreshing` while it runs
  *   const failed = await list.loadMore();   // next page; a failed result to show, else undefined
+ *   list.replace(row);                      // a command answered the row: shown in place, no reload
  *   list.dispose();                         // the page closed: every answer still coming is dropped
  *
  * `fetchPage` answers a `LoadResult<ListPage<Row>>` (services never throw). It gets a `PageRequest`:
@@ -149,6 +150,21 @@ export class ListController<F, T> extends StateNotifier<ListState<F, T>> {
       loadingMore: false,
     });
     return undefined;
+  }
+
+  /**
+   * Puts `row` in place of the listed row with its id (a command's answer); false when no row has it
+   * (the caller reloads then).
+   */
+  replace(row: T): boolean {
+    const id = this.options.idOf(row);
+    if (id === undefined || id === '') return false;
+    const index = this.state.rows.findIndex((r) => this.options.idOf(r) === id);
+    if (index < 0) return false;
+    const rows = [...this.state.rows];
+    rows[index] = row;
+    this.update({ rows: Object.freeze(rows) });
+    return true;
   }
 
   /** The page is gone: answers still coming are dropped. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useToast } from '../widgets/use_toast';
+import { usePageMessages } from '../widgets/messages';
 import type { ListController } from './list_controller';
 import { useNotifier } from './use_notifier';
 
@@ -20,7 +20,7 @@ export interface ListPageOptions {
 export function useListPage<F, T>(create: () => ListController<F, T>, options: ListPageOptions = {}) {
   const [list] = useState(create);
   const state = useNotifier(list, (s) => s);
-  const toast = useToast();
+  const { toast } = usePageMessages();
   const reported = useRef(state.result);
   const { failurePrefix } = options;
   const loadOnOpen = options.loadOnOpen ?? true;

@@ -10,7 +10,6 @@ import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
 import { dialogRoleProps, useEscapeKey } from '../../widgets/hq_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { useToast } from '../../widgets/use_toast';
 import { HqIcon } from '../../widgets/hq_icon';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import {
@@ -25,7 +24,8 @@ import {
 import { storeServiceProvider } from './store_service';
 import { createStoreRequestList } from './stores_provider';
 import { EmptyText, joinParts, LoadingBar, storeStyles } from './store_widgets';
-import { errorText, useBusyIds, useSending } from './use_store_screen';
+import { useCommand } from '../../providers/use_command';
+import { errorText } from './use_store_screen';
 
 /** Opens the VAN sheet on `current`; resolves the chosen value, undefined when closed otherwise. */
 export function chooseVanStatus(current: string): Promise<string | undefined> {
@@ -45,23 +45,22 @@ export function StoreRequestScreen({ navigation }: { navigation?: PageNavigation
     failurePrefix: '입점 신청 목록 조회 실패: ',
     loadOnOpen,
   });
-  const toast = useToast();
-  const { run } = useBusyIds();
-  const { sending, during } = useSending();
+  const command = useCommand();
+  const { sending } = command;
 
   const openSheet = (request: StoreRequest) => {
     if (request.id === '') return;
-    void run(request.id, async () => {
-      const current = currentVanStatus(request);
-      const chosen = await chooseVanStatus(current);
-      if (chosen === undefined || chosen === current) return;
-      try {
-        await during(() => storeServiceProvider.get().updateVanStatus(request.id, chosen));
-        toast('VAN 상태를 변경했습니다');
-        void list.load();
-      } catch (error) {
-        toast(`VAN 상태 변경 실패: ${errorText(error)}`);
-      }
+    const current = currentVanStatus(request);
+    void command.run({
+      key: request.id,
+      ask: async () => {
+        const chosen = await chooseVanStatus(current);
+        return chosen === current ? undefined : chosen;
+      },
+      send: (chosen) => storeServiceProvider.get().updateVanStatus(request.id, chosen),
+      success: () => 'VAN 상태를 변경했습니다',
+      failure: (error) => `VAN 상태 변경 실패: ${errorText(error)}`,
+      reload: () => list.load(),
     });
   };
 
