@@ -39,8 +39,11 @@ export interface Command<A, V = true> {
   /** The failure text (none: no message). */
   failure?: (reason: unknown) => string | undefined;
   show?: MessageKind;
-  /** Puts the answer into the list; true when it could (no reload then). */
-  apply?: (answer: A) => boolean;
+  /**
+   * Puts the answer on the page after a success (the row in place, a form emptied); true when the
+   * list needs no reload then.
+   */
+  apply?: (answer: A) => boolean | void;
   /** Reads the list again after a success not applied; awaited before the key is released. */
   reload?: () => Promise<unknown>;
 }
@@ -103,7 +106,7 @@ export function useCommand() {
         }
         const text = command.success?.(answer as A);
         if (text !== undefined) showKind(show, text, true);
-        if (!command.apply?.(answer as A)) await command.reload?.();
+        if (command.apply?.(answer as A) !== true) await command.reload?.();
         return 'done';
       } finally {
         running.current.delete(key);
