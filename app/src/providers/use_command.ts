@@ -46,6 +46,8 @@ export interface Command<A, V = true> {
   apply?: (answer: A) => boolean | void;
   /** Reads the list again after a success not applied; awaited before the key is released. */
   reload?: () => Promise<unknown>;
+  /** The success message waits for the reload (the page shows the new state first). */
+  showAfterReload?: boolean;
 }
 
 /** What `run` came to: done, failed, or not run (declined, ignored, or the page closed). */
@@ -105,8 +107,12 @@ export function useCommand() {
           return 'failed';
         }
         const text = command.success?.(answer as A);
-        if (text !== undefined) showKind(show, text, true);
+        const say = () => {
+          if (text !== undefined && isMounted()) showKind(show, text, true);
+        };
+        if (!command.showAfterReload) say();
         if (command.apply?.(answer as A) !== true) await command.reload?.();
+        if (command.showAfterReload) say();
         return 'done';
       } finally {
         running.current.delete(key);

@@ -51,7 +51,9 @@ export function AnnouncementManagementScreen({ navigation }: { navigation?: { go
 
   const remove = async (a: Announcement) => {
     if (notifier.state.mutating) return;
-    const yes = await StandardDialog.confirm('공지 삭제', deleteQuestion(a.title), '삭제');
+    const yes = await StandardDialog.confirm('공지 삭제', deleteQuestion(a.title), '삭제', {
+      destructive: 'text',
+    });
     if (yes !== true) return;
     const ok = await notifier.delete(a.id);
     if (ok) toast('공지가 삭제되었습니다', true);

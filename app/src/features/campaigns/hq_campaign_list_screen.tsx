@@ -3,15 +3,15 @@ import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-nativ
 import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { authProvider, canWrite } from '../../providers/auth_provider';
+import { useCommand } from '../../providers/use_command';
 import { useNotifier } from '../../providers/use_notifier';
 import { clockProvider } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
-import { openDialog } from '../../widgets/dialog_layer';
-import { HqDialog } from '../../widgets/hq_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { showMessage } from '../../widgets/standard_snackbar';
+import { usePageMessages } from '../../widgets/messages';
+import { StandardDialog } from '../../widgets/standard_dialog';
 import type { PageNavigation } from '../dashboard/notifications_screen';
 import { failureText } from './failure_text';
 import {
@@ -29,27 +29,10 @@ import { HQCampaignLaunchWizard } from './hq_campaign_launch_wizard';
 
 /** The list redraws this often, without a request, so remaining times count down. */
 export const REDRAW_MS = 60_000;
-const TOAST_MS = 2_000;
 
 function confirmEnd(label: string): Promise<boolean | undefined> {
-  return openDialog<boolean>((close) => (
-    <HqDialog
-      title="캠페인 종료"
-      onDismiss={() => close()}
-      actions={
-        <>
-          <Button onPress={() => close(false)}>취소</Button>
-          <Button textColor={hqColors.brandRed} onPress={() => close(true)}>
-            종료
-          </Button>
-        </>
-      }
-    >
-      <Text variant="bodyMedium" style={hqFont.regular}>
-        {`"${label}"\n\n종료 즉시 활성 콜은 기존 가산 유지, 신규 콜은 미적용.`}
-      </Text>
-    </HqDialog>
-  ));
+  const message = `"${label}"\n\n종료 즉시 활성 콜은 기존 가산 유지, 신규 콜은 미적용.`;
+  return StandardDialog.confirm('캠페인 종료', message, '종료', { destructive: 'text' });
 }
 
 /**
@@ -65,18 +48,11 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
   const [campaigns, setCampaigns] = useState<readonly HQCampaign[]>([]);
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [ending, setEnding] = useState<ReadonlySet<string>>(new Set());
   const [wizardOpen, setWizardOpen] = useState(false);
   const [now, setNow] = useState(() => clockProvider.get().now());
   const generation = useRef(0);
-  const endingIds = useRef(new Set<string>());
-
-  const toast = useCallback(
-    (text: string) => {
-      if (isMounted()) showMessage(text, TOAST_MS);
-    },
-    [isMounted],
-  );
+  const { toast } = usePageMessages();
+  const command = useCommand();
 
   const fetch = useCallback(async () => {
     const mine = ++generation.current;
@@ -118,23 +94,16 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
     if (isMounted()) setRefreshing(false);
   };
 
-  const end = async (c: HQCampaign) => {
-    // Held from the first tap: a second tap opens no second dialog and sends no second request.
-    if (endingIds.current.has(c.id)) return;
-    endingIds.current.add(c.id);
-    try {
-      if ((await confirmEnd(c.label)) !== true) return;
-      setEnding(new Set(endingIds.current));
-      await hqCampaignServiceProvider.get().end(c.id);
-      toast('캠페인 종료 완료');
-      void fetch();
-    } catch (error) {
-      toast(`종료 실패: ${failureText(error)}`);
-    } finally {
-      endingIds.current.delete(c.id);
-      if (isMounted()) setEnding(new Set(endingIds.current));
-    }
-  };
+  // Held from the first tap: a second tap opens no second dialog and sends no second request.
+  const end = (c: HQCampaign) =>
+    command.run({
+      key: c.id,
+      ask: () => confirmEnd(c.label),
+      send: () => hqCampaignServiceProvider.get().end(c.id),
+      success: () => '캠페인 종료 완료',
+      failure: (error) => `종료 실패: ${failureText(error)}`,
+      reload: fetch,
+    });
 
   const closeWizard = (launched: boolean) => {
     setWizardOpen(false);
@@ -178,7 +147,7 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
                 active
                 canWrite={writer}
                 now={now}
-                ending={ending.has(c.id)}
+                ending={command.isBusy(c.id)}
                 onEnd={() => void end(c)}
               />
             ))

@@ -65,7 +65,7 @@ export function RiderPoolScreen({ navigation }: { navigation?: PageNavigation })
     const { next, word } = statusToggle(row);
     const texts = confirmTexts(row);
     void command.run({
-      ask: () => StandardDialog.confirm(texts.title, texts.message, '확인'),
+      ask: () => StandardDialog.confirm(texts.title, texts.message, '확인', { destructive: 'filled' }),
       send: () => riderPoolServiceProvider.get().setStatus(id, next),
       success: () => `라이더가 ${word}되었습니다`,
       failure: (error) => `${word} 실패: ${failureReasonText(error)}`,
