@@ -36,8 +36,8 @@ export interface Command<A, V = true> {
   accept?: (answer: A) => boolean;
   /** The success text (none: no message). */
   success?: (answer: A) => string | undefined;
-  /** The failure text (none: no message). */
-  failure?: (reason: unknown) => string | undefined;
+  /** The failure text (none: no message); `answer` is the answer `accept` refused, if that was it. */
+  failure?: (reason: unknown, answer?: A) => string | undefined;
   show?: MessageKind;
   /**
    * Puts the answer on the page after a success (the row in place, a form emptied); true when the
@@ -85,6 +85,7 @@ export function useCommand() {
         let answer: A | undefined;
         let reason: unknown;
         let failed = false;
+        let refused: A | undefined;
         sending = true;
         setSendingCount((n) => n + 1);
         try {
@@ -95,14 +96,14 @@ export function useCommand() {
           } else {
             answer = sent;
           }
-          if (!failed && command.accept && !command.accept(answer as A)) [failed, reason] = [true, answer];
+          if (!failed && command.accept && !command.accept(answer as A)) [failed, reason, refused] = [true, answer, answer];
         } catch (error) {
           [failed, reason] = [true, error];
         }
         if (!isMounted()) return 'skipped';
         const show = command.show ?? 'toast';
         if (failed) {
-          const text = command.failure?.(reason);
+          const text = command.failure?.(reason, refused);
           if (text !== undefined) showKind(show, text, false);
           return 'failed';
         }

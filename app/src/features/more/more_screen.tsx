@@ -10,6 +10,7 @@ import type { EmergencyResult } from '../emergency/emergency_result';
 import { authProvider, canRead, canWrite, isAdmin, isSuperAdmin } from '../../providers/auth_provider';
 import { dashboardProvider } from '../dashboard/dashboard_provider';
 import { themeModeProvider, type ThemeMode } from '../../providers/theme_provider';
+import { useCommand } from '../../providers/use_command';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
@@ -137,12 +138,16 @@ export function MoreScreen() {
 
   const open = (route: RouteName) => rootNavigatorKey.push(route);
 
+  const command = useCommand();
   /** Success for 4 seconds, the failure text for 8, and only while this tab is still shown. */
-  const showResult = (label: string, result: EmergencyResult) => {
-    if (!isMounted()) return;
-    if (result.success) rootNavigatorKey.showMessage(`${label} 완료`, 4000);
-    else rootNavigatorKey.showMessage(result.failureText(label), 8000);
-  };
+  const emergency = (label: string, send: () => Promise<EmergencyResult>) =>
+    command.run({
+      send,
+      accept: (result) => result.success,
+      show: 'emergency',
+      success: () => `${label} 완료`,
+      failure: (_, result) => result?.failureText(label),
+    });
 
   const dashboard = () => dashboardProvider.get();
 
@@ -151,9 +156,8 @@ export function MoreScreen() {
       <ForceLogoutDialog
         onClose={() => close()}
         onSubmit={async ({ targetId, targetType }) => {
-          const result = await dashboard().forceLogout(targetId, targetType);
+          await emergency('강제 로그아웃', () => dashboard().forceLogout(targetId, targetType));
           close();
-          showResult('강제 로그아웃', result);
         }}
       />
     ));
@@ -163,9 +167,8 @@ export function MoreScreen() {
       <EmergencyMessageDialog
         onClose={() => close()}
         onSubmit={async ({ branchId, message }) => {
-          const result = await dashboard().sendEmergencyMessage(branchId, message);
+          await emergency('메시지 발송', () => dashboard().sendEmergencyMessage(branchId, message));
           close();
-          showResult('메시지 발송', result);
         }}
       />
     ));
@@ -175,9 +178,8 @@ export function MoreScreen() {
       <ForceCancelDialog
         onClose={() => close()}
         onSubmit={async ({ orderId, reason }) => {
-          const result = await dashboard().forceCancelOrder(orderId, reason);
+          await emergency('주문 취소', () => dashboard().forceCancelOrder(orderId, reason));
           close();
-          showResult('주문 취소', result);
         }}
       />
     ));
