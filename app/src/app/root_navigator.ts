@@ -54,7 +54,6 @@ class RootNavigator {
   resetTo<K extends RouteName>(name: K, ...args: ArgsOf<K>): void {
     if (this.isReady()) this.ref.reset({ index: 0, routes: [{ name, params: args[0] }] });
   }
-
 }
 
 export const rootNavigatorKey = new RootNavigator();

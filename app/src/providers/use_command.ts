@@ -96,7 +96,8 @@ export function useCommand() {
           } else {
             answer = sent;
           }
-          if (!failed && command.accept && !command.accept(answer as A)) [failed, reason, refused] = [true, answer, answer];
+          if (!failed && command.accept && !command.accept(answer as A))
+            [failed, reason, refused] = [true, answer, answer];
         } catch (error) {
           [failed, reason] = [true, error];
         }

@@ -81,4 +81,3 @@ export function usePageMessages(): PageMessages {
     };
   }, [isMounted]);
 }
-

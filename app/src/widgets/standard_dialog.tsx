@@ -34,7 +34,11 @@ function confirm(
             mode={destructive === 'filled' ? 'contained' : 'text'}
             buttonColor={destructive === 'filled' ? hqColors.brandRed : undefined}
             textColor={
-              destructive === 'filled' ? hqColors.white : destructive === 'text' ? hqColors.brandRed : undefined
+              destructive === 'filled'
+                ? hqColors.white
+                : destructive === 'text'
+                  ? hqColors.brandRed
+                  : undefined
             }
             onPress={() => close(true)}
           >

@@ -54,7 +54,8 @@ export function AnnouncementManagementScreen({ navigation }: { navigation?: { go
   const remove = (a: Announcement) => {
     if (notifier.state.mutating) return;
     void command.run({
-      ask: () => StandardDialog.confirm('공지 삭제', deleteQuestion(a.title), '삭제', { destructive: 'text' }),
+      ask: () =>
+        StandardDialog.confirm('공지 삭제', deleteQuestion(a.title), '삭제', { destructive: 'text' }),
       send: () => notifier.delete(a.id),
       accept: (ok) => ok,
       show: 'result',

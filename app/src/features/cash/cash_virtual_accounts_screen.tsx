@@ -90,8 +90,6 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
 
   const reload = () => void list.load();
 
-
-
   const setOwner = (ownerType: string | undefined) => void list.setFilter({ ...filter, ownerType });
   const setStatus = (status: string | undefined) => void list.setFilter({ ...filter, status });
 

@@ -64,7 +64,10 @@ export async function runBranchToggle(
   const label = stop ? '긴급 정지' : '긴급 정지 해제';
   const result = await notifier.toggleBranchStop(branch.id, stop);
   if (!isShown()) return;
-  showEmergencyResult(result.success ? `${branch.name} ${label} 완료` : result.failureText(label), result.success);
+  showEmergencyResult(
+    result.success ? `${branch.name} ${label} 완료` : result.failureText(label),
+    result.success,
+  );
 }
 
 const keyOf = (branch: BranchSummary, index: number) => `${branch.id}-${index}`;

@@ -16,7 +16,6 @@ import type { PageNavigation } from '../dashboard/notifications_screen';
 import { NOTICE_TEMPLATES, NOTICE_TYPES, type NoticeType } from './hq_notice';
 import { hqNoticeProvider } from './hq_notice_provider';
 
-
 /**
  * "전사 공지 발신": a notice to every rider or every store at once, typed or from a standard
  * template. Only writers see the form.

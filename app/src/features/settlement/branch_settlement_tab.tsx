@@ -28,10 +28,7 @@ export function BranchSettlementTab() {
   const approve = (s: BranchSettlementSummary) =>
     command.run({
       key: s.id,
-      ask: () =>
-        confirmApprove(
-          `${titleOf(s)} 지점 정산액 ${formatGrouped(s.netAmount)}원을 승인합니다.`,
-        ),
+      ask: () => confirmApprove(`${titleOf(s)} 지점 정산액 ${formatGrouped(s.netAmount)}원을 승인합니다.`),
       send: () => notifier.approveBranch(s.id),
       accept: (ok) => ok,
       show: 'message',

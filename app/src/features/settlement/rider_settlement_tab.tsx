@@ -29,9 +29,7 @@ export function RiderSettlementTab() {
     command.run({
       key: s.id,
       ask: () =>
-        confirmApprove(
-          `${titleOf(s)} 라이더 실수령액 ${formatGrouped(s.netAmount)}원을 승인합니다.`,
-        ),
+        confirmApprove(`${titleOf(s)} 라이더 실수령액 ${formatGrouped(s.netAmount)}원을 승인합니다.`),
       send: () => notifier.approveRider(s.id),
       accept: (ok) => ok,
       show: 'message',
