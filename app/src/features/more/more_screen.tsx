@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Avatar, Modal, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Text } from 'react-native-paper';
 import { rootNavigatorKey } from '../../app/root_navigator';
 import { APP_VERSION } from '../../config/app_config';
 import type { RouteName } from '../../app/routes';
@@ -16,7 +16,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
-import { dialogRoleProps, dialogWidth, useEscapeKey } from '../../widgets/hq_dialog';
+import { HqSheet } from '../../widgets/hq_sheet';
 import { HqIcon } from '../../widgets/hq_icon';
 import { EmergencyMessageDialog, ForceCancelDialog, ForceLogoutDialog } from '../emergency/emergency_dialogs';
 import { MenuTile, type MenuIconName } from './menu_tile';
@@ -279,8 +279,6 @@ function Section({ title, children }: { title: string; children?: ReactNode }) {
   );
 }
 
-const THEME_SHEET_TITLE_ID = 'theme-sheet-title';
-
 /** The theme choice, a sheet at the bottom of the screen. */
 function ThemeSheet({
   current,
@@ -292,50 +290,33 @@ function ThemeSheet({
   onDismiss: () => void;
 }) {
   const theme = useAppTheme();
-  // Full width on a phone; a sheet of a dialog's width, centred, on a wide screen.
-  const width = dialogWidth(useWindowDimensions().width, 0);
-  useEscapeKey(onDismiss);
   return (
-    <Modal
-      visible
-      onDismiss={onDismiss}
-      style={styles.sheetHolder}
-      contentContainerStyle={[
-        styles.sheet,
-        { backgroundColor: theme.colors.surface },
-        width !== undefined && { width, alignSelf: 'center' },
-      ]}
-    >
-      <View {...dialogRoleProps(THEME_SHEET_TITLE_ID)}>
-        <Text style={styles.sheetTitle} nativeID={THEME_SHEET_TITLE_ID}>
-          테마 설정
-        </Text>
-        <View accessibilityRole="radiogroup">
-          {THEME_MODES.map((mode) => {
-            const checked = mode === current;
-            return (
-              <Pressable
-                key={mode}
-                testID={`theme-mode-${mode}`}
-                accessibilityRole="radio"
-                accessibilityState={{ checked }}
-                aria-checked={checked}
-                accessibilityLabel={THEME_MODE_LABELS[mode]}
-                onPress={() => onChoose(mode)}
-                style={({ pressed }) => [styles.sheetRow, pressed && styles.pressed]}
-              >
-                <HqIcon
-                  name={checked ? 'radiobox-marked' : 'radiobox-blank'}
-                  size={24}
-                  color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
-                />
-                <Text style={styles.sheetItem}>{THEME_MODE_LABELS[mode]}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+    <HqSheet title="테마 설정" onDismiss={onDismiss}>
+      <View accessibilityRole="radiogroup">
+        {THEME_MODES.map((mode) => {
+          const checked = mode === current;
+          return (
+            <Pressable
+              key={mode}
+              testID={`theme-mode-${mode}`}
+              accessibilityRole="radio"
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              accessibilityLabel={THEME_MODE_LABELS[mode]}
+              onPress={() => onChoose(mode)}
+              style={({ pressed }) => [styles.sheetRow, pressed && styles.pressed]}
+            >
+              <HqIcon
+                name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+                size={24}
+                color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+              />
+              <Text style={styles.sheetItem}>{THEME_MODE_LABELS[mode]}</Text>
+            </Pressable>
+          );
+        })}
       </View>
-    </Modal>
+    </HqSheet>
   );
 }
 
@@ -355,9 +336,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 6,
   },
-  sheetHolder: { justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 16, paddingBottom: 24 },
-  sheetTitle: { ...hqFont.bold, fontSize: 17, paddingHorizontal: 20, paddingBottom: 8 },
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',
