@@ -15,7 +15,9 @@
  *   list.replace(row);                      // a command answered the row: shown in place, no reload
  *   list.dispose();                         // the page closed: every answer still coming is dropped
  *
- * `fetchPage` answers a `LoadResult<ListPage<Row>>` (services never throw). It gets a `PageRequest`:
+ * `fetchPage` answers a `LoadResult<ListPage<Row>>` or the page itself, or throws: both kinds of
+ * service reach the page the same way, a failure as a failed result (`LoadResult.fromError`). It gets
+ * a `PageRequest`:
  * with cursor paging `{ cursor, take }` (cursor undefined for the first page), with offset paging
  * `{ skip, take }` (skip = rows the server has given so far).
  *
@@ -67,7 +69,7 @@ export interface ListControllerOptions<F, T> {
   pageSize?: number;
   /** The row's identity for de-duplication; a row without one (undefined or "") is always kept. */
   idOf: (row: T) => string | undefined;
-  fetchPage: (filter: F, page: PageRequest) => Promise<LoadResult<ListPage<T>>>;
+  fetchPage: (filter: F, page: PageRequest) => Promise<LoadResult<ListPage<T>> | ListPage<T>>;
 }
 
 export interface ListState<F, T> {
@@ -135,7 +137,7 @@ export class ListController<F, T> extends StateNotifier<ListState<F, T>> {
       this.options.paging === 'cursor'
         ? { take: this.pageSize, cursor: this.nextCursor }
         : { take: this.pageSize, skip: this.served };
-    const answer = await this.options.fetchPage(s.filter, request);
+    const answer = await this.fetch(s.filter, request);
     if (mine !== this.generation) return undefined;
     this.moreRunning = false;
     if (answer.status !== 'ok' || !answer.data) {
@@ -179,7 +181,7 @@ export class ListController<F, T> extends StateNotifier<ListState<F, T>> {
     this.served = 0;
     this.nextCursor = undefined;
     this.update({ filter, result: undefined, hasMore: false, loadingMore: false, refreshing });
-    const answer = await this.options.fetchPage(filter, { take: this.pageSize, ...this.firstPage() });
+    const answer = await this.fetch(filter, { take: this.pageSize, ...this.firstPage() });
     if (mine !== this.generation) return;
     const page = answer.status === 'ok' ? answer.data : undefined;
     if (!page) {
@@ -193,6 +195,15 @@ export class ListController<F, T> extends StateNotifier<ListState<F, T>> {
       hasMore: this.pageHasMore(page),
       refreshing: false,
     });
+  }
+
+  private async fetch(filter: F, page: PageRequest): Promise<LoadResult<ListPage<T>>> {
+    try {
+      const answer = await this.options.fetchPage(filter, page);
+      return answer instanceof LoadResult ? answer : LoadResult.ok(answer);
+    } catch (error) {
+      return LoadResult.fromError<ListPage<T>>(error);
+    }
   }
 
   private firstPage(): Pick<PageRequest, 'cursor' | 'skip'> {

@@ -63,12 +63,16 @@ export function failureReasonText(reason: unknown): string {
 
 export function useCommand() {
   const isMounted = useIsMounted();
+  // Keys whose run is under way (a question included), and those whose request or reload is.
   const running = useRef(new Set<string>());
+  const sendingNow = useRef(new Set<string>());
   const [busyKeys, setBusyKeys] = useState<ReadonlySet<string>>(() => new Set());
-  const [sendingCount, setSendingCount] = useState(0);
+  const [sendingKeys, setSendingKeys] = useState<ReadonlySet<string>>(() => new Set());
 
   const publish = useCallback(() => {
-    if (isMounted()) setBusyKeys(new Set(running.current));
+    if (!isMounted()) return;
+    setBusyKeys(new Set(running.current));
+    setSendingKeys(new Set(sendingNow.current));
   }, [isMounted]);
 
   const run = useCallback(
@@ -77,7 +81,6 @@ export function useCommand() {
       if (running.current.has(key)) return 'skipped';
       running.current.add(key);
       publish();
-      let sending = false;
       try {
         // Without a question the command runs as if confirmed.
         const choice = command.ask ? await command.ask() : (true as V);
@@ -86,8 +89,8 @@ export function useCommand() {
         let reason: unknown;
         let failed = false;
         let refused: A | undefined;
-        sending = true;
-        setSendingCount((n) => n + 1);
+        sendingNow.current.add(key);
+        publish();
         try {
           const sent = await command.send(choice);
           if (sent instanceof LoadResult) {
@@ -118,8 +121,8 @@ export function useCommand() {
         return 'done';
       } finally {
         running.current.delete(key);
+        sendingNow.current.delete(key);
         publish();
-        if (sending && isMounted()) setSendingCount((n) => n - 1);
       }
     },
     [isMounted, publish],
@@ -133,8 +136,10 @@ export function useCommand() {
       /** Whether the command of `key` runs. */
       isBusy: (key: string = ONE_AT_A_TIME) => busyKeys.has(key),
       /** Whether a command's request or its reload is on its way (not while a dialog asks): the loading bar. */
-      sending: sendingCount > 0,
+      sending: sendingKeys.size > 0,
+      /** Whether the request (or reload) of `key` is on its way. */
+      isSending: (key: string = ONE_AT_A_TIME) => sendingKeys.has(key),
     }),
-    [run, busyKeys, sendingCount],
+    [run, busyKeys, sendingKeys],
   );
 }

@@ -147,7 +147,7 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
                 active
                 canWrite={writer}
                 now={now}
-                ending={command.isBusy(c.id)}
+                ending={command.isSending(c.id)}
                 onEnd={() => void end(c)}
               />
             ))

@@ -96,8 +96,8 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
   const { toast } = usePageMessages();
   // A reply, and a status change or re-route, each run once at a time; their buttons hold meanwhile.
   const command = useCommand();
-  const submitting = command.isBusy('reply');
-  const changing = command.isBusy('change');
+  const submitting = command.isSending('reply');
+  const changing = command.isSending('change');
 
   const fetchDetail = useCallback(async () => {
     // Without an id there is nothing to ask for: the page shows the inquiry as not found.

@@ -56,6 +56,19 @@ test('a second run of the same key while the first runs is ignored; another key 
   expect(messages).toHaveBeenCalledWith('완료', 2000);
 });
 
+test('while the question is open the key is busy but nothing is sending', async () => {
+  const { hook, run } = setup();
+  const question = deferred<boolean>();
+  const outcome = run({ key: 'a', ask: () => question.promise, send: async () => undefined });
+  expect(hook.result.current.isBusy('a')).toBe(true);
+  expect(hook.result.current.isSending('a')).toBe(false);
+  await act(async () => {
+    question.resolve(true);
+    await outcome;
+  });
+  expect(hook.result.current.isBusy('a')).toBe(false);
+});
+
 test('a declined question sends nothing; a choice is handed to the request', async () => {
   const { run } = setup();
   const send = jest.fn(async (_choice: string) => undefined);
