@@ -101,7 +101,8 @@ describe('the more menu of a staff account', () => {
       }
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached', ...WAIT });
-      assert.match((await focusedName()) ?? '', new RegExp(`^${entry}`), `${entry}: focus given back`);
+      // The tile is named by its texts (an icon glyph, the label, its value).
+      assert.ok(((await focusedName()) ?? '').includes(entry), `${entry}: focus given back`);
     }
   });
 });
