@@ -50,7 +50,7 @@ export interface Command<A, V = true> {
   showAfterReload?: boolean;
 }
 
-/** What `run` came to: done, failed, or not run (declined, ignored, or the page closed). */
+/** What a run came to: done, failed, or not run (declined, ignored, or the page closed). */
 export type CommandOutcome = 'done' | 'failed' | 'skipped';
 
 const ONE_AT_A_TIME = '';

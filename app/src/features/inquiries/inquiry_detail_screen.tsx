@@ -82,6 +82,10 @@ function RerouteDialog({ onClose }: { onClose: (value?: string) => void }) {
   );
 }
 
+// The page's two commands: a reply, and a status change or re-route.
+const REPLY = 'reply-send';
+const STATUS_CHANGE = 'status-change';
+
 /** "문의 상세": one inquiry with its answers; writers answer it, move it, or re-route it. */
 export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
   const id = inquiryDetailId(route?.params);
@@ -96,8 +100,8 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
   const { toast } = usePageMessages();
   // A reply, and a status change or re-route, each run once at a time; their buttons hold meanwhile.
   const command = useCommand();
-  const submitting = command.isSending('reply');
-  const changing = command.isSending('change');
+  const submitting = command.isSending(REPLY);
+  const changing = command.isSending(STATUS_CHANGE);
 
   const fetchDetail = useCallback(async () => {
     // Without an id there is nothing to ask for: the page shows the inquiry as not found.
@@ -125,7 +129,7 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
       return;
     }
     await command.run({
-      key: 'reply',
+      key: REPLY,
       send: () => inquiryServiceProvider.get().reply(id, text, closeOnReply),
       apply: () => {
         setReplyText('');
@@ -139,7 +143,7 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
 
   const changeStatus = (status: string) =>
     command.run({
-      key: 'change',
+      key: STATUS_CHANGE,
       send: () => inquiryServiceProvider.get().updateStatus(id, status),
       reload: fetchDetail,
       showAfterReload: true,
@@ -149,7 +153,7 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
 
   const reroute = () =>
     command.run({
-      key: 'change',
+      key: STATUS_CHANGE,
       ask: askRerouteReason,
       send: (reason) =>
         inquiryServiceProvider.get().updateStatus(id, 'REROUTED', reason === '' ? undefined : reason),
