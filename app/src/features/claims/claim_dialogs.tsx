@@ -1,19 +1,18 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import type { JsonMap } from '../../models/json';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
 import { HqDialog } from '../../widgets/hq_dialog';
 import { HqSheet } from '../../widgets/hq_sheet';
 import { HqTextField } from '../../widgets/hq_text_field';
-import { claimText } from './claim';
+import type { Claim } from './claim';
 
 export type SheetAction = 'resolve' | 'return';
 
 /** The claim's sheet; answers the action chosen (only offered when `actions`), or undefined. */
-export function openClaimSheet(claim: JsonMap, actions: boolean): Promise<SheetAction | undefined> {
+export function openClaimSheet(claim: Claim, actions: boolean): Promise<SheetAction | undefined> {
   return openDialog<SheetAction>((close) => <ClaimSheet claim={claim} actions={actions} close={close} />);
 }
 
@@ -22,21 +21,16 @@ function ClaimSheet({
   actions,
   close,
 }: {
-  claim: JsonMap;
+  claim: Claim;
   actions: boolean;
   close: (value?: SheetAction) => void;
 }) {
   return (
-    <HqSheet
-      title={claimText(claim, 'title')}
-      onDismiss={() => close()}
-      bodyStyle={styles.sheetBody}
-      testID="claim-sheet"
-    >
-      <Text style={styles.grey}>{`${claimText(claim, 'category')} · ${claimText(claim, 'status')}`}</Text>
-      <Text style={styles.body}>{claimText(claim, 'description')}</Text>
-      {claim.resolution != null ? (
-        <Text style={styles.resolution}>{`처리 결과: ${claimText(claim, 'resolution')}`}</Text>
+    <HqSheet title={claim.title} onDismiss={() => close()} bodyStyle={styles.sheetBody} testID="claim-sheet">
+      <Text style={styles.grey}>{`${claim.category} · ${claim.status}`}</Text>
+      <Text style={styles.body}>{claim.description}</Text>
+      {claim.resolution !== undefined ? (
+        <Text style={styles.resolution}>{`처리 결과: ${claim.resolution}`}</Text>
       ) : null}
       {actions ? (
         <>

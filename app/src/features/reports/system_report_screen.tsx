@@ -13,8 +13,8 @@ import { hqFont } from '../../theme/fonts';
 import { HqTextField } from '../../widgets/hq_text_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { usePageMessages } from '../../widgets/messages';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { reportsServiceProvider, systemReportStatus } from './reports_service';
+import type { PageNavigation } from '../../app/routes';
 
 /** "시스템 오류 신고": every HQ user files a fault; administrators also see the reports filed. */
 export function SystemReportScreen({ navigation }: { navigation?: PageNavigation }) {

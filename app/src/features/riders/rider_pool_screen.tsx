@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, IconButton, ProgressBar, Text } from 'react-native-paper';
-import type { JsonMap } from '../../models/json';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { failureReasonText, useCommand } from '../../providers/use_command';
 import { useListPage } from '../../providers/use_list_page';
@@ -13,10 +12,10 @@ import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { HqIcon } from '../../widgets/hq_icon';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { createRiderPoolList } from './rider_pool_provider';
 import { riderPoolServiceProvider, type Affiliation, type RiderPoolPage } from './rider_pool_service';
-import { confirmTexts, RiderRow, statusToggle, type ExternalAgency } from './rider_row';
+import { confirmTexts, statusToggle, type ExternalAgency, type RiderRow } from './rider_row';
+import type { PageNavigation } from '../../app/routes';
 
 export const AFFILIATION_CHIPS: readonly ChipChoice<Affiliation>[] = [
   { label: '전체', value: 'ALL' },
@@ -108,17 +107,12 @@ export function RiderPoolScreen({ navigation }: { navigation?: PageNavigation })
         />
       ) : (
         <FlatList
-          data={rows as JsonMap[]}
+          data={rows as RiderRow[]}
           keyExtractor={(_, i) => String(i)}
           contentContainerStyle={styles.list}
           ListEmptyComponent={<Text style={styles.empty}>라이더가 없습니다</Text>}
           renderItem={({ item }) => (
-            <RiderCard
-              row={RiderRow.fromJson(item)}
-              admin={admin}
-              disabled={command.sending}
-              onToggle={toggle}
-            />
+            <RiderCard row={item} admin={admin} disabled={command.sending} onToggle={toggle} />
           )}
         />
       )}

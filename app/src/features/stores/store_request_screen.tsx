@@ -11,7 +11,6 @@ import { openDialog } from '../../widgets/dialog_layer';
 import { HqSheet } from '../../widgets/hq_sheet';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { HqIcon } from '../../widgets/hq_icon';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import {
   applicantLine,
   currentVanStatus,
@@ -26,6 +25,7 @@ import { createStoreRequestList } from './stores_provider';
 import { EmptyText, joinParts, LoadingBar, storeStyles } from './store_widgets';
 import { useCommand } from '../../providers/use_command';
 import { errorText } from './use_store_screen';
+import type { PageNavigation } from '../../app/routes';
 
 /** Opens the VAN sheet on `current`; resolves the chosen value, undefined when closed otherwise. */
 export function chooseVanStatus(current: string): Promise<string | undefined> {
