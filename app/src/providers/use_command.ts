@@ -44,8 +44,13 @@ export interface Command<A, V = true> {
    * list needs no reload then.
    */
   apply?: (answer: A) => boolean | void;
-  /** Reads the list again after a success not applied; awaited before the key is released. */
+  /**
+   * Reads the list again after a success not applied, and after a 404/409 refusal (the record moved);
+   * awaited before the key is released.
+   */
   reload?: () => Promise<unknown>;
+  /** Reads again after any refusal the server answered too (a page of one record that may be stale). */
+  reloadAfterRefusal?: boolean;
   /** The success message waits for the reload (the page shows the new state first). */
   showAfterReload?: boolean;
 }
@@ -59,6 +64,13 @@ const ONE_AT_A_TIME = '';
 export function failureReasonText(reason: unknown): string {
   if (reason instanceof LoadResult) return reason.message ?? '';
   return ApiErrorHandler.getMessage(reason);
+}
+
+const STALE_STATUSES = new Set([404, 409]);
+
+function isStale(reason: unknown): boolean {
+  const status = ApiErrorHandler.getStatusCode(reason);
+  return status !== undefined && STALE_STATUSES.has(status);
 }
 
 export function useCommand() {
@@ -109,6 +121,9 @@ export function useCommand() {
         if (failed) {
           const text = command.failure?.(reason, refused);
           if (text !== undefined) showKind(show, text, false);
+          // The record moved under the page (gone, or decided by someone else): show it as it is now.
+          const answered = ApiErrorHandler.getStatusCode(reason) !== undefined;
+          if (isStale(reason) || (answered && command.reloadAfterRefusal)) await command.reload?.();
           return 'failed';
         }
         const text = command.success?.(answer as A);

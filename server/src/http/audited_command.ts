@@ -77,6 +77,8 @@ export interface CommandRoute<
   role: RolePredicate;
   params?: P;
   body?: B;
+  /** The body may be left out (every field of `body` is optional): it is then read as `{}`. */
+  bodyOptional?: boolean;
   response: R;
   /** Status of a success; 200 unless given. */
   status?: 200 | 201;
@@ -108,6 +110,10 @@ function idempotencyKeyOf(request: FastifyRequest): string | undefined {
     );
   }
   return key.trim();
+}
+
+async function emptyBodyAsObject(request: FastifyRequest): Promise<void> {
+  if (request.body === undefined || request.body === null) request.body = {};
 }
 
 // Refusals past the first of a minute over the command limit: answered, not logged.
@@ -144,7 +150,12 @@ export function auditedCommand<
     schema,
     ...(route.validatorCompiler ? { validatorCompiler: route.validatorCompiler } : {}),
     ...(route.schemaErrorFormatter ? { schemaErrorFormatter: route.schemaErrorFormatter } : {}),
-    preValidation: [authenticated, limitCommands, requireRole(route.role)],
+    preValidation: [
+      authenticated,
+      limitCommands,
+      requireRole(route.role),
+      ...(route.bodyOptional ? [emptyBodyAsObject] : []),
+    ],
     // Every refusal of this route passes here: the guard's, validation's and the handler's.
     onError: async (request, _reply, error) => {
       const actor = callerOf(request);

@@ -44,7 +44,9 @@ export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigat
       ask: () => (resolve ? askResolution(title) : askReturnReason(title)),
       send: (text) => {
         const service = claimsServiceProvider.get();
-        return resolve ? service.resolve(id, text) : service.returnToBranch(id, text);
+        return resolve
+          ? service.resolve(id, text, claim.status)
+          : service.returnToBranch(id, text, claim.status);
       },
       success: () => (resolve ? '클레임을 처리했습니다.' : '지점으로 반려했습니다.'),
       failure: (error) => `${resolve ? '처리' : '반려'} 실패: ${failureReasonText(error)}`,

@@ -3,6 +3,7 @@ import { LoadResult } from '../../models/load_result';
 import type { ListPage } from '../../providers/list_controller';
 import { provider } from '../../providers/provider';
 import { apiPath, apiServiceProvider } from '../../services/api_service';
+import { expected } from '../../services/expected_status';
 import { Claim } from './claim';
 
 export type ClaimStatus = 'IN_REVIEW' | 'RESOLVED' | 'REJECTED';
@@ -25,12 +26,13 @@ export class ClaimsService {
     }
   }
 
-  async resolve(id: string, resolution: string): Promise<void> {
-    await this.api.post(apiPath`/pelmor/claims/${id}/resolve`, { resolution });
+  /** `expectedStatus`: the status the page showed; the server refuses (409) a claim decided since. */
+  async resolve(id: string, resolution: string, expectedStatus?: string): Promise<void> {
+    await this.api.post(apiPath`/pelmor/claims/${id}/resolve`, { resolution, ...expected(expectedStatus) });
   }
 
-  async returnToBranch(id: string, reason: string): Promise<void> {
-    await this.api.post(apiPath`/pelmor/claims/${id}/return`, { reason });
+  async returnToBranch(id: string, reason: string, expectedStatus?: string): Promise<void> {
+    await this.api.post(apiPath`/pelmor/claims/${id}/return`, { reason, ...expected(expectedStatus) });
   }
 }
 

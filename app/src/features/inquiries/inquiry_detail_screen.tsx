@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Switch, Text } from 'react-native-paper';
 import { inquiryDetailId, type RootStackParamList } from '../../app/routes';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { authProvider, canRead, canWrite } from '../../providers/auth_provider';
-import { useCommand } from '../../providers/use_command';
+import { failureReasonText, useCommand } from '../../providers/use_command';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
@@ -111,8 +111,8 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
       const loaded = await inquiryServiceProvider.get().fetchDetail(id);
       if (!isMounted()) return;
       setInquiry(loaded);
-    } catch {
-      toast('문의 상세 조회에 실패했습니다.');
+    } catch (error) {
+      toast(`문의 상세 조회 실패: ${failureReasonText(error)}`);
     } finally {
       if (isMounted()) setLoading(false);
     }
@@ -130,25 +130,27 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
     }
     await command.run({
       key: REPLY,
-      send: () => inquiryServiceProvider.get().reply(id, text, closeOnReply),
+      send: () => inquiryServiceProvider.get().reply(id, text, closeOnReply, inquiry?.status),
       apply: () => {
         setReplyText('');
       },
       reload: fetchDetail,
+      reloadAfterRefusal: true,
       showAfterReload: true,
       success: () => '답변을 등록했습니다.',
-      failure: () => '답변 등록에 실패했습니다.',
+      failure: (error) => `답변 등록 실패: ${failureReasonText(error)}`,
     });
   };
 
   const changeStatus = (status: string) =>
     command.run({
       key: STATUS_CHANGE,
-      send: () => inquiryServiceProvider.get().updateStatus(id, status),
+      send: () => inquiryServiceProvider.get().updateStatus(id, status, undefined, inquiry?.status),
       reload: fetchDetail,
+      reloadAfterRefusal: true,
       showAfterReload: true,
       success: () => `상태를 ${statusLabelOf(status)}(으)로 변경했습니다.`,
-      failure: () => '상태 변경에 실패했습니다.',
+      failure: (error) => `상태 변경 실패: ${failureReasonText(error)}`,
     });
 
   const reroute = () =>
@@ -156,11 +158,14 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
       key: STATUS_CHANGE,
       ask: askRerouteReason,
       send: (reason) =>
-        inquiryServiceProvider.get().updateStatus(id, 'REROUTED', reason === '' ? undefined : reason),
+        inquiryServiceProvider
+          .get()
+          .updateStatus(id, 'REROUTED', reason === '' ? undefined : reason, inquiry?.status),
       reload: fetchDetail,
+      reloadAfterRefusal: true,
       showAfterReload: true,
       success: () => '해당 지점·직영점으로 재배정했습니다.',
-      failure: () => '재배정에 실패했습니다.',
+      failure: (error) => `재배정 실패: ${failureReasonText(error)}`,
     });
 
   const content = (shown: Inquiry) => {
@@ -290,7 +295,14 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PageAppBar title="문의 상세" onBack={navigation ? () => navigation.goBack() : undefined} />
+      <PageAppBar title="문의 상세" onBack={navigation ? () => navigation.goBack() : undefined}>
+        <Appbar.Action
+          icon="refresh"
+          disabled={loading}
+          onPress={() => void fetchDetail()}
+          accessibilityLabel="새로고침"
+        />
+      </PageAppBar>
       <View style={styles.column}>{page()}</View>
     </View>
   );

@@ -1,6 +1,7 @@
 import { provider } from '../../providers/provider';
 import { apiPath } from '../../services/api_path';
 import { apiServiceProvider } from '../../services/api_service';
+import { expected } from '../../services/expected_status';
 import { Inquiry, InquiryPage } from './inquiry';
 
 /** The part of the API client the inquiry client uses. */
@@ -28,15 +29,25 @@ export class InquiryService {
     return Inquiry.fromJson(res.data);
   }
 
-  async updateStatus(id: string, status: string, rerouteReason?: string): Promise<true> {
-    const body: Record<string, unknown> = { status };
+  /** `expectedStatus`: the status the page showed; the server refuses (409) an inquiry moved since. */
+  async updateStatus(
+    id: string,
+    status: string,
+    rerouteReason?: string,
+    expectedStatus?: string,
+  ): Promise<true> {
+    const body: Record<string, unknown> = { status, ...expected(expectedStatus) };
     if (rerouteReason) body.rerouteReason = rerouteReason;
     await this.api.patch(apiPath`/inquiries/${id}/status`, body);
     return true;
   }
 
-  async reply(id: string, text: string, isClosing: boolean): Promise<true> {
-    await this.api.post(apiPath`/inquiries/${id}/reply`, { body: text, isClosing });
+  async reply(id: string, text: string, isClosing: boolean, expectedStatus?: string): Promise<true> {
+    await this.api.post(apiPath`/inquiries/${id}/reply`, {
+      body: text,
+      isClosing,
+      ...expected(expectedStatus),
+    });
     return true;
   }
 }

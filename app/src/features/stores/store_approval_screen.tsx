@@ -34,7 +34,7 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
   });
   const command = useCommand();
   const { sending } = command;
-  const deciding = isAdmin(role) && filter.status === 'PENDING';
+  const deciding = isAdmin(role);
 
   const decide = (store: Store, action: Extract<StoreAction, 'activate' | 'suspend'>) => {
     const texts = DECISIONS[action];
@@ -42,7 +42,7 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
     void command.run({
       key: store.id,
       ask: () => StandardDialog.confirm(texts.title, message, '확인'),
-      send: () => storeServiceProvider.get().act(store.id, action),
+      send: () => storeServiceProvider.get().act(store.id, action, store.status),
       success: () => texts.done,
       failure: (error) => `${texts.failed}${errorText(error)}`,
       reload: () => list.load(),
@@ -77,7 +77,8 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
                 title={item.name ?? ''}
                 detail={joinParts([item.category, item.address, item.phone])}
                 actions={
-                  deciding && item.id !== '' ? (
+                  // The store's own status decides, never the chip: rows of the previous chip may still show.
+                  deciding && item.id !== '' && item.status === 'PENDING' ? (
                     <>
                       <Button
                         mode="outlined"

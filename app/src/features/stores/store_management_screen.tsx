@@ -64,7 +64,7 @@ export function StoreManagementScreen({ navigation }: { navigation?: PageNavigat
     void command.run({
       key: store.id,
       ask: () => StandardDialog.confirm(label, message, '확인'),
-      send: () => storeServiceProvider.get().act(store.id, action),
+      send: () => storeServiceProvider.get().act(store.id, action, store.status),
       success: () => `${label} 완료`,
       failure: (error) => `${label} 실패: ${errorText(error)}`,
       reload: () => list.load(),

@@ -57,7 +57,8 @@ export function StoreRequestScreen({ navigation }: { navigation?: PageNavigation
         const chosen = await chooseVanStatus(current);
         return chosen === current ? undefined : chosen;
       },
-      send: (chosen) => storeServiceProvider.get().updateVanStatus(request.id, chosen),
+      send: (chosen) =>
+        storeServiceProvider.get().updateVanStatus(request.id, chosen, request.vanStatus ?? null),
       success: () => 'VAN 상태를 변경했습니다',
       failure: (error) => `VAN 상태 변경 실패: ${errorText(error)}`,
       reload: () => list.load(),

@@ -1,6 +1,7 @@
 import { provider } from '../../providers/provider';
 import { apiPath } from '../../services/api_path';
 import { apiServiceProvider } from '../../services/api_service';
+import { expected } from '../../services/expected_status';
 import { parseStores, type Store } from './store';
 import { parseStoreRequests, type StoreRequest } from './store_request';
 
@@ -22,8 +23,9 @@ export class StoreService {
     return parseStores(res.data);
   }
 
-  async act(id: string, action: StoreAction): Promise<void> {
-    await this.api.post(apiPath`/pelmor/stores/${id}/${action}`);
+  /** `expectedStatus`: the status the page showed; the server refuses (409) a store that moved since. */
+  async act(id: string, action: StoreAction, expectedStatus?: string): Promise<void> {
+    await this.api.post(apiPath`/pelmor/stores/${id}/${action}`, expected(expectedStatus));
   }
 
   /** Undefined for an answer of another shape: the screen keeps its list. */
@@ -32,8 +34,10 @@ export class StoreService {
     return parseStoreRequests(res.data);
   }
 
-  async updateVanStatus(id: string, vanStatus: string): Promise<void> {
-    await this.api.patch(apiPath`/store-request/${id}/van-status`, { vanStatus });
+  /** `expectedStatus`: the VAN status the page showed (null: none yet). */
+  async updateVanStatus(id: string, vanStatus: string, expectedStatus?: string | null): Promise<void> {
+    const body = expectedStatus === undefined ? { vanStatus } : { vanStatus, expectedStatus };
+    await this.api.patch(apiPath`/store-request/${id}/van-status`, body);
   }
 }
 

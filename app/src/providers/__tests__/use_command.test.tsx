@@ -1,6 +1,7 @@
 import { act, renderHook, screen, within } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 import { LoadResult } from '../../models/load_result';
+import { httpError } from '../../testing/fake_api';
 import { renderPage, watchMessages } from '../../testing/page_harness';
 import { showKind, usePageMessages, type MessageKind } from '../../widgets/messages';
 import { ListController } from '../list_controller';
@@ -198,4 +199,35 @@ test("a page's messages are shown while it is open and dropped once it closed", 
   kit.snackbar('닫힘');
   kit.message('닫힘');
   expect(messages.mock.calls).toEqual([['열림', 2000]]);
+});
+
+test.each([
+  [
+    'a 409 (decided by someone else) reloads the list',
+    httpError(409, { message: '이미 처리된 매장입니다.' }),
+    1,
+  ],
+  [
+    'a 404 (the record is gone) reloads the list',
+    httpError(404, { message: '존재하지 않는 매장입니다.' }),
+    1,
+  ],
+  ['a 400 keeps the page as it is', httpError(400, { message: '내용을 입력해 주세요.' }), 0],
+  ['an unreachable server keeps the page as it is', new Error('network'), 0],
+])('%s', async (_, error, reloads) => {
+  const { run } = setup();
+  const reload = jest.fn(async () => undefined);
+  await act(async () => {
+    await expect(
+      run({
+        send: async () => {
+          throw error;
+        },
+        failure: () => '실패',
+        reload,
+      }),
+    ).resolves.toBe('failed');
+  });
+  expect(reload).toHaveBeenCalledTimes(reloads);
+  expect(messages).toHaveBeenCalledWith('실패', 2000);
 });

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
+import { ExpectedStatus } from '../../http/expected_status.js';
 import { Nullable } from '../../http/schemas.js';
 import { CLAIM_LIST_LIMIT, CLAIM_STATUSES, ClaimService } from './service.js';
 
@@ -31,10 +32,13 @@ const ListQuery = Type.Object({
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 // Trimmed and measured by the service; the raw bound only stops oversized bodies early.
 const ResolveBody = Type.Object(
-  { resolution: Type.String({ maxLength: 4000 }) },
+  { resolution: Type.String({ maxLength: 4000 }), expectedStatus: ExpectedStatus(CLAIM_STATUSES) },
   { additionalProperties: false },
 );
-const ReturnBody = Type.Object({ reason: Type.String({ maxLength: 4000 }) }, { additionalProperties: false });
+const ReturnBody = Type.Object(
+  { reason: Type.String({ maxLength: 4000 }), expectedStatus: ExpectedStatus(CLAIM_STATUSES) },
+  { additionalProperties: false },
+);
 
 const claimRoutes: FastifyPluginAsync = async (app) => {
   const claims = () => app.hq.service(ClaimService);
@@ -60,7 +64,8 @@ const claimRoutes: FastifyPluginAsync = async (app) => {
     body: ResolveBody,
     response: ClaimSchema,
     refusalTarget: (p) => `claim:${p.id}`,
-    run: ({ trx, actor, params, body }) => claims().resolve(trx, actor, params.id, body.resolution),
+    run: ({ trx, actor, params, body }) =>
+      claims().resolve(trx, actor, params.id, body.resolution, body.expectedStatus),
   });
 
   auditedCommand(app, {
@@ -72,7 +77,8 @@ const claimRoutes: FastifyPluginAsync = async (app) => {
     body: ReturnBody,
     response: ClaimSchema,
     refusalTarget: (p) => `claim:${p.id}`,
-    run: ({ trx, actor, params, body }) => claims().returnToBranch(trx, actor, params.id, body.reason),
+    run: ({ trx, actor, params, body }) =>
+      claims().returnToBranch(trx, actor, params.id, body.reason, body.expectedStatus),
   });
 };
 

@@ -4,6 +4,7 @@ import type { Db } from '../../db/database.js';
 import type { AuditActor } from '../../http/audit.js';
 import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
+import { checkExpectedStatus } from '../../http/expected_status.js';
 import { ClaimRepository, type ClaimListRow, type ClaimOutcome } from './repository.js';
 
 export const CLAIM_STATUSES = ['IN_REVIEW', 'RESOLVED', 'REJECTED'] as const;
@@ -69,9 +70,21 @@ export class ClaimService {
     return rows.map(claimOf);
   }
 
-  resolve(trx: Db, actor: AuditActor, claimId: string, resolution: string): Promise<CommandOutcome<Claim>> {
+  resolve(
+    trx: Db,
+    actor: AuditActor,
+    claimId: string,
+    resolution: string,
+    expectedStatus?: ClaimStatus,
+  ): Promise<CommandOutcome<Claim>> {
     const text = cleanText(resolution, '처리 결과');
-    return this.settle(trx, actor, claimId, { status: 'RESOLVED', assignedTo: 'HQ', resolution: text });
+    return this.settle(
+      trx,
+      actor,
+      claimId,
+      { status: 'RESOLVED', assignedTo: 'HQ', resolution: text },
+      expectedStatus,
+    );
   }
 
   /** Back to its branch: rejected by HQ, handled by the branch from now on, kept in HQ's list. */
@@ -80,9 +93,16 @@ export class ClaimService {
     actor: AuditActor,
     claimId: string,
     reason: string,
+    expectedStatus?: ClaimStatus,
   ): Promise<CommandOutcome<Claim>> {
     const text = cleanText(reason, '반려 사유');
-    return this.settle(trx, actor, claimId, { status: 'REJECTED', assignedTo: 'BRANCH', returnReason: text });
+    return this.settle(
+      trx,
+      actor,
+      claimId,
+      { status: 'REJECTED', assignedTo: 'BRANCH', returnReason: text },
+      expectedStatus,
+    );
   }
 
   private async settle(
@@ -90,11 +110,13 @@ export class ClaimService {
     actor: AuditActor,
     claimId: string,
     outcome: Omit<ClaimOutcome, 'by' | 'at'>,
+    expectedStatus?: ClaimStatus,
   ): Promise<CommandOutcome<Claim>> {
     const at = this.clock.now().toISOString();
     const repo = new ClaimRepository(trx);
     const claim = await repo.findById(claimId);
     if (!claim) throw AppError.notFound('존재하지 않는 클레임입니다.', 'CLAIM_NOT_FOUND');
+    checkExpectedStatus(expectedStatus, claim.status, CLAIM_ALREADY_HANDLED, 'CLAIM_ALREADY_HANDLED');
     if (!(await repo.settle(claimId, { ...outcome, by: actor.userId, at }))) {
       throw AppError.conflict(CLAIM_ALREADY_HANDLED, 'CLAIM_ALREADY_HANDLED');
     }

@@ -150,6 +150,28 @@ describe('inquiry list and detail', () => {
   });
 });
 
+describe('commands from a page that went stale', () => {
+  it.each<[string, (id: string) => ReturnType<typeof reply>]>([
+    ['closing', (id) => setStatus(id, { status: 'CLOSED', expectedStatus: 'NEW' })],
+    ['taking it in hand', (id) => setStatus(id, { status: 'IN_PROGRESS', expectedStatus: 'NEW' })],
+    ['answering', (id) => reply(id, { body: '다시 확인했습니다.', expectedStatus: 'NEW' })],
+  ])('refuses %s an inquiry another operator answered since the page showed it NEW', async (_, send) => {
+    const id = await inquiryIn('REPLIED');
+    const res = await send(id);
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toMatch(/[가-힣]/);
+    const after = (await get(`${LIST}/${id}`)).json() as Inquiry;
+    expect(after.status).toBe('REPLIED');
+  });
+
+  it('acts when the inquiry still holds the status the page showed', async () => {
+    const id = await inquiryIn('NEW');
+    const res = await setStatus(id, { status: 'IN_PROGRESS', expectedStatus: 'NEW' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: 'IN_PROGRESS' });
+  });
+});
+
 describe('transitions', () => {
   // Target → expected answer, from each state.
   it.each<[InquiryStatus, 'IN_PROGRESS' | 'CLOSED' | 'REROUTED', number]>([

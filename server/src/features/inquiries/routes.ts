@@ -4,6 +4,7 @@ import { auditedCommand } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
+import { ExpectedStatus } from '../../http/expected_status.js';
 import { Nullable, PageQuery } from '../../http/schemas.js';
 import {
   INQUIRY_NOT_FOUND,
@@ -25,6 +26,7 @@ const StatusBody = Type.Object(
   {
     status: Type.Union(SETTABLE_STATUSES.map((s) => Type.Literal(s))),
     rerouteReason: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
+    expectedStatus: ExpectedStatus(INQUIRY_STATUSES),
   },
   { additionalProperties: false },
 );
@@ -33,6 +35,7 @@ const ReplyBody = Type.Object(
     // Trimmed by the route: the length rule holds for the text as stored.
     body: Type.String({ maxLength: 4000 }),
     isClosing: Type.Optional(Type.Boolean({ default: false })),
+    expectedStatus: ExpectedStatus(INQUIRY_STATUSES),
   },
   { additionalProperties: false },
 );
@@ -108,7 +111,14 @@ const inquiriesRoutes: FastifyPluginAsync = async (app) => {
     body: StatusBody,
     refusalTarget: (params) => params.id ?? '',
     run: ({ trx, actor, params, body }) =>
-      inquiries().changeStatus(trx, actor, params.id, body.status, body.rerouteReason ?? null),
+      inquiries().changeStatus(
+        trx,
+        actor,
+        params.id,
+        body.status,
+        body.rerouteReason ?? null,
+        body.expectedStatus,
+      ),
   });
 
   auditedCommand(app, {
@@ -119,7 +129,7 @@ const inquiriesRoutes: FastifyPluginAsync = async (app) => {
     body: ReplyBody,
     refusalTarget: (params) => params.id ?? '',
     run: ({ trx, actor, params, body }) =>
-      inquiries().reply(trx, actor, params.id, body.body, body.isClosing ?? false),
+      inquiries().reply(trx, actor, params.id, body.body, body.isClosing ?? false, body.expectedStatus),
   });
 };
 

@@ -4,6 +4,7 @@ import type { Db } from '../../db/database.js';
 import type { AuditActor } from '../../http/audit.js';
 import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
+import { checkExpectedStatus } from '../../http/expected_status.js';
 import { newId } from '../../lib/crypto.js';
 import { BranchRepository } from '../network/repository.js';
 import { InquiriesRepository, type InquiryReplyRow, type InquiryRow } from './repository.js';
@@ -217,6 +218,7 @@ export class InquiriesService {
     id: string,
     text: string,
     isClosing: boolean,
+    expectedStatus?: InquiryStatus,
   ): Promise<CommandOutcome<InquiryDetail>> {
     text = text.trim();
     if (!text) throw AppError.badRequest('답변 내용을 입력해 주세요.', 'VALIDATION_ERROR');
@@ -228,9 +230,10 @@ export class InquiriesService {
     }
     const repo = new InquiriesRepository(trx);
     const current = await openInquiry(repo, id, '종료되었거나 재배정된 문의에는 답변할 수 없습니다.');
+    checkExpectedStatus(expectedStatus, current.status, INQUIRY_MOVED, 'INQUIRY_STATE_CONFLICT');
     const at = this.clock.now().toISOString();
     const status: InquiryStatus = isClosing ? 'CLOSED' : 'REPLIED';
-    const moved = await repo.transition(id, OPEN_STATUSES, {
+    const moved = await repo.transition(id, expectedStatus ? [expectedStatus] : OPEN_STATUSES, {
       status,
       assigned_to: actor.userId,
       replied_at: at,
@@ -262,6 +265,7 @@ export class InquiriesService {
     id: string,
     status: SettableStatus,
     rerouteReason: string | null,
+    expectedStatus?: InquiryStatus,
   ): Promise<CommandOutcome<InquiryDetail>> {
     rerouteReason = rerouteReason?.trim() || null;
     if (rerouteReason !== null && status !== 'REROUTED') {
@@ -269,10 +273,12 @@ export class InquiriesService {
     }
     const repo = new InquiriesRepository(trx);
     const current = await openInquiry(repo, id, '종료되었거나 재배정된 문의는 상태를 바꿀 수 없습니다.');
-    const from = ALLOWED_FROM[status];
-    if (!from.includes(current.status as InquiryStatus)) {
+    checkExpectedStatus(expectedStatus, current.status, INQUIRY_MOVED, 'INQUIRY_STATE_CONFLICT');
+    if (!ALLOWED_FROM[status].includes(current.status as InquiryStatus)) {
       throw AppError.conflict('이미 처리 중인 문의입니다.', 'INQUIRY_STATE_CONFLICT');
     }
+    // A page's command holds only for the status it showed.
+    const from = expectedStatus ? [expectedStatus] : ALLOWED_FROM[status];
     const at = this.clock.now().toISOString();
     if (status === 'REROUTED') {
       const branch = current.branch_id
@@ -323,6 +329,8 @@ async function openInquiry(repo: InquiriesRepository, id: string, finalMessage: 
   }
   return current;
 }
+
+const INQUIRY_MOVED = '다른 담당자가 먼저 이 문의를 처리했습니다. 문의를 새로 고친 뒤 다시 확인해 주세요.';
 
 function raced(): AppError {
   return AppError.conflict(

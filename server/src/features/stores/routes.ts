@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
+import { ExpectedStatus } from '../../http/expected_status.js';
 import { Nullable } from '../../http/schemas.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite, isAdmin } from '../../http/roles.js';
@@ -19,8 +20,15 @@ const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 })
 const StoreListQuery = Type.Object({
   status: Type.Optional(Type.Union(STORE_STATUSES.map((s) => Type.Literal(s)))),
 });
+const StoreCommandBody = Type.Object(
+  { expectedStatus: ExpectedStatus(STORE_STATUSES) },
+  { additionalProperties: false },
+);
 const VanBody = Type.Object(
-  { vanStatus: Type.Union(VAN_STATUSES.map((s) => Type.Literal(s))) },
+  {
+    vanStatus: Type.Union(VAN_STATUSES.map((s) => Type.Literal(s))),
+    expectedStatus: ExpectedStatus(VAN_STATUSES, { nullable: true }),
+  },
   { additionalProperties: false },
 );
 
@@ -74,9 +82,12 @@ const storesRoutes: FastifyPluginAsync = async (app) => {
       action: `stores.${action}`,
       role: canWrite,
       params: IdParams,
+      body: StoreCommandBody,
+      bodyOptional: true,
       response: Store,
       refusalTarget: (params) => `store:${params.id ?? ''}`,
-      run: ({ trx, actor, params }) => stores().transition(trx, actor, params.id, action),
+      run: ({ trx, actor, params, body }) =>
+        stores().transition(trx, actor, params.id, action, body.expectedStatus),
     });
   }
 
@@ -98,7 +109,8 @@ const storesRoutes: FastifyPluginAsync = async (app) => {
     body: VanBody,
     response: StoreRequest,
     refusalTarget: (params) => `store-request:${params.id ?? ''}`,
-    run: ({ trx, params, body }) => stores().setVanStatus(trx, params.id, body.vanStatus),
+    run: ({ trx, params, body }) =>
+      stores().setVanStatus(trx, params.id, body.vanStatus, body.expectedStatus),
   });
 };
 

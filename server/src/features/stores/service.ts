@@ -4,6 +4,7 @@ import type { Db } from '../../db/database.js';
 import type { AuditActor } from '../../http/audit.js';
 import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
+import { checkExpectedStatus } from '../../http/expected_status.js';
 import { newId } from '../../lib/crypto.js';
 import { StoresRepository, type StoreRequestRow, type StoreRow } from './repository.js';
 import type { RequestStatus, StoreStatus, VanStatus } from './tables.js';
@@ -32,6 +33,9 @@ function refusal(action: StoreAction, status: string): AppError {
   const message = REFUSALS[action]?.[status] ?? '이미 처리된 매장입니다.';
   return AppError.conflict(message, 'STORE_STATUS_CONFLICT');
 }
+
+const STORE_MOVED = '다른 관리자가 먼저 이 매장의 상태를 바꿨습니다. 목록을 새로 고친 뒤 다시 확인해 주세요.';
+const VAN_MOVED = '입점 신청의 VAN 상태가 방금 바뀌었습니다. 목록을 새로 고친 뒤 다시 시도해 주세요.';
 
 export const STORE_NOT_FOUND = '존재하지 않는 매장입니다.';
 export const REQUEST_NOT_FOUND = '존재하지 않는 입점 신청입니다.';
@@ -159,15 +163,21 @@ export class StoresService {
     actor: AuditActor,
     id: string,
     action: StoreAction,
+    expectedStatus?: StoreStatus,
   ): Promise<CommandOutcome<Store>> {
-    const { from, to } = STORE_TRANSITIONS[action];
+    const { to } = STORE_TRANSITIONS[action];
+    // A page's decision holds only for the status it showed.
+    const from = expectedStatus ? [expectedStatus] : STORE_TRANSITIONS[action].from;
     const at = this.clock.now().toISOString();
     const repo = new StoresRepository(trx);
     const store = await repo.findStore(id);
     if (!store) throw AppError.notFound(STORE_NOT_FOUND, 'STORE_NOT_FOUND');
-    if (!(from as readonly string[]).includes(store.status)) throw refusal(action, store.status);
+    checkExpectedStatus(expectedStatus, store.status, STORE_MOVED, 'STORE_STATUS_CHANGED');
+    if (!(STORE_TRANSITIONS[action].from as readonly string[]).includes(store.status))
+      throw refusal(action, store.status);
     if (!(await repo.moveStore(id, from, to, { at, by: actor.userId }))) {
       // Another command moved it between the read and the write.
+      if (expectedStatus) throw AppError.conflict(STORE_MOVED, 'STORE_STATUS_CHANGED');
       const now = await repo.findStore(id);
       throw refusal(action, now?.status ?? to);
     }
@@ -208,21 +218,24 @@ export class StoresService {
   }
 
   /** Sets an application's VAN status, in `trx`; the value it already holds changes nothing. */
-  async setVanStatus(trx: Db, id: string, vanStatus: VanStatus): Promise<CommandOutcome<StoreRequest>> {
+  async setVanStatus(
+    trx: Db,
+    id: string,
+    vanStatus: VanStatus,
+    expectedStatus?: VanStatus | null,
+  ): Promise<CommandOutcome<StoreRequest>> {
     const at = this.clock.now().toISOString();
     const repo = new StoresRepository(trx);
     const request = await repo.findRequest(id);
     if (!request) throw AppError.notFound(REQUEST_NOT_FOUND, 'STORE_REQUEST_NOT_FOUND');
     const target = `store-request:${id}`;
+    checkExpectedStatus(expectedStatus, request.van_status, VAN_MOVED, 'VAN_STATUS_CHANGED');
     const payload = { storeRequestId: id, from: request.van_status, to: vanStatus };
     if (request.van_status === vanStatus) {
       return { answer: requestOf(request), target, payload, outcome: 'UNCHANGED' };
     }
     if (!(await repo.setVanStatus(id, request.van_status, vanStatus, at))) {
-      throw AppError.conflict(
-        '입점 신청의 VAN 상태가 방금 바뀌었습니다. 목록을 새로 고친 뒤 다시 시도해 주세요.',
-        'VAN_STATUS_CHANGED',
-      );
+      throw AppError.conflict(VAN_MOVED, 'VAN_STATUS_CHANGED');
     }
     return { answer: requestOf((await repo.findRequest(id))!), target, payload };
   }

@@ -52,14 +52,53 @@ async function storeIn(status: StoreStatus): Promise<string> {
 const list = async (status: string, token = tokens.HQ_STAFF) =>
   t.request({ method: 'GET', url: `${API}/pelmor/stores?status=${status}`, token });
 // Each command one second later, so the newest audit row is the command's own.
-const act = (id: string, action: string, token?: string) => {
+const act = (id: string, action: string, token?: string, payload?: object) => {
   t.clock.advance(1000);
   return t.request({
     method: 'POST',
     url: `${API}/pelmor/stores/${encodeURIComponent(id)}/${action}`,
     token,
+    ...(payload ? { payload } : {}),
   });
 };
+
+describe('decisions from a page that went stale', () => {
+  it("refuses a second admin's refusal of a store the first one approved, and keeps it operating", async () => {
+    const id = await storeIn('PENDING');
+    const expect_ = { expectedStatus: 'PENDING' };
+    expect((await act(id, 'activate', tokens.HQ_ADMIN, expect_)).statusCode).toBe(200);
+    const stale = await act(id, 'suspend', tokens.HQ_ADMIN, expect_);
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json().message).toMatch(HANGUL);
+    expect((await list('ACTIVE')).json().map((s: StoreJson) => s.id)).toContain(id);
+    expect(await lastAudit('stores.suspend')).toMatchObject({ outcome: 'STORE_STATUS_CHANGED' });
+  });
+
+  it('refuses a VAN status set from a page that showed another one', async () => {
+    const target = await service().submitRequest({
+      applicant: null,
+      branchId: null,
+      storeName: '시험 입점 매장',
+      address: null,
+      phone: null,
+      status: 'PENDING',
+    });
+    expect((await setVan(target.id, { vanStatus: 'APPROVED', expectedStatus: null })).statusCode).toBe(200);
+    const stale = await setVan(target.id, { vanStatus: 'REJECTED', expectedStatus: null });
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json().message).toMatch(HANGUL);
+    expect((await requests()).find((r) => r.id === target.id)?.vanStatus).toBe('APPROVED');
+    const fresh = await setVan(target.id, { vanStatus: 'REJECTED', expectedStatus: 'APPROVED' });
+    expect(fresh.statusCode).toBe(200);
+  });
+
+  it('refuses an expected status the server does not know with a Korean 400', async () => {
+    const id = await storeIn('PENDING');
+    const res = await act(id, 'activate', tokens.HQ_ADMIN, { expectedStatus: 'WAITING' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(HANGUL);
+  });
+});
 
 describe('store list', () => {
   it.each(['PENDING', 'ACTIVE', 'SUSPENDED', 'CLOSED'])(

@@ -171,7 +171,11 @@ describe('InquiryDetailScreen', () => {
     fireEvent.press(await screen.findByText('답변 후 종료'));
     expect(await screen.findByText('답변을 등록했습니다.')).toBeTruthy();
     expect(writes(api)).toEqual([
-      { method: 'POST', path: `${detailPath}/reply`, body: { body: '처리했습니다.', isClosing: true } },
+      {
+        method: 'POST',
+        path: `${detailPath}/reply`,
+        body: { body: '처리했습니다.', isClosing: true, expectedStatus: 'NEW' },
+      },
     ]);
     expect(screen.queryByLabelText('답변 내용')).toBeNull();
     expect(screen.getAllByText('종료').length).toBeGreaterThan(0);
@@ -190,7 +194,7 @@ describe('InquiryDetailScreen', () => {
     fireEvent.press(screen.getByText('재배정'));
     expect(await screen.findByText('해당 지점·직영점으로 재배정했습니다.')).toBeTruthy();
     expect(writes(api)).toEqual([
-      { method: 'PATCH', path: `${detailPath}/status`, body: { status: 'REROUTED' } },
+      { method: 'PATCH', path: `${detailPath}/status`, body: { status: 'REROUTED', expectedStatus: 'NEW' } },
     ]);
   });
 
@@ -202,20 +206,36 @@ describe('InquiryDetailScreen', () => {
     fireEvent.press(screen.getByText('종료'));
     fireEvent.press(screen.getByText('처리 중'));
     expect(writes(api)).toEqual([
-      { method: 'PATCH', path: `${detailPath}/status`, body: { status: 'CLOSED' } },
+      { method: 'PATCH', path: `${detailPath}/status`, body: { status: 'CLOSED', expectedStatus: 'NEW' } },
     ]);
     api.releaseAll();
     expect(await screen.findByText('상태를 종료(으)로 변경했습니다.')).toBeTruthy();
   });
 
-  test('a failed change keeps the inquiry shown and says so', async () => {
+  test.each([
+    ['a 409', 409, '다른 담당자가 먼저 이 문의를 처리했습니다.'],
+    ['a 400', 400, '재배정 사유는 재배정할 때만 입력할 수 있습니다.'],
+  ])("%s says the server's reason and reads the inquiry again", async (_, code, reason) => {
+    let shown = detail('IN_PROGRESS', { slaDeadline: '2000-01-01T00:00:00Z' });
     const api = new FakeApi()
-      .on(`GET ${detailPath}`, detail('IN_PROGRESS', { slaDeadline: '2000-01-01T00:00:00Z' }))
-      .on(`PATCH ${detailPath}/status`, httpError(409, { message: '이미 처리 중인 문의입니다.' }));
+      .on(`GET ${detailPath}`, () => shown)
+      .on(`PATCH ${detailPath}/status`, httpError(code, { message: reason }));
     openDetail(api);
     expect(await screen.findByText('SLA 마감 경과')).toBeTruthy();
+    shown = detail('CLOSED');
     fireEvent.press(screen.getByText('종료'));
-    expect(await screen.findByText('상태 변경에 실패했습니다.')).toBeTruthy();
+    expect(await screen.findByText(`상태 변경 실패: ${reason}`)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('운영 재배정')).toBeNull());
     expect(screen.getByText('정산 금액 문의')).toBeTruthy();
+  });
+
+  test('the refresh control reads the inquiry again', async () => {
+    let shown = detail('NEW');
+    const api = new FakeApi().on(`GET ${detailPath}`, () => shown);
+    openDetail(api);
+    await screen.findByText('처리 중');
+    shown = detail('CLOSED');
+    fireEvent.press(screen.getByLabelText('새로고침'));
+    await waitFor(() => expect(screen.queryByText('운영 재배정')).toBeNull());
   });
 });

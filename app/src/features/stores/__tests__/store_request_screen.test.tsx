@@ -97,7 +97,11 @@ describe('StoreRequestScreen', () => {
     fireEvent.press(await screen.findByTestId('van-option-IN_REVIEW'));
     expect(await screen.findByText('VAN 상태를 변경했습니다')).toBeTruthy();
     expect(patches(api)).toEqual([
-      { method: 'PATCH', path: '/store-request/r%2F1/van-status', body: { vanStatus: 'IN_REVIEW' } },
+      {
+        method: 'PATCH',
+        path: '/store-request/r%2F1/van-status',
+        body: { vanStatus: 'IN_REVIEW', expectedStatus: null },
+      },
     ]);
     await waitFor(() => expect(api.calls.filter((c) => c.path === LIST)).toHaveLength(2));
     await settle();

@@ -67,9 +67,26 @@ describe('StoreApprovalScreen', () => {
     expect(await screen.findByText('매장 a/b 매장을 승인하시겠습니까?')).toBeTruthy();
     fireEvent.press(screen.getByText('확인'));
     expect(await screen.findByText('승인되었습니다')).toBeTruthy();
-    expect(posts(api).map((c) => c.path)).toEqual(['/pelmor/stores/a%2Fb/activate']);
+    expect(posts(api).map((c) => [c.path, c.body])).toEqual([
+      ['/pelmor/stores/a%2Fb/activate', { expectedStatus: 'PENDING' }],
+    ]);
     await waitFor(() => expect(lists(api)).toHaveLength(2));
     await settle();
+  });
+
+  test("an operating store offers no decision, whatever the chip (the previous chip's rows)", async () => {
+    setUp('HQ_ADMIN', [store('s1', 'ACTIVE'), store('s2', 'PENDING')], 'approval');
+    expect(within(await screen.findByTestId('store-card-s1')).queryByText('거절')).toBeNull();
+    expect(within(screen.getByTestId('store-card-s2')).getByText('거절')).toBeTruthy();
+  });
+
+  test('a decision another admin made first is said, and the list is read again', async () => {
+    const api = setUp('HQ_ADMIN', [store('s1', 'PENDING')], 'approval');
+    api.on('POST /pelmor/stores/*/*', httpError(409, { message: '다른 관리자가 먼저 처리했습니다.' }));
+    fireEvent.press(within(await screen.findByTestId('store-card-s1')).getByText('거절'));
+    fireEvent.press(await screen.findByText('확인'));
+    expect(await screen.findByText('거절 실패: 다른 관리자가 먼저 처리했습니다.')).toBeTruthy();
+    await waitFor(() => expect(lists(api)).toHaveLength(2));
   });
 
   test('refusing a store without a name names it "매장"; cancelling sends nothing', async () => {
