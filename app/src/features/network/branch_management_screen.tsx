@@ -12,6 +12,7 @@ import type { PageNavigation } from '../../app/routes';
 
 export const BRANCH_CHIPS: readonly ChipChoice<BranchStatus>[] = [
   { label: '운영중', value: 'ACTIVE' },
+  { label: '비활성', value: 'INACTIVE' },
   { label: '정지', value: 'SUSPENDED' },
   { label: '종료', value: 'TERMINATED' },
 ];

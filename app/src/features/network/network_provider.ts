@@ -43,6 +43,7 @@ export const branchListProvider = provider(() => new BranchListNotifier());
 
 const BADGES: Record<string, { text: string; color: string }> = {
   ACTIVE: { text: '운영중', color: hqColors.success },
+  INACTIVE: { text: '비활성', color: hqColors.closed },
   SUSPENDED: { text: '정지', color: hqColors.pending },
   TERMINATED: { text: '종료', color: hqColors.closed },
 };

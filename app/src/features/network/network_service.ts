@@ -5,7 +5,7 @@ import { provider } from '../../providers/provider';
 import { apiServiceProvider } from '../../services/api_service';
 import { BranchRecord } from './branch';
 
-export type BranchStatus = 'ACTIVE' | 'SUSPENDED' | 'TERMINATED';
+export type BranchStatus = 'ACTIVE' | 'INACTIVE' | 'SUSPENDED' | 'TERMINATED';
 
 /** The part of the API client the network's reads use. */
 export interface NetworkApi {

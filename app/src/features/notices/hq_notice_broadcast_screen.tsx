@@ -52,9 +52,12 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
     }
     void command.run({
       send: () => notifier.broadcast(b, t, type),
-      accept: (ok) => ok,
+      accept: (outcome) => outcome !== false,
       show: 'result',
-      success: () => '전사 공지가 발신되었습니다',
+      success: (outcome) =>
+        outcome === 'REPEATED'
+          ? '같은 공지가 방금 발신되었습니다. 다시 보내지 않았습니다'
+          : '전사 공지가 발신되었습니다',
       failure: () => '공지 발신에 실패했습니다',
       apply: () => {
         setTitle('');

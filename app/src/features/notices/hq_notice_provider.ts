@@ -2,7 +2,7 @@ import { provider } from '../../providers/provider';
 import { StateNotifier } from '../../providers/state_notifier';
 import { debugLog, errorText } from '../../services/debug_log';
 import type { NoticeType } from './hq_notice';
-import { hqNoticeServiceProvider, type HqNoticeService } from './hq_notice_service';
+import { hqNoticeServiceProvider, type BroadcastOutcome, type HqNoticeService } from './hq_notice_service';
 
 export interface HqNoticeState {
   readonly busy: boolean;
@@ -17,13 +17,13 @@ export class HqNoticeNotifier extends StateNotifier<HqNoticeState> {
     super({ busy: false });
   }
 
-  /** True when the notice went out. */
-  async broadcast(body: string, title: string, type: NoticeType): Promise<boolean> {
+  /** What the send came to; false when it failed. */
+  async broadcast(body: string, title: string, type: NoticeType): Promise<BroadcastOutcome | false> {
     this.emit({ busy: true });
     try {
-      await this.service().broadcast(body, title, type);
+      const outcome = await this.service().broadcast(body, title, type);
       this.emit({ busy: false });
-      return true;
+      return outcome;
     } catch (error) {
       debugLog(`[hq_notice_provider] broadcast 실패: ${errorText(error)}`);
       this.emit({ busy: false, error: BROADCAST_FAILED });

@@ -7,12 +7,17 @@ export interface NoticeApi {
   post(path: string, body?: unknown): Promise<unknown>;
 }
 
-/** Sends one HQ-wide notice; the answer is not read, and failures reach the caller. */
+/** What a send came to: out now, or the same notice sent moments ago (nothing went out again). */
+export type BroadcastOutcome = 'SENT' | 'REPEATED';
+
+/** Sends one HQ-wide notice; failures reach the caller. */
 export class HqNoticeService {
   constructor(private readonly api: NoticeApi) {}
 
-  async broadcast(body: string, title: string, type: NoticeType): Promise<void> {
-    await this.api.post('/hq/notices', { type, title, body });
+  async broadcast(body: string, title: string, type: NoticeType): Promise<BroadcastOutcome> {
+    const res = await this.api.post('/hq/notices', { type, title, body });
+    const data = (res as { data?: { repeated?: unknown } } | undefined)?.data;
+    return data?.repeated === true ? 'REPEATED' : 'SENT';
   }
 }
 

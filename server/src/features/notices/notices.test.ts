@@ -86,10 +86,11 @@ describe('notice broadcast', () => {
 
   it('answers an identical send by the same sender within 60 s with the first one, and sends again after', async () => {
     const notice = { type: 'RIDER', title: '서류 갱신 요청', body: '기한 내 최신 서류를 등록해 주세요.' };
-    const first = (await send(notice)).json() as { id: string };
+    const first = (await send(notice)).json() as { id: string; repeated: boolean };
+    expect(first.repeated).toBe(false);
     t.clock.advance(59_000);
     const repeated = await send({ ...notice, title: ` ${notice.title} ` });
-    expect(repeated.json()).toEqual(first);
+    expect(repeated.json()).toEqual({ ...first, repeated: true });
     expect((await deliveries(first.id)).length).toBeGreaterThan(0);
 
     // Another sender, or other content, is a notice of its own.
@@ -106,7 +107,8 @@ describe('notice broadcast', () => {
     const before = await noticeCount();
     const notice = { type: 'RIDER', title: '동시 발신', body: '한 번만 발신되어야 합니다.' };
     const [a, b] = await Promise.all([send(notice), send(notice)]);
-    expect(a.json()).toEqual(b.json());
+    expect(a.json().id).toBe(b.json().id);
+    expect([a.json().repeated, b.json().repeated].sort()).toEqual([false, true]);
     expect(await noticeCount()).toBe(before + 1);
   });
 

@@ -12,7 +12,12 @@ const NoticeBody = Type.Object({
   body: Type.String({ maxLength: MAX_BODY * 2 }),
 });
 
-const SentReply = Type.Object({ id: Type.String(), recipientCount: Type.Integer() });
+// `repeated`: the same notice was sent by the same sender moments ago; nothing went out again.
+const SentReply = Type.Object({
+  id: Type.String(),
+  recipientCount: Type.Integer(),
+  repeated: Type.Boolean(),
+});
 
 const MESSAGES = {
   '/type': '대상은 RIDER 또는 STORE여야 합니다.',

@@ -28,6 +28,8 @@ export interface NoticeInput {
 export interface SentNotice {
   id: string;
   recipientCount: number;
+  /** True when this was the same notice sent moments ago: nothing went out again. */
+  repeated: boolean;
 }
 
 const bad = (message: string) => AppError.badRequest(message, 'VALIDATION_ERROR');
@@ -72,7 +74,7 @@ export class NoticeService {
     if (earlier) {
       const recipientCount = Number(earlier.recipient_count);
       return {
-        answer: { id: earlier.id, recipientCount },
+        answer: { id: earlier.id, recipientCount, repeated: true },
         target: `notice:${earlier.id}`,
         payload: { ...payload, recipientCount },
         outcome: 'REPEATED',
@@ -94,7 +96,7 @@ export class NoticeService {
       input.type === 'RIDER' ? await repo.deliverToRiders(id, at) : await repo.deliverToStores(id, at);
     await repo.setRecipientCount(id, recipientCount);
     return {
-      answer: { id, recipientCount },
+      answer: { id, recipientCount, repeated: false },
       target: `notice:${id}`,
       payload: { ...payload, recipientCount },
     };

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testAppForFile } from '../../../test/helpers.js';
 import { DeliveryWrites } from '../network/delivery_writes.js';
+import { HQ_FEE_PER_CALL } from '../finance/month_close.js';
 import { spanOf } from './periods.js';
 
 const tokens: Record<string, string> = {};
@@ -186,7 +187,8 @@ describe('network figures', () => {
       from: '2031-03-04T15:00:00.000Z',
       to: '2031-03-05T15:00:00.000Z',
       totalOrders: 3,
-      totalRevenue: 0,
+      // HQ's commission on today's two delivered calls
+      totalRevenue: 2 * HQ_FEE_PER_CALL,
       avgDeliveryTime: 23.5,
       completionRate: 66.7,
     });
@@ -203,13 +205,14 @@ describe('network figures', () => {
     });
   });
 
-  it('answers null figures, never NaN, for a span without deliveries', async () => {
+  it('answers a 0 % completion for orders without a delivery and null figures, never NaN, without orders', async () => {
     await new DeliveryWrites(t.app.hq.db).create([call('R-9', '2032-06-10T03:00:00.000Z', null, 'PENDING')]);
     await moveTo('2032-06-10T05:00:00.000Z');
     expect(await report('today')).toMatchObject({
       totalOrders: 1,
+      totalRevenue: 0,
       avgDeliveryTime: null,
-      completionRate: null,
+      completionRate: 0,
     });
     await moveTo('2033-06-10T05:00:00.000Z');
     expect(await report('month')).toMatchObject({

@@ -6,7 +6,8 @@ import { AppError } from '../../http/errors.js';
 import { newId } from '../../lib/crypto.js';
 import type { AuthUser } from '../auth/service.js';
 import { LedgerRepository, PayoutRepository, SettlementsRepository } from '../finance/repository.js';
-import { fitsWon, periodOf } from '../finance/rules.js';
+import { HQ_FEE_PER_CALL } from '../finance/month_close.js';
+import { fitsWon } from '../finance/rules.js';
 import { spanOf, type ReportPeriod, type Span } from './periods.js';
 import { ReportRepository, type SystemReportRow } from './repository.js';
 
@@ -23,7 +24,7 @@ export interface NetworkReport {
   totalRevenue: number;
   /** Minutes from order to delivery, one decimal; null when nothing was delivered. */
   avgDeliveryTime: number | null;
-  /** Delivered share of the orders in percent, one decimal; null when nothing was delivered. */
+  /** Delivered share of the orders in percent, one decimal; null when there were no orders. */
   completionRate: number | null;
 }
 
@@ -63,11 +64,9 @@ export class ReportService {
 
   async networkReport(period: ReportPeriod): Promise<NetworkReport> {
     const span = spanOf(period, this.clock.now());
-    const [deliveries, totalRevenue] = await Promise.all([
-      new ReportRepository(this.db).spanDeliveries(span),
-      this.hqRevenue(span),
-    ]);
+    const deliveries = await new ReportRepository(this.db).spanDeliveries(span);
     const { orders, delivered, deliveredMinutes } = deliveries;
+    const totalRevenue = await this.hqRevenue(period, span, delivered);
     return {
       period,
       from: span.start,
@@ -75,25 +74,29 @@ export class ReportService {
       totalOrders: orders,
       totalRevenue,
       avgDeliveryTime: delivered > 0 ? oneDecimal(deliveredMinutes / delivered) : null,
-      completionRate: delivered > 0 ? oneDecimal((delivered / orders) * 100) : null,
+      // Orders without a delivery are a 0 % day, not an unknown one.
+      completionRate: orders > 0 ? oneDecimal((delivered / orders) * 100) : null,
     };
   }
 
   /**
-   * HQ income by the finance overview's rule, so a month reads the overview's own figure: the
-   * ledger's entries recorded in the span, the fees of the withdrawals completed in it, plus the
-   * settlement commission of every settlement period (a Seoul month) that starts within the span.
+   * HQ income of any span, by one rule: the ledger's entries recorded in the span, the fees of the
+   * withdrawals completed in it, and HQ's settlement commission on the span's calls. A month reads
+   * that commission from its branch settlements (the finance overview's own figure, with the
+   * operating fee of the branches HQ runs); a day or a week, which never holds a whole settlement
+   * month, accrues it per delivered call (`HQ_FEE_PER_CALL`).
    */
-  private async hqRevenue(span: Span): Promise<number> {
+  private async hqRevenue(period: ReportPeriod, span: Span, delivered: number): Promise<number> {
     const range = { from: span.start, to: span.end };
     const [channels, withdrawals] = await Promise.all([
       new LedgerRepository(this.db).revenueByChannel(range),
       new PayoutRepository(this.db).withdrawalFees(range),
     ]);
     const parts = [channels.MANUAL, channels.ROLLING_AD, withdrawals.total];
-    const settlements = new SettlementsRepository(this.db);
-    for (let p = periodOf(new Date(span.start)); p.start < span.end; p = periodOf(new Date(p.next))) {
-      if (p.start >= span.start) parts.push((await settlements.branchTotals(p.start)).commission);
+    if (period === 'month') {
+      parts.push((await new SettlementsRepository(this.db).branchTotals(span.start)).commission);
+    } else {
+      parts.push(HQ_FEE_PER_CALL * delivered);
     }
     if (!fitsWon(...parts)) {
       throw new AppError(500, 'AMOUNT_OUT_OF_RANGE', '금액 합계가 허용 범위를 넘었습니다.');

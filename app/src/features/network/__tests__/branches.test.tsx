@@ -11,10 +11,12 @@ test('lists branches by status: the query per chip, the 직영 pill, a branch wi
     new FakeApi().on('GET /pelmor/branches', (call: Call) =>
       call.query?.status === 'SUSPENDED'
         ? { data: [{ name: '성수점', code: 'SS01', status: 'SUSPENDED', address: '서울 성동구' }] }
-        : [
-            { name: '강남점', type: 'HQ_DIRECT', code: 'GN01', phone: '02-555-0101', status: 'ACTIVE' },
-            { name: '마포점', type: 'FRANCHISE', code: 'MP01', status: 'ACTIVE' },
-          ],
+        : call.query?.status === 'INACTIVE'
+          ? [{ name: '송파점', code: 'SP01', status: 'INACTIVE' }]
+          : [
+              { name: '강남점', type: 'HQ_DIRECT', code: 'GN01', phone: '02-555-0101', status: 'ACTIVE' },
+              { name: '마포점', type: 'FRANCHISE', code: 'MP01', status: 'ACTIVE' },
+            ],
     ),
   );
   signInAs('HQ_STAFF');
@@ -28,4 +30,9 @@ test('lists branches by status: the query per chip, the 직영 pill, a branch wi
     expect(api.calls.map((c) => c.query)).toEqual([{ status: 'ACTIVE' }, { status: 'SUSPENDED' }]),
   );
   expect(screen.getAllByText('정지')).toHaveLength(2);
+  // A branch out of operation has its own chip and badge.
+  fireEvent.press(screen.getByText('비활성'));
+  expect(await screen.findByText('송파점')).toBeTruthy();
+  expect(screen.getAllByText('비활성')).toHaveLength(2);
+  expect(api.calls.at(-1)?.query).toEqual({ status: 'INACTIVE' });
 });

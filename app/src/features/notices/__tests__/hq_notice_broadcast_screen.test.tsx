@@ -54,6 +54,20 @@ test('a template sets type, title and body; the send posts them, clears the text
   expect(screen.getByText('정산 일정 안내(상점)')).toBeTruthy();
 });
 
+test('the same notice sent moments ago is said to be already sent, in green', async () => {
+  show(new FakeApi().on(NOTICES, { id: 'n1', recipientCount: 12, repeated: true }));
+  fireEvent.changeText(screen.getByLabelText('제목'), '서류 갱신 요청');
+  fireEvent.changeText(screen.getByLabelText('내용'), '기한 내 최신 서류를 등록해 주세요.');
+  fireEvent.press(screen.getByLabelText('전사 공지 발신'));
+  await waitFor(() =>
+    expect(messages).toHaveBeenCalledWith(
+      '같은 공지가 방금 발신되었습니다. 다시 보내지 않았습니다',
+      4000,
+      '#4CAF50',
+    ),
+  );
+});
+
 test('blank title or body sends nothing and says so in red', () => {
   show(new FakeApi());
   fireEvent.changeText(screen.getByLabelText('제목'), '제목');

@@ -37,8 +37,8 @@ test('broadcast: busy while it runs; a failure answers false, logs and keeps the
   let release: () => void = () => {};
   const notifier = new HqNoticeNotifier(() => ({
     broadcast: () =>
-      new Promise<void>((resolve, reject) => {
-        release = () => (fail ? reject(new Error('HTTP 500')) : resolve());
+      new Promise<'SENT'>((resolve, reject) => {
+        release = () => (fail ? reject(new Error('HTTP 500')) : resolve('SENT'));
       }),
   }));
   const first = notifier.broadcast('b', 't', 'RIDER');
@@ -52,7 +52,7 @@ test('broadcast: busy while it runs; a failure answers false, logs and keeps the
   const second = notifier.broadcast('b', 't', 'RIDER');
   expect(notifier.state).toEqual({ busy: true });
   release();
-  expect(await second).toBe(true);
+  expect(await second).toBe('SENT');
   expect(notifier.state).toEqual({ busy: false });
   setDebugLogSink(undefined);
 });
