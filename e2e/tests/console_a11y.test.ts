@@ -197,7 +197,18 @@ const SIGNED_IN_CASES: readonly A11yCase[] = [
     open: async (page) => {
       await openCampaignDetails(page);
       await page.getByRole('button', { name: /^시작 / }).click();
-      await page.getByLabel('날짜 (yyyy-MM-dd)').waitFor(SIGN_IN_WAIT);
+      await page.getByText('시작 날짜 선택').waitFor(SIGN_IN_WAIT);
+    },
+  },
+  {
+    label: '본사 캠페인 · 발동 · 시작 시각',
+    path: '/hq-campaign',
+    ready: 'hq-campaign-page',
+    open: async (page) => {
+      await openCampaignDetails(page);
+      await page.getByRole('button', { name: /^시작 / }).click();
+      await page.getByTestId('react-native-paper-dates-save').click(SIGN_IN_WAIT);
+      await page.getByText('시작 시각 선택').waitFor(SIGN_IN_WAIT);
     },
   },
   { label: '전사 공지 발신', path: '/hq-notice-broadcast', ready: 'hq-notice-page' },
