@@ -63,7 +63,7 @@ describe('a manager runs a campaign and broadcasts a notice', () => {
     await page
       .getByTestId(`react-native-paper-dates-day-${end.getFullYear()}-${end.getMonth()}-${end.getDate()}`)
       .click();
-    await page.getByTestId('react-native-paper-dates-save').click();
+    await page.getByRole('button', { name: '확인', exact: true }).click();
     await page.getByText('종료 시각 선택').waitFor(WAIT);
     await page.getByRole('button', { name: '확인', exact: true }).click();
     await wizard

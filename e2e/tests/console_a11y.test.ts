@@ -207,7 +207,7 @@ const SIGNED_IN_CASES: readonly A11yCase[] = [
     open: async (page) => {
       await openCampaignDetails(page);
       await page.getByRole('button', { name: /^시작 / }).click();
-      await page.getByTestId('react-native-paper-dates-save').click(SIGN_IN_WAIT);
+      await page.getByRole('button', { name: '확인', exact: true }).click(SIGN_IN_WAIT);
       await page.getByText('시작 시각 선택').waitFor(SIGN_IN_WAIT);
     },
   },

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal, ko, registerTranslation } from 'react-native-paper-dates';
+import { Button, Portal, Text } from 'react-native-paper';
+import { Calendar, TimePicker, ko, registerTranslation } from 'react-native-paper-dates';
 import { clockProvider } from '../../services/clock';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { HqDialog } from '../../widgets/hq_dialog';
 import { fmtPicker } from './campaign_wizard';
 
 registerTranslation('ko', ko);
@@ -20,12 +21,15 @@ export function selectableDays(now: number): { startDate: Date; endDate: Date } 
   };
 }
 
-type Step = { kind: 'closed' } | { kind: 'date' } | { kind: 'time'; day: Date };
+type Step =
+  | { kind: 'closed' }
+  | { kind: 'date'; day: Date | undefined }
+  | { kind: 'time'; day: Date; hours: number; minutes: number; focused: 'hours' | 'minutes' };
 
 /**
  * An outlined box with a caption and the value as "MM-dd HH:mm"; a tap opens a calendar, then a
- * clock. Both are modal windows of their own, so they open above whatever window holds the field
- * (the wizard is one). Cancelling either leaves the value as it was.
+ * clock, each in the console's dialog drawn by the nearest portal host (the wizard, a window of its
+ * own, has one: they open above it, not beneath). Cancelling either leaves the value as it was.
  */
 export function DateTimePickerField({
   label,
@@ -38,50 +42,94 @@ export function DateTimePickerField({
 }) {
   const [step, setStep] = useState<Step>({ kind: 'closed' });
   const close = () => setStep({ kind: 'closed' });
+  const cancel = <Button onPress={close}>취소</Button>;
   return (
     <>
       <Pressable
         style={styles.box}
-        onPress={() => setStep({ kind: 'date' })}
+        onPress={() => setStep({ kind: 'date', day: value })}
         accessibilityRole="button"
-        accessibilityLabel={`${label} ${fmtPicker(value)}`}
       >
         <Text style={styles.caption}>{label}</Text>
         <View>
           <Text style={styles.value}>{fmtPicker(value)}</Text>
         </View>
       </Pressable>
-      {step.kind === 'date' ? (
-        <DatePickerModal
-          locale="ko"
-          mode="single"
-          visible
-          label={`${label} 날짜 선택`}
-          saveLabel="다음"
-          date={value}
-          validRange={selectableDays(clockProvider.get().now())}
-          onDismiss={close}
-          onConfirm={({ date }) => setStep(date ? { kind: 'time', day: date } : { kind: 'closed' })}
-        />
-      ) : null}
-      {step.kind === 'time' ? (
-        <TimePickerModal
-          locale="ko"
-          visible
-          use24HourClock
-          label={`${label} 시각 선택`}
-          cancelLabel="취소"
-          confirmLabel="확인"
-          hours={value.getHours()}
-          minutes={value.getMinutes()}
-          onDismiss={close}
-          onConfirm={({ hours, minutes }) => {
-            const { day } = step;
-            close();
-            onChange(new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0, 0));
-          }}
-        />
-      ) : null}
+      <Portal>
+        {step.kind === 'date' ? (
+          <HqDialog
+            title={`${label} 날짜 선택`}
+            onDismiss={close}
+            actions={
+              <>
+                {cancel}
+                <Button
+                  disabled={!step.day}
+                  onPress={() =>
+                    step.day &&
+                    setStep({
+                      kind: 'time',
+                      day: step.day,
+                      hours: value.getHours(),
+                      minutes: value.getMinutes(),
+                      focused: 'hours',
+                    })
+                  }
+                >
+                  확인
+                </Button>
+              </>
+            }
+          >
+            <View style={styles.calendar}>
+              <Calendar
+                locale="ko"
+                mode="single"
+                date={step.day}
+                validRange={selectableDays(clockProvider.get().now())}
+                onChange={({ date }) => setStep({ kind: 'date', day: date })}
+              />
+            </View>
+          </HqDialog>
+        ) : null}
+        {step.kind === 'time' ? (
+          <HqDialog
+            title={`${label} 시각 선택`}
+            onDismiss={close}
+            actions={
+              <>
+                {cancel}
+                <Button
+                  onPress={() => {
+                    const { day, hours, minutes } = step;
+                    close();
+                    onChange(
+                      new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0, 0),
+                    );
+                  }}
+                >
+                  확인
+                </Button>
+              </>
+            }
+          >
+            <View style={styles.clock}>
+              <TimePicker
+                locale="ko"
+                inputType="picker"
+                use24HourClock
+                hours={step.hours}
+                minutes={step.minutes}
+                focused={step.focused}
+                onFocusInput={(focused) => setStep({ ...step, focused })}
+                onChange={({ hours, minutes, focused }) =>
+                  setStep({ ...step, hours, minutes, focused: focused ?? step.focused })
+                }
+              />
+            </View>
+          </HqDialog>
+        ) : null}
+      </Portal>
     </>
   );
 }
@@ -90,4 +138,6 @@ const styles = StyleSheet.create({
   box: { flex: 1, borderWidth: 1, borderColor: hqColors.closed, borderRadius: 8, padding: 10, gap: 2 },
   caption: { fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
   value: { fontSize: 15, ...hqFont.bold },
+  calendar: { height: 360 },
+  clock: { alignItems: 'center' },
 });

@@ -10,12 +10,13 @@ const VALUE = new Date(2026, 2, 7, 9, 5);
 beforeEach(() => clockProvider.override(new FakeClock(NOW)));
 afterEach(() => resetProviders(clockProvider));
 
-// The pickers' own drawing is the library's (and the browser test's); here: what the field asks of them.
+// The calendar's and the clock's own drawing is the library's (and the browser test's); here: what
+// the field asks of them and what it does with their answers.
 type PickerProps = Record<string, (...args: unknown[]) => unknown> & Record<string, unknown>;
-const mockShown: { date?: PickerProps; time?: PickerProps } = {};
+const mockShown: { calendar?: PickerProps; clock?: PickerProps } = {};
 jest.mock('react-native-paper-dates', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  const picker = (kind: 'date' | 'time') =>
+  const picker = (kind: 'calendar' | 'clock') =>
     function Picker(props: PickerProps) {
       mockShown[kind] = props;
       useEffect(() => () => void delete mockShown[kind], []);
@@ -23,63 +24,73 @@ jest.mock('react-native-paper-dates', () => {
     };
   return {
     ...jest.requireActual('react-native-paper-dates'),
-    DatePickerModal: picker('date'),
-    TimePickerModal: picker('time'),
+    Calendar: picker('calendar'),
+    TimePicker: picker('clock'),
   };
 });
-const datePicker = () => mockShown.date;
-const timePicker = () => mockShown.time;
 /** The shown picker's props; fails the test when that picker is not open. */
-function open(kind: 'date' | 'time'): PickerProps {
+function open(kind: 'calendar' | 'clock'): PickerProps {
   const props = mockShown[kind];
-  if (!props) throw new Error(`the ${kind} picker is not open`);
+  if (!props) throw new Error(`the ${kind} is not open`);
   return props;
 }
 
 function show() {
   const onChange = jest.fn();
   renderPage(<DateTimePickerField label="시작" value={VALUE} onChange={onChange} />);
+  fireEvent.press(screen.getByText('03-07 09:05'));
   return onChange;
 }
-test('shows the value as "MM-dd HH:mm"; a tap opens the calendar on it, from yesterday to a year ahead', () => {
+const press = (text: string) => fireEvent.press(screen.getByRole('button', { name: text }));
+
+test('a tap opens the calendar on the value, from yesterday to a year ahead', () => {
   show();
-  fireEvent.press(screen.getByRole('button', { name: '시작 03-07 09:05' }));
-  const calendar = datePicker();
-  expect(calendar).toMatchObject({ mode: 'single', locale: 'ko', date: VALUE });
-  expect(calendar?.validRange).toEqual({
+  expect(screen.getByText('시작 날짜 선택')).toBeTruthy();
+  expect(open('calendar')).toMatchObject({ mode: 'single', locale: 'ko', date: VALUE });
+  expect(open('calendar').validRange).toEqual({
     startDate: new Date(2026, 2, 6),
     endDate: new Date(NOW + 365 * 24 * 3600_000),
   });
-  expect(timePicker()).toBeUndefined();
+  expect(mockShown.clock).toBeUndefined();
 });
 
 test('a chosen day, then a chosen time, give a local date with seconds zero', async () => {
   const onChange = show();
-  fireEvent.press(screen.getByRole('button', { name: '시작 03-07 09:05' }));
-  await act(() => open('date').onConfirm({ date: new Date(2026, 2, 20, 0, 0) }));
-  expect(datePicker()).toBeUndefined();
-  expect(timePicker()).toMatchObject({ hours: 9, minutes: 5, use24HourClock: true });
-  await act(() => open('time').onConfirm({ hours: 23, minutes: 45 }));
+  await act(() => open('calendar').onChange({ date: new Date(2026, 2, 20) }));
+  expect(open('calendar').date).toEqual(new Date(2026, 2, 20));
+  press('확인');
+  expect(mockShown.calendar).toBeUndefined();
+  expect(screen.getByText('시작 시각 선택')).toBeTruthy();
+  expect(open('clock')).toMatchObject({ hours: 9, minutes: 5, use24HourClock: true, focused: 'hours' });
+  await act(() => open('clock').onChange({ hours: 23, minutes: 5, focused: 'minutes' }));
+  await act(() => open('clock').onChange({ hours: 23, minutes: 45 }));
+  expect(open('clock')).toMatchObject({ hours: 23, minutes: 45, focused: 'minutes' });
+  expect(onChange).not.toHaveBeenCalled();
+  press('확인');
   expect(onChange).toHaveBeenCalledWith(new Date(2026, 2, 20, 23, 45, 0, 0));
-  expect(timePicker()).toBeUndefined();
+  expect(mockShown.clock).toBeUndefined();
 });
 
 test.each([
-  ['the calendar is dismissed', 'date'],
-  ['the calendar confirms no day', 'no-day'],
-  ['the clock is dismissed', 'time'],
+  ['the calendar is cancelled', 'calendar'],
+  ['the clock is cancelled', 'clock'],
 ])('nothing changes when %s', async (_case, where) => {
   const onChange = show();
-  fireEvent.press(screen.getByRole('button', { name: '시작 03-07 09:05' }));
-  if (where === 'date') await act(() => open('date').onDismiss());
-  if (where === 'no-day') await act(() => open('date').onConfirm({ date: undefined }));
-  if (where === 'time') {
-    await act(() => open('date').onConfirm({ date: new Date(2026, 2, 8) }));
-    await act(() => open('time').onDismiss());
+  if (where === 'clock') {
+    await act(() => open('calendar').onChange({ date: new Date(2026, 2, 8) }));
+    press('확인');
+    await act(() => open('clock').onChange({ hours: 1, minutes: 2 }));
   }
-  expect(datePicker()).toBeUndefined();
-  expect(timePicker()).toBeUndefined();
+  press('취소');
+  expect(mockShown.calendar).toBeUndefined();
+  expect(mockShown.clock).toBeUndefined();
   expect(onChange).not.toHaveBeenCalled();
+});
+
+test('"확인" waits for a day when the calendar has none chosen', async () => {
+  show();
+  await act(() => open('calendar').onChange({ date: undefined }));
+  expect(screen.getByRole('button', { name: '확인' }).props.accessibilityState?.disabled).toBe(true);
 });
 
 test('the selectable days start at the midnight before yesterday’s moment', () => {
