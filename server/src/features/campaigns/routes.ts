@@ -1,5 +1,5 @@
 import { LIST_CAP } from './service.js';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand, type CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';

@@ -1,5 +1,5 @@
 import { INQUIRY_PAGE_MAX, REPLY_LIST_LIMIT } from './repository.js';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';

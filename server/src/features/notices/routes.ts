@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
 import { canWrite } from '../../http/roles.js';

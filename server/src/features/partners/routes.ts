@@ -1,5 +1,5 @@
 import { KEY_SCOPE_LIMIT, PARTNER_KEY_LIST_LIMIT } from './repository.js';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { requireRole } from '../../http/guards.js';
 import { isAdmin } from '../../http/roles.js';

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Nullable } from '../../http/schemas.js';
 import { canRead } from '../../http/roles.js';

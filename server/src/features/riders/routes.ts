@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';

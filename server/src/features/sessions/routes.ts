@@ -1,5 +1,5 @@
 import { SESSION_LIST_LIMIT } from './repository.js';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
 import { authenticated } from '../../http/guards.js';

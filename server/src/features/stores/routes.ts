@@ -1,5 +1,5 @@
 import { STORE_LIST_LIMIT, STORE_REQUEST_LIST_LIMIT } from './repository.js';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { Nullable } from '../../http/schemas.js';
 import { isSuperAdmin } from '../../http/roles.js';
