@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { requireRole } from '../../http/guards.js';
 import { canRead } from '../../http/roles.js';
