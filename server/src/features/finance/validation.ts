@@ -58,6 +58,9 @@ export const strictValidatorCompiler: FastifySchemaCompiler<FastifySchema> = ({ 
     const value = convert ? convertText(schema, data) : data;
     if (checker.Check(value)) return { value };
     const [first] = checker.Errors(value);
-    return { error: validationError(first?.instancePath ?? '') };
+    // A missing field is reported on its parent object; name the field itself.
+    const missing = first?.keyword === 'required' ? (first.params as { requiredProperties?: string[] }) : {};
+    const field = missing.requiredProperties?.[0];
+    return { error: validationError(`${first?.instancePath ?? ''}${field ? `/${field}` : ''}`) };
   };
 };
