@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { CliCommand } from '../cli/command.js';
 import type { SeedStep } from '../db/seed.js';
 
@@ -8,7 +8,7 @@ import type { SeedStep } from '../db/seed.js';
  */
 export interface Area {
   name: string;
-  routes?: FastifyPluginAsync;
+  routes?: FastifyPluginAsyncTypebox;
   seed?: SeedStep[];
   commands?: CliCommand[];
 }

@@ -1,5 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import type { FastifyPluginAsync } from 'fastify';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
@@ -89,7 +90,7 @@ function textOf(body: Static<typeof UpdateBody>): AnnouncementText {
 }
 
 /** Announcements for the network: listed, written, published and withdrawn, edited, deleted. */
-const announcementsRoutes: FastifyPluginAsync = async (app) => {
+const announcementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const announcements = () => app.hq.service(AnnouncementsService);
   const base = '/pelmor/announcements';
   const refusalTarget = (params: Record<string, string>) => params.id ?? '';

@@ -1,6 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { LIST_CAP } from './service.js';
 import { Type, type Static } from 'typebox';
-import type { FastifyPluginAsync } from 'fastify';
+
 import { auditedCommand, type CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
@@ -89,7 +90,7 @@ function campaignBody(c: Campaign): Static<typeof CampaignReply> {
 const EVENTS = '/hq/surcharge/events';
 
 /** Rider surcharge campaigns: the list, launching one, ending one. */
-const campaignRoutes: FastifyPluginAsync = async (app) => {
+const campaignRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const campaigns = () => app.hq.service(CampaignService);
   const answer = (out: CommandOutcome<Campaign>) => ({ ...out, answer: campaignBody(out.answer) });
 

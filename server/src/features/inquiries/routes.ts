@@ -1,6 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { INQUIRY_PAGE_MAX, REPLY_LIST_LIMIT } from './repository.js';
 import { Type, type Static } from 'typebox';
-import type { FastifyPluginAsync } from 'fastify';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
@@ -114,7 +115,7 @@ function detailBody(d: InquiryDetail): Static<typeof InquiryDetailSchema> {
 }
 
 /** Inquiries sent to HQ: the list by state, the detail with its answers, answering and moving them. */
-const inquiriesRoutes: FastifyPluginAsync = async (app) => {
+const inquiriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const inquiries = () => app.hq.service(InquiriesService);
   const read = { preValidation: [requireRole(canRead)] };
   const command = { role: canWrite, params: IdParams, response: InquiryDetailSchema } as const;

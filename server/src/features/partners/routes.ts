@@ -1,6 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { KEY_SCOPE_LIMIT, PARTNER_KEY_LIST_LIMIT } from './repository.js';
 import { Type, type Static } from 'typebox';
-import type { FastifyPluginAsync } from 'fastify';
+
 import { requireRole } from '../../http/guards.js';
 import { isAdmin } from '../../http/roles.js';
 import type { PartnerKeyRow, PartnerRow } from './repository.js';
@@ -89,7 +90,7 @@ function keyBody(k: PartnerKeyRow): Static<typeof PartnerKey> {
 }
 
 /** Partner systems and the state of their keys, for administrators; read only. */
-const partnersRoutes: FastifyPluginAsync = async (app) => {
+const partnersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const service = () => app.hq.service(PartnersService);
   const admins = { preValidation: [requireRole(isAdmin)] };
 

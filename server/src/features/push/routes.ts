@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authenticated } from '../../http/guards.js';
 import { PushService } from './service.js';
 
@@ -9,7 +9,7 @@ export const LIVE_PATH = '/mirvant/live';
  * token in the Authorization header (never in the address, which lands in logs). It carries the
  * same messages as the devices' push, a heartbeat comment, and ends when the session does.
  */
-const pushRoutes: FastifyPluginAsync = async (app) => {
+const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const push = app.hq.service(PushService);
   push.log = (message, error) => app.log.error({ err: error }, message);
   await push.start();

@@ -1,5 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import type { FastifyPluginAsync } from 'fastify';
+
 import { authenticated } from '../../http/guards.js';
 import { PushTokensService } from './service.js';
 
@@ -12,7 +13,7 @@ const ReleaseBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 
 const Done = Type.Object({ success: Type.Boolean() });
 
 /** The device's push token, tied to the caller's session. */
-const pushTokenRoutes: FastifyPluginAsync = async (app) => {
+const pushTokenRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const tokens = () => app.hq.service(PushTokensService);
 
   app.post<{ Body: Static<typeof RegisterBody> }>(

@@ -1,6 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SESSION_LIST_LIMIT } from './repository.js';
 import { Type } from 'typebox';
-import type { FastifyPluginAsync } from 'fastify';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { authenticated } from '../../http/guards.js';
 import { canRead } from '../../http/roles.js';
@@ -20,7 +21,7 @@ const Done = Type.Object({ success: Type.Boolean() });
 const DoneOthers = Type.Object({ success: Type.Boolean(), revoked: Type.Number() });
 
 /** The caller's device sessions; every signed-in role manages its own. */
-const sessionsRoutes: FastifyPluginAsync = async (app) => {
+const sessionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sessions = () => app.hq.service(SessionsService);
 
   app.get(

@@ -1,6 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { STORE_LIST_LIMIT, STORE_REQUEST_LIST_LIMIT } from './repository.js';
 import { Type, type Static } from 'typebox';
-import type { FastifyPluginAsync } from 'fastify';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite, isAdmin } from '../../http/roles.js';
@@ -78,7 +79,7 @@ function requestBody(r: StoreRequestRow): Static<typeof StoreRequest> {
 }
 
 /** Stores and shop applications; every command goes through the audited command. */
-const storesRoutes: FastifyPluginAsync = async (app) => {
+const storesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const stores = () => app.hq.service(StoresService);
 
   app.get<{ Querystring: Static<typeof StoreListQuery> }>(

@@ -1,5 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import type { FastifyPluginAsync } from 'fastify';
+
 import { Nullable } from '../../http/schemas.js';
 import { isSuperAdmin } from '../../http/roles.js';
 import { requireRole } from '../../http/guards.js';
@@ -46,7 +47,7 @@ function runBody(r: TestModeRunRow): Static<typeof Run> {
 }
 
 /** The server's test-mode runs, newest first; for the top administrator only. */
-const testModeRoutes: FastifyPluginAsync = async (app) => {
+const testModeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const runs = app.hq.service(TestModeService);
   app.get<{ Querystring: Static<typeof PageQuery> }>(
     '/pelmor/hq/test-mode/runs',

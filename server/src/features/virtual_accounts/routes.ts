@@ -1,5 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import type { FastifyPluginAsync } from 'fastify';
+
 import { requireRole } from '../../http/guards.js';
 import { canRead } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
@@ -33,7 +34,7 @@ const PageAnswer = Type.Object({
 });
 
 /** The network's virtual bank accounts, newest first, in cursor pages. */
-const virtualAccountRoutes: FastifyPluginAsync = async (app) => {
+const virtualAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get<{ Querystring: Static<typeof PageQuery> }>(
     '/pelmor/hq/cash/virtual-accounts',
     {
