@@ -21,7 +21,7 @@ import { sessionCache, SESSION_CHANGE_CHANNEL } from './features/auth/session_ca
 import { areas } from './features/index.js';
 import { installErrorHandler, notFoundBody, toErrorBody } from './http/errors.js';
 import { readAuthUser } from './http/guards.js';
-import { boundedServerFactory, clientErrorHandler } from './http/http_server.js';
+import { boundedServerFactory, clientErrorHandler, requireHost } from './http/http_server.js';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/json_body.js';
 import { databaseRateLimitStore, RateCounters } from './http/rate_counters.js';
 import { refuseNul, validatorCompiler } from './http/validation.js';
@@ -140,6 +140,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       reply.headers(securityHeaders);
       done();
     });
+    app.addHook('onRequest', requireHost);
     if (settings.corsOrigins.length > 0) {
       await app.register(cors, {
         origin: settings.corsOrigins,
