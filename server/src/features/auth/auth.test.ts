@@ -35,8 +35,13 @@ async function challengeFor(role: string): Promise<{ challenge: string; secret: 
   return { challenge: res.json().challenge, secret: a.totpSecret! };
 }
 
-function verify(challenge: string, code: string, headers: Record<string, string> = {}) {
-  return t.request({ method: 'POST', url: VERIFY, payload: { challenge, code }, headers });
+function verify(
+  challenge: string,
+  code: string,
+  headers: Record<string, string> = {},
+  remoteAddress?: string,
+) {
+  return t.request({ method: 'POST', url: VERIFY, payload: { challenge, code }, headers, remoteAddress });
 }
 
 describe('sign-in', () => {
@@ -194,56 +199,50 @@ describe('sign-in', () => {
     expect(limited.json().errorCode).toBe('TOO_MANY_REQUESTS');
   });
 
-  it('limits failed passwords and codes of one account across addresses, until the wait is over', async () => {
+  it('refuses an address that keeps failing on an account, not the account, until the wait is over', async () => {
     const admin = t.account('HQ_ADMIN');
-    const from = (i: number) => ({ remoteAddress: `10.0.0.${i}` });
-    const login = (password: string, i: number) =>
-      t.request({ method: 'POST', url: LOGIN, payload: { loginId: admin.loginId, password }, ...from(i) });
-    // Half the failures are wrong passwords, half wrong codes, each from another address.
+    const login = (password: string, remoteAddress: string) =>
+      t.request({ method: 'POST', url: LOGIN, payload: { loginId: admin.loginId, password }, remoteAddress });
+    // Half the failures are wrong passwords, half wrong codes, all from one address.
     const half = t.settings.accountFailureLimit / 2;
-    for (let i = 0; i < half; i += 1) expect((await login('wrong', i)).statusCode).toBe(401);
-    const { challenge } = (await login(admin.password, 99)).json();
+    for (let i = 0; i < half; i += 1) expect((await login('wrong', '10.0.0.1')).statusCode).toBe(401);
+    const { challenge } = (await login(admin.password, '10.0.0.1')).json();
     const right = totpCode(admin.totpSecret!, t.clock.now());
     const wrong = right === '000000' ? '111111' : '000000';
     for (let i = 0; i < half; i += 1) {
-      const c = i < 4 ? challenge : (await login(admin.password, 98)).json().challenge;
+      const c = i < 4 ? challenge : (await login(admin.password, '10.0.0.1')).json().challenge;
       const res = await t.request({
         method: 'POST',
         url: VERIFY,
         payload: { challenge: c, code: wrong },
-        ...from(50 + i),
+        remoteAddress: '10.0.0.1',
       });
       expect(res.statusCode).toBe(401);
     }
-    const limited = await login(admin.password, 200);
+    const limited = await login(admin.password, '10.0.0.1');
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toEqual({
       message: expect.stringMatching(/\d+분 후/),
       errorCode: 'ACCOUNT_LOCKED',
     });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-    // Another account is not affected; once the window is over, the right password works again.
-    const other = t.account('HQ_MANAGER');
-    expect((await startLogin(other.loginId, other.password)).statusCode).toBe(200);
+    // The account itself is not locked: another address signs in; once the window is over, so does the first.
+    expect((await login(admin.password, '10.0.0.2')).statusCode).toBe(200);
     t.clock.advance(t.settings.accountFailureWindowSeconds * 1000);
-    expect((await login(admin.password, 201)).statusCode).toBe(200);
+    expect((await login(admin.password, '10.0.0.1')).statusCode).toBe(200);
   });
 
-  it('clears the failures of an account when it signs in', async () => {
+  it('clears the failures of an address when it signs in from there', async () => {
     const staff = t.account('HQ_STAFF');
-    const from = (i: number) => ({ remoteAddress: `10.1.0.${i}` });
-    const fail = (i: number) =>
-      t.request({
-        method: 'POST',
-        url: LOGIN,
-        payload: { loginId: staff.loginId, password: 'x' },
-        ...from(i),
-      });
+    const fail = () =>
+      t.request({ method: 'POST', url: LOGIN, payload: { loginId: staff.loginId, password: 'x' } });
     for (let i = 0; i < t.settings.accountFailureLimit - 1; i += 1)
-      expect((await fail(i)).statusCode).toBe(401);
+      expect((await fail()).statusCode).toBe(401);
     await t.signIn('HQ_STAFF');
+    // Past the minute of the per-address attempt limit, so only the failure count decides.
+    t.clock.advance(60_000);
     for (let i = 0; i < t.settings.accountFailureLimit - 1; i += 1)
-      expect((await fail(i)).statusCode).toBe(401);
+      expect((await fail()).statusCode).toBe(401);
     expect((await startLogin(staff.loginId, staff.password)).statusCode).toBe(200);
   });
 
@@ -305,6 +304,81 @@ describe('sign-in', () => {
     expect(res.statusCode).toBe(200);
     const [session] = await t.app.hq.service(AuthService).sessions.listByUser(res.json().userId);
     expect(session.device_name).toBe('본[31m사');
+  });
+});
+
+describe('an attack on one account from many addresses', () => {
+  // A small bound, so the attack takes few requests.
+  beforeEach(async () => {
+    await t.close();
+    t = await createTestApp({ accountFailureLimit: 4, accountAttackThreshold: 8 });
+  });
+
+  const ATTACKERS = Array.from({ length: 10 }, (_, i) => `203.0.113.${i + 1}`);
+
+  async function ownerSignsIn(remoteAddress: string): Promise<number> {
+    const owner = t.account('SUPER_ADMIN');
+    t.clock.advance(30_000);
+    const login = await t.request({
+      method: 'POST',
+      url: LOGIN,
+      payload: { loginId: owner.loginId, password: owner.password },
+      remoteAddress,
+    });
+    expect(login.statusCode).toBe(200);
+    const code = totpCode(owner.totpSecret!, t.clock.now());
+    return (await verify(login.json().challenge, code, {}, remoteAddress)).statusCode;
+  }
+
+  it('cannot lock the owner out by guessing passwords', async () => {
+    const owner = t.account('SUPER_ADMIN');
+    let checked = 0;
+    for (let round = 0; round < 6; round += 1) {
+      for (const remoteAddress of ATTACKERS) {
+        const res = await t.request({
+          method: 'POST',
+          url: LOGIN,
+          payload: { loginId: owner.loginId, password: `guess-${round}` },
+          remoteAddress,
+        });
+        expect([401, 429]).toContain(res.statusCode);
+        if (res.statusCode === 401) checked += 1;
+      }
+    }
+    // Guesses checked: the account's threshold, then a few per address; the rest were refused unchecked.
+    expect(checked).toBeLessThanOrEqual(8 + 3 * ATTACKERS.length);
+    expect(await ownerSignsIn('198.51.100.7')).toBe(200);
+  });
+
+  it('cannot guess a code with the password known, nor lock the owner out', async () => {
+    const owner = t.account('SUPER_ADMIN');
+    const right = () => totpCode(owner.totpSecret!, t.clock.now());
+    const wrongCode = () => (right() === '000000' ? '111111' : '000000');
+    let checked = 0;
+    for (let round = 0; round < 5; round += 1) {
+      for (const remoteAddress of ATTACKERS) {
+        const login = await t.request({
+          method: 'POST',
+          url: LOGIN,
+          payload: { loginId: owner.loginId, password: owner.password },
+          remoteAddress,
+        });
+        if (login.statusCode !== 200) continue;
+        const res = await verify(login.json().challenge, wrongCode(), {}, remoteAddress);
+        if (res.statusCode === 401) checked += 1;
+      }
+    }
+    expect(checked).toBeLessThanOrEqual(8 + 3 * ATTACKERS.length);
+    // The attacker's addresses are shut out of this account, the right code included.
+    const login = await t.request({
+      method: 'POST',
+      url: LOGIN,
+      payload: { loginId: owner.loginId, password: owner.password },
+      remoteAddress: ATTACKERS[0],
+    });
+    expect(login.statusCode).toBe(429);
+    // The owner, from an address of their own, still signs in.
+    expect(await ownerSignsIn('198.51.100.7')).toBe(200);
   });
 });
 

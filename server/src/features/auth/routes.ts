@@ -72,7 +72,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
     },
-    async (request) => auth().login(request.body.loginId, request.body.password),
+    async (request) => auth().login(request.body.loginId, request.body.password, request.ip),
   );
 
   app.post<{ Body: Static<typeof VerifyBody> }>(

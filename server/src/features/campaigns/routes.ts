@@ -112,17 +112,22 @@ const campaignRoutes: FastifyPluginAsyncTypebox = async (app) => {
     response: CampaignReply,
     status: 201,
     schemaErrorFormatter: fieldMessages(MESSAGES),
-    run: async ({ trx, actor, body: b }) =>
+    run: async ({ trx, actor, body: b, idempotencyKey }) =>
       answer(
-        await campaigns().create(trx, actor, {
-          label: b.label,
-          subLabel: b.subLabel,
-          amount: b.amount,
-          scope: b.scope,
-          branchIds: b.branchIds ?? [],
-          startsAt: instantOf(b.startsAt, '/startsAt'),
-          endsAt: instantOf(b.endsAt, '/endsAt'),
-        }),
+        await campaigns().create(
+          trx,
+          actor,
+          {
+            label: b.label,
+            subLabel: b.subLabel,
+            amount: b.amount,
+            scope: b.scope,
+            branchIds: b.branchIds ?? [],
+            startsAt: instantOf(b.startsAt, '/startsAt'),
+            endsAt: instantOf(b.endsAt, '/endsAt'),
+          },
+          idempotencyKey,
+        ),
       ),
   });
 

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
@@ -26,6 +28,10 @@ export const LIST_CAP = 200;
 /** Campaigns launched from the console are paid by HQ. */
 export const PAYER_HQ = 'HQ';
 export const SURCHARGE_EXPENSE_CATEGORY = '캠페인 할증';
+/** A running campaign launched again with the same content by the same person within this is the first one. */
+export const REPEAT_LAUNCH_WINDOW_MS = 10 * 60_000;
+
+const hashOf = (parts: unknown[]) => createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 
 export interface NewCampaignInput {
   label: string;
@@ -61,8 +67,10 @@ const bad = (message: string) => AppError.badRequest(message, 'VALIDATION_ERROR'
 export class CampaignService {
   private readonly db: Db;
   private readonly clock: Clock;
+  private readonly ctx: HqContext;
 
   constructor(ctx: HqContext) {
+    this.ctx = ctx;
     this.db = ctx.db;
     this.clock = ctx.clock;
   }
@@ -72,8 +80,18 @@ export class CampaignService {
     return new CampaignRepository(this.db).listVisible(since, LIST_CAP);
   }
 
-  /** Checks the campaign's rules and stores it, in the command's transaction. */
-  async create(trx: Db, actor: AuditActor, input: NewCampaignInput): Promise<CommandOutcome<Campaign>> {
+  /**
+   * Checks the campaign's rules and stores it, in the command's transaction. A launch repeated (a
+   * retry after a lost answer, a double tap) answers the first campaign and stores nothing: the
+   * same wizard run's `idempotencyKey`, or, without one, the same content by the same person
+   * while the first still runs, within the window. Two campaigns would pay riders twice.
+   */
+  async create(
+    trx: Db,
+    actor: AuditActor,
+    input: NewCampaignInput,
+    idempotencyKey?: string,
+  ): Promise<CommandOutcome<Campaign>> {
     const label = input.label.trim();
     const subLabel = input.subLabel.trim();
     if (!label) throw bad('캠페인 라벨을 입력하세요.');
@@ -91,13 +109,40 @@ export class CampaignService {
       if (branchIds.length === 0) throw bad('특정 지점 캠페인은 지점을 1곳 이상 선택해야 합니다.');
       if (new Set(branchIds).size !== branchIds.length) throw bad('같은 지점이 두 번 선택되었습니다.');
     }
+    const contentHash = hashOf([
+      actor.userId,
+      label,
+      subLabel,
+      input.amount,
+      input.scope,
+      [...branchIds].sort(),
+      input.startsAt,
+      input.endsAt,
+    ]);
+    const launchKey = idempotencyKey === undefined ? null : hashOf([actor.userId, idempotencyKey]);
+    // Servers side by side on PostgreSQL: the locks make two identical launches wait for each
+    // other, so the second sees the first (always in this order: no two wait on each other). SQLite runs one at a time.
+    if (this.ctx.dialect === 'postgres') {
+      await sql`select pg_advisory_xact_lock(hashtext(${contentHash}))`.execute(trx);
+      if (launchKey) await sql`select pg_advisory_xact_lock(hashtext(${launchKey}))`.execute(trx);
+    }
+    const repo = new CampaignRepository(trx);
+    const since = new Date(this.clock.now().getTime() - REPEAT_LAUNCH_WINDOW_MS).toISOString();
+    const earlier = await repo.findLaunched(launchKey, contentHash, since);
+    if (earlier !== undefined) {
+      return {
+        answer: (await repo.find(earlier))!,
+        target: `campaign:${earlier}`,
+        payload: { label, amount: input.amount },
+        outcome: 'REPEATED',
+      };
+    }
     const id = newId();
     if (branchIds.length > 0) {
       const active = new Set((await new BranchRepository(trx).list('ACTIVE')).map((b) => b.id));
       const inactive = branchIds.find((b) => !active.has(b));
       if (inactive !== undefined) throw bad(`운영 중인 지점이 아닙니다: ${inactive}`);
     }
-    const repo = new CampaignRepository(trx);
     await repo.insert(
       {
         id,
@@ -114,6 +159,8 @@ export class CampaignService {
         ended_at: null,
         ended_by: null,
         updated_at: now,
+        content_hash: contentHash,
+        launch_key: launchKey,
       },
       branchIds,
     );
