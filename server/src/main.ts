@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { loadSettings } from './config/settings.js';
-import { startBatchSchedule } from './features/settlement_batches/schedule.js';
+import { areas } from './features/index.js';
 import { demoAccountsPath, readDemoAccounts } from './features/auth/seed.js';
 
 const settings = loadSettings();
@@ -10,7 +10,7 @@ const hadDemoAccounts = fs.existsSync(demoFile);
 const app = await buildApp(settings, { onSeedLog: (line) => console.log(`[seed] ${line}`) });
 const createdDemoAccounts = !hadDemoAccounts && fs.existsSync(demoFile);
 
-const stopSchedules = [startBatchSchedule(app)];
+const stopSchedules = areas.flatMap((area) => area.schedules ?? []).map((start) => start(app));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,17 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { LIST_CAP } from './service.js';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
-import { auditedCommand, type CommandOutcome } from '../../http/audited_command.js';
+import { auditedCommand } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
 import { fieldMessages } from '../../http/validation.js';
-import type { Campaign } from './repository.js';
 import {
   CAMPAIGN_SCOPES,
   CampaignService,
+  LIST_CAP,
   MAX_CAMPAIGN_BRANCHES,
   MAX_LABEL,
   MAX_SUB_LABEL,
@@ -71,28 +70,11 @@ function instantOf(text: string, field: '/startsAt' | '/endsAt'): string {
   return at;
 }
 
-function campaignBody(c: Campaign): Static<typeof CampaignReply> {
-  return {
-    id: c.id,
-    label: c.label,
-    subLabel: c.sub_label,
-    amount: Number(c.amount),
-    scope: c.scope,
-    branchIds: c.branchIds,
-    isActive: Number(c.is_active) === 1,
-    startsAt: c.starts_at,
-    endsAt: c.ends_at,
-    payerCategory: c.payer_category,
-    createdAt: c.created_at,
-  };
-}
-
 const EVENTS = '/hq/surcharge/events';
 
 /** Rider surcharge campaigns: the list, launching one, ending one. */
 const campaignRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const campaigns = () => app.hq.service(CampaignService);
-  const answer = (out: CommandOutcome<Campaign>) => ({ ...out, answer: campaignBody(out.answer) });
 
   app.get(
     EVENTS,
@@ -100,7 +82,7 @@ const campaignRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preValidation: [requireRole(canRead)],
       schema: { response: { 200: Type.Array(CampaignReply, { maxItems: LIST_CAP }) } },
     },
-    async () => (await campaigns().list()).map(campaignBody),
+    async () => campaigns().list(),
   );
 
   auditedCommand(app, {
@@ -112,22 +94,20 @@ const campaignRoutes: FastifyPluginAsyncTypebox = async (app) => {
     response: CampaignReply,
     status: 201,
     schemaErrorFormatter: fieldMessages(MESSAGES),
-    run: async ({ trx, actor, body: b, idempotencyKey }) =>
-      answer(
-        await campaigns().create(
-          trx,
-          actor,
-          {
-            label: b.label,
-            subLabel: b.subLabel,
-            amount: b.amount,
-            scope: b.scope,
-            branchIds: b.branchIds ?? [],
-            startsAt: instantOf(b.startsAt, '/startsAt'),
-            endsAt: instantOf(b.endsAt, '/endsAt'),
-          },
-          idempotencyKey,
-        ),
+    run: ({ trx, actor, body: b, idempotencyKey }) =>
+      campaigns().create(
+        trx,
+        actor,
+        {
+          label: b.label,
+          subLabel: b.subLabel,
+          amount: b.amount,
+          scope: b.scope,
+          branchIds: b.branchIds ?? [],
+          startsAt: instantOf(b.startsAt, '/startsAt'),
+          endsAt: instantOf(b.endsAt, '/endsAt'),
+        },
+        idempotencyKey,
       ),
   });
 
@@ -141,7 +121,7 @@ const campaignRoutes: FastifyPluginAsyncTypebox = async (app) => {
     response: CampaignReply,
     refusalTarget: (p) => `campaign:${p.id ?? ''}`,
     schemaErrorFormatter: fieldMessages(END_MESSAGES),
-    run: async ({ trx, actor, params }) => answer(await campaigns().end(trx, actor, params.id)),
+    run: ({ trx, actor, params }) => campaigns().end(trx, actor, params.id),
   });
 };
 

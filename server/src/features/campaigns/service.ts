@@ -12,6 +12,7 @@ import { BranchRepository } from '../network/repository.js';
 import { inTransaction } from '../../db/transaction.js';
 import { CallSettlementRepository } from '../finance/call_settlements.js';
 import { LedgerRepository } from '../finance/repository.js';
+import { SURCHARGE_EXPENSE_CATEGORY } from '../finance/rules.js';
 import { CampaignRepository, type Campaign } from './repository.js';
 
 export const CAMPAIGN_SCOPES = ['ALL_BRANCHES', 'SPECIFIC_BRANCHES'] as const;
@@ -27,7 +28,38 @@ export const ENDED_LISTED_MS = 8 * 24 * 3600 * 1000;
 export const LIST_CAP = 200;
 /** Campaigns launched from the console are paid by HQ. */
 export const PAYER_HQ = 'HQ';
-export const SURCHARGE_EXPENSE_CATEGORY = '캠페인 할증';
+
+/** A campaign as the API answers it. */
+export interface CampaignAnswer {
+  id: string;
+  label: string;
+  subLabel: string;
+  amount: number;
+  scope: string;
+  branchIds: string[];
+  isActive: boolean;
+  startsAt: string;
+  endsAt: string | null;
+  payerCategory: string;
+  createdAt: string;
+}
+
+function campaignOf(c: Campaign): CampaignAnswer {
+  return {
+    id: c.id,
+    label: c.label,
+    subLabel: c.sub_label,
+    amount: Number(c.amount),
+    scope: c.scope,
+    branchIds: c.branchIds,
+    isActive: Number(c.is_active) === 1,
+    startsAt: c.starts_at,
+    endsAt: c.ends_at,
+    payerCategory: c.payer_category,
+    createdAt: c.created_at,
+  };
+}
+
 /** A running campaign launched again with the same content by the same person within this is the first one. */
 export const REPEAT_LAUNCH_WINDOW_MS = 10 * 60_000;
 
@@ -75,9 +107,9 @@ export class CampaignService {
     this.clock = ctx.clock;
   }
 
-  list(): Promise<Campaign[]> {
+  async list(): Promise<CampaignAnswer[]> {
     const since = new Date(this.clock.now().getTime() - ENDED_LISTED_MS).toISOString();
-    return new CampaignRepository(this.db).listVisible(since, LIST_CAP);
+    return (await new CampaignRepository(this.db).listVisible(since, LIST_CAP)).map(campaignOf);
   }
 
   /**
@@ -91,7 +123,7 @@ export class CampaignService {
     actor: AuditActor,
     input: NewCampaignInput,
     idempotencyKey?: string,
-  ): Promise<CommandOutcome<Campaign>> {
+  ): Promise<CommandOutcome<CampaignAnswer>> {
     const label = input.label.trim();
     const subLabel = input.subLabel.trim();
     if (!label) throw bad('캠페인 라벨을 입력하세요.');
@@ -131,7 +163,7 @@ export class CampaignService {
     const earlier = await repo.findLaunched(launchKey, contentHash, since);
     if (earlier !== undefined) {
       return {
-        answer: (await repo.find(earlier))!,
+        answer: campaignOf((await repo.find(earlier))!),
         target: `campaign:${earlier}`,
         payload: { label, amount: input.amount },
         outcome: 'REPEATED',
@@ -165,7 +197,7 @@ export class CampaignService {
       branchIds,
     );
     return {
-      answer: (await repo.find(id))!,
+      answer: campaignOf((await repo.find(id))!),
       target: `campaign:${id}`,
       payload: {
         label,
@@ -183,7 +215,7 @@ export class CampaignService {
    * assigned keep their surcharge. Ending an ended campaign changes nothing and answers it as it
    * stands. The planned end is kept in the audit row.
    */
-  async end(trx: Db, actor: AuditActor, id: string): Promise<CommandOutcome<Campaign>> {
+  async end(trx: Db, actor: AuditActor, id: string): Promise<CommandOutcome<CampaignAnswer>> {
     const repo = new CampaignRepository(trx);
     const before = await repo.find(id);
     if (!before) throw AppError.notFound('캠페인을 찾을 수 없습니다.', 'CAMPAIGN_NOT_FOUND');
@@ -191,7 +223,7 @@ export class CampaignService {
     const ended = await repo.end(id, now, actor.userId);
     const after = (await repo.find(id))!;
     return {
-      answer: after,
+      answer: campaignOf(after),
       target: `campaign:${id}`,
       payload: { plannedEndsAt: before.ends_at, endsAt: after.ends_at },
       ...(ended ? {} : { outcome: 'ALREADY_ENDED' }),
