@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
@@ -40,7 +41,7 @@ const ReturnBody = Type.Object(
   { additionalProperties: false },
 );
 
-const claimRoutes: FastifyPluginAsync = async (app) => {
+const claimRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const claims = () => app.hq.service(ClaimService);
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(
