@@ -158,7 +158,11 @@ export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementE
       return fail('특정 지점 대상은 지점을 1곳 이상 선택하세요');
     if (saving.current || notifier.state.mutating) return;
     saving.current = true;
-    const code = TARGET_MODES.find((m) => m.mode === mode)!.code;
+    // An edit that leaves the audience alone keeps the announcement's own (라이더, 상점 … included).
+    const code =
+      isEdit && mode === initialModeOf(announcement)
+        ? announcement.target
+        : TARGET_MODES.find((m) => m.mode === mode)!.code;
     const ok = isEdit
       ? await notifier.update(announcement.id, t, b, code)
       : await notifier.create(t, b, code, mode === 'specific' ? selected : []);

@@ -2,6 +2,9 @@ import { toText, type JsonMap } from '../../models/json';
 import { canWrite, type RoleHolder } from '../../providers/roles';
 
 /** One claim of HQ's queue; missing or null texts read empty. */
+/** The longest result or reason the server takes (after trimming). */
+export const CLAIM_TEXT_MAX = 2000;
+
 export class Claim {
   private constructor(
     /** "" when missing. */

@@ -3,6 +3,7 @@ import { Appbar, Card, ProgressBar, Text } from 'react-native-paper';
 import { authProvider } from '../../providers/auth_provider';
 import { failureReasonText, useCommand } from '../../providers/use_command';
 import { useListPage } from '../../providers/use_list_page';
+import { ListEmpty } from '../../widgets/list_empty';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
@@ -30,6 +31,7 @@ export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigat
     list,
     filter,
     rows: claims,
+    result,
     loading,
   } = useListPage(() => createClaimList(), { failurePrefix: '클레임 목록 조회 실패: ' });
   const command = useCommand();
@@ -40,18 +42,20 @@ export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigat
     // An action on a claim without an id cannot be addressed; one command at a time.
     if (!id) return;
     const resolve = action === 'resolve';
-    await command.run({
-      ask: () => (resolve ? askResolution(title) : askReturnReason(title)),
-      send: (text) => {
-        const service = claimsServiceProvider.get();
-        return resolve
-          ? service.resolve(id, text, claim.status)
-          : service.returnToBranch(id, text, claim.status);
-      },
-      success: () => (resolve ? '클레임을 처리했습니다.' : '지점으로 반려했습니다.'),
-      failure: (error) => `${resolve ? '처리' : '반려'} 실패: ${failureReasonText(error)}`,
-      reload: () => list.load(),
-    });
+    // The dialog keeps the text until the command succeeds: a refused one can be corrected and sent again.
+    const submit = async (text: string) =>
+      (await command.run({
+        send: () => {
+          const service = claimsServiceProvider.get();
+          return resolve
+            ? service.resolve(id, text, claim.status)
+            : service.returnToBranch(id, text, claim.status);
+        },
+        success: () => (resolve ? '클레임을 처리했습니다.' : '지점으로 반려했습니다.'),
+        failure: (error) => `${resolve ? '처리' : '반려'} 실패: ${failureReasonText(error)}`,
+        reload: () => list.load(),
+      })) === 'done';
+    await (resolve ? askResolution(title, submit) : askReturnReason(title, submit));
   };
 
   const openDetail = async (claim: Claim) => {
@@ -76,7 +80,9 @@ export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigat
         data={claims as Claim[]}
         keyExtractor={(_, i) => String(i)}
         contentContainerStyle={styles.list}
-        ListEmptyComponent={<Text style={styles.empty}>본사 보고 클레임 0건</Text>}
+        ListEmptyComponent={
+          <ListEmpty result={result} text="본사 보고 클레임 0건" onRetry={() => void list.load()} />
+        }
         renderItem={({ item, index }) => (
           <Card style={styles.card} mode="elevated" testID={`claim-row-${index}`}>
             <Pressable

@@ -5,6 +5,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
+import { ListEmpty } from '../../widgets/list_empty';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { branchBadge, createBranchDirectory } from './network_provider';
 import type { BranchStatus } from './network_service';
@@ -24,6 +25,7 @@ export function BranchManagementScreen({ navigation }: { navigation?: PageNaviga
     list,
     filter,
     rows: branches,
+    result,
     loading,
   } = useListPage(() => createBranchDirectory(), { failurePrefix: '지점 목록 조회 실패: ' });
 
@@ -45,7 +47,7 @@ export function BranchManagementScreen({ navigation }: { navigation?: PageNaviga
         data={branches}
         keyExtractor={(_, i) => String(i)}
         contentContainerStyle={styles.list}
-        ListEmptyComponent={<Text style={styles.empty}>지점 0건</Text>}
+        ListEmptyComponent={<ListEmpty result={result} text="지점 0건" onRetry={() => void list.load()} />}
         renderItem={({ item }) => {
           const badge = branchBadge(item);
           return (

@@ -4,6 +4,7 @@ import { Appbar, Card, IconButton, ProgressBar, Text } from 'react-native-paper'
 import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { failureReasonText, useCommand } from '../../providers/use_command';
 import { useListPage } from '../../providers/use_list_page';
+import { ListEmpty } from '../../widgets/list_empty';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
@@ -86,7 +87,9 @@ export function RiderPoolScreen({ navigation }: { navigation?: PageNavigation })
           onSelect={(onlineOnly) => void list.setFilter({ ...filter, onlineOnly })}
           testID="rider-mode-filter"
         />
-        <Text style={styles.count}>{`${rows.length}명`}</Text>
+        {result?.status === 'ok' || rows.length > 0 ? (
+          <Text style={styles.count}>{`${rows.length}명`}</Text>
+        ) : null}
       </View>
       {filter.onlineOnly ? null : (
         <FilterChips
@@ -102,7 +105,13 @@ export function RiderPoolScreen({ navigation }: { navigation?: PageNavigation })
           data={agencies as ExternalAgency[]}
           keyExtractor={(_, i) => String(i)}
           contentContainerStyle={styles.list}
-          ListEmptyComponent={<Text style={styles.empty}>등록된 외부대행 업체가 없습니다</Text>}
+          ListEmptyComponent={
+            <ListEmpty
+              result={result}
+              text="등록된 외부대행 업체가 없습니다"
+              onRetry={() => void list.load()}
+            />
+          }
           renderItem={({ item }) => <AgencyCard agency={item} />}
         />
       ) : (
@@ -110,7 +119,9 @@ export function RiderPoolScreen({ navigation }: { navigation?: PageNavigation })
           data={rows as RiderRow[]}
           keyExtractor={(_, i) => String(i)}
           contentContainerStyle={styles.list}
-          ListEmptyComponent={<Text style={styles.empty}>라이더가 없습니다</Text>}
+          ListEmptyComponent={
+            <ListEmpty result={result} text="라이더가 없습니다" onRetry={() => void list.load()} />
+          }
           renderItem={({ item }) => (
             <RiderCard row={item} admin={admin} disabled={command.sending} onToggle={toggle} />
           )}

@@ -9,7 +9,8 @@ import { StandardDialog } from '../../widgets/standard_dialog';
 import type { Store } from './store';
 import { storeServiceProvider, type StoreAction } from './store_service';
 import { createStoreList } from './stores_provider';
-import { EmptyText, joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
+import { ListEmpty } from '../../widgets/list_empty';
+import { joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
 import { useCommand } from '../../providers/use_command';
 import { errorText } from './use_store_screen';
 import type { PageNavigation } from '../../app/routes';
@@ -29,7 +30,7 @@ const DECISIONS: Record<'activate' | 'suspend', { title: string; done: string; f
 export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
   const role = useNotifier(authProvider.get(), (s) => s.role);
-  const { list, filter, rows, loading } = useListPage(() => createStoreList('PENDING'), {
+  const { list, filter, rows, result, loading } = useListPage(() => createStoreList('PENDING'), {
     failurePrefix: '매장 목록 조회 실패: ',
   });
   const command = useCommand();
@@ -65,7 +66,7 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
         />
         <LoadingBar visible={loading || sending} />
         {rows.length === 0 ? (
-          <EmptyText text="매장이 없습니다" />
+          <ListEmpty result={result} text="매장이 없습니다" onRetry={() => void list.load()} />
         ) : (
           <FlatList
             data={rows as Store[]}

@@ -11,7 +11,8 @@ import { StatusBadge } from '../../widgets/status_badge';
 import type { Store } from './store';
 import { storeServiceProvider, type StoreAction } from './store_service';
 import { createStoreList } from './stores_provider';
-import { EmptyText, joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
+import { ListEmpty } from '../../widgets/list_empty';
+import { joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
 import { useCommand } from '../../providers/use_command';
 import { errorText } from './use_store_screen';
 import type { PageNavigation } from '../../app/routes';
@@ -52,7 +53,7 @@ export function actionsFor(status: string): ManagementAction[] {
 export function StoreManagementScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
   const role = useNotifier(authProvider.get(), (s) => s.role);
-  const { list, filter, rows, loading } = useListPage(() => createStoreList('ACTIVE'), {
+  const { list, filter, rows, result, loading } = useListPage(() => createStoreList('ACTIVE'), {
     failurePrefix: '상점 목록 조회 실패: ',
   });
   const command = useCommand();
@@ -87,7 +88,7 @@ export function StoreManagementScreen({ navigation }: { navigation?: PageNavigat
         />
         <LoadingBar visible={loading || sending} />
         {rows.length === 0 ? (
-          <EmptyText text="상점 0건" />
+          <ListEmpty result={result} text="상점 0건" onRetry={() => void list.load()} />
         ) : (
           <FlatList
             data={rows as Store[]}

@@ -22,6 +22,7 @@ import {
 } from './store_request';
 import { storeServiceProvider } from './store_service';
 import { createStoreRequestList } from './stores_provider';
+import { ListEmpty } from '../../widgets/list_empty';
 import { EmptyText, joinParts, LoadingBar, storeStyles } from './store_widgets';
 import { useCommand } from '../../providers/use_command';
 import { errorText } from './use_store_screen';
@@ -41,7 +42,7 @@ export function StoreRequestScreen({ navigation }: { navigation?: PageNavigation
   const admin = isAdmin(role);
   // Loads on arrival only when an administrator opens the page; others never ask.
   const [loadOnOpen] = useState(admin);
-  const { list, rows, loading, refreshing } = useListPage(createStoreRequestList, {
+  const { list, rows, result, loading, refreshing } = useListPage(createStoreRequestList, {
     failurePrefix: '입점 신청 목록 조회 실패: ',
     loadOnOpen,
   });
@@ -89,7 +90,7 @@ export function StoreRequestScreen({ navigation }: { navigation?: PageNavigation
       <View style={storeStyles.column}>
         <LoadingBar visible={loading || sending} />
         {rows.length === 0 ? (
-          <EmptyText text="입점 신청이 없습니다" />
+          <ListEmpty result={result} text="입점 신청이 없습니다" onRetry={() => void list.load()} />
         ) : (
           <FlatList
             data={rows as StoreRequest[]}

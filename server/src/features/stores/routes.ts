@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 
 import { auditedCommand } from '../../http/audited_command.js';
-import { ExpectedStatus } from '../../http/expected_status.js';
+import { ExpectedNullableStatus, ExpectedStatus } from '../../http/expected_status.js';
 import { Nullable } from '../../http/schemas.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite, isAdmin } from '../../http/roles.js';
@@ -28,7 +28,7 @@ const StoreCommandBody = Type.Object(
 const VanBody = Type.Object(
   {
     vanStatus: Type.Union(VAN_STATUSES.map((s) => Type.Literal(s))),
-    expectedStatus: ExpectedStatus(VAN_STATUSES, { nullable: true }),
+    expectedStatus: ExpectedNullableStatus(VAN_STATUSES),
   },
   { additionalProperties: false },
 );

@@ -135,7 +135,7 @@ describe('AnnouncementEditorSheet', () => {
     expect(writes(api)).toEqual([]);
   });
 
-  test('editing a RIDERS announcement opens in 전체 and saves ALL without branch ids', async () => {
+  test('editing a RIDERS announcement keeps its audience and sends no branch ids', async () => {
     const api = new FakeApi().on(`PATCH ${BASE}/r-1`, {});
     const { closed } = openEditor(
       Announcement.fromJson({ id: 'r-1', title: '안전 장비', content: '착용하세요', target: 'RIDERS' }),
@@ -155,7 +155,7 @@ describe('AnnouncementEditorSheet', () => {
       {
         method: 'PATCH',
         path: `${BASE}/r-1`,
-        body: { title: '안전 장비', content: '착용하세요', target: 'ALL' },
+        body: { title: '안전 장비', content: '착용하세요', target: 'RIDERS' },
       },
     ]);
   });

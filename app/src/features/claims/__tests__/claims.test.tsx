@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FakeApi, type Call } from '../../../testing/fake_api';
+import { FakeApi, httpError, type Call } from '../../../testing/fake_api';
 import {
   installFakeApi,
   renderPage,
@@ -89,6 +89,51 @@ describe('ClaimManagementScreen', () => {
     fireEvent.press(await screen.findByText('오배송'));
     expect(await screen.findByText('처리 결과: 쿠폰 지급')).toBeTruthy();
     expect(screen.queryByText('지점 반려/회신')).toBeNull();
+  });
+
+  test('a refused resolution keeps the dialog and its text; the next send that succeeds closes it', async () => {
+    let refuse = true;
+    const api = installFakeApi(
+      new FakeApi()
+        .on('GET /pelmor/claims', [claim({ title: '늦은 배달' })])
+        .on('POST /pelmor/claims/*/resolve', () =>
+          refuse ? httpError(400, { message: '처리 결과는 2,000자 이하로 입력해 주세요.' }) : {},
+        ),
+    );
+    signInAs('HQ_MANAGER');
+    renderPage(<ClaimManagementScreen />);
+    fireEvent.press(await screen.findByText('늦은 배달'));
+    fireEvent.press(await screen.findByText('처리 완료(해결)'));
+    fireEvent.changeText(await screen.findByLabelText('처리 내용'), '고객 환불 완료');
+    expect(screen.getByText('8/2000')).toBeTruthy();
+    fireEvent.press(screen.getByText('해결'));
+    await waitFor(() =>
+      expect(messages).toHaveBeenCalledWith('처리 실패: 처리 결과는 2,000자 이하로 입력해 주세요.', 2000),
+    );
+    expect(screen.getByLabelText('처리 내용').props.value).toBe('고객 환불 완료');
+    refuse = false;
+    fireEvent.press(screen.getByText('해결'));
+    await waitFor(() => expect(screen.queryByLabelText('처리 내용')).toBeNull());
+    expect(api.calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
+      { resolution: '고객 환불 완료', expectedStatus: 'IN_REVIEW' },
+      { resolution: '고객 환불 완료', expectedStatus: 'IN_REVIEW' },
+    ]);
+  });
+
+  test('a failed load shows the failure with "다시 시도", never "0건"; retrying reads the list', async () => {
+    let down = true;
+    installFakeApi(
+      new FakeApi().on('GET /pelmor/claims', () =>
+        down ? httpError(503, { message: '서버에 연결할 수 없습니다.' }) : [claim({ title: '늦은 배달' })],
+      ),
+    );
+    signInAs('HQ_MANAGER');
+    renderPage(<ClaimManagementScreen />);
+    expect(await screen.findByText('서버에 연결할 수 없습니다.')).toBeTruthy();
+    expect(screen.queryByText('본사 보고 클레임 0건')).toBeNull();
+    down = false;
+    fireEvent.press(screen.getByText('다시 시도'));
+    expect(await screen.findByText('늦은 배달')).toBeTruthy();
   });
 
   test('a claim without an id offers no action that could be sent', async () => {
