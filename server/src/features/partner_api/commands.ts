@@ -67,7 +67,9 @@ export const partnersCommand: CliCommand = {
           payload: { keyId: key.id, env, scopes, rateLimitPerMin: rate, expiresAt: key.expires_at },
           outcome: AUDIT_SUCCESS,
         });
-        console.log(`키를 발급했습니다 (id ${key.id}, ${env}, ${scopes.join(' ')}). 이 키는 다시 표시되지 않습니다:`);
+        console.log(
+          `키를 발급했습니다 (id ${key.id}, ${env}, ${scopes.join(' ')}). 이 키는 다시 표시되지 않습니다:`,
+        );
         console.log(secret);
       } else if (command === 'revoke-key') {
         const hq = await cli.open();
@@ -100,7 +102,9 @@ export const partnersCommand: CliCommand = {
         for (const r of rows) {
           const result = r.status === 'DELIVERED' ? `HTTP ${r.last_status_code}` : (r.last_error ?? '');
           console.log(
-            [r.created_at, r.status, r.event_type, `시도 ${r.attempts}회`, r.url, result].filter(Boolean).join('  '),
+            [r.created_at, r.status, r.event_type, `시도 ${r.attempts}회`, r.url, result]
+              .filter(Boolean)
+              .join('  '),
           );
         }
       } else {

@@ -93,7 +93,9 @@ export class PartnerApiRepository {
         'd.assigned_at',
         'd.picked_up_at',
         'd.delivered_at',
-        sql<string | null>`coalesce(d.cancelled_at, case when o.sandbox_status = 'CANCELLED' then o.updated_at end)`.as(
+        sql<
+          string | null
+        >`coalesce(d.cancelled_at, case when o.sandbox_status = 'CANCELLED' then o.updated_at end)`.as(
           'cancelled_at',
         ),
       ]);
@@ -186,7 +188,12 @@ export class PartnerApiRepository {
   async settleAttempt(
     id: string,
     owner: string,
-    set: Partial<Pick<WebhookDeliveryRow, 'status' | 'next_attempt_at' | 'last_error' | 'last_status_code' | 'delivered_at'>> & {
+    set: Partial<
+      Pick<
+        WebhookDeliveryRow,
+        'status' | 'next_attempt_at' | 'last_error' | 'last_status_code' | 'delivered_at'
+      >
+    > & {
       attempts: number;
     },
   ): Promise<void> {

@@ -3,8 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, capMessage, databaseFault } from '../../http/errors.js';
 import { Nullable } from '../../http/schemas.js';
-import { PARTNER_STORE_LIMIT } from './repository.js';
-import { PartnerApiService, type PartnerCaller } from './service.js';
+import { PARTNER_STORE_LIMIT, PartnerApiService, type PartnerCaller } from './service.js';
 
 const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 const Latitude = Type.Number({ minimum: -90, maximum: 90 });
@@ -32,7 +31,8 @@ const IdempotencyHeaders = Type.Object({
   'idempotency-key': Type.String({
     minLength: 1,
     maxLength: 200,
-    description: 'A key of your choice per order: a retry with the same key and body answers the first result.',
+    description:
+      'A key of your choice per order: a retry with the same key and body answers the first result.',
   }),
 });
 const OrderParams = Type.Object({ id: Text(100) });
@@ -79,7 +79,10 @@ declare module 'fastify' {
 /** This surface's own answer to a failure: English, with the same stable codes. */
 function partnerErrorBody(error: unknown): { status: number; body: { message: string; errorCode: string } } {
   if (error instanceof AppError) {
-    return { status: error.statusCode, body: { message: capMessage(error.message), errorCode: error.errorCode } };
+    return {
+      status: error.statusCode,
+      body: { message: capMessage(error.message), errorCode: error.errorCode },
+    };
   }
   if (databaseFault(error)) {
     return {
@@ -87,7 +90,9 @@ function partnerErrorBody(error: unknown): { status: number; body: { message: st
       body: { message: 'Temporarily unavailable, please retry.', errorCode: 'DATABASE_UNAVAILABLE' },
     };
   }
-  const fe = error as Partial<FastifyError> & { validation?: { instancePath?: string; params?: Record<string, unknown> }[] };
+  const fe = error as Partial<FastifyError> & {
+    validation?: { instancePath?: string; params?: Record<string, unknown> }[];
+  };
   if (Array.isArray(fe.validation)) {
     const first = fe.validation[0];
     const missing = first?.params?.missingProperty;
@@ -96,13 +101,17 @@ function partnerErrorBody(error: unknown): { status: number; body: { message: st
     const where = field || fe.validationContext || 'request';
     return {
       status: 400,
-      body: { message: capMessage(`Invalid ${fe.validationContext ?? 'request'}: ${where}`), errorCode: 'VALIDATION_ERROR' },
+      body: {
+        message: capMessage(`Invalid ${fe.validationContext ?? 'request'}: ${where}`),
+        errorCode: 'VALIDATION_ERROR',
+      },
     };
   }
   if (fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
     return { status: 400, body: { message: 'The body is not valid JSON.', errorCode: 'INVALID_JSON' } };
   }
-  const status = typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500 ? fe.statusCode : 500;
+  const status =
+    typeof fe.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500 ? fe.statusCode : 500;
   return status === 500
     ? { status, body: { message: 'Internal server error.', errorCode: 'INTERNAL_ERROR' } }
     : { status, body: { message: 'The request was refused.', errorCode: 'BAD_REQUEST' } };
@@ -153,10 +162,8 @@ const partnerApiRoutes: FastifyPluginAsync = async (api) => {
         request.partner = await service().authenticate(request.headers.authorization);
       });
 
-      app.get(
-        '/openapi.json',
-        { config: { partnerPublic: true }, schema: { hide: true } },
-        async () => app.swagger(),
+      app.get('/openapi.json', { config: { partnerPublic: true }, schema: { hide: true } }, async () =>
+        app.swagger(),
       );
 
       app.post<{ Body: Static<typeof OrderBody>; Headers: Static<typeof IdempotencyHeaders> }>(

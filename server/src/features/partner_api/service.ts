@@ -10,6 +10,9 @@ import { PartnersRepository } from '../partners/repository.js';
 import { PartnerApiRepository, type MappedStore, type PartnerOrderRow } from './repository.js';
 import type { PartnerScope } from './tables.js';
 
+// The list bound is the repository's; routes see it through the service.
+export { PARTNER_STORE_LIMIT } from './repository.js';
+
 const MINUTE_MS = 60_000;
 
 /** The caller behind a valid key. */
@@ -115,7 +118,8 @@ export class PartnerApiService {
    */
   async authenticate(authorization: string | undefined): Promise<PartnerCaller> {
     const match = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
-    if (!match) throw partnerError(401, 'MISSING_API_KEY', 'An API key is required: Authorization: Bearer <key>.');
+    if (!match)
+      throw partnerError(401, 'MISSING_API_KEY', 'An API key is required: Authorization: Bearer <key>.');
     const hash = tokenHash(match[1]!);
     const repo = new PartnersRepository(this.db);
     const key = await repo.findKeyByHash(hash);
@@ -229,7 +233,9 @@ export class PartnerApiService {
     });
     const row = await repo.orderByKey(caller.partnerId, caller.env, idempotencyKey);
     if (!row) throw new Error('partner order vanished after its insert');
-    return created ? { order: orderOf(row), created: true } : { order: this.repeated(row, requestHash), created: false };
+    return created
+      ? { order: orderOf(row), created: true }
+      : { order: this.repeated(row, requestHash), created: false };
   }
 
   private repeated(row: PartnerOrderRow, requestHash: string): PartnerOrder {
@@ -273,7 +279,11 @@ export class PartnerApiService {
     }
     const after = (await repo.order(caller.partnerId, caller.env, id))!;
     if (!done && after.status !== 'CANCELLED') {
-      throw partnerError(409, 'ORDER_NOT_CANCELLABLE', `The order is ${after.status} and can no longer be cancelled.`);
+      throw partnerError(
+        409,
+        'ORDER_NOT_CANCELLABLE',
+        `The order is ${after.status} and can no longer be cancelled.`,
+      );
     }
     return orderOf(after);
   }

@@ -248,7 +248,11 @@ export class WebhookDispatcher {
 }
 
 /** Every few seconds, the due events; every instance runs it, the claims keep each event single. */
-export function startWebhookDispatch(ctx: HqContext, log: { error: (o: object, m: string) => void }, everyMs = 2000) {
+export function startWebhookDispatch(
+  ctx: HqContext,
+  log: { error: (o: object, m: string) => void },
+  everyMs = 2000,
+) {
   const dispatcher = ctx.service(WebhookDispatcher);
   let busy = false;
   const timer = setInterval(() => {
