@@ -1,6 +1,7 @@
 import swagger from '@fastify/swagger';
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, capMessage, databaseFault } from '../../http/errors.js';
 import { Nullable } from '../../http/schemas.js';
 import { PARTNER_STORE_LIMIT, PartnerApiService, type PartnerCaller } from './service.js';
@@ -127,7 +128,7 @@ const caller = (request: FastifyRequest): PartnerCaller => {
  * API keys (not HQ accounts), each key with its own per-minute limit; its OpenAPI document is
  * generated from these routes' schemas.
  */
-const partnerApiRoutes: FastifyPluginAsync = async (api) => {
+const partnerApiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(
     async (app) => {
       await app.register(swagger, {
