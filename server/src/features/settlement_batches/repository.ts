@@ -50,12 +50,16 @@ export class SettlementBatchRepository {
       .executeTakeFirst();
   }
 
-  /** Inserts the batch unless one of its day and kind exists; answers whether this call made it. */
+  /**
+   * Inserts the batch unless one of its day and kind exists; answers whether this call made it.
+   * The conflict names no target: the id is derived from the day too, so two racing inserts may
+   * meet on the primary key before the day-and-kind index, and either must end as "absent".
+   */
   async insertIfAbsent(row: NewBatch): Promise<boolean> {
     const result = await this.db
       .insertInto('direct_settlement_batches')
       .values(row)
-      .onConflict((oc) => oc.columns(['business_day', 'is_test_data']).doNothing())
+      .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
   }
