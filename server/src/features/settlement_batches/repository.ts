@@ -52,8 +52,8 @@ export class SettlementBatchRepository {
 
   /**
    * Inserts the batch unless one of its day and kind exists; answers whether this call made it.
-   * The conflict names no target: the id is derived from the day too, so two racing inserts may
-   * meet on the primary key before the day-and-kind index, and either must end as "absent".
+   * The id is made from the day, so two first runs of one day can meet on the primary key before
+   * (day, kind): any conflict means the batch exists.
    */
   async insertIfAbsent(row: NewBatch): Promise<boolean> {
     const result = await this.db
