@@ -25,13 +25,15 @@ describe('every page has its own address', () => {
     await untilPath(page, '/login');
     assert.equal(await page.title(), '로그인 · MIRVANT 본사');
     const account = suite.server.account('HQ_ADMIN');
-    // Tab goes through the controls in reading order, past the fields' decorative icons.
-    await page.getByTestId('login-id').focus();
     const focusedName = () =>
       page.evaluate(() => {
         const el = document.activeElement;
         return el?.getAttribute('aria-label') ?? el?.textContent ?? '';
       });
+    // The id field has the focus on arrival.
+    assert.equal(await focusedName(), '아이디');
+    // Tab goes through the controls in reading order, past the fields' decorative icons.
+    await page.getByTestId('login-id').focus();
     const order: string[] = [];
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Tab');

@@ -139,6 +139,8 @@ export function LoginScreen({ navigation }: Props) {
             testID="login-id"
             label="아이디"
             mode="flat"
+            // The first thing to type on arrival.
+            autoFocus
             value={id}
             onChangeText={setId}
             autoCapitalize="none"

@@ -1,6 +1,6 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { lightFormat } from 'date-fns/lightFormat';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCommand } from '../../providers/use_command';
 import { useListPage } from '../../providers/use_list_page';
@@ -149,7 +149,15 @@ export function DeviceManagementScreen({ navigation }: { navigation?: PageNaviga
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="device-management-page">
-      <PageAppBar title="로그인 기기 관리" onBack={navigation ? () => navigation.goBack() : undefined} />
+      <PageAppBar title="로그인 기기 관리" onBack={navigation ? () => navigation.goBack() : undefined}>
+        {/* The web has no pull-down: the list is read again from here. */}
+        <Appbar.Action
+          icon="refresh"
+          disabled={refreshing}
+          onPress={() => void list.refresh()}
+          accessibilityLabel="새로고침"
+        />
+      </PageAppBar>
       <View style={styles.column}>
         {content}
         {hasOthers ? (

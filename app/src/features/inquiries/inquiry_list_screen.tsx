@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Chip, Divider, Text, TouchableRipple } from 'react-native-paper';
 import type { RootStackParamList } from '../../app/routes';
 import { authProvider, canRead } from '../../providers/auth_provider';
 import { useNotifier } from '../../providers/use_notifier';
@@ -101,7 +101,15 @@ export function InquiryListScreen({ navigation }: { navigation?: InquiryListNavi
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="inquiry-list-page">
-      <PageAppBar title="문의 처리" onBack={navigation ? () => navigation.goBack() : undefined} />
+      <PageAppBar title="문의 처리" onBack={navigation ? () => navigation.goBack() : undefined}>
+        {/* The web has no pull-down: the list is read again from here. */}
+        <Appbar.Action
+          icon="refresh"
+          disabled={loading}
+          onPress={() => void notifier.fetchList()}
+          accessibilityLabel="새로고침"
+        />
+      </PageAppBar>
       <View style={styles.column}>
         {!allowed ? (
           <View style={styles.center}>

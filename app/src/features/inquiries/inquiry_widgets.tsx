@@ -15,10 +15,22 @@ export function InquiryStatusBadge({ status }: { status: string }) {
   );
 }
 
-/** The time read once when the page is drawn, from the app's clock. */
+/** How often the SLA chips read the clock again: a deadline passes while the page stays open. */
+export const NOW_TICK_MS = 30_000;
+
+/** The app clock's time, read again every `NOW_TICK_MS` while the page is open. */
 export function useNow(): number {
   const [now, setNow] = useState(() => clockProvider.get().now());
-  useEffect(() => setNow(clockProvider.get().now()), []);
+  useEffect(() => {
+    const clock = clockProvider.get();
+    let cancel = () => {};
+    const tick = () => {
+      setNow(clock.now());
+      cancel = clock.setTimer(tick, NOW_TICK_MS);
+    };
+    tick();
+    return () => cancel();
+  }, []);
   return now;
 }
 

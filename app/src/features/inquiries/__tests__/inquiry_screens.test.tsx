@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { authProvider } from '../../../providers/auth_provider';
 import { FakeApi, httpError, type Call } from '../../../testing/fake_api';
-import { renderPage } from '../../../testing/page_harness';
+import { renderPage, resetProviders } from '../../../testing/page_harness';
+import { clockProvider } from '../../../services/clock';
+import { FakeClock } from '../../../services/clock.fake';
 import { signInAs } from '../../../testing/role_auth';
 import { InquiryDetailScreen } from '../inquiry_detail_screen';
 import { InquiryListScreen, type InquiryListNavigation } from '../inquiry_list_screen';
@@ -72,6 +74,37 @@ describe('InquiryListScreen', () => {
     });
     // No sender role: the channel's label stands in.
     expect(screen.getByText('이메일')).toBeTruthy();
+  });
+
+  test('the refresh control reads the list again (the web has no pull-down)', async () => {
+    let subject = '첫 문의';
+    const api = new FakeApi().on('GET /inquiries', () => ({ items: [{ id: 'q/1', subject }], total: 1 }));
+    install(api);
+    renderPage(<InquiryListScreen />);
+    await screen.findByText('첫 문의');
+    subject = '새 문의';
+    fireEvent.press(screen.getByLabelText('새로고침'));
+    expect(await screen.findByText('새 문의')).toBeTruthy();
+    expect(listCalls(api)).toHaveLength(2);
+  });
+
+  test('the SLA chips follow the clock while the page stays open', async () => {
+    const clock = new FakeClock(Date.parse('2030-01-01T00:00:00Z'));
+    clockProvider.override(clock);
+    try {
+      install(
+        new FakeApi().on('GET /inquiries', {
+          items: [{ id: 'q/1', subject: '결제 오류', slaDeadline: '2030-01-01T02:00:00Z' }],
+          total: 1,
+        }),
+      );
+      renderPage(<InquiryListScreen />);
+      expect(await screen.findByText('SLA 2h')).toBeTruthy();
+      await act(async () => clock.advance(2 * 3600_000 + 1000));
+      expect(await screen.findByText('SLA 경과')).toBeTruthy();
+    } finally {
+      resetProviders(clockProvider);
+    }
   });
 
   test('an array answer is an empty list, not an error', async () => {
