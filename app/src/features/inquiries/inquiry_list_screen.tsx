@@ -93,6 +93,8 @@ export function InquiryListScreen({ navigation }: { navigation?: InquiryListNavi
         data={items as Inquiry[]}
         keyExtractor={(item, index) => item.id || String(index)}
         ItemSeparatorComponent={Divider}
+        // The rows' SLA chips follow the clock.
+        extraData={now}
         renderItem={({ item }) => <InquiryRow inquiry={item} now={now} onPress={() => open(item)} />}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void notifier.fetchList()} />}
       />

@@ -3,6 +3,7 @@ import { authProvider } from '../../../providers/auth_provider';
 import { FakeApi, httpError, type Call } from '../../../testing/fake_api';
 import { renderPage, resetProviders } from '../../../testing/page_harness';
 import { clockProvider } from '../../../services/clock';
+import { NOW_TICK_MS } from '../inquiry_widgets';
 import { FakeClock } from '../../../services/clock.fake';
 import { signInAs } from '../../../testing/role_auth';
 import { InquiryDetailScreen } from '../inquiry_detail_screen';
@@ -100,7 +101,7 @@ describe('InquiryListScreen', () => {
       );
       renderPage(<InquiryListScreen />);
       expect(await screen.findByText('SLA 2h')).toBeTruthy();
-      await act(async () => clock.advance(2 * 3600_000 + 1000));
+      await act(async () => clock.advance(2 * 3600_000 + NOW_TICK_MS));
       expect(await screen.findByText('SLA 경과')).toBeTruthy();
     } finally {
       resetProviders(clockProvider);
