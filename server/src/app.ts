@@ -72,7 +72,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     options.database ??
     openDatabase(settings.databaseUrl, {
       ...databaseOptions(settings),
-      onConnectionError: (error) => log?.error({ err: error }, 'PostgreSQL connection lost; the pool replaces it'),
+      onConnectionError: (error) =>
+        log?.error({ err: error }, 'PostgreSQL connection lost; the pool replaces it'),
     });
   const ownsDatabase = !options.database;
   let stopping = false;
@@ -123,7 +124,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const metrics = hq.service(Metrics);
     app.addHook('onResponse', (request, reply, done) => {
       request.log.info(
-        { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        {
+          method: request.method,
+          url: request.url,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
         'request',
       );
       done();
@@ -131,6 +137,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     installRequestMetrics(app, metrics);
     app.addHook('preClose', async () => {
       stopping = true;
+    });
+    // While stopping, an answer closes its connection: a keep-alive socket would hold the close up.
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if (stopping) reply.header('connection', 'close');
+      done(null, payload);
     });
     registerHealth(app, () => stopping);
 

@@ -33,9 +33,9 @@ describe('running in production', () => {
 
     const table = t.schema ? sql`${sql.id(t.schema)}.kysely_migration` : sql`kysely_migration`;
     const last = '20261222100000_key_checks';
-    const { rows } = await sql<{ timestamp: string }>`select timestamp from ${table} where name = ${last}`.execute(
-      t.app.hq.db,
-    );
+    const { rows } = await sql<{
+      timestamp: string;
+    }>`select timestamp from ${table} where name = ${last}`.execute(t.app.hq.db);
     await sql`delete from ${table} where name = ${last}`.execute(t.app.hq.db);
     try {
       const behind = await t.request({ method: 'GET', url: '/readyz' });
@@ -67,8 +67,12 @@ describe('running in production', () => {
       const res = await fetch(`http://127.0.0.1:${server.port}/metrics`);
       const text = await res.text();
       expect(res.status).toBe(200);
-      expect(text).toMatch(/hq_http_requests_total\{method="GET",route="\/api\/v1\/pelmor\/hq\/me",status="200"\} \d+/);
-      expect(text).toMatch(/hq_http_requests_total\{method="GET",route="\/api\/v1\/pelmor\/hq\/me",status="401"\} \d+/);
+      expect(text).toMatch(
+        /hq_http_requests_total\{method="GET",route="\/api\/v1\/pelmor\/hq\/me",status="200"\} \d+/,
+      );
+      expect(text).toMatch(
+        /hq_http_requests_total\{method="GET",route="\/api\/v1\/pelmor\/hq\/me",status="401"\} \d+/,
+      );
       expect(text).toContain('hq_http_request_duration_seconds_bucket');
       expect(text).toContain('hq_live_connections 0');
       expect(text).toContain('hq_schedule_runs_total');
@@ -93,7 +97,11 @@ describe('running in production', () => {
     // Sealed under another key, as a server with the wrong HQ_DATA_KEY would find it.
     const [v, iv, , data] = totp_secret_enc!.split('.');
     const foreign = [v, iv, randomBytes(16).toString('base64url'), data].join('.');
-    await users.updateTable('hq_users').set({ totp_secret_enc: foreign }).where('login_id', '=', admin.loginId).execute();
+    await users
+      .updateTable('hq_users')
+      .set({ totp_secret_enc: foreign })
+      .where('login_id', '=', admin.loginId)
+      .execute();
     try {
       t.clock.advance(30_000);
       const login = await t.request({
@@ -107,9 +115,16 @@ describe('running in production', () => {
         payload: { challenge: login.json().challenge, code: totpCode(admin.totpSecret!, t.clock.now()) },
       });
       expect(verify.statusCode).toBe(503);
-      expect(verify.json()).toEqual({ message: expect.stringMatching(/관리자/), errorCode: 'DATA_KEY_MISMATCH' });
+      expect(verify.json()).toEqual({
+        message: expect.stringMatching(/관리자/),
+        errorCode: 'DATA_KEY_MISMATCH',
+      });
     } finally {
-      await users.updateTable('hq_users').set({ totp_secret_enc }).where('login_id', '=', admin.loginId).execute();
+      await users
+        .updateTable('hq_users')
+        .set({ totp_secret_enc })
+        .where('login_id', '=', admin.loginId)
+        .execute();
     }
   });
 
@@ -132,27 +147,36 @@ describe('running in production', () => {
     }
   });
 
-  it.skipIf(onPostgres)('copies the live database into a consistent backup that opens with every row', async () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'hq-backup-')), 'copy.sqlite');
-    try {
-      await backupCommand.run([file], { settings: t.settings, open: () => Promise.reject(new Error('unused')) });
-      const copy = new SqliteDatabase(file, { readonly: true });
-      const count = (db: SqliteDatabase.Database) =>
-        (db.prepare('select count(*) as n from hq_users').get() as { n: number }).n;
-      const live = new SqliteDatabase(t.settings.databaseUrl, { readonly: true });
-      expect(count(copy)).toBe(count(live));
-      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
-      copy.close();
-      live.close();
-      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-      // Never over an existing file.
-      await expect(
-        backupCommand.run([file], { settings: t.settings, open: () => Promise.reject(new Error('unused')) }),
-      ).rejects.toThrow(/이미 있는 파일/);
-    } finally {
-      fs.rmSync(path.dirname(file), { recursive: true, force: true });
-    }
-  });
+  it.skipIf(onPostgres)(
+    'copies the live database into a consistent backup that opens with every row',
+    async () => {
+      const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'hq-backup-')), 'copy.sqlite');
+      try {
+        await backupCommand.run([file], {
+          settings: t.settings,
+          open: () => Promise.reject(new Error('unused')),
+        });
+        const copy = new SqliteDatabase(file, { readonly: true });
+        const count = (db: SqliteDatabase.Database) =>
+          (db.prepare('select count(*) as n from hq_users').get() as { n: number }).n;
+        const live = new SqliteDatabase(t.settings.databaseUrl, { readonly: true });
+        expect(count(copy)).toBe(count(live));
+        expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+        copy.close();
+        live.close();
+        expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+        // Never over an existing file.
+        await expect(
+          backupCommand.run([file], {
+            settings: t.settings,
+            open: () => Promise.reject(new Error('unused')),
+          }),
+        ).rejects.toThrow(/이미 있는 파일/);
+      } finally {
+        fs.rmSync(path.dirname(file), { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('settings at start', () => {
@@ -171,10 +195,21 @@ describe('settings at start', () => {
 
   it('reads the operator settings', () => {
     const s = loadSettings(
-      { HQ_DATA_DIR: dir, HQ_LOG_LEVEL: 'WARN', HQ_MIGRATE: 'off', HQ_METRICS_PORT: '9464', HQ_PG_STATEMENT_TIMEOUT: '2.5' },
+      {
+        HQ_DATA_DIR: dir,
+        HQ_LOG_LEVEL: 'WARN',
+        HQ_MIGRATE: 'off',
+        HQ_METRICS_PORT: '9464',
+        HQ_PG_STATEMENT_TIMEOUT: '2.5',
+      },
       dir,
     );
-    expect(s).toMatchObject({ logLevel: 'warn', migrateOnStart: false, metricsPort: 9464, pgStatementTimeoutMs: 2500 });
+    expect(s).toMatchObject({
+      logLevel: 'warn',
+      migrateOnStart: false,
+      metricsPort: 9464,
+      pgStatementTimeoutMs: 2500,
+    });
   });
 
   it('needs both shared keys on PostgreSQL and says which are missing', () => {

@@ -34,11 +34,15 @@ export const migrateCommand: CliCommand = {
         }
         const { unknown } = await schemaState(opened.db, opened.schema);
         if (unknown.length > 0) {
-          fail(`더 새로운 빌드가 적용한 마이그레이션이 있습니다 (${unknown.at(-1)}): 그 빌드에서 되돌려 주세요.`);
+          fail(
+            `더 새로운 빌드가 적용한 마이그레이션이 있습니다 (${unknown.at(-1)}): 그 빌드에서 되돌려 주세요.`,
+          );
         }
         const reverted = await migrateDown(opened.db, down, opened.schema);
         console.log(
-          reverted.length > 0 ? `되돌린 마이그레이션: ${reverted.join(', ')}` : '되돌릴 마이그레이션이 없습니다.',
+          reverted.length > 0
+            ? `되돌린 마이그레이션: ${reverted.join(', ')}`
+            : '되돌릴 마이그레이션이 없습니다.',
         );
       });
     } finally {

@@ -99,7 +99,9 @@ function logLevel(env: NodeJS.ProcessEnv): LogLevel {
   const raw = optional(env, 'HQ_LOG_LEVEL')?.toLowerCase() ?? 'info';
   const level = LOG_LEVELS.find((l) => l === raw);
   if (!level) {
-    throw new SettingsError(`HQ_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.HQ_LOG_LEVEL}"`);
+    throw new SettingsError(
+      `HQ_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.HQ_LOG_LEVEL}"`,
+    );
   }
   return level;
 }

@@ -1,4 +1,4 @@
-import { sql, type DatabaseIntrospector, type TableMetadata } from 'kysely';
+import { PostgresAdapter, sql, type DatabaseIntrospector, type TableMetadata } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Db } from './database.js';
 import { migrations } from './migrations/index.js';
@@ -42,6 +42,16 @@ function withSchemaIntrospection(db: Db, schema: string): Db {
   });
 }
 
+/**
+ * PostgreSQL without a schema named (a server's own search_path): its current schema, so the
+ * migrator looks there only too.
+ */
+async function ownSchema(db: Db, schema?: string): Promise<string | undefined> {
+  if (schema || !(db.getExecutor().adapter instanceof PostgresAdapter)) return schema;
+  const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(db);
+  return rows[0]?.s;
+}
+
 function migratorFor(db: Db, schema?: string): Migrator {
   // With a schema named, the migrator looks for its own tables there only (not in other schemas).
   return new Migrator({
@@ -53,7 +63,7 @@ function migratorFor(db: Db, schema?: string): Migrator {
 
 /** Brings the schema up to date; fails loudly (with the migration's name) if one does not apply. */
 export async function migrateToLatest(db: Db, schema?: string): Promise<string[]> {
-  const { error, results } = await migratorFor(db, schema).migrateToLatest();
+  const { error, results } = await migratorFor(db, await ownSchema(db, schema)).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const cause = error instanceof Error ? error.message : String(error);
@@ -100,7 +110,7 @@ export function schemaMismatch(state: SchemaState): string | null {
 
 /** Reverts the last `steps` applied migrations, newest first; answers their names. */
 export async function migrateDown(db: Db, steps: number, schema?: string): Promise<string[]> {
-  const migrator = migratorFor(db, schema);
+  const migrator = migratorFor(db, await ownSchema(db, schema));
   const reverted: string[] = [];
   for (let i = 0; i < steps; i += 1) {
     const { error, results } = await migrator.migrateDown();

@@ -11,11 +11,9 @@ const Ready = Type.Object({ status: Type.String(), reason: Type.Optional(Type.St
  * not stopping). No sign-in, no rate limit, no audit, and no request line below warnings.
  */
 export function registerHealth(app: FastifyInstance, isStopping: () => boolean): void {
-  app.get(
-    '/healthz',
-    { logLevel: 'warn', schema: { response: { 200: Health } } },
-    async () => ({ status: 'ok' }),
-  );
+  app.get('/healthz', { logLevel: 'warn', schema: { response: { 200: Health } } }, async () => ({
+    status: 'ok',
+  }));
   app.get(
     '/readyz',
     { logLevel: 'warn', schema: { response: { 200: Ready, 503: Ready } } },

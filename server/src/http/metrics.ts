@@ -44,7 +44,11 @@ export class Metrics {
     if (pool) {
       this.gauge('hq_db_pool_connections', 'PostgreSQL pool connections open', () => pool.totalCount);
       this.gauge('hq_db_pool_idle', 'PostgreSQL pool connections idle', () => pool.idleCount);
-      this.gauge('hq_db_pool_waiting', 'Requests waiting for a PostgreSQL connection', () => pool.waitingCount);
+      this.gauge(
+        'hq_db_pool_waiting',
+        'Requests waiting for a PostgreSQL connection',
+        () => pool.waitingCount,
+      );
     }
   }
 

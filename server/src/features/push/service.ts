@@ -66,7 +66,9 @@ export class PushService {
     );
     await this.bus.start((event) => this.hub.deliver(event));
     this.started = true;
-    this.deps.service(Metrics).gauge('hq_live_connections', 'Open live streams on this instance', () => this.hub.size);
+    this.deps
+      .service(Metrics)
+      .gauge('hq_live_connections', 'Open live streams on this instance', () => this.hub.size);
     this.heartbeat = setInterval(() => void this.beat(), LIVE_HEARTBEAT_MS);
     this.heartbeat.unref();
   }
