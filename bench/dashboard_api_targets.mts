@@ -8,7 +8,7 @@ import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/config/settings.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
-import { DeliveryWrites } from '../server/src/features/dashboard/delivery_writes.js';
+import { DeliveryWrites } from '../server/src/features/network/delivery_writes.js';
 import { seoulDayRange } from '../server/src/lib/seoul_day.js';
 import { signInAdmin } from './lib/admin_session.mjs';
 

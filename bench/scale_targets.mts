@@ -10,7 +10,7 @@ import pg from 'pg';
 import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/config/settings.js';
 import { openDatabase } from '../server/src/db/database.js';
-import { loadDayCalls } from '../server/src/features/dashboard/load.js';
+import { loadDayCalls } from '../server/src/features/network/load.js';
 import { signInAdmin } from './lib/admin_session.mjs';
 
 const deliveries = Number(process.env.DELIVERIES ?? 10_000);

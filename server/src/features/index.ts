@@ -1,7 +1,6 @@
 import type { Area } from './area.js';
 import { appVersionArea } from './app_version/index.js';
 import { authArea } from './auth/index.js';
-import { branchesArea } from './branches/index.js';
 import { claimsArea } from './claims/index.js';
 import { dashboardArea } from './dashboard/index.js';
 import { emergencyArea } from './emergency/index.js';
@@ -20,6 +19,7 @@ import { partnersArea } from './partners/index.js';
 import { storesArea } from './stores/index.js';
 import { virtualAccountsArea } from './virtual_accounts/index.js';
 import { inquiriesArea } from './inquiries/index.js';
+import { networkArea } from './network/index.js';
 import { announcementsArea } from './announcements/index.js';
 
 /**
@@ -30,9 +30,9 @@ export const areas: Area[] = [
   authArea,
   appVersionArea,
   pushTokensArea,
-  dashboardArea,
   // Before finance: its demo settlements cover the directory's branches and the pool's riders.
-  branchesArea,
+  networkArea,
+  dashboardArea,
   ridersArea,
   emergencyArea,
   virtualAccountsArea,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recentAudit } from '../../http/audit.js';
-import { branchIdOf } from '../dashboard/seed.js';
+import { branchIdOf } from '../network/seed.js';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 
 const BASE = '/api/v1/pelmor/announcements';

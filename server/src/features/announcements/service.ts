@@ -5,7 +5,7 @@ import type { AuditActor } from '../../http/audit.js';
 import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { newId } from '../../lib/crypto.js';
-import { BranchRepository } from '../dashboard/repository.js';
+import { BranchRepository } from '../network/repository.js';
 import { AnnouncementsRepository, type AnnouncementRow } from './repository.js';
 
 export const ANNOUNCEMENT_TARGETS = ['ALL', 'BRANCH_MANAGERS', 'RIDERS', 'STORES', 'CUSTOMERS'] as const;

@@ -1,10 +1,10 @@
-import { DeliveryWrites } from '../dashboard/delivery_writes.js';
+import { DeliveryWrites } from '../network/delivery_writes.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import { recentAudit } from '../../http/audit.js';
 import { seoulDateKey, seoulDayRange } from '../../lib/seoul_day.js';
-import { DeliveryRepository } from '../dashboard/repository.js';
-import type { DashboardTables } from '../dashboard/tables.js';
+import { DeliveryRepository } from '../network/repository.js';
+import type { NetworkTables } from '../network/tables.js';
 import type { FinanceTables } from '../finance/tables.js';
 import { CampaignService } from './service.js';
 
@@ -324,7 +324,7 @@ describe('what a campaign pays riders', () => {
   it('books the surcharges of a day’s delivered calls as one HQ expense, once', async () => {
     const day = seoulDayRange(new Date(t.clock.now().getTime() - 24 * HOUR));
     const id = `exp-surcharge-${seoulDateKey(new Date(day.start))}`;
-    const db = t.app.hq.db.withTables<DashboardTables & FinanceTables>();
+    const db = t.app.hq.db.withTables<NetworkTables & FinanceTables>();
     const delivered = await db
       .selectFrom('deliveries')
       .select(['surcharge_amount'])

@@ -1,8 +1,8 @@
 import { sql, type Insertable, type RawBuilder, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { DayRange } from '../../lib/seoul_day.js';
-import { DeliveryWrites } from '../dashboard/delivery_writes.js';
-import type { DashboardTables } from '../dashboard/tables.js';
+import { DeliveryWrites } from '../network/delivery_writes.js';
+import type { NetworkTables } from '../network/tables.js';
 import type { CampaignTables, SurchargeCampaignTable } from './tables.js';
 
 export type CampaignRow = Selectable<SurchargeCampaignTable>;
@@ -37,7 +37,7 @@ export class CampaignRepository {
   constructor(db: Db) {
     this.shared = db;
     // Calls are the delivery network's; their surcharge is priced here.
-    this.db = db.withTables<CampaignTables & DashboardTables>();
+    this.db = db.withTables<CampaignTables & NetworkTables>();
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { SeedContext, SeedStep } from '../../db/seed.js';
 import { DEMO_USERS } from '../auth/seed.js';
-import { branchIdOf } from '../dashboard/seed.js';
+import { branchIdOf } from '../network/seed.js';
 import { CampaignService, type NewCampaignInput } from './service.js';
 
 const HOUR = 3_600_000;

@@ -6,7 +6,7 @@ import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { newId } from '../../lib/crypto.js';
 import { seoulDateKey, type DayRange } from '../../lib/seoul_day.js';
-import { BranchRepository } from '../dashboard/repository.js';
+import { BranchRepository } from '../network/repository.js';
 import { LedgerRepository } from '../finance/repository.js';
 import { CampaignRepository, type Campaign } from './repository.js';
 

@@ -1,6 +1,6 @@
 import type { SeedStep } from '../../db/seed.js';
 import { DEMO_USERS } from '../auth/seed.js';
-import { branchIdOf } from '../dashboard/seed.js';
+import { branchIdOf } from '../network/seed.js';
 import { ClaimRepository, type NewClaim } from './repository.js';
 import { ClaimService } from './service.js';
 

@@ -1,4 +1,4 @@
-import type { DashboardTables } from '../dashboard/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 
 /** A complaint or incident raised in the network; those reported to HQ are HQ's queue. */
 export interface ClaimTable {
@@ -22,4 +22,4 @@ export interface ClaimTable {
   updated_at: string;
 }
 
-export type ClaimTables = DashboardTables & { claims: ClaimTable };
+export type ClaimTables = NetworkTables & { claims: ClaimTable };

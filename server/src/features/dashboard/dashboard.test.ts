@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { seoulDayRange } from '../../lib/seoul_day.js';
 import { testAppForFile } from '../../../test/helpers.js';
-import { DeliveryWrites } from './delivery_writes.js';
-import type { DashboardTables } from './tables.js';
+import { DeliveryWrites } from '../network/delivery_writes.js';
+import type { NetworkTables } from '../network/tables.js';
 
 const { t, tokens } = testAppForFile();
-const db = () => t.app.hq.db.withTables<DashboardTables>();
+const db = () => t.app.hq.db.withTables<NetworkTables>();
 
 const get = (url: string, role = 'HQ_STAFF') =>
   t.request({ method: 'GET', url: `/api/v1${url}`, token: tokens[role] });

@@ -3,23 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireRole } from '../../http/guards.js';
 import { canRead } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
-import {
-  ALERT_LIST_LIMIT,
-  BRANCH_LIST_LIMIT,
-  DashboardService,
-  MAP_DELIVERY_LIMIT,
-  MAP_RIDER_LIMIT,
-} from './service.js';
+import { ALERT_LIST_LIMIT, DashboardService, MAP_DELIVERY_LIMIT, MAP_RIDER_LIMIT } from './service.js';
 
 const BranchId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 const AlertId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
-const BranchListQuery = Type.Object({
-  // TERMINATED: a branch whose contract has ended (the branch directory's third filter).
-  status: Type.Optional(
-    Type.Union(['ACTIVE', 'INACTIVE', 'SUSPENDED', 'TERMINATED'].map((s) => Type.Literal(s))),
-  ),
-});
-
 const Count = Type.Integer();
 const HqDashboardAnswer = Type.Object({
   branches: Type.Object({ total: Count, active: Count, inactive: Count, stopped: Count }),
@@ -33,27 +20,6 @@ const HqDashboardAnswer = Type.Object({
   }),
   alerts: Type.Object({ active: Count, critical: Count }),
 });
-const BranchListAnswer = Type.Array(
-  Type.Object({
-    id: Type.String(),
-    code: Type.String(),
-    name: Type.String(),
-    region: Type.String(),
-    managerName: Type.String(),
-    address: Type.String(),
-    // The branch directory's fields: HQ_DIRECT | FRANCHISE, and the branch's phone.
-    type: Type.String(),
-    phone: Nullable(Type.String()),
-    status: Type.String(),
-    emergencyStop: Type.Boolean(),
-    riderOnlineCount: Count,
-    riderTotalCount: Count,
-    todayOrderCount: Count,
-    todayRevenue: Count,
-    pendingOrderCount: Count,
-  }),
-  { maxItems: BRANCH_LIST_LIMIT },
-);
 const LiveMapAnswer = Type.Object({
   // Each with what the console reads: a rider's branch, a call's branch and status.
   riders: Type.Array(Type.Object({ id: Type.String(), branchId: Type.String() }), {
@@ -102,7 +68,7 @@ const EmergencyCurrentAnswer = Type.Object({
   triggeredAt: Type.Optional(Type.String()),
 });
 
-/** The network at a glance: aggregate, branch list, live map, alerts, per-branch figures. */
+/** The network at a glance: aggregate, live map, alerts, per-branch figures. */
 const dashboardRoutes: FastifyPluginAsync = async (app) => {
   const dashboard = () => app.hq.service(DashboardService);
   const preValidation = [requireRole(canRead)];
@@ -111,12 +77,6 @@ const dashboardRoutes: FastifyPluginAsync = async (app) => {
     '/pelmor/hq/dashboard',
     { preValidation, schema: { response: { 200: HqDashboardAnswer } } },
     async () => dashboard().hqDashboard(),
-  );
-
-  app.get<{ Querystring: Static<typeof BranchListQuery> }>(
-    '/pelmor/branches',
-    { preValidation, schema: { querystring: BranchListQuery, response: { 200: BranchListAnswer } } },
-    async (request) => dashboard().branchList(request.query.status),
   );
 
   app.get('/pelmor/hq/map', { preValidation, schema: { response: { 200: LiveMapAnswer } } }, async () =>

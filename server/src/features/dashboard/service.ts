@@ -3,21 +3,19 @@ import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
 import {
-  AlertRepository,
   BranchRepository,
   DeliveryRepository,
   RiderRepository,
   type BranchRow,
   type MapDelivery,
   type MapRider,
-  networkSnapshot,
-} from './repository.js';
+} from '../network/repository.js';
+import { BRANCH_NOT_FOUND } from '../network/service.js';
+import { AlertRepository, networkSnapshot } from './repository.js';
 import { seoulDateKey, seoulDayRange } from '../../lib/seoul_day.js';
 
 /** The newest alerts the list answers with; older ones stay stored. */
 export const ALERT_LIST_LIMIT = 500;
-/** The branch list answers at most this many (in code order); a network has a few hundred. */
-export const BRANCH_LIST_LIMIT = 2000;
 
 /** What the live map can show: the first online riders and the newest open calls; totals beside. */
 export const MAP_RIDER_LIMIT = 2000;
@@ -31,32 +29,11 @@ export interface LiveMap {
   deliveryTotal: number;
 }
 
-export const BRANCH_NOT_FOUND = '존재하지 않는 지점입니다.';
-
 export interface HqDashboard {
   branches: { total: number; active: number; inactive: number; stopped: number };
   riders: { total: number; online: number };
   deliveries: { today: number; pending: number; inProgress: number; delivered: number; cancelled: number };
   alerts: { active: number; critical: number };
-}
-
-export interface BranchListItem {
-  id: string;
-  code: string;
-  name: string;
-  region: string;
-  managerName: string;
-  address: string;
-  /** HQ_DIRECT | FRANCHISE */
-  type: string;
-  phone: string | null;
-  status: string;
-  emergencyStop: boolean;
-  riderOnlineCount: number;
-  riderTotalCount: number;
-  todayOrderCount: number;
-  todayRevenue: number;
-  pendingOrderCount: number;
 }
 
 export interface BranchDashboard {
@@ -122,36 +99,6 @@ export class DashboardService {
       },
       alerts,
     };
-  }
-
-  async branchList(status?: string): Promise<BranchListItem[]> {
-    const day = seoulDateKey(this.clock.now());
-    const [rows, riders, figures] = await Promise.all([
-      this.branches.list(status, BRANCH_LIST_LIMIT),
-      this.riders.countsByBranch(),
-      this.deliveries.dayFiguresByBranch(day),
-    ]);
-    return rows.map((b) => {
-      const r = riders.get(b.id);
-      const f = figures.get(b.id);
-      return {
-        id: b.id,
-        code: b.code,
-        name: b.name,
-        region: b.region,
-        managerName: b.manager_name,
-        address: b.address,
-        type: b.type,
-        phone: b.phone,
-        status: b.status,
-        emergencyStop: b.emergency_stop === 1,
-        riderOnlineCount: r?.online ?? 0,
-        riderTotalCount: r?.total ?? 0,
-        todayOrderCount: f?.total ?? 0,
-        todayRevenue: f?.revenue ?? 0,
-        pendingOrderCount: f?.pending ?? 0,
-      };
-    });
   }
 
   /**

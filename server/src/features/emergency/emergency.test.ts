@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { testAppForFile } from '../../../test/helpers.js';
-import type { DashboardTables } from '../dashboard/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 import type { EmergencyTables } from './tables.js';
 
 const { t, tokens } = testAppForFile();
-const db = () => t.app.hq.db.withTables<DashboardTables & EmergencyTables>();
+const db = () => t.app.hq.db.withTables<NetworkTables & EmergencyTables>();
 
 const get = (url: string, role = 'HQ_STAFF') =>
   t.request({ method: 'GET', url: `/api/v1${url}`, token: tokens[role] });

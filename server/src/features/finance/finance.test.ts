@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_WON } from './rules.js';
 import { recentAudit } from '../../http/audit.js';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
-import type { DashboardTables } from '../dashboard/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 import type { FinanceTables } from './tables.js';
 
 const API = '/api/v1';
@@ -18,7 +18,7 @@ const HANGUL = /[가-힣]/;
 const JANUARY = { start: '2025-12-31T15:00:00.000Z', end: '2026-01-31T14:59:59.999Z' };
 
 let t: TestApp;
-const db = () => t.app.hq.db.withTables<DashboardTables>();
+const db = () => t.app.hq.db.withTables<NetworkTables>();
 let manager: string;
 let admin: string;
 let staff: string;

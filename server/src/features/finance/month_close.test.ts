@@ -1,9 +1,9 @@
-import { DeliveryWrites } from '../dashboard/delivery_writes.js';
+import { DeliveryWrites } from '../network/delivery_writes.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import { recentAudit } from '../../http/audit.js';
-import type { NewDelivery } from '../dashboard/repository.js';
-import type { DashboardTables } from '../dashboard/tables.js';
+import type { NewDelivery } from '../network/repository.js';
+import type { NetworkTables } from '../network/tables.js';
 import { MonthCloseService, parseMonth } from './month_close.js';
 import { SettlementsRepository } from './repository.js';
 import { FinanceService } from './service.js';
@@ -49,7 +49,7 @@ function delivered(branchId: string, riderId: string, at: string, fee: number, s
 
 async function riderOf(branchId: string): Promise<string> {
   const row = await t.app.hq.db
-    .withTables<DashboardTables>()
+    .withTables<NetworkTables>()
     .selectFrom('riders')
     .select('id')
     .where('branch_id', '=', branchId)
@@ -83,7 +83,7 @@ describe('closing a month', () => {
   it('gives every branch and rider a pending settlement figured from the calls, in whole won', async () => {
     const result = await close();
     const branches = await t.app.hq.db
-      .withTables<DashboardTables>()
+      .withTables<NetworkTables>()
       .selectFrom('branches')
       .select('id')
       .execute();

@@ -1,7 +1,6 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { DashboardTables } from '../dashboard/tables.js';
-import type { BatchNetworkColumns } from '../settlement_batches/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 import { periodOf, toWon } from './rules.js';
 import type {
   BranchSettlementTable,
@@ -158,7 +157,7 @@ export class SettlementsRepository {
   private readonly db;
 
   constructor(db: Db) {
-    this.db = db.withTables<FinanceTables & DashboardTables>();
+    this.db = db.withTables<FinanceTables & NetworkTables>();
   }
 
   private branchQuery() {
@@ -293,7 +292,7 @@ export class MonthCloseRepository {
   private readonly db;
 
   constructor(db: Db) {
-    this.db = db.withTables<FinanceTables & DashboardTables & BatchNetworkColumns>();
+    this.db = db.withTables<FinanceTables & NetworkTables>();
   }
 
   branches(): Promise<{ id: string; type: string }[]> {

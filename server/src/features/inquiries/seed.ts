@@ -3,7 +3,7 @@ import { createHqContext, type HqContext } from '../../context.js';
 import type { SeedStep } from '../../db/seed.js';
 import type { AuditActor } from '../../http/audit.js';
 import { DEMO_USERS } from '../auth/seed.js';
-import { branchIdOf } from '../dashboard/seed.js';
+import { branchIdOf } from '../network/seed.js';
 import { INQUIRY_CATEGORIES, INQUIRY_CHANNELS, InquiriesService, type InquiryCategory } from './service.js';
 
 const MINUTE = 60_000;

@@ -5,7 +5,7 @@ import type { AuditActor } from '../../http/audit.js';
 import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { newId } from '../../lib/crypto.js';
-import { BranchRepository } from '../dashboard/repository.js';
+import { BranchRepository } from '../network/repository.js';
 import { InquiriesRepository, type InquiryReplyRow, type InquiryRow } from './repository.js';
 
 export const INQUIRY_STATUSES = ['NEW', 'IN_PROGRESS', 'REPLIED', 'CLOSED', 'REROUTED'] as const;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import { recentAudit } from '../../http/audit.js';
-import type { DashboardTables } from '../dashboard/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 import type { StoresTables } from '../stores/tables.js';
 import type { NoticeTables } from './tables.js';
 
@@ -24,7 +24,7 @@ afterAll(async () => {
 
 const send = (payload: object, token = manager) =>
   t.request({ method: 'POST', url: NOTICES, token, payload });
-const db = () => t.app.hq.db.withTables<NoticeTables & DashboardTables & StoresTables>();
+const db = () => t.app.hq.db.withTables<NoticeTables & NetworkTables & StoresTables>();
 const deliveries = (noticeId: string) =>
   db().selectFrom('hq_notice_deliveries').selectAll().where('notice_id', '=', noticeId).execute();
 const noticeCount = async () =>

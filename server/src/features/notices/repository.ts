@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { DashboardTables } from '../dashboard/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 import type { StoresTables } from '../stores/tables.js';
 import type { HqNoticeTable, NoticeTables } from './tables.js';
 
@@ -12,7 +12,7 @@ export class NoticeRepository {
 
   constructor(db: Db) {
     // Recipients are the delivery network's riders and the stores in service.
-    this.db = db.withTables<NoticeTables & DashboardTables & StoresTables>();
+    this.db = db.withTables<NoticeTables & NetworkTables & StoresTables>();
   }
 
   /** The latest notice with this content hash sent at or after `since`. */

@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { DashboardTables } from '../dashboard/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 import type { PenaltyPolicyTables, RiderPenaltyPolicyTable } from './tables.js';
 
 export type PenaltyPolicyRow = Selectable<RiderPenaltyPolicyTable>;
@@ -11,7 +11,7 @@ export class PenaltyPolicyRepository {
   private readonly db;
 
   constructor(db: Db) {
-    this.db = db.withTables<PenaltyPolicyTables & DashboardTables>();
+    this.db = db.withTables<PenaltyPolicyTables & NetworkTables>();
   }
 
   findGlobal(): Promise<PenaltyPolicyRow | undefined> {

@@ -1,5 +1,5 @@
 import { DEMO_USERS } from '../auth/seed.js';
-import { branchIdOf } from '../dashboard/seed.js';
+import { branchIdOf } from '../network/seed.js';
 import type { SeedStep } from '../../db/seed.js';
 import { PenaltyPolicyService } from './service.js';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
-import { DeliveryWrites } from '../dashboard/delivery_writes.js';
+import { DeliveryWrites } from '../network/delivery_writes.js';
 import { spanOf } from './periods.js';
 
 let t: TestApp;

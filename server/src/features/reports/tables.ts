@@ -1,4 +1,4 @@
-import type { DashboardTables } from '../dashboard/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 
 /** A fault of the system reported by an HQ user to its operators. */
 export interface SystemReportTable {
@@ -14,4 +14,4 @@ export interface SystemReportTable {
   updated_at: string;
 }
 
-export type ReportTables = DashboardTables & { system_reports: SystemReportTable };
+export type ReportTables = NetworkTables & { system_reports: SystemReportTable };

@@ -1,6 +1,6 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import type { RiderTable } from '../dashboard/tables.js';
+import type { RiderTable } from '../network/tables.js';
 import type { ExternalAgencyTable, RiderPoolTables } from './tables.js';
 
 export type AgencyRow = Selectable<ExternalAgencyTable>;

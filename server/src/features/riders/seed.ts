@@ -1,10 +1,9 @@
 import type { Updateable } from 'kysely';
 import type { SeedStep } from '../../db/seed.js';
 import { seededRandom } from '../../lib/seeded_random.js';
-import { DIRECT_BRANCH_CODES } from '../branches/seed.js';
-import { RiderRepository } from '../dashboard/repository.js';
-import { branchIdOf } from '../dashboard/seed.js';
-import type { RiderTable } from '../dashboard/tables.js';
+import { RiderRepository } from '../network/repository.js';
+import { branchIdOf, DIRECT_BRANCH_CODES } from '../network/seed.js';
+import type { RiderTable } from '../network/tables.js';
 import { RiderPoolRepository } from './repository.js';
 import { RiderPoolService } from './service.js';
 

@@ -1,4 +1,4 @@
-import type { DashboardTables } from '../dashboard/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 
 /** The external delivery agencies whose riders take calls for the branches. */
 export interface ExternalAgencyTable {
@@ -10,5 +10,5 @@ export interface ExternalAgencyTable {
   updated_at: string;
 }
 
-/** The pool reads the network's riders and branches (the dashboard's tables) and its own agencies. */
-export type RiderPoolTables = DashboardTables & { external_agencies: ExternalAgencyTable };
+/** The pool reads the network's riders and branches and its own agencies. */
+export type RiderPoolTables = NetworkTables & { external_agencies: ExternalAgencyTable };

@@ -1,10 +1,9 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { toWon } from '../finance/rules.js';
-import type { DashboardTables } from '../dashboard/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 import type { VirtualAccountTables } from '../virtual_accounts/tables.js';
 import type {
-  BatchNetworkColumns,
   DirectSettlementBatchTable,
   DirectSettlementItemTable,
   DirectSettlementWithdrawalTable,
@@ -44,9 +43,7 @@ export class SettlementBatchRepository {
   private readonly db;
 
   constructor(db: Db) {
-    this.db = db.withTables<
-      SettlementBatchTables & DashboardTables & BatchNetworkColumns & VirtualAccountTables
-    >();
+    this.db = db.withTables<SettlementBatchTables & NetworkTables & VirtualAccountTables>();
   }
 
   findBatch(id: string): Promise<BatchRow | undefined> {

@@ -1,10 +1,10 @@
-import { DeliveryWrites } from '../dashboard/delivery_writes.js';
+import { DeliveryWrites } from '../network/delivery_writes.js';
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
-import type { NewDelivery } from '../dashboard/repository.js';
-import { RiderRepository } from '../dashboard/repository.js';
+import type { NewDelivery } from '../network/repository.js';
+import { RiderRepository } from '../network/repository.js';
 import { seededRandom } from '../../lib/seeded_random.js';
-import { branchIdOf } from '../dashboard/seed.js';
+import { branchIdOf } from '../network/seed.js';
 import { CampaignRepository } from '../campaigns/repository.js';
 import { CampaignService } from '../campaigns/service.js';
 import { seoulDayRange } from '../../lib/seoul_day.js';
@@ -38,7 +38,7 @@ async function seedHistory(db: Db, now: Date): Promise<void> {
   const byBranch = new Map<string, string[]>();
   for (const r of riders) byBranch.set(r.branch_id, [...(byBranch.get(r.branch_id) ?? []), r.id]);
   const windowStart = now.getTime() - DAY;
-  const rows: (NewDelivery & { cancelled_by: string | null })[] = [];
+  const rows: NewDelivery[] = [];
   let seq = 0;
   for (let back = HISTORY_DAYS; back >= 1; back--) {
     const day = seoulDayOf(now, -back);

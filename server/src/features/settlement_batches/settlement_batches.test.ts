@@ -1,9 +1,9 @@
-import { DeliveryWrites } from '../dashboard/delivery_writes.js';
+import { DeliveryWrites } from '../network/delivery_writes.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
-import type { NewDelivery } from '../dashboard/repository.js';
+import type { NewDelivery } from '../network/repository.js';
 import { recentAudit } from '../../http/audit.js';
-import type { DashboardTables } from '../dashboard/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 import { SettlementBatchRepository } from './repository.js';
 import { parseSeoulDay, SettlementBatchService, STALE_MESSAGE, type SeoulDay } from './service.js';
 
@@ -36,7 +36,7 @@ const day = (text: string): SeoulDay => parseSeoulDay(text)!;
 
 async function ridersOf(branchId: string, n: number): Promise<string[]> {
   const rows = await t.app.hq.db
-    .withTables<DashboardTables>()
+    .withTables<NetworkTables>()
     .selectFrom('riders')
     .select('id')
     .where('branch_id', '=', branchId)

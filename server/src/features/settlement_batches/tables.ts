@@ -47,11 +47,6 @@ export interface DirectSettlementWithdrawalTable {
   completed_at: string | null;
 }
 
-/** The column of the shared deliveries table that only the batch reads (the rest are the dashboard's). */
-export type BatchNetworkColumns = {
-  deliveries: { cancelled_by: string | null };
-};
-
 export type SettlementBatchTables = {
   direct_settlement_batches: DirectSettlementBatchTable;
   direct_settlement_items: DirectSettlementItemTable;

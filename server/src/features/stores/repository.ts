@@ -1,14 +1,14 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { SharedTables } from '../../db/schema.js';
-import type { DashboardTables } from '../dashboard/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 import type { StoreApplicantTable, StoreRequestTable, StoresTables, StoreTable } from './tables.js';
 
 /** The most stores and store applications one list answers (newest first). */
 export const STORE_LIST_LIMIT = 1000;
 export const STORE_REQUEST_LIST_LIMIT = 500;
 
-type StoresDb = Kysely<SharedTables & DashboardTables & StoresTables>;
+type StoresDb = Kysely<SharedTables & NetworkTables & StoresTables>;
 
 export interface StoreRow {
   id: string;
@@ -42,7 +42,7 @@ export class StoresRepository {
   private readonly db: StoresDb;
 
   constructor(db: Db) {
-    this.db = db.withTables<DashboardTables & StoresTables>();
+    this.db = db.withTables<NetworkTables & StoresTables>();
   }
 
   private storeQuery() {

@@ -1,7 +1,7 @@
 import type { SeedStep } from '../../db/seed.js';
 import type { AuditActor } from '../../http/audit.js';
 import { DEMO_USERS } from '../auth/seed.js';
-import { branchIdOf } from '../dashboard/seed.js';
+import { branchIdOf } from '../network/seed.js';
 import { StoresService, type StoreAction } from './service.js';
 import type { RequestStatus, StoreStatus, VanStatus } from './tables.js';
 

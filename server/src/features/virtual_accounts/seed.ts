@@ -1,7 +1,7 @@
 import { VirtualAccountRepository, type NewVirtualAccount } from './repository.js';
 import { seededRandom } from '../../lib/seeded_random.js';
 import type { SeedStep } from '../../db/seed.js';
-import type { DashboardTables } from '../dashboard/tables.js';
+import type { NetworkTables } from '../network/tables.js';
 
 const DAY = 24 * 3600 * 1000;
 const BANKS = ['004', '088', '020', '081', '011'];
@@ -32,7 +32,7 @@ export const virtualAccountsSeedStep: SeedStep = {
     const rnd = seededRandom(55);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
     const now = clock.now().getTime();
-    const network = db.withTables<DashboardTables>();
+    const network = db.withTables<NetworkTables>();
     const branches = await network
       .selectFrom('branches')
       .select(['id', 'name', 'status'])

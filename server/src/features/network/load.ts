@@ -4,7 +4,7 @@ import { seoulDayRange } from '../../lib/seoul_day.js';
 import { DeliveryWrites } from './delivery_writes.js';
 import type { NewDelivery } from './repository.js';
 import { STORES } from './seed.js';
-import type { DashboardTables } from './tables.js';
+import type { NetworkTables } from './tables.js';
 
 /** Calls per transaction: each batch is one insert run and one figures upsert. */
 export const LOAD_BATCH = 2000;
@@ -22,7 +22,7 @@ export async function loadDayCalls(
   count: number,
   onBatch: (done: number) => void = () => {},
 ): Promise<number> {
-  const tables = db.withTables<DashboardTables>();
+  const tables = db.withTables<NetworkTables>();
   const branches = await tables
     .selectFrom('branches')
     .select(['id', 'region'])

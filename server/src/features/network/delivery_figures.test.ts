@@ -4,12 +4,12 @@ import { seoulDateKey, seoulDayRange } from '../../lib/seoul_day.js';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import { DeliveryWrites, type StatusChange } from './delivery_writes.js';
 import type { NewDelivery } from './repository.js';
-import type { DashboardTables } from './tables.js';
+import type { NetworkTables } from './tables.js';
 
 let t: TestApp;
 let token: string;
 const writes = () => new DeliveryWrites(t.app.hq.db);
-const db = () => t.app.hq.db.withTables<DashboardTables>();
+const db = () => t.app.hq.db.withTables<NetworkTables>();
 
 beforeAll(async () => {
   t = await createTestApp();

@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.js';
 import type { SharedTables } from '../../db/schema.js';
 import { seoulDateKey } from '../../lib/seoul_day.js';
 import type { DeliveryRow, NewDelivery } from './repository.js';
-import type { DashboardTables } from './tables.js';
+import type { NetworkTables } from './tables.js';
 
 /** Rows per insert statement (below both databases' bound-parameter limits). */
 const INSERT_CHUNK = 100;
@@ -14,7 +14,7 @@ const INSERT_CHUNK = 100;
 const POSTGRES_SLOTS = 8;
 const DAY_MS = 24 * 3600 * 1000;
 
-type WriteDb = Kysely<SharedTables & DashboardTables>;
+type WriteDb = Kysely<SharedTables & NetworkTables>;
 type FigureKey = `${string}|${string}|${string}`;
 interface Delta {
   calls: number;
@@ -23,7 +23,7 @@ interface Delta {
 
 /** What a status change sets besides the status (timestamps, the rider, the reason, a surcharge). */
 export type DeliveryPatch = Omit<
-  UpdateObject<SharedTables & DashboardTables, 'deliveries'>,
+  UpdateObject<SharedTables & NetworkTables, 'deliveries'>,
   'status' | 'updated_at'
 >;
 
@@ -49,7 +49,7 @@ export class DeliveryWrites {
   private readonly slots: number;
 
   constructor(db: Db) {
-    this.db = db.withTables<DashboardTables>();
+    this.db = db.withTables<NetworkTables>();
     this.slots = db.getExecutor().adapter instanceof SqliteAdapter ? 1 : POSTGRES_SLOTS;
   }
 
