@@ -25,7 +25,7 @@ import { areas } from './features/index.js';
 import { installErrorHandler, notFoundBody, toErrorBody } from './http/errors.js';
 import { registerHealth } from './http/health.js';
 import { serverLoggerOptions } from './http/logger.js';
-import { installRequestMetrics, Metrics } from './http/metrics.js';
+import { Metrics } from './http/metrics.js';
 import { readAuthUser } from './http/guards.js';
 import { boundedServerFactory, clientErrorHandler } from './http/http_server.js';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/json_body.js';
@@ -121,27 +121,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       );
     });
 
+    // One hook per answer for its log line and its figures (each hook costs every request).
     const metrics = hq.service(Metrics);
     app.addHook('onResponse', (request, reply, done) => {
+      const ms = reply.elapsedTime;
       request.log.info(
-        {
-          method: request.method,
-          url: request.url,
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime),
-        },
+        { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(ms) },
         'request',
       );
+      metrics.observe(request.method, request.routeOptions.url, reply.statusCode, ms);
       done();
     });
-    installRequestMetrics(app, metrics);
+    let idleSweep: NodeJS.Timeout | undefined;
     app.addHook('preClose', async () => {
       stopping = true;
-    });
-    // While stopping, an answer closes its connection: a keep-alive socket would hold the close up.
-    app.addHook('onSend', (_request, reply, payload, done) => {
-      if (stopping) reply.header('connection', 'close');
-      done(null, payload);
+      // A keep-alive connection whose request was in flight at the close would stay open until
+      // its client leaves: close each one as soon as its answer is out.
+      idleSweep = setInterval(() => app.server.closeIdleConnections(), 50);
+      idleSweep.unref();
     });
     registerHealth(app, () => stopping);
 
@@ -179,6 +176,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     );
     app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(securityHeaders);
+      if (stopping) reply.header('connection', 'close');
       done();
     });
     if (settings.corsOrigins.length > 0) {
@@ -225,6 +223,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // One hook, in this order: the pool ends only once the listening connection is given back
     // (close hooks run last-registered first, so two hooks would wait on each other).
     app.addHook('onClose', async () => {
+      clearInterval(idleSweep);
       await stopListening?.();
       if (ownsDatabase) await opened.db.destroy();
     });

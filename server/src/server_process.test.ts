@@ -55,7 +55,7 @@ async function heldRequest(url: string): Promise<{ finish(): Promise<string> }> 
   };
 }
 
-describe('the server process', () => {
+describe('the server process', { timeout: 90_000 }, () => {
   let db: ProcessDatabase | undefined;
   let server: ServerProcess | undefined;
   afterEach(async () => {

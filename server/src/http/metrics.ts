@@ -1,6 +1,5 @@
 import http from 'node:http';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import type { FastifyInstance } from 'fastify';
 import type { HqContext } from '../context.js';
 
 /**
@@ -52,6 +51,28 @@ export class Metrics {
     }
   }
 
+  /**
+   * One answer, by its route pattern (not the address, which would make a series per id);
+   * unmatched paths share one label.
+   */
+  observe(method: string, route: string | undefined, status: number, ms: number): void {
+    const key = `${method} ${status} ${route ?? ''}`;
+    let series = this.series.get(key);
+    if (!series) {
+      // The label sets are few (routes × statuses): bind each once rather than hash labels per answer.
+      const labels = { method, route: route ?? 'unmatched', status: String(status) };
+      series = { count: this.requests.labels(labels), seconds: this.requestSeconds.labels(labels) };
+      this.series.set(key, series);
+    }
+    series.count.inc();
+    series.seconds.observe(ms / 1000);
+  }
+
+  private readonly series = new Map<
+    string,
+    { count: { inc(): void }; seconds: { observe(value: number): void } }
+  >();
+
   /** A figure read when scraped. */
   gauge(name: string, help: string, read: () => number): void {
     new Gauge({
@@ -63,23 +84,6 @@ export class Metrics {
       },
     });
   }
-}
-
-/**
- * Counts every answer by its route pattern (not the address, which would make a series per id).
- * Unmatched paths are counted under one label.
- */
-export function installRequestMetrics(app: FastifyInstance, metrics: Metrics): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    const labels = {
-      method: request.method,
-      route: request.routeOptions.url ?? 'unmatched',
-      status: String(reply.statusCode),
-    };
-    metrics.requests.inc(labels);
-    metrics.requestSeconds.observe(labels, reply.elapsedTime / 1000);
-    done();
-  });
 }
 
 /**
