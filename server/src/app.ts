@@ -27,7 +27,7 @@ import { registerHealth } from './http/health.js';
 import { serverLoggerOptions } from './http/logger.js';
 import { Metrics } from './http/metrics.js';
 import { readAuthUser } from './http/guards.js';
-import { boundedServerFactory, clientErrorHandler } from './http/http_server.js';
+import { boundedServerFactory, clientErrorHandler, requireHost } from './http/http_server.js';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/json_body.js';
 import { databaseRateLimitStore, RateCounters } from './http/rate_counters.js';
 import { refuseNul, validatorCompiler } from './http/validation.js';
@@ -179,6 +179,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       if (stopping) reply.header('connection', 'close');
       done();
     });
+    app.addHook('onRequest', requireHost);
     if (settings.corsOrigins.length > 0) {
       await app.register(cors, {
         origin: settings.corsOrigins,

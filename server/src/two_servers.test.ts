@@ -138,7 +138,7 @@ describe.runIf(postgresUrl && nginx)(
       const account = readDemoAccounts(db.dataDir).find((a) => a.loginId === loginId)!;
       // A code is taken once, and the codes of the step before and after are taken too: use the
       // oldest step not yet used, waiting only when all three are.
-      let step = Math.max((lastStep.get(loginId) ?? 0) + 1, Math.floor(Date.now() / 30_000) - 1);
+      const step = Math.max((lastStep.get(loginId) ?? 0) + 1, Math.floor(Date.now() / 30_000) - 1);
       while (step > Math.floor(Date.now() / 30_000) + 1) await sleep(500);
       lastStep.set(loginId, step);
       const login = await call(base, '/pelmor/hq/auth/login', {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -75,6 +75,8 @@ async function openTestDatabase(
 export interface TestAppOptions {
   /** Where the app's log goes (JSON lines, level "info" and up); no log unless given. */
   logStream?: { write(line: string): void };
+  /** Sees every route as it is registered. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** A migrated, seeded app on a fresh database and data dir, with a manual clock. */
@@ -87,7 +89,7 @@ export async function createTestApp(
   const clock = new ManualClock();
   const { database, schema, drop } = await openTestDatabase(dataDir);
   const logger = options.logStream ? { level: 'info', stream: options.logStream } : false;
-  const app = await buildApp(settings, { clock, database, logger });
+  const app = await buildApp(settings, { clock, database, logger, onRoute: options.onRoute });
   const accounts = readDemoAccounts(dataDir);
 
   const account = (key: string): DemoAccount => {

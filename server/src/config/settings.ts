@@ -30,6 +30,8 @@ export interface Settings {
   loginRateLimit: number;
   /** Code checks per minute for one address. */
   verifyRateLimit: number;
+  /** Renewals per minute for one address. */
+  refreshRateLimit: number;
   /** Firebase service-account JSON file; absent → no push through Firebase Cloud Messaging. */
   fcmServiceAccountFile: string | undefined;
   /** Base address of the FCM HTTP v1 API. */
@@ -44,6 +46,13 @@ export interface Settings {
   requestTimeoutSeconds: number;
   /** Open connections beyond this are closed at once. */
   maxConnections: number;
+  /** Live streams one instance holds at most; the rest of its connections stay for ordinary requests. */
+  maxLiveStreams: number;
+  /** Live streams one session, and one user, may hold open at once. */
+  liveStreamsPerSession: number;
+  liveStreamsPerUser: number;
+  /** A live stream is ended after this many seconds; the console then reconnects. */
+  liveStreamMaxSeconds: number;
   /** SQLite's synchronous mode: FULL keeps every acknowledged commit through a power cut. */
   sqliteSynchronous: SqliteSynchronous;
   /** Seconds a stopping server gives requests in flight before it closes what is left. */
@@ -142,6 +151,7 @@ export function loadSettings(
   const dbUrl = optional(env, 'HQ_DATABASE_URL');
   const webDir = optional(env, 'HQ_WEB_DIR');
   const fcmAccount = optional(env, 'HQ_FCM_SERVICE_ACCOUNT');
+  const maxConnections = int(env, 'HQ_MAX_CONNECTIONS', 1000);
   return {
     host: optional(env, 'HQ_HOST') ?? '127.0.0.1',
     port: port(env, 'HQ_PORT', 8080),
@@ -167,13 +177,18 @@ export function loadSettings(
     maxCodeAttempts: 5,
     loginRateLimit: int(env, 'HQ_LOGIN_RATE_LIMIT', 10),
     verifyRateLimit: int(env, 'HQ_VERIFY_RATE_LIMIT', 20),
+    refreshRateLimit: int(env, 'HQ_REFRESH_RATE_LIMIT', 60),
     fcmServiceAccountFile: fcmAccount ? path.resolve(cwd, fcmAccount) : undefined,
     fcmEndpoint: optional(env, 'HQ_FCM_ENDPOINT') ?? 'https://fcm.googleapis.com',
     accountFailureLimit: int(env, 'HQ_ACCOUNT_FAILURE_LIMIT', 10),
     accountFailureWindowSeconds: int(env, 'HQ_ACCOUNT_FAILURE_WINDOW', 15 * 60),
     commandRateLimit: int(env, 'HQ_COMMAND_RATE_LIMIT', 120),
     requestTimeoutSeconds: int(env, 'HQ_REQUEST_TIMEOUT', 30),
-    maxConnections: int(env, 'HQ_MAX_CONNECTIONS', 1000),
+    maxConnections,
+    maxLiveStreams: int(env, 'HQ_MAX_LIVE_STREAMS', Math.max(1, Math.floor(maxConnections * 0.75))),
+    liveStreamsPerSession: int(env, 'HQ_LIVE_STREAMS_PER_SESSION', 4),
+    liveStreamsPerUser: int(env, 'HQ_LIVE_STREAMS_PER_USER', 8),
+    liveStreamMaxSeconds: int(env, 'HQ_LIVE_STREAM_MAX_SECONDS', 30 * 60),
     sqliteSynchronous: synchronous(env),
     shutdownTimeoutSeconds: seconds(env, 'HQ_SHUTDOWN_TIMEOUT', 20),
     metricsPort: env.HQ_METRICS_PORT?.trim() ? port(env, 'HQ_METRICS_PORT', 0) : undefined,

@@ -36,14 +36,15 @@ export const areas: Area[] = [
   ridersArea,
   emergencyArea,
   virtualAccountsArea,
-  // Before the batches and settlements: they pay the surcharges campaigns put on calls.
+  // Before the batches and settlements: they pay the surcharges campaigns put on calls, and
+  // settle the calls of the report history.
   campaignsArea,
+  reportsArea,
   penaltyPolicyArea,
   settlementBatchesArea,
   testModeArea,
   financeArea,
   claimsArea,
-  reportsArea,
   storesArea,
   partnersArea,
   inquiriesArea,

@@ -55,6 +55,30 @@ describe('the HTTP server', () => {
     });
   });
 
+  it('frees the slot of a timed-out client that never reads its answer nor closes', async () => {
+    // allowHalfOpen: the client keeps its side open after the server's FIN, as an idle attacker does.
+    const idle = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true }, () =>
+      idle.write('POST /api/v1/pelmor/hq/auth/login HTTP/1.1\r\nhost: x\r\ncontent-length: 50\r\n\r\n{'),
+    );
+    idle.pause();
+    idle.on('error', () => {});
+    try {
+      while ((await openConnections()) === 0) await new Promise((r) => setTimeout(r, 10));
+      // The request times out (408); the server then destroys the socket instead of leaving it half-closed.
+      while ((await openConnections()) > 0) await new Promise((r) => setTimeout(r, 20));
+    } finally {
+      idle.destroy();
+    }
+  });
+
+  it('answers a request without Host with 400 in the JSON shape', async () => {
+    const { text } = await exchange('GET /api/v1/app/version HTTP/1.1\r\nconnection: close\r\n\r\n');
+    expect(answer(text)).toEqual({
+      status: 400,
+      body: { message: '요청에 Host 헤더가 없습니다.', errorCode: 'MISSING_HOST' },
+    });
+  });
+
   it('closes connections beyond the bound at once', async () => {
     const held = await Promise.all(
       Array.from(

@@ -1,7 +1,8 @@
 import http, { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Settings } from '../config/settings.js';
-import { statusBody } from './errors.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { AppError, statusBody } from './errors.js';
 
 /**
  * The HTTP server under Fastify, bounded: a request must arrive whole within the request timeout
@@ -18,6 +19,8 @@ export function boundedServerFactory(settings: Settings) {
         // How often node looks for requests past those timeouts.
         connectionsCheckingInterval: Math.max(250, Math.min(5_000, requestTimeout / 4)),
         keepAliveTimeout: 72_000,
+        // Node would answer a missing Host itself, with an empty body: the app answers it in JSON.
+        requireHostHeader: false,
       },
       handler,
     );
@@ -31,6 +34,9 @@ export function boundedServerFactory(settings: Settings) {
  * byte in the path, a control character in a header, broken chunking, an over-long URL, a
  * request that timed out): the same Korean {"message", "errorCode"} as every other refusal.
  */
+// A refused client that does not read its answer is cut off after this long.
+const REFUSAL_LINGER_MS = 1_000;
+
 export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
@@ -39,11 +45,33 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
   const status =
     error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   const body = JSON.stringify(statusBody(status));
+  // Ended alone, the socket would stay half-open (and counted against the connection bound) until
+  // the client closes its side, which a client that never reads never does: it is destroyed once
+  // the answer is written, or after a short wait when the client does not take it.
+  const linger = setTimeout(() => socket.destroy(), REFUSAL_LINGER_MS);
+  linger.unref();
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'content-type: application/json; charset=utf-8\r\n' +
       `content-length: ${Buffer.byteLength(body)}\r\n` +
       'connection: close\r\n\r\n' +
       body,
+    () => {
+      clearTimeout(linger);
+      socket.destroy();
+    },
   );
+}
+
+/** HTTP/1.1 requires a Host; a request without one is refused like any other bad request. */
+export function requireHost(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: (error?: Error) => void,
+): void {
+  if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+    done(AppError.badRequest('요청에 Host 헤더가 없습니다.', 'MISSING_HOST'));
+    return;
+  }
+  done();
 }

@@ -18,3 +18,27 @@ export const VISIBLE_CHARACTER = '[^\\s\\p{C}]';
 export function RequiredText(maxLength: number) {
   return Type.String({ minLength: 1, maxLength, pattern: VISIBLE_CHARACTER });
 }
+
+/** The furthest a list may be paged into: beyond it no list has rows, and the databases' offsets stay small. */
+export const PAGE_SKIP_MAX = 1_000_000;
+
+/**
+ * The paging fields of a list's query: whole numbers only (`safeInteger`: the query's text may
+ * convert to Infinity), `take` within the list's cap, `skip` bounded.
+ */
+export function PageQuery(options: { maxTake: number; defaultTake: number }) {
+  return {
+    take: Type.Integer({
+      minimum: 1,
+      maximum: options.maxTake,
+      default: options.defaultTake,
+      safeInteger: true,
+    }),
+    skip: Type.Integer({ minimum: 0, maximum: PAGE_SKIP_MAX, default: 0, safeInteger: true }),
+  };
+}
+
+/** A list's query of only a page size (lists that answer the latest rows, without paging further). */
+export function TakeQuery(options: { maxTake: number; defaultTake: number }) {
+  return { take: PageQuery(options).take };
+}

@@ -13,8 +13,26 @@ import { AppError, validationMessage } from './errors.js';
  * only the querystring, path and headers (which are always text) are converted.
  */
 const buildCompiler = AjvCompiler();
+
+/**
+ * `safeInteger: true`: a whole number JavaScript holds exactly. A query's "Infinity" or "1e400"
+ * converts to Infinity, which the validator's integer and maximum checks let through.
+ */
+const SAFE_INTEGER_KEYWORD = {
+  keyword: 'safeInteger',
+  // No `type`: the validator skips number keywords for a value that is not finite.
+  schemaType: 'boolean',
+  validate: (wanted: boolean, data: unknown) => !wanted || Number.isSafeInteger(data),
+  errors: false,
+} as const;
 const ajvOptions = (coerceTypes: false | 'array') => ({
-  customOptions: { coerceTypes, useDefaults: true, removeAdditional: true, allErrors: false },
+  customOptions: {
+    coerceTypes,
+    useDefaults: true,
+    removeAdditional: true,
+    allErrors: false,
+    keywords: [SAFE_INTEGER_KEYWORD],
+  },
 });
 const strictBody = buildCompiler({}, ajvOptions(false));
 const textParts = buildCompiler({}, ajvOptions('array'));

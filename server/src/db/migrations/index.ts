@@ -13,6 +13,7 @@ import * as m20261221170000_rate_counters from './20261221170000_rate_counters.j
 import * as m20261221170100_ledger_period_totals from './20261221170100_ledger_period_totals.js';
 import * as m20261221180000_delivery_day_figures from './20261221180000_delivery_day_figures.js';
 import * as m20261221180100_session_change_notify from './20261221180100_session_change_notify.js';
+import * as m20261221190000_call_settlements from './20261221190000_call_settlements.js';
 import * as m20261222100000_key_checks from './20261222100000_key_checks.js';
 
 /**
@@ -36,5 +37,6 @@ export const migrations: Record<string, Migration> = {
   '20261221170100_ledger_period_totals': m20261221170100_ledger_period_totals,
   '20261221180000_delivery_day_figures': m20261221180000_delivery_day_figures,
   '20261221180100_session_change_notify': m20261221180100_session_change_notify,
+  '20261221190000_call_settlements': m20261221190000_call_settlements,
   '20261222100000_key_checks': m20261222100000_key_checks,
 };

@@ -4,7 +4,7 @@ import { auditedCommand } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
-import { Nullable } from '../../http/schemas.js';
+import { Nullable, TakeQuery } from '../../http/schemas.js';
 import {
   ANNOUNCEMENT_TARGETS,
   AnnouncementsService,
@@ -18,9 +18,7 @@ const CONTENT_MAX = 5000;
 // Branches one announcement may name, and the largest list of announcements.
 const ANNOUNCEMENT_BRANCH_MAX = 100;
 const ANNOUNCEMENT_PAGE_MAX = 100;
-const ListQuery = Type.Object({
-  take: Type.Integer({ minimum: 1, maximum: ANNOUNCEMENT_PAGE_MAX, default: 100 }),
-});
+const ListQuery = Type.Object(TakeQuery({ maxTake: ANNOUNCEMENT_PAGE_MAX, defaultTake: 100 }));
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 const Target = Type.Union(ANNOUNCEMENT_TARGETS.map((t) => Type.Literal(t)));
 // Lengths are checked again on the trimmed text.

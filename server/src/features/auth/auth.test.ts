@@ -1,9 +1,11 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthService, REFRESH_GRACE_MS } from './service.js';
+import { AuthService, REFRESH_GRACE_MS, ROTATED_TOKENS_KEPT } from './service.js';
 import { buildApp } from '../../app.js';
 import { openDatabase } from '../../db/database.js';
 import { totpCode } from './totp.js';
+import type { AuthTables } from './tables.js';
+import { tokenHash } from '../../lib/crypto.js';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 
 const LOGIN = '/api/v1/pelmor/hq/auth/login';
@@ -307,6 +309,26 @@ describe('sign-in', () => {
 });
 
 describe('renewal and sessions', () => {
+  it('keeps sign-in and renewal answers, refusals included, out of every cache', async () => {
+    const a = t.account('HQ_ADMIN');
+    const login = await startLogin(a.loginId, a.password);
+    const signedIn = await verify(login.json().challenge, totpCode(a.totpSecret!, t.clock.now()));
+    const renewed = await t.request({
+      method: 'POST',
+      url: REFRESH,
+      payload: { refreshToken: signedIn.json().refreshToken },
+    });
+    const refused = await startLogin(a.loginId, 'wrong');
+    expect(
+      [login, signedIn, renewed, refused].map((r) => [r.statusCode, r.headers['cache-control']]),
+    ).toEqual([
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [401, 'no-store'],
+    ]);
+  });
+
   it('rotates the refresh token on every use and keeps the session', async () => {
     const first = await t.signIn('HQ_ADMIN');
     const res = await t.request({
@@ -325,6 +347,37 @@ describe('renewal and sessions', () => {
       payload: { refreshToken: second.refreshToken },
     });
     expect(third.statusCode).toBe(200);
+  });
+
+  it('keeps a bounded number of a session’s used refresh tokens, and limits renewals per address', async () => {
+    let pair = await t.signIn('HQ_ADMIN');
+    const first = pair.refreshToken;
+    const renew = (refreshToken: string, remoteAddress = '10.9.0.1') =>
+      t.request({ method: 'POST', url: REFRESH, payload: { refreshToken }, remoteAddress });
+    for (let i = 0; i < ROTATED_TOKENS_KEPT + 5; i += 1) {
+      t.clock.advance(1000);
+      const res = await renew(pair.refreshToken);
+      expect(res.statusCode).toBe(200);
+      pair = res.json();
+    }
+    const sessions = t.app.hq.service(AuthService).sessions;
+    const { session_id } = (await sessions.findRefreshToken(tokenHash(pair.refreshToken)))!;
+    const rows = await t.app.hq.db
+      .withTables<AuthTables>()
+      .selectFrom('hq_refresh_tokens')
+      .select('rotated_at')
+      .where('session_id', '=', session_id)
+      .execute();
+    // The live token and the last few used ones; older used tokens are forgotten.
+    expect(rows.filter((r) => r.rotated_at === null)).toHaveLength(1);
+    expect(rows.filter((r) => r.rotated_at !== null)).toHaveLength(ROTATED_TOKENS_KEPT);
+    expect((await renew(first)).json().errorCode).toBe('INVALID_REFRESH_TOKEN');
+
+    for (let i = ROTATED_TOKENS_KEPT + 6; i < t.settings.refreshRateLimit; i += 1) await renew('unknown');
+    const limited = await renew(pair.refreshToken);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().message).toMatch(HANGUL);
+    expect((await renew(pair.refreshToken, '10.9.0.2')).statusCode).toBe(200);
   });
 
   it('ends the session when a rotated refresh token is presented again after the grace window', async () => {

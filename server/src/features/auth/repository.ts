@@ -195,6 +195,27 @@ export class SessionsRepository {
       .execute();
   }
 
+  /**
+   * Deletes a session's used tokens but the `keep` most recently used: the grace window needs the
+   * last, and a few more keep catching the replay of a stolen one; rows beyond would only pile up.
+   */
+  async pruneRotated(sessionId: string, keep: number): Promise<void> {
+    const recent = this.db
+      .selectFrom('hq_refresh_tokens')
+      .select('token_hash')
+      .where('session_id', '=', sessionId)
+      .where('rotated_at', 'is not', null)
+      .orderBy('rotated_at', 'desc')
+      .orderBy('token_hash')
+      .limit(keep);
+    await this.db
+      .deleteFrom('hq_refresh_tokens')
+      .where('session_id', '=', sessionId)
+      .where('rotated_at', 'is not', null)
+      .where('token_hash', 'not in', recent)
+      .execute();
+  }
+
   findRefreshToken(hash: string): Promise<RefreshTokenRow | undefined> {
     return this.db
       .selectFrom('hq_refresh_tokens')

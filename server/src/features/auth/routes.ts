@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { deviceFromHeaders } from './device.js';
 import { AppError } from '../../http/errors.js';
 import { authenticated } from '../../http/guards.js';
@@ -36,6 +36,14 @@ const Done = Type.Object({ success: Type.Boolean() });
 
 const MINUTE = 60_000;
 
+// Sign-in and renewal answers carry tokens: no cache (browser, proxy) may keep them.
+const noStore = {
+  onRequest: (_request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    reply.header('cache-control', 'no-store');
+    done();
+  },
+};
+
 function signInContext(request: FastifyRequest) {
   return { ...deviceFromHeaders(request.headers), ipAddress: request.ip };
 }
@@ -48,6 +56,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/pelmor/hq/auth/login',
     {
+      ...noStore,
       schema: { body: LoginBody, response: { 200: LoginAnswer } },
       config: {
         rateLimit: {
@@ -68,6 +77,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Static<typeof VerifyBody> }>(
     '/pelmor/hq/auth/2fa/verify',
     {
+      ...noStore,
       schema: { body: VerifyBody, response: { 200: SignedInAnswer } },
       config: {
         rateLimit: {
@@ -84,7 +94,19 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof RefreshBody> }>(
     '/pelmor/hq/auth/refresh',
-    { schema: { body: RefreshBody, response: { 200: SignedInAnswer } } },
+    {
+      ...noStore,
+      schema: { body: RefreshBody, response: { 200: SignedInAnswer } },
+      config: {
+        rateLimit: {
+          max: settings.refreshRateLimit,
+          timeWindow: MINUTE,
+          keyGenerator: (req: FastifyRequest) => `refresh|${req.ip}`,
+          errorResponseBuilder: () =>
+            AppError.tooManyRequests('세션 갱신 요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.'),
+        },
+      },
+    },
     async (request) => auth().refresh(request.body.refreshToken),
   );
 

@@ -48,6 +48,8 @@ export const AUTH_MESSAGES = {
 
 /** Two renewals with one refresh token this close together come from one device racing itself. */
 export const REFRESH_GRACE_MS = 5_000;
+/** Used refresh tokens a session keeps (for the grace window and to catch a replayed one). */
+export const ROTATED_TOKENS_KEPT = 5;
 /** The form of a login id that is looked up and counted: as typed, without surrounding blanks. */
 export function normalizeLoginId(loginId: string): string {
   return loginId.trim();
@@ -208,6 +210,7 @@ export class AuthService {
       return this.repeatedRenewal(hash, now);
     }
     await this.sessions.clearSuccessors(session.sessionId, hash);
+    await this.sessions.pruneRotated(session.sessionId, ROTATED_TOKENS_KEPT);
     await this.sessions.touch(session.sessionId, now.toISOString());
     return { ...next, userId: session.userId, userName: session.userName, role: session.role };
   }

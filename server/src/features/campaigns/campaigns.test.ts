@@ -321,16 +321,20 @@ describe('what a campaign pays riders', () => {
     await expect(service.assignCall('T-after', 'rider-0003')).rejects.toMatchObject({ statusCode: 409 });
   });
 
-  it('books the surcharges of a day’s delivered calls as one HQ expense, once', async () => {
+  it('books the surcharges of a day’s delivered calls HQ pays apart as one HQ expense, once', async () => {
     const day = seoulDayRange(new Date(t.clock.now().getTime() - 24 * HOUR));
     const id = `exp-surcharge-${seoulDateKey(new Date(day.start))}`;
     const db = t.app.hq.db.withTables<NetworkTables & FinanceTables>();
+    // The direct riders' surcharges are inside their batch payouts: booked apart are the others'.
     const delivered = await db
-      .selectFrom('deliveries')
-      .select(['surcharge_amount'])
-      .where('status', '=', 'DELIVERED')
-      .where('delivered_at', '>=', day.start)
-      .where('delivered_at', '<', day.end)
+      .selectFrom('deliveries as d')
+      .leftJoin('riders as r', 'r.id', 'd.rider_id')
+      .leftJoin('branches as b', 'b.id', 'r.branch_id')
+      .select(['d.surcharge_amount'])
+      .where('d.status', '=', 'DELIVERED')
+      .where('d.delivered_at', '>=', day.start)
+      .where('d.delivered_at', '<', day.end)
+      .where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', 'HQ_DIRECT')]))
       .execute();
     const total = delivered.reduce((sum, d) => sum + Number(d.surcharge_amount), 0);
     expect(total).toBeGreaterThan(0);

@@ -3,6 +3,8 @@ import type { Db } from '../../db/database.js';
 import type { DayRange } from '../../lib/seoul_day.js';
 import { DeliveryWrites } from '../network/delivery_writes.js';
 import type { NetworkTables } from '../network/tables.js';
+import { DIRECT_BRANCH_TYPE } from '../finance/rider_pay.js';
+import { toWon } from '../finance/rules.js';
 import type { CampaignTables, SurchargeCampaignTable } from './tables.js';
 
 export type CampaignRow = Selectable<SurchargeCampaignTable>;
@@ -135,19 +137,26 @@ export class CampaignRepository {
   }
 
   /** Surcharges of the calls delivered within the day, and how many calls carried one. */
+  /**
+   * Surcharges of the calls delivered within a day that HQ pays apart: the calls of riders the
+   * month close settles. The direct riders' surcharges are inside their batch payouts.
+   */
   async deliveredSurcharges(day: DayRange): Promise<{ total: number; calls: number }> {
     const row = await this.db
-      .selectFrom('deliveries')
+      .selectFrom('deliveries as d')
+      .leftJoin('riders as r', 'r.id', 'd.rider_id')
+      .leftJoin('branches as b', 'b.id', 'r.branch_id')
       .select([
-        sql<unknown>`coalesce(sum(surcharge_amount), 0)`.as('total'),
+        sql<unknown>`coalesce(sum(d.surcharge_amount), 0)`.as('total'),
         (eb) => eb.fn.countAll<number>().as('calls'),
       ])
-      .where('status', '=', 'DELIVERED')
-      .where('delivered_at', '>=', day.start)
-      .where('delivered_at', '<', day.end)
-      .where('surcharge_amount', '>', 0)
+      .where('d.status', '=', 'DELIVERED')
+      .where('d.delivered_at', '>=', day.start)
+      .where('d.delivered_at', '<', day.end)
+      .where('d.surcharge_amount', '>', 0)
+      .where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]))
       .executeTakeFirstOrThrow();
-    return { total: Number(row.total), calls: Number(row.calls) };
+    return { total: toWon(row.total), calls: Number(row.calls) };
   }
 
   private async withBranches(rows: CampaignRow[]): Promise<Campaign[]> {

@@ -7,6 +7,8 @@ import { AppError } from '../../http/errors.js';
 import { newId } from '../../lib/crypto.js';
 import { seoulDateKey, type DayRange } from '../../lib/seoul_day.js';
 import { BranchRepository } from '../network/repository.js';
+import { inTransaction } from '../../db/transaction.js';
+import { CallSettlementRepository } from '../finance/call_settlements.js';
 import { LedgerRepository } from '../finance/repository.js';
 import { CampaignRepository, type Campaign } from './repository.js';
 
@@ -171,23 +173,28 @@ export class CampaignService {
   }
 
   /**
-   * Books the surcharges of the calls delivered within a closed Seoul day as one HQ expense
-   * entry, once per day: booking the day again changes nothing.
+   * Books the surcharges HQ pays apart (calls of riders the month close settles; the direct
+   * riders' are in their batch payouts) delivered within a closed Seoul day as one HQ expense
+   * entry, once per day: in one transaction under the settlement lock, so the entry and its
+   * period total are written together, by one instance, and booking the day again changes nothing.
    */
-  async bookSurchargeExpense(trx: Db, day: DayRange): Promise<void> {
-    const id = `exp-surcharge-${seoulDateKey(new Date(day.start))}`;
-    const ledger = new LedgerRepository(trx);
-    if (await ledger.findExpense(id)) return;
-    const { total, calls } = await new CampaignRepository(trx).deliveredSurcharges(day);
-    if (total === 0) return;
-    await ledger.insertExpense({
-      id,
-      category: SURCHARGE_EXPENSE_CATEGORY,
-      amount: total,
-      memo: `라이더 캠페인 할증 지급 (${calls.toLocaleString('en-US')}콜)`,
-      record_date: day.start,
-      created_by: null,
-      created_at: this.clock.now().toISOString(),
+  async bookSurchargeExpense(db: Db, day: DayRange): Promise<void> {
+    await inTransaction(db, async (trx) => {
+      await new CallSettlementRepository(trx).lock();
+      const id = `exp-surcharge-${seoulDateKey(new Date(day.start))}`;
+      const ledger = new LedgerRepository(trx);
+      if (await ledger.findExpense(id)) return;
+      const { total, calls } = await new CampaignRepository(trx).deliveredSurcharges(day);
+      if (total === 0) return;
+      await ledger.insertExpense({
+        id,
+        category: SURCHARGE_EXPENSE_CATEGORY,
+        amount: total,
+        memo: `라이더 캠페인 할증 지급 (${calls.toLocaleString('en-US')}콜)`,
+        record_date: day.start,
+        created_by: null,
+        created_at: this.clock.now().toISOString(),
+      });
     });
   }
 }

@@ -105,9 +105,15 @@ describe('demo data', () => {
     }
   });
 
-  it('holds a rider settlement of the current period for every demo rider', async () => {
+  it('holds a rider settlement of the current period for every rider the month close pays', async () => {
     const list = (await get(RIDERS, staff)).json() as Record<string, unknown>[];
-    const riders = await db().selectFrom('riders').select('id').execute();
+    // Riders of directly run branches are paid by the daily batches, not by the month close.
+    const riders = await db()
+      .selectFrom('riders as r')
+      .leftJoin('branches as b', 'b.id', 'r.branch_id')
+      .select('r.id')
+      .where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', 'HQ_DIRECT')]))
+      .execute();
     expect(list).toHaveLength(riders.length);
     expect(new Set(list.map((s) => s.status))).toEqual(new Set(['PENDING', 'COMPLETED']));
     expect(list[0]).toEqual({

@@ -101,15 +101,23 @@ describe('closing a month', () => {
       status: 'PENDING',
       paid_at: null,
     });
-    // A directly run branch also pays the monthly operating fee.
-    expect(await branchRow('branch-gn01')).toMatchObject({ total_revenue: 5_800, commission: 1_500_430 });
-    // 7,000 − (100 + 10 + 231 + 112) + 1,000 surcharge.
+    // A directly run branch also pays the monthly operating fee, and no rider pay (HQ's batches pay
+    // its riders, who get no month settlement).
+    expect(await branchRow('branch-gn01')).toMatchObject({
+      total_revenue: 5_800,
+      total_expense: 0,
+      commission: 1_500_430,
+      net_amount: 5_800 - 1_500_430,
+    });
+    expect(await riderRow(directRider)).toBeUndefined();
+    // The July call nothing settled is carried into August: 3 calls, gross 16,000 + 1,000 surcharge;
+    // deducted 150 + 15 + 561 (3.3%) + 272 (1.6%).
     expect(await riderRow(franchiseRider)).toMatchObject({
-      total_deliveries: 2,
-      total_fee: 7_000,
-      total_deduction: 453,
+      total_deliveries: 3,
+      total_fee: 16_000,
+      total_deduction: 998,
       total_incentive: 1_000,
-      net_amount: 7_547,
+      net_amount: 16_002,
       status: 'PENDING',
     });
     const audit = await recentAudit(t.app.hq.db, 10, 'settlement.month-close');
@@ -138,8 +146,8 @@ describe('closing a month', () => {
     expect(await branchRow('branch-mp01')).toEqual(approved);
     expect(await branchRow('branch-gn01')).toMatchObject({ total_revenue: 5_800 + 3_300, status: 'PENDING' });
     expect(await riderRow(franchiseRider)).toMatchObject({
-      total_deliveries: 3,
-      total_fee: 9_000,
+      total_deliveries: 4,
+      total_fee: 18_000,
       id: riderBefore.id,
     });
 

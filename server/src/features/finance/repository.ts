@@ -1,6 +1,8 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { NetworkTables } from '../network/tables.js';
+import type { SettlementBatchTables } from '../settlement_batches/tables.js';
+import { DIRECT_BRANCH_TYPE } from './rider_pay.js';
 import { periodOf, toWon } from './rules.js';
 import type {
   BranchSettlementTable,
@@ -299,8 +301,57 @@ export class MonthCloseRepository {
     return this.db.selectFrom('branches').select(['id', 'type']).orderBy('id').execute();
   }
 
-  riders(): Promise<{ id: string }[]> {
-    return this.db.selectFrom('riders').select('id').orderBy('id').execute();
+  /** Riders the month close pays: every rider not of a directly run branch, in id order. */
+  monthRiders(): Promise<{ id: string; branch_id: string | null }[]> {
+    return this.db
+      .selectFrom('riders as r')
+      .leftJoin('branches as b', 'b.id', 'r.branch_id')
+      .select(['r.id', 'r.branch_id'])
+      .where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]))
+      .orderBy('r.id')
+      .execute();
+  }
+
+  async riderSettlements(periodStart: string): Promise<Map<string, { id: string; status: string }>> {
+    const rows = await this.db
+      .selectFrom('rider_settlements')
+      .select(['id', 'rider_id', 'status'])
+      .where('period_start', '=', periodStart)
+      .execute();
+    return new Map(rows.map((r) => [r.rider_id, { id: r.id, status: r.status }]));
+  }
+
+  async insertRidersIfAbsent(rows: NewRiderSettlement[]): Promise<void> {
+    for (let i = 0; i < rows.length; i += 50) {
+      await this.db
+        .insertInto('rider_settlements')
+        .values(rows.slice(i, i + 50))
+        .onConflict((oc) => oc.columns(['rider_id', 'period_start']).doNothing())
+        .execute();
+    }
+  }
+
+  /** New figures of PENDING settlements; an approved one is never touched. */
+  async updateRiderFigures(
+    rows: (Pick<
+      RiderSettlementTable,
+      | 'id'
+      | 'total_deliveries'
+      | 'total_fee'
+      | 'total_deduction'
+      | 'total_incentive'
+      | 'net_amount'
+      | 'updated_at'
+    > & { penalty: number })[],
+  ): Promise<void> {
+    for (const { id, ...values } of rows) {
+      await this.db
+        .updateTable('rider_settlements')
+        .set(values)
+        .where('id', '=', id)
+        .where('status', '<>', 'COMPLETED')
+        .execute();
+    }
   }
 
   /** Delivered calls of [from, to) by time of delivery, per branch or per rider. */
@@ -352,28 +403,6 @@ export class MonthCloseRepository {
     }
   }
 
-  async upsertRiders(rows: NewRiderSettlement[]): Promise<void> {
-    for (let i = 0; i < rows.length; i += 50) {
-      await this.db
-        .insertInto('rider_settlements')
-        .values(rows.slice(i, i + 50))
-        .onConflict((oc) =>
-          oc
-            .columns(['rider_id', 'period_start'])
-            .doUpdateSet((eb) => ({
-              total_deliveries: eb.ref('excluded.total_deliveries'),
-              total_fee: eb.ref('excluded.total_fee'),
-              total_deduction: eb.ref('excluded.total_deduction'),
-              total_incentive: eb.ref('excluded.total_incentive'),
-              net_amount: eb.ref('excluded.net_amount'),
-              updated_at: eb.ref('excluded.updated_at'),
-            }))
-            .where('rider_settlements.status', '<>', 'COMPLETED'),
-        )
-        .execute();
-    }
-  }
-
   lastClosed(periodStart: string): Promise<string | undefined> {
     return this.db
       .selectFrom('settlement_closes')
@@ -389,5 +418,43 @@ export class MonthCloseRepository {
       .values({ period_start: periodStart, closed_at: at })
       .onConflict((oc) => oc.column('period_start').doUpdateSet({ closed_at: at }))
       .execute();
+  }
+}
+
+/** What HQ paid and earned through the direct batches: payouts and withdrawal fees, real data only. */
+export class PayoutRepository {
+  private readonly db;
+
+  constructor(db: Db) {
+    this.db = db.withTables<SettlementBatchTables>();
+  }
+
+  /** Net paid to direct riders by items paid within the range. */
+  async directPayouts(range: DateRange): Promise<number> {
+    const row = await this.db
+      .selectFrom('direct_settlement_items as i')
+      .innerJoin('direct_settlement_batches as b', 'b.id', 'i.batch_id')
+      .select(sql<unknown>`sum(i.net_amount)`.as('total'))
+      .where('b.is_test_data', '=', 0)
+      .where('i.status', '=', 'COMPLETED')
+      .where('i.paid_at', '>=', range.from)
+      .where('i.paid_at', '<', range.to)
+      .executeTakeFirst();
+    return toWon(row?.total);
+  }
+
+  /** Fees of the withdrawals completed within the range. */
+  async withdrawalFees(range: DateRange): Promise<{ total: number; count: number }> {
+    const row = await this.db
+      .selectFrom('direct_settlement_withdrawals as w')
+      .innerJoin('direct_settlement_items as i', 'i.id', 'w.item_id')
+      .innerJoin('direct_settlement_batches as b', 'b.id', 'i.batch_id')
+      .select([sql<unknown>`sum(w.fee)`.as('total'), (eb) => eb.fn.countAll<number>().as('n')])
+      .where('b.is_test_data', '=', 0)
+      .where('w.status', '=', 'COMPLETED')
+      .where('w.completed_at', '>=', range.from)
+      .where('w.completed_at', '<', range.to)
+      .executeTakeFirst();
+    return { total: toWon(row?.total), count: Number(row?.n ?? 0) };
   }
 }

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
-import { Nullable } from '../../http/schemas.js';
+import { Nullable, TakeQuery } from '../../http/schemas.js';
 import { MAX_WON } from './rules.js';
 import {
   FinanceService,
@@ -15,7 +15,7 @@ import {
 import { strictValidatorCompiler } from './validation.js';
 
 const TAKE_MAX = 200;
-const TakeQuery = Type.Object({ take: Type.Integer({ minimum: 1, maximum: TAKE_MAX, default: 50 }) });
+const ListQuery = Type.Object(TakeQuery({ maxTake: TAKE_MAX, defaultTake: 50 }));
 
 const Amount = Type.Integer({ minimum: 1, maximum: MAX_WON });
 const RecordDate = Type.String({ minLength: 1, maxLength: 64 });
@@ -130,24 +130,24 @@ const financeRoutes: FastifyPluginAsync = async (app) => {
     async () => summaryAnswer(await finance().overview()),
   );
 
-  app.get<{ Querystring: Static<typeof TakeQuery> }>(
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/pelmor/settlements/revenues',
     {
       ...read,
       schema: {
-        querystring: TakeQuery,
+        querystring: ListQuery,
         response: { 200: Type.Array(RevenueAnswer, { maxItems: TAKE_MAX }) },
       },
     },
     async (request) => finance().listRevenues(request.query.take),
   );
 
-  app.get<{ Querystring: Static<typeof TakeQuery> }>(
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/pelmor/settlements/expenses',
     {
       ...read,
       schema: {
-        querystring: TakeQuery,
+        querystring: ListQuery,
         response: { 200: Type.Array(ExpenseAnswer, { maxItems: TAKE_MAX }) },
       },
     },

@@ -108,17 +108,7 @@ export async function seedFinance(ctx: HqContext, now: Date): Promise<void> {
         created_by: null,
       });
     }
-    for (let week = 0; week < 4; week++) {
-      revenue({
-        branch_id: null,
-        source: 'OTHER',
-        channel: 'WITHDRAWAL_FEE',
-        amount: between(300, 900) * 500,
-        memo: `라이더 출금 수수료 ${week + 1}주차 집계`,
-        record_date: iso(within(period)),
-        created_by: null,
-      });
-    }
+    // Withdrawal fees are not entered: the overview takes them from the withdrawals themselves.
     for (const r of revenues) await ledger.insertRevenue(r);
 
     const expenses: NewHqExpense[] = EXPENSES.map((e) => {

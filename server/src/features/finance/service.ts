@@ -7,6 +7,7 @@ import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import {
   LedgerRepository,
+  PayoutRepository,
   SettlementsRepository,
   type BranchSettlementRow,
   type HqExpenseRow,
@@ -189,31 +190,37 @@ export class FinanceService {
 
   /**
    * HQ income is the sum of its four sources: the commission of the period's branch settlements,
-   * rolling advertising, withdrawal fees and the entries HQ staff add by hand; net income is
-   * income minus the period's expenses. The gross volume is the branches' sales, for reference.
+   * rolling advertising, the fees of the withdrawals completed in the period (from the withdrawals
+   * themselves) and the entries HQ staff add by hand; expenses are the ledger's (the surcharges HQ
+   * pays apart among them) plus what the direct batches paid out in the period; net income is
+   * income minus expenses. The gross volume is the branches' sales, for reference.
    */
   async overview(): Promise<HqOverview> {
     const period = this.currentPeriod();
     const range = { from: period.start, to: period.next };
     const ledger = new LedgerRepository(this.db);
-    const [channels, expense, settlements] = await Promise.all([
+    const payouts = new PayoutRepository(this.db);
+    const [channels, ledgerExpense, settlements, direct, withdrawals] = await Promise.all([
       ledger.revenueByChannel(range),
       ledger.expenseTotal(range),
       new SettlementsRepository(this.db).branchTotals(period.start),
+      payouts.directPayouts(range),
+      payouts.withdrawalFees(range),
     ]);
-    const parts = [settlements.commission, channels.ROLLING_AD, channels.WITHDRAWAL_FEE, channels.MANUAL];
-    if (!fitsWon(...parts)) {
+    const parts = [settlements.commission, channels.ROLLING_AD, withdrawals.total, channels.MANUAL];
+    if (!fitsWon(...parts) || !fitsWon(ledgerExpense, direct)) {
       throw new AppError(500, 'AMOUNT_OUT_OF_RANGE', '금액 합계가 허용 범위를 넘었습니다.');
     }
     const totalRevenue = parts.reduce((a, b) => a + b, 0);
+    const totalExpense = ledgerExpense + direct;
     return {
       period,
       totalRevenue,
-      totalExpense: expense,
-      netIncome: totalRevenue - expense,
+      totalExpense,
+      netIncome: totalRevenue - totalExpense,
       settlementHqRevenue: settlements.commission,
       rollingRevenue: channels.ROLLING_AD,
-      withdrawalFeeRevenue: channels.WITHDRAWAL_FEE,
+      withdrawalFeeRevenue: withdrawals.total,
       manualAdjustment: channels.MANUAL,
       grossTransactionVolume: settlements.grossRevenue,
     };

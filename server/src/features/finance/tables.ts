@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** Row types of the finance tables; amounts are integer won, times UTC ISO texts. */
 export type FinanceTables = {
   hq_revenues: HqRevenueTable;
@@ -70,6 +72,8 @@ export interface RiderSettlementTable {
   total_deduction: number;
   total_incentive: number;
   net_amount: number;
+  /** Cancellation penalties inside `total_deduction`, won. */
+  penalty: Generated<number>;
   status: string;
   paid_at: string | null;
   paid_by: string | null;

@@ -5,7 +5,7 @@ import { auditedCommand } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
-import { Nullable } from '../../http/schemas.js';
+import { Nullable, PageQuery } from '../../http/schemas.js';
 import type { InquiryReplyRow, InquiryRow } from './repository.js';
 import {
   INQUIRY_NOT_FOUND,
@@ -18,8 +18,7 @@ import {
 const NullableText = Nullable(Type.String());
 
 const ListQuery = Type.Object({
-  skip: Type.Integer({ minimum: 0, default: 0 }),
-  take: Type.Integer({ minimum: 1, maximum: INQUIRY_PAGE_MAX, default: 50 }),
+  ...PageQuery({ maxTake: INQUIRY_PAGE_MAX, defaultTake: 50 }),
   status: Type.Optional(Type.Union(INQUIRY_STATUSES.map((s) => Type.Literal(s)))),
 });
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });

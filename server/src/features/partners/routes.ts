@@ -1,6 +1,7 @@
 import { KEY_SCOPE_LIMIT, PARTNER_KEY_LIST_LIMIT } from './repository.js';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { PageQuery } from '../../http/schemas.js';
 import { requireRole } from '../../http/guards.js';
 import { isAdmin } from '../../http/roles.js';
 import type { PartnerKeyRow, PartnerRow } from './repository.js';
@@ -11,10 +12,7 @@ const PARTNER_PAGE_MAX = 100;
 const Text = Type.String();
 const NullableText = Type.Union([Text, Type.Null()]);
 
-const PageQuery = Type.Object({
-  take: Type.Integer({ minimum: 1, maximum: PARTNER_PAGE_MAX, default: 50 }),
-  skip: Type.Integer({ minimum: 0, default: 0 }),
-});
+const ListQuery = Type.Object(PageQuery({ maxTake: PARTNER_PAGE_MAX, defaultTake: 50 }));
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
 
 const Partner = Type.Object({
@@ -93,9 +91,9 @@ const partnersRoutes: FastifyPluginAsync = async (app) => {
   const service = () => app.hq.service(PartnersService);
   const admins = { preValidation: [requireRole(isAdmin)] };
 
-  app.get<{ Querystring: Static<typeof PageQuery> }>(
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/pelmor/hq/partners',
-    { ...admins, schema: { querystring: PageQuery, response: { 200: PartnerPage } } },
+    { ...admins, schema: { querystring: ListQuery, response: { 200: PartnerPage } } },
     async (request) => {
       const { take, skip } = request.query;
       const { rows, total } = await service().page(take, skip);

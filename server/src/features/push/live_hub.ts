@@ -5,6 +5,8 @@ export interface LiveConnection {
   readonly id: string;
   readonly userId: string;
   readonly sessionId: string;
+  /** When the stream opened, epoch milliseconds. */
+  readonly openedAt: number;
   write(chunk: string): void;
   end(): void;
 }
@@ -24,6 +26,10 @@ export class LiveHub {
 
   remove(id: string): boolean {
     return this.connections.delete(id);
+  }
+
+  has(id: string): boolean {
+    return this.connections.has(id);
   }
 
   get size(): number {

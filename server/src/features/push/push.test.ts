@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import { buildApp } from '../../app.js';
@@ -7,7 +7,8 @@ import { openDatabase } from '../../db/database.js';
 import { sendEmergencyPopup } from './commands.js';
 import { startFcmStandIn, type FcmStandIn } from './fcm_stand_in.js';
 import { openLive, type LiveStream } from './live_client.js';
-import { PushService } from './service.js';
+import { LIVE_MESSAGES, PushService } from './service.js';
+import type { PushTables } from './tables.js';
 
 const TOKEN_URL = '/api/v1/mirvant/fcm/token';
 
@@ -147,6 +148,127 @@ describe('live channel', () => {
     await t.app.hq.service(PushService).beat();
     await stream.ended;
     expect(t.app.hq.service(PushService).liveConnections).toBe(0);
+  });
+});
+
+describe('live channel bounds', () => {
+  beforeEach(async () => {
+    t = await createTestApp({
+      liveStreamsPerSession: 2,
+      liveStreamsPerUser: 3,
+      maxLiveStreams: 4,
+      liveStreamMaxSeconds: 600,
+    });
+    baseUrl = await listen(t.app);
+  });
+
+  const refusal = async (token: string) => {
+    const res = await fetch(`${baseUrl}/api/v1/mirvant/live`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
+  };
+  const liveRows = () =>
+    t.app.hq.db
+      .withTables<PushTables>()
+      .selectFrom('push_live_connections')
+      .select(['id', 'instance_id'])
+      .execute();
+
+  it('caps the streams of a session and of a user with 429, and keeps the rest of the instance for ordinary requests', async () => {
+    const admin = await t.signIn('HQ_ADMIN');
+    await connect(admin.accessToken);
+    await connect(admin.accessToken);
+    expect(await refusal(admin.accessToken)).toEqual({
+      status: 429,
+      retryAfter: expect.stringMatching(/^\d+$/),
+      body: { message: LIVE_MESSAGES.tooManyStreams, errorCode: 'LIVE_STREAM_LIMIT' },
+    });
+    // Another session of the same user may add one more, up to the user's cap.
+    const again = await t.signIn('HQ_ADMIN');
+    await connect(again.accessToken);
+    expect((await refusal(again.accessToken)).status).toBe(429);
+    // The refused streams left no presence behind.
+    expect(await liveRows()).toHaveLength(3);
+
+    // The instance's share of streams is full: a stream waits (503), ordinary requests still answer.
+    const staff = await t.signIn('HQ_STAFF');
+    await connect(staff.accessToken);
+    expect(await refusal(staff.accessToken)).toMatchObject({
+      status: 503,
+      body: { errorCode: 'LIVE_STREAMS_FULL' },
+    });
+    expect((await fetch(`${baseUrl}/api/v1/app/version?app=mvnt-hq-app&platform=android`)).status).toBe(200);
+  });
+
+  it('ends a stream past its lifetime at a heartbeat, after which the console connects again', async () => {
+    const admin = await t.signIn('HQ_ADMIN');
+    const stream = await connect(admin.accessToken);
+    const push = t.app.hq.service(PushService);
+    t.clock.advance(599_000);
+    await push.beat();
+    expect(push.liveConnections).toBe(1);
+    t.clock.advance(1_000);
+    await push.beat();
+    await stream.ended;
+    expect(push.liveConnections).toBe(0);
+    expect(await liveRows()).toEqual([]);
+    await connect(admin.accessToken);
+  });
+
+  it('leaves no presence behind when clients leave before their stream is set up', async () => {
+    const admin = await t.signIn('HQ_ADMIN');
+    const { port } = t.app.server.address() as AddressInfo;
+    for (let i = 0; i < 20; i += 1) {
+      await new Promise<void>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1', () => {
+          socket.write(
+            `GET /api/v1/mirvant/live HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${admin.accessToken}\r\n\r\n`,
+          );
+          // Leaves while the server is still registering the stream.
+          setImmediate(() => {
+            socket.destroy();
+            resolve();
+          });
+        });
+        socket.on('error', () => {});
+      });
+    }
+    const push = t.app.hq.service(PushService);
+    // Settled: nothing open, nothing being opened, no presence, several looks in a row.
+    for (let quiet = 0; quiet < 5;) {
+      const idle = (await liveRows()).length === 0 && push.liveConnections === 0 && push.pendingStreams === 0;
+      quiet = idle ? quiet + 1 : 0;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(await liveRows()).toEqual([]);
+  });
+
+  it('sweeps presence rows that no running instance holds', async () => {
+    const admin = await t.signIn('HQ_ADMIN');
+    await connect(admin.accessToken);
+    const push = t.app.hq.service(PushService);
+    const row = { user_id: admin.userId, session_id: 'gone-session', opened_at: t.clock.now().toISOString() };
+    const db = t.app.hq.db.withTables<PushTables>();
+    const stale = new Date(t.clock.now().getTime() - 3600_000).toISOString();
+    await db
+      .insertInto('push_live_instances')
+      .values({ id: 'instance-gone', started_at: stale, heartbeat_at: stale })
+      .execute();
+    await db
+      .insertInto('push_live_connections')
+      .values([
+        // Of an instance that stopped without saying so, and one of this instance's it no longer holds.
+        { ...row, id: 'orphan-of-gone-instance', instance_id: 'instance-gone' },
+        { ...row, id: 'orphan-of-this-instance', instance_id: push.instanceId },
+      ])
+      .execute();
+    await push.beat();
+    expect((await liveRows()).map((r) => r.instance_id)).toEqual([push.instanceId]);
+    expect(await db.selectFrom('push_live_instances').select('id').execute()).toEqual([
+      { id: push.instanceId },
+    ]);
+    expect(push.liveConnections).toBe(1);
   });
 });
 

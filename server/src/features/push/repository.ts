@@ -4,6 +4,9 @@ import type { AuthTables } from '../auth/tables.js';
 import type { PushTokenTables } from '../push_tokens/tables.js';
 import type { PushTables } from './tables.js';
 
+// Ids per delete statement (both databases bound the parameters of one statement).
+const SWEEP_CHUNK = 500;
+
 export interface TargetToken {
   token: string;
   sessionId: string;
@@ -106,5 +109,49 @@ export class PushRepository {
 
   async removeConnection(id: string): Promise<void> {
     await this.db.deleteFrom('push_live_connections').where('id', '=', id).execute();
+  }
+
+  /** Open streams of a session and of its user on instances that beat since `freshSince`. */
+  async openStreams(
+    caller: { userId: string; sessionId: string },
+    freshSince: string,
+  ): Promise<{ session: number; user: number }> {
+    const rows = await this.db
+      .selectFrom('push_live_connections as c')
+      .innerJoin('push_live_instances as i', 'i.id', 'c.instance_id')
+      .select('c.session_id')
+      .where('i.heartbeat_at', '>=', freshSince)
+      .where('c.user_id', '=', caller.userId)
+      .execute();
+    return { session: rows.filter((r) => r.session_id === caller.sessionId).length, user: rows.length };
+  }
+
+  /**
+   * Deletes presence rows no running instance holds: those of instances that stopped beating (with
+   * the instance, whose rows go with it), and this instance's own rows of streams it no longer has
+   * (`held` says which it has).
+   */
+  async sweepConnections(
+    instanceId: string,
+    held: (id: string) => boolean,
+    staleBefore: string,
+  ): Promise<void> {
+    await this.db
+      .deleteFrom('push_live_instances')
+      .where('id', '!=', instanceId)
+      .where('heartbeat_at', '<', staleBefore)
+      .execute();
+    const own = await this.db
+      .selectFrom('push_live_connections')
+      .select('id')
+      .where('instance_id', '=', instanceId)
+      .execute();
+    const gone = own.map((r) => r.id).filter((id) => !held(id));
+    for (let i = 0; i < gone.length; i += SWEEP_CHUNK) {
+      await this.db
+        .deleteFrom('push_live_connections')
+        .where('id', 'in', gone.slice(i, i + SWEEP_CHUNK))
+        .execute();
+    }
   }
 }

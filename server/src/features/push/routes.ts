@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticated } from '../../http/guards.js';
 import { PushService } from './service.js';
 
@@ -7,7 +7,8 @@ export const LIVE_PATH = '/mirvant/live';
 /**
  * The web console's live channel: a server-sent event stream opened with the session's bearer
  * token in the Authorization header (never in the address, which lands in logs). It carries the
- * same messages as the devices' push, a heartbeat comment, and ends when the session does.
+ * same messages as the devices' push, a heartbeat comment, and ends when the session does or
+ * its lifetime is over (the console then reconnects).
  */
 const pushRoutes: FastifyPluginAsync = async (app) => {
   const push = app.hq.service(PushService);
@@ -15,27 +16,45 @@ const pushRoutes: FastifyPluginAsync = async (app) => {
   await push.start();
   app.addHook('preClose', async () => push.close());
 
-  app.get(LIVE_PATH, { preHandler: [authenticated] }, async (request, reply) => {
+  // Watched from the request's first hook, before anything (the sign-in check too) is awaited: a
+  // client that leaves at once still ends its stream and leaves no presence behind.
+  const leaving = new WeakMap<object, AbortController>();
+  const watchLeaving = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const gone = new AbortController();
+    leaving.set(request, gone);
+    reply.raw.once('close', () => gone.abort());
+    done();
+  };
+
+  app.get(LIVE_PATH, { onRequest: watchLeaving, preHandler: [authenticated] }, async (request, reply) => {
     const { userId, sessionId } = request.auth;
-    reply.hijack();
     const raw = reply.raw;
-    raw.writeHead(200, {
-      ...(reply.getHeaders() as Record<string, string>),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store, no-transform',
-      connection: 'keep-alive',
-      // A buffering proxy in front would hold the events back.
-      'x-accel-buffering': 'no',
-    });
-    raw.socket?.setNoDelay(true);
+    const gone = leaving.get(request)!;
     const connection = await push.openLive(
       { userId, sessionId },
       {
+        begin: () => {
+          reply.hijack();
+          raw.writeHead(200, {
+            ...(reply.getHeaders() as Record<string, string>),
+            'content-type': 'text/event-stream; charset=utf-8',
+            'cache-control': 'no-store, no-transform',
+            connection: 'keep-alive',
+            // A buffering proxy in front would hold the events back.
+            'x-accel-buffering': 'no',
+          });
+          raw.socket?.setNoDelay(true);
+        },
         write: (chunk) => raw.write(chunk),
         end: () => raw.end(),
       },
+      gone.signal,
     );
-    raw.on('close', () => connection.end());
+    leaving.delete(request);
+    if (!connection) {
+      reply.hijack();
+      raw.destroy();
+    }
   });
 };
 

@@ -1,5 +1,6 @@
 import type { Settings } from '../../config/settings.js';
 import type { HqContext } from '../../context.js';
+import { AppError } from '../../http/errors.js';
 import { Metrics } from '../../http/metrics.js';
 import { newId } from '../../lib/crypto.js';
 import { PostgresBus, SqliteBus, type PushBus } from './bus.js';
@@ -18,6 +19,11 @@ export const LIVE_HEARTBEAT_MS = 25_000;
 // An instance that missed this many heartbeats is taken for stopped.
 const STALE_AFTER_MS = 3 * LIVE_HEARTBEAT_MS;
 const FCM_PARALLEL = 16;
+
+export const LIVE_MESSAGES = {
+  tooManyStreams: '실시간 연결이 너무 많습니다. 사용하지 않는 창을 닫고 잠시 후 다시 시도해 주세요.',
+  serverFull: '실시간 연결이 많아 잠시 후 다시 연결합니다.',
+} as const;
 
 function fcmFromSettings(settings: Settings): FcmPort | null {
   if (!settings.fcmServiceAccountFile) return null;
@@ -38,6 +44,8 @@ export class PushService {
   /** Where delivery faults are reported (the server sets its logger). */
   log: (message: string, error?: unknown) => void = (message, error) => console.error(message, error);
   private heartbeat: NodeJS.Timeout | undefined;
+  // Streams admitted but not yet in the hub: counted against the instance's share, kept by the sweep.
+  private readonly opening = new Set<string>();
   private started = false;
 
   constructor(private readonly deps: HqContext) {
@@ -54,6 +62,11 @@ export class PushService {
 
   private nowIso(): string {
     return this.deps.clock.now().toISOString();
+  }
+
+  /** Instances that beat since then are running. */
+  private freshSince(): string {
+    return new Date(this.deps.clock.now().getTime() - STALE_AFTER_MS).toISOString();
   }
 
   /** Starts receiving for this instance's live consoles (the server; an operator command does not). */
@@ -85,14 +98,25 @@ export class PushService {
     this.started = false;
   }
 
-  /** One heartbeat: a comment on every stream, presence refreshed, streams of ended sessions closed. */
+  /**
+   * One heartbeat: a comment on every stream, presence refreshed, streams of ended sessions and
+   * streams past their lifetime closed (the console reconnects), rows of streams nobody holds swept.
+   */
   async beat(): Promise<void> {
     try {
+      const now = this.deps.clock.now().getTime();
+      const oldest = now - this.deps.settings.liveStreamMaxSeconds * 1000;
+      for (const c of this.hub.all()) if (c.openedAt <= oldest) c.end();
       const connections = this.hub.all();
       for (const c of connections) c.write(': ping\n\n');
       await this.repo.heartbeat(this.instanceId, this.nowIso());
       const live = await this.repo.stillLive([...new Set(connections.map((c) => c.sessionId))]);
       for (const c of connections) if (!live.has(c.sessionId)) c.end();
+      await this.repo.sweepConnections(
+        this.instanceId,
+        (id) => this.hub.has(id) || this.opening.has(id),
+        this.freshSince(),
+      );
     } catch (error) {
       this.log('live heartbeat failed', error);
     }
@@ -127,8 +151,7 @@ export class PushService {
       }
       await this.repo.deleteTokens(invalid);
     }
-    const fresh = new Date(this.deps.clock.now().getTime() - STALE_AFTER_MS).toISOString();
-    for (const id of await this.repo.liveConnectedSessions(target, fresh)) reached.add(id);
+    for (const id of await this.repo.liveConnectedSessions(target, this.freshSince())) reached.add(id);
     const event: BusEvent = {
       id: newId(),
       target,
@@ -155,17 +178,57 @@ export class PushService {
     await this.repo.deleteTokensOfSessions(sessionIds);
   }
 
-  /** Opens a console's live stream on this instance: registered here and in the shared presence. */
+  /**
+   * Opens a console's live stream on this instance, registered here and in the shared presence.
+   * Refused with 429 beyond the streams a session or a user may hold (counted over every
+   * instance), and with 503 when this instance holds its share of connections in streams. Answers
+   * null when the client went away meanwhile (`gone`); `begin` sends the stream's head.
+   */
   async openLive(
     caller: { userId: string; sessionId: string },
-    stream: { write(chunk: string): void; end(): void },
-  ): Promise<LiveConnection> {
+    stream: { begin(): void; write(chunk: string): void; end(): void },
+    gone: AbortSignal,
+  ): Promise<LiveConnection | null> {
+    const { settings } = this.deps;
+    if (this.hub.size + this.opening.size >= settings.maxLiveStreams) {
+      throw new AppError(503, 'LIVE_STREAMS_FULL', LIVE_MESSAGES.serverFull).withRetryAfter(
+        LIVE_HEARTBEAT_MS / 1000,
+      );
+    }
     const id = newId();
+    this.opening.add(id);
+    let admitted = false;
+    try {
+      await this.repo.addConnection({
+        id,
+        instance_id: this.instanceId,
+        user_id: caller.userId,
+        session_id: caller.sessionId,
+        opened_at: this.nowIso(),
+      });
+      // Counted after the row is in: two opens racing each see the other, so neither passes the cap.
+      const open = await this.repo.openStreams(caller, this.freshSince());
+      if (open.session > settings.liveStreamsPerSession || open.user > settings.liveStreamsPerUser) {
+        throw AppError.tooManyRequests(LIVE_MESSAGES.tooManyStreams, 'LIVE_STREAM_LIMIT').withRetryAfter(
+          LIVE_HEARTBEAT_MS / 1000,
+        );
+      }
+      if (gone.aborted) return null;
+      admitted = true;
+    } finally {
+      this.opening.delete(id);
+      if (!admitted)
+        await this.repo
+          .removeConnection(id)
+          .catch((error: unknown) => this.log('live presence removal failed', error));
+    }
+    stream.begin();
     let ended = false;
     const connection: LiveConnection = {
       id,
       userId: caller.userId,
       sessionId: caller.sessionId,
+      openedAt: this.deps.clock.now().getTime(),
       write: (chunk) => {
         if (!ended) stream.write(chunk);
       },
@@ -176,14 +239,8 @@ export class PushService {
         void this.closeLive(id);
       },
     };
-    await this.repo.addConnection({
-      id,
-      instance_id: this.instanceId,
-      user_id: caller.userId,
-      session_id: caller.sessionId,
-      opened_at: this.nowIso(),
-    });
     this.hub.add(connection);
+    gone.addEventListener('abort', () => connection.end(), { once: true });
     connection.write(eventText('ready', { heartbeatMs: LIVE_HEARTBEAT_MS }));
     return connection;
   }
@@ -200,5 +257,10 @@ export class PushService {
 
   get liveConnections(): number {
     return this.hub.size;
+  }
+
+  /** Streams being admitted (presence written, not yet open). */
+  get pendingStreams(): number {
+    return this.opening.size;
   }
 }

@@ -5,7 +5,7 @@ import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { newId } from '../../lib/crypto.js';
 import type { AuthUser } from '../auth/service.js';
-import { LedgerRepository, SettlementsRepository } from '../finance/repository.js';
+import { LedgerRepository, PayoutRepository, SettlementsRepository } from '../finance/repository.js';
 import { fitsWon, periodOf } from '../finance/rules.js';
 import { spanOf, type ReportPeriod, type Span } from './periods.js';
 import { ReportRepository, type SystemReportRow } from './repository.js';
@@ -83,12 +83,16 @@ export class ReportService {
 
   /**
    * HQ income by the finance overview's rule, so a month reads the overview's own figure: the
-   * ledger's entries recorded in the span, plus the settlement commission of every settlement
-   * period (a Seoul month) that starts within the span.
+   * ledger's entries recorded in the span, the fees of the withdrawals completed in it, plus the
+   * settlement commission of every settlement period (a Seoul month) that starts within the span.
    */
   private async hqRevenue(span: Span): Promise<number> {
-    const channels = await new LedgerRepository(this.db).revenueByChannel({ from: span.start, to: span.end });
-    const parts = [channels.MANUAL, channels.ROLLING_AD, channels.WITHDRAWAL_FEE];
+    const range = { from: span.start, to: span.end };
+    const [channels, withdrawals] = await Promise.all([
+      new LedgerRepository(this.db).revenueByChannel(range),
+      new PayoutRepository(this.db).withdrawalFees(range),
+    ]);
+    const parts = [channels.MANUAL, channels.ROLLING_AD, withdrawals.total];
     const settlements = new SettlementsRepository(this.db);
     for (let p = periodOf(new Date(span.start)); p.start < span.end; p = periodOf(new Date(p.next))) {
       if (p.start >= span.start) parts.push((await settlements.branchTotals(p.start)).commission);

@@ -17,26 +17,13 @@ export type NewBatch = Insertable<DirectSettlementBatchTable>;
 export type NewItem = Insertable<DirectSettlementItemTable>;
 export type NewWithdrawal = Insertable<DirectSettlementWithdrawalTable>;
 
-/** One rider's delivered calls of a day. */
-export interface RiderDayCalls {
-  riderId: string;
-  riderName: string | null;
-  branchId: string;
-  calls: number;
-  /** Delivery fees plus recorded surcharges, won. */
-  gross: number;
-}
-
 export interface BatchTotals {
   riderCount: number;
   gross: number;
   fee: number;
   net: number;
-}
-
-export interface DayRangeIso {
-  start: string;
-  end: string;
+  failedCount: number;
+  failedNet: number;
 }
 
 export class SettlementBatchRepository {
@@ -73,65 +60,137 @@ export class SettlementBatchRepository {
     return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
   }
 
-  /** Moves a batch from one of `from` to RUNNING in one conditional statement; true when this call did. */
-  async claim(id: string, from: string[], at: string): Promise<boolean> {
+  /**
+   * Takes a batch for one run in one conditional statement: from PENDING or FAILED (or any of
+   * `from`), or from RUNNING when its runner's lease has run out (the runner is gone). True when
+   * this call holds it now.
+   */
+  async claim(id: string, from: string[], runner: string, at: string, leaseUntil: string): Promise<boolean> {
     const result = await this.db
       .updateTable('direct_settlement_batches')
-      .set({ status: 'RUNNING', ran_at: at, finished_at: null, error_message: null, updated_at: at })
+      .set({
+        status: 'RUNNING',
+        ran_at: at,
+        finished_at: null,
+        error_message: null,
+        runner,
+        lease_until: leaseUntil,
+        updated_at: at,
+      })
       .where('id', '=', id)
-      .where('status', 'in', from)
+      .where((eb) =>
+        eb.or([eb('status', 'in', from), eb.and([eb('status', '=', 'RUNNING'), eb('lease_until', '<', at)])]),
+      )
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   }
-
-  async complete(id: string, totals: BatchTotals, at: string): Promise<void> {
-    await this.db
+  /** Renews a run's lease; false when the run no longer holds the batch. */
+  async heartbeat(id: string, runner: string, leaseUntil: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('direct_settlement_batches')
+      .set({ lease_until: leaseUntil })
+      .where('id', '=', id)
+      .where('runner', '=', runner)
+      .where('status', '=', 'RUNNING')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+  /** Finishes a run that still holds the batch; false when another run took it over. */
+  async finish(
+    id: string,
+    runner: string,
+    status: 'COMPLETED' | 'FAILED',
+    totals: BatchTotals,
+    errorMessage: string | null,
+    at: string,
+  ): Promise<boolean> {
+    const result = await this.db
       .updateTable('direct_settlement_batches')
       .set({
-        status: 'COMPLETED',
+        status,
         rider_count: totals.riderCount,
         total_gross: totals.gross,
         total_fee: totals.fee,
         total_net: totals.net,
+        failed_count: totals.failedCount,
+        failed_net: totals.failedNet,
+        error_message: errorMessage,
         finished_at: at,
+        lease_until: null,
         updated_at: at,
       })
       .where('id', '=', id)
+      .where('runner', '=', runner)
       .where('status', '=', 'RUNNING')
-      .execute();
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
-
-  async fail(id: string, message: string, at: string): Promise<void> {
+  async fail(id: string, runner: string, message: string, at: string): Promise<void> {
     await this.db
       .updateTable('direct_settlement_batches')
-      .set({ status: 'FAILED', error_message: message, finished_at: at, updated_at: at })
+      .set({ status: 'FAILED', error_message: message, finished_at: at, lease_until: null, updated_at: at })
       .where('id', '=', id)
+      .where('runner', '=', runner)
       .where('status', '=', 'RUNNING')
       .execute();
   }
-
-  /** RUNNING batches started before `before`: a run that died on its way. */
-  staleRunning(before: string): Promise<BatchRow[]> {
+  /**
+   * Real batches the schedule runs now: planned ones whose time has come, failed ones, and running
+   * ones whose runner is gone; oldest day first.
+   */
+  due(now: string): Promise<BatchRow[]> {
     return this.db
       .selectFrom('direct_settlement_batches')
       .selectAll()
-      .where('status', '=', 'RUNNING')
-      .where('ran_at', '<', before)
-      .execute();
-  }
-
-  /** Real batches waiting for their planned time. */
-  duePending(now: string): Promise<BatchRow[]> {
-    return this.db
-      .selectFrom('direct_settlement_batches')
-      .selectAll()
-      .where('status', '=', 'PENDING')
       .where('is_test_data', '=', 0)
-      .where('scheduled_for', '<=', now)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('status', '=', 'PENDING'), eb('scheduled_for', '<=', now)]),
+          eb('status', '=', 'FAILED'),
+          eb.and([eb('status', '=', 'RUNNING'), eb('lease_until', '<', now)]),
+        ]),
+      )
       .orderBy('business_day')
       .execute();
   }
-
+  /** First instant a call was recorded (null without calls): no batch settles a day before it. */
+  async firstCallAt(): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('deliveries')
+      .select((eb) => eb.fn.min('created_at').as('first'))
+      .executeTakeFirst();
+    return (row?.first as string | null | undefined) ?? null;
+  }
+  /** Riders' names, for the items. */
+  async riderNames(ids: string[]): Promise<Map<string, string | null>> {
+    const names = new Map<string, string | null>();
+    for (let i = 0; i < ids.length; i += 200) {
+      const rows = await this.db
+        .selectFrom('riders')
+        .select(['id', 'name'])
+        .where('id', 'in', ids.slice(i, i + 200))
+        .execute();
+      for (const r of rows) names.set(r.id, r.name.trim() === '' ? null : r.name.trim());
+    }
+    return names;
+  }
+  async updateItem(
+    id: string,
+    values: Pick<
+      NewItem,
+      | 'delivery_count'
+      | 'gross_amount'
+      | 'fee'
+      | 'net_amount'
+      | 'status'
+      | 'error_message'
+      | 'carried_count'
+      | 'penalty'
+      | 'paid_at'
+    >,
+  ): Promise<void> {
+    await this.db.updateTable('direct_settlement_items').set(values).where('id', '=', id).execute();
+  }
   async page(isTestData: boolean, take: number, skip: number): Promise<{ rows: BatchRow[]; total: number }> {
     const flag = isTestData ? 1 : 0;
     const [rows, count] = await Promise.all([
@@ -151,50 +210,6 @@ export class SettlementBatchRepository {
         .executeTakeFirstOrThrow(),
     ]);
     return { rows, total: Number(count.n) };
-  }
-
-  /** Delivered calls of the day per rider of a directly run branch, by time of delivery. */
-  async riderDayCalls(day: DayRangeIso): Promise<RiderDayCalls[]> {
-    const rows = await this.db
-      .selectFrom('deliveries as d')
-      .innerJoin('riders as r', 'r.id', 'd.rider_id')
-      .innerJoin('branches as b', 'b.id', 'r.branch_id')
-      .select([
-        'd.rider_id as rider_id',
-        'r.name as rider_name',
-        'r.branch_id as branch_id',
-        (eb) => eb.fn.countAll<number>().as('calls'),
-        sql<unknown>`sum(d.delivery_fee + d.surcharge_amount)`.as('gross'),
-      ])
-      .where('d.delivered_at', '>=', day.start)
-      .where('d.delivered_at', '<', day.end)
-      .where('d.status', '=', 'DELIVERED')
-      .where('b.type', '=', 'HQ_DIRECT')
-      .groupBy(['d.rider_id', 'r.name', 'r.branch_id'])
-      .orderBy('d.rider_id')
-      .execute();
-    return rows.map((r) => ({
-      riderId: r.rider_id as string,
-      riderName: r.rider_name.trim() === '' ? null : r.rider_name.trim(),
-      // Inner-joined to its branch, so never null here.
-      branchId: r.branch_id as string,
-      calls: Number(r.calls),
-      gross: toWon(r.gross),
-    }));
-  }
-
-  /** Calls each rider cancelled that day. */
-  async riderDayCancels(day: DayRangeIso): Promise<Map<string, number>> {
-    const rows = await this.db
-      .selectFrom('deliveries')
-      .select(['rider_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('cancelled_at', '>=', day.start)
-      .where('cancelled_at', '<', day.end)
-      .where('cancelled_by', '=', 'RIDER')
-      .where('rider_id', 'is not', null)
-      .groupBy('rider_id')
-      .execute();
-    return new Map(rows.map((r) => [r.rider_id as string, Number(r.n)]));
   }
 
   /** Riders of the directly run branches (each has its branch: the join is inner). */
@@ -232,20 +247,29 @@ export class SettlementBatchRepository {
     }
   }
 
+  /** Paid items make the totals; failed ones are counted apart (their calls stay unsettled). */
   async totals(batchId: string): Promise<BatchTotals> {
     const row = await this.db
       .selectFrom('direct_settlement_items')
       .select([
         (eb) => eb.fn.countAll<number>().as('n'),
-        sql<unknown>`sum(gross_amount)`.as('gross'),
-        sql<unknown>`sum(fee)`.as('fee'),
-        sql<unknown>`sum(net_amount)`.as('net'),
+        sql<unknown>`sum(case when status = 'COMPLETED' then gross_amount else 0 end)`.as('gross'),
+        sql<unknown>`sum(case when status = 'COMPLETED' then fee else 0 end)`.as('fee'),
+        sql<unknown>`sum(case when status = 'COMPLETED' then net_amount else 0 end)`.as('net'),
+        sql<unknown>`sum(case when status = 'COMPLETED' then 0 else 1 end)`.as('failed'),
+        sql<unknown>`sum(case when status = 'COMPLETED' then 0 else net_amount end)`.as('failed_net'),
       ])
       .where('batch_id', '=', batchId)
       .executeTakeFirstOrThrow();
-    return { riderCount: Number(row.n), gross: toWon(row.gross), fee: toWon(row.fee), net: toWon(row.net) };
+    return {
+      riderCount: Number(row.n),
+      gross: toWon(row.gross),
+      fee: toWon(row.fee),
+      net: toWon(row.net),
+      failedCount: Number(row.failed ?? 0),
+      failedNet: toWon(row.failed_net),
+    };
   }
-
   items(batchId: string): Promise<ItemRow[]> {
     return this.db
       .selectFrom('direct_settlement_items')

@@ -1,15 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { Nullable } from '../../http/schemas.js';
+import { Nullable, PageQuery } from '../../http/schemas.js';
 import { canRead, isSuperAdmin } from '../../http/roles.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import type { BatchRow, ItemRow, WithdrawalRow } from './repository.js';
-import { SettlementBatchService } from './service.js';
+import { batchNote, SettlementBatchService } from './service.js';
 
-const PageQuery = Type.Object({
-  take: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-  skip: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
+const ListQuery = Type.Object({
+  ...PageQuery({ maxTake: 100, defaultTake: 20 }),
   isTestData: Type.Union([Type.Literal('true'), Type.Literal('false')], { default: 'false' }),
 });
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
@@ -51,6 +50,8 @@ const Item = Type.Object({
   netAmount: Type.Integer(),
   status: Type.String(),
   errorMessage: Nullable(Type.String()),
+  /** Calls of earlier days this item pays (recorded late, or left by a failed payout). */
+  carriedCount: Type.Integer(),
   withdrawals: Type.Array(Withdrawal),
 });
 
@@ -74,7 +75,7 @@ function batchBody(b: BatchRow): Static<typeof Batch> {
     totalGross: Number(b.total_gross),
     totalFee: Number(b.total_fee),
     totalNet: Number(b.total_net),
-    note: b.note,
+    note: batchNote(b),
     errorMessage: b.error_message,
     isTestData: Number(b.is_test_data) === 1,
   };
@@ -91,6 +92,7 @@ function itemBody(i: ItemRow, withdrawals: WithdrawalRow[]): Static<typeof Item>
     netAmount: Number(i.net_amount),
     status: i.status,
     errorMessage: i.error_message,
+    carriedCount: Number(i.carried_count),
     withdrawals: withdrawals.map((w) => ({
       id: w.id,
       amount: Number(w.amount),
@@ -109,9 +111,9 @@ const settlementBatchRoutes: FastifyPluginAsync = async (app) => {
   const batches = app.hq.service(SettlementBatchService);
   const read = { preValidation: [requireRole(canRead)] };
 
-  app.get<{ Querystring: Static<typeof PageQuery> }>(
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/pelmor/hq/settlements/direct/batches',
-    { ...read, schema: { querystring: PageQuery, response: { 200: Page } } },
+    { ...read, schema: { querystring: ListQuery, response: { 200: Page } } },
     async (request) => {
       const { take, skip, isTestData } = request.query;
       const test = isTestData === 'true';

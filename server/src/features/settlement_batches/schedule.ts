@@ -6,12 +6,12 @@ import { MonthCloseService } from '../finance/month_close.js';
 import { SettlementBatchService } from './service.js';
 
 /**
- * The server's own money schedule, every minute: the direct settlement batches (stale runs failed,
- * today's planned, yesterday's run a little after midnight in Seoul) and the settlement months
- * (the open one kept fresh, the one just ended closed), and the campaign surcharges of the day
- * just ended booked as HQ expense. Every instance ticks; the claims and
- * upserts in the database keep the work single. Answers a stop function, which waits for a tick
- * under way.
+ * The server's own money schedule, every minute: the direct settlement batches (today's planned,
+ * yesterday's run a little after midnight in Seoul, failed ones run again, those whose runner is
+ * gone taken over), the settlement months (the open one kept fresh, the one just ended closed),
+ * and the surcharges HQ pays apart for the day just ended booked as HQ expense. Each step is one
+ * transaction; every instance ticks, and the claims and the settlement lock in the database keep
+ * the work single. Answers a stop function, which waits for a tick under way.
  */
 export function startBatchSchedule(app: FastifyInstance, everyMs = 60_000): () => Promise<void> {
   const batches = app.hq.service(SettlementBatchService);

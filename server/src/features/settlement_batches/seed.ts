@@ -10,13 +10,8 @@ import { CampaignService } from '../campaigns/service.js';
 import { seoulDayRange } from '../../lib/seoul_day.js';
 import type { SeedStep } from '../../db/seed.js';
 import { SettlementBatchRepository } from './repository.js';
-import {
-  DAILY_RUN_DELAY_MS,
-  SettlementBatchService,
-  STALE_RUNNING_MS,
-  seoulDayOf,
-  type WithdrawalStatus,
-} from './service.js';
+import { VirtualAccountRepository } from '../virtual_accounts/repository.js';
+import { DAILY_RUN_DELAY_MS, SettlementBatchService, seoulDayOf, type WithdrawalStatus } from './service.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -82,11 +77,45 @@ async function seedHistory(db: Db, now: Date): Promise<void> {
   await new DeliveryWrites(db).create(rows);
 }
 
+/** Calls of a closed day recorded after its batch ran (a store's late report): the next batch pays them. */
+function lateCalls(
+  riderIds: string[],
+  day: { day: string; start: string },
+  branchOf: Map<string, string>,
+  recordedAt: number,
+) {
+  const dayStart = Date.parse(day.start);
+  return riderIds.map((riderId, n): NewDelivery & { cancelled_by: string | null } => {
+    const delivered = dayStart + (20 * 60 + n * 17) * MINUTE;
+    return {
+      id: `DL${day.day.replace(/-/g, '')}-${String(n + 1).padStart(3, '0')}`,
+      branch_id: branchOf.get(riderId) as string,
+      rider_id: riderId,
+      store_name: '늦은정산 분식',
+      dropoff_address: '서울 직영 배달 구역',
+      status: 'DELIVERED',
+      order_amount: 18_000,
+      delivery_fee: 4_000,
+      created_at: new Date(delivered - 30 * MINUTE).toISOString(),
+      assigned_at: new Date(delivered - 25 * MINUTE).toISOString(),
+      picked_up_at: new Date(delivered - 15 * MINUTE).toISOString(),
+      delivered_at: new Date(delivered).toISOString(),
+      cancelled_at: null,
+      cancel_reason: null,
+      updated_at: new Date(recordedAt).toISOString(),
+      cancelled_by: null,
+    };
+  });
+}
+
 /**
- * Demo batches, made by the same run the command and the schedule use: one batch per day of the
- * history, run a little after the day's midnight; one of them died on its way (FAILED), one is
- * being run again right now (RUNNING), one carries a note, and today's waits for its time
- * (PENDING). Withdrawals of every status are taken from recent payouts.
+ * Demo batches, made by the same run the command and the schedule use: one batch per closed day of
+ * the history, run in order a little after the day's midnight. Every few days calls of a closed
+ * day are recorded late and the next batch carries them; riders without an active payout account
+ * get failed items, and one of them, once the account opens, is paid by the operator's retry. One
+ * day's run stopped on its way (its lease ran out, so the schedule takes it over), another is
+ * running right now, one carries a note, and today's waits for its time (PENDING). Withdrawals of
+ * every status are taken from recent payouts.
  */
 export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
   const repo = new SettlementBatchRepository(db);
@@ -109,25 +138,57 @@ export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
   await new CampaignRepository(db).priceAssignedCalls(
     new Date(nowMs - (HISTORY_DAYS + 1) * DAY).toISOString(),
   );
-  const failedBack = 6;
+  const accounts = await repo.ridersWithActiveAccount();
+  // Late calls go to riders who can be paid, so the next batch pays them.
+  const riders = (await repo.directRiders()).filter((r) => accounts.has(r.id));
+  const branchOf = new Map(riders.map((r) => [r.id, r.branch_id]));
+  const crashedBack = 6;
   const runningBack = 9;
+  const retriedBack = 4;
   for (let back = HISTORY_DAYS; back >= 1; back--) {
     const day = seoulDayOf(now, -back);
     const runAt = Date.parse(day.end) + DAILY_RUN_DELAY_MS;
     const service = new SettlementBatchService({ db, clock: at(runAt) });
-    if (back === failedBack) {
-      // The run's process stopped before it finished; the next sweep failed it.
+    if (back === crashedBack) {
+      // The run's process stopped before it finished: its lease runs out, the schedule takes over.
       await service.claim(day);
-      await new SettlementBatchService({ db, clock: at(runAt + STALE_RUNNING_MS + 5 * MINUTE) }).failStale();
-      continue;
+    } else if (back === runningBack) {
+      // A day the schedule missed, being run by an operator right now.
+      await new SettlementBatchService({ db, clock: at(nowMs - 10_000) }).claim(day);
+    } else {
+      const note = back === 14 ? '배달 지연 보상분 포함 — 수수료 정책 동일 적용' : null;
+      await service.runDay(day, { note });
     }
-    if (back === runningBack) {
-      // A day the schedule missed, run by an operator right now.
-      await new SettlementBatchService({ db, clock: at(nowMs - 2 * MINUTE) }).claim(day);
-      continue;
+    if (back % 5 === 2) {
+      // Calls of this day reported after its batch ran.
+      const late = [riders[back % riders.length]!.id, riders[(back * 7) % riders.length]!.id];
+      await new DeliveryWrites(db).create(lateCalls(late, day, branchOf, runAt + HOUR));
     }
-    const note = back === 14 ? '배달 지연 보상분 포함 — 수수료 정책 동일 적용' : null;
-    await service.runDay(day, { note });
+    if (back === retriedBack) {
+      // A rider whose payout failed opens an account; the operator retries the day's failed items.
+      const batch = await repo.findByDay(day.day, false);
+      const failed = batch ? (await repo.items(batch.id)).find((i) => i.status === 'FAILED') : undefined;
+      if (batch && failed) {
+        const opened = runAt + 2 * HOUR;
+        await new VirtualAccountRepository(db).insertMany([
+          {
+            id: `va-retry-${failed.rider_id}`,
+            owner_type: 'RIDER',
+            owner_id: failed.rider_id,
+            provider: 'KCP',
+            bank_code: '088',
+            account_number_masked: '110-****-**2741',
+            holder_name: failed.rider_name,
+            status: 'ACTIVE',
+            is_test_data: 0,
+            issued_at: new Date(opened).toISOString(),
+            closed_at: null,
+            created_at: new Date(opened).toISOString(),
+          },
+        ]);
+        await new SettlementBatchService({ db, clock: at(opened + 10 * MINUTE) }).retry(batch.id);
+      }
+    }
   }
   const today = seoulDayOf(now);
   await new SettlementBatchService({ db, clock: at(nowMs) }).schedule(

@@ -4,21 +4,36 @@ import { inTransaction } from '../../db/transaction.js';
 import { AUDIT_SUCCESS, writeAudit } from '../../http/audit.js';
 import { newId } from '../../lib/crypto.js';
 import { fitsWon } from '../finance/rules.js';
+import {
+  CallSettlementRepository,
+  claimsOf,
+  payOfTake,
+  takesByRider,
+  type Claim,
+  type RiderTake,
+} from '../finance/call_settlements.js';
 import { AppError } from '../../http/errors.js';
-import { PenaltyPolicyService, type EffectivePolicy } from '../penalty_policy/service.js';
-import { SettlementBatchRepository, type BatchRow, type NewItem, type RiderDayCalls } from './repository.js';
+import { PenaltyPolicyService } from '../penalty_policy/service.js';
+import { SettlementBatchRepository, type BatchRow, type ItemRow, type NewItem } from './repository.js';
 
 const SEOUL_OFFSET_MS = 9 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 
-/** A run that has not finished after this long died on its way (the process stopped). */
-export const STALE_RUNNING_MS = 30 * 60 * 1000;
+/**
+ * A run holds its batch for this long and renews the hold while it works; a batch whose hold ran
+ * out has lost its runner (the process stopped) and is taken over by the next run.
+ */
+export const LEASE_MS = 60 * 1000;
+export const HEARTBEAT_MS = 15 * 1000;
 /** The daily run starts this long after midnight in Seoul, for the day before. */
 export const DAILY_RUN_DELAY_MS = 10 * 60 * 1000;
 export const WITHDRAWAL_FEE = 500;
 
-export const STALE_MESSAGE = '제한 시간(30분) 안에 끝나지 않아 실행이 중단되었습니다. 다시 실행해 주세요.';
-export const NO_ACCOUNT_MESSAGE = '활성 가상계좌가 없어 지급하지 못했습니다.';
+export const NO_ACCOUNT_MESSAGE =
+  '활성 가상계좌가 없어 지급하지 못했습니다. 계좌가 열리면 다음 배치에서 지급합니다.';
+export const PAID_LATER_MESSAGE = '이후 배치에서 지급되었습니다.';
+export const COMPUTE_FAILED_MESSAGE = '정산 계산 중 오류가 발생했습니다. 다시 실행합니다.';
+export const TAKEN_OVER_MESSAGE = '다른 실행이 배치를 이어받았습니다.';
 
 export const WITHDRAWAL_STATUSES = ['PENDING', 'PROCESSING', 'COMPLETED', 'FAILED', 'REJECTED'] as const;
 export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
@@ -63,29 +78,9 @@ export function seoulDayOf(at: Date, offsetDays = 0): SeoulDay {
   return parseSeoulDay(local.toISOString().slice(0, 10)) as SeoulDay;
 }
 
-export interface RiderPayout {
-  grossAmount: number;
-  fee: number;
-  netAmount: number;
-}
-
-/**
- * The fee of one rider's day, in whole won: ₩50 per call with its 10% VAT, 3.3% withholding tax on
- * the gross (rounded down), and the policy's penalty for every rider cancellation beyond the free
- * ones. The fee never exceeds the gross, so a payout is never negative.
- */
-export function riderPayout(calls: RiderDayCalls, cancels: number, policy: EffectivePolicy): RiderPayout {
-  const platform = 50 * calls.calls;
-  const vat = Math.floor(platform / 10);
-  const withholding = Math.floor((calls.gross * 33) / 1000);
-  const penalty = Math.max(0, cancels - policy.freeCancelPerDay) * policy.penaltyAmount;
-  const fee = Math.min(calls.gross, platform + vat + withholding + penalty);
-  return { grossAmount: calls.gross, fee, netAmount: calls.gross - fee };
-}
-
 export interface RunResult {
   batch: BatchRow;
-  /** False when the day's batch already existed (completed or running elsewhere). */
+  /** False when this call did not run it (completed already, or running elsewhere). */
   ran: boolean;
 }
 
@@ -106,10 +101,25 @@ function batchId(day: string, isTestData: boolean): string {
   return `${isTestData ? 'dsb-test' : 'dsb'}-${day.replace(/-/g, '')}`;
 }
 
+/** The note a batch shows: the operator's, then how many items could not be paid. */
+export function batchNote(b: Pick<BatchRow, 'note' | 'failed_count' | 'failed_net'>): string | null {
+  const failed = Number(b.failed_count);
+  const parts = [b.note];
+  if (failed > 0) {
+    parts.push(
+      `지급 실패 ${failed}명 (${Number(b.failed_net).toLocaleString('en-US')}원) — 다음 배치에서 다시 지급합니다`,
+    );
+  }
+  const text = parts.filter((p): p is string => !!p).join(' · ');
+  return text === '' ? null : text;
+}
+
 /**
- * Direct settlement batches: the riders of the directly run branches are settled per Seoul day
- * from that day's delivered calls. A batch is claimed (RUNNING, committed) before it is computed,
- * so a second run of the same day, here or on another instance, finds it and pays nothing twice.
+ * Direct settlement batches: the riders of the directly run branches are paid per closed Seoul
+ * day. A batch takes every delivered call of those riders that nothing has settled yet, up to its
+ * day's end (so a call recorded late, or left by a failed payout, is paid by the next batch), and
+ * claims each paid call in the transaction that writes its item. A run holds its batch by a lease
+ * it renews while it works; a batch whose runner is gone is taken over by the next run.
  */
 export class SettlementBatchService {
   private readonly db: Db;
@@ -124,6 +134,10 @@ export class SettlementBatchService {
     return new SettlementBatchRepository(db);
   }
 
+  private lease(from: Date = this.clock.now()): string {
+    return new Date(from.getTime() + LEASE_MS).toISOString();
+  }
+
   page(isTestData: boolean, take: number, skip: number) {
     return this.repo().page(isTestData, take, skip);
   }
@@ -134,6 +148,27 @@ export class SettlementBatchService {
     if (!batch) throw AppError.notFound('정산 배치를 찾을 수 없습니다.', 'BATCH_NOT_FOUND');
     const [items, withdrawals] = await Promise.all([repo.items(id), repo.withdrawalsOfBatch(id)]);
     return { batch, items, withdrawals };
+  }
+
+  /**
+   * Refuses a real day that is not over in Seoul yet, or that ended before the first call was
+   * recorded: settling it would close it early (or block it) for good.
+   */
+  async checkSettleable(day: SeoulDay): Promise<void> {
+    const now = this.clock.now().toISOString();
+    if (day.end > now) {
+      throw AppError.badRequest(
+        `${day.day}은(는) 아직 끝나지 않은 날입니다. 지난 날만 정산할 수 있습니다 (서울 시간 기준).`,
+        'DAY_NOT_CLOSED',
+      );
+    }
+    const first = await this.repo().firstCallAt();
+    if (first === null || day.end <= first) {
+      throw AppError.badRequest(
+        `${day.day}에는 정산할 배달 기록이 없습니다 (첫 배달 이전 날짜입니다).`,
+        'DAY_BEFORE_FIRST_CALL',
+      );
+    }
   }
 
   /** Plans a real day's batch for its run time; an existing batch of that day is left as it is. */
@@ -148,6 +183,8 @@ export class SettlementBatchService {
       period_end: day.last,
       status: 'PENDING',
       scheduled_for: scheduledFor,
+      runner: null,
+      lease_until: null,
       note,
       created_at: now,
       updated_at: now,
@@ -156,15 +193,20 @@ export class SettlementBatchService {
   }
 
   /**
-   * Takes the day's batch for this run: creates it RUNNING, or moves a PENDING or FAILED one to
-   * RUNNING (a RUNNING one past the bound is failed first). Answers the batch and whether this
-   * call holds it.
+   * Takes the day's batch for this run: creates it RUNNING, or takes a PENDING or FAILED one (or,
+   * with `from`, others), or a RUNNING one whose lease ran out. Answers the batch, whether this
+   * call holds it, and the runner id that holds it.
    */
-  async claim(day: SeoulDay, options: RunOptions = {}): Promise<{ batch: BatchRow; claimed: boolean }> {
+  async claim(
+    day: SeoulDay,
+    options: RunOptions = {},
+    from: string[] = ['PENDING', 'FAILED'],
+  ): Promise<{ batch: BatchRow; claimed: boolean; runner: string }> {
     const isTestData = options.isTestData ?? false;
-    const now = this.clock.now().toISOString();
+    const now = this.clock.now();
+    const at = now.toISOString();
+    const runner = newId();
     const repo = this.repo();
-    await this.failStale();
     const created = await repo.insertIfAbsent({
       id: batchId(day.day, isTestData),
       business_day: day.day,
@@ -172,106 +214,270 @@ export class SettlementBatchService {
       period_start: day.start,
       period_end: day.last,
       status: 'RUNNING',
-      ran_at: now,
+      ran_at: at,
+      runner,
+      lease_until: this.lease(now),
       note: options.note ?? null,
-      created_at: now,
-      updated_at: now,
+      created_at: at,
+      updated_at: at,
     });
     const existing = (await repo.findByDay(day.day, isTestData)) as BatchRow;
-    if (created) return { batch: existing, claimed: true };
-    const claimed = await repo.claim(existing.id, ['PENDING', 'FAILED'], now);
-    return { batch: claimed ? ((await repo.findBatch(existing.id)) as BatchRow) : existing, claimed };
+    if (created) return { batch: existing, claimed: true, runner };
+    const claimed = await repo.claim(existing.id, from, runner, at, this.lease(now));
+    return {
+      batch: claimed ? ((await repo.findBatch(existing.id)) as BatchRow) : existing,
+      claimed,
+      runner,
+    };
   }
 
-  /** Runs one day's batch; a day already settled (or being settled) answers its batch unchanged. */
+  /**
+   * Runs one day's batch: a real day must be over. A day settled already, or being settled by a
+   * live run, answers its batch with `ran` false.
+   */
   async runDay(day: SeoulDay, options: RunOptions = {}): Promise<RunResult> {
-    const { batch, claimed } = await this.claim(day, options);
+    if (!options.isTestData) await this.checkSettleable(day);
+    const { batch, claimed, runner } = await this.claim(day, options);
     if (!claimed) return { batch, ran: false };
-    try {
-      await this.compute(batch);
-    } catch (error) {
-      const message =
-        error instanceof AppError ? error.message : '정산 계산 중 오류가 발생했습니다. 다시 실행해 주세요.';
-      await this.repo().fail(batch.id, message, this.clock.now().toISOString());
-      throw error;
-    }
+    await this.execute(batch, runner);
     return { batch: (await this.repo().findBatch(batch.id)) as BatchRow, ran: true };
   }
 
-  /** Computes the items of a claimed batch and completes it, in one transaction. */
-  async compute(batch: BatchRow): Promise<void> {
-    const range = {
-      start: batch.period_start,
-      end: new Date(Date.parse(batch.period_end) + 1).toISOString(),
+  /**
+   * Pays a batch's failed items now, for riders who can be paid (the operator's retry). Refused
+   * when the batch has no failed item or is being run.
+   */
+  async retry(id: string): Promise<RunResult> {
+    const found = await this.repo().findBatch(id);
+    if (!found || found.is_test_data === 1) {
+      throw AppError.notFound('정산 배치를 찾을 수 없습니다.', 'BATCH_NOT_FOUND');
+    }
+    if (Number(found.failed_count) === 0 && found.status !== 'FAILED') {
+      throw AppError.conflict('다시 지급할 실패 항목이 없습니다.', 'NOTHING_TO_RETRY');
+    }
+    const day = parseSeoulDay(found.business_day) as SeoulDay;
+    const { batch, claimed, runner } = await this.claim(day, {}, ['FAILED', 'COMPLETED']);
+    if (!claimed) return { batch, ran: false };
+    await this.execute(batch, runner);
+    return { batch: (await this.repo().findBatch(batch.id)) as BatchRow, ran: true };
+  }
+
+  /** Computes a held batch while renewing its lease; a failure leaves it FAILED for a later run. */
+  private async execute(batch: BatchRow, runner: string): Promise<void> {
+    const beat = setInterval(() => {
+      void this.repo()
+        .heartbeat(batch.id, runner, this.lease())
+        .catch(() => undefined);
+    }, HEARTBEAT_MS);
+    beat.unref();
+    try {
+      await this.compute(batch, runner);
+    } catch (error) {
+      const message = error instanceof AppError ? error.message : COMPUTE_FAILED_MESSAGE;
+      await this.repo().fail(batch.id, runner, message, this.clock.now().toISOString());
+      throw error;
+    } finally {
+      clearInterval(beat);
+    }
+  }
+
+  /**
+   * What a batch settles, by rider. A real batch takes the open (unsettled) calls and rider
+   * cancellations of the direct riders up to its day's end; a test batch rehearses the real one:
+   * the calls the real batch of its day paid once it has run, else what it would take now.
+   */
+  private async takes(
+    trx: Db,
+    batch: BatchRow,
+    end: string,
+  ): Promise<{ takes: RiderTake[]; replay: boolean }> {
+    const claims = new CallSettlementRepository(trx);
+    if (batch.is_test_data === 1) {
+      const real = await this.repo(trx).findByDay(batch.business_day, false);
+      if (real && (real.status === 'COMPLETED' || Number(real.rider_count) > 0)) {
+        const paid = (await this.repo(trx).items(real.id)).filter((i) => i.status === 'COMPLETED');
+        return { takes: await claims.takenBy({ itemIds: paid.map((i) => i.id) }), replay: true };
+      }
+    }
+    const [calls, cancels] = await Promise.all([
+      claims.openCalls('BATCH', end),
+      claims.openCancels('BATCH', end),
+    ]);
+    // A rider is paid when there are calls; cancellations alone wait for the rider's next calls.
+    const withCalls = new Set(calls.map((c) => c.riderId));
+    return {
+      takes: takesByRider(
+        calls,
+        cancels.filter((c) => withCalls.has(c.riderId)),
+      ),
+      replay: false,
     };
+  }
+
+  /**
+   * Computes a held batch in one transaction: a fresh batch makes one item per rider it takes;
+   * a batch that has items pays its failed ones that can be paid now. Paid items claim their calls;
+   * failed ones leave them open. Completes the batch (FAILED when every item failed).
+   */
+  async compute(batch: BatchRow, runner: string): Promise<void> {
+    const end = new Date(Date.parse(batch.period_end) + 1).toISOString();
     await inTransaction(this.db, async (trx) => {
+      const claimsRepo = new CallSettlementRepository(trx);
+      const real = batch.is_test_data !== 1;
+      if (real) await claimsRepo.lock();
       const repo = this.repo(trx);
-      const [calls, cancels, accounts, policyOf] = await Promise.all([
-        repo.riderDayCalls(range),
-        repo.riderDayCancels(range),
+      const [existing, accounts, policyOf] = await Promise.all([
+        repo.items(batch.id),
         repo.ridersWithActiveAccount(),
         new PenaltyPolicyService({ db: trx }).resolver(trx),
       ]);
       const now = this.clock.now().toISOString();
-      const items: NewItem[] = calls.map((c) => {
-        const payout = riderPayout(c, cancels.get(c.riderId) ?? 0, policyOf(c.branchId));
-        const payable = accounts.has(c.riderId);
-        return {
-          id: newId(),
-          batch_id: batch.id,
-          rider_id: c.riderId,
-          rider_name: c.riderName,
-          delivery_count: c.calls,
-          gross_amount: payout.grossAmount,
-          fee: payout.fee,
-          net_amount: payout.netAmount,
-          status: payable ? 'COMPLETED' : 'FAILED',
-          error_message: payable ? null : NO_ACCOUNT_MESSAGE,
-          created_at: now,
-        };
-      });
-      if (!fitsWon(...items.map((i) => i.gross_amount))) {
-        throw new AppError(500, 'AMOUNT_OUT_OF_RANGE', '금액 합계가 허용 범위를 넘었습니다.');
+      const claims: Claim[] = [];
+      const retried: string[] = [];
+      if (existing.length === 0) {
+        const { takes, replay } = await this.takes(trx, batch, end);
+        const names = await repo.riderNames(takes.map((t) => t.riderId));
+        const items: NewItem[] = takes.map((take) => {
+          const pay = payOfTake(take, policyOf(take.calls[0]?.branchId ?? ''));
+          const payable = replay || accounts.has(take.riderId);
+          const id = newId();
+          if (payable && real) claims.push(...claimsOf(take, { itemId: id }));
+          return {
+            id,
+            batch_id: batch.id,
+            rider_id: take.riderId,
+            rider_name: names.get(take.riderId) ?? null,
+            delivery_count: pay.calls,
+            gross_amount: pay.gross,
+            fee: pay.deduction,
+            net_amount: pay.net,
+            penalty: pay.penalty,
+            carried_count: take.calls.filter((c) => c.deliveredAt < batch.period_start).length,
+            status: payable ? 'COMPLETED' : 'FAILED',
+            error_message: payable ? null : NO_ACCOUNT_MESSAGE,
+            paid_at: payable ? now : null,
+            created_at: now,
+          };
+        });
+        if (!fitsWon(...items.map((i) => i.gross_amount))) {
+          throw new AppError(500, 'AMOUNT_OUT_OF_RANGE', '금액 합계가 허용 범위를 넘었습니다.');
+        }
+        await repo.insertItems(items);
+      } else if (real) {
+        for (const item of existing.filter((i) => i.status === 'FAILED')) {
+          if (!accounts.has(item.rider_id)) continue;
+          await this.payFailed(trx, batch, item, end, now, policyOf, claims);
+          retried.push(item.rider_id);
+        }
       }
-      await repo.insertItems(items);
+      await claimsRepo.insert(claims, now);
       const totals = await repo.totals(batch.id);
-      await repo.complete(batch.id, totals, now);
+      const allFailed = totals.riderCount > 0 && totals.failedCount === totals.riderCount;
+      const finished = await repo.finish(
+        batch.id,
+        runner,
+        allFailed ? 'FAILED' : 'COMPLETED',
+        totals,
+        allFailed ? `모든 항목 지급 실패 (${totals.failedCount}명)` : null,
+        now,
+      );
+      // Another run took the batch over (this one lost its lease): write nothing.
+      if (!finished) throw AppError.conflict(TAKEN_OVER_MESSAGE, 'BATCH_TAKEN_OVER');
       // Run by the operator command or the server's own schedule: no signed-in actor.
       await writeAudit(trx, this.clock, {
         actor: null,
-        action: 'settlement-batch.run',
+        action: existing.length === 0 ? 'settlement-batch.run' : 'settlement-batch.retry',
         target: batch.id,
-        payload: { day: batch.business_day, isTestData: batch.is_test_data === 1, ...totals },
+        payload: {
+          day: batch.business_day,
+          isTestData: !real,
+          ...totals,
+          ...(existing.length === 0 ? {} : { retried }),
+        },
         outcome: AUDIT_SUCCESS,
       });
     });
   }
 
-  /** Fails every RUNNING batch past the bound, with the reason; answers their ids. */
-  async failStale(): Promise<string[]> {
-    const now = this.clock.now();
+  /** Pays a failed item from its rider's open calls up to the batch's end, claiming them. */
+  private async payFailed(
+    trx: Db,
+    batch: BatchRow,
+    item: ItemRow,
+    end: string,
+    now: string,
+    policyOf: (branchId: string) => { freeCancelPerDay: number; penaltyAmount: number },
+    claims: Claim[],
+  ): Promise<void> {
+    const repo = new CallSettlementRepository(trx);
+    const [calls, cancels] = await Promise.all([
+      repo.openCalls('BATCH', end, item.rider_id),
+      repo.openCancels('BATCH', end, item.rider_id),
+    ]);
+    if (calls.length === 0) {
+      // A later batch has paid these calls since.
+      await this.repo(trx).updateItem(item.id, {
+        delivery_count: item.delivery_count,
+        gross_amount: item.gross_amount,
+        fee: item.fee,
+        net_amount: item.net_amount,
+        status: 'FAILED',
+        error_message: PAID_LATER_MESSAGE,
+        carried_count: item.carried_count,
+        penalty: item.penalty,
+        paid_at: null,
+      });
+      return;
+    }
+    const take: RiderTake = { riderId: item.rider_id, calls, cancels };
+    const pay = payOfTake(take, policyOf(calls[0]!.branchId ?? ''));
+    claims.push(...claimsOf(take, { itemId: item.id }));
+    await this.repo(trx).updateItem(item.id, {
+      delivery_count: pay.calls,
+      gross_amount: pay.gross,
+      fee: pay.deduction,
+      net_amount: pay.net,
+      penalty: pay.penalty,
+      carried_count: calls.filter((c) => c.deliveredAt < batch.period_start).length,
+      status: 'COMPLETED',
+      error_message: null,
+      paid_at: now,
+    });
+  }
+
+  /** Whether a failed real batch has anything to do now (so the schedule does not spin on it). */
+  private async worthRetrying(batch: BatchRow): Promise<boolean> {
     const repo = this.repo();
-    const stale = await repo.staleRunning(new Date(now.getTime() - STALE_RUNNING_MS).toISOString());
-    for (const b of stale) await repo.fail(b.id, STALE_MESSAGE, now.toISOString());
-    return stale.map((b) => b.id);
+    const items = await repo.items(batch.id);
+    if (items.length === 0) return true;
+    const accounts = await repo.ridersWithActiveAccount();
+    const end = new Date(Date.parse(batch.period_end) + 1).toISOString();
+    const claims = new CallSettlementRepository(this.db);
+    for (const i of items) {
+      if (i.status !== 'FAILED' || !accounts.has(i.rider_id)) continue;
+      if ((await claims.openCalls('BATCH', end, i.rider_id)).length > 0) return true;
+    }
+    return false;
   }
 
   /**
-   * The daily work: fails stale runs, plans today's batch, and runs every planned batch whose time
-   * has come (yesterday's, a little after midnight). Several instances may tick at once: the
-   * claim lets one of them run each batch.
+   * The daily work: plans today's batch, runs every planned batch whose time has come (yesterday's,
+   * a little after midnight), runs failed batches again and takes over those whose runner is gone.
+   * Several instances may tick at once: the claim lets one of them run each batch.
    */
   async tick(): Promise<string[]> {
     const now = this.clock.now();
-    await this.failStale();
     const today = seoulDayOf(now);
     await this.schedule(today, new Date(Date.parse(today.end) + DAILY_RUN_DELAY_MS).toISOString());
     const ran: string[] = [];
-    for (const b of await this.repo().duePending(now.toISOString())) {
+    for (const b of await this.repo().due(now.toISOString())) {
       const day = parseSeoulDay(b.business_day);
-      if (!day) continue;
-      const result = await this.runDay(day);
-      if (result.ran) ran.push(result.batch.id);
+      if (!day || day.end > now.toISOString()) continue;
+      if (b.status === 'FAILED' && !(await this.worthRetrying(b))) continue;
+      const { batch, claimed, runner } = await this.claim(day);
+      if (!claimed) continue;
+      await this.execute(batch, runner);
+      ran.push(batch.id);
     }
     return ran;
   }

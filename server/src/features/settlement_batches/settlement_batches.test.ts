@@ -4,8 +4,9 @@ import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import type { NewDelivery } from '../network/repository.js';
 import { recentAudit } from '../../http/audit.js';
 import type { NetworkTables } from '../network/tables.js';
+import type { VirtualAccountTables } from '../virtual_accounts/tables.js';
 import { SettlementBatchRepository } from './repository.js';
-import { parseSeoulDay, SettlementBatchService, STALE_MESSAGE, type SeoulDay } from './service.js';
+import { LEASE_MS, parseSeoulDay, SettlementBatchService, type SeoulDay } from './service.js';
 
 const API = '/api/v1/pelmor/hq/settlements/direct/batches';
 const HANGUL = /[가-힣]/;
@@ -34,16 +35,30 @@ const service = (shiftMs = 0) =>
   });
 const day = (text: string): SeoulDay => parseSeoulDay(text)!;
 
-async function ridersOf(branchId: string, n: number): Promise<string[]> {
-  const rows = await t.app.hq.db
-    .withTables<NetworkTables>()
+/** Riders of a branch with an open payout account (or, with `payable` false, without one). */
+async function ridersOf(branchId: string, n: number, payable = true): Promise<string[]> {
+  const db = t.app.hq.db.withTables<NetworkTables & VirtualAccountTables>();
+  const open = new Set(
+    (
+      await db
+        .selectFrom('virtual_accounts')
+        .select('owner_id')
+        .where('owner_type', '=', 'RIDER')
+        .where('status', '=', 'ACTIVE')
+        .where('is_test_data', '=', 0)
+        .execute()
+    ).map((r) => r.owner_id),
+  );
+  const rows = await db
     .selectFrom('riders')
     .select('id')
     .where('branch_id', '=', branchId)
     .orderBy('id')
-    .limit(n)
     .execute();
-  return rows.map((r) => r.id);
+  return rows
+    .map((r) => r.id)
+    .filter((id) => open.has(id) === payable)
+    .slice(0, n);
 }
 
 let seq = 0;
@@ -92,23 +107,29 @@ describe('GET batches', () => {
     const keys = all.map((b) => `${b.periodStart as string}|${b.id as string}`);
     expect(keys).toEqual([...keys].sort().reverse());
     expect(all.every((b) => b.isTestData === false)).toBe(true);
-    expect(new Set(all.map((b) => b.status))).toEqual(new Set(['PENDING', 'RUNNING', 'COMPLETED', 'FAILED']));
+    expect(new Set(all.map((b) => b.status))).toEqual(new Set(['PENDING', 'RUNNING', 'COMPLETED']));
   });
 
-  it('every completed batch totals its items', async () => {
+  it('every completed batch totals its paid items and counts the failed ones in its note', async () => {
     const page = (await get(`${API}?take=100&skip=0&isTestData=false`, staff)).json() as Page;
+    let failedSeen = 0;
     for (const b of page.data.filter((x) => x.status === 'COMPLETED')) {
       const { items } = (await get(`${API}/${b.id as string}/items`, staff)).json() as {
-        items: { grossAmount: number; fee: number; netAmount: number }[];
+        items: { grossAmount: number; fee: number; netAmount: number; status: string }[];
       };
-      const sum = (f: (i: (typeof items)[number]) => number) => items.reduce((s, i) => s + f(i), 0);
+      const paid = items.filter((i) => i.status === 'COMPLETED');
+      const sum = (f: (i: (typeof items)[number]) => number) => paid.reduce((s, i) => s + f(i), 0);
       expect([b.riderCount, b.totalGross, b.totalFee, b.totalNet]).toEqual([
         items.length,
         sum((i) => i.grossAmount),
         sum((i) => i.fee),
         sum((i) => i.netAmount),
       ]);
+      const failed = items.length - paid.length;
+      failedSeen += failed;
+      if (failed > 0) expect(b.note).toContain(`지급 실패 ${failed}명`);
     }
+    expect(failedSeen).toBeGreaterThan(0);
   });
 
   it('shows test data to the top administrator only, checked on the server', async () => {
@@ -199,7 +220,7 @@ describe('the batch of one day', () => {
     ]);
   });
 
-  it('settles each direct rider from the delivered calls, fees by the rule, in whole won; totals are the sums', async () => {
+  it('settles each direct rider from the open calls up to the day’s end by the one rule; totals are the sums', async () => {
     const { batch, ran } = await service().runDay(D);
     expect(ran).toBe(true);
     const res = await get(`${API}/${batch.id}/items`, staff);
@@ -208,23 +229,24 @@ describe('the batch of one day', () => {
     const byRider = Object.fromEntries(
       body.items.map((i: Record<string, unknown>) => [
         i.riderId,
-        [i.deliveryCount, i.grossAmount, i.fee, i.netAmount],
+        [i.deliveryCount, i.grossAmount, i.fee, i.netAmount, i.carriedCount, i.status],
       ]),
     );
     // GN01's own policy: 2 free cancellations, then 5,000원 each.
-    // a: gross 12,000; 150 + 15 + 396 (3.3%) + 2 × 5,000 = 10,561.
-    // b: gross 5,000; 50 + 5 + 165 = 220.  capped: fee 3,000 + penalties, never more than the gross.
+    // a: gross 12,000; 150 + 15 + 396 (3.3%) + 192 (1.6%) + 2 × 5,000 = 10,753.
+    // b: the call of the day before, still open, is carried: gross 14,000; 100 + 10 + 462 + 224.
+    // capped: fee 3,000 + penalties, never more than the gross.
     expect(byRider).toEqual({
-      [a]: [3, 12_000, 10_561, 1_439],
-      [b]: [1, 5_000, 220, 4_780],
-      [capped]: [1, 3_000, 3_000, 0],
+      [a]: [3, 12_000, 10_753, 1_247, 0, 'COMPLETED'],
+      [b]: [2, 14_000, 796, 13_204, 1, 'COMPLETED'],
+      [capped]: [1, 3_000, 3_000, 0, 0, 'COMPLETED'],
     });
     expect(body.batch).toMatchObject({
       status: 'COMPLETED',
       riderCount: 3,
-      totalGross: 20_000,
-      totalFee: 13_781,
-      totalNet: 6_219,
+      totalGross: 29_000,
+      totalFee: 14_549,
+      totalNet: 14_451,
       periodStart: '2025-06-09T15:00:00.000Z',
       periodEnd: '2025-06-10T14:59:59.999Z',
       isTestData: false,
@@ -241,7 +263,7 @@ describe('the batch of one day', () => {
     expect(first.ran).toBe(false);
     const items = await new SettlementBatchRepository(t.app.hq.db).items(first.batch.id);
     expect(items).toHaveLength(3);
-    expect(first.batch.total_gross).toBe(20_000);
+    expect(first.batch.total_gross).toBe(29_000);
   });
 
   it('concurrent runs of one day make one batch, run once', async () => {
@@ -264,19 +286,24 @@ describe('the batch of one day', () => {
     expect(test.batch.total_gross).toBe(real?.total_gross);
   });
 
-  it('a batch stuck RUNNING past the bound is failed with its reason, and a rerun completes it', async () => {
+  it('a batch whose runner is gone is taken over once its lease runs out, and paid once', async () => {
     const D3 = day('2025-06-12');
-    const { batch, claimed } = await service().claim(D3);
-    expect(claimed).toBe(true);
-    expect(await service(29 * 60_000).failStale()).not.toContain(batch.id);
-    expect(await service(31 * 60_000).failStale()).toContain(batch.id);
-    const failed = await new SettlementBatchRepository(t.app.hq.db).findBatch(batch.id);
-    expect(failed).toMatchObject({ status: 'FAILED', error_message: STALE_MESSAGE });
-    const rerun = await service(32 * 60_000).runDay(D3);
+    await new DeliveryWrites(t.app.hq.db).create([call(a, 'branch-gn01', '2025-06-12T03:00:00.000Z', 4_500)]);
+    const first = await service().claim(D3);
+    expect(first.claimed).toBe(true);
+    // Within the lease nobody else takes it; the command says it did not run it.
+    expect(await service(LEASE_MS - 1_000).runDay(D3)).toMatchObject({
+      ran: false,
+      batch: { status: 'RUNNING' },
+    });
+    const rerun = await service(LEASE_MS + 1_000).runDay(D3);
     expect(rerun).toMatchObject({
       ran: true,
-      batch: { id: batch.id, status: 'COMPLETED', error_message: null },
+      batch: { id: first.batch.id, status: 'COMPLETED', total_gross: 4_500 },
     });
+    // The first runner comes back: it no longer holds the batch and writes nothing.
+    await expect(service().compute(first.batch, first.runner)).rejects.toMatchObject({ statusCode: 409 });
+    expect(await new SettlementBatchRepository(t.app.hq.db).items(first.batch.id)).toHaveLength(1);
   });
 });
 
@@ -286,8 +313,13 @@ describe('the daily schedule', () => {
     const at = (iso: string) =>
       new SettlementBatchService({ db: t.app.hq.db, clock: { now: () => new Date(iso) } });
     expect((await repo.findByDay('2026-01-05', false))?.status).toBe('PENDING');
-    // 2026-01-06 00:05 in Seoul: not yet.
-    expect(await at('2026-01-05T15:05:00.000Z').tick()).toEqual([]);
+    // 2026-01-06 00:05 in Seoul: the new day's batch not yet; the demo's run that stopped on its way
+    // and the one whose runner is gone by now are taken over.
+    const early = await at('2026-01-05T15:05:00.000Z').tick();
+    expect(early).not.toContain('dsb-20260105');
+    expect(early.length).toBeGreaterThan(0);
+    // Taken over: finished, COMPLETED or, when every rider left to pay had no account, FAILED.
+    for (const id of early) expect(['COMPLETED', 'FAILED']).toContain((await repo.findBatch(id))?.status);
     const ran = await at('2026-01-05T15:11:00.000Z').tick();
     expect(ran).toEqual(['dsb-20260105']);
     expect(await repo.findByDay('2026-01-05', false)).toMatchObject({ status: 'COMPLETED' });

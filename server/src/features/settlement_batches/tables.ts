@@ -19,6 +19,12 @@ export interface DirectSettlementBatchTable {
   total_net: Generated<number>;
   note: string | null;
   error_message: string | null;
+  /** The run holding the batch while RUNNING, and until when its lease holds (renewed while it runs). */
+  runner: string | null;
+  lease_until: string | null;
+  /** Items that could not be paid (their calls stay unsettled), and what they would have paid. */
+  failed_count: Generated<number>;
+  failed_net: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -34,6 +40,12 @@ export interface DirectSettlementItemTable {
   net_amount: number;
   status: string;
   error_message: string | null;
+  /** Calls delivered before the batch's day: recorded late, or left by a failed payout. */
+  carried_count: Generated<number>;
+  /** Cancellation penalties inside `fee`, won. */
+  penalty: Generated<number>;
+  /** When the item was paid; null while it is not. */
+  paid_at: string | null;
   created_at: string;
 }
 

@@ -1,15 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { Nullable } from '../../http/schemas.js';
+import { Nullable, PageQuery } from '../../http/schemas.js';
 import { isSuperAdmin } from '../../http/roles.js';
 import { requireRole } from '../../http/guards.js';
 import type { TestModeRunRow } from './repository.js';
 import { readPending, TestModeService } from './service.js';
 
-const PageQuery = Type.Object({
-  take: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-  skip: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
-});
+const ListQuery = Type.Object(PageQuery({ maxTake: 100, defaultTake: 20 }));
 
 const Run = Type.Object({
   id: Type.String(),
@@ -48,11 +45,11 @@ function runBody(r: TestModeRunRow): Static<typeof Run> {
 /** The server's test-mode runs, newest first; for the top administrator only. */
 const testModeRoutes: FastifyPluginAsync = async (app) => {
   const runs = app.hq.service(TestModeService);
-  app.get<{ Querystring: Static<typeof PageQuery> }>(
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/pelmor/hq/test-mode/runs',
     {
       preValidation: [requireRole(isSuperAdmin)],
-      schema: { querystring: PageQuery, response: { 200: Page } },
+      schema: { querystring: ListQuery, response: { 200: Page } },
     },
     async (request) => {
       const { rows, total } = await runs.page(request.query.take, request.query.skip);

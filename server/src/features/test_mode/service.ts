@@ -139,9 +139,15 @@ export class TestModeService {
     const batch = await batchRepo.findBatch(owned.record_id);
     if (!batch) return close('FAILED', '테스트 배치가 사라졌습니다.', 0);
     try {
-      await this.batches().compute(batch);
+      // The run holds its test batch from `begin` on, under the runner id it took it with.
+      await this.batches().compute(batch, batch.runner ?? '');
     } catch (error) {
-      await batchRepo.fail(batch.id, '테스트 배치 계산에 실패했습니다.', this.clock.now().toISOString());
+      await batchRepo.fail(
+        batch.id,
+        batch.runner ?? '',
+        '테스트 배치 계산에 실패했습니다.',
+        this.clock.now().toISOString(),
+      );
       const why = error instanceof Error ? error.message : String(error);
       return close('FAILED', `테스트 배치 계산 실패: ${why}`, 1);
     }
@@ -151,7 +157,9 @@ export class TestModeService {
     if (items.length === 0) return close('SKIPPED', `${day.day}에 정산할 직영 배달이 없습니다.`, created);
 
     const done = (await batchRepo.findBatch(batch.id))!;
-    const sum = (f: (i: (typeof items)[number]) => number) => items.reduce((a, i) => a + f(i), 0);
+    // The totals are the paid items'; failed ones are counted apart.
+    const paid = items.filter((i) => i.status === 'COMPLETED');
+    const sum = (f: (i: (typeof items)[number]) => number) => paid.reduce((a, i) => a + f(i), 0);
     const checks: Check[] = [
       {
         name: '배치 합계 = 항목 합계',
@@ -159,7 +167,8 @@ export class TestModeService {
           Number(done.total_gross) === sum((i) => Number(i.gross_amount)) &&
           Number(done.total_fee) === sum((i) => Number(i.fee)) &&
           Number(done.total_net) === sum((i) => Number(i.net_amount)) &&
-          Number(done.rider_count) === items.length,
+          Number(done.rider_count) === items.length &&
+          Number(done.failed_count) === items.length - paid.length,
       },
       {
         name: '정수 원 단위 · 실지급 = 총액 − 수수료',

@@ -6,7 +6,7 @@ import { Nullable } from '../../http/schemas.js';
 import { ACCOUNT_PAGE_MAX, ACCOUNT_STATUSES, OWNER_TYPES, VirtualAccountsService } from './service.js';
 
 const PageQuery = Type.Object({
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: ACCOUNT_PAGE_MAX })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: ACCOUNT_PAGE_MAX, safeInteger: true })),
   ownerType: Type.Optional(Type.Union(OWNER_TYPES.map((v) => Type.Literal(v)))),
   status: Type.Optional(Type.Union(ACCOUNT_STATUSES.map((v) => Type.Literal(v)))),
   cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 512 })),

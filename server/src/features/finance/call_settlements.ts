@@ -1,0 +1,247 @@
+import { PostgresAdapter, sql } from 'kysely';
+import type { Db } from '../../db/database.js';
+import { seoulDateKey } from '../../lib/seoul_day.js';
+import type { NetworkTables } from '../network/tables.js';
+import {
+  cancellationPenalty,
+  DIRECT_BRANCH_TYPE,
+  riderPay,
+  type PenaltyPolicyTerms,
+  type RiderPay,
+} from './rider_pay.js';
+import { toWon } from './rules.js';
+
+/** One settled call: what paid it (a batch item or a month's rider settlement), once. */
+export interface CallSettlementTable {
+  delivery_id: string;
+  rider_id: string;
+  /** DELIVERED (its pay) | CANCELLED (a rider cancellation, for its penalty) */
+  kind: string;
+  item_id: string | null;
+  rider_settlement_id: string | null;
+  settled_at: string;
+}
+
+export type CallSettlementTables = { call_settlements: CallSettlementTable };
+
+/** Who settles a rider: the daily batches (riders of directly run branches) or the month close. */
+export type Settler = 'BATCH' | 'MONTH';
+
+export interface OpenCall {
+  id: string;
+  riderId: string;
+  branchId: string | null;
+  deliveredAt: string;
+  fee: number;
+  surcharge: number;
+}
+
+export interface OpenCancel {
+  id: string;
+  riderId: string;
+  cancelledAt: string;
+}
+
+/** A rider's calls and cancellations that one settlement takes. */
+export interface RiderTake {
+  riderId: string;
+  calls: OpenCall[];
+  cancels: OpenCancel[];
+}
+
+/** The rule applied to what a settlement takes. */
+export function payOfTake(take: RiderTake, policy: PenaltyPolicyTerms): RiderPay {
+  const perDay = new Map<string, number>();
+  for (const c of take.cancels) {
+    const key = seoulDateKey(new Date(c.cancelledAt));
+    perDay.set(key, (perDay.get(key) ?? 0) + 1);
+  }
+  return riderPay({
+    calls: take.calls.length,
+    fees: take.calls.reduce((s, c) => s + c.fee, 0),
+    surcharges: take.calls.reduce((s, c) => s + c.surcharge, 0),
+    penalty: cancellationPenalty(perDay.values(), policy),
+  });
+}
+
+/** Groups calls and cancellations by rider, in rider id order. */
+export function takesByRider(calls: OpenCall[], cancels: OpenCancel[]): RiderTake[] {
+  const byRider = new Map<string, RiderTake>();
+  const of = (riderId: string) => {
+    let t = byRider.get(riderId);
+    if (!t) byRider.set(riderId, (t = { riderId, calls: [], cancels: [] }));
+    return t;
+  };
+  for (const c of calls) of(c.riderId).calls.push(c);
+  for (const c of cancels) of(c.riderId).cancels.push(c);
+  return [...byRider.values()].sort((a, b) => (a.riderId < b.riderId ? -1 : a.riderId > b.riderId ? 1 : 0));
+}
+
+export interface Claim {
+  deliveryId: string;
+  riderId: string;
+  kind: 'DELIVERED' | 'CANCELLED';
+  itemId?: string;
+  riderSettlementId?: string;
+}
+
+/**
+ * The claims on calls. Every settling transaction first takes the settlement lock, so the batches
+ * and the month close of several instances read the open calls one after the other; the primary
+ * key on the call refuses a second claim whatever happens.
+ */
+export class CallSettlementRepository {
+  private readonly db;
+  private readonly raw: Db;
+
+  constructor(db: Db) {
+    this.raw = db;
+    this.db = db.withTables<CallSettlementTables & NetworkTables>();
+  }
+
+  /** Serialises settling transactions (PostgreSQL; SQLite runs one write transaction at a time). */
+  async lock(): Promise<void> {
+    if (this.raw.getExecutor().adapter instanceof PostgresAdapter) {
+      // Keyed by schema: databases shared by several schemas (the tests) lock each apart.
+      await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ':call_settlements'))`.execute(
+        this.raw,
+      );
+    }
+  }
+
+  /**
+   * Delivered calls not yet settled, of the riders `settler` pays, delivered before `before`
+   * (optionally of one rider), by time of delivery.
+   */
+  async openCalls(settler: Settler, before: string, riderId?: string): Promise<OpenCall[]> {
+    let q = this.db
+      .selectFrom('deliveries as d')
+      .innerJoin('riders as r', 'r.id', 'd.rider_id')
+      .leftJoin('branches as b', 'b.id', 'r.branch_id')
+      .leftJoin('call_settlements as s', 's.delivery_id', 'd.id')
+      .select(['d.id', 'd.rider_id', 'r.branch_id', 'd.delivered_at', 'd.delivery_fee', 'd.surcharge_amount'])
+      .where('d.status', '=', 'DELIVERED')
+      .where('d.delivered_at', '<', before)
+      .where('s.delivery_id', 'is', null);
+    q =
+      settler === 'BATCH'
+        ? q.where('b.type', '=', DIRECT_BRANCH_TYPE)
+        : q.where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]));
+    if (riderId !== undefined) q = q.where('d.rider_id', '=', riderId);
+    const rows = await q.orderBy('d.rider_id').orderBy('d.delivered_at').orderBy('d.id').execute();
+    return rows.map((r) => ({
+      id: r.id,
+      riderId: r.rider_id as string,
+      branchId: r.branch_id,
+      deliveredAt: r.delivered_at as string,
+      fee: toWon(r.delivery_fee),
+      surcharge: toWon(r.surcharge_amount),
+    }));
+  }
+
+  /** Rider cancellations not yet charged, of the riders `settler` pays, before `before`. */
+  async openCancels(settler: Settler, before: string, riderId?: string): Promise<OpenCancel[]> {
+    let q = this.db
+      .selectFrom('deliveries as d')
+      .innerJoin('riders as r', 'r.id', 'd.rider_id')
+      .leftJoin('branches as b', 'b.id', 'r.branch_id')
+      .leftJoin('call_settlements as s', 's.delivery_id', 'd.id')
+      .select(['d.id', 'd.rider_id', 'd.cancelled_at'])
+      .where('d.status', '=', 'CANCELLED')
+      .where('d.cancelled_by', '=', 'RIDER')
+      .where('d.cancelled_at', '<', before)
+      .where('s.delivery_id', 'is', null);
+    q =
+      settler === 'BATCH'
+        ? q.where('b.type', '=', DIRECT_BRANCH_TYPE)
+        : q.where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]));
+    if (riderId !== undefined) q = q.where('d.rider_id', '=', riderId);
+    const rows = await q.orderBy('d.rider_id').orderBy('d.cancelled_at').orderBy('d.id').execute();
+    return rows.map((r) => ({
+      id: r.id,
+      riderId: r.rider_id as string,
+      cancelledAt: r.cancelled_at as string,
+    }));
+  }
+
+  /** What a settlement took, read back from its claims (for the rehearsal and the reconciliation). */
+  async takenBy(by: { itemIds: string[] } | { riderSettlementIds: string[] }): Promise<RiderTake[]> {
+    const ids = 'itemIds' in by ? by.itemIds : by.riderSettlementIds;
+    if (ids.length === 0) return [];
+    const column = 'itemIds' in by ? 's.item_id' : 's.rider_settlement_id';
+    const calls: OpenCall[] = [];
+    const cancels: OpenCancel[] = [];
+    for (let i = 0; i < ids.length; i += 200) {
+      const rows = await this.db
+        .selectFrom('call_settlements as s')
+        .innerJoin('deliveries as d', 'd.id', 's.delivery_id')
+        .select([
+          's.kind',
+          'd.id',
+          's.rider_id',
+          'd.branch_id',
+          'd.delivered_at',
+          'd.cancelled_at',
+          'd.delivery_fee',
+          'd.surcharge_amount',
+        ])
+        .where(column, 'in', ids.slice(i, i + 200))
+        .execute();
+      for (const r of rows) {
+        if (r.kind === 'CANCELLED') {
+          cancels.push({ id: r.id, riderId: r.rider_id, cancelledAt: r.cancelled_at ?? '' });
+        } else {
+          calls.push({
+            id: r.id,
+            riderId: r.rider_id,
+            branchId: r.branch_id,
+            deliveredAt: r.delivered_at ?? '',
+            fee: toWon(r.delivery_fee),
+            surcharge: toWon(r.surcharge_amount),
+          });
+        }
+      }
+    }
+    return takesByRider(calls, cancels);
+  }
+
+  /** Records the claims; a call already claimed makes the statement, and its transaction, fail. */
+  async insert(claims: Claim[], at: string): Promise<void> {
+    for (let i = 0; i < claims.length; i += 100) {
+      await this.db
+        .insertInto('call_settlements')
+        .values(
+          claims.slice(i, i + 100).map((c) => ({
+            delivery_id: c.deliveryId,
+            rider_id: c.riderId,
+            kind: c.kind,
+            item_id: c.itemId ?? null,
+            rider_settlement_id: c.riderSettlementId ?? null,
+            settled_at: at,
+          })),
+        )
+        .execute();
+    }
+  }
+}
+
+/** The claims of one rider's take, for one settler row. */
+export function claimsOf(
+  take: RiderTake,
+  owner: { itemId: string } | { riderSettlementId: string },
+): Claim[] {
+  return [
+    ...take.calls.map((c) => ({
+      deliveryId: c.id,
+      riderId: take.riderId,
+      kind: 'DELIVERED' as const,
+      ...owner,
+    })),
+    ...take.cancels.map((c) => ({
+      deliveryId: c.id,
+      riderId: take.riderId,
+      kind: 'CANCELLED' as const,
+      ...owner,
+    })),
+  ];
+}
