@@ -66,7 +66,7 @@ export function serve(dir) {
 /** The origin (http://127.0.0.1:port) of a server returned by `serve`. */
 export const originOf = (server) => `http://127.0.0.1:${server.address().port}`;
 
-function findChromium() {
+export function findChromium() {
   if (process.env.HQ_CHROMIUM) return process.env.HQ_CHROMIUM;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

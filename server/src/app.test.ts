@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
@@ -10,6 +11,8 @@ import { createTestApp, type TestApp } from '../test/helpers.js';
 import type { AuthTables } from './features/auth/tables.js';
 
 const INLINE = 'window.__boot = 1;';
+const BUNDLE = '_expo/static/js/web/index-abc.js';
+const BUNDLE_TEXT = `globalThis.pages = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `페이지 ${i}`))};`;
 const INDEX = `<!doctype html><html><head><script>${INLINE}</script></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js" defer></script></body></html>`;
 
 describe('the web console at /', () => {
@@ -21,6 +24,10 @@ describe('the web console at /', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
     fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-abc.js'), 'console.log(1);');
+    // A bundle as the export leaves it: the file, and its brotli and gzip copies beside it.
+    fs.writeFileSync(path.join(webDir, BUNDLE), BUNDLE_TEXT);
+    fs.writeFileSync(path.join(webDir, `${BUNDLE}.br`), brotliCompressSync(BUNDLE_TEXT));
+    fs.writeFileSync(path.join(webDir, `${BUNDLE}.gz`), gzipSync(BUNDLE_TEXT));
     t = await createTestApp({ webDir });
   });
   afterAll(async () => {
@@ -44,6 +51,53 @@ describe('the web console at /', () => {
     const res = await t.request({ method: 'GET', url: '/_expo/static/js/web/entry-abc.js' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=0.5, br', 'br', brotliDecompressSync],
+    ['', undefined, (b: Buffer) => b],
+    ['identity', undefined, (b: Buffer) => b],
+  ])(
+    'answers a built file asked with "%s" as %s, the same bytes once decoded',
+    async (accept, encoding, decode) => {
+      const res = await t.request({
+        method: 'GET',
+        url: `/${BUNDLE}`,
+        headers: { 'accept-encoding': accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(res.headers['content-type']).toContain('javascript');
+      expect(res.headers['cache-control']).toContain('immutable');
+      expect(res.headers['content-security-policy']).toBeDefined();
+      expect(decode(res.rawPayload).toString('utf8')).toBe(BUNDLE_TEXT);
+    },
+  );
+
+  it('compresses an API answer above a kilobyte, and leaves a small one plain', async () => {
+    const gzip = { 'accept-encoding': 'gzip' };
+    const small = await t.request({
+      method: 'GET',
+      url: '/api/v1/app/version?app=hq&platform=web',
+      headers: gzip,
+    });
+    expect(small.statusCode).toBe(200);
+    expect(small.rawPayload.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
+
+    const { accessToken } = await t.signIn('HQ_ADMIN');
+    const url = '/api/v1/pelmor/claims?assignedTo=HQ';
+    const plain = await t.request({ method: 'GET', url, token: accessToken });
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await t.request({ method: 'GET', url, token: accessToken, headers: gzip });
+    expect(packed.statusCode).toBe(200);
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(JSON.parse(gunzipSync(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
   });
 
   it('answers a client route with the index', async () => {

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -186,6 +187,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
       });
     }
+    // JSON answers above a kilobyte go out compressed; the console's files come precompressed.
+    await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
     // Routes' own limits (`config.rateLimit`) count in the database, shared by every server.
     await app.register(rateLimit, { global: false, store: databaseRateLimitStore(hq.service(RateCounters)) });
 

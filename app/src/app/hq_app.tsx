@@ -18,12 +18,19 @@ import { RemoteControlHost } from '../widgets/remote_control_host';
 import { SafeBottomArea } from '../widgets/safe_bottom_area';
 import { SnackbarHost } from '../widgets/standard_snackbar';
 import { ThemeCrossFade } from '../widgets/theme_cross_fade';
+import { onMainReadsSettled } from './main_reads';
 import { rootNavigatorKey } from './root_navigator';
 import { needsSession, type RouteName, type RootStackParamList } from './routes';
 import { screenRegistry, type ScreenEntry } from './screen_registry';
 import { consoleLinking, documentTitle, rememberRequestedAddress } from './web_addresses';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Runs `work` when the browser is idle (within two seconds at the latest); at once where it cannot tell. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
+}
 
 /** Dark when chosen, or when following the system and the system is dark. */
 export function isDarkMode(mode: ThemeMode, system: string | null | undefined): boolean {
@@ -52,7 +59,8 @@ interface Props {
 
 /**
  * The application object: theme, one navigation stack starting on the splash page, the remote-control
- * host around it, and the shared dialog and message layers. Nothing is drawn until Pretendard is loaded.
+ * host around it, and the shared dialog and message layers. On Android nothing is drawn until Pretendard is
+ * loaded; the browser draws at once in a system font and swaps Pretendard in (public/fonts/pretendard.css).
  */
 export function HqApp({ screens = screenRegistry }: Props) {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
@@ -95,19 +103,14 @@ export function HqApp({ screens = screenRegistry }: Props) {
   );
 
   const ready = fontsLoaded || fontError !== null;
-  useEffect(() => {
-    if (!ready) return;
-    // Once the first page has been drawn, fetch the code of the others so moving on does not wait for
-    // it; started earlier, those downloads would compete with the first frame.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => screens.forEach((s) => s.preload?.()), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [ready, screens]);
+  useEffect(
+    () =>
+      // The other pages' code is fetched once the main page has drawn its first figures and the browser
+      // has nothing else to do: earlier, those downloads would compete with the sign-in page and with
+      // the dashboard's reads.
+      onMainReadsSettled(() => whenIdle(() => screens.forEach((s) => s.preload?.()))),
+    [screens],
+  );
 
   // A font that fails to load falls back to the system font rather than holding the app.
   if (!ready) return null;

@@ -1,4 +1,5 @@
 let mainReads: Promise<void> = Promise.resolve();
+const settledListeners = new Set<() => void>();
 
 /**
  * Settles once the main page's first reads (its shown hooks) have settled, or at once when none
@@ -10,4 +11,13 @@ export function afterMainReads(): Promise<void> {
 
 export function setMainReads(reads: Promise<void>): void {
   mainReads = reads;
+  void reads.then(() => settledListeners.forEach((listener) => listener()));
+}
+
+/** Calls `listener` each time the main page's first reads settle (every showing of the main page). */
+export function onMainReadsSettled(listener: () => void): () => void {
+  settledListeners.add(listener);
+  return () => {
+    settledListeners.delete(listener);
+  };
 }

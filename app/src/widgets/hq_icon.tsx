@@ -1,11 +1,19 @@
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { PaperProvider } from 'react-native-paper';
+import iconFont from '../../assets/fonts/HqIcons.ttf';
+import { hqGlyphs } from './hq_icon_glyphs';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 
-export type HqIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+/**
+ * Material Community Icons cut down to the glyphs the console uses (scripts/icon_subset.mjs), so the
+ * browser loads a few kilobytes of icon font instead of the whole set.
+ */
+export const HqIconSet = createIconSet(hqGlyphs, 'hq-icons', iconFont);
+
+export type HqIconName = keyof typeof hqGlyphs;
 
 /**
  * Hides an element and everything in it from assistive technology: `aria-hidden` on the web, the two
@@ -30,7 +38,7 @@ export interface HqIconProps {
  */
 export function HqIcon({ name, size, color, style, testID }: HqIconProps) {
   return (
-    <MaterialCommunityIcons
+    <HqIconSet
       name={name}
       size={size}
       color={color}

@@ -28,16 +28,28 @@ export function findWebConsole(webDir: string | undefined): WebConsole | null {
   return { root: webDir, indexHtml: fs.readFileSync(index, 'utf8') };
 }
 
-/** Serves the console at `/`; client routes fall back to index.html (see the not-found handler). */
+// Folders whose files never change under the same name: Metro's hashed bundles and assets, and the
+// text fonts, kept in a folder named after their version.
+const IMMUTABLE = [
+  `${path.sep}_expo${path.sep}static${path.sep}`,
+  `${path.sep}assets${path.sep}`,
+  `${path.sep}fonts${path.sep}pretendard-`,
+];
+
+/**
+ * Serves the console at `/`; client routes fall back to index.html (see the not-found handler). The
+ * export writes a brotli and a gzip copy beside each text file; the one the browser accepts is sent.
+ */
 export async function registerWebConsole(app: FastifyInstance, web: WebConsole): Promise<void> {
   await app.register(fastifyStatic, {
     root: web.root,
     prefix: '/',
     index: ['index.html'],
+    preCompressed: true,
     setHeaders(reply, filePath) {
       // The index names the hashed bundles: always revalidate it, cache the bundles.
       if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache');
-      else if (filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`))
+      else if (IMMUTABLE.some((folder) => filePath.includes(folder)))
         reply.header('cache-control', 'public, max-age=31536000, immutable');
     },
   });

@@ -1,13 +1,10 @@
-import { lazyScreen, pageOptions, type AppArea } from '../area';
+import { pageOptions, type AppArea } from '../area';
+import { LoginScreen } from './login_screen';
 
-/** Signing in: the two-step login page. */
+/**
+ * Signing in: the two-step login page. It is the first page most visits show after the splash, so its
+ * code comes with the first bundle (a few kilobytes) rather than as a page file fetched afterwards.
+ */
 export const authArea: AppArea = {
-  screens: [
-    lazyScreen(
-      '/login',
-      () => import('./login_screen'),
-      (m) => m.LoginScreen,
-      { ...pageOptions, title: '로그인' },
-    ),
-  ],
+  screens: [{ name: '/login', component: LoginScreen, options: { ...pageOptions, title: '로그인' } }],
 };

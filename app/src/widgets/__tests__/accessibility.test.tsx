@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
@@ -6,7 +5,7 @@ import { Icon, IconButton, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { hqLight } from '../../theme/app_theme';
 import { dialogWidth, HqDialog } from '../hq_dialog';
-import { HqIcon, paperSettings } from '../hq_icon';
+import { HqIcon, HqIconSet, paperSettings } from '../hq_icon';
 import { HqTextField } from '../hq_text_field';
 import { cardGridFor } from '../page_column';
 import { PageAppBar } from '../page_app_bar';
@@ -31,7 +30,7 @@ describe('icons are decorative', () => {
     ],
   ])('%s: hidden from assistive technology', (_, icon) => {
     show(icon);
-    expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props).toMatchObject({
+    expect(screen.UNSAFE_getByType(HqIconSet).props).toMatchObject({
       accessibilityElementsHidden: true,
       importantForAccessibility: 'no-hide-descendants',
     });
