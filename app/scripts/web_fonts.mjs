@@ -24,7 +24,8 @@ const WEIGHTS = [
 
 const folder = `pretendard-${version}`;
 const target = path.join(publicFonts, folder);
-// Pieces of an older package version go with it.
+// Pieces of an older package version go with it (a fresh checkout has no folder yet).
+fs.mkdirSync(publicFonts, { recursive: true });
 for (const entry of fs.readdirSync(publicFonts)) {
   if (entry.startsWith('pretendard-'))
     fs.rmSync(path.join(publicFonts, entry), { recursive: true, force: true });
