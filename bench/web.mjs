@@ -4,7 +4,7 @@
 // project's server in the same run. Rounds alternate the targets so both see the same machine load;
 // the medians are printed with the console / bare ratio and the goals.
 //
-//   npm run bench -- web [--runs 3]        (Chromium from HQ_CHROMIUM or PATH)
+//   npm run bench -- web [--runs 3] [--skip-build]   (Chromium from HQ_CHROMIUM or PATH)
 //
 // Lighthouse is installed on first use into bench/out (it is not a project dependency: npm test and a
 // fresh `npm ci` do not need it). 12.2.3 is the last release whose engines include Node 20.
@@ -129,6 +129,7 @@ async function signIn(server) {
 function buildTargets() {
   const consoleDist = path.join(outDir, 'console');
   const bareDist = path.join(outDir, 'bare');
+  if (process.argv.includes('--skip-build')) return Promise.resolve({ consoleDist, bareDist });
   process.stderr.write('building the console and the bare page...\n');
   execFileSync(process.execPath, [path.join(repo, 'app', 'scripts', 'web_fonts.mjs')], { stdio: 'ignore' });
   exportWeb(path.join(repo, 'app'), consoleDist, { lock: true });
@@ -159,15 +160,14 @@ async function main() {
       '--disable-quic',
     ],
   });
-  // Playwright on the same Chromium signs the console in once: the tokens stay in its storage (the
-  // home runs keep storage and only drop the cache), and the console renews them itself.
+  // Playwright on the same Chromium signs the console in once; the home runs start with the tokens in
+  // storage and only the cache dropped, and the console renews them itself.
   const driver = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const tokens = await signIn(app);
   const setup = await driver.contexts()[0].newPage();
-  await storeTokens(setup, app.origin, tokens);
   const cdp = await setup.context().newCDPSession(setup);
 
-  const audit = async (url, preset, keepSession) => {
+  const audit = async (url, preset, keepSession, name) => {
     if (keepSession) await cdp.send('Network.clearBrowserCache');
     const result = await lighthouse(
       url,
@@ -181,6 +181,8 @@ async function main() {
       preset === 'desktop' ? desktopConfig : undefined,
     );
     const lhr = result.lhr;
+    // The last report of each page, for a look at what the figures are made of.
+    fs.writeFileSync(path.join(outDir, `${name}-${preset}.json`), result.report);
     if (lhr.runtimeError) throw new Error(`${url} (${preset}): ${lhr.runtimeError.message}`);
     return {
       score: lhr.categories.performance.score * 100,
@@ -202,12 +204,9 @@ async function main() {
       results[preset] = Object.fromEntries(pages.map((p) => [p.key, []]));
       for (let round = 0; round < RUNS; round++) {
         for (const p of pages) {
-          // The sign-in runs clear the origin's storage: sign in again for the home run after them.
-          if (p.keepSession) {
-            const fresh = await signInAgain(app, setup, tokens);
-            Object.assign(tokens, fresh);
-          }
-          results[preset][p.key].push(await audit(p.url, preset, p.keepSession));
+          if (p.keepSession) await storeTokens(setup, app.origin, tokens);
+          else await takeTokens(setup, app.origin, tokens);
+          results[preset][p.key].push(await audit(p.url, preset, p.keepSession, p.key));
           process.stderr.write('.');
         }
       }
@@ -223,24 +222,21 @@ async function main() {
 }
 
 /**
- * The sign-in runs wipe the console's storage. Renewing with the last refresh token would fail once the
- * console itself has rotated it, so a fresh sign-in is made when it does (codes are single use: wait
- * for the next 30-second step).
+ * Lighthouse keeps the origin's local storage: the sign-in runs start without the session (kept aside,
+ * as the console last renewed it), the home runs with it.
  */
-async function signInAgain(server, setup, last) {
-  let tokens;
-  const res = await fetch(`${server.origin}/api/v1/pelmor/hq/auth/refresh`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ refreshToken: last.refreshToken }),
+async function takeTokens(page, origin, tokens) {
+  await page.goto(`${origin}/favicon.ico`);
+  const kept = await page.evaluate(() => {
+    const store = globalThis.localStorage;
+    const stored = {
+      accessToken: store.getItem('access_token'),
+      refreshToken: store.getItem('refresh_token'),
+    };
+    store.clear();
+    return stored;
   });
-  if (res.ok) tokens = await res.json();
-  else {
-    await new Promise((resolve) => setTimeout(resolve, 30_000 - (Date.now() % 30_000) + 500));
-    tokens = await signIn(server);
-  }
-  await storeTokens(setup, server.origin, tokens);
-  return tokens;
+  if (kept.accessToken && kept.refreshToken) Object.assign(tokens, kept);
 }
 
 function print(results, pages) {

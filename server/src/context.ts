@@ -27,6 +27,15 @@ export interface HqContext {
 
 export type HqParts = Omit<HqContext, 'service'>;
 
+/**
+ * The same context with some parts replaced (a transaction for `db`, another clock), whose
+ * services are built anew from them.
+ */
+export function hqContextWith(ctx: HqContext, parts: Partial<HqParts>): HqContext {
+  const { service: _service, ...own } = ctx;
+  return createHqContext({ ...own, ...parts });
+}
+
 export function createHqContext(parts: HqParts): HqContext {
   const services = new Map<ServiceClass<unknown>, unknown>();
   const ctx: HqContext = {

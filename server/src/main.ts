@@ -4,7 +4,7 @@ import pino from 'pino';
 import { buildApp } from './app.js';
 import { loadSettings, SettingsError, type Settings } from './config/settings.js';
 import { demoAccountsPath } from './features/auth/seed.js';
-import { startBatchSchedule } from './features/settlement_batches/schedule.js';
+import { areas } from './features/index.js';
 import { serverLoggerOptions } from './http/logger.js';
 import { Metrics, startMetricsServer } from './http/metrics.js';
 
@@ -31,7 +31,7 @@ try {
   refuseStart(error, settings);
 }
 
-const stopSchedules = [startBatchSchedule(app)];
+const stopSchedules = areas.flatMap((area) => area.schedules ?? []).map((start) => start(app));
 let metricsServer: Awaited<ReturnType<typeof startMetricsServer>> | undefined;
 
 /**

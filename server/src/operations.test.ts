@@ -13,6 +13,7 @@ import { requireSharedKeys } from './db/key_check.js';
 import { totpCode } from './features/auth/totp.js';
 import type { AuthTables } from './features/auth/tables.js';
 import { Metrics, startMetricsServer } from './http/metrics.js';
+import { migrations } from './db/migrations/index.js';
 import { createTestApp, type TestApp } from '../test/helpers.js';
 
 const onPostgres = Boolean(process.env.HQ_TEST_DATABASE_URL);
@@ -32,7 +33,7 @@ describe('running in production', () => {
     expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready' }]);
 
     const table = t.schema ? sql`${sql.id(t.schema)}.kysely_migration` : sql`kysely_migration`;
-    const last = '20261222100000_key_checks';
+    const last = Object.keys(migrations).at(-1)!;
     const { rows } = await sql<{
       timestamp: string;
     }>`select timestamp from ${table} where name = ${last}`.execute(t.app.hq.db);

@@ -9,10 +9,19 @@ import { buildApp } from '../src/app.js';
 import { ManualClock } from '../src/config/clock.js';
 import { loadSettings, type Settings } from '../src/config/settings.js';
 import { openDatabase, type OpenedDatabase } from '../src/db/database.js';
+import { generatePassword, hashPassword } from '../src/features/auth/passwords.js';
+import { UsersRepository } from '../src/features/auth/repository.js';
 import { readDemoAccounts, type DemoAccount } from '../src/features/auth/seed.js';
 import type { SignedIn } from '../src/features/auth/service.js';
-import { totpCode } from '../src/features/auth/totp.js';
+import { newTotpSecret, totpCode } from '../src/features/auth/totp.js';
+import { encryptText } from '../src/lib/crypto.js';
 import type { Role } from '../src/http/roles.js';
+
+/** An account `freshAccount` made: what signs it in, and its user id. */
+export interface FreshAccount extends DemoAccount {
+  userId: string;
+  userName: string;
+}
 
 export interface TestApp {
   app: FastifyInstance;
@@ -24,8 +33,16 @@ export interface TestApp {
   accounts: DemoAccount[];
   /** A demo account by role (the enrolled one) or by login id. */
   account(roleOrLoginId: Role | string): DemoAccount;
-  /** Both sign-in steps for a demo account; moves the clock to a fresh code step first. */
-  signIn(roleOrLoginId: Role | string): Promise<SignedIn>;
+  /**
+   * Both sign-in steps for a demo account (by role or login id) or an account made by
+   * `freshAccount`; moves the clock to a fresh code step first.
+   */
+  signIn(who: Role | string | DemoAccount): Promise<SignedIn>;
+  /**
+   * A new HQ account of `role` (with an authenticator unless `enrolled` is false), for a test that
+   * counts failures, locks or sessions of an account without sharing one with other tests.
+   */
+  freshAccount(role: Role, options?: { enrolled?: boolean }): Promise<FreshAccount>;
   /** `app.inject` with JSON and, when given, a bearer token. */
   request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
@@ -103,8 +120,28 @@ export async function createTestApp(
   const request: TestApp['request'] = ({ token, headers, ...rest }) =>
     app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
 
-  const signIn = async (key: string): Promise<SignedIn> => {
-    const a = account(key);
+  let made = 0;
+  const freshAccount: TestApp['freshAccount'] = async (role, { enrolled = true } = {}) => {
+    made += 1;
+    const loginId = `fresh${made}-${role.toLowerCase()}`;
+    const password = generatePassword();
+    const totpSecret = enrolled ? newTotpSecret() : null;
+    const userId = `hq-user-${loginId}`;
+    const userName = `새계정${made}`;
+    await new UsersRepository(app.hq.db).insert({
+      id: userId,
+      loginId,
+      userName,
+      role,
+      passwordHash: await hashPassword(password),
+      totpSecretEnc: totpSecret ? encryptText(app.hq.secrets.dataKey, totpSecret) : null,
+      now: clock.now().toISOString(),
+    });
+    return { loginId, password, role, totpSecret, userId, userName };
+  };
+
+  const signIn = async (who: string | DemoAccount): Promise<SignedIn> => {
+    const a = typeof who === 'string' ? account(who) : who;
     clock.advance(30_000);
     const login = await request({
       method: 'POST',
@@ -117,7 +154,7 @@ export async function createTestApp(
       url: '/api/v1/pelmor/hq/auth/2fa/verify',
       payload: { challenge, code: totpCode(a.totpSecret!, clock.now()) },
     });
-    if (verify.statusCode !== 200) throw new Error(`sign-in of ${key} failed: ${verify.body}`);
+    if (verify.statusCode !== 200) throw new Error(`sign-in of ${a.loginId} failed: ${verify.body}`);
     return verify.json() as SignedIn;
   };
 
@@ -130,6 +167,7 @@ export async function createTestApp(
     accounts,
     account,
     signIn,
+    freshAccount,
     request,
     close: async () => {
       await app.close();
@@ -143,15 +181,19 @@ export async function createTestApp(
 export const HQ_ROLES = ['SUPER_ADMIN', 'HQ_ADMIN', 'HQ_MANAGER', 'HQ_STAFF'] as const;
 
 /**
- * One seeded app for the whole test file: opened in `beforeAll` with each HQ role signed in (their
- * access tokens in `tokens`), closed in `afterAll`. `t` stands for the app once it is open.
+ * One seeded app for the whole test file (or the `describe` it is called in), on `settings` when
+ * given: opened in `beforeAll` with each HQ role (or those of `signIn`) signed in, their access
+ * tokens in `tokens`; closed in `afterAll`. `t` stands for the app once it is open.
  */
-export function testAppForFile(): { t: TestApp; tokens: Record<string, string> } {
+export function testAppForFile(options: { signIn?: readonly Role[]; settings?: Partial<Settings> } = {}): {
+  t: TestApp;
+  tokens: Record<string, string>;
+} {
   let opened: TestApp | undefined;
   const tokens: Record<string, string> = {};
   beforeAll(async () => {
-    opened = await createTestApp();
-    for (const role of HQ_ROLES) tokens[role] = (await opened.signIn(role)).accessToken;
+    opened = await createTestApp(options.settings);
+    for (const role of options.signIn ?? HQ_ROLES) tokens[role] = (await opened.signIn(role)).accessToken;
   });
   afterAll(async () => {
     await opened?.close();

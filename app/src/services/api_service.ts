@@ -85,8 +85,8 @@ export class ApiService {
     return this.send<T>({ method: 'GET', url: path, params: query });
   }
 
-  post<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>> {
-    return this.send<T>({ method: 'POST', url: path, data: body });
+  post<T = unknown>(path: string, body?: unknown, headers?: Record<string, string>): Promise<ApiResponse<T>> {
+    return this.send<T>({ method: 'POST', url: path, data: body, ...(headers ? { headers } : {}) });
   }
 
   patch<T = unknown>(path: string, body: unknown): Promise<ApiResponse<T>> {
@@ -126,7 +126,13 @@ export class ApiService {
     }
   }
 
-  private async send<T>(config: { method: string; url: string; params?: unknown; data?: unknown }) {
+  private async send<T>(config: {
+    method: string;
+    url: string;
+    params?: unknown;
+    data?: unknown;
+    headers?: Record<string, string>;
+  }) {
     try {
       const response = await this.bounded((signal) => this.main.request<T>({ ...config, signal }));
       return { status: response.status, data: response.data };

@@ -27,6 +27,8 @@ export interface Call {
   body?: unknown;
   /** The Authorization header (transport requests only). */
   authorization?: string;
+  /** Headers a service set on the request itself. */
+  headers?: Record<string, string>;
 }
 
 /** A reply with its own HTTP status (for the transport; the client raises a TransportError for ≥ 400). */
@@ -146,8 +148,13 @@ export class FakeApi {
     return this.client({ method: 'GET', path, ...(query ? { query } : {}) });
   }
 
-  post(path: string, body?: unknown): Promise<{ data: unknown }> {
-    return this.client({ method: 'POST', path, ...(body !== undefined ? { body } : {}) });
+  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<{ data: unknown }> {
+    return this.client({
+      method: 'POST',
+      path,
+      ...(body !== undefined ? { body } : {}),
+      ...(headers ? { headers } : {}),
+    });
   }
 
   patch(path: string, body?: unknown): Promise<{ data: unknown }> {

@@ -36,8 +36,10 @@ export interface Settings {
   fcmServiceAccountFile: string | undefined;
   /** Base address of the FCM HTTP v1 API. */
   fcmEndpoint: string;
-  /** Failed passwords and codes of one account, from any address, before it must wait. */
+  /** Failed passwords and codes on one account from one address, before that address must wait. */
   accountFailureLimit: number;
+  /** Failures of one account, from all addresses, past which each address gets only a few. */
+  accountAttackThreshold: number;
   /** Window of the account limit, and how long a limited account waits at most, seconds. */
   accountFailureWindowSeconds: number;
   /** Commands per minute for one signed-in user. */
@@ -181,6 +183,7 @@ export function loadSettings(
     fcmServiceAccountFile: fcmAccount ? path.resolve(cwd, fcmAccount) : undefined,
     fcmEndpoint: optional(env, 'HQ_FCM_ENDPOINT') ?? 'https://fcm.googleapis.com',
     accountFailureLimit: int(env, 'HQ_ACCOUNT_FAILURE_LIMIT', 10),
+    accountAttackThreshold: int(env, 'HQ_ACCOUNT_ATTACK_THRESHOLD', 50),
     accountFailureWindowSeconds: int(env, 'HQ_ACCOUNT_FAILURE_WINDOW', 15 * 60),
     commandRateLimit: int(env, 'HQ_COMMAND_RATE_LIMIT', 120),
     requestTimeoutSeconds: int(env, 'HQ_REQUEST_TIMEOUT', 30),

@@ -1,14 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { CliCommand } from '../cli/command.js';
 import type { SeedStep } from '../db/seed.js';
 
 /**
- * One feature area of the server: its routes (registered under /api/v1), its seed steps and its
- * operator commands. Listed once in `features/index.ts`.
+ * One feature area of the server: its routes (registered under /api/v1), its seed steps, its
+ * operator commands and the work the server runs on a schedule for it. Listed once in
+ * `features/index.ts`.
  */
 export interface Area {
   name: string;
   routes?: FastifyPluginAsync;
   seed?: SeedStep[];
   commands?: CliCommand[];
+  /** Started by the server process once it listens (not by tests); each answers its stop. */
+  schedules?: ((app: FastifyInstance) => () => void | Promise<void>)[];
 }

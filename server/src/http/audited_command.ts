@@ -47,6 +47,8 @@ export interface CommandScope<P, B> {
   actor: AuthUser;
   params: P;
   body: B;
+  /** The request's `Idempotency-Key` header: the client's name for one intended action. */
+  idempotencyKey: string | undefined;
 }
 
 /** What a command answers, and what its success row says. */
@@ -92,6 +94,20 @@ function callerOf(request: FastifyRequest): AuditActor | null {
   } catch {
     return null; // not signed in: nothing attributable to audit
   }
+}
+
+const IDEMPOTENCY_KEY_MAX = 200;
+
+function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const key = request.headers['idempotency-key'];
+  if (key === undefined) return undefined;
+  if (typeof key !== 'string' || key.trim() === '' || key.length > IDEMPOTENCY_KEY_MAX) {
+    throw AppError.badRequest(
+      `Idempotency-Key 헤더는 ${IDEMPOTENCY_KEY_MAX}자 이하의 문자열이어야 합니다.`,
+      'VALIDATION_ERROR',
+    );
+  }
+  return key.trim();
 }
 
 // Refusals past the first of a minute over the command limit: answered, not logged.
@@ -149,12 +165,14 @@ export function auditedCommand<
     },
     handler: async (request, reply) => {
       const actor = request.auth;
+      const idempotencyKey = idempotencyKeyOf(request);
       const { answer, afterCommit } = await app.hq.db.transaction().execute(async (trx) => {
         const done = await route.run({
           trx,
           actor,
           params: request.params as Input<P>,
           body: request.body as Input<B>,
+          idempotencyKey,
         });
         await writeAudit(trx, app.hq.clock, {
           actor,

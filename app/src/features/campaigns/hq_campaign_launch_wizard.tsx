@@ -29,7 +29,7 @@ import {
 import { DateTimePickerField } from './date_time_picker_field';
 import { failureText } from './failure_text';
 import { fmtAmount } from './hq_campaign';
-import { hqCampaignServiceProvider } from './hq_campaign_service';
+import { hqCampaignServiceProvider, newLaunchKey } from './hq_campaign_service';
 
 const STEP_BLUE = '#2196F3';
 const STEP_GREY = '#E0E0E0';
@@ -48,6 +48,8 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
   const [branchError, setBranchError] = useState<string | undefined>(undefined);
   const [launching, setLaunching] = useState(false);
   const launchingNow = useRef(false);
+  // One key for the whole run: every try after a failure is the same launch.
+  const launchKey = useRef(newLaunchKey()).current;
   // Each page slides in over 250 ms, easing out.
   const pageIn = useRef(new Animated.Value(1)).current;
   useEffect(() => {
@@ -94,7 +96,7 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
     launchingNow.current = true;
     setLaunching(true);
     try {
-      await hqCampaignServiceProvider.get().create(launchRequest(w));
+      await hqCampaignServiceProvider.get().create(launchRequest(w), launchKey);
       if (isMounted()) onClose(true);
       // The flag stays set: the wizard is closing.
     } catch (error) {

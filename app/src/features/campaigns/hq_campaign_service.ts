@@ -7,7 +7,7 @@ import { HQCampaign } from './hq_campaign';
 /** The part of the API client the campaign client uses. */
 export interface CampaignApi {
   get(path: string, query?: Record<string, unknown>): Promise<{ data: unknown }>;
-  post(path: string, body?: unknown): Promise<{ data: unknown }>;
+  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<{ data: unknown }>;
   patch(path: string, body: unknown): Promise<{ data: unknown }>;
 }
 
@@ -37,6 +37,15 @@ export function createBody(c: NewCampaign) {
 
 const EVENTS = '/hq/surcharge/events';
 
+/**
+ * A name for one run of the launch wizard. Sent with each try of that run, so a retry after a lost
+ * answer gets the campaign the first try made instead of a second one (which would pay riders twice).
+ * The server keeps keys per user: unique per device and moment is enough.
+ */
+export function newLaunchKey(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
 /** Surcharge campaigns: one operation, one request. Failures reach the caller. */
 export class HQCampaignService {
   constructor(private readonly api: CampaignApi) {}
@@ -47,8 +56,8 @@ export class HQCampaignService {
     return readArray(res.data, HQCampaign.fromJson);
   }
 
-  async create(c: NewCampaign): Promise<HQCampaign> {
-    const res = await this.api.post(EVENTS, createBody(c));
+  async create(c: NewCampaign, launchKey: string): Promise<HQCampaign> {
+    const res = await this.api.post(EVENTS, createBody(c), { 'Idempotency-Key': launchKey });
     return HQCampaign.fromJson(res.data);
   }
 

@@ -14,7 +14,8 @@ import * as m20261221170100_ledger_period_totals from './20261221170100_ledger_p
 import * as m20261221180000_delivery_day_figures from './20261221180000_delivery_day_figures.js';
 import * as m20261221180100_session_change_notify from './20261221180100_session_change_notify.js';
 import * as m20261221190000_call_settlements from './20261221190000_call_settlements.js';
-import * as m20261222100000_key_checks from './20261222100000_key_checks.js';
+import * as m20261222120000_campaign_launch_keys from './20261222120000_campaign_launch_keys.js';
+import * as m20261222130000_key_checks from './20261222130000_key_checks.js';
 
 /**
  * Every migration, by name; names start with a UTC timestamp so they apply in that order.
@@ -38,5 +39,6 @@ export const migrations: Record<string, Migration> = {
   '20261221180000_delivery_day_figures': m20261221180000_delivery_day_figures,
   '20261221180100_session_change_notify': m20261221180100_session_change_notify,
   '20261221190000_call_settlements': m20261221190000_call_settlements,
-  '20261222100000_key_checks': m20261222100000_key_checks,
+  '20261222120000_campaign_launch_keys': m20261222120000_campaign_launch_keys,
+  '20261222130000_key_checks': m20261222130000_key_checks,
 };

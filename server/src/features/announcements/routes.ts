@@ -1,19 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
-import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
 import { Nullable, TakeQuery } from '../../http/schemas.js';
-import {
-  ANNOUNCEMENT_TARGETS,
-  AnnouncementsService,
-  type Announcement,
-  type AnnouncementText,
-} from './service.js';
-
-const TITLE_MAX = 200;
-const CONTENT_MAX = 5000;
+import { ANNOUNCEMENT_TARGETS, AnnouncementsService, CONTENT_MAX, TITLE_MAX } from './service.js';
 
 // Branches one announcement may name, and the largest list of announcements.
 const ANNOUNCEMENT_BRANCH_MAX = 100;
@@ -54,47 +45,11 @@ const AnnouncementSchema = Type.Object({
 });
 const DeletedSchema = Type.Object({ id: Type.String(), deleted: Type.Boolean() });
 
-function announcementBody(a: Announcement): Static<typeof AnnouncementSchema> {
-  const r = a.row;
-  return {
-    id: r.id,
-    title: r.title,
-    content: r.content,
-    target: r.target,
-    isPublished: Number(r.is_published) === 1,
-    publishedAt: r.published_at,
-    createdBy: r.created_by,
-    createdAt: r.created_at,
-    updatedAt: r.updated_at,
-    branches: a.branchIds.map((branchId) => ({ branchId })),
-  };
-}
-
-function textOf(body: Static<typeof UpdateBody>): AnnouncementText {
-  const title = body.title.trim();
-  const content = body.content.trim();
-  if (!title || !content) throw AppError.badRequest('제목과 내용을 입력해 주세요.', 'VALIDATION_ERROR');
-  if (title.length > TITLE_MAX) {
-    throw AppError.badRequest(`제목은 ${TITLE_MAX}자 이내로 입력해 주세요.`, 'VALIDATION_ERROR');
-  }
-  if (content.length > CONTENT_MAX) {
-    throw AppError.badRequest(
-      `내용은 ${CONTENT_MAX.toLocaleString('ko-KR')}자 이내로 입력해 주세요.`,
-      'VALIDATION_ERROR',
-    );
-  }
-  return { title, content, target: body.target };
-}
-
 /** Announcements for the network: listed, written, published and withdrawn, edited, deleted. */
 const announcementsRoutes: FastifyPluginAsync = async (app) => {
   const announcements = () => app.hq.service(AnnouncementsService);
   const base = '/pelmor/announcements';
   const refusalTarget = (params: Record<string, string>) => params.id ?? '';
-  const answered = <T extends { answer: Announcement }>(done: T) => ({
-    ...done,
-    answer: announcementBody(done.answer),
-  });
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     base,
@@ -105,7 +60,7 @@ const announcementsRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: Type.Array(AnnouncementSchema, { maxItems: ANNOUNCEMENT_PAGE_MAX }) },
       },
     },
-    async (request) => (await announcements().list(request.query.take)).map(announcementBody),
+    async (request) => announcements().list(request.query.take),
   );
 
   auditedCommand(app, {
@@ -116,8 +71,7 @@ const announcementsRoutes: FastifyPluginAsync = async (app) => {
     body: CreateBody,
     response: AnnouncementSchema,
     status: 201,
-    run: async ({ trx, actor, body }) =>
-      answered(await announcements().create(trx, actor, textOf(body), body.branchIds ?? [])),
+    run: ({ trx, actor, body }) => announcements().create(trx, actor, body, body.branchIds ?? []),
   });
 
   auditedCommand(app, {
@@ -129,8 +83,7 @@ const announcementsRoutes: FastifyPluginAsync = async (app) => {
     body: UpdateBody,
     response: AnnouncementSchema,
     refusalTarget,
-    run: async ({ trx, params, body }) =>
-      answered(await announcements().update(trx, params.id, textOf(body))),
+    run: ({ trx, params, body }) => announcements().update(trx, params.id, body),
   });
 
   for (const [path, published] of [
@@ -145,7 +98,7 @@ const announcementsRoutes: FastifyPluginAsync = async (app) => {
       params: IdParams,
       response: AnnouncementSchema,
       refusalTarget,
-      run: async ({ trx, params }) => answered(await announcements().setPublished(trx, params.id, published)),
+      run: ({ trx, params }) => announcements().setPublished(trx, params.id, published),
     });
   }
 

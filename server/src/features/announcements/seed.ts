@@ -141,10 +141,10 @@ export async function seedAnnouncements(ctx: HqContext): Promise<void> {
     );
     if (a.publishedAfter === undefined) continue;
     at = writtenAt + a.publishedAfter * HOUR;
-    await service.setPublished(db, answer.row.id, true);
+    await service.setPublished(db, answer.id, true);
     if (a.withdrawnAfter === undefined) continue;
     at += a.withdrawnAfter * HOUR;
-    await service.setPublished(db, answer.row.id, false);
+    await service.setPublished(db, answer.id, false);
   }
 }
 

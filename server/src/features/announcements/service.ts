@@ -13,16 +13,60 @@ export type AnnouncementTarget = (typeof ANNOUNCEMENT_TARGETS)[number];
 
 export const ANNOUNCEMENT_NOT_FOUND = '공지사항을 찾을 수 없습니다.';
 
+export const TITLE_MAX = 200;
+export const CONTENT_MAX = 5000;
+
+/** An announcement as the API answers it. */
 export interface Announcement {
-  row: AnnouncementRow;
+  id: string;
+  title: string;
+  content: string;
+  target: string;
+  isPublished: boolean;
+  publishedAt: string | null;
+  createdBy: string | null;
+  createdAt: string;
+  updatedAt: string;
   /** Empty: the target alone decides the audience; else only these branches, in chosen order. */
-  branchIds: string[];
+  branches: { branchId: string }[];
 }
 
 export interface AnnouncementText {
   title: string;
   content: string;
   target: AnnouncementTarget;
+}
+
+function announcementOf(r: AnnouncementRow, branchIds: string[]): Announcement {
+  return {
+    id: r.id,
+    title: r.title,
+    content: r.content,
+    target: r.target,
+    isPublished: Number(r.is_published) === 1,
+    publishedAt: r.published_at,
+    createdBy: r.created_by,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+    branches: branchIds.map((branchId) => ({ branchId })),
+  };
+}
+
+/** The text as stored: trimmed, both parts present, each within its length. */
+function cleanText(body: AnnouncementText): AnnouncementText {
+  const title = body.title.trim();
+  const content = body.content.trim();
+  if (!title || !content) throw AppError.badRequest('제목과 내용을 입력해 주세요.', 'VALIDATION_ERROR');
+  if (title.length > TITLE_MAX) {
+    throw AppError.badRequest(`제목은 ${TITLE_MAX}자 이내로 입력해 주세요.`, 'VALIDATION_ERROR');
+  }
+  if (content.length > CONTENT_MAX) {
+    throw AppError.badRequest(
+      `내용은 ${CONTENT_MAX.toLocaleString('ko-KR')}자 이내로 입력해 주세요.`,
+      'VALIDATION_ERROR',
+    );
+  }
+  return { title, content, target: body.target };
 }
 
 const notFound = (): AppError => AppError.notFound(ANNOUNCEMENT_NOT_FOUND, 'ANNOUNCEMENT_NOT_FOUND');
@@ -35,16 +79,16 @@ export class AnnouncementsService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: HqContext) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   async list(take: number): Promise<Announcement[]> {
     const repo = new AnnouncementsRepository(this.db);
     const rows = await repo.recent(take);
     const links = await repo.branchIdsOf(rows.map((r) => r.id));
-    return rows.map((row) => ({ row, branchIds: links.get(row.id) ?? [] }));
+    return rows.map((row) => announcementOf(row, links.get(row.id) ?? []));
   }
 
   async create(
@@ -53,6 +97,7 @@ export class AnnouncementsService {
     text: AnnouncementText,
     branchIds: readonly string[],
   ): Promise<CommandOutcome<Announcement>> {
+    text = cleanText(text);
     const chosen = [...new Set(branchIds)];
     if (chosen.length > 0) {
       const known = new Set((await new BranchRepository(trx).list()).map((b) => b.id));
@@ -83,6 +128,7 @@ export class AnnouncementsService {
    * branch-specific announcement to everyone.
    */
   async update(trx: Db, id: string, text: AnnouncementText): Promise<CommandOutcome<Announcement>> {
+    text = cleanText(text);
     const updated = await new AnnouncementsRepository(trx).update(id, {
       ...text,
       updated_at: this.clock.now().toISOString(),
@@ -118,5 +164,5 @@ async function getIn(db: Db, id: string): Promise<Announcement> {
   const repo = new AnnouncementsRepository(db);
   const row = await repo.findById(id);
   if (!row) throw notFound();
-  return { row, branchIds: (await repo.branchIdsOf([id])).get(id) ?? [] };
+  return announcementOf(row, (await repo.branchIdsOf([id])).get(id) ?? []);
 }

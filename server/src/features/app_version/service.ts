@@ -13,8 +13,8 @@ export interface AppVersionAnswer {
 export class AppVersionService {
   private readonly versions: AppVersionsRepository;
 
-  constructor({ db }: HqContext) {
-    this.versions = new AppVersionsRepository(db);
+  constructor(ctx: HqContext) {
+    this.versions = new AppVersionsRepository(ctx.db);
   }
 
   /** An app/platform without a row forces nothing. */

@@ -1,12 +1,13 @@
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthService, REFRESH_GRACE_MS, ROTATED_TOKENS_KEPT } from './service.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AuthService, REFRESH_GRACE_MS, ROTATED_TOKENS_KEPT, type SignedIn } from './service.js';
 import { buildApp } from '../../app.js';
 import { openDatabase } from '../../db/database.js';
 import { totpCode } from './totp.js';
 import type { AuthTables } from './tables.js';
 import { tokenHash } from '../../lib/crypto.js';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import type { Role } from '../../http/roles.js';
+import { createTestApp, testAppForFile, type FreshAccount, type TestApp } from '../../../test/helpers.js';
 
 const LOGIN = '/api/v1/pelmor/hq/auth/login';
 const VERIFY = '/api/v1/pelmor/hq/auth/2fa/verify';
@@ -16,32 +17,64 @@ const LOGOUT = '/api/v1/pelmor/hq/auth/logout';
 
 const HANGUL = /[가-힣]/;
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await createTestApp();
-});
-afterEach(async () => {
-  await t.close();
+const { t } = testAppForFile();
+
+// One app for the file: each test signs in accounts of its own from an address of its own, so the
+// counts and locks a test builds up (failures of an account, attempts from an address) reach no other.
+let fresh = new Map<string, Promise<FreshAccount>>();
+let address = '';
+let started = 0;
+beforeEach(() => {
+  fresh = new Map();
+  started += 1;
+  address = `10.200.${Math.floor(started / 200)}.${started % 200}`;
 });
 
-async function startLogin(loginId: string, password: string) {
-  return t.request({ method: 'POST', url: LOGIN, payload: { loginId, password } });
+/** This test's account of a role; `newbie` is one without an authenticator. */
+function acct(role: Role | 'newbie'): Promise<FreshAccount> {
+  let made = fresh.get(role);
+  if (!made) {
+    made = role === 'newbie' ? t.freshAccount('HQ_STAFF', { enrolled: false }) : t.freshAccount(role);
+    fresh.set(role, made);
+  }
+  return made;
 }
 
-async function challengeFor(role: string): Promise<{ challenge: string; secret: string }> {
-  const a = t.account(role);
+const request: TestApp['request'] = (options) =>
+  t.request({ ...options, remoteAddress: options.remoteAddress ?? address });
+
+async function startLogin(loginId: string, password: string) {
+  return request({ method: 'POST', url: LOGIN, payload: { loginId, password } });
+}
+
+async function challengeFor(role: Role): Promise<{ challenge: string; secret: string }> {
+  const a = await acct(role);
   const res = await startLogin(a.loginId, a.password);
   expect(res.statusCode).toBe(200);
   return { challenge: res.json().challenge, secret: a.totpSecret! };
 }
 
-function verify(challenge: string, code: string, headers: Record<string, string> = {}) {
-  return t.request({ method: 'POST', url: VERIFY, payload: { challenge, code }, headers });
+function verify(
+  challenge: string,
+  code: string,
+  headers: Record<string, string> = {},
+  remoteAddress?: string,
+) {
+  return request({ method: 'POST', url: VERIFY, payload: { challenge, code }, headers, remoteAddress });
+}
+
+/** Both sign-in steps for `a` from this test's address, at a fresh code step. */
+async function signIn(a: FreshAccount): Promise<SignedIn> {
+  t.clock.advance(30_000);
+  const login = await startLogin(a.loginId, a.password);
+  const res = await verify(login.json().challenge, totpCode(a.totpSecret!, t.clock.now()));
+  expect(res.statusCode).toBe(200);
+  return res.json() as SignedIn;
 }
 
 describe('sign-in', () => {
   it('asks an enrolled account for its code with a single-use challenge, and no tokens yet', async () => {
-    const a = t.account('HQ_ADMIN');
+    const a = await acct('HQ_ADMIN');
     const res = await startLogin(a.loginId, a.password);
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -52,14 +85,14 @@ describe('sign-in', () => {
   });
 
   it('tells an account without an authenticator to enrol first', async () => {
-    const a = t.account('newbie');
+    const a = await acct('newbie');
     const res = await startLogin(a.loginId, a.password);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ requires2fa: true, enrollRequired: true });
   });
 
   it('answers a wrong password and an unknown id identically', async () => {
-    const wrongPassword = await startLogin(t.account('HQ_STAFF').loginId, 'not-the-password');
+    const wrongPassword = await startLogin((await acct('HQ_STAFF')).loginId, 'not-the-password');
     const unknownId = await startLogin('nobody', 'whatever');
     expect(wrongPassword.statusCode).toBe(401);
     expect(unknownId.statusCode).toBe(401);
@@ -72,13 +105,14 @@ describe('sign-in', () => {
     const res = await verify(challenge, totpCode(secret, t.clock.now()));
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(body).toMatchObject({ userId: 'hq-user-manager', userName: '박매니저', role: 'HQ_MANAGER' });
+    const manager = await acct('HQ_MANAGER');
+    expect(body).toMatchObject({ userId: manager.userId, userName: manager.userName, role: 'HQ_MANAGER' });
     expect(typeof body.accessToken).toBe('string');
     expect(typeof body.refreshToken).toBe('string');
 
-    const me = await t.request({ method: 'GET', url: ME, token: body.accessToken });
+    const me = await request({ method: 'GET', url: ME, token: body.accessToken });
     expect(me.statusCode).toBe(200);
-    expect(me.json()).toEqual({ userId: 'hq-user-manager', userName: '박매니저', role: 'HQ_MANAGER' });
+    expect(me.json()).toEqual({ userId: manager.userId, userName: manager.userName, role: 'HQ_MANAGER' });
   });
 
   it('accepts the code typed in groups with spaces', async () => {
@@ -162,7 +196,7 @@ describe('sign-in', () => {
   });
 
   it('limits sign-in attempts per address and login id with 429, other ids unaffected', async () => {
-    const staff = t.account('HQ_STAFF');
+    const staff = await acct('HQ_STAFF');
     for (let i = 0; i < t.settings.loginRateLimit; i += 1) {
       expect((await startLogin(staff.loginId, 'wrong')).statusCode).toBe(401);
     }
@@ -170,7 +204,7 @@ describe('sign-in', () => {
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toMatchObject({ errorCode: 'TOO_MANY_REQUESTS' });
     expect(limited.json().message).toMatch(HANGUL);
-    const other = t.account('HQ_ADMIN');
+    const other = await acct('HQ_ADMIN');
     expect((await startLogin(other.loginId, other.password)).statusCode).toBe(200);
   });
 
@@ -184,7 +218,7 @@ describe('sign-in', () => {
   });
 
   it('counts a login id padded with blanks as the id itself', async () => {
-    const staff = t.account('HQ_STAFF');
+    const staff = await acct('HQ_STAFF');
     for (let i = 0; i < t.settings.loginRateLimit; i += 1) {
       const padded = `${' '.repeat(i % 3)}${staff.loginId}${' '.repeat(i)}`;
       expect((await startLogin(padded, 'wrong')).statusCode).toBe(401);
@@ -194,56 +228,50 @@ describe('sign-in', () => {
     expect(limited.json().errorCode).toBe('TOO_MANY_REQUESTS');
   });
 
-  it('limits failed passwords and codes of one account across addresses, until the wait is over', async () => {
-    const admin = t.account('HQ_ADMIN');
-    const from = (i: number) => ({ remoteAddress: `10.0.0.${i}` });
-    const login = (password: string, i: number) =>
-      t.request({ method: 'POST', url: LOGIN, payload: { loginId: admin.loginId, password }, ...from(i) });
-    // Half the failures are wrong passwords, half wrong codes, each from another address.
+  it('refuses an address that keeps failing on an account, not the account, until the wait is over', async () => {
+    const admin = await acct('HQ_ADMIN');
+    const login = (password: string, remoteAddress: string) =>
+      request({ method: 'POST', url: LOGIN, payload: { loginId: admin.loginId, password }, remoteAddress });
+    // Half the failures are wrong passwords, half wrong codes, all from one address.
     const half = t.settings.accountFailureLimit / 2;
-    for (let i = 0; i < half; i += 1) expect((await login('wrong', i)).statusCode).toBe(401);
-    const { challenge } = (await login(admin.password, 99)).json();
+    for (let i = 0; i < half; i += 1) expect((await login('wrong', '10.0.0.1')).statusCode).toBe(401);
+    const { challenge } = (await login(admin.password, '10.0.0.1')).json();
     const right = totpCode(admin.totpSecret!, t.clock.now());
     const wrong = right === '000000' ? '111111' : '000000';
     for (let i = 0; i < half; i += 1) {
-      const c = i < 4 ? challenge : (await login(admin.password, 98)).json().challenge;
-      const res = await t.request({
+      const c = i < 4 ? challenge : (await login(admin.password, '10.0.0.1')).json().challenge;
+      const res = await request({
         method: 'POST',
         url: VERIFY,
         payload: { challenge: c, code: wrong },
-        ...from(50 + i),
+        remoteAddress: '10.0.0.1',
       });
       expect(res.statusCode).toBe(401);
     }
-    const limited = await login(admin.password, 200);
+    const limited = await login(admin.password, '10.0.0.1');
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toEqual({
       message: expect.stringMatching(/\d+분 후/),
       errorCode: 'ACCOUNT_LOCKED',
     });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-    // Another account is not affected; once the window is over, the right password works again.
-    const other = t.account('HQ_MANAGER');
-    expect((await startLogin(other.loginId, other.password)).statusCode).toBe(200);
+    // The account itself is not locked: another address signs in; once the window is over, so does the first.
+    expect((await login(admin.password, '10.0.0.2')).statusCode).toBe(200);
     t.clock.advance(t.settings.accountFailureWindowSeconds * 1000);
-    expect((await login(admin.password, 201)).statusCode).toBe(200);
+    expect((await login(admin.password, '10.0.0.1')).statusCode).toBe(200);
   });
 
-  it('clears the failures of an account when it signs in', async () => {
-    const staff = t.account('HQ_STAFF');
-    const from = (i: number) => ({ remoteAddress: `10.1.0.${i}` });
-    const fail = (i: number) =>
-      t.request({
-        method: 'POST',
-        url: LOGIN,
-        payload: { loginId: staff.loginId, password: 'x' },
-        ...from(i),
-      });
+  it('clears the failures of an address when it signs in from there', async () => {
+    const staff = await acct('HQ_STAFF');
+    const fail = () =>
+      request({ method: 'POST', url: LOGIN, payload: { loginId: staff.loginId, password: 'x' } });
     for (let i = 0; i < t.settings.accountFailureLimit - 1; i += 1)
-      expect((await fail(i)).statusCode).toBe(401);
-    await t.signIn('HQ_STAFF');
+      expect((await fail()).statusCode).toBe(401);
+    await signIn(await acct('HQ_STAFF'));
+    // Past the minute of the per-address attempt limit, so only the failure count decides.
+    t.clock.advance(60_000);
     for (let i = 0; i < t.settings.accountFailureLimit - 1; i += 1)
-      expect((await fail(i)).statusCode).toBe(401);
+      expect((await fail()).statusCode).toBe(401);
     expect((await startLogin(staff.loginId, staff.password)).statusCode).toBe(200);
   });
 
@@ -254,7 +282,7 @@ describe('sign-in', () => {
       : openDatabase(path.join(t.dataDir, 'hq.sqlite'));
     const second = await buildApp(t.settings, { database, clock: t.clock, logger: false });
     try {
-      const staff = t.account('HQ_STAFF');
+      const staff = await acct('HQ_STAFF');
       const payload = { loginId: staff.loginId, password: 'wrong' };
       for (let i = 0; i < t.settings.loginRateLimit; i += 1) {
         const app = i % 2 === 0 ? t.app : second;
@@ -274,7 +302,7 @@ describe('sign-in', () => {
       'user-agent':
         'Mozilla/5.0 (Linux; Android 14; SM-S918N Build/UP1A) AppleWebKit/537.36 Chrome/126.0 Mobile',
     });
-    const named = await t.signIn('HQ_STAFF');
+    const named = await signIn(await acct('HQ_STAFF'));
     const sessions = t.app.hq.service(AuthService).sessions;
     const adminSessions = await sessions.listByUser(res.json().userId);
     expect(adminSessions[0]).toMatchObject({
@@ -308,12 +336,91 @@ describe('sign-in', () => {
   });
 });
 
+describe('an attack on one account from many addresses', () => {
+  // A small bound, so the attack takes few requests: an app of its own for these tests, each
+  // attacking an owner of its own.
+  const { t: a } = testAppForFile({
+    settings: { accountFailureLimit: 4, accountAttackThreshold: 8 },
+    signIn: [],
+  });
+  let owner: FreshAccount;
+  beforeEach(async () => {
+    owner = await a.freshAccount('SUPER_ADMIN');
+  });
+  const verifyFrom = (challenge: string, code: string, remoteAddress: string) =>
+    a.request({ method: 'POST', url: VERIFY, payload: { challenge, code }, remoteAddress });
+
+  const ATTACKERS = Array.from({ length: 10 }, (_, i) => `203.0.113.${i + 1}`);
+
+  async function ownerSignsIn(remoteAddress: string): Promise<number> {
+    a.clock.advance(30_000);
+    const login = await a.request({
+      method: 'POST',
+      url: LOGIN,
+      payload: { loginId: owner.loginId, password: owner.password },
+      remoteAddress,
+    });
+    expect(login.statusCode).toBe(200);
+    const code = totpCode(owner.totpSecret!, a.clock.now());
+    return (await verifyFrom(login.json().challenge, code, remoteAddress)).statusCode;
+  }
+
+  it('cannot lock the owner out by guessing passwords', async () => {
+    let checked = 0;
+    for (let round = 0; round < 6; round += 1) {
+      for (const remoteAddress of ATTACKERS) {
+        const res = await a.request({
+          method: 'POST',
+          url: LOGIN,
+          payload: { loginId: owner.loginId, password: `guess-${round}` },
+          remoteAddress,
+        });
+        expect([401, 429]).toContain(res.statusCode);
+        if (res.statusCode === 401) checked += 1;
+      }
+    }
+    // Guesses checked: the account's threshold, then a few per address; the rest were refused unchecked.
+    expect(checked).toBeLessThanOrEqual(8 + 3 * ATTACKERS.length);
+    expect(await ownerSignsIn('198.51.100.7')).toBe(200);
+  });
+
+  it('cannot guess a code with the password known, nor lock the owner out', async () => {
+    const right = () => totpCode(owner.totpSecret!, a.clock.now());
+    const wrongCode = () => (right() === '000000' ? '111111' : '000000');
+    let checked = 0;
+    for (let round = 0; round < 5; round += 1) {
+      for (const remoteAddress of ATTACKERS) {
+        const login = await a.request({
+          method: 'POST',
+          url: LOGIN,
+          payload: { loginId: owner.loginId, password: owner.password },
+          remoteAddress,
+        });
+        if (login.statusCode !== 200) continue;
+        const res = await verifyFrom(login.json().challenge, wrongCode(), remoteAddress);
+        if (res.statusCode === 401) checked += 1;
+      }
+    }
+    expect(checked).toBeLessThanOrEqual(8 + 3 * ATTACKERS.length);
+    // The attacker's addresses are shut out of this account, the right code included.
+    const login = await a.request({
+      method: 'POST',
+      url: LOGIN,
+      payload: { loginId: owner.loginId, password: owner.password },
+      remoteAddress: ATTACKERS[0],
+    });
+    expect(login.statusCode).toBe(429);
+    // The owner, from an address of their own, still signs in.
+    expect(await ownerSignsIn('198.51.100.7')).toBe(200);
+  });
+});
+
 describe('renewal and sessions', () => {
   it('keeps sign-in and renewal answers, refusals included, out of every cache', async () => {
-    const a = t.account('HQ_ADMIN');
+    const a = await acct('HQ_ADMIN');
     const login = await startLogin(a.loginId, a.password);
     const signedIn = await verify(login.json().challenge, totpCode(a.totpSecret!, t.clock.now()));
-    const renewed = await t.request({
+    const renewed = await request({
       method: 'POST',
       url: REFRESH,
       payload: { refreshToken: signedIn.json().refreshToken },
@@ -330,8 +437,8 @@ describe('renewal and sessions', () => {
   });
 
   it('rotates the refresh token on every use and keeps the session', async () => {
-    const first = await t.signIn('HQ_ADMIN');
-    const res = await t.request({
+    const first = await signIn(await acct('HQ_ADMIN'));
+    const res = await request({
       method: 'POST',
       url: REFRESH,
       payload: { refreshToken: first.refreshToken },
@@ -340,8 +447,8 @@ describe('renewal and sessions', () => {
     const second = res.json();
     expect(second.refreshToken).not.toBe(first.refreshToken);
     expect(second).toMatchObject({ userId: first.userId, role: 'HQ_ADMIN' });
-    expect((await t.request({ method: 'GET', url: ME, token: second.accessToken })).statusCode).toBe(200);
-    const third = await t.request({
+    expect((await request({ method: 'GET', url: ME, token: second.accessToken })).statusCode).toBe(200);
+    const third = await request({
       method: 'POST',
       url: REFRESH,
       payload: { refreshToken: second.refreshToken },
@@ -350,10 +457,10 @@ describe('renewal and sessions', () => {
   });
 
   it('keeps a bounded number of a session’s used refresh tokens, and limits renewals per address', async () => {
-    let pair = await t.signIn('HQ_ADMIN');
+    let pair = await signIn(await acct('HQ_ADMIN'));
     const first = pair.refreshToken;
     const renew = (refreshToken: string, remoteAddress = '10.9.0.1') =>
-      t.request({ method: 'POST', url: REFRESH, payload: { refreshToken }, remoteAddress });
+      request({ method: 'POST', url: REFRESH, payload: { refreshToken }, remoteAddress });
     for (let i = 0; i < ROTATED_TOKENS_KEPT + 5; i += 1) {
       t.clock.advance(1000);
       const res = await renew(pair.refreshToken);
@@ -381,12 +488,12 @@ describe('renewal and sessions', () => {
   });
 
   it('ends the session when a rotated refresh token is presented again after the grace window', async () => {
-    const first = await t.signIn('HQ_ADMIN');
+    const first = await signIn(await acct('HQ_ADMIN'));
     const renewed = (
-      await t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: first.refreshToken } })
+      await request({ method: 'POST', url: REFRESH, payload: { refreshToken: first.refreshToken } })
     ).json();
     t.clock.advance(REFRESH_GRACE_MS);
-    const reuse = await t.request({
+    const reuse = await request({
       method: 'POST',
       url: REFRESH,
       payload: { refreshToken: first.refreshToken },
@@ -394,8 +501,8 @@ describe('renewal and sessions', () => {
     expect(reuse.statusCode).toBe(401);
     expect(reuse.json().errorCode).toBe('REFRESH_TOKEN_REUSED');
     // Both the thief's and the owner's tokens of that session are dead now.
-    expect((await t.request({ method: 'GET', url: ME, token: renewed.accessToken })).statusCode).toBe(401);
-    const ownerRenewal = await t.request({
+    expect((await request({ method: 'GET', url: ME, token: renewed.accessToken })).statusCode).toBe(401);
+    const ownerRenewal = await request({
       method: 'POST',
       url: REFRESH,
       payload: { refreshToken: renewed.refreshToken },
@@ -404,9 +511,9 @@ describe('renewal and sessions', () => {
   });
 
   it('answers two racing renewals with one token with the same new pair, which then works', async () => {
-    const first = await t.signIn('HQ_MANAGER');
+    const first = await signIn(await acct('HQ_MANAGER'));
     const renew = (refreshToken: string) =>
-      t.request({ method: 'POST', url: REFRESH, payload: { refreshToken } });
+      request({ method: 'POST', url: REFRESH, payload: { refreshToken } });
     const [a, b] = await Promise.all([renew(first.refreshToken), renew(first.refreshToken)]);
     expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
     expect(b.json().refreshToken).toBe(a.json().refreshToken);
@@ -414,25 +521,25 @@ describe('renewal and sessions', () => {
     // A late repeat inside the window too, and the shared pair renews normally afterwards.
     t.clock.advance(REFRESH_GRACE_MS - 1);
     expect((await renew(first.refreshToken)).json().refreshToken).toBe(a.json().refreshToken);
-    expect((await t.request({ method: 'GET', url: ME, token: a.json().accessToken })).statusCode).toBe(200);
+    expect((await request({ method: 'GET', url: ME, token: a.json().accessToken })).statusCode).toBe(200);
     const next = await renew(a.json().refreshToken);
     expect(next.statusCode).toBe(200);
     expect(next.json().refreshToken).not.toBe(a.json().refreshToken);
   });
 
   it('refuses a repeat within the grace window once the session was revoked', async () => {
-    const other = await t.signIn('HQ_STAFF');
-    const first = await t.signIn('HQ_STAFF');
+    const other = await signIn(await acct('HQ_STAFF'));
+    const first = await signIn(await acct('HQ_STAFF'));
     const renew = () =>
-      t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: first.refreshToken } });
+      request({ method: 'POST', url: REFRESH, payload: { refreshToken: first.refreshToken } });
     expect((await renew()).statusCode).toBe(200);
-    const sessions = await t.request({
+    const sessions = await request({
       method: 'GET',
       url: '/api/v1/auth/sessions',
       token: first.accessToken,
     });
     const firstId = (sessions.json() as { id: string; isCurrent: boolean }[]).find((s) => s.isCurrent)!.id;
-    const revoke = await t.request({
+    const revoke = await request({
       method: 'POST',
       url: `/api/v1/auth/sessions/${firstId}/revoke`,
       token: other.accessToken,
@@ -442,11 +549,11 @@ describe('renewal and sessions', () => {
   });
 
   it('refuses an unknown or expired refresh token', async () => {
-    const signed = await t.signIn('HQ_STAFF');
-    const unknown = await t.request({ method: 'POST', url: REFRESH, payload: { refreshToken: 'nope' } });
+    const signed = await signIn(await acct('HQ_STAFF'));
+    const unknown = await request({ method: 'POST', url: REFRESH, payload: { refreshToken: 'nope' } });
     expect(unknown.statusCode).toBe(401);
     t.clock.advance(t.settings.refreshTokenTtlSeconds * 1000 + 1000);
-    const expired = await t.request({
+    const expired = await request({
       method: 'POST',
       url: REFRESH,
       payload: { refreshToken: signed.refreshToken },
@@ -456,37 +563,37 @@ describe('renewal and sessions', () => {
   });
 
   it('lets an access token expire after its lifetime', async () => {
-    const signed = await t.signIn('HQ_STAFF');
+    const signed = await signIn(await acct('HQ_STAFF'));
     t.clock.advance(t.settings.accessTokenTtlSeconds * 1000 - 1000);
-    expect((await t.request({ method: 'GET', url: ME, token: signed.accessToken })).statusCode).toBe(200);
+    expect((await request({ method: 'GET', url: ME, token: signed.accessToken })).statusCode).toBe(200);
     t.clock.advance(2000);
-    expect((await t.request({ method: 'GET', url: ME, token: signed.accessToken })).statusCode).toBe(401);
+    expect((await request({ method: 'GET', url: ME, token: signed.accessToken })).statusCode).toBe(401);
   });
 
   it('refuses a revoked session at once, and logout revokes only the caller’s session', async () => {
-    const phone = await t.signIn('HQ_ADMIN');
-    const tablet = await t.signIn('HQ_ADMIN');
-    const out = await t.request({
+    const phone = await signIn(await acct('HQ_ADMIN'));
+    const tablet = await signIn(await acct('HQ_ADMIN'));
+    const out = await request({
       method: 'POST',
       url: LOGOUT,
       token: phone.accessToken,
       headers: { 'content-type': 'application/json' },
     });
     expect(out.statusCode).toBe(200);
-    expect((await t.request({ method: 'GET', url: ME, token: phone.accessToken })).statusCode).toBe(401);
-    const renewal = await t.request({
+    expect((await request({ method: 'GET', url: ME, token: phone.accessToken })).statusCode).toBe(401);
+    const renewal = await request({
       method: 'POST',
       url: REFRESH,
       payload: { refreshToken: phone.refreshToken },
     });
     expect(renewal.statusCode).toBe(401);
-    expect((await t.request({ method: 'GET', url: ME, token: tablet.accessToken })).statusCode).toBe(200);
+    expect((await request({ method: 'GET', url: ME, token: tablet.accessToken })).statusCode).toBe(200);
 
     // Revoked from elsewhere (the sessions command): refused on the very next request.
     await t.app.hq
       .service(AuthService)
       .sessions.revokeAllOfUser(tablet.userId, 'ADMIN_REVOKE', t.clock.now().toISOString());
-    const refused = await t.request({ method: 'GET', url: ME, token: tablet.accessToken });
+    const refused = await request({ method: 'GET', url: ME, token: tablet.accessToken });
     expect(refused.statusCode).toBe(401);
     expect(refused.json().message).toMatch(HANGUL);
   });
@@ -496,7 +603,7 @@ describe('renewal and sessions', () => {
     ['a malformed token', 'Bearer abc.def.ghi'],
     ['another scheme', 'Basic dXNlcjpwYXNz'],
   ])('answers /me with %s by 401', async (_case, authorization) => {
-    const res = await t.request({ method: 'GET', url: ME, headers: authorization ? { authorization } : {} });
+    const res = await request({ method: 'GET', url: ME, headers: authorization ? { authorization } : {} });
     expect(res.statusCode).toBe(401);
     expect(Object.keys(res.json()).sort()).toEqual(['errorCode', 'message']);
   });
@@ -510,10 +617,10 @@ describe('renewal and sessions', () => {
     ],
     ['a stray character in the signature', (h: string, p: string, sig: string) => `${h}.${p}.${sig}A`],
   ])('refuses a valid token re-encoded with %s', async (_case, reencode) => {
-    const { accessToken } = await t.signIn('HQ_ADMIN');
-    expect((await t.request({ method: 'GET', url: ME, token: accessToken })).statusCode).toBe(200);
+    const { accessToken } = await signIn(await acct('HQ_ADMIN'));
+    expect((await request({ method: 'GET', url: ME, token: accessToken })).statusCode).toBe(200);
     const [h, p, sig] = accessToken.split('.') as [string, string, string];
-    const res = await t.request({ method: 'GET', url: ME, token: reencode(h, p, sig) });
+    const res = await request({ method: 'GET', url: ME, token: reencode(h, p, sig) });
     expect(res.statusCode).toBe(401);
   });
 
@@ -521,7 +628,7 @@ describe('renewal and sessions', () => {
     const other = await createTestApp();
     try {
       const foreign = await other.signIn('HQ_ADMIN');
-      expect((await t.request({ method: 'GET', url: ME, token: foreign.accessToken })).statusCode).toBe(401);
+      expect((await request({ method: 'GET', url: ME, token: foreign.accessToken })).statusCode).toBe(401);
     } finally {
       await other.close();
     }

@@ -1,5 +1,5 @@
 import type { Area } from '../area.js';
-import { sessionsCommand, totpCommand, usersCommand } from './commands.js';
+import { totpCommand, usersCommand } from './commands.js';
 import authRoutes from './routes.js';
 import { demoAccountsStep } from './seed.js';
 
@@ -7,5 +7,5 @@ export const authArea: Area = {
   name: 'auth',
   routes: authRoutes,
   seed: [demoAccountsStep],
-  commands: [totpCommand, usersCommand, sessionsCommand],
+  commands: [totpCommand, usersCommand],
 };

@@ -71,7 +71,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => auth().login(request.body.loginId, request.body.password),
+    async (request) => auth().login(request.body.loginId, request.body.password, request.ip),
   );
 
   app.post<{ Body: Static<typeof VerifyBody> }>(

@@ -7,6 +7,7 @@ import { decryptText, encryptText, newId, newOpaqueToken, tokenHash } from '../.
 import { RateCounters } from '../../http/rate_counters.js';
 import { AccessTokens } from './access_tokens.js';
 import type { DeviceInfo } from './device.js';
+import { PasswordQueue } from './password_queue.js';
 import { dummyPasswordHash, verifyPassword } from './passwords.js';
 import { ChallengesRepository, SessionsRepository, UsersRepository, type HqUserRow } from './repository.js';
 import { sessionCache } from './session_cache.js';
@@ -55,9 +56,12 @@ export function normalizeLoginId(loginId: string): string {
   return loginId.trim();
 }
 
+/** Failures each address may have on an account while that account is under attack. */
+export const UNDER_ATTACK_ALLOWANCE = 3;
+
 function accountLockedMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return `로그인 실패가 너무 많아 이 계정의 로그인이 잠시 제한되었습니다. ${minutes}분 후 다시 시도해 주세요.`;
+  return `로그인 실패가 너무 많아 이 접속 위치에서 이 계정의 로그인이 잠시 제한되었습니다. ${minutes}분 후 다시 시도해 주세요.`;
 }
 
 // last_seen_at is written at most this often per session, so reads stay cheap.
@@ -72,6 +76,7 @@ export class AuthService {
   private readonly settings: Settings;
   private readonly secrets: Secrets;
   private readonly ctx: HqContext;
+  private readonly passwordChecks = new PasswordQueue();
 
   constructor(ctx: HqContext) {
     const { db, clock, settings, secrets } = ctx;
@@ -86,33 +91,48 @@ export class AuthService {
   }
 
   /**
-   * Failed passwords and codes of one account are counted in the database, whatever address they
-   * come from; past the limit the account waits out the window. Keyed by the login id, so an
-   * unknown id is counted and refused exactly like a known one.
+   * Failed passwords and codes are counted in the database per account and per (account, address),
+   * whatever instance answers. An address that failed `accountFailureLimit` times on an account
+   * waits out the window for that account; while the account has `accountAttackThreshold`
+   * failures (many addresses at it) each address is allowed only `UNDER_ATTACK_ALLOWANCE`. The
+   * account itself is never locked: its owner, from an address that has not been failing, still
+   * signs in with the right password and code. Unknown ids are counted exactly like known ones.
    */
-  private accountKey(loginId: string): string {
-    return `account|${normalizeLoginId(loginId)}`;
+  private failureKeys(loginId: string, address: string) {
+    const account = `account|${normalizeLoginId(loginId)}`;
+    return { account, address: `${account}|${address}` };
   }
 
-  private async refuseIfLimited(key: string): Promise<void> {
-    const { hits, ttlMs } = await this.ctx.service(RateCounters).peek(key);
-    if (hits >= this.settings.accountFailureLimit) {
-      throw new AppError(429, 'ACCOUNT_LOCKED', accountLockedMessage(ttlMs)).withRetryAfter(ttlMs / 1000);
+  private async refuseIfLimited(keys: { account: string; address: string }): Promise<void> {
+    const counters = this.ctx.service(RateCounters);
+    const [account, here] = await Promise.all([counters.peek(keys.account), counters.peek(keys.address)]);
+    const allowance =
+      account.hits >= this.settings.accountAttackThreshold
+        ? Math.min(UNDER_ATTACK_ALLOWANCE, this.settings.accountFailureLimit)
+        : this.settings.accountFailureLimit;
+    if (here.hits >= allowance) {
+      throw new AppError(429, 'ACCOUNT_LOCKED', accountLockedMessage(here.ttlMs)).withRetryAfter(
+        here.ttlMs / 1000,
+      );
     }
   }
 
-  private async countFailure(key: string): Promise<void> {
-    await this.ctx.service(RateCounters).hit(key, this.settings.accountFailureWindowSeconds * 1000);
+  private async countFailure(keys: { account: string; address: string }): Promise<void> {
+    const counters = this.ctx.service(RateCounters);
+    const windowMs = this.settings.accountFailureWindowSeconds * 1000;
+    await counters.hit(keys.account, windowMs);
+    await counters.hit(keys.address, windowMs);
   }
 
   /** First step: id and password. Every HQ account signs in with a second step. */
-  async login(rawLoginId: string, password: string): Promise<LoginOutcome> {
+  async login(rawLoginId: string, password: string, address: string): Promise<LoginOutcome> {
     const loginId = normalizeLoginId(rawLoginId);
-    const key = this.accountKey(loginId);
+    const key = this.failureKeys(loginId, address);
     await this.refuseIfLimited(key);
     const user = await this.users.findByLoginId(loginId);
     // Unknown ids are checked against a dummy hash: same answer, same time.
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    const stored = user?.password_hash ?? (await dummyPasswordHash());
+    const ok = await this.passwordChecks.run(address, () => verifyPassword(password, stored));
     if (!user || !ok || user.is_active !== 1) {
       await this.countFailure(key);
       throw new AppError(401, 'INVALID_CREDENTIALS', AUTH_MESSAGES.invalidCredentials);
@@ -146,7 +166,7 @@ export class AuthService {
     if (!user || user.is_active !== 1 || !user.totp_secret_enc) {
       throw new AppError(401, 'CHALLENGE_EXPIRED', AUTH_MESSAGES.challengeExpired);
     }
-    const key = this.accountKey(user.login_id);
+    const key = this.failureKeys(user.login_id, context.ipAddress);
     await this.refuseIfLimited(key);
     const secret = this.unseal(user.totp_secret_enc);
     const digits = code.replace(/\s+/g, '');
@@ -164,8 +184,9 @@ export class AuthService {
     if (!(await this.challenges.markUsed(hash, now.toISOString()))) {
       throw new AppError(401, 'CHALLENGE_EXPIRED', AUTH_MESSAGES.challengeExpired);
     }
-    // A complete sign-in clears the account's failures.
-    await this.ctx.service(RateCounters).clear(key);
+    // A complete sign-in clears the failures of its address (the account's count runs on, so an
+    // attack in progress stays bounded).
+    await this.ctx.service(RateCounters).clear(key.address);
     return this.startSession(user, context);
   }
 

@@ -219,6 +219,63 @@ describe('launching a campaign', () => {
   });
 });
 
+describe('launching a campaign again', () => {
+  const launch = (payload: object, key?: string) =>
+    t.request({
+      method: 'POST',
+      url: EVENTS,
+      token: manager,
+      payload,
+      headers: key ? { 'idempotency-key': key } : {},
+    });
+
+  it('answers identical launches within the window with the first campaign, at once or one after another', async () => {
+    await later(60_000);
+    const body = { ...valid(), label: '재시도 발동' };
+    const answers = [
+      ...(await Promise.all(Array.from({ length: 5 }, () => launch(body)))),
+      ...[await launch(body), await launch(body)],
+    ];
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(7).fill(201));
+    const ids = new Set(answers.map((r) => (r.json() as CampaignJson).id));
+    expect(ids.size).toBe(1);
+    expect((await list()).filter((c) => c.label === '재시도 발동')).toHaveLength(1);
+    const [id] = ids;
+    expect((await audit('campaign.create', id)).map((r) => r.outcome).sort()).toEqual([
+      ...Array(6).fill('REPEATED'),
+      'SUCCESS',
+    ]);
+    // Once the first has ended, or after the window, the same content is a new campaign.
+    expect((await end(id!)).statusCode).toBe(200);
+    const again = await launch(body);
+    expect((again.json() as CampaignJson).id).not.toBe(id);
+    await later(10 * 60_000);
+    expect((await launch(body)).json().id).not.toBe((again.json() as CampaignJson).id);
+  });
+
+  it('answers a wizard run’s repeated key with its first campaign, whatever the window', async () => {
+    const first = await launch({ ...valid(), label: '키 발동' }, 'wizard-run-1');
+    await later(30 * 60_000);
+    const repeat = await launch({ ...valid(), label: '키 발동' }, 'wizard-run-1');
+    expect(repeat.statusCode).toBe(201);
+    expect(repeat.json().id).toBe(first.json().id);
+    // Another run is another launch; a key of another person is theirs alone.
+    expect((await launch({ ...valid(), label: '키 발동 2' }, 'wizard-run-2')).json().id).not.toBe(
+      first.json().id,
+    );
+    const admin = (await t.signIn('HQ_ADMIN')).accessToken;
+    const theirs = await t.request({
+      method: 'POST',
+      url: EVENTS,
+      token: admin,
+      payload: { ...valid(), label: '키 발동' },
+      headers: { 'idempotency-key': 'wizard-run-1' },
+    });
+    expect(theirs.json().id).not.toBe(first.json().id);
+    expect((await launch(valid(), 'x'.repeat(201))).statusCode).toBe(400);
+  });
+});
+
 describe('ending a campaign', () => {
   it('ends it now, keeps the planned end in the audit row, and answers a repeat with 200 unchanged', async () => {
     const launched = (await create(valid())).json() as CampaignJson;

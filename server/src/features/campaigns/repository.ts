@@ -67,6 +67,32 @@ export class CampaignRepository {
     return row ? (await this.withBranches([row]))[0] : undefined;
   }
 
+  /** The campaign an earlier launch made: by its launch key, or a running one of the same content since `since`. */
+  async findLaunched(
+    launchKey: string | null,
+    contentHash: string,
+    since: string,
+  ): Promise<string | undefined> {
+    if (launchKey !== null) {
+      const keyed = await this.db
+        .selectFrom('surcharge_campaigns')
+        .select('id')
+        .where('launch_key', '=', launchKey)
+        .executeTakeFirst();
+      if (keyed) return keyed.id;
+    }
+    const same = await this.db
+      .selectFrom('surcharge_campaigns')
+      .select('id')
+      .where('content_hash', '=', contentHash)
+      .where('created_at', '>=', since)
+      .where('is_active', '=', 1)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return same?.id;
+  }
+
   async insert(row: NewCampaign, branchIds: string[]): Promise<void> {
     await this.db.insertInto('surcharge_campaigns').values(row).execute();
     if (branchIds.length > 0) {

@@ -1,16 +1,15 @@
-import { LIST_CAP } from './service.js';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { auditedCommand, type CommandOutcome } from '../../http/audited_command.js';
+import { auditedCommand } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
 import { fieldMessages } from '../../http/validation.js';
-import type { Campaign } from './repository.js';
 import {
   CAMPAIGN_SCOPES,
   CampaignService,
+  LIST_CAP,
   MAX_CAMPAIGN_BRANCHES,
   MAX_LABEL,
   MAX_SUB_LABEL,
@@ -70,28 +69,11 @@ function instantOf(text: string, field: '/startsAt' | '/endsAt'): string {
   return at;
 }
 
-function campaignBody(c: Campaign): Static<typeof CampaignReply> {
-  return {
-    id: c.id,
-    label: c.label,
-    subLabel: c.sub_label,
-    amount: Number(c.amount),
-    scope: c.scope,
-    branchIds: c.branchIds,
-    isActive: Number(c.is_active) === 1,
-    startsAt: c.starts_at,
-    endsAt: c.ends_at,
-    payerCategory: c.payer_category,
-    createdAt: c.created_at,
-  };
-}
-
 const EVENTS = '/hq/surcharge/events';
 
 /** Rider surcharge campaigns: the list, launching one, ending one. */
 const campaignRoutes: FastifyPluginAsync = async (app) => {
   const campaigns = () => app.hq.service(CampaignService);
-  const answer = (out: CommandOutcome<Campaign>) => ({ ...out, answer: campaignBody(out.answer) });
 
   app.get(
     EVENTS,
@@ -99,7 +81,7 @@ const campaignRoutes: FastifyPluginAsync = async (app) => {
       preValidation: [requireRole(canRead)],
       schema: { response: { 200: Type.Array(CampaignReply, { maxItems: LIST_CAP }) } },
     },
-    async () => (await campaigns().list()).map(campaignBody),
+    async () => campaigns().list(),
   );
 
   auditedCommand(app, {
@@ -111,9 +93,11 @@ const campaignRoutes: FastifyPluginAsync = async (app) => {
     response: CampaignReply,
     status: 201,
     schemaErrorFormatter: fieldMessages(MESSAGES),
-    run: async ({ trx, actor, body: b }) =>
-      answer(
-        await campaigns().create(trx, actor, {
+    run: ({ trx, actor, body: b, idempotencyKey }) =>
+      campaigns().create(
+        trx,
+        actor,
+        {
           label: b.label,
           subLabel: b.subLabel,
           amount: b.amount,
@@ -121,7 +105,8 @@ const campaignRoutes: FastifyPluginAsync = async (app) => {
           branchIds: b.branchIds ?? [],
           startsAt: instantOf(b.startsAt, '/startsAt'),
           endsAt: instantOf(b.endsAt, '/endsAt'),
-        }),
+        },
+        idempotencyKey,
       ),
   });
 
@@ -135,7 +120,7 @@ const campaignRoutes: FastifyPluginAsync = async (app) => {
     response: CampaignReply,
     refusalTarget: (p) => `campaign:${p.id ?? ''}`,
     schemaErrorFormatter: fieldMessages(END_MESSAGES),
-    run: async ({ trx, actor, params }) => answer(await campaigns().end(trx, actor, params.id)),
+    run: ({ trx, actor, params }) => campaigns().end(trx, actor, params.id),
   });
 };
 

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
@@ -10,6 +12,7 @@ import { BranchRepository } from '../network/repository.js';
 import { inTransaction } from '../../db/transaction.js';
 import { CallSettlementRepository } from '../finance/call_settlements.js';
 import { LedgerRepository } from '../finance/repository.js';
+import { SURCHARGE_EXPENSE_CATEGORY } from '../finance/rules.js';
 import { CampaignRepository, type Campaign } from './repository.js';
 
 export const CAMPAIGN_SCOPES = ['ALL_BRANCHES', 'SPECIFIC_BRANCHES'] as const;
@@ -25,7 +28,42 @@ export const ENDED_LISTED_MS = 8 * 24 * 3600 * 1000;
 export const LIST_CAP = 200;
 /** Campaigns launched from the console are paid by HQ. */
 export const PAYER_HQ = 'HQ';
-export const SURCHARGE_EXPENSE_CATEGORY = '캠페인 할증';
+
+/** A campaign as the API answers it. */
+export interface CampaignAnswer {
+  id: string;
+  label: string;
+  subLabel: string;
+  amount: number;
+  scope: string;
+  branchIds: string[];
+  isActive: boolean;
+  startsAt: string;
+  endsAt: string | null;
+  payerCategory: string;
+  createdAt: string;
+}
+
+function campaignOf(c: Campaign): CampaignAnswer {
+  return {
+    id: c.id,
+    label: c.label,
+    subLabel: c.sub_label,
+    amount: Number(c.amount),
+    scope: c.scope,
+    branchIds: c.branchIds,
+    isActive: Number(c.is_active) === 1,
+    startsAt: c.starts_at,
+    endsAt: c.ends_at,
+    payerCategory: c.payer_category,
+    createdAt: c.created_at,
+  };
+}
+
+/** A running campaign launched again with the same content by the same person within this is the first one. */
+export const REPEAT_LAUNCH_WINDOW_MS = 10 * 60_000;
+
+const hashOf = (parts: unknown[]) => createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 
 export interface NewCampaignInput {
   label: string;
@@ -61,19 +99,31 @@ const bad = (message: string) => AppError.badRequest(message, 'VALIDATION_ERROR'
 export class CampaignService {
   private readonly db: Db;
   private readonly clock: Clock;
+  private readonly ctx: HqContext;
 
   constructor(ctx: HqContext) {
+    this.ctx = ctx;
     this.db = ctx.db;
     this.clock = ctx.clock;
   }
 
-  list(): Promise<Campaign[]> {
+  async list(): Promise<CampaignAnswer[]> {
     const since = new Date(this.clock.now().getTime() - ENDED_LISTED_MS).toISOString();
-    return new CampaignRepository(this.db).listVisible(since, LIST_CAP);
+    return (await new CampaignRepository(this.db).listVisible(since, LIST_CAP)).map(campaignOf);
   }
 
-  /** Checks the campaign's rules and stores it, in the command's transaction. */
-  async create(trx: Db, actor: AuditActor, input: NewCampaignInput): Promise<CommandOutcome<Campaign>> {
+  /**
+   * Checks the campaign's rules and stores it, in the command's transaction. A launch repeated (a
+   * retry after a lost answer, a double tap) answers the first campaign and stores nothing: the
+   * same wizard run's `idempotencyKey`, or, without one, the same content by the same person
+   * while the first still runs, within the window. Two campaigns would pay riders twice.
+   */
+  async create(
+    trx: Db,
+    actor: AuditActor,
+    input: NewCampaignInput,
+    idempotencyKey?: string,
+  ): Promise<CommandOutcome<CampaignAnswer>> {
     const label = input.label.trim();
     const subLabel = input.subLabel.trim();
     if (!label) throw bad('캠페인 라벨을 입력하세요.');
@@ -91,13 +141,40 @@ export class CampaignService {
       if (branchIds.length === 0) throw bad('특정 지점 캠페인은 지점을 1곳 이상 선택해야 합니다.');
       if (new Set(branchIds).size !== branchIds.length) throw bad('같은 지점이 두 번 선택되었습니다.');
     }
+    const contentHash = hashOf([
+      actor.userId,
+      label,
+      subLabel,
+      input.amount,
+      input.scope,
+      [...branchIds].sort(),
+      input.startsAt,
+      input.endsAt,
+    ]);
+    const launchKey = idempotencyKey === undefined ? null : hashOf([actor.userId, idempotencyKey]);
+    // Servers side by side on PostgreSQL: the locks make two identical launches wait for each
+    // other, so the second sees the first (always in this order: no two wait on each other). SQLite runs one at a time.
+    if (this.ctx.dialect === 'postgres') {
+      await sql`select pg_advisory_xact_lock(hashtext(${contentHash}))`.execute(trx);
+      if (launchKey) await sql`select pg_advisory_xact_lock(hashtext(${launchKey}))`.execute(trx);
+    }
+    const repo = new CampaignRepository(trx);
+    const since = new Date(this.clock.now().getTime() - REPEAT_LAUNCH_WINDOW_MS).toISOString();
+    const earlier = await repo.findLaunched(launchKey, contentHash, since);
+    if (earlier !== undefined) {
+      return {
+        answer: campaignOf((await repo.find(earlier))!),
+        target: `campaign:${earlier}`,
+        payload: { label, amount: input.amount },
+        outcome: 'REPEATED',
+      };
+    }
     const id = newId();
     if (branchIds.length > 0) {
       const active = new Set((await new BranchRepository(trx).list('ACTIVE')).map((b) => b.id));
       const inactive = branchIds.find((b) => !active.has(b));
       if (inactive !== undefined) throw bad(`운영 중인 지점이 아닙니다: ${inactive}`);
     }
-    const repo = new CampaignRepository(trx);
     await repo.insert(
       {
         id,
@@ -114,11 +191,13 @@ export class CampaignService {
         ended_at: null,
         ended_by: null,
         updated_at: now,
+        content_hash: contentHash,
+        launch_key: launchKey,
       },
       branchIds,
     );
     return {
-      answer: (await repo.find(id))!,
+      answer: campaignOf((await repo.find(id))!),
       target: `campaign:${id}`,
       payload: {
         label,
@@ -136,7 +215,7 @@ export class CampaignService {
    * assigned keep their surcharge. Ending an ended campaign changes nothing and answers it as it
    * stands. The planned end is kept in the audit row.
    */
-  async end(trx: Db, actor: AuditActor, id: string): Promise<CommandOutcome<Campaign>> {
+  async end(trx: Db, actor: AuditActor, id: string): Promise<CommandOutcome<CampaignAnswer>> {
     const repo = new CampaignRepository(trx);
     const before = await repo.find(id);
     if (!before) throw AppError.notFound('캠페인을 찾을 수 없습니다.', 'CAMPAIGN_NOT_FOUND');
@@ -144,7 +223,7 @@ export class CampaignService {
     const ended = await repo.end(id, now, actor.userId);
     const after = (await repo.find(id))!;
     return {
-      answer: after,
+      answer: campaignOf(after),
       target: `campaign:${id}`,
       payload: { plannedEndsAt: before.ends_at, endsAt: after.ends_at },
       ...(ended ? {} : { outcome: 'ALREADY_ENDED' }),

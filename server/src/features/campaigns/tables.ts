@@ -22,6 +22,10 @@ export interface SurchargeCampaignTable {
   ended_at: string | null;
   ended_by: string | null;
   updated_at: string;
+  /** Hash of the launcher and the campaign's content: an identical launch soon after is the same. */
+  content_hash: string | null;
+  /** Hash of the launcher and the wizard run's idempotency key, when one was sent. */
+  launch_key: string | null;
 }
 
 export interface SurchargeCampaignBranchTable {

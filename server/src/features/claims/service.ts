@@ -59,9 +59,9 @@ export class ClaimService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: HqContext) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   async listForHq(status?: ClaimStatus): Promise<Claim[]> {

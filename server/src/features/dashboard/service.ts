@@ -75,13 +75,13 @@ export class DashboardService {
   private readonly clock: Clock;
   private readonly db: Db;
 
-  constructor({ db, clock }: HqContext) {
-    this.clock = clock;
-    this.db = db;
-    this.branches = new BranchRepository(db);
-    this.riders = new RiderRepository(db);
-    this.deliveries = new DeliveryRepository(db);
-    this.alerts = new AlertRepository(db);
+  constructor(ctx: HqContext) {
+    this.clock = ctx.clock;
+    this.db = ctx.db;
+    this.branches = new BranchRepository(ctx.db);
+    this.riders = new RiderRepository(ctx.db);
+    this.deliveries = new DeliveryRepository(ctx.db);
+    this.alerts = new AlertRepository(ctx.db);
   }
 
   async hqDashboard(): Promise<HqDashboard> {

@@ -31,16 +31,18 @@ export interface StopAnswer {
  * what its success row records.
  */
 export class EmergencyService {
+  private readonly ctx: HqContext;
   private readonly clock: Clock;
 
-  constructor(private readonly hq: HqContext) {
-    this.clock = hq.clock;
+  constructor(ctx: HqContext) {
+    this.ctx = ctx;
+    this.clock = ctx.clock;
   }
 
   /** Every HQ console hears of a branch stop or resume once it is committed. */
   private tellConsoles(payload: ReturnType<typeof branchEmergencyPush>): () => Promise<void> {
     return async () => {
-      await this.hq.service(PushService).send({ kind: 'all' }, payload);
+      await this.ctx.service(PushService).send({ kind: 'all' }, payload);
     };
   }
 

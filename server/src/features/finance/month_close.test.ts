@@ -1,3 +1,4 @@
+import { hqContextWith } from '../../context.js';
 import { DeliveryWrites } from '../network/delivery_writes.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
@@ -22,7 +23,7 @@ afterAll(async () => {
 // August 2025 in Seoul: 2025-07-31T15:00Z to 2025-08-31T15:00Z; the demo data holds no calls there.
 const AUGUST = parseMonth('2025-08')!;
 const close = (at = '2025-09-01T00:00:00.000Z') =>
-  new MonthCloseService({ db: t.app.hq.db, clock: { now: () => new Date(at) } }).close(AUGUST);
+  new MonthCloseService(hqContextWith(t.app.hq, { clock: { now: () => new Date(at) } })).close(AUGUST);
 
 let seq = 0;
 function delivered(branchId: string, riderId: string, at: string, fee: number, surcharge = 0): NewDelivery {
@@ -167,9 +168,9 @@ describe('the schedule', () => {
   it('opens a new month by itself and closes the month just ended', async () => {
     // 2026-02-01 00:05 in Seoul: the demo data opened January only.
     const at = { now: () => new Date('2026-01-31T15:05:00.000Z') };
-    const finance = new FinanceService({ ...t.app.hq, clock: at });
+    const finance = new FinanceService(hqContextWith(t.app.hq, { clock: at }));
     expect(await finance.listBranchSettlements()).toEqual([]);
-    const closed = await new MonthCloseService({ db: t.app.hq.db, clock: at }).tick();
+    const closed = await new MonthCloseService(hqContextWith(t.app.hq, { clock: at })).tick();
     expect(closed).toEqual(['2025-12-31T15:00:00.000Z', '2026-01-31T15:00:00.000Z']);
     const february = await finance.listBranchSettlements();
     expect(february.length).toBeGreaterThan(0);
@@ -179,6 +180,6 @@ describe('the schedule', () => {
     expect((await finance.listRiderSettlements()).length).toBeGreaterThan(0);
     // Within the hour nothing is closed again.
     const soon = { now: () => new Date('2026-01-31T15:30:00.000Z') };
-    expect(await new MonthCloseService({ db: t.app.hq.db, clock: soon }).tick()).toEqual([]);
+    expect(await new MonthCloseService(hqContextWith(t.app.hq, { clock: soon })).tick()).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import type { HqContext } from '../../context.js';
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
@@ -88,12 +89,14 @@ const monthKey = (p: Period): string => {
  * never both close a month, and a call is never settled twice.
  */
 export class MonthCloseService {
+  private readonly ctx: HqContext;
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: { db: Db; clock: Clock }) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.ctx = ctx;
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   /**
@@ -125,7 +128,7 @@ export class MonthCloseService {
         repo.riderSettlements(period.start),
         claims.openCalls('MONTH', period.next),
         claims.openCancels('MONTH', period.next),
-        new PenaltyPolicyService({ db: trx }).resolver(trx),
+        this.ctx.service(PenaltyPolicyService).resolver(trx),
       ]);
       const all = [...byBranch.values()];
       if (

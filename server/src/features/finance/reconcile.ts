@@ -5,10 +5,9 @@ import type { SettlementBatchTables } from '../settlement_batches/tables.js';
 import type { CallSettlementTables } from './call_settlements.js';
 import { branchFigures } from './month_close.js';
 import { DIRECT_BRANCH_TYPE, riderPay } from './rider_pay.js';
-import { periodOf, toWon, type Period } from './rules.js';
+import { periodOf, SURCHARGE_EXPENSE_CATEGORY, toWon, type Period } from './rules.js';
 import { FinanceService } from './service.js';
 import type { FinanceTables } from './tables.js';
-import { SURCHARGE_EXPENSE_CATEGORY } from '../campaigns/service.js';
 
 /** Why a delivered call is not settled yet: each is a state the model allows. */
 export type OpenReason = 'WAITING_BATCH' | 'PAYOUT_FAILED' | 'WAITING_MONTH' | 'AFTER_APPROVAL';

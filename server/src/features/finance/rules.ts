@@ -6,6 +6,9 @@ import { AppError } from '../../http/errors.js';
  */
 export const MAX_WON = Number.MAX_SAFE_INTEGER;
 
+/** The ledger category of the campaign surcharges HQ pays its riders, booked per day. */
+export const SURCHARGE_EXPENSE_CATEGORY = '캠페인 할증';
+
 const MAX_WON_BIG = BigInt(MAX_WON);
 
 /**

@@ -1,3 +1,4 @@
+import { hqContextWith } from '../../context.js';
 import type { HqContext } from '../../context.js';
 import { MonthCloseService } from './month_close.js';
 import { FinanceService } from './service.js';
@@ -128,7 +129,7 @@ export async function seedFinance(ctx: HqContext, now: Date): Promise<void> {
 
     // The month closed from its calls, the way the schedule and the command close it.
     const at = tag === 'c' ? nowMs : Math.min(nowMs, Date.parse(period.next) + 10 * 60_000);
-    await new MonthCloseService({ db, clock: { now: () => new Date(at) } }).close(period);
+    await new MonthCloseService(hqContextWith(ctx, { db, clock: { now: () => new Date(at) } })).close(period);
     // Past months were approved in full early in the month after; the current one in part.
     const branchIds = (await settlements.listBranches(period.start)).map((r) => r.id);
     const riderIds = (await settlements.listRiders(period.start)).map((r) => r.id);
@@ -142,11 +143,9 @@ export async function seedFinance(ctx: HqContext, now: Date): Promise<void> {
             ? within(period)
             : Date.parse(period.next) +
               Math.floor(rnd() * Math.min(5 * DAY, nowMs - Date.parse(period.next)));
-        const finance = new FinanceService({
-          ...ctx,
-          db,
-          clock: { now: () => new Date(Math.max(when, at)) },
-        });
+        const finance = new FinanceService(
+          hqContextWith(ctx, { db, clock: { now: () => new Date(Math.max(when, at)) } }),
+        );
         if (kind === 'branch') await finance.approveBranch(db, actor, id);
         else await finance.approveRider(db, actor, id);
       }

@@ -178,10 +178,10 @@ export class FinanceService {
   private readonly dialect: Dialect;
   private readonly clock: Clock;
 
-  constructor({ db, dialect, clock }: HqContext) {
-    this.db = db;
-    this.dialect = dialect;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.dialect = ctx.dialect;
+    this.clock = ctx.clock;
   }
 
   currentPeriod(): Period {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import type { Clock } from '../../config/clock.js';
+import { hqContextWith } from '../../context.js';
 import { DeliveryWrites } from '../network/delivery_writes.js';
 import type { NewDelivery } from '../network/repository.js';
 import type { NetworkTables } from '../network/tables.js';
@@ -25,8 +26,8 @@ afterAll(async () => {
 });
 
 const at = (iso: string): Clock => ({ now: () => new Date(iso) });
-const batches = (iso: string) => new SettlementBatchService({ db: t.app.hq.db, clock: at(iso) });
-const months = (iso: string) => new MonthCloseService({ db: t.app.hq.db, clock: at(iso) });
+const batches = (iso: string) => new SettlementBatchService(hqContextWith(t.app.hq, { clock: at(iso) }));
+const months = (iso: string) => new MonthCloseService(hqContextWith(t.app.hq, { clock: at(iso) }));
 const day = (text: string): SeoulDay => parseSeoulDay(text)!;
 const cli = () => ({ settings: t.settings, open: async () => t.app.hq });
 
@@ -325,10 +326,9 @@ describe('each call settled once', () => {
   });
 
   it('the rehearsal of a day matches its real batch', async () => {
-    const run = await new TestModeService({ db: t.app.hq.db, clock: at('2025-06-06T00:00:00.000Z') }).run(
-      'direct-settlement',
-      { day: day('2025-06-02') },
-    );
+    const run = await new TestModeService(
+      hqContextWith(t.app.hq, { clock: at('2025-06-06T00:00:00.000Z') }),
+    ).run('direct-settlement', { day: day('2025-06-02') });
     expect(run.summary).not.toContain('실패');
     expect(run.status).toBe('PASSED');
   });

@@ -1,4 +1,3 @@
-import { INQUIRY_PAGE_MAX, REPLY_LIST_LIMIT } from './repository.js';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
@@ -6,13 +5,13 @@ import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
 import { Nullable, PageQuery } from '../../http/schemas.js';
-import type { InquiryReplyRow, InquiryRow } from './repository.js';
 import {
   INQUIRY_NOT_FOUND,
+  INQUIRY_PAGE_MAX,
   INQUIRY_STATUSES,
   InquiriesService,
+  REPLY_LIST_LIMIT,
   SETTABLE_STATUSES,
-  type InquiryDetail,
 } from './service.js';
 
 const NullableText = Nullable(Type.String());
@@ -75,43 +74,6 @@ const PageSchema = Type.Object({
   take: Type.Integer(),
 });
 
-const REPLY_MAX = 2000;
-
-function inquiryBody(r: InquiryRow): Static<typeof InquirySchema> {
-  return {
-    id: r.id,
-    channel: r.channel,
-    category: r.category,
-    fromUserId: r.from_user_id,
-    fromUserRole: r.from_user_role,
-    branchId: r.branch_id,
-    subject: r.subject,
-    body: r.body,
-    status: r.status,
-    assignedTo: r.assigned_to,
-    createdAt: r.created_at,
-    slaDeadline: r.sla_deadline,
-    repliedAt: r.replied_at,
-    reroutedBranchId: r.rerouted_branch_id,
-    rerouteReason: r.reroute_reason,
-  };
-}
-
-function replyBody(r: InquiryReplyRow): Static<typeof ReplySchema> {
-  return {
-    id: r.id,
-    inquiryId: r.inquiry_id,
-    fromUserId: r.from_user_id,
-    body: r.body,
-    isClosing: Number(r.is_closing) === 1,
-    createdAt: r.created_at,
-  };
-}
-
-function detailBody(d: InquiryDetail): Static<typeof InquiryDetailSchema> {
-  return { ...inquiryBody(d.inquiry), replies: d.replies.map(replyBody) };
-}
-
 /** Inquiries sent to HQ: the list by state, the detail with its answers, answering and moving them. */
 const inquiriesRoutes: FastifyPluginAsync = async (app) => {
   const inquiries = () => app.hq.service(InquiriesService);
@@ -128,15 +90,14 @@ const inquiriesRoutes: FastifyPluginAsync = async (app) => {
         throw AppError.notFound(INQUIRY_NOT_FOUND, 'INQUIRY_NOT_FOUND');
       }
       const { skip, take, status } = request.query;
-      const page = await inquiries().list(skip, take, status);
-      return { items: page.rows.map(inquiryBody), total: page.total, skip, take };
+      return inquiries().list(skip, take, status);
     },
   );
 
   app.get<{ Params: Static<typeof IdParams> }>(
     '/inquiries/:id',
     { ...read, schema: { params: IdParams, response: { 200: InquiryDetailSchema } } },
-    async (request) => detailBody(await inquiries().detail(request.params.id)),
+    async (request) => inquiries().detail(request.params.id),
   );
 
   auditedCommand(app, {
@@ -146,14 +107,8 @@ const inquiriesRoutes: FastifyPluginAsync = async (app) => {
     action: 'inquiries.status',
     body: StatusBody,
     refusalTarget: (params) => params.id ?? '',
-    run: async ({ trx, actor, params, body }) => {
-      const reason = body.rerouteReason?.trim() || null;
-      if (reason !== null && body.status !== 'REROUTED') {
-        throw AppError.badRequest('재배정 사유는 재배정할 때만 입력할 수 있습니다.', 'VALIDATION_ERROR');
-      }
-      const done = await inquiries().changeStatus(trx, actor, params.id, body.status, reason);
-      return { ...done, answer: detailBody(done.answer) };
-    },
+    run: ({ trx, actor, params, body }) =>
+      inquiries().changeStatus(trx, actor, params.id, body.status, body.rerouteReason ?? null),
   });
 
   auditedCommand(app, {
@@ -163,18 +118,8 @@ const inquiriesRoutes: FastifyPluginAsync = async (app) => {
     action: 'inquiries.reply',
     body: ReplyBody,
     refusalTarget: (params) => params.id ?? '',
-    run: async ({ trx, actor, params, body }) => {
-      const text = body.body.trim();
-      if (!text) throw AppError.badRequest('답변 내용을 입력해 주세요.', 'VALIDATION_ERROR');
-      if (text.length > REPLY_MAX) {
-        throw AppError.badRequest(
-          `답변은 ${REPLY_MAX.toLocaleString('ko-KR')}자 이내로 입력해 주세요.`,
-          'VALIDATION_ERROR',
-        );
-      }
-      const done = await inquiries().reply(trx, actor, params.id, text, body.isClosing ?? false);
-      return { ...done, answer: detailBody(done.answer) };
-    },
+    run: ({ trx, actor, params, body }) =>
+      inquiries().reply(trx, actor, params.id, body.body, body.isClosing ?? false),
   });
 };
 

@@ -8,6 +8,9 @@ import { newId } from '../../lib/crypto.js';
 import { BranchRepository } from '../network/repository.js';
 import { InquiriesRepository, type InquiryReplyRow, type InquiryRow } from './repository.js';
 
+// The list bounds are the repository's; routes see them through the service.
+export { INQUIRY_PAGE_MAX, REPLY_LIST_LIMIT } from './repository.js';
+
 export const INQUIRY_STATUSES = ['NEW', 'IN_PROGRESS', 'REPLIED', 'CLOSED', 'REROUTED'] as const;
 export type InquiryStatus = (typeof INQUIRY_STATUSES)[number];
 export const INQUIRY_CHANNELS = ['APP_INBOX', 'PMR_DM', 'EMAIL'] as const;
@@ -73,9 +76,77 @@ export function rerouteReplyBody(branchName: string, reason: string | null): str
 
 export const INQUIRY_NOT_FOUND = '문의를 찾을 수 없습니다.';
 
-export interface InquiryDetail {
-  inquiry: InquiryRow;
-  replies: InquiryReplyRow[];
+const REPLY_MAX = 2000;
+
+/** An inquiry as the API answers it. */
+export interface Inquiry {
+  id: string;
+  channel: string;
+  category: string;
+  fromUserId: string | null;
+  fromUserRole: string | null;
+  branchId: string | null;
+  subject: string;
+  body: string;
+  status: string;
+  assignedTo: string | null;
+  createdAt: string;
+  slaDeadline: string | null;
+  repliedAt: string | null;
+  reroutedBranchId: string | null;
+  rerouteReason: string | null;
+}
+
+export interface InquiryReply {
+  id: string;
+  inquiryId: string;
+  fromUserId: string | null;
+  body: string;
+  isClosing: boolean;
+  createdAt: string;
+}
+
+/** An inquiry with its answers, oldest first. */
+export interface InquiryDetail extends Inquiry {
+  replies: InquiryReply[];
+}
+
+export interface InquiryPage {
+  items: Inquiry[];
+  total: number;
+  skip: number;
+  take: number;
+}
+
+function inquiryOf(r: InquiryRow): Inquiry {
+  return {
+    id: r.id,
+    channel: r.channel,
+    category: r.category,
+    fromUserId: r.from_user_id,
+    fromUserRole: r.from_user_role,
+    branchId: r.branch_id,
+    subject: r.subject,
+    body: r.body,
+    status: r.status,
+    assignedTo: r.assigned_to,
+    createdAt: r.created_at,
+    slaDeadline: r.sla_deadline,
+    repliedAt: r.replied_at,
+    reroutedBranchId: r.rerouted_branch_id,
+    rerouteReason: r.reroute_reason,
+  };
+}
+
+function replyOf(r: InquiryReplyRow): InquiryReply {
+  return {
+    id: r.id,
+    inquiryId: r.inquiry_id,
+    fromUserId: r.from_user_id,
+    body: r.body,
+    isClosing: Number(r.is_closing) === 1,
+    createdAt: r.created_at,
+  };
 }
 
 export interface ReceivedInquiry {
@@ -98,13 +169,14 @@ export class InquiriesService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: HqContext) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
-  list(skip: number, take: number, status?: InquiryStatus) {
-    return new InquiriesRepository(this.db).page(skip, take, status);
+  async list(skip: number, take: number, status?: InquiryStatus): Promise<InquiryPage> {
+    const page = await new InquiriesRepository(this.db).page(skip, take, status);
+    return { items: page.rows.map(inquiryOf), total: page.total, skip, take };
   }
 
   detail(id: string, db: Db = this.db): Promise<InquiryDetail> {
@@ -146,6 +218,14 @@ export class InquiriesService {
     text: string,
     isClosing: boolean,
   ): Promise<CommandOutcome<InquiryDetail>> {
+    text = text.trim();
+    if (!text) throw AppError.badRequest('답변 내용을 입력해 주세요.', 'VALIDATION_ERROR');
+    if (text.length > REPLY_MAX) {
+      throw AppError.badRequest(
+        `답변은 ${REPLY_MAX.toLocaleString('ko-KR')}자 이내로 입력해 주세요.`,
+        'VALIDATION_ERROR',
+      );
+    }
     const repo = new InquiriesRepository(trx);
     const current = await openInquiry(repo, id, '종료되었거나 재배정된 문의에는 답변할 수 없습니다.');
     const at = this.clock.now().toISOString();
@@ -183,6 +263,10 @@ export class InquiriesService {
     status: SettableStatus,
     rerouteReason: string | null,
   ): Promise<CommandOutcome<InquiryDetail>> {
+    rerouteReason = rerouteReason?.trim() || null;
+    if (rerouteReason !== null && status !== 'REROUTED') {
+      throw AppError.badRequest('재배정 사유는 재배정할 때만 입력할 수 있습니다.', 'VALIDATION_ERROR');
+    }
     const repo = new InquiriesRepository(trx);
     const current = await openInquiry(repo, id, '종료되었거나 재배정된 문의는 상태를 바꿀 수 없습니다.');
     const from = ALLOWED_FROM[status];
@@ -228,7 +312,7 @@ async function detailIn(db: Db, id: string): Promise<InquiryDetail> {
   const repo = new InquiriesRepository(db);
   const inquiry = await repo.findById(id);
   if (!inquiry) throw notFound();
-  return { inquiry, replies: await repo.replies(id) };
+  return { ...inquiryOf(inquiry), replies: (await repo.replies(id)).map(replyOf) };
 }
 
 async function openInquiry(repo: InquiriesRepository, id: string, finalMessage: string): Promise<InquiryRow> {

@@ -4,10 +4,13 @@ import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
 import { newId, tokenHash } from '../../lib/crypto.js';
-import { PartnersRepository, type PartnerKeyRow, type PartnerRow } from './repository.js';
+import { KEY_SCOPE_LIMIT, PartnersRepository, type PartnerKeyRow, type PartnerRow } from './repository.js';
 import type { KeyEnv, PartnerStatus, PartnerType } from './tables.js';
 
 /** "mvk_live_" or "mvk_test_" and five random characters: enough to tell keys apart, useless to sign in. */
+// The list bounds are the repository's; routes see them through the service.
+export { KEY_SCOPE_LIMIT, PARTNER_KEY_LIST_LIMIT } from './repository.js';
+
 export const KEY_PREFIX_LENGTH = 14;
 
 export const PARTNER_NOT_FOUND = '존재하지 않는 파트너입니다.';
@@ -34,23 +37,96 @@ export interface NewKeyInput {
 }
 
 /** Partner systems: the list with its counts, their keys, and issuing and checking keys. */
+/** A partner as the API answers it: its keys, store mappings and webhooks counted. */
+export interface Partner {
+  id: string;
+  name: string | null;
+  type: string;
+  status: string;
+  isTestData: boolean;
+  counts: { activeKeys: number; mappings: number; webhookEndpoints: number };
+  createdAt: string;
+}
+
+/** A key as the API shows it: never the secret, only its prefix. */
+export interface PartnerKey {
+  id: string;
+  env: string;
+  keyPrefix: string;
+  scopes: string[];
+  rateLimitPerMin: number;
+  status: string;
+  lastUsedAt: string | null;
+  expiresAt: string | null;
+  revokedAt: string | null;
+  createdAt: string;
+}
+
+export interface PartnerPage {
+  data: Partner[];
+  meta: { total: number; take: number; skip: number };
+}
+
+function partnerOf(p: PartnerRow): Partner {
+  return {
+    id: p.id,
+    name: p.name,
+    type: p.type,
+    status: p.status,
+    isTestData: Number(p.is_test_data) === 1,
+    counts: { activeKeys: p.active_keys, mappings: p.mappings, webhookEndpoints: p.webhook_endpoints },
+    createdAt: p.created_at,
+  };
+}
+
+function scopesOf(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value)
+      ? value.filter((s): s is string => typeof s === 'string').slice(0, KEY_SCOPE_LIMIT)
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+function keyOf(k: PartnerKeyRow): PartnerKey {
+  return {
+    id: k.id,
+    env: k.env,
+    keyPrefix: k.key_prefix,
+    scopes: scopesOf(k.scopes),
+    rateLimitPerMin: Number(k.rate_limit_per_min),
+    status: k.status,
+    lastUsedAt: k.last_used_at,
+    expiresAt: k.expires_at,
+    revokedAt: k.revoked_at,
+    createdAt: k.created_at,
+  };
+}
+
 export class PartnersService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: HqContext) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
-  page(take: number, skip: number): Promise<{ rows: PartnerRow[]; total: number }> {
-    return new PartnersRepository(this.db).page(take, skip, this.clock.now().toISOString());
+  async page(take: number, skip: number): Promise<PartnerPage> {
+    const { rows, total } = await new PartnersRepository(this.db).page(
+      take,
+      skip,
+      this.clock.now().toISOString(),
+    );
+    return { data: rows.map(partnerOf), meta: { total, take, skip } };
   }
 
-  async keysOf(partnerId: string): Promise<PartnerKeyRow[]> {
+  async keysOf(partnerId: string): Promise<PartnerKey[]> {
     const repo = new PartnersRepository(this.db);
     if (!(await repo.findPartner(partnerId))) throw AppError.notFound(PARTNER_NOT_FOUND, 'PARTNER_NOT_FOUND');
-    return repo.keys(partnerId);
+    return (await repo.keys(partnerId)).map(keyOf);
   }
 
   async createPartner(input: NewPartnerInput): Promise<string> {

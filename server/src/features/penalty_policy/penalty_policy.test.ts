@@ -34,7 +34,7 @@ describe('GET rider penalty policy', () => {
 
 describe('the policy of a branch', () => {
   it('is its own row, else the global row, else the stated default', async () => {
-    const service = new PenaltyPolicyService({ db: t.app.hq.db });
+    const service = new PenaltyPolicyService(t.app.hq);
     const policyOf = await service.resolver();
     expect(policyOf('branch-gn01')).toMatchObject({ freeCancelPerDay: 2, penaltyAmount: 5000 });
     expect(policyOf('branch-mp01')).toMatchObject({ freeCancelPerDay: 3, penaltyAmount: 3000 });
@@ -55,7 +55,7 @@ describe('the policy of a branch', () => {
     [3, -100],
     [3, Number.NaN],
   ])('stores only whole numbers of zero or more (%s, %s)', async (free, amount) => {
-    const service = new PenaltyPolicyService({ db: t.app.hq.db });
+    const service = new PenaltyPolicyService(t.app.hq);
     const before = await service.overview();
     await expect(
       service.set({

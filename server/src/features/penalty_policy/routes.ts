@@ -3,7 +3,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Nullable } from '../../http/schemas.js';
 import { canRead } from '../../http/roles.js';
 import { requireRole } from '../../http/guards.js';
-import type { PenaltyPolicyRow } from './repository.js';
 import { PenaltyPolicyService } from './service.js';
 
 const PolicyRow = Type.Object({
@@ -21,28 +20,13 @@ const Overview = Type.Object({
   branches: Type.Array(PolicyRow),
 });
 
-function rowBody(r: PenaltyPolicyRow) {
-  return {
-    id: r.id,
-    branchId: r.branch_id,
-    freeCancelPerDay: Number(r.free_cancel_per_day),
-    penaltyAmount: Number(r.penalty_amount),
-    periodUnit: r.period_unit,
-    updatedAt: r.updated_at,
-    updatedBy: r.updated_by,
-  };
-}
-
 /** The rider penalty policy, read-only: the global row and the branch rows that override it. */
 const penaltyPolicyRoutes: FastifyPluginAsync = async (app) => {
   const policies = app.hq.service(PenaltyPolicyService);
   app.get(
     '/pelmor/rider-penalty-policy',
     { preValidation: [requireRole(canRead)], schema: { response: { 200: Overview } } },
-    async () => {
-      const o = await policies.overview();
-      return { global: o.global ? rowBody(o.global) : null, branches: o.branches.map(rowBody) };
-    },
+    async () => policies.overview(),
   );
 };
 

@@ -10,11 +10,12 @@ const DAY = 24 * HOUR;
 export const penaltyPolicySeedStep: SeedStep = {
   name: 'demo-penalty-policy',
   demo: true,
-  run: async ({ db, clock }) => {
+  run: async (ctx) => {
+    const { clock, db } = ctx;
     const now = clock.now().getTime();
     const by = DEMO_USERS.find((u) => u.role === 'HQ_ADMIN')?.id ?? null;
     const at = (ms: number) => new Date(ms).toISOString();
-    const policies = new PenaltyPolicyService({ db });
+    const policies = ctx.service(PenaltyPolicyService);
     const rows = [
       { branchId: null, freeCancelPerDay: 3, penaltyAmount: 3_000, updatedAt: at(now - 40 * DAY) },
       {

@@ -1,3 +1,4 @@
+import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
 import { GLOBAL_POLICY_ID, PenaltyPolicyRepository, type PenaltyPolicyRow } from './repository.js';
@@ -27,9 +28,32 @@ export interface PolicyInput {
   updatedBy: string | null;
 }
 
+/** One stored policy row as the API answers it. */
+export interface PenaltyPolicy {
+  id: string;
+  branchId: string | null;
+  freeCancelPerDay: number;
+  penaltyAmount: number;
+  periodUnit: string;
+  updatedAt: string | null;
+  updatedBy: string | null;
+}
+
 export interface PolicyOverview {
-  global: PenaltyPolicyRow | null;
-  branches: PenaltyPolicyRow[];
+  global: PenaltyPolicy | null;
+  branches: PenaltyPolicy[];
+}
+
+function policyOf(r: PenaltyPolicyRow): PenaltyPolicy {
+  return {
+    id: r.id,
+    branchId: r.branch_id,
+    freeCancelPerDay: Number(r.free_cancel_per_day),
+    penaltyAmount: Number(r.penalty_amount),
+    periodUnit: r.period_unit,
+    updatedAt: r.updated_at,
+    updatedBy: r.updated_by,
+  };
 }
 
 function wholeNumber(value: number, label: string): number {
@@ -51,14 +75,14 @@ function effective(row: PenaltyPolicyRow): EffectivePolicy {
 export class PenaltyPolicyService {
   private readonly db: Db;
 
-  constructor({ db }: { db: Db }) {
-    this.db = db;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
   }
 
   async overview(): Promise<PolicyOverview> {
     const repo = new PenaltyPolicyRepository(this.db);
     const [global, branches] = await Promise.all([repo.findGlobal(), repo.listBranchRows()]);
-    return { global: global ?? null, branches };
+    return { global: global ? policyOf(global) : null, branches: branches.map(policyOf) };
   }
 
   /** The policy of every branch: its own row, else the global row, else the default. */

@@ -37,6 +37,7 @@ function fcmFromSettings(settings: Settings): FcmPort | null {
  */
 export class PushService {
   readonly instanceId = newId();
+  private readonly ctx: HqContext;
   private readonly repo: PushRepository;
   private readonly hub = new LiveHub();
   private readonly bus: PushBus;
@@ -48,30 +49,31 @@ export class PushService {
   private readonly opening = new Set<string>();
   private started = false;
 
-  constructor(private readonly deps: HqContext) {
-    this.repo = new PushRepository(deps.db);
-    this.fcm = fcmFromSettings(deps.settings);
+  constructor(ctx: HqContext) {
+    this.ctx = ctx;
+    this.repo = new PushRepository(ctx.db);
+    this.fcm = fcmFromSettings(ctx.settings);
     const onError = (error: unknown) => this.log('push bus failed', error);
-    if (deps.dialect === 'postgres') {
-      const channel = `hq_push${deps.schema ? `_${deps.schema}` : ''}`.slice(0, 63);
-      this.bus = new PostgresBus(deps.db, deps.pool, channel, onError);
+    if (ctx.dialect === 'postgres') {
+      const channel = `hq_push${ctx.schema ? `_${ctx.schema}` : ''}`.slice(0, 63);
+      this.bus = new PostgresBus(ctx.db, ctx.pool, channel, onError);
     } else {
-      this.bus = new SqliteBus(deps.db, this.instanceId, () => deps.clock.now(), onError);
+      this.bus = new SqliteBus(ctx.db, this.instanceId, () => ctx.clock.now(), onError);
     }
   }
 
   private nowIso(): string {
-    return this.deps.clock.now().toISOString();
+    return this.ctx.clock.now().toISOString();
   }
 
   /** Instances that beat since then are running. */
   private freshSince(): string {
-    return new Date(this.deps.clock.now().getTime() - STALE_AFTER_MS).toISOString();
+    return new Date(this.ctx.clock.now().getTime() - STALE_AFTER_MS).toISOString();
   }
 
   /** Starts receiving for this instance's live consoles (the server; an operator command does not). */
   async start(): Promise<void> {
-    const now = this.deps.clock.now();
+    const now = this.ctx.clock.now();
     await this.repo.registerInstance(
       this.instanceId,
       now.toISOString(),
@@ -104,8 +106,8 @@ export class PushService {
    */
   async beat(): Promise<void> {
     try {
-      const now = this.deps.clock.now().getTime();
-      const oldest = now - this.deps.settings.liveStreamMaxSeconds * 1000;
+      const now = this.ctx.clock.now().getTime();
+      const oldest = now - this.ctx.settings.liveStreamMaxSeconds * 1000;
       for (const c of this.hub.all()) if (c.openedAt <= oldest) c.end();
       const connections = this.hub.all();
       for (const c of connections) c.write(': ping\n\n');
@@ -189,7 +191,7 @@ export class PushService {
     stream: { begin(): void; write(chunk: string): void; end(): void },
     gone: AbortSignal,
   ): Promise<LiveConnection | null> {
-    const { settings } = this.deps;
+    const { settings } = this.ctx;
     if (this.hub.size + this.opening.size >= settings.maxLiveStreams) {
       throw new AppError(503, 'LIVE_STREAMS_FULL', LIVE_MESSAGES.serverFull).withRetryAfter(
         LIVE_HEARTBEAT_MS / 1000,
@@ -228,7 +230,7 @@ export class PushService {
       id,
       userId: caller.userId,
       sessionId: caller.sessionId,
-      openedAt: this.deps.clock.now().getTime(),
+      openedAt: this.ctx.clock.now().getTime(),
       write: (chunk) => {
         if (!ended) stream.write(chunk);
       },

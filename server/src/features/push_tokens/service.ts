@@ -17,8 +17,8 @@ export interface TokenMove {
 export class PushTokensService {
   private readonly clock: Clock;
 
-  constructor({ clock }: HqContext) {
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.clock = ctx.clock;
   }
 
   /**

@@ -57,10 +57,10 @@ export class ReportService {
   private readonly clock: Clock;
   private readonly dialect: Dialect;
 
-  constructor({ db, clock, dialect }: HqContext) {
-    this.db = db;
-    this.clock = clock;
-    this.dialect = dialect;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.clock = ctx.clock;
+    this.dialect = ctx.dialect;
   }
 
   async networkReport(period: ReportPeriod): Promise<NetworkReport> {

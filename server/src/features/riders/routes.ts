@@ -4,8 +4,13 @@ import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, isAdmin } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
-import { AFFILIATIONS } from './repository.js';
-import { AGENCY_LIST_LIMIT, RIDER_LIST_LIMIT, RIDER_STATUS_TARGETS, RiderPoolService } from './service.js';
+import {
+  AFFILIATIONS,
+  AGENCY_LIST_LIMIT,
+  RIDER_LIST_LIMIT,
+  RIDER_STATUS_TARGETS,
+  RiderPoolService,
+} from './service.js';
 
 const RiderSchema = Type.Object({
   id: Type.String(),

@@ -5,6 +5,9 @@ import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { RiderPoolRepository, type Affiliation, type AgencyRow, type PoolRiderRow } from './repository.js';
 
+// The affiliations are the repository's; routes see them through the service.
+export { AFFILIATIONS } from './repository.js';
+
 /** The most riders one answer carries; the pool has no paging. */
 export const RIDER_LIST_LIMIT = 1000;
 export const AGENCY_LIST_LIMIT = 200;
@@ -74,9 +77,9 @@ export class RiderPoolService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: HqContext) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   list(affiliation?: Affiliation): Promise<RiderPool> {

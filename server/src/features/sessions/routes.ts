@@ -1,11 +1,10 @@
-import { SESSION_LIST_LIMIT } from './repository.js';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
 import { authenticated } from '../../http/guards.js';
 import { canRead } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
-import { SessionsService } from './service.js';
+import { SESSION_LIST_LIMIT, SessionsService } from './service.js';
 
 const SessionItem = Type.Object({
   id: Type.String(),
@@ -40,15 +39,7 @@ const sessionsRoutes: FastifyPluginAsync = async (app) => {
     params: RevokeParams,
     response: Done,
     refusalTarget: (params) => `session:${params.id}`,
-    run: async ({ trx, actor, params }) => {
-      const revoked = await sessions().revoke(trx, actor, params.id);
-      return {
-        answer: { success: true },
-        target: `session:${params.id}`,
-        payload: { sessionId: params.id },
-        afterCommit: () => sessions().tellRevoked(revoked),
-      };
-    },
+    run: ({ trx, actor, params }) => sessions().revoke(trx, actor, params.id),
   });
 
   auditedCommand(app, {
@@ -57,15 +48,7 @@ const sessionsRoutes: FastifyPluginAsync = async (app) => {
     action: 'sessions.revoke-others',
     role: canRead,
     response: DoneOthers,
-    run: async ({ trx, actor }) => {
-      const revoked = await sessions().revokeOthers(trx, actor);
-      return {
-        answer: { success: true, revoked: revoked.length },
-        target: `user:${actor.userId}`,
-        payload: { sessionIds: revoked },
-        afterCommit: () => sessions().tellRevoked(revoked),
-      };
-    },
+    run: ({ trx, actor }) => sessions().revokeOthers(trx, actor),
   });
 };
 

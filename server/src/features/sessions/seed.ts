@@ -1,5 +1,5 @@
 import type { Clock } from '../../config/clock.js';
-import { createHqContext } from '../../context.js';
+import { hqContextWith, type HqContext } from '../../context.js';
 import { AuthService } from '../auth/service.js';
 import { tokenHash } from '../../lib/crypto.js';
 import { DEMO_USERS } from '../auth/seed.js';
@@ -52,34 +52,42 @@ function shifted(clock: Clock, agoMs: number): Clock {
 }
 
 /** The administrator's signed-in devices, opened by the sign-in service itself. */
+/**
+ * The devices of `userId` besides the one in hand, one per state the device list shows (two of
+ * them not listed: signed out, and expired); answers how many were made.
+ */
+export async function seedDeviceSessions(ctx: HqContext, userId: string): Promise<number> {
+  const { db, clock } = ctx;
+  const user = await ctx.service(AuthService).users.findById(userId);
+  if (!user) return 0;
+  const list = new SessionsListRepository(db);
+  for (const [i, demo] of ADMIN_SESSIONS.entries()) {
+    const auth = hqContextWith(ctx, { clock: shifted(clock, demo.signedIn) }).service(AuthService);
+    const { refreshToken } = await auth.startSession(user, {
+      deviceName: demo.deviceName,
+      deviceOs: demo.deviceOs,
+      ipAddress: `203.0.113.${10 + i}`,
+    });
+    const session = { id: (await auth.sessions.findRefreshToken(tokenHash(refreshToken)))!.session_id };
+    await auth.sessions.touch(session.id, shifted(clock, demo.lastSeen).now().toISOString());
+    if (demo.withoutLoginTime) await list.clearLoginAt(session.id);
+    if (demo.revokedAgo !== undefined) {
+      await auth.sessions.revoke(
+        session.id,
+        'USER_REVOKE',
+        shifted(clock, demo.revokedAgo).now().toISOString(),
+      );
+    }
+  }
+  return ADMIN_SESSIONS.length;
+}
+
 export const sessionsSeedStep: SeedStep = {
   name: 'demo-device-sessions',
   demo: true,
   async run(ctx) {
-    const { db, clock, settings, dialect, secrets, log } = ctx;
     const adminId = DEMO_USERS.find((u) => u.loginId === 'admin')!.id;
-    const admin = await ctx.service(AuthService).users.findById(adminId);
-    if (!admin) return;
-    const list = new SessionsListRepository(db);
-    for (const [i, demo] of ADMIN_SESSIONS.entries()) {
-      const at = shifted(clock, demo.signedIn);
-      const auth = createHqContext({ db, clock: at, settings, dialect, secrets }).service(AuthService);
-      const { refreshToken } = await auth.startSession(admin, {
-        deviceName: demo.deviceName,
-        deviceOs: demo.deviceOs,
-        ipAddress: `203.0.113.${10 + i}`,
-      });
-      const session = { id: (await auth.sessions.findRefreshToken(tokenHash(refreshToken)))!.session_id };
-      await auth.sessions.touch(session.id, shifted(clock, demo.lastSeen).now().toISOString());
-      if (demo.withoutLoginTime) await list.clearLoginAt(session.id);
-      if (demo.revokedAgo !== undefined) {
-        await auth.sessions.revoke(
-          session.id,
-          'USER_REVOKE',
-          shifted(clock, demo.revokedAgo).now().toISOString(),
-        );
-      }
-    }
-    log(`관리자 로그인 기기 ${ADMIN_SESSIONS.length}개를 만들었습니다.`);
+    const made = await seedDeviceSessions(ctx, adminId);
+    if (made > 0) ctx.log(`관리자 로그인 기기 ${made}개를 만들었습니다.`);
   },
 };

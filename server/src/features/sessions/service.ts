@@ -1,12 +1,16 @@
 import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
+import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { SessionsRepository } from '../auth/repository.js';
 import type { AuthUser } from '../auth/service.js';
 import { PushService } from '../push/service.js';
 import { listedOs, type ListedOs } from './device_os.js';
 import { SessionsListRepository } from './repository.js';
+
+// The list bound is the repository's; routes see it through the service.
+export { SESSION_LIST_LIMIT } from './repository.js';
 
 export interface SessionItem {
   id: string;
@@ -26,12 +30,14 @@ const REVOKE_REASON = 'USER_REVOKE';
 
 /** The caller's own device sessions: the list, and signing other devices out at once. */
 export class SessionsService {
+  private readonly ctx: HqContext;
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor(private readonly hq: HqContext) {
-    this.db = hq.db;
-    this.clock = hq.clock;
+  constructor(ctx: HqContext) {
+    this.ctx = ctx;
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   async list(caller: AuthUser): Promise<SessionItem[]> {
@@ -51,7 +57,7 @@ export class SessionsService {
   }
 
   /** Revokes one other live session of the caller in `trx`; anyone else's or an ended one is not found. */
-  async revoke(trx: Db, caller: AuthUser, sessionId: string): Promise<string[]> {
+  async revoke(trx: Db, caller: AuthUser, sessionId: string): Promise<CommandOutcome<{ success: true }>> {
     if (sessionId === caller.sessionId) {
       throw AppError.badRequest(SESSION_MESSAGES.current, 'CURRENT_SESSION');
     }
@@ -63,22 +69,32 @@ export class SessionsService {
     ) {
       throw AppError.notFound(SESSION_MESSAGES.notFound, 'SESSION_NOT_FOUND');
     }
-    return [sessionId];
+    return {
+      answer: { success: true },
+      target: `session:${sessionId}`,
+      payload: { sessionId },
+      afterCommit: () => this.tellRevoked([sessionId]),
+    };
   }
 
   /** Revokes every other live session of the caller in `trx`. */
-  async revokeOthers(trx: Db, caller: AuthUser): Promise<string[]> {
+  async revokeOthers(trx: Db, caller: AuthUser): Promise<CommandOutcome<{ success: true; revoked: number }>> {
     const now = this.clock.now().toISOString();
     const sessions = new SessionsRepository(trx);
     const revoked: string[] = [];
     for (const id of await new SessionsListRepository(trx).liveIds(caller.userId, now)) {
       if (id !== caller.sessionId && (await sessions.revoke(id, REVOKE_REASON, now))) revoked.push(id);
     }
-    return revoked;
+    return {
+      answer: { success: true, revoked: revoked.length },
+      target: `user:${caller.userId}`,
+      payload: { sessionIds: revoked },
+      afterCommit: () => this.tellRevoked(revoked),
+    };
   }
 
   /** After the commit: the revoked devices are told to sign out, and their push tokens unbound. */
-  tellRevoked(sessionIds: string[]): Promise<void> {
-    return this.hq.service(PushService).forceLogout(sessionIds);
+  private tellRevoked(sessionIds: string[]): Promise<void> {
+    return this.ctx.service(PushService).forceLogout(sessionIds);
   }
 }

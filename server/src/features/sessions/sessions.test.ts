@@ -1,27 +1,30 @@
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { describe, expect, it } from 'vitest';
+import { testAppForFile, type FreshAccount } from '../../../test/helpers.js';
 import type { SignedIn } from '../auth/service.js';
 import { totpCode } from '../auth/totp.js';
 import { openLive } from '../push/live_client.js';
 import type { PushTokenTables } from '../push_tokens/tables.js';
+import { seedDeviceSessions } from './seed.js';
 
 const SESSIONS = '/api/v1/auth/sessions';
 const ME = '/api/v1/pelmor/hq/me';
 const REFRESH = '/api/v1/pelmor/hq/auth/refresh';
 const HANGUL = /[가-힣]/;
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await createTestApp();
-});
-afterEach(async () => {
-  await t.close();
-});
+// One app for the file; each test signs in accounts of its own, so one test's devices are not
+// another's.
+const { t } = testAppForFile({ signIn: [] });
+
+/** A new administrator with the demo administrator's other devices. */
+async function adminWithDevices(): Promise<FreshAccount> {
+  const admin = await t.freshAccount('HQ_ADMIN');
+  await seedDeviceSessions(t.app.hq, admin.userId);
+  return admin;
+}
 
 /** Both sign-in steps with the given device headers. */
-async function signInWith(role: string, headers: Record<string, string>): Promise<SignedIn> {
-  const a = t.account(role);
+async function signInWith(a: FreshAccount, headers: Record<string, string>): Promise<SignedIn> {
   t.clock.advance(30_000);
   const login = await t.request({
     method: 'POST',
@@ -58,7 +61,7 @@ const revoke = (token: string, id: string) =>
 
 describe('device sessions', () => {
   it('lists the caller’s live devices, the current one first, without revoked or expired ones', async () => {
-    const me = await signInWith('HQ_ADMIN', {
+    const me = await signInWith(await adminWithDevices(), {
       'user-agent': 'Mozilla/5.0 (Linux; Android 14; SM-S921N) AppleWebKit/537.36 Chrome/124.0 Mobile',
       'x-device-name': encodeURIComponent('내 갤럭시'),
     });
@@ -88,13 +91,13 @@ describe('device sessions', () => {
     ['okhttp/4.12.0', 'Android'],
     ['curl/8.5.0', null],
   ])('reads the OS of %s as %s', async (userAgent, os) => {
-    const me = await signInWith('HQ_STAFF', { 'user-agent': userAgent });
+    const me = await signInWith(await t.freshAccount('HQ_STAFF'), { 'user-agent': userAgent });
     expect((await list(me.accessToken))[0]).toMatchObject({ os, isCurrent: true });
   });
 
   it('refuses the current device, another account’s session and an unknown id', async () => {
-    const admin = await t.signIn('HQ_ADMIN');
-    const staff = await t.signIn('HQ_STAFF');
+    const admin = await t.signIn(await t.freshAccount('HQ_ADMIN'));
+    const staff = await t.signIn(await t.freshAccount('HQ_STAFF'));
     const adminCurrent = (await list(admin.accessToken))[0].id;
 
     const current = await revoke(admin.accessToken, adminCurrent);
@@ -112,8 +115,9 @@ describe('device sessions', () => {
   });
 
   it('signs another device out at once: its tokens are refused, its console told, its push tokens unbound', async () => {
-    const first = await t.signIn('HQ_MANAGER');
-    const second = await t.signIn('HQ_MANAGER');
+    const manager = await t.freshAccount('HQ_MANAGER');
+    const first = await t.signIn(manager);
+    const second = await t.signIn(manager);
     await t.request({
       method: 'POST',
       url: '/api/v1/mirvant/fcm/token',
@@ -149,6 +153,7 @@ describe('device sessions', () => {
       .selectFrom('audit_log')
       .select(['action', 'target', 'outcome'])
       .where('action', '=', 'sessions.revoke')
+      .where('actor_user_id', '=', manager.userId)
       .execute();
     expect(audit).toEqual([{ action: 'sessions.revoke', target: `session:${secondId}`, outcome: 'SUCCESS' }]);
 
@@ -157,8 +162,9 @@ describe('device sessions', () => {
   });
 
   it('signs every other device out and keeps the current one', async () => {
-    const me = await t.signIn('HQ_ADMIN');
-    const other = await t.signIn('HQ_ADMIN');
+    const admin = await adminWithDevices();
+    const me = await t.signIn(admin);
+    const other = await t.signIn(admin);
     const res = await t.request({ method: 'POST', url: `${SESSIONS}/revoke-others`, token: me.accessToken });
     expect(res.statusCode).toBe(200);
     expect(res.json().revoked).toBe(6); // the five seeded devices and the other sign-in

@@ -1,3 +1,4 @@
+import { hqContextWith, type HqContext } from '../../context.js';
 import { DeliveryWrites } from '../network/delivery_writes.js';
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
@@ -117,7 +118,8 @@ function lateCalls(
  * running right now, one carries a note, and today's waits for its time (PENDING). Withdrawals of
  * every status are taken from recent payouts.
  */
-export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
+export async function seedSettlementBatches(ctx: HqContext, now: Date): Promise<void> {
+  const { db } = ctx;
   const repo = new SettlementBatchRepository(db);
   // A rider registered through a partner agency without a profile name.
   const joined = new Date(now.getTime() - 60 * DAY).toISOString();
@@ -148,13 +150,13 @@ export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
   for (let back = HISTORY_DAYS; back >= 1; back--) {
     const day = seoulDayOf(now, -back);
     const runAt = Date.parse(day.end) + DAILY_RUN_DELAY_MS;
-    const service = new SettlementBatchService({ db, clock: at(runAt) });
+    const service = new SettlementBatchService(hqContextWith(ctx, { clock: at(runAt) }));
     if (back === crashedBack) {
       // The run's process stopped before it finished: its lease runs out, the schedule takes over.
       await service.claim(day);
     } else if (back === runningBack) {
       // A day the schedule missed, being run by an operator right now.
-      await new SettlementBatchService({ db, clock: at(nowMs - 10_000) }).claim(day);
+      await new SettlementBatchService(hqContextWith(ctx, { clock: at(nowMs - 10_000) })).claim(day);
     } else {
       const note = back === 14 ? '배달 지연 보상분 포함 — 수수료 정책 동일 적용' : null;
       await service.runDay(day, { note });
@@ -186,12 +188,14 @@ export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
             created_at: new Date(opened).toISOString(),
           },
         ]);
-        await new SettlementBatchService({ db, clock: at(opened + 10 * MINUTE) }).retry(batch.id);
+        await new SettlementBatchService(hqContextWith(ctx, { clock: at(opened + 10 * MINUTE) })).retry(
+          batch.id,
+        );
       }
     }
   }
   const today = seoulDayOf(now);
-  await new SettlementBatchService({ db, clock: at(nowMs) }).schedule(
+  await new SettlementBatchService(hqContextWith(ctx, { clock: at(nowMs) })).schedule(
     today,
     new Date(Date.parse(today.end) + DAILY_RUN_DELAY_MS).toISOString(),
   );
@@ -204,7 +208,7 @@ export async function seedSettlementBatches(db: Db, now: Date): Promise<void> {
     if (!batch || batch.status !== 'COMPLETED') continue;
     const items = (await repo.items(batch.id)).filter((i) => i.status === 'COMPLETED');
     const requested = Date.parse(day.end) + (back === 1 ? 1 : 3) * HOUR;
-    const service = new SettlementBatchService({ db, clock: at(nowMs) });
+    const service = new SettlementBatchService(hqContextWith(ctx, { clock: at(nowMs) }));
     for (const [n, item] of items.entries()) {
       if (n % 3 === 2) continue;
       const status: WithdrawalStatus =
@@ -228,7 +232,7 @@ export const settlementBatchesSeedStep: SeedStep = {
   name: 'demo-settlement-batches',
   demo: true,
   run: async (ctx) => {
-    await seedSettlementBatches(ctx.db, ctx.clock.now());
+    await seedSettlementBatches(ctx, ctx.clock.now());
     // Yesterday's surcharges, booked as the schedule books every closed day.
     await ctx
       .service(CampaignService)

@@ -1,3 +1,4 @@
+import { hqContextWith } from '../../context.js';
 import { DeliveryWrites } from '../network/delivery_writes.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
@@ -29,10 +30,9 @@ afterAll(async () => {
 const get = (url: string, token?: string) => t.request({ method: 'GET', url, token });
 /** The service on the test clock, or `shiftMs` after it (the app's own clock stays, so tokens do). */
 const service = (shiftMs = 0) =>
-  new SettlementBatchService({
-    db: t.app.hq.db,
-    clock: { now: () => new Date(t.clock.now().getTime() + shiftMs) },
-  });
+  new SettlementBatchService(
+    hqContextWith(t.app.hq, { clock: { now: () => new Date(t.clock.now().getTime() + shiftMs) } }),
+  );
 const day = (text: string): SeoulDay => parseSeoulDay(text)!;
 
 /** Riders of a branch with an open payout account (or, with `payable` false, without one). */
@@ -311,7 +311,7 @@ describe('the daily schedule', () => {
   it('runs the day before a little after midnight in Seoul and plans the new day', async () => {
     const repo = new SettlementBatchRepository(t.app.hq.db);
     const at = (iso: string) =>
-      new SettlementBatchService({ db: t.app.hq.db, clock: { now: () => new Date(iso) } });
+      new SettlementBatchService(hqContextWith(t.app.hq, { clock: { now: () => new Date(iso) } }));
     expect((await repo.findByDay('2026-01-05', false))?.status).toBe('PENDING');
     // 2026-01-06 00:05 in Seoul: the new day's batch not yet; the demo's run that stopped on its way
     // and the one whose runner is gone by now are taken over.

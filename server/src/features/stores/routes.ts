@@ -1,14 +1,18 @@
-import { STORE_LIST_LIMIT, STORE_REQUEST_LIST_LIMIT } from './repository.js';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { auditedCommand } from '../../http/audited_command.js';
+import { Nullable } from '../../http/schemas.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite, isAdmin } from '../../http/roles.js';
-import type { StoreRequestRow, StoreRow } from './repository.js';
-import { StoresService, type StoreAction } from './service.js';
-import { STORE_STATUSES, VAN_STATUSES } from './tables.js';
+import {
+  STORE_LIST_LIMIT,
+  STORE_REQUEST_LIST_LIMIT,
+  STORE_STATUSES,
+  StoresService,
+  VAN_STATUSES,
+  type StoreAction,
+} from './service.js';
 
-const Nullable = <T extends ReturnType<typeof Type.String>>(t: T) => Type.Union([t, Type.Null()]);
 const Text = Type.String();
 
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
@@ -47,36 +51,6 @@ const StoreRequest = Type.Object({
   updatedAt: Text,
 });
 
-function storeBody(s: StoreRow): Static<typeof Store> {
-  return {
-    id: s.id,
-    name: s.name,
-    category: s.category,
-    address: s.address,
-    phone: s.phone,
-    status: s.status,
-    branchId: s.branch_id,
-    branch: s.branch_id && s.branch_name !== null ? { id: s.branch_id, name: s.branch_name } : null,
-    createdAt: s.created_at,
-    updatedAt: s.updated_at,
-  };
-}
-
-function requestBody(r: StoreRequestRow): Static<typeof StoreRequest> {
-  return {
-    id: r.id,
-    storeName: r.store_name,
-    address: r.address,
-    phone: r.phone,
-    status: r.status,
-    vanStatus: r.van_status,
-    branchId: r.branch_id,
-    user: r.applicant_id ? { name: r.applicant_name, nickname: r.applicant_nickname } : null,
-    createdAt: r.created_at,
-    updatedAt: r.updated_at,
-  };
-}
-
 /** Stores and shop applications; every command goes through the audited command. */
 const storesRoutes: FastifyPluginAsync = async (app) => {
   const stores = () => app.hq.service(StoresService);
@@ -90,7 +64,7 @@ const storesRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: Type.Array(Store, { maxItems: STORE_LIST_LIMIT }) },
       },
     },
-    async (request) => (await stores().listStores(request.query.status)).map(storeBody),
+    async (request) => stores().listStores(request.query.status),
   );
 
   for (const action of ['activate', 'suspend', 'terminate'] as const satisfies readonly StoreAction[]) {
@@ -102,10 +76,7 @@ const storesRoutes: FastifyPluginAsync = async (app) => {
       params: IdParams,
       response: Store,
       refusalTarget: (params) => `store:${params.id ?? ''}`,
-      run: async ({ trx, actor, params }) => {
-        const done = await stores().transition(trx, actor, params.id, action);
-        return { ...done, answer: storeBody(done.answer) };
-      },
+      run: ({ trx, actor, params }) => stores().transition(trx, actor, params.id, action),
     });
   }
 
@@ -115,7 +86,7 @@ const storesRoutes: FastifyPluginAsync = async (app) => {
       preValidation: [requireRole(isAdmin)],
       schema: { response: { 200: Type.Array(StoreRequest, { maxItems: STORE_REQUEST_LIST_LIMIT }) } },
     },
-    async () => (await stores().listRequests()).map(requestBody),
+    async () => stores().listRequests(),
   );
 
   auditedCommand(app, {
@@ -127,10 +98,7 @@ const storesRoutes: FastifyPluginAsync = async (app) => {
     body: VanBody,
     response: StoreRequest,
     refusalTarget: (params) => `store-request:${params.id ?? ''}`,
-    run: async ({ trx, params, body }) => {
-      const done = await stores().setVanStatus(trx, params.id, body.vanStatus);
-      return { ...done, answer: requestBody(done.answer) };
-    },
+    run: ({ trx, params, body }) => stores().setVanStatus(trx, params.id, body.vanStatus),
   });
 };
 

@@ -8,6 +8,10 @@ import { newId } from '../../lib/crypto.js';
 import { StoresRepository, type StoreRequestRow, type StoreRow } from './repository.js';
 import type { RequestStatus, StoreStatus, VanStatus } from './tables.js';
 
+// The list bounds and statuses are the repository's and tables'; routes see them through the service.
+export { STORE_LIST_LIMIT, STORE_REQUEST_LIST_LIMIT } from './repository.js';
+export { STORE_STATUSES, VAN_STATUSES } from './tables.js';
+
 export type StoreAction = 'activate' | 'suspend' | 'terminate';
 
 /** Which statuses each command may start from, and where it leads. */
@@ -55,18 +59,76 @@ export interface NewStoreRequestInput {
   createdAt?: string;
 }
 
+/** A store as the API answers it. */
+export interface Store {
+  id: string;
+  name: string | null;
+  category: string | null;
+  address: string | null;
+  phone: string | null;
+  status: string;
+  branchId: string | null;
+  branch: { id: string; name: string } | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A shop's application as the API answers it: the applicant is named only. */
+export interface StoreRequest {
+  id: string;
+  storeName: string | null;
+  address: string | null;
+  phone: string | null;
+  status: string;
+  vanStatus: string | null;
+  branchId: string | null;
+  user: { name: string | null; nickname: string | null } | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+function storeOf(s: StoreRow): Store {
+  return {
+    id: s.id,
+    name: s.name,
+    category: s.category,
+    address: s.address,
+    phone: s.phone,
+    status: s.status,
+    branchId: s.branch_id,
+    branch: s.branch_id && s.branch_name !== null ? { id: s.branch_id, name: s.branch_name } : null,
+    createdAt: s.created_at,
+    updatedAt: s.updated_at,
+  };
+}
+
+function requestOf(r: StoreRequestRow): StoreRequest {
+  return {
+    id: r.id,
+    storeName: r.store_name,
+    address: r.address,
+    phone: r.phone,
+    status: r.status,
+    vanStatus: r.van_status,
+    branchId: r.branch_id,
+    user: r.applicant_id ? { name: r.applicant_name, nickname: r.applicant_nickname } : null,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
 /** Stores and their status commands, and shop applications with their VAN status. */
 export class StoresService {
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: HqContext) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
-  listStores(status?: StoreStatus): Promise<StoreRow[]> {
-    return new StoresRepository(this.db).listStores(status);
+  async listStores(status?: StoreStatus): Promise<Store[]> {
+    return (await new StoresRepository(this.db).listStores(status)).map(storeOf);
   }
 
   /** A shop's own registration: it waits as PENDING for an HQ decision. */
@@ -97,7 +159,7 @@ export class StoresService {
     actor: AuditActor,
     id: string,
     action: StoreAction,
-  ): Promise<CommandOutcome<StoreRow>> {
+  ): Promise<CommandOutcome<Store>> {
     const { from, to } = STORE_TRANSITIONS[action];
     const at = this.clock.now().toISOString();
     const repo = new StoresRepository(trx);
@@ -110,14 +172,14 @@ export class StoresService {
       throw refusal(action, now?.status ?? to);
     }
     return {
-      answer: (await repo.findStore(id))!,
+      answer: storeOf((await repo.findStore(id))!),
       target: `store:${id}`,
       payload: { storeId: id, from: store.status, to },
     };
   }
 
-  listRequests(): Promise<StoreRequestRow[]> {
-    return new StoresRepository(this.db).listRequests();
+  async listRequests(): Promise<StoreRequest[]> {
+    return (await new StoresRepository(this.db).listRequests()).map(requestOf);
   }
 
   /** A shop's application to join, with the person who filed it. */
@@ -146,20 +208,22 @@ export class StoresService {
   }
 
   /** Sets an application's VAN status, in `trx`; the value it already holds changes nothing. */
-  async setVanStatus(trx: Db, id: string, vanStatus: VanStatus): Promise<CommandOutcome<StoreRequestRow>> {
+  async setVanStatus(trx: Db, id: string, vanStatus: VanStatus): Promise<CommandOutcome<StoreRequest>> {
     const at = this.clock.now().toISOString();
     const repo = new StoresRepository(trx);
     const request = await repo.findRequest(id);
     if (!request) throw AppError.notFound(REQUEST_NOT_FOUND, 'STORE_REQUEST_NOT_FOUND');
     const target = `store-request:${id}`;
     const payload = { storeRequestId: id, from: request.van_status, to: vanStatus };
-    if (request.van_status === vanStatus) return { answer: request, target, payload, outcome: 'UNCHANGED' };
+    if (request.van_status === vanStatus) {
+      return { answer: requestOf(request), target, payload, outcome: 'UNCHANGED' };
+    }
     if (!(await repo.setVanStatus(id, request.van_status, vanStatus, at))) {
       throw AppError.conflict(
         '입점 신청의 VAN 상태가 방금 바뀌었습니다. 목록을 새로 고친 뒤 다시 시도해 주세요.',
         'VAN_STATUS_CHANGED',
       );
     }
-    return { answer: (await repo.findRequest(id))!, target, payload };
+    return { answer: requestOf((await repo.findRequest(id))!), target, payload };
   }
 }

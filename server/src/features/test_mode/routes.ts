@@ -3,8 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Nullable, PageQuery } from '../../http/schemas.js';
 import { isSuperAdmin } from '../../http/roles.js';
 import { requireRole } from '../../http/guards.js';
-import type { TestModeRunRow } from './repository.js';
-import { readPending, TestModeService } from './service.js';
+import { TestModeService } from './service.js';
 
 const ListQuery = Type.Object(PageQuery({ maxTake: 100, defaultTake: 20 }));
 
@@ -27,21 +26,6 @@ const Page = Type.Object({
   meta: Type.Object({ total: Type.Integer() }),
 });
 
-function runBody(r: TestModeRunRow): Static<typeof Run> {
-  return {
-    id: r.id,
-    scenario: r.scenario,
-    targetDay: r.target_day,
-    status: r.status,
-    startedAt: r.started_at,
-    finishedAt: r.finished_at,
-    summary: r.summary,
-    createdCount: Number(r.created_count),
-    pendingAssertions: readPending(r.pending_assertions),
-    createdBy: r.created_by,
-  };
-}
-
 /** The server's test-mode runs, newest first; for the top administrator only. */
 const testModeRoutes: FastifyPluginAsync = async (app) => {
   const runs = app.hq.service(TestModeService);
@@ -51,10 +35,7 @@ const testModeRoutes: FastifyPluginAsync = async (app) => {
       preValidation: [requireRole(isSuperAdmin)],
       schema: { querystring: ListQuery, response: { 200: Page } },
     },
-    async (request) => {
-      const { rows, total } = await runs.page(request.query.take, request.query.skip);
-      return { data: rows.map(runBody), meta: { total } };
-    },
+    async (request) => runs.page(request.query.take, request.query.skip),
   );
 };
 

@@ -1,5 +1,5 @@
+import { hqContextWith, type HqContext } from '../../context.js';
 import type { Clock } from '../../config/clock.js';
-import type { Db } from '../../db/database.js';
 import { DEMO_USERS } from '../auth/seed.js';
 import type { SeedStep } from '../../db/seed.js';
 import { seoulDayOf } from '../settlement_batches/service.js';
@@ -17,11 +17,11 @@ const at = (ms: number): Clock => ({ now: () => new Date(ms) });
  * that was skipped, a day without calls skipped, today's rehearsal waiting on two checks, one
  * run in progress and one whose cleanup was tried while it was still running.
  */
-export async function seedTestModeRuns(db: Db, now: Date): Promise<void> {
+export async function seedTestModeRuns(ctx: HqContext, now: Date): Promise<void> {
   const nowMs = now.getTime();
   const actor = DEMO_USERS.find((u) => u.role === 'SUPER_ADMIN');
   const who = actor ? { userId: actor.id, role: actor.role } : null;
-  const service = (ms: number) => new TestModeService({ db, clock: at(ms) });
+  const service = (ms: number) => new TestModeService(hqContextWith(ctx, { clock: at(ms) }));
   for (let back = 24; back >= 2; back--) {
     const day = seoulDayOf(now, -back);
     const runAt = Date.parse(day.end) + 11 * HOUR + back * MINUTE;
@@ -51,5 +51,5 @@ export async function seedTestModeRuns(db: Db, now: Date): Promise<void> {
 export const testModeSeedStep: SeedStep = {
   name: 'demo-test-mode-runs',
   demo: true,
-  run: ({ db, clock }) => seedTestModeRuns(db, clock.now()),
+  run: (ctx) => seedTestModeRuns(ctx, ctx.clock.now()),
 };

@@ -1,3 +1,4 @@
+import { hqContextWith, type HqContext } from '../../context.js';
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
@@ -37,7 +38,7 @@ interface Check {
   ok: boolean;
 }
 
-export function readPending(text: string): PendingAssertion[] {
+function readPending(text: string): PendingAssertion[] {
   try {
     const parsed: unknown = JSON.parse(text);
     return Array.isArray(parsed) ? (parsed as PendingAssertion[]) : [];
@@ -46,26 +47,58 @@ export function readPending(text: string): PendingAssertion[] {
   }
 }
 
+/** A run as the API answers it. */
+export interface TestModeRun {
+  id: string;
+  scenario: string;
+  targetDay: string;
+  status: string;
+  startedAt: string;
+  finishedAt: string | null;
+  summary: string | null;
+  createdCount: number;
+  pendingAssertions: PendingAssertion[];
+  createdBy: string | null;
+}
+
+function runOf(r: TestModeRunRow): TestModeRun {
+  return {
+    id: r.id,
+    scenario: r.scenario,
+    targetDay: r.target_day,
+    status: r.status,
+    startedAt: r.started_at,
+    finishedAt: r.finished_at,
+    summary: r.summary,
+    createdCount: Number(r.created_count),
+    pendingAssertions: readPending(r.pending_assertions),
+    createdBy: r.created_by,
+  };
+}
+
 /**
  * Test-mode runs: a scenario rehearses the direct settlement of one Seoul day on test data (a
  * test batch beside the real one), checks what must hold, and records every row it created;
  * its cleanup deletes those rows, and only test-data ones.
  */
 export class TestModeService {
+  private readonly ctx: HqContext;
   private readonly db: Db;
   private readonly clock: Clock;
 
-  constructor({ db, clock }: { db: Db; clock: Clock }) {
-    this.db = db;
-    this.clock = clock;
+  constructor(ctx: HqContext) {
+    this.ctx = ctx;
+    this.db = ctx.db;
+    this.clock = ctx.clock;
   }
 
   private batches(): SettlementBatchService {
-    return new SettlementBatchService({ db: this.db, clock: this.clock });
+    return this.ctx.service(SettlementBatchService);
   }
 
-  page(take: number, skip: number) {
-    return new TestModeRepository(this.db).page(take, skip);
+  async page(take: number, skip: number): Promise<{ data: TestModeRun[]; meta: { total: number } }> {
+    const { rows, total } = await new TestModeRepository(this.db).page(take, skip);
+    return { data: rows.map(runOf), meta: { total } };
   }
 
   /** Runs a scenario to its end; without a day it works on yesterday in Seoul. */
@@ -246,7 +279,7 @@ export class TestModeService {
       });
     } else {
       await inTransaction(this.db, async (trx) => {
-        const batches = new SettlementBatchService({ db: trx, clock: this.clock });
+        const batches = new SettlementBatchService(hqContextWith(this.ctx, { db: trx }));
         // Items go with their batch; a batch that is not test data is never deleted.
         for (const id of batchIds) await batches.deleteTestBatch(id, trx);
         const r = new TestModeRepository(trx);

@@ -68,7 +68,7 @@ describe('a rehearsal run', () => {
     // The seeded rehearsal of that day was cleaned up, so a new one may run.
     expect(await batches.findByDay(day.day, true)).toBeUndefined();
 
-    const service = new TestModeService({ db: t.app.hq.db, clock: t.clock });
+    const service = new TestModeService(t.app.hq);
     const run = await service.run('direct-settlement', { day });
     expect(run.status).toBe('PASSED');
     const testBatch = (await batches.findByDay(day.day, true))!;
@@ -86,7 +86,7 @@ describe('a rehearsal run', () => {
   });
 
   it('a second run of a day already rehearsed is skipped and creates nothing', async () => {
-    const service = new TestModeService({ db: t.app.hq.db, clock: t.clock });
+    const service = new TestModeService(t.app.hq);
     const run = await service.run('direct-settlement', { day: parseSeoulDay('2026-01-03')! });
     expect(run).toMatchObject({ status: 'SKIPPED', created_count: 0 });
   });

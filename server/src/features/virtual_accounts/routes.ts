@@ -5,7 +5,7 @@ import { canRead } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
 import { ACCOUNT_PAGE_MAX, ACCOUNT_STATUSES, OWNER_TYPES, VirtualAccountsService } from './service.js';
 
-const PageQuery = Type.Object({
+const AccountPageQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: ACCOUNT_PAGE_MAX, safeInteger: true })),
   ownerType: Type.Optional(Type.Union(OWNER_TYPES.map((v) => Type.Literal(v)))),
   status: Type.Optional(Type.Union(ACCOUNT_STATUSES.map((v) => Type.Literal(v)))),
@@ -34,11 +34,11 @@ const PageAnswer = Type.Object({
 
 /** The network's virtual bank accounts, newest first, in cursor pages. */
 const virtualAccountRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: Static<typeof PageQuery> }>(
+  app.get<{ Querystring: Static<typeof AccountPageQuery> }>(
     '/pelmor/hq/cash/virtual-accounts',
     {
       preValidation: [requireRole(canRead)],
-      schema: { querystring: PageQuery, response: { 200: PageAnswer } },
+      schema: { querystring: AccountPageQuery, response: { 200: PageAnswer } },
     },
     async (request) => app.hq.service(VirtualAccountsService).page(request.query),
   );

@@ -78,8 +78,8 @@ export interface AccountPageRequest {
 export class VirtualAccountsService {
   private readonly db: Db;
 
-  constructor({ db }: HqContext) {
-    this.db = db;
+  constructor(ctx: HqContext) {
+    this.db = ctx.db;
   }
 
   async page(query: AccountPageRequest): Promise<{ items: VirtualAccountItem[]; nextCursor: string | null }> {

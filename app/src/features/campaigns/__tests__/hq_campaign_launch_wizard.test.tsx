@@ -111,6 +111,15 @@ test('a failed launch stays on the confirmation page with its inputs and enables
   expect(onClose).not.toHaveBeenCalled();
   expect(screen.getByText('추석 연휴 격려')).toBeTruthy();
   await waitFor(() => expect(disabled('발동')).toBe(false));
+
+  // The retry is the same launch: it carries the run's key, so the server answers one campaign.
+  api.on(EVENTS, { id: 'c1', label: '추석 연휴 격려' });
+  fireEvent.press(screen.getByLabelText('발동'));
+  await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+  const keys = api.calls.filter((c) => c.method === 'POST').map((c) => c.headers?.['Idempotency-Key']);
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/\S{8,}/);
+  expect(keys[1]).toBe(keys[0]);
 });
 
 test('a failed branch load shows its error and retries', async () => {

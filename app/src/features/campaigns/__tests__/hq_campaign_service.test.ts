@@ -41,6 +41,8 @@ test('a launch answer that is not a campaign fails the launch', async () => {
     startsAt: start,
     endsAt: start,
   };
-  await expect(fakeApi([]).service.create(launch)).rejects.toThrow('캠페인 데이터 형식 오류');
-  await expect(fakeApi({ id: 'c', label: 'l' }).service.create(launch)).resolves.toMatchObject({ id: 'c' });
+  await expect(fakeApi([]).service.create(launch, 'run-1')).rejects.toThrow('캠페인 데이터 형식 오류');
+  const ok = fakeApi({ id: 'c', label: 'l' });
+  await expect(ok.service.create(launch, 'run-1')).resolves.toMatchObject({ id: 'c' });
+  expect(ok.calls[0]?.headers).toEqual({ 'Idempotency-Key': 'run-1' });
 });

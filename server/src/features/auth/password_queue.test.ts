@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { PasswordQueue, SIGN_IN_BUSY_MESSAGE } from './password_queue.js';
+
+/** A task the test finishes by hand, recording when it started. */
+function gate(started: string[], name: string) {
+  let finish!: () => void;
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  return { task: () => (started.push(name), done), finish };
+}
+
+const settle = () => new Promise((r) => setImmediate(r));
+
+describe('the password queue', () => {
+  it('runs a few checks at once and takes the waiting ones in turn by address', async () => {
+    const started: string[] = [];
+    const queue = new PasswordQueue({ concurrency: 1, maxWaiting: 10, perKey: 4 });
+    const gates = ['a1', 'a2', 'a3', 'b1'].map((n) => gate(started, n));
+    const runs = gates.map((g, i) => queue.run(i < 3 ? 'a' : 'b', g.task));
+    expect(started).toEqual(['a1']);
+    for (const g of gates) {
+      g.finish();
+      await settle();
+    }
+    await Promise.all(runs);
+    // The flooding address does not keep the other one waiting behind all of its checks.
+    expect(started).toEqual(['a1', 'a2', 'b1', 'a3']);
+  });
+
+  it('refuses with 429 beyond one address’s share and beyond the bounded wait, never queueing without bound', async () => {
+    const started: string[] = [];
+    const queue = new PasswordQueue({ concurrency: 1, maxWaiting: 2, perKey: 2 });
+    const gates = ['a1', 'a2', 'b1'].map((n) => gate(started, n));
+    const runs = [queue.run('a', gates[0]!.task), queue.run('a', gates[1]!.task)];
+    await expect(queue.run('a', gate(started, 'a3').task)).rejects.toMatchObject({
+      statusCode: 429,
+      errorCode: 'SIGN_IN_BUSY',
+      message: SIGN_IN_BUSY_MESSAGE,
+    });
+    runs.push(queue.run('b', gates[2]!.task));
+    await expect(queue.run('c', gate(started, 'c1').task)).rejects.toMatchObject({ statusCode: 429 });
+    for (const g of gates) {
+      g.finish();
+      await settle();
+    }
+    await Promise.all(runs);
+    expect(started).toEqual(['a1', 'a2', 'b1']);
+    // Refusals left no share behind: the addresses are served again.
+    await expect(queue.run('a', async () => 'ok')).resolves.toBe('ok');
+    await expect(queue.run('c', async () => 'ok')).resolves.toBe('ok');
+  });
+});
