@@ -81,7 +81,7 @@ export class PushService {
     );
     await this.bus.start((event) => this.hub.deliver(event));
     this.started = true;
-    this.deps
+    this.ctx
       .service(Metrics)
       .gauge('hq_live_connections', 'Open live streams on this instance', () => this.hub.size);
     this.heartbeat = setInterval(() => void this.beat(), LIVE_HEARTBEAT_MS);
@@ -131,7 +131,7 @@ export class PushService {
     options: { closeAfter?: boolean } = {},
   ): Promise<SendResult> {
     const reached = new Set<string>();
-    const metrics = this.deps.service(Metrics);
+    const metrics = this.ctx.service(Metrics);
     if (this.fcm) {
       const tokens = await this.repo.tokensFor(target);
       const invalid: string[] = [];
