@@ -24,7 +24,7 @@ const WEIGHTS = [
 
 const folder = `pretendard-${version}`;
 const target = path.join(publicFonts, folder);
-// Pieces of an older package version go with it (a fresh checkout has no folder yet).
+// Pieces of an older package version go with it (a fresh checkout has no fonts folder yet).
 fs.mkdirSync(publicFonts, { recursive: true });
 for (const entry of fs.readdirSync(publicFonts)) {
   if (entry.startsWith('pretendard-'))

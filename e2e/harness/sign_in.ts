@@ -1,15 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import type { DemoAccount, HqServer } from './server.js';
 
-/** How long a sign-in step may take (a cold page loads its code first). */
-export const SIGN_IN_WAIT = { timeout: 20_000 };
+/** How long a step of a browser test may wait for the console (a cold page loads its code first). */
+export const WAIT = { timeout: 20_000 };
 
 /** The first step on a page already showing the login page: id and password, until the code step shows. */
 export async function enterPassword(page: Page, account: DemoAccount): Promise<void> {
-  await page.getByTestId('login-id').fill(account.loginId, SIGN_IN_WAIT);
+  await page.getByTestId('login-id').fill(account.loginId, WAIT);
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
-  await page.getByTestId('otp-code').waitFor(SIGN_IN_WAIT);
+  await page.getByTestId('otp-code').waitFor(WAIT);
 }
 
 /**
@@ -41,7 +41,7 @@ export async function signInThroughPage(
   await page.goto(server.baseUrl);
   await enterPassword(page, account);
   await enterCode(page, server, account);
-  await page.getByTestId('home-tab-page').waitFor(SIGN_IN_WAIT);
+  await page.getByTestId('home-tab-page').waitFor(WAIT);
   return account;
 }
 

@@ -1,30 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  signInThroughPage,
-  startServer,
-  webBuildDir,
-  type HqServer,
-} from '../harness/index.js';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { consoleSuite, signInThroughPage, WAIT } from '../harness/index.js';
 
-const WAIT = { timeout: 20_000 };
 const LABEL = '강남권 폭설 격려';
 
 describe('a manager runs a campaign and broadcasts a notice', () => {
-  let server: HqServer;
-  let browser: Browser;
+  const suite = consoleSuite();
   let page: Page;
 
   before(async () => {
-    server = await startServer({ webDir: webBuildDir() });
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 420, height: 900 } });
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    page = await suite.browser.newPage({ viewport: { width: 420, height: 900 } });
   });
 
   const openFromMenu = async (entry: string) => {
@@ -37,7 +23,7 @@ describe('a manager runs a campaign and broadcasts a notice', () => {
   };
 
   it('launches a campaign for two branches, sees it live, ends it and sees it ended', async () => {
-    await signInThroughPage(page, server, 'HQ_MANAGER');
+    await signInThroughPage(page, suite.server, 'HQ_MANAGER');
     await openFromMenu('본사 캠페인');
     const list = page.getByTestId('hq-campaign-list');
     await list.getByText('저녁 피크 전국 할증').waitFor(WAIT);

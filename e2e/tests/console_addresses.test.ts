@@ -1,46 +1,30 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  enterCode,
-  enterPassword,
-  launchBrowser,
-  openSignedIn,
-  SIGN_IN_WAIT,
-  startServer,
-  webBuildDir,
-  type HqServer,
-} from '../harness/index.js';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { consoleSuite, enterCode, enterPassword, openSignedIn, WAIT } from '../harness/index.js';
 
 /** The path part of the page's address. */
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Waits until the address bar shows `path` (the console updates it after drawing the page). */
 async function untilPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, SIGN_IN_WAIT);
+  await page.waitForURL((url) => url.pathname === path, WAIT);
 }
 
 describe('every page has its own address', () => {
-  let server: HqServer;
-  let browser: Browser;
+  const suite = consoleSuite();
   let page: Page;
 
   before(async () => {
-    server = await startServer({ webDir: webBuildDir() });
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 412, height: 900 } });
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    page = await suite.browser.newPage({ viewport: { width: 412, height: 900 } });
   });
 
   it('a copied address opens the sign-in page first, then that page', async () => {
-    await page.goto(`${server.baseUrl}/cash-virtual-accounts`);
-    await page.getByTestId('login-id').waitFor(SIGN_IN_WAIT);
+    await page.goto(`${suite.server.baseUrl}/cash-virtual-accounts`);
+    await page.getByTestId('login-id').waitFor(WAIT);
     await untilPath(page, '/login');
     assert.equal(await page.title(), '로그인 · MIRVANT 본사');
-    const account = server.account('HQ_ADMIN');
+    const account = suite.server.account('HQ_ADMIN');
     // Tab goes through the controls in reading order, past the fields' decorative icons.
     await page.getByTestId('login-id').focus();
     const focusedName = () =>
@@ -58,11 +42,11 @@ describe('every page has its own address', () => {
     await page.getByTestId('login-id').fill(account.loginId);
     await page.getByTestId('login-password').fill(account.password);
     await page.getByTestId('login-password').press('Enter');
-    await page.getByTestId('otp-code').waitFor(SIGN_IN_WAIT);
+    await page.getByTestId('otp-code').waitFor(WAIT);
     await page.getByTestId('otp-cancel').click();
     await enterPassword(page, account);
-    await enterCode(page, server, account, { submit: 'enter' });
-    await page.getByTestId('cash-virtual-accounts-page').waitFor(SIGN_IN_WAIT);
+    await enterCode(page, suite.server, account, { submit: 'enter' });
+    await page.getByTestId('cash-virtual-accounts-page').waitFor(WAIT);
     await untilPath(page, '/cash-virtual-accounts');
     assert.equal(await page.title(), '가상계좌 목록 · MIRVANT 본사');
   });
@@ -70,15 +54,15 @@ describe('every page has its own address', () => {
   it('back and forward move through the stack; a reload keeps the page', async () => {
     // The page opened by address stands on the main page.
     await page.goBack();
-    await page.getByTestId('home-tab-page').waitFor(SIGN_IN_WAIT);
+    await page.getByTestId('home-tab-page').waitFor(WAIT);
     await untilPath(page, '/main/home');
     assert.equal(await page.title(), '홈 · MIRVANT 본사');
     await page.goForward();
-    await page.getByTestId('cash-virtual-accounts-page').waitFor(SIGN_IN_WAIT);
+    await page.getByTestId('cash-virtual-accounts-page').waitFor(WAIT);
     await untilPath(page, '/cash-virtual-accounts');
 
     await page.reload();
-    await page.getByTestId('cash-virtual-accounts-page').getByText('50건 표시 중').waitFor(SIGN_IN_WAIT);
+    await page.getByTestId('cash-virtual-accounts-page').getByText('50건 표시 중').waitFor(WAIT);
     assert.equal(pathOf(page), '/cash-virtual-accounts');
 
     // The in-app back arrow and the tabs write the history as well.
@@ -89,16 +73,16 @@ describe('every page has its own address', () => {
     assert.equal(await page.title(), '정산 · MIRVANT 본사');
     await page.getByTestId('tab-more').click();
     await page.getByRole('button', { name: '알림', exact: true }).click();
-    await page.getByTestId('notifications-page').waitFor(SIGN_IN_WAIT);
+    await page.getByTestId('notifications-page').waitFor(WAIT);
     await untilPath(page, '/notifications');
     assert.equal(await page.title(), '알림 · MIRVANT 본사');
     await page.goBack();
     await untilPath(page, '/main/more');
-    await page.getByTestId('more-menu').waitFor(SIGN_IN_WAIT);
+    await page.getByTestId('more-menu').waitFor(WAIT);
     // Back from a tab other than home goes to home, as the in-app back does.
     await page.goBack();
     await untilPath(page, '/main/home');
-    await page.getByTestId('home-tab-page').waitFor(SIGN_IN_WAIT);
+    await page.getByTestId('home-tab-page').waitFor(WAIT);
     await page.goForward();
     await untilPath(page, '/main/more');
 
@@ -106,46 +90,36 @@ describe('every page has its own address', () => {
     await page.getByTestId('tab-settlement').click();
     await untilPath(page, '/main/settlement');
     await page.reload();
-    await page.getByTestId('settlement-tab-page').waitFor(SIGN_IN_WAIT);
+    await page.getByTestId('settlement-tab-page').waitFor(WAIT);
     await untilPath(page, '/main/settlement');
   });
 
   it('signing out leaves no way back into the console through the history', async () => {
-    await page.goto(`${server.baseUrl}/main/more`);
-    await page.getByRole('button', { name: '로그아웃', exact: true }).click(SIGN_IN_WAIT);
+    await page.goto(`${suite.server.baseUrl}/main/more`);
+    await page.getByRole('button', { name: '로그아웃', exact: true }).click(WAIT);
     // The confirmation is a dialog named by its title; Escape closes it without signing out.
-    await page.getByRole('dialog', { name: '로그아웃' }).waitFor(SIGN_IN_WAIT);
+    await page.getByRole('dialog', { name: '로그아웃' }).waitFor(WAIT);
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 5000 });
     await page.getByRole('button', { name: '로그아웃', exact: true }).click();
     await page.getByRole('dialog', { name: '로그아웃' }).getByRole('button', { name: '확인' }).click();
-    await page.getByTestId('login-id').waitFor(SIGN_IN_WAIT);
+    await page.getByTestId('login-id').waitFor(WAIT);
 
     for (let i = 0; i < 3; i++) {
       await page.goBack().catch(() => undefined);
       await page.waitForTimeout(500);
       assert.equal(await page.getByTestId('more-menu').count(), 0, 'no console page after going back');
     }
-    await page.getByTestId('login-id').waitFor(SIGN_IN_WAIT);
+    await page.getByTestId('login-id').waitFor(WAIT);
     // A console address typed in now asks for the sign-in too.
-    await page.goto(`${server.baseUrl}/main/home`);
-    await page.getByTestId('login-id').waitFor(SIGN_IN_WAIT);
+    await page.goto(`${suite.server.baseUrl}/main/home`);
+    await page.getByTestId('login-id').waitFor(WAIT);
     assert.equal(await page.getByTestId('home-tab-page').count(), 0);
   });
 });
 
 describe('the layout on a wide and on a phone screen', () => {
-  let server: HqServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer({ webDir: webBuildDir() });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = consoleSuite();
 
   /** The box of an element in the page (it must be shown). */
   async function box(page: Page, testId: string) {
@@ -155,8 +129,11 @@ describe('the layout on a wide and on a phone screen', () => {
   }
 
   it('at 1440 px the console is a centred column of 1200 px with the cards in a grid', async () => {
-    const { page } = await openSignedIn(browser, server, 'HQ_ADMIN', { width: 1440, height: 900 });
-    await page.getByTestId('home-cash-card').waitFor(SIGN_IN_WAIT);
+    const { page } = await openSignedIn(suite.browser, suite.server, 'HQ_ADMIN', {
+      width: 1440,
+      height: 900,
+    });
+    await page.getByTestId('home-cash-card').waitFor(WAIT);
     const column = await box(page, 'home-tab-page');
     assert.equal(column.width, 1200);
     assert.equal(column.x, 120);
@@ -169,7 +146,7 @@ describe('the layout on a wide and on a phone screen', () => {
     assert.ok(cards[0].width < 300, `a stat card is a quarter of the column (${cards[0].width})`);
     // Branch cards side by side.
     const branches = page.locator('[data-testid^="branch-card-"]:not([data-testid$="-container"])');
-    await branches.nth(3).waitFor(SIGN_IN_WAIT);
+    await branches.nth(3).waitFor(WAIT);
     const [first, second] = await Promise.all([branches.nth(0).boundingBox(), branches.nth(1).boundingBox()]);
     assert.ok(first && second && first.y === second.y && second.x > first.x, 'branch cards in a row');
 
@@ -182,8 +159,8 @@ describe('the layout on a wide and on a phone screen', () => {
   });
 
   it('at 412 px the phone layout is as before: full width, two stat cards a row, the cash card across', async () => {
-    const { page } = await openSignedIn(browser, server, 'HQ_ADMIN', { width: 412, height: 900 });
-    await page.getByTestId('home-cash-card').waitFor(SIGN_IN_WAIT);
+    const { page } = await openSignedIn(suite.browser, suite.server, 'HQ_ADMIN', { width: 412, height: 900 });
+    await page.getByTestId('home-cash-card').waitFor(WAIT);
     const column = await box(page, 'home-tab-page');
     assert.equal(column.width, 412);
     assert.equal(column.x, 0);
@@ -194,7 +171,7 @@ describe('the layout on a wide and on a phone screen', () => {
     assert.ok(alerts.y > inProgress.y);
     assert.equal(cash.width, 412 - 32, 'the cash card spans the content width');
     const branches = page.locator('[data-testid^="branch-card-"]:not([data-testid$="-container"])');
-    await branches.nth(1).waitFor(SIGN_IN_WAIT);
+    await branches.nth(1).waitFor(WAIT);
     const [first, second] = await Promise.all([branches.nth(0).boundingBox(), branches.nth(1).boundingBox()]);
     assert.ok(first && second && second.y > first.y && first.width === 412 - 32, 'one branch card a row');
 

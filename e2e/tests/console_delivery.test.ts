@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Request, Response } from 'playwright-core';
-import { consoleSuite, enterCode, enterPassword, SIGN_IN_WAIT } from '../harness/index.js';
+import { consoleSuite, enterCode, enterPassword, WAIT } from '../harness/index.js';
 
 // The largest font file the console may send: a unicode-range piece of Pretendard or the icon subset
 // are ~10-20 KB; the whole icon font (1.3 MB) or a whole weight (~265 KB) must never come.
@@ -43,7 +43,7 @@ describe('how the web console loads', () => {
     const html = await index!.text();
     const firstScripts = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
     assert.ok(firstScripts.size > 0, 'the index names its bundles');
-    await page.getByTestId('login-id').waitFor(SIGN_IN_WAIT);
+    await page.getByTestId('login-id').waitFor(WAIT);
     await page.waitForLoadState('networkidle');
     page.off('response', onFont);
 
@@ -72,12 +72,12 @@ describe('how the web console loads', () => {
     const seen = recordRequests(page, suite.server.baseUrl);
     // The dashboard's read, the settlement tab's last source, and one page's code fetched ahead.
     const awaited = Promise.all([
-      page.waitForResponse((r) => r.url().endsWith('/api/v1/pelmor/hq/dashboard'), SIGN_IN_WAIT),
-      page.waitForResponse((r) => r.url().endsWith('/api/v1/pelmor/hq/financial-overview'), SIGN_IN_WAIT),
-      page.waitForRequest((r) => r.url().includes('/notifications_screen-'), SIGN_IN_WAIT),
+      page.waitForResponse((r) => r.url().endsWith('/api/v1/pelmor/hq/dashboard'), WAIT),
+      page.waitForResponse((r) => r.url().endsWith('/api/v1/pelmor/hq/financial-overview'), WAIT),
+      page.waitForRequest((r) => r.url().includes('/notifications_screen-'), WAIT),
     ]);
     await enterCode(page, suite.server, account);
-    await page.getByTestId('home-tab-page').waitFor(SIGN_IN_WAIT);
+    await page.getByTestId('home-tab-page').waitFor(WAIT);
     await awaited;
 
     // The requests after the code check; the live channel is the standing event stream, not a read.

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { consoleSuite, signInThroughPage } from '../harness/index.js';
+import { consoleSuite, signInThroughPage, WAIT } from '../harness/index.js';
 
 const STOP_BRANCH = { id: 'branch-gn01', name: '강남점', choice: '강남점 (서울 강남구)' };
-const WAIT = { timeout: 20_000 };
 
 /** Polls `check` until it holds (or fails with `what` after 20 seconds). */
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { consoleSuite, signInThroughPage } from '../harness/index.js';
-
-const WAIT = { timeout: 20_000 };
+import { consoleSuite, signInThroughPage, WAIT } from '../harness/index.js';
 
 // What an "HQ_STAFF" account is offered, in screen order: reading rights only, no emergency actions.
 const STAFF_ENTRIES = [

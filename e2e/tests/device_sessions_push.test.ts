@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { consoleSuite, SIGN_IN_WAIT, signInThroughPage } from '../harness/index.js';
+import { consoleSuite, signInThroughPage, WAIT } from '../harness/index.js';
 
 const FORCED_OUT = '본사 관리자에 의해 로그아웃되었습니다. 다시 로그인해 주세요.';
 
@@ -19,14 +19,14 @@ describe('device sessions and push to web consoles', () => {
     await signInThroughPage(first, suite.server, 'manager');
     await first.getByTestId('tab-more').click();
     await first.getByRole('button', { name: '로그인 기기 관리' }).click();
-    await first.getByText('이 계정으로 로그인된 기기 2대').waitFor(SIGN_IN_WAIT);
+    await first.getByText('이 계정으로 로그인된 기기 2대').waitFor(WAIT);
     assert.equal(await first.getByText('현재 기기').count(), 1);
 
     await first.getByRole('button', { name: 'Chrome 브라우저 로그아웃' }).click();
     await first.getByText('Chrome 브라우저 기기를 로그아웃할까요?', { exact: false }).waitFor();
     await first.getByRole('button', { name: '로그아웃', exact: true }).last().click();
-    await first.getByText('기기를 로그아웃했습니다.').waitFor(SIGN_IN_WAIT);
-    await first.getByText('이 계정으로 로그인된 기기 1대').waitFor(SIGN_IN_WAIT);
+    await first.getByText('기기를 로그아웃했습니다.').waitFor(WAIT);
+    await first.getByText('이 계정으로 로그인된 기기 1대').waitFor(WAIT);
 
     // Nothing is done on the second console: it is told by the server and leaves.
     await second.page.getByTestId('login-screen').waitFor({ timeout: 10_000 });

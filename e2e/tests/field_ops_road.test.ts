@@ -1,8 +1,6 @@
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { consoleSuite, openSignedIn } from '../harness/index.js';
-
-const WAIT = { timeout: 20_000 };
+import { consoleSuite, openSignedIn, WAIT } from '../harness/index.js';
 
 async function openFromMore(page: Page, entry: string, pageId: string): Promise<void> {
   await page.getByTestId('tab-more').click();

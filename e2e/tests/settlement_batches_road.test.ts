@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { consoleSuite, openSignedIn } from '../harness/index.js';
-
-const WAIT = { timeout: 20_000 };
+import { consoleSuite, openSignedIn, WAIT } from '../harness/index.js';
 
 describe('direct settlement batches in the console', () => {
   const suite = consoleSuite();

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { consoleSuite, openSignedIn } from '../harness/index.js';
-
-const WAIT = { timeout: 20_000 };
+import { consoleSuite, openSignedIn, WAIT } from '../harness/index.js';
 
 interface StoreRow {
   id: string;

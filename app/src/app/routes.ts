@@ -9,44 +9,33 @@ export type MainTabParamList = {
 };
 
 /**
- * Route names of the console's one navigation stack, with the arguments each takes.
- * Screens are registered in screen_registry.ts; a name listed here but not registered there
- * is a screen still to be built.
+ * The areas' pages: each area adds its route names, with the arguments each takes, in its index.ts
+ * (`declare module '../../app/routes' { interface AreaRoutes { '/rider-pool': undefined } }`) beside
+ * the pages it registers.
  */
-export type RootStackParamList = {
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the areas' declarations
+export interface AreaRoutes {}
+
+/** The shell's own pages. */
+type ShellRoutes = {
   '/': undefined;
-  '/login': undefined;
   /** The tab to show ({ screen: 'settlement' }); home unless given. */
   '/main': NavigatorScreenParams<MainTabParamList> | undefined;
-  '/notifications': undefined;
-  '/report': undefined;
-  '/system-report': undefined;
-  '/store-approval': undefined;
-  '/store-request': undefined;
-  '/rider-pool': undefined;
-  '/hq-campaign': undefined;
-  '/inquiry-list': undefined;
-  '/hq-notice-broadcast': undefined;
-  '/hq-emergency-monitor': undefined;
-  '/device-management': undefined;
-  '/branch-management': undefined;
-  '/store-management': undefined;
-  '/claim-management': undefined;
-  '/announcement-management': undefined;
-  '/cash-virtual-accounts': undefined;
-  '/settlement-batches': undefined;
-  /** The batch whose rider items to show. */
-  '/settlement-batch-items': { id: string };
-  '/test-mode-runs': undefined;
-  '/penalty-policy': undefined;
-  '/partner-status': undefined;
-  /** The inquiry to open; absent means the empty id "". */
-  '/inquiry-detail': { id?: string } | undefined;
   /** The page that holds the user when the server demands a newer version (reached from the splash only). */
   '/force-update': ForceUpdateParams;
 };
 
+type AllRoutes = ShellRoutes & AreaRoutes;
+
+/** Route names of the console's one navigation stack, with the arguments each takes. */
+export type RootStackParamList = { [K in keyof AllRoutes]: AllRoutes[K] };
+
 export type RouteName = keyof RootStackParamList;
+
+/** What a pushed page needs of its navigation prop: going back to the page under it. */
+export interface PageNavigation {
+  goBack(): void;
+}
 
 export interface ForceUpdateParams {
   currentVersion: string;
@@ -62,14 +51,6 @@ export function inquiryDetailId(
   const id = (params as { id?: unknown } | undefined)?.id;
   return typeof id === 'string' ? id : '';
 }
-
-/**
- * Addresses on the web: a page's address is its route name ("/notifications"), the main page's is its
- * tab ("/main/settlement"). A page that shows one record puts its id in the address: list it here.
- */
-export const ROUTE_PATHS: Partial<Record<RouteName, string>> = {
-  '/inquiry-detail': 'inquiry-detail/:id',
-};
 
 /** The pages open without a session; every other page needs a signed-in user. */
 const OPEN_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>(['/', '/login', '/force-update']);

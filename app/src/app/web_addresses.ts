@@ -9,17 +9,11 @@ import { Platform } from 'react-native';
 import { APP_TITLE } from '../config/app_config';
 import type { ScreenEntry } from '../features/area';
 import { rootNavigatorKey } from './root_navigator';
-import {
-  needsSession,
-  ROUTE_PATHS,
-  type MainTabParamList,
-  type RootStackParamList,
-  type RouteName,
-} from './routes';
+import { needsSession, type MainTabParamList, type RootStackParamList, type RouteName } from './routes';
 
 /*
  * The web console's addresses. Every registered page has one, derived from the route table: its route
- * name, or its pattern in ROUTE_PATHS when it shows one record; the main page's tabs are "/main/<tab>".
+ * name, or its pattern (the entry's `path`) when it shows one record; the main page's tabs are "/main/<tab>".
  * The app always starts on the splash page, whatever the address: the address asked for is kept and,
  * once a session is restored or signed in, opened on top of the main page.
  */
@@ -33,11 +27,11 @@ const MAIN_TAB_PATHS: Record<keyof MainTabParamList, string> = {
 
 type Config = NonNullable<LinkingOptions<RootStackParamList>['config']>;
 
-/** The path of every page in `screens` (route name without its slash, or its ROUTE_PATHS pattern). */
+/** The path of every page in `screens` (route name without its slash, or the entry's `path` pattern). */
 export function linkingConfig(screens: readonly ScreenEntry[]): Config {
   const map: PathConfigMap<RootStackParamList> = {};
-  for (const { name } of screens) {
-    const path = ROUTE_PATHS[name] ?? name.slice(1);
+  for (const { name, path: pattern } of screens) {
+    const path = pattern ?? name.slice(1);
     if (name === '/main') map['/main'] = { path, screens: MAIN_TAB_PATHS };
     else (map as Record<string, string>)[name] = path;
   }

@@ -1,6 +1,8 @@
 import { lazy, type ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { RouteName } from '../app/routes';
+import type { RoleHolder } from '../providers/roles';
+import type { HqIconName } from '../widgets/hq_icon';
 
 // Each screen types its own route props (NativeStackScreenProps<RootStackParamList, name>).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stack accepts any screen props
@@ -13,6 +15,24 @@ export interface ScreenEntry {
   options?: NativeStackNavigationOptions;
   /** Starts loading the page's code ahead of its first use. */
   preload?: () => void;
+  /** The web address pattern of a page that shows one record ("inquiry-detail/:id"); else its name. */
+  path?: string;
+}
+
+/** The more menu's sections that list pages, in the menu's order. */
+export type MenuSection = '관리' | '운영' | '캐시 관제';
+
+/** An entry of the more menu that opens one of the area's pages. */
+export interface MenuEntry {
+  section: MenuSection;
+  /** Place within the section, ascending. */
+  order: number;
+  label: string;
+  icon: HqIconName;
+  iconColor?: string;
+  route: RouteName;
+  /** The roles that see it. */
+  shownWhen: (role: RoleHolder) => boolean;
 }
 
 /**
@@ -24,10 +44,14 @@ export type MainShownHook = () => void | Promise<unknown>;
 
 /**
  * What an area adds to the shell: its pages (each with `lazyScreen`, so the web build gives every page
- * its own file) and its main-page hooks. Listed once in features/index.ts.
+ * its own file; their route names and arguments it adds to `AreaRoutes` of app/routes.ts), its more-menu
+ * entries and its main-page hooks. Listed once in features/index.ts. The states of its pages the
+ * browser's accessibility test checks are in the area's a11y_cases.ts (plain data, outside the app's
+ * bundles).
  */
 export interface AppArea {
   screens: readonly ScreenEntry[];
+  menu?: readonly MenuEntry[];
   mainShownHooks?: readonly MainShownHook[];
 }
 

@@ -1,6 +1,6 @@
 import type { AppArea } from './area';
 import { authArea } from './auth';
-import { branchesArea } from './branches';
+import { networkArea } from './network';
 import { claimsArea } from './claims';
 import { campaignsArea } from './campaigns';
 import { cashArea } from './cash';
@@ -20,7 +20,10 @@ import { storesArea } from './stores';
 import { inquiriesArea } from './inquiries';
 import { announcementsArea } from './announcements';
 
-/** The console's areas, one line each: their pages make the screen registry, their hooks the main page's. */
+/**
+ * The console's areas, one line each: their pages make the screen registry and the web addresses, their
+ * menu entries the more menu, their hooks the main page's.
+ */
 export const areas: readonly AppArea[] = [
   authArea,
   dashboardArea,
@@ -33,7 +36,7 @@ export const areas: readonly AppArea[] = [
   moreArea,
   ridersArea,
   claimsArea,
-  branchesArea,
+  networkArea,
   reportsArea,
   storesArea,
   partnersArea,

@@ -21,13 +21,8 @@ export interface AuthState {
 
 export const initialAuthState: AuthState = Object.freeze({ isLoggedIn: false, isLoading: false });
 
-type RoleHolder = AuthState | string | undefined | null;
-const roleOf = (holder: RoleHolder) => (typeof holder === 'string' ? holder : holder?.role);
-
-export const isSuperAdmin = (holder: RoleHolder): boolean => roleOf(holder) === 'SUPER_ADMIN';
-export const isAdmin = (holder: RoleHolder): boolean => isSuperAdmin(holder) || roleOf(holder) === 'HQ_ADMIN';
-export const canWrite = (holder: RoleHolder): boolean => isAdmin(holder) || roleOf(holder) === 'HQ_MANAGER';
-export const canRead = (holder: RoleHolder): boolean => canWrite(holder) || roleOf(holder) === 'HQ_STAFF';
+// The role predicates live in roles.ts (plain code the area declarations use); screens cite them here.
+export { canRead, canWrite, isAdmin, isSuperAdmin } from './roles';
 
 export const PROFILE_READ_LIMIT_MS = 8_000;
 

@@ -17,7 +17,7 @@ const screens: readonly ScreenEntry[] = [
   page('/login'),
   page('/notifications'),
   page('/cash-virtual-accounts'),
-  page('/inquiry-detail'),
+  { ...page('/inquiry-detail'), path: 'inquiry-detail/:id' },
 ];
 
 afterEach(() => jest.restoreAllMocks());

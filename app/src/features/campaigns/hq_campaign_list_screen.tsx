@@ -12,7 +12,6 @@ import { openDialog } from '../../widgets/dialog_layer';
 import { HqDialog } from '../../widgets/hq_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { showMessage } from '../../widgets/standard_snackbar';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { failureText } from './failure_text';
 import {
   activeList,
@@ -25,7 +24,10 @@ import {
   type HQCampaign,
 } from './hq_campaign';
 import { hqCampaignServiceProvider } from './hq_campaign_service';
+import { createCampaignList } from './hq_campaign_provider';
+import { useListPage } from '../../providers/use_list_page';
 import { HQCampaignLaunchWizard } from './hq_campaign_launch_wizard';
+import type { PageNavigation } from '../../app/routes';
 
 /** The list redraws this often, without a request, so remaining times count down. */
 export const REDRAW_MS = 60_000;
@@ -55,20 +57,22 @@ function confirmEnd(label: string): Promise<boolean | undefined> {
 /**
  * "본사 캠페인": live campaigns with their remaining time and those ended in the last 7 days. The
  * list redraws every minute on the app's clock; it is loaded only on opening, on refresh and after
- * an action. The newest load alone publishes, so a reload after an end and a refresh cannot land
- * out of order.
+ * an action, on the shared list controller.
  */
 export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
   const isMounted = useIsMounted();
   const writer = useNotifier(authProvider.get(), canWrite);
-  const [campaigns, setCampaigns] = useState<readonly HQCampaign[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const {
+    list,
+    rows: campaigns,
+    result,
+    loading,
+    refreshing,
+  } = useListPage(() => createCampaignList(), { failurePrefix: '캠페인 조회 실패: ' });
   const [ending, setEnding] = useState<ReadonlySet<string>>(new Set());
   const [wizardOpen, setWizardOpen] = useState(false);
   const [now, setNow] = useState(() => clockProvider.get().now());
-  const generation = useRef(0);
   const endingIds = useRef(new Set<string>());
 
   const toast = useCallback(
@@ -78,26 +82,12 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
     [isMounted],
   );
 
-  const fetch = useCallback(async () => {
-    const mine = ++generation.current;
-    setLoading(true);
-    try {
-      const list = await hqCampaignServiceProvider.get().fetchAll();
-      if (!isMounted() || mine !== generation.current) return;
-      setCampaigns(list);
-    } catch (error) {
-      if (mine === generation.current) toast(`캠페인 조회 실패: ${failureText(error)}`);
-    } finally {
-      if (isMounted() && mine === generation.current) {
-        setLoading(false);
-        setNow(clockProvider.get().now());
-      }
-    }
-  }, [isMounted, toast]);
+  const fetch = () => void list.load();
 
+  // Each settled load redraws the remaining times on the clock's present.
   useEffect(() => {
-    void fetch();
-  }, [fetch]);
+    if (result !== undefined) setNow(clockProvider.get().now());
+  }, [result]);
 
   useEffect(() => {
     const clock = clockProvider.get();
@@ -112,12 +102,6 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
     return () => cancel();
   }, []);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await fetch();
-    if (isMounted()) setRefreshing(false);
-  };
-
   const end = async (c: HQCampaign) => {
     // Held from the first tap: a second tap opens no second dialog and sends no second request.
     if (endingIds.current.has(c.id)) return;
@@ -127,7 +111,7 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
       setEnding(new Set(endingIds.current));
       await hqCampaignServiceProvider.get().end(c.id);
       toast('캠페인 종료 완료');
-      void fetch();
+      fetch();
     } catch (error) {
       toast(`종료 실패: ${failureText(error)}`);
     } finally {
@@ -140,7 +124,7 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
     setWizardOpen(false);
     if (launched) {
       toast('캠페인 발동 완료');
-      void fetch();
+      fetch();
     }
   };
 
@@ -150,7 +134,7 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="hq-campaign-page">
       <PageAppBar title="본사 캠페인" onBack={navigation ? () => navigation.goBack() : undefined}>
-        <Appbar.Action icon="refresh" onPress={() => void fetch()} accessibilityLabel="새로고침" />
+        <Appbar.Action icon="refresh" onPress={fetch} accessibilityLabel="새로고침" />
       </PageAppBar>
       {loading && campaigns.length === 0 ? (
         <View style={styles.center}>
@@ -159,7 +143,7 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
       ) : (
         <ScrollView
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />}
           testID="hq-campaign-list"
         >
           {writer ? null : (

@@ -5,7 +5,7 @@ import { lightFormat } from 'date-fns/lightFormat';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { VirtualAccount } from './hq_cash';
-import { dashboardProvider } from '../dashboard/dashboard_provider';
+import { branchListProvider } from '../network/network_provider';
 import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { createVirtualAccountList } from './virtual_accounts_provider';
@@ -17,7 +17,7 @@ import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { showMessage } from '../../widgets/standard_snackbar';
 import { StatusBadge } from '../../widgets/status_badge';
-import type { PageNavigation } from '../dashboard/notifications_screen';
+import type { PageNavigation } from '../../app/routes';
 
 type FilterChoice = ChipChoice<string | undefined>;
 
@@ -77,7 +77,7 @@ export function accountDetail(account: VirtualAccount, branchNames: ReadonlyMap<
 export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
   const isMounted = useIsMounted();
-  const branches = useNotifier(dashboardProvider.get(), (s) => s.branches);
+  const branches = useNotifier(branchListProvider.get(), (s) => s.branches);
   const branchNames = useMemo(() => new Map(branches.map((b) => [b.id, b.name])), [branches]);
 
   const {

@@ -1,19 +1,18 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Text } from 'react-native-paper';
-import type { JsonMap } from '../../models/json';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
 import { dialogRoleProps, HqDialog, useEscapeKey } from '../../widgets/hq_dialog';
 import { HqTextField } from '../../widgets/hq_text_field';
-import { claimText } from './claim';
+import type { Claim } from './claim';
 
 export type SheetAction = 'resolve' | 'return';
 
 /** The claim's sheet; answers the action chosen (only offered when `actions`), or undefined. */
-export function openClaimSheet(claim: JsonMap, actions: boolean): Promise<SheetAction | undefined> {
+export function openClaimSheet(claim: Claim, actions: boolean): Promise<SheetAction | undefined> {
   return openDialog<SheetAction>((close) => <ClaimSheet claim={claim} actions={actions} close={close} />);
 }
 
@@ -24,7 +23,7 @@ function ClaimSheet({
   actions,
   close,
 }: {
-  claim: JsonMap;
+  claim: Claim;
   actions: boolean;
   close: (value?: SheetAction) => void;
 }) {
@@ -38,12 +37,12 @@ function ClaimSheet({
     >
       <View testID="claim-sheet" style={styles.sheetBody} {...dialogRoleProps(CLAIM_SHEET_TITLE_ID)}>
         <Text style={styles.sheetTitle} nativeID={CLAIM_SHEET_TITLE_ID}>
-          {claimText(claim, 'title')}
+          {claim.title}
         </Text>
-        <Text style={styles.grey}>{`${claimText(claim, 'category')} · ${claimText(claim, 'status')}`}</Text>
-        <Text style={styles.body}>{claimText(claim, 'description')}</Text>
-        {claim.resolution != null ? (
-          <Text style={styles.resolution}>{`처리 결과: ${claimText(claim, 'resolution')}`}</Text>
+        <Text style={styles.grey}>{`${claim.category} · ${claim.status}`}</Text>
+        <Text style={styles.body}>{claim.description}</Text>
+        {claim.resolution !== undefined ? (
+          <Text style={styles.resolution}>{`처리 결과: ${claim.resolution}`}</Text>
         ) : null}
         {actions ? (
           <>

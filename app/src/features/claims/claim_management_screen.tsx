@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Card, ProgressBar, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
-import type { JsonMap } from '../../models/json';
 import { authProvider } from '../../providers/auth_provider';
 import { ApiErrorHandler } from '../../services/api_error_handler';
 import { useListPage } from '../../providers/use_list_page';
@@ -14,10 +13,11 @@ import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useToast } from '../../widgets/use_toast';
 import { HqIcon } from '../../widgets/hq_icon';
-import type { PageNavigation } from '../dashboard/notifications_screen';
-import { canActOn, claimId, claimText } from './claim';
+import { canActOn, type Claim } from './claim';
+import { createClaimList } from './claims_provider';
 import { askResolution, askReturnReason, openClaimSheet } from './claim_dialogs';
-import { claimsServiceProvider, createClaimList, type ClaimStatus } from './claims_service';
+import { claimsServiceProvider, type ClaimStatus } from './claims_service';
+import type { PageNavigation } from '../../app/routes';
 
 export const CLAIM_CHIPS: readonly ChipChoice<ClaimStatus>[] = [
   { label: '처리 대기', value: 'IN_REVIEW' },
@@ -40,9 +40,8 @@ export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigat
   const [acting, setActing] = useState(false);
   const actingRef = useRef(false);
 
-  const act = async (claim: JsonMap, action: 'resolve' | 'return') => {
-    const id = claimId(claim);
-    const title = claimText(claim, 'title');
+  const act = async (claim: Claim, action: 'resolve' | 'return') => {
+    const { id, title } = claim;
     // An action on a claim without an id cannot be addressed; one command at a time.
     if (!id || actingRef.current) return;
     const text = action === 'resolve' ? await askResolution(title) : await askReturnReason(title);
@@ -67,7 +66,7 @@ export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigat
     }
   };
 
-  const openDetail = async (claim: JsonMap) => {
+  const openDetail = async (claim: Claim) => {
     const offered = canActOn(user, claim) && !acting;
     const chosen = await openClaimSheet(claim, offered);
     if (chosen) await act(claim, chosen);
@@ -86,7 +85,7 @@ export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigat
       />
       {loading || acting ? <ProgressBar indeterminate testID="claims-progress" /> : null}
       <FlatList
-        data={claims as JsonMap[]}
+        data={claims as Claim[]}
         keyExtractor={(_, i) => String(i)}
         contentContainerStyle={styles.list}
         ListEmptyComponent={<Text style={styles.empty}>본사 보고 클레임 0건</Text>}
@@ -98,9 +97,9 @@ export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigat
               style={styles.cardRow}
             >
               <View style={styles.cardBody}>
-                <Text style={styles.title}>{claimText(item, 'title')}</Text>
+                <Text style={styles.title}>{item.title}</Text>
                 <Text style={styles.detail} numberOfLines={2} ellipsizeMode="tail">
-                  {`${claimText(item, 'category')} · ${claimText(item, 'description')}`}
+                  {`${item.category} · ${item.description}`}
                 </Text>
               </View>
               <HqIcon name="chevron-right" size={22} color={hqColors.secondaryText} />

@@ -1,9 +1,9 @@
-import { extractList, type JsonMap } from '../../models/json';
+import { extractList } from '../../models/json';
 import { LoadResult } from '../../models/load_result';
 import type { ListPage } from '../../providers/list_controller';
-import { ListController } from '../../providers/list_controller';
 import { provider } from '../../providers/provider';
 import { apiPath, apiServiceProvider } from '../../services/api_service';
+import { Claim } from './claim';
 
 export type ClaimStatus = 'IN_REVIEW' | 'RESOLVED' | 'REJECTED';
 
@@ -16,12 +16,12 @@ export interface ClaimsApi {
 export class ClaimsService {
   constructor(private readonly api: ClaimsApi) {}
 
-  async fetch(status: ClaimStatus): Promise<LoadResult<ListPage<JsonMap>>> {
+  async fetch(status: ClaimStatus): Promise<LoadResult<ListPage<Claim>>> {
     try {
       const res = await this.api.get('/pelmor/claims', { assignedTo: 'HQ', status });
-      return LoadResult.ok({ items: extractList(res.data), hasMore: false });
+      return LoadResult.ok({ items: extractList(res.data).map(Claim.fromJson), hasMore: false });
     } catch (error) {
-      return LoadResult.fromError<ListPage<JsonMap>>(error);
+      return LoadResult.fromError<ListPage<Claim>>(error);
     }
   }
 
@@ -35,13 +35,3 @@ export class ClaimsService {
 }
 
 export const claimsServiceProvider = provider(() => new ClaimsService(apiServiceProvider.get()));
-
-/** The queue by status on the shared list controller; made per visit, starting at "처리 대기". */
-export function createClaimList(service: Pick<ClaimsService, 'fetch'> = claimsServiceProvider.get()) {
-  return new ListController<{ status: ClaimStatus }, JsonMap>({
-    initialFilter: { status: 'IN_REVIEW' },
-    paging: 'offset',
-    idOf: (claim) => (typeof claim.id === 'string' ? claim.id : undefined),
-    fetchPage: (filter) => service.fetch(filter.status),
-  });
-}

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import type { BranchSummary } from './branch';
+import type { BranchSummary } from '../network/branch';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { formatGrouped } from '../../widgets/grouped_number';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
-import type { BranchSummary } from './branch';
+import type { BranchSummary } from '../network/branch';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { HqIcon } from '../../widgets/hq_icon';

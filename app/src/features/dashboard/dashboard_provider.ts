@@ -1,7 +1,8 @@
 import { isPathSegmentValue } from '../../services/api_path';
-import { BranchSummary } from './branch';
+import { BranchSummary } from '../network/branch';
+import { branchListProvider, type BranchListNotifier } from '../network/network_provider';
 import { asMap, extractList, isJsonMap, parseInt, toText, type JsonMap } from '../../models/json';
-import { EmergencyResult } from '../emergency/emergency_result';
+import { EmergencyResult } from './emergency_result';
 import type { CashSummary } from '../cash/hq_cash';
 import type { LoadResult } from '../../models/load_result';
 import { HqNotification, HqStats } from './stats';
@@ -20,36 +21,32 @@ export interface CashSummarySource {
 
 export interface DashboardStateFields {
   stats?: HqStats;
-  branches: readonly BranchSummary[];
   notifications: readonly HqNotification[];
   isLoading: boolean;
   cashSummary?: LoadResult<CashSummary>;
   serverError: boolean;
-  branchesError?: string;
 }
 
-/** Everything the home and monitoring tabs show; replaced as a whole on every change. */
+/**
+ * The home and monitoring tabs' figures and alerts; replaced as a whole on every change. Their branch
+ * cards come from the network's branch list, which the same load fills.
+ */
 export class DashboardState implements DashboardStateFields {
   readonly stats?: HqStats;
-  readonly branches: readonly BranchSummary[];
   readonly notifications: readonly HqNotification[];
   readonly isLoading: boolean;
   readonly cashSummary?: LoadResult<CashSummary>;
   /** The last alert read, or the last failed load, ended with an HTTP status of 500 or more. */
   readonly serverError: boolean;
-  /** Why the last branch-list read failed (so an empty list is not taken for "no branches"). */
-  readonly branchesError?: string;
   /** Alerts not yet read. */
   readonly unreadCount: number;
 
   constructor(fields: DashboardStateFields) {
     this.stats = fields.stats;
-    this.branches = fields.branches;
     this.notifications = fields.notifications;
     this.isLoading = fields.isLoading;
     this.cashSummary = fields.cashSummary;
     this.serverError = fields.serverError;
-    this.branchesError = fields.branchesError;
     let unread = 0;
     for (const n of fields.notifications) if (!n.isRead) unread += 1;
     this.unreadCount = unread;
@@ -57,25 +54,20 @@ export class DashboardState implements DashboardStateFields {
   }
 
   static readonly initial = new DashboardState({
-    branches: [],
     notifications: [],
     isLoading: false,
     serverError: false,
   });
 
   copyWith(
-    changes: Partial<
-      Pick<DashboardStateFields, 'branches' | 'isLoading' | 'notifications' | 'serverError' | 'branchesError'>
-    >,
+    changes: Partial<Pick<DashboardStateFields, 'isLoading' | 'notifications' | 'serverError'>>,
   ): DashboardState {
     return new DashboardState({
       stats: this.stats,
-      branches: changes.branches ?? this.branches,
       notifications: changes.notifications ?? this.notifications,
       isLoading: changes.isLoading ?? this.isLoading,
       cashSummary: this.cashSummary,
       serverError: changes.serverError ?? this.serverError,
-      branchesError: changes.branchesError ?? this.branchesError,
     });
   }
 }
@@ -117,13 +109,14 @@ export function markRead(list: readonly HqNotification[], id?: string): HqNotifi
 /**
  * The HQ dashboard, assembled from the network aggregate, the branch list, the alerts, the live map,
  * the cash summary and up to 30 branch dashboards; also the alert read marks and the emergency commands.
- * No operation fails outward.
+ * The branches go to the network's branch list (`branchList`). No operation fails outward.
  */
 export class DashboardNotifier extends StateNotifier<DashboardState> {
   constructor(
     private readonly service: DashboardService,
     private readonly cash: CashSummarySource,
     private readonly now: () => Date = () => new Date(clock.now()),
+    readonly branchList: BranchListNotifier = branchListProvider.get(),
   ) {
     super(DashboardState.initial);
   }
@@ -142,32 +135,26 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
       const live = await liveP;
       const cashSummary = await cashP;
 
-      const published = new DashboardState({
-        stats: statsFromAggregate(aggregate, live),
-        branches: withOnline(branchRead.list, live),
-        notifications: alerts.list ?? this.state.notifications,
-        isLoading: false,
-        cashSummary,
-        serverError: alerts.serverError,
-        branchesError: branchRead.error,
-      });
-      this.emit(published);
-
-      const enriched = await this.enrichBranches(published.branches);
-      // A newer load may have published its own list meanwhile (a stop, say): its figures are fresher,
-      // and writing this older copy over it would show a stale stop state.
-      if (enriched && this.state.branches === published.branches) {
-        this.emit(this.state.copyWith({ branches: enriched }));
-      }
-    } catch (error) {
-      log('fetchDashboard', error);
+      const branches = withOnline(branchRead.list, live);
+      this.branchList.publish(branches, branchRead.error);
       this.emit(
-        this.state.copyWith({
+        new DashboardState({
+          stats: statsFromAggregate(aggregate, live),
+          notifications: alerts.list ?? this.state.notifications,
           isLoading: false,
-          serverError: isServerFailure(error),
-          branchesError: ApiErrorHandler.getUserMessage(error),
+          cashSummary,
+          serverError: alerts.serverError,
         }),
       );
+
+      const enriched = await this.enrichBranches(branches);
+      // A newer load may have published its own list meanwhile (a stop, say): its figures are fresher,
+      // and writing this older copy over it would show a stale stop state.
+      if (enriched && this.branchList.state.branches === branches) this.branchList.replace(enriched);
+    } catch (error) {
+      log('fetchDashboard', error);
+      this.branchList.fail(ApiErrorHandler.getUserMessage(error));
+      this.emit(this.state.copyWith({ isLoading: false, serverError: isServerFailure(error) }));
     }
   }
 

@@ -1,6 +1,7 @@
 import { apiPath } from '../../services/api_path';
 import { apiServiceProvider } from '../../services/api_service';
 import { provider } from '../../providers/provider';
+import { NetworkService } from '../network/network_service';
 
 /** The part of the API client the dashboard uses. */
 export interface DashboardApi {
@@ -15,15 +16,20 @@ export type ForceLogoutTarget = 'rider' | 'manager';
  * controller reads it) and raises the API client's error on failure. Keeps no state.
  */
 export class DashboardService {
-  constructor(private readonly api: DashboardApi) {}
+  private readonly network: NetworkService;
+
+  constructor(private readonly api: DashboardApi) {
+    this.network = new NetworkService(api);
+  }
 
   /** The network aggregate. */
   fetchAggregate(): Promise<unknown> {
     return this.body(this.api.get('/pelmor/hq/dashboard'));
   }
 
+  /** The network's branch list (its one reader). */
   fetchBranches(): Promise<unknown> {
-    return this.body(this.api.get('/pelmor/branches'));
+    return this.network.fetchBranches();
   }
 
   fetchAlerts(): Promise<unknown> {

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'r
 import { Appbar, Button, Card, Divider, Text } from 'react-native-paper';
 import { rootNavigatorKey } from '../../app/root_navigator';
 import { useIsMounted } from '../../app/use_is_mounted';
-import type { BranchSummary } from './branch';
+import type { BranchSummary } from '../network/branch';
 import type { CashSummary } from '../cash/hq_cash';
 import type { LoadResult } from '../../models/load_result';
 import type { HqNotification, HqStats } from './stats';
@@ -179,7 +179,7 @@ function HomeHeader({ notifier, grid }: { notifier: DashboardNotifier; grid: Car
   const stats = useNotifier(notifier, (s) => s.stats);
   const unreadCount = useNotifier(notifier, (s) => s.unreadCount);
   const cashSummary = useNotifier(notifier, (s) => s.cashSummary);
-  const branchCount = useNotifier(notifier, (s) => s.branches.length);
+  const branchCount = useNotifier(notifier.branchList, (s) => s.branches.length);
   return (
     <View>
       {stats ? (
@@ -199,7 +199,7 @@ export function HomeScreen() {
   const notifier = dashboardProvider.get();
   const unreadCount = useNotifier(notifier, (s) => s.unreadCount);
   const firstLoad = useNotifier(notifier, (s) => s.isLoading && s.stats === undefined);
-  const branches = useNotifier(notifier, (s) => s.branches);
+  const branches = useNotifier(notifier.branchList, (s) => s.branches);
   const [refreshing, setRefreshing] = useState(false);
   const isMounted = useIsMounted();
   const grid = useCardGrid(CONTENT_PADDING);

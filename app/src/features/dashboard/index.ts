@@ -1,4 +1,11 @@
 import { lazyScreen, type AppArea } from '../area';
+import { anyRole } from '../../providers/roles';
+
+declare module '../../app/routes' {
+  interface AreaRoutes {
+    '/notifications': undefined;
+  }
+}
 
 /** The network at a glance: the home and monitoring tabs (drawn by the main page) and the alerts page. */
 export const dashboardArea: AppArea = {
@@ -11,5 +18,15 @@ export const dashboardArea: AppArea = {
   ],
   mainShownHooks: [
     () => import('./dashboard_provider').then((m) => m.dashboardProvider.get().fetchDashboard()),
+  ],
+  menu: [
+    {
+      section: '운영',
+      order: 90,
+      label: '알림',
+      icon: 'bell-outline',
+      route: '/notifications',
+      shownWhen: anyRole,
+    },
   ],
 };

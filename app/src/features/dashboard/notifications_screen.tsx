@@ -12,10 +12,7 @@ import { NotificationTile } from './notification_tile';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardSnackbar } from '../../widgets/standard_snackbar';
 import { HqIcon } from '../../widgets/hq_icon';
-
-export interface PageNavigation {
-  goBack(): void;
-}
+import type { PageNavigation } from '../../app/routes';
 
 /**
  * "알림": every alert of the last dashboard load, resolved ones included, in the server's order.

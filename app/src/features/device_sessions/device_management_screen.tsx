@@ -13,10 +13,10 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { StandardSnackbar } from '../../widgets/standard_snackbar';
 import { HqIcon } from '../../widgets/hq_icon';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { createDeviceSessionList } from './device_sessions_provider';
 import { deviceSessionsServiceProvider, transportErrorText } from './device_sessions_service';
 import { displayName, osIcon, relativeTime, type SessionItem } from './session_item';
+import type { PageNavigation } from '../../app/routes';
 
 const LOGOUT_FAILED_TEXT = '로그아웃에 실패했습니다.';
 

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
-import type { BranchSummary } from '../dashboard/branch';
+import type { BranchSummary } from '../network/branch';
+import { branchListProvider } from '../network/network_provider';
 import { dashboardProvider } from '../dashboard/dashboard_provider';
 import { hqEmergencyProvider, type HqEmergencyState } from './hq_emergency_provider';
 import { useNotifier } from '../../providers/use_notifier';
@@ -12,8 +13,8 @@ import { hqFont } from '../../theme/fonts';
 import { DropDownField } from '../../widgets/drop_down_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ResultCard, withAlpha } from './result_card';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { HqIcon } from '../../widgets/hq_icon';
+import type { PageNavigation } from '../../app/routes';
 
 const AMBER = hqColors.pending;
 
@@ -24,19 +25,20 @@ export function branchChoiceLabel(branch: BranchSummary): string {
 
 /**
  * "긴급 모니터링": looks up whether a chosen branch is under an emergency stop now. The branch choices
- * come from the dashboard; the lookup outlives the page, so reopening shows the last result.
+ * come from the network's list (the dashboard's load fills it); the lookup outlives the page, so reopening shows the last result.
  */
 export function HqEmergencyMonitorScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
   const dashboard = dashboardProvider.get();
   const emergency = hqEmergencyProvider.get();
-  const branches = useNotifier(dashboard, (s) => s.branches);
+  const branchList = branchListProvider.get();
+  const branches = useNotifier(branchList, (s) => s.branches);
   const branchesLoading = useNotifier(dashboard, (s) => s.isLoading);
-  const branchesError = useNotifier(dashboard, (s) => s.branchesError);
+  const branchesError = useNotifier(branchList, (s) => s.error);
   const state = useNotifier(emergency, (s) => s);
   const isMounted = useIsMounted();
   // Until a load has finished since the page opened, an empty list is still on its way.
-  const [listSettled, setListSettled] = useState(() => dashboard.state.branches.length > 0);
+  const [listSettled, setListSettled] = useState(() => branchList.state.branches.length > 0);
 
   const loadBranches = () => {
     void dashboard.fetchDashboard().finally(() => {
@@ -45,7 +47,7 @@ export function HqEmergencyMonitorScreen({ navigation }: { navigation?: PageNavi
   };
 
   useEffect(() => {
-    if (dashboard.state.branches.length === 0) loadBranches();
+    if (branchList.state.branches.length === 0) loadBranches();
     // After the first frame only: a later empty list is the dashboard's own outcome.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

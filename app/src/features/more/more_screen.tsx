@@ -4,10 +4,10 @@ import { Appbar, Avatar, Modal, Text } from 'react-native-paper';
 import { rootNavigatorKey } from '../../app/root_navigator';
 import { APP_VERSION } from '../../config/app_config';
 import type { RouteName } from '../../app/routes';
-import { isRouteRegistered } from '../../app/screen_registry';
+import { isRouteRegistered, routeSections } from '../menu';
 import { useIsMounted } from '../../app/use_is_mounted';
-import type { EmergencyResult } from '../emergency/emergency_result';
-import { authProvider, canRead, canWrite, isAdmin, isSuperAdmin } from '../../providers/auth_provider';
+import type { EmergencyResult } from '../dashboard/emergency_result';
+import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { dashboardProvider } from '../dashboard/dashboard_provider';
 import { themeModeProvider, type ThemeMode } from '../../providers/theme_provider';
 import { useNotifier } from '../../providers/use_notifier';
@@ -18,101 +18,11 @@ import { openDialog } from '../../widgets/dialog_layer';
 import { dialogRoleProps, dialogWidth, useEscapeKey } from '../../widgets/hq_dialog';
 import { HqIcon } from '../../widgets/hq_icon';
 import { EmergencyMessageDialog, ForceCancelDialog, ForceLogoutDialog } from '../emergency/emergency_dialogs';
-import { MenuTile, type MenuIconName } from './menu_tile';
+import { MenuTile } from './menu_tile';
 import { StandardDialog } from '../../widgets/standard_dialog';
 
 const AMBER = hqColors.pending;
 const RED = hqColors.brandRed;
-
-type RoleGate = (role: string | undefined) => boolean;
-const always: RoleGate = () => true;
-
-interface RouteEntry {
-  label: string;
-  icon: MenuIconName;
-  iconColor?: string;
-  route: RouteName;
-  shownWhen: RoleGate;
-}
-
-interface RouteSection {
-  title: string;
-  /** The whole section (header included) is shown only when this holds. */
-  shownWhen: RoleGate;
-  entries: readonly RouteEntry[];
-}
-
-/** The sections of entries that open a screen, with the roles that see each. */
-export const routeSections: readonly RouteSection[] = [
-  {
-    title: '관리',
-    shownWhen: always,
-    entries: [
-      { label: '지점 관리', icon: 'store-outline', route: '/branch-management', shownWhen: canRead },
-      { label: '라이더 풀 관리', icon: 'moped', route: '/rider-pool', shownWhen: canRead },
-      { label: '상점 관리', icon: 'storefront-outline', route: '/store-management', shownWhen: canRead },
-      { label: '라이더 페널티 정책', icon: 'gavel', route: '/penalty-policy', shownWhen: canRead },
-      {
-        label: '매장 등록 승인',
-        icon: 'clipboard-check-outline',
-        route: '/store-approval',
-        shownWhen: canWrite,
-      },
-      { label: '입점 신청 관리', icon: 'format-list-checks', route: '/store-request', shownWhen: isAdmin },
-    ],
-  },
-  {
-    title: '운영',
-    shownWhen: always,
-    entries: [
-      { label: '본사 캠페인', icon: 'bullhorn-outline', route: '/hq-campaign', shownWhen: canRead },
-      {
-        label: '전사 공지 발신',
-        icon: 'bullhorn-outline',
-        route: '/hq-notice-broadcast',
-        shownWhen: canWrite,
-      },
-      {
-        label: '공지사항 관리',
-        icon: 'bell-ring-outline',
-        route: '/announcement-management',
-        shownWhen: canRead,
-      },
-      {
-        label: '긴급 모니터링',
-        icon: 'alert',
-        iconColor: AMBER,
-        route: '/hq-emergency-monitor',
-        shownWhen: canRead,
-      },
-      { label: '클레임 관리', icon: 'alert-outline', route: '/claim-management', shownWhen: canRead },
-      { label: '문의 처리', icon: 'headset', route: '/inquiry-list', shownWhen: canRead },
-      { label: '파트너 키 상태', icon: 'key-outline', route: '/partner-status', shownWhen: isAdmin },
-      { label: '리포트', icon: 'chart-bar', route: '/report', shownWhen: always },
-      { label: '알림', icon: 'bell-outline', route: '/notifications', shownWhen: always },
-      { label: '시스템 오류 신고', icon: 'bug-outline', route: '/system-report', shownWhen: always },
-    ],
-  },
-  {
-    title: '캐시 관제',
-    shownWhen: canRead,
-    entries: [
-      { label: '가상계좌 목록', icon: 'bank-outline', route: '/cash-virtual-accounts', shownWhen: always },
-      {
-        label: '직영 정산 배치',
-        icon: 'file-document-multiple-outline',
-        route: '/settlement-batches',
-        shownWhen: always,
-      },
-      {
-        label: '테스트 모드 실행 기록',
-        icon: 'flask-outline',
-        route: '/test-mode-runs',
-        shownWhen: isSuperAdmin,
-      },
-    ],
-  },
-];
 
 export const THEME_MODE_LABELS: Record<ThemeMode, string> = {
   system: '시스템',

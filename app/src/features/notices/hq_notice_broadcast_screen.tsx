@@ -12,9 +12,9 @@ import { HqIcon } from '../../widgets/hq_icon';
 import { HqTextField } from '../../widgets/hq_text_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { showMessage } from '../../widgets/standard_snackbar';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { NOTICE_TEMPLATES, NOTICE_TYPES, type NoticeType } from './hq_notice';
 import { hqNoticeProvider } from './hq_notice_provider';
+import type { PageNavigation } from '../../app/routes';
 
 const RESULT_MS = 4_000;
 

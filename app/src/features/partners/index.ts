@@ -1,4 +1,11 @@
 import { lazyScreen, type AppArea } from '../area';
+import { isAdmin } from '../../providers/roles';
+
+declare module '../../app/routes' {
+  interface AreaRoutes {
+    '/partner-status': undefined;
+  }
+}
 
 /** Partner systems and the state of their API keys. */
 export const partnersArea: AppArea = {
@@ -8,5 +15,15 @@ export const partnersArea: AppArea = {
       () => import('./partner_status_screen'),
       (m) => m.PartnerStatusScreen,
     ),
+  ],
+  menu: [
+    {
+      section: '운영',
+      order: 70,
+      label: '파트너 키 상태',
+      icon: 'key-outline',
+      route: '/partner-status',
+      shownWhen: isAdmin,
+    },
   ],
 };

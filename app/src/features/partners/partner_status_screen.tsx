@@ -15,10 +15,10 @@ import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
 import { HqIcon } from '../../widgets/hq_icon';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { keyStateAt, type PartnerKey, type PartnerKeyState, type PartnerSummary } from './partner';
 import { partnerServiceProvider } from './partner_service';
 import { createPartnerList, totalOf } from './partners_provider';
+import type { PageNavigation } from '../../app/routes';
 
 const KEY_BADGES: Record<Exclude<PartnerKeyState, 'unknown'>, { text: string; color: string }> = {
   active: { text: '사용중', color: hqColors.success },

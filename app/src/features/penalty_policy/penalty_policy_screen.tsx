@@ -11,7 +11,7 @@ import { hqFont } from '../../theme/fonts';
 import { formatGrouped } from '../../widgets/grouped_number';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { dashboardProvider } from '../dashboard/dashboard_provider';
+import { branchListProvider } from '../network/network_provider';
 import { periodUnitLabel, type PenaltyPolicyOverview, type PenaltyPolicyRow } from './penalty_policy';
 import { penaltyPolicyServiceProvider } from './penalty_policy_service';
 
@@ -25,7 +25,7 @@ export function branchTitle(row: PenaltyPolicyRow, branchNames: ReadonlyMap<stri
 export function PenaltyPolicyScreen({ navigation }: { navigation?: { goBack(): void } }) {
   const theme = useAppTheme();
   const isMounted = useIsMounted();
-  const branches = useNotifier(dashboardProvider.get(), (s) => s.branches);
+  const branches = useNotifier(branchListProvider.get(), (s) => s.branches);
   const branchNames = useMemo(() => new Map(branches.map((b) => [b.id, b.name])), [branches]);
   const [result, setResult] = useState<LoadResult<PenaltyPolicyOverview> | undefined>();
 

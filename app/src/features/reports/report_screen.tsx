@@ -8,8 +8,8 @@ import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { HqIcon } from '../../widgets/hq_icon';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { REPORT_PERIODS, reportFigures, reportsServiceProvider, type ReportPeriod } from './reports_service';
+import type { PageNavigation } from '../../app/routes';
 
 const TABS: Record<ReportPeriod, string> = { today: '일간', week: '주간', month: '월간' };
 type Reports = Partial<Record<ReportPeriod, JsonMap>>;

@@ -12,8 +12,8 @@ import { hqFont } from '../../theme/fonts';
 import { HqTextField } from '../../widgets/hq_text_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { showMessage } from '../../widgets/standard_snackbar';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { reportsServiceProvider, systemReportStatus } from './reports_service';
+import type { PageNavigation } from '../../app/routes';
 
 const TOAST_MS = 2000;
 

@@ -1,4 +1,11 @@
 import { lazyScreen, type AppArea } from '../area';
+import { canRead } from '../../providers/roles';
+
+declare module '../../app/routes' {
+  interface AreaRoutes {
+    '/rider-pool': undefined;
+  }
+}
 
 /** The rider pool. */
 export const ridersArea: AppArea = {
@@ -8,5 +15,15 @@ export const ridersArea: AppArea = {
       () => import('./rider_pool_screen'),
       (m) => m.RiderPoolScreen,
     ),
+  ],
+  menu: [
+    {
+      section: '관리',
+      order: 20,
+      label: '라이더 풀 관리',
+      icon: 'moped',
+      route: '/rider-pool',
+      shownWhen: canRead,
+    },
   ],
 };

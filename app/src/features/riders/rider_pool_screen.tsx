@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
-import type { JsonMap } from '../../models/json';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
@@ -15,10 +14,10 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { useToast } from '../../widgets/use_toast';
 import { HqIcon } from '../../widgets/hq_icon';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import { createRiderPoolList } from './rider_pool_provider';
 import { riderPoolServiceProvider, type Affiliation, type RiderPoolPage } from './rider_pool_service';
-import { confirmTexts, RiderRow, statusToggle, type ExternalAgency } from './rider_row';
+import { confirmTexts, statusToggle, type ExternalAgency, type RiderRow } from './rider_row';
+import type { PageNavigation } from '../../app/routes';
 
 export const AFFILIATION_CHIPS: readonly ChipChoice<Affiliation>[] = [
   { label: '전체', value: 'ALL' },
@@ -118,13 +117,13 @@ export function RiderPoolScreen({ navigation }: { navigation?: PageNavigation })
         />
       ) : (
         <FlatList
-          data={rows as JsonMap[]}
+          data={rows as RiderRow[]}
           keyExtractor={(_, i) => String(i)}
           contentContainerStyle={styles.list}
           ListEmptyComponent={<Text style={styles.empty}>라이더가 없습니다</Text>}
           renderItem={({ item }) => (
             <RiderCard
-              row={RiderRow.fromJson(item)}
+              row={item}
               admin={admin}
               disabled={busy !== undefined}
               onToggle={(row) => void toggle(row)}

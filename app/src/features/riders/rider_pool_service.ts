@@ -1,9 +1,8 @@
 import { LoadResult } from '../../models/load_result';
-import type { JsonMap } from '../../models/json';
 import type { ListPage } from '../../providers/list_controller';
 import { provider } from '../../providers/provider';
 import { apiPath, apiServiceProvider } from '../../services/api_service';
-import { extractExternalAgencies, extractRiders, type ExternalAgency } from './rider_row';
+import { extractExternalAgencies, extractRiders, type ExternalAgency, type RiderRow } from './rider_row';
 
 export type Affiliation = 'ALL' | 'DIRECT' | 'FRANCHISE' | 'EXTERNAL';
 
@@ -12,8 +11,8 @@ export interface RiderPoolFilter {
   affiliation: Affiliation;
 }
 
-/** One answer of the pool: the rider objects (read into cards when drawn) and the agencies. */
-export interface RiderPoolPage extends ListPage<JsonMap> {
+/** One answer of the pool: the riders and the agencies. */
+export interface RiderPoolPage extends ListPage<RiderRow> {
   readonly externalAgencies: readonly ExternalAgency[];
 }
 

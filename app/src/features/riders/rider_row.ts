@@ -65,8 +65,9 @@ export function extractExternalAgencies(body: unknown): ExternalAgency[] {
   });
 }
 
-export function extractRiders(body: unknown): JsonMap[] {
-  return extractList(body);
+/** The riders of an answer, by the list rule. */
+export function extractRiders(body: unknown): RiderRow[] {
+  return extractList(body).map(RiderRow.fromJson);
 }
 
 /** What the status button does for a rider of `status`: the new status and its word. */

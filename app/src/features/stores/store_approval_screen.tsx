@@ -7,12 +7,12 @@ import { useAppTheme } from '../../theme/app_theme';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useToast } from '../../widgets/use_toast';
 import { StandardDialog } from '../../widgets/standard_dialog';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import type { Store } from './store';
 import { storeServiceProvider, type StoreAction } from './store_service';
 import { createStoreList } from './stores_provider';
 import { EmptyText, joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
 import { errorText, useBusyIds, useSending } from './use_store_screen';
+import type { PageNavigation } from '../../app/routes';
 
 export const APPROVAL_FILTERS = [
   { label: '대기', value: 'PENDING' },

@@ -9,12 +9,12 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { StatusBadge } from '../../widgets/status_badge';
 import { useToast } from '../../widgets/use_toast';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import type { Store } from './store';
 import { storeServiceProvider, type StoreAction } from './store_service';
 import { createStoreList } from './stores_provider';
 import { EmptyText, joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
 import { errorText, useBusyIds, useSending } from './use_store_screen';
+import type { PageNavigation } from '../../app/routes';
 
 export const MANAGEMENT_FILTERS = [
   { label: '운영중', value: 'ACTIVE' },

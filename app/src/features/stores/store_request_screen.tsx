@@ -12,7 +12,6 @@ import { dialogRoleProps, useEscapeKey } from '../../widgets/hq_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useToast } from '../../widgets/use_toast';
 import { HqIcon } from '../../widgets/hq_icon';
-import type { PageNavigation } from '../dashboard/notifications_screen';
 import {
   applicantLine,
   currentVanStatus,
@@ -26,6 +25,7 @@ import { storeServiceProvider } from './store_service';
 import { createStoreRequestList } from './stores_provider';
 import { EmptyText, joinParts, LoadingBar, storeStyles } from './store_widgets';
 import { errorText, useBusyIds, useSending } from './use_store_screen';
+import type { PageNavigation } from '../../app/routes';
 
 /** Opens the VAN sheet on `current`; resolves the chosen value, undefined when closed otherwise. */
 export function chooseVanStatus(current: string): Promise<string | undefined> {

@@ -1,7 +1,6 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { lightFormat } from 'date-fns/lightFormat';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
-import { ListController, type ListPage } from '../../providers/list_controller';
 import { authProvider, isSuperAdmin } from '../../providers/auth_provider';
 import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
@@ -12,32 +11,8 @@ import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
 import { runBadge, type TestModeRun } from './test_mode_run';
-import { RUN_PAGE_SIZE, testModeServiceProvider, type TestModeService } from './test_mode_service';
-
-interface RunListPage extends ListPage<TestModeRun> {
-  readonly total: number;
-}
-
-/** The run list, 20 a page by skip and take, while fewer runs than the reported total are loaded. */
-export function createRunList(
-  service: Pick<TestModeService, 'fetchTestModeRuns'> = testModeServiceProvider.get(),
-): ListController<null, TestModeRun> {
-  return new ListController<null, TestModeRun>({
-    initialFilter: null,
-    paging: 'offset',
-    pageSize: RUN_PAGE_SIZE,
-    idOf: (run) => run.id,
-    fetchPage: async (_filter, page) => {
-      const skip = page.skip ?? 0;
-      const result = await service.fetchTestModeRuns(skip);
-      return result.map((p): RunListPage => ({
-        items: p.items,
-        total: p.total,
-        hasMore: skip + p.items.length < p.total,
-      }));
-    },
-  });
-}
+import type { PageNavigation } from '../../app/routes';
+import { createRunList, type RunListPage } from './test_mode_provider';
 
 /** "생성 n건[ · 대기 검증 n건][\n시작 M/d HH:mm · 종료 M/d HH:mm]". */
 export function runDetail(run: TestModeRun): string {
@@ -52,7 +27,7 @@ export function runDetail(run: TestModeRun): string {
 }
 
 /** "테스트 모드 실행 기록": the server's test-mode runs, for the top administrator only. */
-export function TestModeRunsScreen({ navigation }: { navigation?: { goBack(): void } }) {
+export function TestModeRunsScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
   const role = useNotifier(authProvider.get(), (s) => s.role);
   const allowed = isSuperAdmin(role);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { BranchSummary } from '../../dashboard/branch';
+import { BranchSummary } from '../../network/branch';
 import { dashboardProvider } from '../../dashboard/dashboard_provider';
 import { type FakeApi, httpError, type Call } from '../../../testing/fake_api';
 import { dashboardApi, installDashboard } from '../../dashboard/__tests__/dashboard_kit';

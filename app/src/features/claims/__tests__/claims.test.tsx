@@ -7,7 +7,7 @@ import {
   signInAs,
   watchMessages,
 } from '../../../testing/page_harness';
-import { canActOn } from '../claim';
+import { canActOn, Claim } from '../claim';
 import { ClaimManagementScreen } from '../claim_management_screen';
 import { claimsServiceProvider } from '../claims_service';
 
@@ -32,7 +32,7 @@ describe('the action rule', () => {
     ['HQ_MANAGER', { assignedTo: 'BRANCH' }, false],
     ['HQ_MANAGER', { assignedTo: 'hq' }, false],
   ])('%s on %j: actions %s', (role, fields, offered) => {
-    expect(canActOn(role, claim(fields))).toBe(offered);
+    expect(canActOn(role, Claim.fromJson(claim(fields)))).toBe(offered);
   });
 });
 

@@ -1,13 +1,19 @@
 import { DashboardService } from '../dashboard_service';
 import { HqCashService } from '../../cash/hq_cash_service';
 import { DashboardNotifier } from '../dashboard_provider';
+import { BranchListNotifier } from '../../network/network_provider';
 import { type FakeApi, httpError, timeoutError } from '../../../testing/fake_api';
 import { dashboardApi } from './dashboard_kit';
 
 const NOW = new Date('2025-03-10T09:00:00.000Z');
 
 function setup(api = dashboardApi()) {
-  const notifier = new DashboardNotifier(new DashboardService(api), new HqCashService(api), () => NOW);
+  const notifier = new DashboardNotifier(
+    new DashboardService(api),
+    new HqCashService(api),
+    () => NOW,
+    new BranchListNotifier(),
+  );
   return { api, notifier };
 }
 
@@ -70,12 +76,12 @@ describe('fetchDashboard', () => {
     api.on('GET /pelmor/branches', [branch('1', { riderTotalCount: 9, todayOrderCount: 4 })]);
     api.on('GET /pelmor/branches/1/dashboard', { riders: 12, todayDeliveries: 30 });
     const seen: boolean[] = [];
-    notifier.subscribe((s) => {
+    notifier.branchList.subscribe((s) => {
       if (s.branches.length) seen.push(s.branches[0].metricsLoaded);
     });
     await notifier.fetchDashboard();
     expect(seen).toEqual([false, true]);
-    const b = notifier.state.branches[0];
+    const b = notifier.branchList.state.branches[0];
     expect([b.riderTotalCount, b.todayOrderCount]).toEqual([12, 30]);
   });
 
@@ -85,7 +91,7 @@ describe('fetchDashboard', () => {
     api.on('GET /pelmor/branches', [branch('1'), branch('..'), branch('3')]);
     api.on('GET /pelmor/hq/alerts', httpError(500, { message: '알림 서버 오류' }));
     await notifier.fetchDashboard();
-    expect(notifier.state.branches.map((b) => b.metricsLoaded)).toEqual([true, false, true]);
+    expect(notifier.branchList.state.branches.map((b) => b.metricsLoaded)).toEqual([true, false, true]);
     expect(notifier.state.serverError).toBe(true);
     expect(dashboardCalls(api)).toEqual(['/pelmor/branches/1/dashboard', '/pelmor/branches/3/dashboard']);
   });
@@ -117,7 +123,7 @@ describe('fetchDashboard', () => {
     expect(reads).toEqual(ids.slice(0, 30).map((id) => `/pelmor/branches/${id}/dashboard`));
     expect(batchStarts).toBe(8);
     expect(api.maxInFlight).toBeLessThanOrEqual(4);
-    const loaded = notifier.state.branches.map((b) => b.metricsLoaded);
+    const loaded = notifier.branchList.state.branches.map((b) => b.metricsLoaded);
     expect(loaded.slice(0, 30).every(Boolean)).toBe(true);
     expect(loaded.slice(30).some(Boolean)).toBe(false);
   });
@@ -133,7 +139,7 @@ describe('fetchDashboard', () => {
     api.on('GET /pelmor/branches/6/dashboard', httpError(429, { message: '요청이 너무 많습니다' }));
     await notifier.fetchDashboard();
     expect(dashboardCalls(api)).toHaveLength(8);
-    const loaded = notifier.state.branches.map((b) => b.metricsLoaded);
+    const loaded = notifier.branchList.state.branches.map((b) => b.metricsLoaded);
     expect(loaded).toEqual([true, true, true, true, true, false, true, true, false, false, false, false]);
   });
 
@@ -143,7 +149,7 @@ describe('fetchDashboard', () => {
     api.on('GET /pelmor/branches', { items: [] });
     await notifier.fetchDashboard();
     expect(dashboardCalls(api)).toEqual([]);
-    expect(notifier.state.branches).toEqual([]);
+    expect(notifier.branchList.state.branches).toEqual([]);
   });
 
   describe('figure precedence', () => {
@@ -167,7 +173,7 @@ describe('fetchDashboard', () => {
       api.on('GET /pelmor/branches/1/dashboard', { todayDeliveries: '11' });
       api.on('GET /pelmor/branches/2/dashboard', httpError(500));
       await notifier.fetchDashboard();
-      const [b1, b2] = notifier.state.branches;
+      const [b1, b2] = notifier.branchList.state.branches;
       expect([b1.riderOnlineCount, b1.riderTotalCount, b1.todayOrderCount, b1.metricsLoaded]).toEqual([
         0,
         0,
@@ -187,7 +193,7 @@ describe('fetchDashboard', () => {
       api.on('GET /pelmor/branches', branchList);
       api.on('GET /pelmor/hq/map', httpError(500));
       await notifier.fetchDashboard();
-      expect(notifier.state.branches[0].riderOnlineCount).toBe(5);
+      expect(notifier.branchList.state.branches[0].riderOnlineCount).toBe(5);
       expect(notifier.state.stats?.inProgressOrders).toBeUndefined();
     });
   });
@@ -202,7 +208,7 @@ describe('fetchDashboard', () => {
     ]);
     api.on('GET /pelmor/branches/*/dashboard', httpError(503));
     await notifier.fetchDashboard();
-    expect(notifier.state.branches.map((b) => b.riderTotalCount)).toEqual([7, 7, 0]);
+    expect(notifier.branchList.state.branches.map((b) => b.riderTotalCount)).toEqual([7, 7, 0]);
   });
 
   test('aggregate totals and the moving deliveries of the live map', async () => {
@@ -258,6 +264,7 @@ describe('fetchDashboard', () => {
     api.on('GET /pelmor/hq/alerts', [alert('a')]);
     await notifier.fetchDashboard();
     const before = notifier.state;
+    const branchesBefore = notifier.branchList.state.branches;
 
     api.on('GET /pelmor/hq/dashboard', error);
     await notifier.fetchDashboard();
@@ -265,7 +272,7 @@ describe('fetchDashboard', () => {
     expect(after.isLoading).toBe(false);
     expect(after.serverError).toBe(serverError);
     expect(after.stats).toBe(before.stats);
-    expect(after.branches).toBe(before.branches);
+    expect(notifier.branchList.state.branches).toBe(branchesBefore);
     expect(after.notifications).toBe(before.notifications);
     expect(after.cashSummary).toBe(before.cashSummary);
   });
@@ -297,7 +304,12 @@ describe('fetchDashboard', () => {
       });
       api.on('GET /pelmor/branches/*/dashboard', httpError(500));
       await notifier.fetchDashboard();
-      const rows = notifier.state.branches.map((b) => [b.id, b.isActive, b.emergencyStop, b.subtitle]);
+      const rows = notifier.branchList.state.branches.map((b) => [
+        b.id,
+        b.isActive,
+        b.emergencyStop,
+        b.subtitle,
+      ]);
       expect(rows).toEqual([
         ['1', true, false, '서울 강남'],
         ['2', false, true, '부산 | 김철수'],
@@ -311,7 +323,7 @@ describe('fetchDashboard', () => {
       api.on('GET /pelmor/hq/dashboard', {});
       api.on('GET /pelmor/branches', [branch('1'), branch('2', { emergencyStop: 'true' })]);
       await notifier.fetchDashboard();
-      expect(notifier.state.branches).toEqual([]);
+      expect(notifier.branchList.state.branches).toEqual([]);
     });
 
     test('toJson writes the list keys only, in order', async () => {
@@ -321,7 +333,7 @@ describe('fetchDashboard', () => {
       api.on('GET /pelmor/branches', [branch('1', { code: 'C', address: 'A', todayRevenue: 5 })]);
       api.on('GET /pelmor/branches/*/dashboard', httpError(500));
       await notifier.fetchDashboard();
-      expect(Object.keys(notifier.state.branches[0].toJson())).toEqual([
+      expect(Object.keys(notifier.branchList.state.branches[0].toJson())).toEqual([
         'id',
         'name',
         'region',
@@ -411,11 +423,11 @@ describe('fetchDashboard', () => {
     await new Promise((r) => setTimeout(r, 10));
     api.on('GET /pelmor/branches', [branch('1', { emergencyStop: true })]);
     await notifier.fetchDashboard();
-    expect(notifier.state.branches[0].emergencyStop).toBe(true);
+    expect(notifier.branchList.state.branches[0].emergencyStop).toBe(true);
     releaseSlow();
     await slow;
-    expect(notifier.state.branches[0].emergencyStop).toBe(true);
-    expect(notifier.state.branches[0].riderTotalCount).toBe(3);
+    expect(notifier.branchList.state.branches[0].emergencyStop).toBe(true);
+    expect(notifier.branchList.state.branches[0].riderTotalCount).toBe(3);
   });
 });
 
@@ -550,8 +562,8 @@ describe('emergency commands', () => {
     api.on('GET /pelmor/branches', [branch('1', { emergencyStop: true })]);
     const result = await notifier.toggleBranchStop('1', true);
     expect(result.success).toBe(true);
-    expect(notifier.state.branches[0].emergencyStop).toBe(true);
-    expect(notifier.state.branches[0].metricsLoaded).toBe(true);
+    expect(notifier.branchList.state.branches[0].emergencyStop).toBe(true);
+    expect(notifier.branchList.state.branches[0].metricsLoaded).toBe(true);
   });
 
   test('a refused stop reloads nothing and reads the server text and status', async () => {

@@ -3,18 +3,13 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { rootNavigatorKey } from '../../../app/root_navigator';
-import { BranchSummary, type BranchSummaryFields } from '../branch';
+import { BranchSummary, type BranchSummaryFields } from '../../network/branch';
 import { CashSummary } from '../../cash/hq_cash';
 import { LoadResult } from '../../../models/load_result';
 import { HqNotification, HqStats, type HqStatsFields } from '../stats';
-import {
-  DashboardNotifier,
-  DashboardState,
-  dashboardProvider,
-  type DashboardStateFields,
-} from '../dashboard_provider';
+import { dashboardProvider } from '../dashboard_provider';
 import { httpError } from '../../../testing/fake_api';
-import { dashboardApi } from './dashboard_kit';
+import { dashboardApi, dashboardNotifier, type DashboardStart } from './dashboard_kit';
 import { hqLight } from '../../../theme/app_theme';
 import * as snackbar from '../../../widgets/standard_snackbar';
 import { ageText } from '../notification_tile';
@@ -22,15 +17,12 @@ import { cashCardTexts, HomeScreen } from '../home_screen';
 
 const NOW = new Date('2025-03-10T09:00:00.000Z');
 
-function install(fields: Partial<DashboardStateFields>, api = dashboardApi()) {
-  const notifier = new DashboardNotifier(
+function install(fields: DashboardStart, api = dashboardApi()) {
+  const notifier = dashboardNotifier(
     new DashboardService(api),
     { fetchSummary: async () => LoadResult.failure('notReady') },
+    fields,
     () => NOW,
-  );
-  notifier.store.setState(
-    new DashboardState({ branches: [], notifications: [], isLoading: false, serverError: false, ...fields }),
-    true,
   );
   dashboardProvider.override(notifier);
   return { notifier, api };

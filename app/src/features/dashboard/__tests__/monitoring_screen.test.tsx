@@ -2,11 +2,11 @@ import { DashboardService } from '../dashboard_service';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { BranchSummary, type BranchSummaryFields } from '../branch';
+import { BranchSummary, type BranchSummaryFields } from '../../network/branch';
 import { LoadResult } from '../../../models/load_result';
-import { DashboardNotifier, DashboardState, dashboardProvider } from '../dashboard_provider';
+import { dashboardProvider } from '../dashboard_provider';
 import { type FakeApi, httpError } from '../../../testing/fake_api';
-import { dashboardApi } from './dashboard_kit';
+import { dashboardApi, dashboardNotifier } from './dashboard_kit';
 import { hqLight } from '../../../theme/app_theme';
 import { BranchMonitorCard } from '../branch_monitor_card';
 import { DialogHost } from '../../../widgets/dialog_layer';
@@ -56,12 +56,10 @@ function renderCard(b: BranchSummary, isAdmin: boolean, onToggleStop = jest.fn()
 }
 
 function install(api: FakeApi, branches: BranchSummary[]) {
-  const notifier = new DashboardNotifier(new DashboardService(api), {
-    fetchSummary: async () => LoadResult.failure('notReady'),
-  });
-  notifier.store.setState(
-    new DashboardState({ branches, notifications: [], isLoading: false, serverError: false }),
-    true,
+  const notifier = dashboardNotifier(
+    new DashboardService(api),
+    { fetchSummary: async () => LoadResult.failure('notReady') },
+    { branches },
   );
   dashboardProvider.override(notifier);
   return notifier;
@@ -145,7 +143,7 @@ describe('branch stop and resume', () => {
       path: '/pelmor/hq/emergency/branch-stop',
       body: { branchId: '1' },
     });
-    expect(notifier.state.branches[0].emergencyStop).toBe(true);
+    expect(notifier.branchList.state.branches[0].emergencyStop).toBe(true);
     expect(show).toHaveBeenCalledWith('본점 긴급 정지 완료', 4000);
   });
 
@@ -242,7 +240,10 @@ describe('MonitoringScreen', () => {
     notifier.store.setState(notifier.state.copyWith({ isLoading: true }), true);
     render(wrap(<MonitoringScreen />));
     expect(screen.getByTestId('monitoring-loading')).toBeTruthy();
-    act(() => notifier.store.setState(notifier.state.copyWith({ isLoading: false, branches }), true));
+    act(() => {
+      notifier.store.setState(notifier.state.copyWith({ isLoading: false }), true);
+      notifier.branchList.publish(branches, undefined);
+    });
     expect(screen.getByTestId('branch-monitor-card-2')).toBeTruthy();
 
     api.hold();

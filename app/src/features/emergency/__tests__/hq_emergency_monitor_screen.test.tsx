@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { BranchSummary } from '../../dashboard/branch';
+import { BranchSummary } from '../../network/branch';
 import { DashboardState, dashboardProvider } from '../../dashboard/dashboard_provider';
 import {
   EMERGENCY_LOOKUP_FAILED,
@@ -42,7 +42,8 @@ describe('HqEmergencyMonitorScreen', () => {
     expect(screen.getByText('지점 목록을 불러오는 중...')).toBeTruthy();
     expect(api.calls[0]?.path).toBe('/pelmor/hq/dashboard');
     await act(async () => {
-      notifier.store.setState(DashboardState.initial.copyWith({ branches }), true);
+      notifier.store.setState(DashboardState.initial, true);
+      notifier.branchList.publish(branches, undefined);
     });
     expect(screen.queryByText('지점 목록을 불러오는 중...')).toBeNull();
     expect(screen.getByTestId('emergency-branch-select')).toBeTruthy();

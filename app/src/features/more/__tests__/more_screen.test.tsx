@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { rootNavigatorKey } from '../../../app/root_navigator';
 import type { RouteName } from '../../../app/routes';
-import { isRouteRegistered } from '../../../app/screen_registry';
 import { AuthNotifier, authProvider, type AuthState } from '../../../providers/auth_provider';
 import { dashboardProvider } from '../../dashboard/dashboard_provider';
 import { ThemeNotifier, themeModeProvider } from '../../../providers/theme_provider';
 import { type FakeApi, httpError } from '../../../testing/fake_api';
 import { dashboardApi, installDashboard } from '../../dashboard/__tests__/dashboard_kit';
 import type { KeyValueStore } from '../../../services/platform';
-import { MoreScreen, routeSections } from '../more_screen';
+import { isRouteRegistered, routeSections } from '../../menu';
+import { MoreScreen } from '../more_screen';
 import { renderPage } from '../../../testing/page_harness';
 
 const MANAGEMENT_STAFF = ['지점 관리', '라이더 풀 관리', '상점 관리', '라이더 페널티 정책'];

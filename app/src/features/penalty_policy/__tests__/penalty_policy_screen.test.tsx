@@ -4,7 +4,7 @@
 import { screen } from '@testing-library/react-native';
 import { FakeApi } from '../../../testing/fake_api';
 import { installFakeApi, renderPage, resetProviders } from '../../../testing/page_harness';
-import { BranchSummary } from '../../dashboard/branch';
+import { BranchSummary } from '../../network/branch';
 import { dashboardProvider } from '../../dashboard/dashboard_provider';
 import { installDashboard } from '../../dashboard/__tests__/dashboard_kit';
 import { penaltyPolicyOverviewFromJson } from '../penalty_policy';

@@ -1,14 +1,14 @@
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Card, ProgressBar, Text } from 'react-native-paper';
-import type { JsonMap } from '../../models/json';
 import { useListPage } from '../../providers/use_list_page';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import type { PageNavigation } from '../dashboard/notifications_screen';
-import { branchBadge, branchText, createBranchList, type BranchStatus } from './branch_directory';
+import { branchBadge, createBranchDirectory } from './network_provider';
+import type { BranchStatus } from './network_service';
+import type { PageNavigation } from '../../app/routes';
 
 export const BRANCH_CHIPS: readonly ChipChoice<BranchStatus>[] = [
   { label: '운영중', value: 'ACTIVE' },
@@ -24,7 +24,7 @@ export function BranchManagementScreen({ navigation }: { navigation?: PageNaviga
     filter,
     rows: branches,
     loading,
-  } = useListPage(() => createBranchList(), { failurePrefix: '지점 목록 조회 실패: ' });
+  } = useListPage(() => createBranchDirectory(), { failurePrefix: '지점 목록 조회 실패: ' });
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="branch-management-page">
@@ -41,7 +41,7 @@ export function BranchManagementScreen({ navigation }: { navigation?: PageNaviga
       <FlatList
         // The cards hold nothing to tab to: the list itself takes keyboard focus, so it can be scrolled.
         focusable={Platform.OS === 'web'}
-        data={branches as JsonMap[]}
+        data={branches}
         keyExtractor={(_, i) => String(i)}
         contentContainerStyle={styles.list}
         ListEmptyComponent={<Text style={styles.empty}>지점 0건</Text>}
@@ -51,16 +51,14 @@ export function BranchManagementScreen({ navigation }: { navigation?: PageNaviga
             <Card style={styles.card} mode="elevated">
               <Card.Content style={styles.body}>
                 <View style={styles.head}>
-                  <Text style={styles.name}>{branchText(item, 'name')}</Text>
-                  {branchText(item, 'type') === 'HQ_DIRECT' ? <Text style={styles.direct}>직영</Text> : null}
+                  <Text style={styles.name}>{item.name}</Text>
+                  {item.isHqDirect ? <Text style={styles.direct}>직영</Text> : null}
                   <Text style={[styles.badge, { color: badge.color, backgroundColor: `${badge.color}1A` }]}>
                     {badge.text}
                   </Text>
                 </View>
-                <Text
-                  style={styles.detail}
-                >{`${branchText(item, 'code')} · ${branchText(item, 'phone')}`}</Text>
-                <Text style={styles.detail}>{branchText(item, 'address')}</Text>
+                <Text style={styles.detail}>{`${item.code} · ${item.phone}`}</Text>
+                <Text style={styles.detail}>{item.address}</Text>
               </Card.Content>
             </Card>
           );

@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeApi, type Call } from '../../../testing/fake_api';
 import { installFakeApi, renderPage, resetProviders, signInAs } from '../../../testing/page_harness';
 import { BranchManagementScreen } from '../branch_management_screen';
-import { branchDirectoryServiceProvider } from '../branch_directory';
+import { networkServiceProvider } from '../network_service';
 
-afterEach(() => resetProviders(branchDirectoryServiceProvider));
+afterEach(() => resetProviders(networkServiceProvider));
 
 test('lists branches by status: the query per chip, the 직영 pill, a branch without phone', async () => {
   const api = installFakeApi(

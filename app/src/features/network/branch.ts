@@ -137,3 +137,36 @@ export class BranchSummary implements BranchSummaryFields {
     };
   }
 }
+
+/** One row of the branch directory ("지점 관리"); missing or null texts read empty. */
+export class BranchRecord {
+  private constructor(
+    /** Only a text id identifies a row. */
+    readonly id: string | undefined,
+    readonly name: string,
+    readonly type: string,
+    readonly status: string,
+    readonly code: string,
+    readonly phone: string,
+    readonly address: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): BranchRecord {
+    const text = (key: string) => toText(json[key]) ?? '';
+    return new BranchRecord(
+      typeof json.id === 'string' ? json.id : undefined,
+      text('name'),
+      text('type'),
+      text('status'),
+      text('code'),
+      text('phone'),
+      text('address'),
+    );
+  }
+
+  get isHqDirect(): boolean {
+    return this.type === 'HQ_DIRECT';
+  }
+}

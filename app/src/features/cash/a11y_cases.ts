@@ -1,0 +1,6 @@
+import type { A11yCase } from '../a11y_case';
+
+/** The states of this area's pages the browser accessibility test checks (in Node: keep it plain data). */
+export const a11yCases: readonly A11yCase[] = [
+  { label: '가상계좌 목록', path: '/cash-virtual-accounts', ready: 'cash-virtual-accounts-page' },
+];
