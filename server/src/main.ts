@@ -31,7 +31,8 @@ try {
   refuseStart(error, settings);
 }
 
-const stopSchedules = areas.flatMap((area) => area.schedules ?? []).map((start) => start(app));
+// The schedules start once the server answers: a long first tick never delays the first request.
+const stopSchedules: (() => void | Promise<void>)[] = [];
 let metricsServer: Awaited<ReturnType<typeof startMetricsServer>> | undefined;
 
 /**
@@ -75,6 +76,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, shutdown
 
 try {
   await app.listen({ host: settings.host, port: settings.port });
+  stopSchedules.push(...areas.flatMap((area) => area.schedules ?? []).map((start) => start(app)));
   if (settings.metricsPort !== undefined) {
     metricsServer = await startMetricsServer(
       app.hq.service(Metrics),

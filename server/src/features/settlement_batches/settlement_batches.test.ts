@@ -189,6 +189,20 @@ describe('GET batches', () => {
     expect(statuses).toEqual(new Set(['PENDING', 'PROCESSING']));
     const settled = new Set(older.items.flatMap((i) => i.withdrawals.map((w) => w.status)));
     expect(settled).toEqual(new Set(['COMPLETED', 'FAILED', 'REJECTED']));
+
+    // Pages of the same list, in the same order, each item with its own withdrawals.
+    const paged: Detail['items'] = [];
+    for (let skip = 0; skip < body.items.length + 2; skip += 2) {
+      const res = await get(`${API}/dsb-20260104/items?take=2&skip=${skip}`, staff);
+      expect(res.statusCode).toBe(200);
+      paged.push(...(res.json() as Detail).items);
+    }
+    expect(paged).toEqual(body.items);
+    for (const query of ['take=0', 'take=1001', 'skip=-1', 'take=abc']) {
+      const res = await get(`${API}/dsb-20260104/items?${query}`, staff);
+      expect([query, res.statusCode]).toEqual([query, 400]);
+      expect(res.json().message).toMatch(HANGUL);
+    }
   });
 });
 
