@@ -1,4 +1,5 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { schemaMismatch, schemaState } from '../db/migrate.js';
 
@@ -10,7 +11,8 @@ const Ready = Type.Object({ status: Type.String(), reason: Type.Optional(Type.St
  * answers; `/readyz` that it should get traffic (database reachable, schema as this build expects,
  * not stopping). No sign-in, no rate limit, no audit, and no request line below warnings.
  */
-export function registerHealth(app: FastifyInstance, isStopping: () => boolean): void {
+export function registerHealth(fastify: FastifyInstance, isStopping: () => boolean): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/healthz', { logLevel: 'warn', schema: { response: { 200: Health } } }, async () => ({
     status: 'ok',
   }));

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import * as m20261220000100_auth from './20261220000100_auth.js';
 import * as m20261220020000_network from './20261220020000_network.js';
 import * as m20261220020100_alerts_audit_cash from './20261220020100_alerts_audit_cash.js';

@@ -50,12 +50,16 @@ export class SettlementBatchRepository {
       .executeTakeFirst();
   }
 
-  /** Inserts the batch unless one of its day and kind exists; answers whether this call made it. */
+  /**
+   * Inserts the batch unless one of its day and kind exists; answers whether this call made it.
+   * The id is made from the day, so two first runs of one day can meet on the primary key before
+   * (day, kind): any conflict means the batch exists.
+   */
   async insertIfAbsent(row: NewBatch): Promise<boolean> {
     const result = await this.db
       .insertInto('direct_settlement_batches')
       .values(row)
-      .onConflict((oc) => oc.columns(['business_day', 'is_test_data']).doNothing())
+      .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
   }

@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { Nullable, PageQuery } from '../../http/schemas.js';
 import { canRead, isSuperAdmin } from '../../http/roles.js';
 import { AppError } from '../../http/errors.js';
@@ -68,7 +69,7 @@ const Detail = Type.Object({ batch: Batch, items: Type.Array(Item, { maxItems: B
 const TEST_DATA_FORBIDDEN = '테스트 데이터는 최고관리자(SUPER_ADMIN)만 조회할 수 있습니다.';
 
 /** Direct settlement batches, newest day first, and one batch with its rider items. Read-only. */
-const settlementBatchRoutes: FastifyPluginAsync = async (app) => {
+const settlementBatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const batches = app.hq.service(SettlementBatchService);
   const read = { preValidation: [requireRole(canRead)] };
 
