@@ -68,6 +68,10 @@ export interface Settings {
   pgPoolSize: number;
   pgConnectionWaitMs: number;
   pgStatementTimeoutMs: number;
+  /** Webhooks may go to private and loopback addresses (a test receiver, a partner on the LAN). */
+  webhookAllowPrivate: boolean;
+  /** A webhook event is retried for this long after it happened, then marked failed. */
+  webhookRetrySeconds: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -200,5 +204,7 @@ export function loadSettings(
     pgPoolSize: int(env, 'HQ_PG_POOL_SIZE', 20, 2),
     pgConnectionWaitMs: Math.round(seconds(env, 'HQ_PG_CONNECTION_WAIT', 10) * 1000),
     pgStatementTimeoutMs: Math.round(seconds(env, 'HQ_PG_STATEMENT_TIMEOUT', 30) * 1000),
+    webhookAllowPrivate: bool(env, 'HQ_WEBHOOK_ALLOW_PRIVATE', false),
+    webhookRetrySeconds: int(env, 'HQ_WEBHOOK_RETRY_SECONDS', 24 * 3600),
   };
 }

@@ -196,7 +196,17 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
                 buttonColor={hqColors.brandRed}
                 textColor={hqColors.white}
                 style={styles.main}
-                icon={launching ? () => <ActivityIndicator size={16} color={hqColors.white} /> : 'bullhorn'}
+                icon={
+                  launching
+                    ? () => (
+                        <ActivityIndicator
+                          accessibilityLabel="불러오는 중"
+                          size={16}
+                          color={hqColors.white}
+                        />
+                      )
+                    : 'bullhorn'
+                }
                 disabled={launching || !proceed}
                 onPress={() => void launch()}
                 accessibilityLabel="발동"
