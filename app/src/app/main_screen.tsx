@@ -10,49 +10,27 @@ import { HomeScreen } from '../features/dashboard/home_screen';
 import { MonitoringScreen } from '../features/dashboard/monitoring_screen';
 import { MoreScreen } from '../features/more/more_screen';
 import { SettlementScreen } from '../features/settlement/settlement_screen';
-import { HqIcon, type HqIconName } from '../widgets/hq_icon';
+import { HqIcon } from '../widgets/hq_icon';
+import { useIsDesk } from '../widgets/window_size';
+import { MAIN_TABS } from './main_tabs';
 
-type IconName = HqIconName;
-
-const tabs: ReadonlyArray<{
-  name: keyof MainTabParamList;
-  label: string;
-  icon: IconName;
-  selectedIcon: IconName;
-  component: () => React.JSX.Element;
-}> = [
-  { name: 'home', label: '홈', icon: 'home-outline', selectedIcon: 'home', component: HomeScreen },
-  {
-    name: 'monitoring',
-    label: '모니터링',
-    icon: 'heart-pulse',
-    selectedIcon: 'heart-pulse',
-    component: MonitoringScreen,
-  },
-  {
-    name: 'settlement',
-    label: '정산',
-    icon: 'wallet-outline',
-    selectedIcon: 'wallet',
-    component: SettlementScreen,
-  },
-  {
-    name: 'more',
-    label: '더보기',
-    icon: 'dots-horizontal',
-    selectedIcon: 'dots-horizontal',
-    component: MoreScreen,
-  },
-];
+const components: Record<keyof MainTabParamList, () => React.JSX.Element> = {
+  home: HomeScreen,
+  monitoring: MonitoringScreen,
+  settlement: SettlementScreen,
+  more: MoreScreen,
+};
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 /**
- * The main page: four bottom tabs, all created with the page (not on first visit) and kept alive
+ * The main page: four bottom tabs (on a wider window the side navigation instead), all created with the page (not on first visit) and kept alive
  * side by side, so each keeps its scroll position and loaded data while another is shown.
  */
 export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly MainShownHook[] }) {
   const theme = useAppTheme();
+  // Wider than a phone, the side navigation stands in for the tab bar.
+  const desk = useIsDesk();
 
   // A layout effect: it runs before the tabs' own effects, so their first loads queue behind these.
   useLayoutEffect(() => {
@@ -64,6 +42,7 @@ export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly Ma
   return (
     <Tab.Navigator
       initialRouteName="home"
+      tabBar={desk ? () => null : undefined}
       screenOptions={{
         headerShown: false,
         lazy: false,
@@ -78,11 +57,11 @@ export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly Ma
         tabBarLabelStyle: { lineHeight: 14, flexShrink: 0, ...hqFont.semiBold },
       }}
     >
-      {tabs.map((tab) => (
+      {MAIN_TABS.map((tab) => (
         <Tab.Screen
           key={tab.name}
           name={tab.name}
-          component={tab.component}
+          component={components[tab.name]}
           options={{
             title: tab.label,
             tabBarLabel: tab.label,
