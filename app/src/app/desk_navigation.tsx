@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { isRouteRegistered, routeSections } from '../features/menu';
 import { authProvider } from '../providers/auth_provider';
 import type { RoleHolder } from '../providers/roles';
@@ -7,6 +7,7 @@ import { useNotifier } from '../providers/use_notifier';
 import { useAppTheme } from '../theme/app_theme';
 import { hqFont } from '../theme/fonts';
 import { HqIcon, type HqIconName } from '../widgets/hq_icon';
+import { useListKeys } from '../widgets/use_list_keys';
 import { NAVIGATION_WIDTH, type WindowSizeClass } from '../widgets/window_size';
 import { MAIN_TABS } from './main_tabs';
 import type { MainTabParamList, RouteName } from './routes';
@@ -67,32 +68,6 @@ function isCurrent(place: NavigationPlace, current: NavigationPlace): boolean {
   return 'route' in current && current.route === place.route;
 }
 
-/** On the web, ArrowUp/ArrowDown (and Home/End) move the focus between the entries of `container`. */
-function useArrowKeys(container: React.RefObject<View | null>) {
-  useEffect(() => {
-    const node = container.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !node?.addEventListener) return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      const keys = ['ArrowDown', 'ArrowUp', 'Home', 'End'];
-      if (!keys.includes(event.key)) return;
-      const items = Array.from(node.querySelectorAll<HTMLElement>('[data-testid^="desk-nav-"]')).filter(
-        (el) => el.getAttribute('aria-disabled') !== 'true',
-      );
-      if (items.length === 0) return;
-      const at = items.indexOf(document.activeElement as HTMLElement);
-      let next: number;
-      if (event.key === 'Home') next = 0;
-      else if (event.key === 'End') next = items.length - 1;
-      else if (event.key === 'ArrowDown') next = at < 0 ? 0 : Math.min(items.length - 1, at + 1);
-      else next = at < 0 ? items.length - 1 : Math.max(0, at - 1);
-      event.preventDefault();
-      items[next]?.focus();
-    };
-    node.addEventListener('keydown', onKeyDown);
-    return () => node.removeEventListener('keydown', onKeyDown);
-  }, [container]);
-}
-
 interface Props {
   sizeClass: Exclude<WindowSizeClass, 'compact'>;
   current: NavigationPlace;
@@ -110,7 +85,11 @@ export function DeskNavigation({ sizeClass, current, onOpen }: Props) {
   const rail = sizeClass === 'medium';
   const groups = deskNavigationGroups(role, !rail);
   const container = useRef<View>(null);
-  useArrowKeys(container);
+  const items = groups.flatMap((g) => g.items);
+  useListKeys(container, 'desk-nav-', (key) => {
+    const item = items.find((i) => i.key === key);
+    if (item && !item.disabled) onOpen(item.place);
+  });
 
   return (
     <View
