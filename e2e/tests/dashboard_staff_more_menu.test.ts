@@ -72,4 +72,35 @@ describe('the more menu of a staff account', () => {
       .getByText('다크')
       .waitFor(WAIT);
   });
+
+  it('a dialog and a sheet take the focus, keep Tab inside and give it back when closed', async () => {
+    const menu = page.getByTestId('more-menu');
+    const focusInLayer = () =>
+      page.evaluate(() => {
+        const layers = document.querySelectorAll('[role="dialog"]');
+        const top = layers[layers.length - 1];
+        return top !== undefined && top.contains(document.activeElement);
+      });
+    const focusedName = () =>
+      page.evaluate(
+        () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+      );
+    for (const [entry, layerText] of [
+      ['로그아웃', '로그아웃하시겠습니까?'],
+      ['테마 설정', '라이트'],
+    ] as const) {
+      await menu.getByRole('button', { name: entry }).click();
+      await page.getByRole('dialog').getByText(layerText).waitFor(WAIT);
+      assert.equal(await focusInLayer(), true, `${entry}: focus taken`);
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press(i % 2 === 0 ? 'Tab' : 'Shift+Tab');
+        await page.keyboard.press('Tab');
+        assert.equal(await focusInLayer(), true, `${entry}: focus kept`);
+      }
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached', ...WAIT });
+      // The tile is named by its texts (an icon glyph, the label, its value).
+      assert.ok(((await focusedName()) ?? '').includes(entry), `${entry}: focus given back`);
+    }
+  });
 });

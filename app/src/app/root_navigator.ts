@@ -5,8 +5,6 @@ import {
 } from '@react-navigation/native';
 import type { NavigationPlace } from './desk_navigation';
 import type { MainTabParamList, RootStackParamList, RouteName } from './routes';
-import { StandardDialog } from '../widgets/standard_dialog';
-import { showMessage, StandardSnackbar } from '../widgets/standard_snackbar';
 
 declare global {
   // Types useNavigation() and <Link> across the app with the console's route table; React Navigation
@@ -24,7 +22,7 @@ type ArgsOf<K extends RouteName> = undefined extends RootStackParamList[K]
 
 /**
  * The handle on the root navigation stack, for code outside any page (server commands, session end):
- * it moves between routes, opens the shared dialogs and shows transient messages. Every move is a
+ * it moves between routes (dialogs and messages have their own app-wide layers). Every move is a
  * no-op while the stack is not mounted yet.
  */
 class RootNavigator {
@@ -89,21 +87,6 @@ class RootNavigator {
   /** Removes every page and leaves `name` alone on the stack. */
   resetTo<K extends RouteName>(name: K, ...args: ArgsOf<K>): void {
     if (this.isReady()) this.ref.reset({ index: 0, routes: [{ name, params: args[0] }] });
-  }
-
-  /** The shared yes/no dialog; true only when the confirm button was pressed. */
-  confirm(title: string, message: string, confirmLabel: string): Promise<boolean | undefined> {
-    return StandardDialog.confirm(title, message, confirmLabel);
-  }
-
-  /** The shared transient message (5 seconds). */
-  showSnackbar(text: string): void {
-    StandardSnackbar.show(text);
-  }
-
-  /** A transient message for `durationMs` (4 seconds unless given). */
-  showMessage(text: string, durationMs?: number): void {
-    showMessage(text, durationMs);
   }
 }
 

@@ -12,9 +12,12 @@
  *   list.setFilter({ status: 'ACTIVE' });   // new filter → first page again
  *   list.refresh();                         // first page again, `refreshing` while it runs
  *   const failed = await list.loadMore();   // next page; a failed result to show, else undefined
+ *   list.replace(row);                      // a command answered the row: shown in place, no reload
  *   list.dispose();                         // the page closed: every answer still coming is dropped
  *
- * `fetchPage` answers a `LoadResult<ListPage<Row>>` (services never throw). It gets a `PageRequest`:
+ * `fetchPage` answers a `LoadResult<ListPage<Row>>` or the page itself, or throws: both kinds of
+ * service reach the page the same way, a failure as a failed result (`LoadResult.fromError`). It gets
+ * a `PageRequest`:
  * with cursor paging `{ cursor, take }` (cursor undefined for the first page), with offset paging
  * `{ skip, take }` (skip = rows the server has given so far).
  *
@@ -66,7 +69,7 @@ export interface ListControllerOptions<F, T> {
   pageSize?: number;
   /** The row's identity for de-duplication; a row without one (undefined or "") is always kept. */
   idOf: (row: T) => string | undefined;
-  fetchPage: (filter: F, page: PageRequest) => Promise<LoadResult<ListPage<T>>>;
+  fetchPage: (filter: F, page: PageRequest) => Promise<LoadResult<ListPage<T>> | ListPage<T>>;
 }
 
 export interface ListState<F, T> {
@@ -134,7 +137,7 @@ export class ListController<F, T> extends StateNotifier<ListState<F, T>> {
       this.options.paging === 'cursor'
         ? { take: this.pageSize, cursor: this.nextCursor }
         : { take: this.pageSize, skip: this.served };
-    const answer = await this.options.fetchPage(s.filter, request);
+    const answer = await this.fetch(s.filter, request);
     if (mine !== this.generation) return undefined;
     this.moreRunning = false;
     if (answer.status !== 'ok' || !answer.data) {
@@ -151,6 +154,21 @@ export class ListController<F, T> extends StateNotifier<ListState<F, T>> {
     return undefined;
   }
 
+  /**
+   * Puts `row` in place of the listed row with its id (a command's answer); false when no row has it
+   * (the caller reloads then).
+   */
+  replace(row: T): boolean {
+    const id = this.options.idOf(row);
+    if (id === undefined || id === '') return false;
+    const index = this.state.rows.findIndex((r) => this.options.idOf(r) === id);
+    if (index < 0) return false;
+    const rows = [...this.state.rows];
+    rows[index] = row;
+    this.update({ rows: Object.freeze(rows) });
+    return true;
+  }
+
   /** The page is gone: answers still coming are dropped. */
   dispose(): void {
     this.generation += 1;
@@ -163,7 +181,7 @@ export class ListController<F, T> extends StateNotifier<ListState<F, T>> {
     this.served = 0;
     this.nextCursor = undefined;
     this.update({ filter, result: undefined, hasMore: false, loadingMore: false, refreshing });
-    const answer = await this.options.fetchPage(filter, { take: this.pageSize, ...this.firstPage() });
+    const answer = await this.fetch(filter, { take: this.pageSize, ...this.firstPage() });
     if (mine !== this.generation) return;
     const page = answer.status === 'ok' ? answer.data : undefined;
     if (!page) {
@@ -177,6 +195,15 @@ export class ListController<F, T> extends StateNotifier<ListState<F, T>> {
       hasMore: this.pageHasMore(page),
       refreshing: false,
     });
+  }
+
+  private async fetch(filter: F, page: PageRequest): Promise<LoadResult<ListPage<T>>> {
+    try {
+      const answer = await this.options.fetchPage(filter, page);
+      return answer instanceof LoadResult ? answer : LoadResult.ok(answer);
+    } catch (error) {
+      return LoadResult.fromError<ListPage<T>>(error);
+    }
   }
 
   private firstPage(): Pick<PageRequest, 'cursor' | 'skip'> {

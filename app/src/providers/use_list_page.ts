@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { useToast } from '../widgets/use_toast';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { usePageMessages } from '../widgets/messages';
 import type { ListController } from './list_controller';
 import { useNotifier } from './use_notifier';
 
@@ -20,7 +20,7 @@ export interface ListPageOptions {
 export function useListPage<F, T>(create: () => ListController<F, T>, options: ListPageOptions = {}) {
   const [list] = useState(create);
   const state = useNotifier(list, (s) => s);
-  const toast = useToast();
+  const messages = usePageMessages();
   const reported = useRef(state.result);
   const { failurePrefix } = options;
   const loadOnOpen = options.loadOnOpen ?? true;
@@ -35,8 +35,14 @@ export function useListPage<F, T>(create: () => ListController<F, T>, options: L
     if (failurePrefix === undefined || result === undefined || result.status === 'ok') return;
     if (reported.current === result) return;
     reported.current = result;
-    toast(`${failurePrefix}${result.message ?? ''}`);
-  }, [result, failurePrefix, toast]);
+    messages.toast(`${failurePrefix}${result.message ?? ''}`);
+  }, [result, failurePrefix, messages]);
 
-  return { list, ...state, loading: result === undefined };
+  /** The next page; a failed one is said in a message with its text (when it has one). */
+  const loadMore = useCallback(async () => {
+    const failed = await list.loadMore();
+    if (failed?.message) messages.message(failed.message);
+  }, [list, messages]);
+
+  return { list, ...state, loading: result === undefined, loadMore };
 }

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { Dialog } from 'react-native-paper';
 import { hqFont } from '../theme/fonts';
+import { useDialogFocus } from './dialog_focus';
 import { HqIcon, type HqIconName } from './hq_icon';
 
 /** Material's widest dialog; on a phone a dialog keeps the full width between Paper's margins. */
@@ -72,7 +73,8 @@ export interface HqDialogProps {
 
 /**
  * The console's dialog: Paper's dialog exposed as a modal dialog named by its bold title, at its natural
- * width on a wide screen (phone widths unchanged), closed by Escape whenever a tap outside closes it.
+ * width on a wide screen (phone widths unchanged), closed by Escape whenever a tap outside closes it;
+ * on the web it takes the focus, keeps Tab inside and gives the focus back when it closes.
  */
 export function HqDialog({
   title,
@@ -89,6 +91,8 @@ export function HqDialog({
   const titleId = `hq-dialog-title-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const width = dialogWidth(useWindowDimensions().width);
   useEscapeKey(onDismiss, dismissable);
+  const layer = useRef<View>(null);
+  useDialogFocus(layer);
   return (
     <Dialog
       visible
@@ -98,7 +102,7 @@ export function HqDialog({
       style={width !== undefined ? { width, alignSelf: 'center' } : undefined}
       testID={testID}
     >
-      <View {...dialogRoleProps(titleId)}>
+      <View ref={layer} {...dialogRoleProps(titleId)}>
         <Dialog.Title nativeID={titleId} style={styles.title}>
           {titleIcon ? (
             <>

@@ -1,14 +1,28 @@
 import { Button, Text } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
+import { hqColors } from '../theme/colors';
 import { hqFont } from '../theme/fonts';
 import { openDialog } from './dialog_layer';
 import { HqDialog } from './hq_dialog';
+
+export interface ConfirmOptions {
+  /**
+   * A confirm button that warns: 'text' draws its label in red, 'filled' fills it red (the answer
+   * cannot be taken back, or is critical).
+   */
+  destructive?: 'text' | 'filled';
+}
 
 /**
  * The shared yes/no confirmation. Resolves true for the confirm button, false for "취소", and
  * undefined when dismissed otherwise (tap outside, back button); callers treat all but true as no.
  */
-function confirm(title: string, message: string, confirmLabel: string): Promise<boolean | undefined> {
+function confirm(
+  title: string,
+  message: string,
+  confirmLabel: string,
+  { destructive }: ConfirmOptions = {},
+): Promise<boolean | undefined> {
   return openDialog<boolean>((close) => (
     <HqDialog
       title={title}
@@ -16,7 +30,20 @@ function confirm(title: string, message: string, confirmLabel: string): Promise<
       actions={
         <>
           <Button onPress={() => close(false)}>취소</Button>
-          <Button onPress={() => close(true)}>{confirmLabel}</Button>
+          <Button
+            mode={destructive === 'filled' ? 'contained' : 'text'}
+            buttonColor={destructive === 'filled' ? hqColors.brandRed : undefined}
+            textColor={
+              destructive === 'filled'
+                ? hqColors.white
+                : destructive === 'text'
+                  ? hqColors.brandRed
+                  : undefined
+            }
+            onPress={() => close(true)}
+          >
+            {confirmLabel}
+          </Button>
         </>
       }
     >

@@ -8,6 +8,13 @@ import { createStore } from 'zustand/vanilla';
 export const DEFAULT_MESSAGE_MS = 4000;
 /** How long the shared snackbar message stays. */
 export const SNACKBAR_MS = 5000;
+/** How long a page's own short messages stay. */
+export const TOAST_MS = 2000;
+/** How long a green or red result message stays. */
+export const RESULT_MS = 4000;
+/** How long an emergency command's result stays: longer when it failed, so it can be read. */
+export const EMERGENCY_SUCCESS_MS = 4000;
+export const EMERGENCY_FAILURE_MS = 8000;
 
 interface Message {
   id: number;
@@ -21,7 +28,10 @@ const store = createStore<{ current: Message | null }>()(() => ({ current: null 
 let nextId = 1;
 let mountedHosts = 0;
 
-/** Shows `text` at the bottom of the screen, replacing the message shown now, if any. */
+/**
+ * Shows `text` at the bottom of the screen, replacing the message shown now, if any: the one display
+ * path of every kind of message (see `messages.ts`).
+ */
 export function showMessage(text: string, durationMs: number = DEFAULT_MESSAGE_MS, color?: string): void {
   store.setState({ current: { id: nextId++, text, durationMs, color } });
 }

@@ -33,13 +33,19 @@ export class RateCounters {
 
   /** Counts one hit of `key`; a window that has ended starts again at this hit. */
   async hit(key: string, windowMs: number): Promise<Count> {
+    return (await this.hitAll([key], windowMs))[0]!;
+  }
+
+  /** Counts one hit of each of `keys` (distinct) in one statement, so one commit: their counts in order. */
+  async hitAll(keys: string[], windowMs: number): Promise<Count[]> {
     const now = this.clock.now();
     const nowText = now.toISOString();
     const windowEnd = new Date(now.getTime() + windowMs).toISOString();
+    const rowKeys = keys.map((k) => RateCounters.rowKey(k));
     // One statement: concurrent hits from any server each count once.
-    const row = await this.db
+    const rows = await this.db
       .insertInto('rate_counters')
-      .values({ key: RateCounters.rowKey(key), hits: 1, window_end: windowEnd })
+      .values(rowKeys.map((key) => ({ key, hits: 1, window_end: windowEnd })))
       .onConflict((oc) =>
         oc.column('key').doUpdateSet((eb) => ({
           hits: eb
@@ -56,13 +62,17 @@ export class RateCounters {
             .end(),
         })),
       )
-      .returning(['hits', 'window_end'])
-      .executeTakeFirstOrThrow();
-    if (++this.hitsSincePurge >= PURGE_EVERY) {
+      .returning(['key', 'hits', 'window_end'])
+      .execute();
+    this.hitsSincePurge += keys.length;
+    if (this.hitsSincePurge >= PURGE_EVERY) {
       this.hitsSincePurge = 0;
       await this.db.deleteFrom('rate_counters').where('window_end', '<', nowText).execute();
     }
-    return { hits: Number(row.hits), ttlMs: Math.max(0, Date.parse(row.window_end) - now.getTime()) };
+    return rowKeys.map((key) => {
+      const row = rows.find((r) => r.key === key)!;
+      return { hits: Number(row.hits), ttlMs: Math.max(0, Date.parse(row.window_end) - now.getTime()) };
+    });
   }
 
   /** The count of `key` in its current window, without counting; 0 hits when none is open. */

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { JsonMap } from '../../models/json';
@@ -9,6 +9,7 @@ import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { HqCheckboxRow } from '../../widgets/hq_checkbox_row';
 import { DIALOG_MAX_WIDTH } from '../../widgets/hq_dialog';
+import { HqSheet } from '../../widgets/hq_sheet';
 import { isBranchSpecific, type Announcement } from './announcement';
 import { announcementProvider } from './announcement_provider';
 import { announcementServiceProvider } from './announcement_service';
@@ -100,7 +101,6 @@ export interface AnnouncementEditorProps {
 }
 
 /** The sheet in which HQ writes a new announcement or edits one. */
-const EDITOR_TITLE_ID = 'announcement-editor-title';
 
 export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementEditorProps) {
   const isEdit = announcement !== undefined;
@@ -209,107 +209,95 @@ export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementE
   };
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="slide"
-      onRequestClose={() => onClose()}
-      aria-labelledby={EDITOR_TITLE_ID}
+    <HqSheet
+      title={isEdit ? '공지 수정' : '새 공지 작성'}
+      onDismiss={() => onClose()}
+      dismissable={false}
+      titleAction={<IconButton icon="close" onPress={() => onClose()} accessibilityLabel="닫기" />}
+      titleStyle={styles.heading}
+      sheetStyle={styles.sheet}
     >
-      <View style={styles.backdrop}>
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheet}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <View style={styles.head}>
-              <Text style={styles.heading} accessibilityRole="header" nativeID={EDITOR_TITLE_ID}>
-                {isEdit ? '공지 수정' : '새 공지 작성'}
-              </Text>
-              <IconButton icon="close" onPress={() => onClose()} accessibilityLabel="닫기" />
-            </View>
-            <FieldLabel text="표준 문안 템플릿 (선택 시 자동 입력)" />
-            <View style={styles.wrap}>
-              {TEMPLATES.map((t) => (
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.keyboard}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <FieldLabel text="표준 문안 템플릿 (선택 시 자동 입력)" />
+          <View style={styles.wrap}>
+            {TEMPLATES.map((t) => (
+              <Chip key={t.label} mode="outlined" onPress={() => applyTemplate(t)} accessibilityRole="button">
+                {t.label}
+              </Chip>
+            ))}
+          </View>
+          <FieldLabel text="대상" />
+          <View style={styles.wrap}>
+            {TARGET_MODES.map((m) => {
+              const on = m.mode === mode;
+              const offered = modeOffered(m.mode, isEdit, lockedToBranches);
+              return (
                 <Chip
-                  key={t.label}
-                  mode="outlined"
-                  onPress={() => applyTemplate(t)}
+                  key={m.mode}
+                  selected={on}
+                  // The check drawn as the chip's icon: Paper's own selected check is an unnamed image.
+                  icon={on ? 'check' : undefined}
+                  mode={on ? 'flat' : 'outlined'}
+                  disabled={!offered}
+                  onPress={() => chooseMode(m.mode)}
                   accessibilityRole="button"
+                  accessibilityState={{ selected: on, disabled: !offered }}
                 >
-                  {t.label}
+                  {m.label}
                 </Chip>
-              ))}
-            </View>
-            <FieldLabel text="대상" />
-            <View style={styles.wrap}>
-              {TARGET_MODES.map((m) => {
-                const on = m.mode === mode;
-                const offered = modeOffered(m.mode, isEdit, lockedToBranches);
-                return (
-                  <Chip
-                    key={m.mode}
-                    selected={on}
-                    // The check drawn as the chip's icon: Paper's own selected check is an unnamed image.
-                    icon={on ? 'check' : undefined}
-                    mode={on ? 'flat' : 'outlined'}
-                    disabled={!offered}
-                    onPress={() => chooseMode(m.mode)}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: on, disabled: !offered }}
-                  >
-                    {m.label}
-                  </Chip>
-                );
-              })}
-            </View>
-            {mode === 'specific' ? picker() : null}
-            <FieldLabel text="제목" />
-            <TextInput
-              mode="outlined"
-              placeholder="공지 제목"
-              accessibilityLabel="제목"
-              value={title}
-              onChangeText={setTitle}
-            />
-            <FieldLabel text="내용" />
-            <TextInput
-              mode="outlined"
-              placeholder="공지 내용"
-              accessibilityLabel="내용"
-              value={body}
-              onChangeText={setBody}
-              multiline
-              numberOfLines={6}
-            />
-            <Button
-              mode="contained"
-              onPress={() => void save()}
-              disabled={mutating}
-              style={styles.save}
-              accessibilityLabel={isEdit ? '수정 저장' : '공지 생성'}
-            >
-              {mutating ? (
-                <ActivityIndicator size="small" color={hqColors.white} />
-              ) : isEdit ? (
-                '수정 저장'
-              ) : (
-                '공지 생성'
-              )}
-            </Button>
-            {!isEdit ? (
-              <Text style={styles.grey}>생성 직후에는 비공개 상태입니다. 목록에서 발행하면 게시됩니다.</Text>
-            ) : null}
-          </ScrollView>
-          <Snackbar
-            key={message?.id}
-            visible={message !== undefined}
-            duration={4000}
-            onDismiss={() => setMessage(undefined)}
-            style={{ backgroundColor: hqColors.failure }}
+              );
+            })}
+          </View>
+          {mode === 'specific' ? picker() : null}
+          <FieldLabel text="제목" />
+          <TextInput
+            mode="outlined"
+            placeholder="공지 제목"
+            accessibilityLabel="제목"
+            value={title}
+            onChangeText={setTitle}
+          />
+          <FieldLabel text="내용" />
+          <TextInput
+            mode="outlined"
+            placeholder="공지 내용"
+            accessibilityLabel="내용"
+            value={body}
+            onChangeText={setBody}
+            multiline
+            numberOfLines={6}
+          />
+          <Button
+            mode="contained"
+            onPress={() => void save()}
+            disabled={mutating}
+            style={styles.save}
+            accessibilityLabel={isEdit ? '수정 저장' : '공지 생성'}
           >
-            {message?.text ?? ''}
-          </Snackbar>
-        </KeyboardAvoidingView>
-      </View>
-    </Modal>
+            {mutating ? (
+              <ActivityIndicator size="small" color={hqColors.white} />
+            ) : isEdit ? (
+              '수정 저장'
+            ) : (
+              '공지 생성'
+            )}
+          </Button>
+          {!isEdit ? (
+            <Text style={styles.grey}>생성 직후에는 비공개 상태입니다. 목록에서 발행하면 게시됩니다.</Text>
+          ) : null}
+        </ScrollView>
+        <Snackbar
+          key={message?.id}
+          visible={message !== undefined}
+          duration={4000}
+          onDismiss={() => setMessage(undefined)}
+          style={{ backgroundColor: hqColors.failure }}
+        >
+          {message?.text ?? ''}
+        </Snackbar>
+      </KeyboardAvoidingView>
+    </HqSheet>
   );
 }
 
@@ -318,7 +306,7 @@ function FieldLabel({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  // The editor keeps its light surface in both themes (its fixed greys are drawn for it).
   sheet: {
     maxHeight: '90%',
     width: '100%',
@@ -327,10 +315,11 @@ const styles = StyleSheet.create({
     backgroundColor: hqColors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
+    paddingBottom: 0,
   },
-  content: { padding: 20, gap: 8 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  heading: { ...hqFont.bold, fontSize: 18, color: hqColors.ink },
+  keyboard: { flexShrink: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 20, gap: 8 },
+  heading: { fontSize: 18, color: hqColors.ink },
   fieldLabel: { ...hqFont.bold, fontSize: 12, color: hqColors.secondaryText, marginTop: 8 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   grey: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 13 },

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Divider, FAB, IconButton, Text } from 'react-native-paper';
-import { useIsMounted } from '../../app/use_is_mounted';
 import { authProvider, canWrite } from '../../providers/auth_provider';
+import { useCommand } from '../../providers/use_command';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
-import { showMessage } from '../../widgets/standard_snackbar';
+import { usePageMessages } from '../../widgets/messages';
 import { HqIcon } from '../../widgets/hq_icon';
 import { announcementTargetLabel, formatCardDate, type Announcement } from './announcement';
 import { AnnouncementEditorSheet } from './announcement_editor_sheet';
@@ -23,7 +23,8 @@ export function deleteQuestion(title: string): string {
 /** "공지사항 관리": announcements with their state; writers publish, withdraw, edit and delete them. */
 export function AnnouncementManagementScreen({ navigation }: { navigation?: { goBack(): void } }) {
   const theme = useAppTheme();
-  const isMounted = useIsMounted();
+  const messages = usePageMessages();
+  const command = useCommand();
   const role = useNotifier(authProvider.get(), (s) => s.role);
   const writer = canWrite(role);
   const notifier = announcementProvider.get();
@@ -38,30 +39,35 @@ export function AnnouncementManagementScreen({ navigation }: { navigation?: { go
     void notifier.load();
   }, [notifier]);
 
-  const toast = (text: string, ok: boolean) => {
-    if (isMounted()) showMessage(text, 4000, ok ? hqColors.success : hqColors.failure);
+  // The controller's `mutating` holds every card's buttons while one change runs.
+  const togglePublish = (a: Announcement) => {
+    if (notifier.state.mutating) return;
+    void command.run({
+      send: () => notifier.togglePublish(a.id, a.isPublished),
+      accept: (ok) => ok,
+      show: 'result',
+      success: () => (a.isPublished ? '공지를 회수했습니다' : '공지를 발행했습니다'),
+      failure: () => '발행 상태 변경에 실패했습니다',
+    });
   };
 
-  const togglePublish = async (a: Announcement) => {
+  const remove = (a: Announcement) => {
     if (notifier.state.mutating) return;
-    const ok = await notifier.togglePublish(a.id, a.isPublished);
-    if (ok) toast(a.isPublished ? '공지를 회수했습니다' : '공지를 발행했습니다', true);
-    else toast('발행 상태 변경에 실패했습니다', false);
-  };
-
-  const remove = async (a: Announcement) => {
-    if (notifier.state.mutating) return;
-    const yes = await StandardDialog.confirm('공지 삭제', deleteQuestion(a.title), '삭제');
-    if (yes !== true) return;
-    const ok = await notifier.delete(a.id);
-    if (ok) toast('공지가 삭제되었습니다', true);
-    else toast('공지 삭제에 실패했습니다', false);
+    void command.run({
+      ask: () =>
+        StandardDialog.confirm('공지 삭제', deleteQuestion(a.title), '삭제', { destructive: 'text' }),
+      send: () => notifier.delete(a.id),
+      accept: (ok) => ok,
+      show: 'result',
+      success: () => '공지가 삭제되었습니다',
+      failure: () => '공지 삭제에 실패했습니다',
+    });
   };
 
   const closeEditor = (result?: true) => {
     const wasEdit = editing?.announcement !== undefined;
     setEditing(undefined);
-    if (result === true) toast(wasEdit ? '공지가 수정되었습니다' : '공지가 생성되었습니다', true);
+    if (result === true) messages.result(wasEdit ? '공지가 수정되었습니다' : '공지가 생성되었습니다', true);
   };
 
   const body = () => {

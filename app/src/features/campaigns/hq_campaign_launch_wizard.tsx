@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, ProgressBar, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
+import { useCommand } from '../../providers/use_command';
 import { apiServiceProvider } from '../../services/api_service';
 import { clockProvider } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
@@ -10,7 +11,6 @@ import { hqFont } from '../../theme/fonts';
 import { HqCheckboxRow } from '../../widgets/hq_checkbox_row';
 import { HqIcon } from '../../widgets/hq_icon';
 import { HqTextField } from '../../widgets/hq_text_field';
-import { showMessage } from '../../widgets/standard_snackbar';
 import {
   backStep,
   canProceed,
@@ -46,8 +46,8 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
   const [branches, setBranches] = useState<readonly BranchOption[]>([]);
   const [branchesLoading, setBranchesLoading] = useState(false);
   const [branchError, setBranchError] = useState<string | undefined>(undefined);
-  const [launching, setLaunching] = useState(false);
-  const launchingNow = useRef(false);
+  const command = useCommand();
+  const launching = command.busy;
   // One key for the whole run: every try after a failure is the same launch.
   const launchKey = useRef(newLaunchKey()).current;
   // Each page slides in over 250 ms, easing out.
@@ -91,21 +91,17 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
     if (target !== undefined) change({ step: target });
   };
 
-  const launch = async () => {
-    if (launchingNow.current) return;
-    launchingNow.current = true;
-    setLaunching(true);
-    try {
-      await hqCampaignServiceProvider.get().create(launchRequest(w), launchKey);
-      if (isMounted()) onClose(true);
-      // The flag stays set: the wizard is closing.
-    } catch (error) {
-      if (!isMounted()) return;
-      showMessage(`발동 실패: ${failureText(error)}`);
-      launchingNow.current = false;
-      setLaunching(false);
-    }
-  };
+  // A launch closes the wizard (the list reloads and says so); a failure keeps it open.
+  const launch = () =>
+    command.run({
+      send: () => hqCampaignServiceProvider.get().create(launchRequest(w), launchKey),
+      show: 'message',
+      failure: (error) => `발동 실패: ${failureText(error)}`,
+      apply: () => {
+        onClose(true);
+        return true;
+      },
+    });
 
   const proceed = canProceed(w);
   const visible = filterBranches(branches, search);

@@ -1,17 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper';
-import { useIsMounted } from '../../app/use_is_mounted';
 import { authProvider, canWrite } from '../../providers/auth_provider';
+import { useCommand } from '../../providers/use_command';
 import { useNotifier } from '../../providers/use_notifier';
 import { clockProvider } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
-import { openDialog } from '../../widgets/dialog_layer';
-import { HqDialog } from '../../widgets/hq_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { showMessage } from '../../widgets/standard_snackbar';
+import { usePageMessages } from '../../widgets/messages';
+import { StandardDialog } from '../../widgets/standard_dialog';
 import { failureText } from './failure_text';
 import {
   activeList,
@@ -31,27 +30,10 @@ import type { PageNavigation } from '../../app/routes';
 
 /** The list redraws this often, without a request, so remaining times count down. */
 export const REDRAW_MS = 60_000;
-const TOAST_MS = 2_000;
 
 function confirmEnd(label: string): Promise<boolean | undefined> {
-  return openDialog<boolean>((close) => (
-    <HqDialog
-      title="캠페인 종료"
-      onDismiss={() => close()}
-      actions={
-        <>
-          <Button onPress={() => close(false)}>취소</Button>
-          <Button textColor={hqColors.brandRed} onPress={() => close(true)}>
-            종료
-          </Button>
-        </>
-      }
-    >
-      <Text variant="bodyMedium" style={hqFont.regular}>
-        {`"${label}"\n\n종료 즉시 활성 콜은 기존 가산 유지, 신규 콜은 미적용.`}
-      </Text>
-    </HqDialog>
-  ));
+  const message = `"${label}"\n\n종료 즉시 활성 콜은 기존 가산 유지, 신규 콜은 미적용.`;
+  return StandardDialog.confirm('캠페인 종료', message, '종료', { destructive: 'text' });
 }
 
 /**
@@ -61,7 +43,6 @@ function confirmEnd(label: string): Promise<boolean | undefined> {
  */
 export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
-  const isMounted = useIsMounted();
   const writer = useNotifier(authProvider.get(), canWrite);
   const {
     list,
@@ -70,17 +51,10 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
     loading,
     refreshing,
   } = useListPage(() => createCampaignList(), { failurePrefix: '캠페인 조회 실패: ' });
-  const [ending, setEnding] = useState<ReadonlySet<string>>(new Set());
   const [wizardOpen, setWizardOpen] = useState(false);
   const [now, setNow] = useState(() => clockProvider.get().now());
-  const endingIds = useRef(new Set<string>());
-
-  const toast = useCallback(
-    (text: string) => {
-      if (isMounted()) showMessage(text, TOAST_MS);
-    },
-    [isMounted],
-  );
+  const { toast } = usePageMessages();
+  const command = useCommand();
 
   const fetch = () => void list.load();
 
@@ -102,23 +76,16 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
     return () => cancel();
   }, []);
 
-  const end = async (c: HQCampaign) => {
-    // Held from the first tap: a second tap opens no second dialog and sends no second request.
-    if (endingIds.current.has(c.id)) return;
-    endingIds.current.add(c.id);
-    try {
-      if ((await confirmEnd(c.label)) !== true) return;
-      setEnding(new Set(endingIds.current));
-      await hqCampaignServiceProvider.get().end(c.id);
-      toast('캠페인 종료 완료');
-      fetch();
-    } catch (error) {
-      toast(`종료 실패: ${failureText(error)}`);
-    } finally {
-      endingIds.current.delete(c.id);
-      if (isMounted()) setEnding(new Set(endingIds.current));
-    }
-  };
+  // Held from the first tap: a second tap opens no second dialog and sends no second request.
+  const end = (c: HQCampaign) =>
+    command.run({
+      key: c.id,
+      ask: () => confirmEnd(c.label),
+      send: () => hqCampaignServiceProvider.get().end(c.id),
+      success: () => '캠페인 종료 완료',
+      failure: (error) => `종료 실패: ${failureText(error)}`,
+      reload: () => list.load(),
+    });
 
   const closeWizard = (launched: boolean) => {
     setWizardOpen(false);
@@ -162,7 +129,7 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
                 active
                 canWrite={writer}
                 now={now}
-                ending={ending.has(c.id)}
+                ending={command.isSending(c.id)}
                 onEnd={() => void end(c)}
               />
             ))

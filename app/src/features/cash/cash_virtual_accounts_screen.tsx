@@ -3,7 +3,6 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 // lightFormat: numbers only, without the locale tables of format (smaller web chunks).
 import { lightFormat } from 'date-fns/lightFormat';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
-import { useIsMounted } from '../../app/use_is_mounted';
 import type { VirtualAccount } from './hq_cash';
 import { branchListProvider } from '../network/network_provider';
 import { useListPage } from '../../providers/use_list_page';
@@ -15,7 +14,6 @@ import { hqFont } from '../../theme/fonts';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { showMessage } from '../../widgets/standard_snackbar';
 import { StatusBadge } from '../../widgets/status_badge';
 import type { PageNavigation } from '../../app/routes';
 
@@ -76,7 +74,6 @@ export function accountDetail(account: VirtualAccount, branchNames: ReadonlyMap<
  */
 export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
-  const isMounted = useIsMounted();
   const branches = useNotifier(branchListProvider.get(), (s) => s.branches);
   const branchNames = useMemo(() => new Map(branches.map((b) => [b.id, b.name])), [branches]);
 
@@ -88,14 +85,10 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
     hasMore,
     loadingMore,
     refreshing,
+    loadMore,
   } = useListPage(createVirtualAccountList);
 
   const reload = () => void list.load();
-
-  const more = async () => {
-    const failed = await list.loadMore();
-    if (failed?.message && isMounted()) showMessage(failed.message);
-  };
 
   const setOwner = (ownerType: string | undefined) => void list.setFilter({ ...filter, ownerType });
   const setStatus = (status: string | undefined) => void list.setFilter({ ...filter, status });
@@ -142,7 +135,7 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
                     count={accounts.length}
                     hasMore={hasMore}
                     loadingMore={loadingMore}
-                    onMore={() => void more()}
+                    onMore={() => void loadMore()}
                   />
                 }
               />

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Modal, Text } from 'react-native-paper';
-import { useAppTheme } from '../../theme/app_theme';
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
-import { dialogRoleProps, HqDialog, useEscapeKey } from '../../widgets/hq_dialog';
+import { HqDialog } from '../../widgets/hq_dialog';
+import { HqSheet } from '../../widgets/hq_sheet';
 import { HqTextField } from '../../widgets/hq_text_field';
 import type { Claim } from './claim';
 
@@ -16,8 +16,6 @@ export function openClaimSheet(claim: Claim, actions: boolean): Promise<SheetAct
   return openDialog<SheetAction>((close) => <ClaimSheet claim={claim} actions={actions} close={close} />);
 }
 
-const CLAIM_SHEET_TITLE_ID = 'claim-sheet-title';
-
 function ClaimSheet({
   claim,
   actions,
@@ -27,35 +25,24 @@ function ClaimSheet({
   actions: boolean;
   close: (value?: SheetAction) => void;
 }) {
-  const theme = useAppTheme();
-  useEscapeKey(() => close());
   return (
-    <Modal
-      visible
-      onDismiss={() => close()}
-      contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
-    >
-      <View testID="claim-sheet" style={styles.sheetBody} {...dialogRoleProps(CLAIM_SHEET_TITLE_ID)}>
-        <Text style={styles.sheetTitle} nativeID={CLAIM_SHEET_TITLE_ID}>
-          {claim.title}
-        </Text>
-        <Text style={styles.grey}>{`${claim.category} · ${claim.status}`}</Text>
-        <Text style={styles.body}>{claim.description}</Text>
-        {claim.resolution !== undefined ? (
-          <Text style={styles.resolution}>{`처리 결과: ${claim.resolution}`}</Text>
-        ) : null}
-        {actions ? (
-          <>
-            <Button mode="contained" onPress={() => close('resolve')}>
-              처리 완료(해결)
-            </Button>
-            <Button mode="outlined" onPress={() => close('return')}>
-              지점 반려/회신
-            </Button>
-          </>
-        ) : null}
-      </View>
-    </Modal>
+    <HqSheet title={claim.title} onDismiss={() => close()} bodyStyle={styles.sheetBody} testID="claim-sheet">
+      <Text style={styles.grey}>{`${claim.category} · ${claim.status}`}</Text>
+      <Text style={styles.body}>{claim.description}</Text>
+      {claim.resolution !== undefined ? (
+        <Text style={styles.resolution}>{`처리 결과: ${claim.resolution}`}</Text>
+      ) : null}
+      {actions ? (
+        <>
+          <Button mode="contained" onPress={() => close('resolve')}>
+            처리 완료(해결)
+          </Button>
+          <Button mode="outlined" onPress={() => close('return')}>
+            지점 반려/회신
+          </Button>
+        </>
+      ) : null}
+    </HqSheet>
   );
 }
 
@@ -133,9 +120,7 @@ export async function askReturnReason(title: string): Promise<string | undefined
 }
 
 const styles = StyleSheet.create({
-  sheet: { marginTop: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-  sheetBody: { padding: 20, gap: 10 },
-  sheetTitle: { fontSize: 20, ...hqFont.bold },
+  sheetBody: { paddingHorizontal: 20, gap: 10 },
   grey: { color: hqColors.secondaryText, ...hqFont.regular },
   body: hqFont.regular,
   resolution: { color: hqColors.success, ...hqFont.regular },

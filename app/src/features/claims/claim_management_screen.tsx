@@ -1,9 +1,7 @@
-import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Card, ProgressBar, Text } from 'react-native-paper';
-import { useIsMounted } from '../../app/use_is_mounted';
 import { authProvider } from '../../providers/auth_provider';
-import { ApiErrorHandler } from '../../services/api_error_handler';
+import { failureReasonText, useCommand } from '../../providers/use_command';
 import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
@@ -11,7 +9,6 @@ import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { useToast } from '../../widgets/use_toast';
 import { HqIcon } from '../../widgets/hq_icon';
 import { canActOn, type Claim } from './claim';
 import { createClaimList } from './claims_provider';
@@ -28,7 +25,6 @@ export const CLAIM_CHIPS: readonly ChipChoice<ClaimStatus>[] = [
 /** "클레임 관리 (본사 보고)": the claims reported to HQ by status; writers resolve them or send them back. */
 export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
-  const isMounted = useIsMounted();
   const user = useNotifier(authProvider.get(), (s) => s);
   const {
     list,
@@ -36,34 +32,24 @@ export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigat
     rows: claims,
     loading,
   } = useListPage(() => createClaimList(), { failurePrefix: '클레임 목록 조회 실패: ' });
-  const toast = useToast();
-  const [acting, setActing] = useState(false);
-  const actingRef = useRef(false);
+  const command = useCommand();
+  const acting = command.sending;
 
   const act = async (claim: Claim, action: 'resolve' | 'return') => {
     const { id, title } = claim;
     // An action on a claim without an id cannot be addressed; one command at a time.
-    if (!id || actingRef.current) return;
-    const text = action === 'resolve' ? await askResolution(title) : await askReturnReason(title);
-    if (text === undefined) return;
-    actingRef.current = true;
-    setActing(true);
-    const service = claimsServiceProvider.get();
-    try {
-      if (action === 'resolve') {
-        await service.resolve(id, text);
-        toast('클레임을 처리했습니다.');
-      } else {
-        await service.returnToBranch(id, text);
-        toast('지점으로 반려했습니다.');
-      }
-      await list.load();
-    } catch (error) {
-      toast(`${action === 'resolve' ? '처리' : '반려'} 실패: ${ApiErrorHandler.getMessage(error)}`);
-    } finally {
-      actingRef.current = false;
-      if (isMounted()) setActing(false);
-    }
+    if (!id) return;
+    const resolve = action === 'resolve';
+    await command.run({
+      ask: () => (resolve ? askResolution(title) : askReturnReason(title)),
+      send: (text) => {
+        const service = claimsServiceProvider.get();
+        return resolve ? service.resolve(id, text) : service.returnToBranch(id, text);
+      },
+      success: () => (resolve ? '클레임을 처리했습니다.' : '지점으로 반려했습니다.'),
+      failure: (error) => `${resolve ? '처리' : '반려'} 실패: ${failureReasonText(error)}`,
+      reload: () => list.load(),
+    });
   };
 
   const openDetail = async (claim: Claim) => {

@@ -18,7 +18,7 @@ import { NotificationTile } from './notification_tile';
 import { useCardGrid, type CardGrid } from '../../widgets/page_column';
 import { SectionTitle } from '../../widgets/section_title';
 import { StatCard } from './stat_card';
-import { showMessage } from '../../widgets/standard_snackbar';
+import { DEFAULT_MESSAGE_MS, showMessage } from '../../widgets/standard_snackbar';
 
 const RECENT_ALERTS = 5;
 
@@ -47,7 +47,7 @@ export function cashCardTexts(result: LoadResult<CashSummary> | undefined): {
 function openAlert(notifier: DashboardNotifier, alert: HqNotification): void {
   if (!alert.isRead) {
     void notifier.markNotificationRead(alert.id).then((error) => {
-      if (error) showMessage(error, 4000);
+      if (error) showMessage(error, DEFAULT_MESSAGE_MS);
     });
   }
   rootNavigatorKey.navigate('/notifications');

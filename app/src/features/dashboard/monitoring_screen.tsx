@@ -14,10 +14,7 @@ import { openDialog } from '../../widgets/dialog_layer';
 import { HqDialog } from '../../widgets/hq_dialog';
 import { formatGrouped } from '../../widgets/grouped_number';
 import { useCardGrid } from '../../widgets/page_column';
-import { showMessage } from '../../widgets/standard_snackbar';
-
-export const SUCCESS_MESSAGE_MS = 4000;
-export const FAILURE_MESSAGE_MS = 8000;
+import { showEmergencyResult } from '../../widgets/messages';
 
 /** Asks before a stop or a resume; true only when the red "정지" or green "해제" button was pressed. */
 export function confirmBranchToggle(branch: BranchSummary): Promise<boolean | undefined> {
@@ -67,8 +64,10 @@ export async function runBranchToggle(
   const label = stop ? '긴급 정지' : '긴급 정지 해제';
   const result = await notifier.toggleBranchStop(branch.id, stop);
   if (!isShown()) return;
-  if (result.success) showMessage(`${branch.name} ${label} 완료`, SUCCESS_MESSAGE_MS);
-  else showMessage(result.failureText(label), FAILURE_MESSAGE_MS);
+  showEmergencyResult(
+    result.success ? `${branch.name} ${label} 완료` : result.failureText(label),
+    result.success,
+  );
 }
 
 const keyOf = (branch: BranchSummary, index: number) => `${branch.id}-${index}`;

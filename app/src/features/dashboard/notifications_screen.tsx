@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
-import { useIsMounted } from '../../app/use_is_mounted';
 import type { HqNotification } from './stats';
 import { dashboardProvider } from './dashboard_provider';
 import { useNotifier } from '../../providers/use_notifier';
@@ -10,7 +9,7 @@ import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { NotificationTile } from './notification_tile';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { StandardSnackbar } from '../../widgets/standard_snackbar';
+import { usePageMessages } from '../../widgets/messages';
 import { HqIcon } from '../../widgets/hq_icon';
 import type { PageNavigation } from '../../app/routes';
 
@@ -20,16 +19,16 @@ import type { PageNavigation } from '../../app/routes';
  */
 export function NotificationsScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
-  const isMounted = useIsMounted();
+  const messages = usePageMessages();
   const dashboard = dashboardProvider.get();
   const notifications = useNotifier(dashboard, (s) => s.notifications);
   const unreadCount = useNotifier(dashboard, (s) => s.unreadCount);
 
   const report = useCallback(
     (error: string | undefined) => {
-      if (error !== undefined && isMounted()) StandardSnackbar.show(error);
+      if (error !== undefined) messages.snackbar(error);
     },
-    [isMounted],
+    [messages],
   );
 
   const onTap = useCallback(

@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { lightFormat } from 'date-fns/lightFormat';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useIsMounted } from '../../app/use_is_mounted';
+import { useCommand } from '../../providers/use_command';
 import { useListPage } from '../../providers/use_list_page';
 import { clock } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
@@ -11,7 +10,6 @@ import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
-import { StandardSnackbar } from '../../widgets/standard_snackbar';
 import { HqIcon } from '../../widgets/hq_icon';
 import { createDeviceSessionList } from './device_sessions_provider';
 import { deviceSessionsServiceProvider, transportErrorText } from './device_sessions_service';
@@ -24,9 +22,9 @@ const LOGOUT_FAILED_TEXT = '로그아웃에 실패했습니다.';
 export function DeviceManagementScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const isMounted = useIsMounted();
   const { list, result, rows, refreshing } = useListPage(() => createDeviceSessionList());
-  const [busy, setBusy] = useState(false);
+  const command = useCommand();
+  const busy = command.sending;
   const grey = theme.dark ? '#A0A8AC' : '#636E72';
 
   const items = rows as SessionItem[];
@@ -38,21 +36,15 @@ export function DeviceManagementScreen({ navigation }: { navigation?: PageNaviga
     dialog: { title: string; message: string; confirm: string },
     send: () => Promise<void>,
     done: string,
-  ) => {
-    const confirmed = await StandardDialog.confirm(dialog.title, dialog.message, dialog.confirm);
-    if (confirmed !== true || busy || !isMounted()) return;
-    setBusy(true);
-    try {
-      await send();
-      if (!isMounted()) return;
-      StandardSnackbar.show(done);
-      await list.load();
-    } catch (error) {
-      if (isMounted()) StandardSnackbar.show(transportErrorText(error) ?? LOGOUT_FAILED_TEXT);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
+  ) =>
+    command.run({
+      ask: () => StandardDialog.confirm(dialog.title, dialog.message, dialog.confirm),
+      send,
+      show: 'snackbar',
+      success: () => done,
+      failure: (error) => transportErrorText(error) ?? LOGOUT_FAILED_TEXT,
+      reload: () => list.load(),
+    });
 
   const revokeOne = (item: SessionItem) =>
     runLogout(

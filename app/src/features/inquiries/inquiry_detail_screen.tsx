@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Switch, Text } from 'react-native-paper';
 import { inquiryDetailId, type RootStackParamList } from '../../app/routes';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { authProvider, canRead, canWrite } from '../../providers/auth_provider';
+import { useCommand } from '../../providers/use_command';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
@@ -13,7 +14,7 @@ import { HqDialog } from '../../widgets/hq_dialog';
 import { HqIcon } from '../../widgets/hq_icon';
 import { HqTextField } from '../../widgets/hq_text_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { showMessage } from '../../widgets/standard_snackbar';
+import { usePageMessages } from '../../widgets/messages';
 import {
   categoryLabelOf,
   channelLabelOf,
@@ -29,7 +30,6 @@ import { inquiryServiceProvider } from './inquiry_service';
 import { NO_READ_RIGHT } from './inquiry_list_screen';
 import { InquiryStatusBadge, useNow } from './inquiry_widgets';
 
-const TOAST_MS = 2000;
 export const REPLY_MAX = 2000;
 export const REROUTE_REASON_MAX = 500;
 
@@ -82,6 +82,10 @@ function RerouteDialog({ onClose }: { onClose: (value?: string) => void }) {
   );
 }
 
+// The page's two commands: a reply, and a status change or re-route.
+const REPLY = 'reply-send';
+const STATUS_CHANGE = 'status-change';
+
 /** "문의 상세": one inquiry with its answers; writers answer it, move it, or re-route it. */
 export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
   const id = inquiryDetailId(route?.params);
@@ -91,21 +95,13 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
   const now = useNow();
   const [inquiry, setInquiry] = useState<Inquiry | undefined>(undefined);
   const [loading, setLoading] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  // A status change or re-route under way: the buttons hold until it ends.
-  const [changing, setChanging] = useState(false);
   const [closeOnReply, setCloseOnReply] = useState(false);
   const [replyText, setReplyText] = useState('');
-  // Taps that arrive before the disabled buttons are drawn must not send twice.
-  const replyBusy = useRef(false);
-  const changeBusy = useRef(false);
-
-  const toast = useCallback(
-    (text: string) => {
-      if (isMounted()) showMessage(text, TOAST_MS);
-    },
-    [isMounted],
-  );
+  const { toast } = usePageMessages();
+  // A reply, and a status change or re-route, each run once at a time; their buttons hold meanwhile.
+  const command = useCommand();
+  const submitting = command.isSending(REPLY);
+  const changing = command.isSending(STATUS_CHANGE);
 
   const fetchDetail = useCallback(async () => {
     // Without an id there is nothing to ask for: the page shows the inquiry as not found.
@@ -132,58 +128,40 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
       toast('답변 내용을 입력해 주세요.');
       return;
     }
-    if (replyBusy.current) return;
-    replyBusy.current = true;
-    setSubmitting(true);
-    try {
-      await inquiryServiceProvider.get().reply(id, text, closeOnReply);
-      if (!isMounted()) return;
-      setReplyText('');
-      setSubmitting(false);
-      await fetchDetail();
-      toast('답변을 등록했습니다.');
-    } catch {
-      toast('답변 등록에 실패했습니다.');
-    } finally {
-      replyBusy.current = false;
-      if (isMounted()) setSubmitting(false);
-    }
-  };
-
-  const runChange = async (send: () => Promise<unknown>, done: string, failed: string) => {
-    if (changeBusy.current) return;
-    changeBusy.current = true;
-    setChanging(true);
-    try {
-      await send();
-      if (!isMounted()) return;
-      await fetchDetail();
-      toast(done);
-    } catch {
-      toast(failed);
-    } finally {
-      changeBusy.current = false;
-      if (isMounted()) setChanging(false);
-    }
+    await command.run({
+      key: REPLY,
+      send: () => inquiryServiceProvider.get().reply(id, text, closeOnReply),
+      apply: () => {
+        setReplyText('');
+      },
+      reload: fetchDetail,
+      showAfterReload: true,
+      success: () => '답변을 등록했습니다.',
+      failure: () => '답변 등록에 실패했습니다.',
+    });
   };
 
   const changeStatus = (status: string) =>
-    runChange(
-      () => inquiryServiceProvider.get().updateStatus(id, status),
-      `상태를 ${statusLabelOf(status)}(으)로 변경했습니다.`,
-      '상태 변경에 실패했습니다.',
-    );
+    command.run({
+      key: STATUS_CHANGE,
+      send: () => inquiryServiceProvider.get().updateStatus(id, status),
+      reload: fetchDetail,
+      showAfterReload: true,
+      success: () => `상태를 ${statusLabelOf(status)}(으)로 변경했습니다.`,
+      failure: () => '상태 변경에 실패했습니다.',
+    });
 
-  const reroute = async () => {
-    if (changeBusy.current) return;
-    const reason = await askRerouteReason();
-    if (reason === undefined || !isMounted()) return;
-    await runChange(
-      () => inquiryServiceProvider.get().updateStatus(id, 'REROUTED', reason === '' ? undefined : reason),
-      '해당 지점·직영점으로 재배정했습니다.',
-      '재배정에 실패했습니다.',
-    );
-  };
+  const reroute = () =>
+    command.run({
+      key: STATUS_CHANGE,
+      ask: askRerouteReason,
+      send: (reason) =>
+        inquiryServiceProvider.get().updateStatus(id, 'REROUTED', reason === '' ? undefined : reason),
+      reload: fetchDetail,
+      showAfterReload: true,
+      success: () => '해당 지점·직영점으로 재배정했습니다.',
+      failure: () => '재배정에 실패했습니다.',
+    });
 
   const content = (shown: Inquiry) => {
     const final = isFinalStatus(shown.status);

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Avatar, Modal, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Text } from 'react-native-paper';
 import { rootNavigatorKey } from '../../app/root_navigator';
 import { APP_VERSION } from '../../config/app_config';
 import type { RouteName } from '../../app/routes';
@@ -10,12 +10,13 @@ import type { EmergencyResult } from '../dashboard/emergency_result';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { dashboardProvider } from '../dashboard/dashboard_provider';
 import { themeModeProvider, type ThemeMode } from '../../providers/theme_provider';
+import { useCommand } from '../../providers/use_command';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
-import { dialogRoleProps, dialogWidth, useEscapeKey } from '../../widgets/hq_dialog';
+import { HqSheet } from '../../widgets/hq_sheet';
 import { HqIcon } from '../../widgets/hq_icon';
 import { EmergencyMessageDialog, ForceCancelDialog, ForceLogoutDialog } from '../emergency/emergency_dialogs';
 import { MenuTile } from './menu_tile';
@@ -47,12 +48,16 @@ export function MoreScreen() {
 
   const open = (route: RouteName) => rootNavigatorKey.push(route);
 
+  const command = useCommand();
   /** Success for 4 seconds, the failure text for 8, and only while this tab is still shown. */
-  const showResult = (label: string, result: EmergencyResult) => {
-    if (!isMounted()) return;
-    if (result.success) rootNavigatorKey.showMessage(`${label} 완료`, 4000);
-    else rootNavigatorKey.showMessage(result.failureText(label), 8000);
-  };
+  const emergency = (label: string, send: () => Promise<EmergencyResult>) =>
+    command.run({
+      send,
+      accept: (result) => result.success,
+      show: 'emergency',
+      success: () => `${label} 완료`,
+      failure: (_, result) => result?.failureText(label),
+    });
 
   const dashboard = () => dashboardProvider.get();
 
@@ -61,9 +66,8 @@ export function MoreScreen() {
       <ForceLogoutDialog
         onClose={() => close()}
         onSubmit={async ({ targetId, targetType }) => {
-          const result = await dashboard().forceLogout(targetId, targetType);
+          await emergency('강제 로그아웃', () => dashboard().forceLogout(targetId, targetType));
           close();
-          showResult('강제 로그아웃', result);
         }}
       />
     ));
@@ -73,9 +77,8 @@ export function MoreScreen() {
       <EmergencyMessageDialog
         onClose={() => close()}
         onSubmit={async ({ branchId, message }) => {
-          const result = await dashboard().sendEmergencyMessage(branchId, message);
+          await emergency('메시지 발송', () => dashboard().sendEmergencyMessage(branchId, message));
           close();
-          showResult('메시지 발송', result);
         }}
       />
     ));
@@ -85,9 +88,8 @@ export function MoreScreen() {
       <ForceCancelDialog
         onClose={() => close()}
         onSubmit={async ({ orderId, reason }) => {
-          const result = await dashboard().forceCancelOrder(orderId, reason);
+          await emergency('주문 취소', () => dashboard().forceCancelOrder(orderId, reason));
           close();
-          showResult('주문 취소', result);
         }}
       />
     ));
@@ -187,8 +189,6 @@ function Section({ title, children }: { title: string; children?: ReactNode }) {
   );
 }
 
-const THEME_SHEET_TITLE_ID = 'theme-sheet-title';
-
 /** The theme choice, a sheet at the bottom of the screen. */
 function ThemeSheet({
   current,
@@ -200,50 +200,33 @@ function ThemeSheet({
   onDismiss: () => void;
 }) {
   const theme = useAppTheme();
-  // Full width on a phone; a sheet of a dialog's width, centred, on a wide screen.
-  const width = dialogWidth(useWindowDimensions().width, 0);
-  useEscapeKey(onDismiss);
   return (
-    <Modal
-      visible
-      onDismiss={onDismiss}
-      style={styles.sheetHolder}
-      contentContainerStyle={[
-        styles.sheet,
-        { backgroundColor: theme.colors.surface },
-        width !== undefined && { width, alignSelf: 'center' },
-      ]}
-    >
-      <View {...dialogRoleProps(THEME_SHEET_TITLE_ID)}>
-        <Text style={styles.sheetTitle} nativeID={THEME_SHEET_TITLE_ID}>
-          테마 설정
-        </Text>
-        <View accessibilityRole="radiogroup">
-          {THEME_MODES.map((mode) => {
-            const checked = mode === current;
-            return (
-              <Pressable
-                key={mode}
-                testID={`theme-mode-${mode}`}
-                accessibilityRole="radio"
-                accessibilityState={{ checked }}
-                aria-checked={checked}
-                accessibilityLabel={THEME_MODE_LABELS[mode]}
-                onPress={() => onChoose(mode)}
-                style={({ pressed }) => [styles.sheetRow, pressed && styles.pressed]}
-              >
-                <HqIcon
-                  name={checked ? 'radiobox-marked' : 'radiobox-blank'}
-                  size={24}
-                  color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
-                />
-                <Text style={styles.sheetItem}>{THEME_MODE_LABELS[mode]}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+    <HqSheet title="테마 설정" onDismiss={onDismiss}>
+      <View accessibilityRole="radiogroup">
+        {THEME_MODES.map((mode) => {
+          const checked = mode === current;
+          return (
+            <Pressable
+              key={mode}
+              testID={`theme-mode-${mode}`}
+              accessibilityRole="radio"
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              accessibilityLabel={THEME_MODE_LABELS[mode]}
+              onPress={() => onChoose(mode)}
+              style={({ pressed }) => [styles.sheetRow, pressed && styles.pressed]}
+            >
+              <HqIcon
+                name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+                size={24}
+                color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+              />
+              <Text style={styles.sheetItem}>{THEME_MODE_LABELS[mode]}</Text>
+            </Pressable>
+          );
+        })}
       </View>
-    </Modal>
+    </HqSheet>
   );
 }
 
@@ -263,9 +246,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 6,
   },
-  sheetHolder: { justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 16, paddingBottom: 24 },
-  sheetTitle: { ...hqFont.bold, fontSize: 17, paddingHorizontal: 20, paddingBottom: 8 },
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
-import { useIsMounted } from '../../app/use_is_mounted';
 import { authProvider, canWrite } from '../../providers/auth_provider';
+import { useCommand } from '../../providers/use_command';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
@@ -11,12 +11,10 @@ import { DropDownField } from '../../widgets/drop_down_field';
 import { HqIcon } from '../../widgets/hq_icon';
 import { HqTextField } from '../../widgets/hq_text_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { showMessage } from '../../widgets/standard_snackbar';
+import { usePageMessages } from '../../widgets/messages';
 import { NOTICE_TEMPLATES, NOTICE_TYPES, type NoticeType } from './hq_notice';
 import { hqNoticeProvider } from './hq_notice_provider';
 import type { PageNavigation } from '../../app/routes';
-
-const RESULT_MS = 4_000;
 
 /**
  * "전사 공지 발신": a notice to every rider or every store at once, typed or from a standard
@@ -24,7 +22,8 @@ const RESULT_MS = 4_000;
  */
 export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
-  const isMounted = useIsMounted();
+  const messages = usePageMessages();
+  const command = useCommand();
   const writer = useNotifier(authProvider.get(), canWrite);
   const notifier = hqNoticeProvider.get();
   const busy = useNotifier(notifier, (s) => s.busy);
@@ -42,24 +41,26 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
     setBody(chosen.body);
   };
 
-  const send = async () => {
+  const send = () => {
     // The busy flag of the shared controller holds a second tap while a send runs.
     if (notifier.state.busy) return;
     const t = title.trim();
     const b = body.trim();
     if (!t || !b) {
-      showMessage('제목과 내용을 입력하세요', RESULT_MS, hqColors.failure);
+      messages.result('제목과 내용을 입력하세요', false);
       return;
     }
-    const ok = await notifier.broadcast(b, t, type);
-    if (!isMounted()) return;
-    if (ok) {
-      setTitle('');
-      setBody('');
-      showMessage('전사 공지가 발신되었습니다', RESULT_MS, hqColors.success);
-    } else {
-      showMessage('공지 발신에 실패했습니다', RESULT_MS, hqColors.failure);
-    }
+    void command.run({
+      send: () => notifier.broadcast(b, t, type),
+      accept: (ok) => ok,
+      show: 'result',
+      success: () => '전사 공지가 발신되었습니다',
+      failure: () => '공지 발신에 실패했습니다',
+      apply: () => {
+        setTitle('');
+        setBody('');
+      },
+    });
   };
 
   return (

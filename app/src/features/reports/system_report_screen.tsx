@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
@@ -6,16 +6,15 @@ import { toText, type JsonMap } from '../../models/json';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { ApiErrorHandler } from '../../services/api_error_handler';
+import { failureReasonText, useCommand } from '../../providers/use_command';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { HqTextField } from '../../widgets/hq_text_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { showMessage } from '../../widgets/standard_snackbar';
+import { usePageMessages } from '../../widgets/messages';
 import { reportsServiceProvider, systemReportStatus } from './reports_service';
 import type { PageNavigation } from '../../app/routes';
-
-const TOAST_MS = 2000;
 
 /** "시스템 오류 신고": every HQ user files a fault; administrators also see the reports filed. */
 export function SystemReportScreen({ navigation }: { navigation?: PageNavigation }) {
@@ -26,11 +25,9 @@ export function SystemReportScreen({ navigation }: { navigation?: PageNavigation
   const [description, setDescription] = useState('');
   const [reports, setReports] = useState<readonly JsonMap[]>([]);
   const [loading, setLoading] = useState(false);
-  const sending = useRef(false);
-
-  const toast = (message: string) => {
-    if (isMounted()) showMessage(message, TOAST_MS);
-  };
+  const { toast } = usePageMessages();
+  const command = useCommand();
+  const working = loading || command.sending;
 
   const fetchReports = async () => {
     setLoading(true);
@@ -49,30 +46,25 @@ export function SystemReportScreen({ navigation }: { navigation?: PageNavigation
     // eslint-disable-next-line react-hooks/exhaustive-deps -- after the first frame only
   }, []);
 
-  const submit = async () => {
-    if (sending.current) return;
+  const submit = () => {
     const t = title.trim();
     const d = description.trim();
     if (!t) {
       toast('제목을 입력해주세요');
       return;
     }
-    sending.current = true;
-    setLoading(true);
-    try {
-      await reportsServiceProvider.get().submitReport(t, d);
-      toast('시스템 오류 신고가 접수되었습니다');
-      if (isMounted()) {
+    void command.run({
+      send: () => reportsServiceProvider.get().submitReport(t, d),
+      success: () => '시스템 오류 신고가 접수되었습니다',
+      failure: (error) => `신고 실패: ${failureReasonText(error)}`,
+      apply: () => {
         setTitle('');
         setDescription('');
-      }
-      if (admin) await fetchReports();
-    } catch (error) {
-      toast(`신고 실패: ${ApiErrorHandler.getMessage(error)}`);
-    } finally {
-      sending.current = false;
-      if (isMounted()) setLoading(false);
-    }
+      },
+      reload: async () => {
+        if (admin) await fetchReports();
+      },
+    });
   };
 
   return (
@@ -100,7 +92,7 @@ export function SystemReportScreen({ navigation }: { navigation?: PageNavigation
               maxLength={2000}
             />
             <Text style={styles.counter}>{`${description.length}/2000`}</Text>
-            <Button mode="contained" icon="send" onPress={() => void submit()} disabled={loading}>
+            <Button mode="contained" icon="send" onPress={() => void submit()} disabled={working}>
               신고하기
             </Button>
           </Card.Content>
@@ -108,8 +100,8 @@ export function SystemReportScreen({ navigation }: { navigation?: PageNavigation
         {admin ? (
           <View style={styles.listBlock}>
             <Text style={styles.heading}>신고 목록</Text>
-            {loading ? <ActivityIndicator testID="system-report-spinner" /> : null}
-            {!loading && reports.length === 0 ? <Text style={styles.grey}>신고가 없습니다</Text> : null}
+            {working ? <ActivityIndicator testID="system-report-spinner" /> : null}
+            {!working && reports.length === 0 ? <Text style={styles.grey}>신고가 없습니다</Text> : null}
             {reports.map((r, i) => {
               const pill = systemReportStatus(r);
               return (

@@ -1,18 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Card, IconButton, ProgressBar, Text } from 'react-native-paper';
-import { useIsMounted } from '../../app/use_is_mounted';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
+import { failureReasonText, useCommand } from '../../providers/use_command';
 import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
-import { ApiErrorHandler } from '../../services/api_error_handler';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
-import { useToast } from '../../widgets/use_toast';
 import { HqIcon } from '../../widgets/hq_icon';
 import { createRiderPoolList } from './rider_pool_provider';
 import { riderPoolServiceProvider, type Affiliation, type RiderPoolPage } from './rider_pool_service';
@@ -39,7 +37,6 @@ function statusColor(status: string): string {
 /** "라이더 풀 관리": the network's riders by affiliation or online only; administrators suspend and reinstate. */
 export function RiderPoolScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
-  const isMounted = useIsMounted();
   const admin = useNotifier(authProvider.get(), (s) => isAdmin(s));
   const {
     list,
@@ -50,36 +47,29 @@ export function RiderPoolScreen({ navigation }: { navigation?: PageNavigation })
   } = useListPage(() => createRiderPoolList(), {
     failurePrefix: '라이더 목록 조회 실패: ',
   });
-  const toast = useToast();
+  const command = useCommand();
   const [agencies, setAgencies] = useState<readonly ExternalAgency[]>([]);
-  const [busy, setBusy] = useState<string | undefined>(undefined);
-  const toggling = useRef(false);
 
   // The agencies come with the pool: a failed load keeps them as they were, like the rows.
   useEffect(() => {
     if (result?.status === 'ok' && result.data) setAgencies((result.data as RiderPoolPage).externalAgencies);
   }, [result]);
 
-  const loading = listLoading || busy !== undefined;
+  const loading = listLoading || command.sending;
 
-  const toggle = async (row: RiderRow) => {
+  const toggle = (row: RiderRow) => {
     // One status change at a time; a rider without an id cannot be addressed.
-    if (toggling.current || !row.id) return;
+    const id = row.id;
+    if (!id) return;
     const { next, word } = statusToggle(row);
     const texts = confirmTexts(row);
-    if ((await StandardDialog.confirm(texts.title, texts.message, '확인')) !== true) return;
-    toggling.current = true;
-    setBusy(row.id);
-    try {
-      await riderPoolServiceProvider.get().setStatus(row.id, next);
-      toast(`라이더가 ${word}되었습니다`);
-      await list.load();
-    } catch (error) {
-      toast(`${word} 실패: ${ApiErrorHandler.getMessage(error)}`);
-    } finally {
-      toggling.current = false;
-      if (isMounted()) setBusy(undefined);
-    }
+    void command.run({
+      ask: () => StandardDialog.confirm(texts.title, texts.message, '확인', { destructive: 'filled' }),
+      send: () => riderPoolServiceProvider.get().setStatus(id, next),
+      success: () => `라이더가 ${word}되었습니다`,
+      failure: (error) => `${word} 실패: ${failureReasonText(error)}`,
+      reload: () => list.load(),
+    });
   };
 
   const showAgencies = !filter.onlineOnly && filter.affiliation === 'EXTERNAL';
@@ -122,12 +112,7 @@ export function RiderPoolScreen({ navigation }: { navigation?: PageNavigation })
           contentContainerStyle={styles.list}
           ListEmptyComponent={<Text style={styles.empty}>라이더가 없습니다</Text>}
           renderItem={({ item }) => (
-            <RiderCard
-              row={item}
-              admin={admin}
-              disabled={busy !== undefined}
-              onToggle={(row) => void toggle(row)}
-            />
+            <RiderCard row={item} admin={admin} disabled={command.sending} onToggle={toggle} />
           )}
         />
       )}

@@ -7,8 +7,8 @@ import { settlementProvider } from './settlement_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { hqColors } from '../../theme/colors';
 import { SettlementCard, confirmApprove } from './settlement_card';
-import { SettlementList, useMountedRef } from './settlement_list';
-import { showMessage } from '../../widgets/standard_snackbar';
+import { SettlementList } from './settlement_list';
+import { useCommand } from '../../providers/use_command';
 import { useCanWrite } from './settlement_access';
 
 function titleOf(s: BranchSettlementSummary): string {
@@ -22,17 +22,19 @@ export function BranchSettlementTab() {
   const isLoading = useNotifier(notifier, (s) => s.isLoading);
   const error = useNotifier(notifier, (s) => s.lastError);
   const canWrite = useCanWrite();
-  const mounted = useMountedRef();
+  const command = useCommand();
   const refresh = useCallback(() => notifier.fetchAll(), [notifier]);
 
-  const approve = async (s: BranchSettlementSummary) => {
-    const yes = await confirmApprove(
-      `${titleOf(s)} 지점 정산액 ${formatGrouped(s.netAmount)}원을 승인합니다.`,
-    );
-    if (!yes) return;
-    const ok = await notifier.approveBranch(s.id);
-    if (mounted.current) showMessage(ok ? '정산 승인 완료' : '정산 승인 실패');
-  };
+  const approve = (s: BranchSettlementSummary) =>
+    command.run({
+      key: s.id,
+      ask: () => confirmApprove(`${titleOf(s)} 지점 정산액 ${formatGrouped(s.netAmount)}원을 승인합니다.`),
+      send: () => notifier.approveBranch(s.id),
+      accept: (ok) => ok,
+      show: 'message',
+      success: () => '정산 승인 완료',
+      failure: () => '정산 승인 실패',
+    });
 
   return (
     <SettlementList

@@ -15,8 +15,8 @@ import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { AmountRow } from './amount_row';
 import { ErrorBanner } from '../../widgets/error_banner';
-import { useMountedRef, usePullToRefresh } from './settlement_list';
-import { showMessage } from '../../widgets/standard_snackbar';
+import { usePullToRefresh } from './settlement_list';
+import { useCommand } from '../../providers/use_command';
 import { showExpenseDialog } from './expense_dialog';
 import { showRevenueDialog } from './revenue_dialog';
 import { useCanWrite } from './settlement_access';
@@ -137,18 +137,28 @@ export function HqRevenueTab() {
   const isLoading = useNotifier(notifier, (s) => s.isLoading);
   const lastError = useNotifier(notifier, (s) => s.lastError);
   const canWrite = useCanWrite();
-  const mounted = useMountedRef();
+  const command = useCommand();
   const pull = usePullToRefresh(useCallback(() => notifier.fetchAll(), [notifier]));
 
   const addRevenue = () =>
     void showRevenueDialog(async (amount, memo, source) => {
-      const ok = await notifier.addRevenue(amount, memo, new Date(), source);
-      if (mounted.current) showMessage(ok ? '수입 추가 완료' : '수입 추가 실패');
+      await command.run({
+        send: () => notifier.addRevenue(amount, memo, new Date(), source),
+        accept: (ok) => ok,
+        show: 'message',
+        success: () => '수입 추가 완료',
+        failure: () => '수입 추가 실패',
+      });
     });
   const addExpense = () =>
     void showExpenseDialog(async (amount, category, memo) => {
-      const ok = await notifier.addExpense(amount, category, memo, new Date());
-      if (mounted.current) showMessage(ok ? '지출 추가 완료' : '지출 추가 실패');
+      await command.run({
+        send: () => notifier.addExpense(amount, category, memo, new Date()),
+        accept: (ok) => ok,
+        show: 'message',
+        success: () => '지출 추가 완료',
+        failure: () => '지출 추가 실패',
+      });
     });
 
   if (isLoading && !overview && !summary) {

@@ -1,32 +1,21 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useIsMounted } from '../../app/use_is_mounted';
 import { LoadResult } from '../../models/load_result';
 import { hqColors } from '../../theme/colors';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { hqFont } from '../../theme/fonts';
 
-/** False once the component has gone, so late answers show no message on a closed screen. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** Pull-to-refresh state: the indicator stays until the load has completed. */
 export function usePullToRefresh(load: () => Promise<void>): { refreshing: boolean; onRefresh: () => void } {
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMountedRef();
+  const isMounted = useIsMounted();
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     void load().finally(() => {
-      if (mounted.current) setRefreshing(false);
+      if (isMounted()) setRefreshing(false);
     });
-  }, [load, mounted]);
+  }, [load, isMounted]);
   return { refreshing, onRefresh };
 }
 

@@ -1,6 +1,5 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
-import { useIsMounted } from '../../app/use_is_mounted';
 import { authProvider, isSuperAdmin } from '../../providers/auth_provider';
 import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
@@ -9,7 +8,6 @@ import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { showMessage } from '../../widgets/standard_snackbar';
 import { StatusBadge } from '../../widgets/status_badge';
 import { Amount, batchLine, periodText } from './batch_widgets';
 import { batchStatusColor, batchStatusLabel, type SettlementBatch } from './settlement_batch';
@@ -26,7 +24,6 @@ export interface BatchesNavigation {
  */
 export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNavigation }) {
   const theme = useAppTheme();
-  const isMounted = useIsMounted();
   const role = useNotifier(authProvider.get(), (s) => s.role);
   const {
     list,
@@ -36,13 +33,11 @@ export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNa
     hasMore,
     loadingMore,
     refreshing,
+    loadMore,
   } = useListPage(() => createBatchList());
 
   const reload = () => void list.load();
-  const more = async () => {
-    const failed = await list.loadMore();
-    if (failed?.message && isMounted()) showMessage(failed.message);
-  };
+
   const setTestData = (isTestData: boolean) => void list.setFilter({ isTestData });
   const total = (result?.data as BatchListPage | undefined)?.total ?? 0;
 
@@ -103,7 +98,7 @@ export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNa
                       loadingMore ? (
                         <ActivityIndicator size="small" testID="more-spinner" />
                       ) : (
-                        <Button mode="outlined" onPress={() => void more()}>
+                        <Button mode="outlined" onPress={() => void loadMore()}>
                           더 보기
                         </Button>
                       )

@@ -5,13 +5,13 @@ import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { useToast } from '../../widgets/use_toast';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import type { Store } from './store';
 import { storeServiceProvider, type StoreAction } from './store_service';
 import { createStoreList } from './stores_provider';
 import { EmptyText, joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
-import { errorText, useBusyIds, useSending } from './use_store_screen';
+import { useCommand } from '../../providers/use_command';
+import { errorText } from './use_store_screen';
 import type { PageNavigation } from '../../app/routes';
 
 export const APPROVAL_FILTERS = [
@@ -32,24 +32,20 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
   const { list, filter, rows, loading } = useListPage(() => createStoreList('PENDING'), {
     failurePrefix: '매장 목록 조회 실패: ',
   });
-  const toast = useToast();
-  const { busy, run } = useBusyIds();
-  const { sending, during } = useSending();
+  const command = useCommand();
+  const { sending } = command;
   const deciding = isAdmin(role) && filter.status === 'PENDING';
 
   const decide = (store: Store, action: Extract<StoreAction, 'activate' | 'suspend'>) => {
     const texts = DECISIONS[action];
-    void run(store.id, async () => {
-      const name = store.name ?? '매장';
-      const message = `${name} 매장을 ${texts.title}하시겠습니까?`;
-      if ((await StandardDialog.confirm(texts.title, message, '확인')) !== true) return;
-      try {
-        await during(() => storeServiceProvider.get().act(store.id, action));
-        toast(texts.done);
-        void list.load();
-      } catch (error) {
-        toast(`${texts.failed}${errorText(error)}`);
-      }
+    const message = `${store.name ?? '매장'} 매장을 ${texts.title}하시겠습니까?`;
+    void command.run({
+      key: store.id,
+      ask: () => StandardDialog.confirm(texts.title, message, '확인'),
+      send: () => storeServiceProvider.get().act(store.id, action),
+      success: () => texts.done,
+      failure: (error) => `${texts.failed}${errorText(error)}`,
+      reload: () => list.load(),
     });
   };
 
@@ -85,7 +81,7 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
                     <>
                       <Button
                         mode="outlined"
-                        disabled={busy.has(item.id)}
+                        disabled={command.isBusy(item.id)}
                         onPress={() => decide(item, 'suspend')}
                         style={storeStyles.button}
                         accessibilityLabel="거절"
@@ -94,7 +90,7 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
                       </Button>
                       <Button
                         mode="contained"
-                        disabled={busy.has(item.id)}
+                        disabled={command.isBusy(item.id)}
                         onPress={() => decide(item, 'activate')}
                         style={storeStyles.button}
                         accessibilityLabel="승인"

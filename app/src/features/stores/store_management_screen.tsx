@@ -8,12 +8,12 @@ import { hqColors } from '../../theme/colors';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { StatusBadge } from '../../widgets/status_badge';
-import { useToast } from '../../widgets/use_toast';
 import type { Store } from './store';
 import { storeServiceProvider, type StoreAction } from './store_service';
 import { createStoreList } from './stores_provider';
 import { EmptyText, joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
-import { errorText, useBusyIds, useSending } from './use_store_screen';
+import { useCommand } from '../../providers/use_command';
+import { errorText } from './use_store_screen';
 import type { PageNavigation } from '../../app/routes';
 
 export const MANAGEMENT_FILTERS = [
@@ -55,22 +55,19 @@ export function StoreManagementScreen({ navigation }: { navigation?: PageNavigat
   const { list, filter, rows, loading } = useListPage(() => createStoreList('ACTIVE'), {
     failurePrefix: '상점 목록 조회 실패: ',
   });
-  const toast = useToast();
-  const { busy, run } = useBusyIds();
-  const { sending, during } = useSending();
+  const command = useCommand();
+  const { sending } = command;
   const writer = canWrite(role);
 
   const perform = (store: Store, { label, action }: ManagementAction) => {
-    void run(store.id, async () => {
-      const message = `${store.name ?? '상점'} 상점을 ${label} 처리할까요?`;
-      if ((await StandardDialog.confirm(label, message, '확인')) !== true) return;
-      try {
-        await during(() => storeServiceProvider.get().act(store.id, action));
-        toast(`${label} 완료`);
-        void list.load();
-      } catch (error) {
-        toast(`${label} 실패: ${errorText(error)}`);
-      }
+    const message = `${store.name ?? '상점'} 상점을 ${label} 처리할까요?`;
+    void command.run({
+      key: store.id,
+      ask: () => StandardDialog.confirm(label, message, '확인'),
+      send: () => storeServiceProvider.get().act(store.id, action),
+      success: () => `${label} 완료`,
+      failure: (error) => `${label} 실패: ${errorText(error)}`,
+      reload: () => list.load(),
     });
   };
 
@@ -113,7 +110,7 @@ export function StoreManagementScreen({ navigation }: { navigation?: PageNavigat
                           <Button
                             key={a.action}
                             mode="outlined"
-                            disabled={busy.has(item.id)}
+                            disabled={command.isBusy(item.id)}
                             onPress={() => perform(item, a)}
                             style={storeStyles.button}
                             accessibilityLabel={a.label}

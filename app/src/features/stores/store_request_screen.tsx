@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Modal, Text } from 'react-native-paper';
+import { Appbar, Card, Text } from 'react-native-paper';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
@@ -8,9 +8,8 @@ import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
-import { dialogRoleProps, useEscapeKey } from '../../widgets/hq_dialog';
+import { HqSheet } from '../../widgets/hq_sheet';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { useToast } from '../../widgets/use_toast';
 import { HqIcon } from '../../widgets/hq_icon';
 import {
   applicantLine,
@@ -24,7 +23,8 @@ import {
 import { storeServiceProvider } from './store_service';
 import { createStoreRequestList } from './stores_provider';
 import { EmptyText, joinParts, LoadingBar, storeStyles } from './store_widgets';
-import { errorText, useBusyIds, useSending } from './use_store_screen';
+import { useCommand } from '../../providers/use_command';
+import { errorText } from './use_store_screen';
 import type { PageNavigation } from '../../app/routes';
 
 /** Opens the VAN sheet on `current`; resolves the chosen value, undefined when closed otherwise. */
@@ -45,23 +45,22 @@ export function StoreRequestScreen({ navigation }: { navigation?: PageNavigation
     failurePrefix: '입점 신청 목록 조회 실패: ',
     loadOnOpen,
   });
-  const toast = useToast();
-  const { run } = useBusyIds();
-  const { sending, during } = useSending();
+  const command = useCommand();
+  const { sending } = command;
 
   const openSheet = (request: StoreRequest) => {
     if (request.id === '') return;
-    void run(request.id, async () => {
-      const current = currentVanStatus(request);
-      const chosen = await chooseVanStatus(current);
-      if (chosen === undefined || chosen === current) return;
-      try {
-        await during(() => storeServiceProvider.get().updateVanStatus(request.id, chosen));
-        toast('VAN 상태를 변경했습니다');
-        void list.load();
-      } catch (error) {
-        toast(`VAN 상태 변경 실패: ${errorText(error)}`);
-      }
+    const current = currentVanStatus(request);
+    void command.run({
+      key: request.id,
+      ask: async () => {
+        const chosen = await chooseVanStatus(current);
+        return chosen === current ? undefined : chosen;
+      },
+      send: (chosen) => storeServiceProvider.get().updateVanStatus(request.id, chosen),
+      success: () => 'VAN 상태를 변경했습니다',
+      failure: (error) => `VAN 상태 변경 실패: ${errorText(error)}`,
+      reload: () => list.load(),
     });
   };
 
@@ -133,8 +132,6 @@ function RequestCard({ request, onPress }: { request: StoreRequest; onPress: () 
   );
 }
 
-const VAN_SHEET_TITLE_ID = 'van-sheet-title';
-
 function VanSheet({
   current,
   onChoose,
@@ -145,39 +142,28 @@ function VanSheet({
   onDismiss: () => void;
 }) {
   const theme = useAppTheme();
-  useEscapeKey(onDismiss);
   return (
-    <Modal
-      visible
-      onDismiss={onDismiss}
-      style={styles.sheetHolder}
-      contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
-    >
-      <View {...dialogRoleProps(VAN_SHEET_TITLE_ID)}>
-        <Text style={styles.sheetTitle} nativeID={VAN_SHEET_TITLE_ID}>
-          VAN 상태 변경
-        </Text>
-        {VAN_STATUSES.map((v) => {
-          const selected = v.value === current;
-          return (
-            <Pressable
-              key={v.value}
-              onPress={() => onChoose(v.value)}
-              style={styles.sheetRow}
-              accessibilityRole="button"
-              accessibilityLabel={v.label}
-              accessibilityState={{ selected }}
-              testID={`van-option-${v.value}`}
-            >
-              <Text style={[styles.sheetItem, { color: theme.colors.onSurface }]}>{v.label}</Text>
-              {selected ? (
-                <HqIcon name="check" size={20} color={hqColors.brandRed} testID="van-current-check" />
-              ) : null}
-            </Pressable>
-          );
-        })}
-      </View>
-    </Modal>
+    <HqSheet title="VAN 상태 변경" onDismiss={onDismiss}>
+      {VAN_STATUSES.map((v) => {
+        const selected = v.value === current;
+        return (
+          <Pressable
+            key={v.value}
+            onPress={() => onChoose(v.value)}
+            style={styles.sheetRow}
+            accessibilityRole="button"
+            accessibilityLabel={v.label}
+            accessibilityState={{ selected }}
+            testID={`van-option-${v.value}`}
+          >
+            <Text style={[styles.sheetItem, { color: theme.colors.onSurface }]}>{v.label}</Text>
+            {selected ? (
+              <HqIcon name="check" size={20} color={hqColors.brandRed} testID="van-current-check" />
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </HqSheet>
   );
 }
 
@@ -190,9 +176,6 @@ const styles = StyleSheet.create({
   detail: { marginTop: 4, fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 11, ...hqFont.semiBold },
-  sheetHolder: { justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 16, paddingBottom: 24 },
-  sheetTitle: { ...hqFont.bold, fontSize: 16, paddingHorizontal: 20, paddingBottom: 8 },
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',

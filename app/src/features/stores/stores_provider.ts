@@ -1,5 +1,4 @@
-import { LoadResult } from '../../models/load_result';
-import { ListController, type ListPage } from '../../providers/list_controller';
+import { ListController } from '../../providers/list_controller';
 import type { Store } from './store';
 import type { StoreRequest } from './store_request';
 import { storeServiceProvider, type StoreService } from './store_service';
@@ -19,14 +18,7 @@ export function createStoreList(
     initialFilter: { status: initialStatus },
     paging: 'offset',
     idOf: (store) => store.id,
-    fetchPage: async (filter) => {
-      try {
-        const items = await service.fetchStores(filter.status);
-        return LoadResult.ok<ListPage<Store>>({ items, hasMore: false });
-      } catch (error) {
-        return LoadResult.fromError<ListPage<Store>>(error);
-      }
-    },
+    fetchPage: async (filter) => ({ items: await service.fetchStores(filter.status), hasMore: false }),
   });
 }
 
@@ -40,14 +32,7 @@ export function createStoreRequestList(
     initialFilter: {},
     paging: 'offset',
     idOf: (request) => request.id,
-    fetchPage: async () => {
-      try {
-        const items = (await service.fetchRequests()) ?? list.state.rows;
-        return LoadResult.ok<ListPage<StoreRequest>>({ items, hasMore: false });
-      } catch (error) {
-        return LoadResult.fromError<ListPage<StoreRequest>>(error);
-      }
-    },
+    fetchPage: async () => ({ items: (await service.fetchRequests()) ?? list.state.rows, hasMore: false }),
   });
   return list;
 }

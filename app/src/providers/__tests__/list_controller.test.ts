@@ -1,5 +1,6 @@
 import { LoadResult } from '../../models/load_result';
 import { ListController, type ListPage, type PageRequest, type Paging } from '../list_controller';
+import { httpError } from '../../testing/fake_api';
 
 interface Row {
   id: string;
@@ -224,5 +225,27 @@ describe('double taps and failures', () => {
     expect(requests[1]).toMatchObject({ filter: 'x', page: { take: 3 } });
     expect(list.state).toMatchObject({ refreshing: false, hasMore: false });
     expect(ids(list)).toEqual(['b']);
+  });
+});
+
+describe('services of either kind', () => {
+  test('a bare page is shown like an ok result; a thrown error becomes a failed result', async () => {
+    let fail = false;
+    const list = new ListController<string, Row>({
+      initialFilter: 'all',
+      paging: 'offset',
+      idOf: (row) => row.id,
+      fetchPage: async (filter) => {
+        if (fail) throw httpError(403, { message: '권한이 없습니다' });
+        return { items: rows(filter, 'a'), hasMore: false };
+      },
+    });
+    await list.load();
+    expect(list.state.result?.status).toBe('ok');
+    expect(list.state.rows.map((r) => r.id)).toEqual(['a']);
+    fail = true;
+    await list.refresh();
+    expect(list.state.result).toMatchObject({ status: 'forbidden', message: '권한이 없습니다' });
+    expect(list.state.rows.map((r) => r.id)).toEqual(['a']);
   });
 });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { recentAudit } from '../../http/audit.js';
 import { branchIdOf } from '../network/seed.js';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { testAppForFile } from '../../../test/helpers.js';
 
 const BASE = '/api/v1/pelmor/announcements';
 const HANGUL = /[가-힣]/;
@@ -17,17 +17,13 @@ interface Announcement {
   branches: { branchId: string }[];
 }
 
-let t: TestApp;
 let manager: string;
 let staff: string;
 
-beforeAll(async () => {
-  t = await createTestApp();
-  manager = (await t.signIn('HQ_MANAGER')).accessToken;
-  staff = (await t.signIn('HQ_STAFF')).accessToken;
-});
-afterAll(async () => {
-  await t.close();
+const { t, tokens } = testAppForFile();
+beforeAll(() => {
+  manager = tokens.HQ_MANAGER;
+  staff = tokens.HQ_STAFF;
 });
 
 const call = (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token?: string, payload?: object) =>

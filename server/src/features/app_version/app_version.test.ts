@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CliFailure } from '../../cli/command.js';
 import { appVersionCommand } from './commands.js';
 import { AppVersionsRepository } from './repository.js';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { testAppForFile } from '../../../test/helpers.js';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await createTestApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const { t } = testAppForFile();
 
 describe('GET /app/version', () => {
   const url = '/api/v1/app/version?app=hq&platform=android';

@@ -26,6 +26,24 @@ describe('the password queue', () => {
     expect(started).toEqual(['a1', 'a2', 'b1', 'a3']);
   });
 
+  it('takes the checks of addresses that have been failing after the others', async () => {
+    const started: string[] = [];
+    const queue = new PasswordQueue({ concurrency: 1, maxWaiting: 10, perKey: 4 });
+    const gates = ['busy', 's1', 's2', 'owner'].map((n) => gate(started, n));
+    const runs = [
+      queue.run('x', gates[0]!.task),
+      queue.run('s1', gates[1]!.task, true),
+      queue.run('s2', gates[2]!.task, true),
+      queue.run('owner', gates[3]!.task),
+    ];
+    for (const g of gates) {
+      g.finish();
+      await settle();
+    }
+    await Promise.all(runs);
+    expect(started).toEqual(['busy', 'owner', 's1', 's2']);
+  });
+
   it('refuses with 429 beyond one address’s share and beyond the bounded wait, never queueing without bound', async () => {
     const started: string[] = [];
     const queue = new PasswordQueue({ concurrency: 1, maxWaiting: 2, perKey: 2 });

@@ -16,19 +16,22 @@ export const SIGN_IN_BUSY_MESSAGE =
 
 /**
  * The password checks of sign-ins, bounded and fair: a few hashes at a time, a bounded wait, and
- * the waiting checks taken in turn by address, so a flood from one address (unknown ids cost a hash
- * too) delays another address's sign-in by a few hashes at most, and is refused (429) beyond its share.
+ * the waiting checks taken in turn by address, addresses that have been failing after the rest. A
+ * flood (unknown ids cost a hash too) thus delays a clean address's sign-in by the hashes already
+ * running, and is refused (429) beyond its share.
  */
 export class PasswordQueue {
   private running = 0;
   private waiting = 0;
   private readonly held = new Map<string, number>();
-  // Insertion order is the turn order: a key served goes to the back.
-  private readonly queues = new Map<string, (() => void)[]>();
+  // Per lane, insertion order is the turn order: a key served goes to the back. The first lane
+  // (addresses without recent failures) is served before the second.
+  private readonly lanes = [new Map<string, (() => void)[]>(), new Map<string, (() => void)[]>()] as const;
 
   constructor(private readonly limits: PasswordQueueLimits = PASSWORD_QUEUE_LIMITS) {}
 
-  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+  /** Runs `task` in its turn; `suspect` (an address that has been failing) waits behind the others. */
+  run<T>(key: string, task: () => Promise<T>, suspect = false): Promise<T> {
     const held = this.held.get(key) ?? 0;
     const mustWait = this.running >= this.limits.concurrency;
     if (held >= this.limits.perKey || (mustWait && this.waiting >= this.limits.maxWaiting)) {
@@ -50,20 +53,21 @@ export class PasswordQueue {
       };
       if (!mustWait) return start();
       this.waiting += 1;
-      const queue = this.queues.get(key);
+      const lane = this.lanes[suspect ? 1 : 0];
+      const queue = lane.get(key);
       if (queue) queue.push(start);
-      else this.queues.set(key, [start]);
+      else lane.set(key, [start]);
     });
   }
 
   private next(): void {
     if (this.running >= this.limits.concurrency) return;
-    const first = this.queues.entries().next();
-    if (first.done) return;
-    const [key, queue] = first.value;
+    const lane = this.lanes.find((l) => l.size > 0);
+    if (!lane) return;
+    const [key, queue] = lane.entries().next().value!;
     const start = queue.shift()!;
-    this.queues.delete(key);
-    if (queue.length > 0) this.queues.set(key, queue);
+    lane.delete(key);
+    if (queue.length > 0) lane.set(key, queue);
     this.waiting -= 1;
     start();
   }

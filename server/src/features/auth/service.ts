@@ -56,6 +56,8 @@ export function normalizeLoginId(loginId: string): string {
   return loginId.trim();
 }
 
+type FailureKeys = { account: string; address: string; source: string };
+
 /** Failures each address may have on an account while that account is under attack. */
 export const UNDER_ATTACK_ALLOWANCE = 3;
 
@@ -100,12 +102,17 @@ export class AuthService {
    */
   private failureKeys(loginId: string, address: string) {
     const account = `account|${normalizeLoginId(loginId)}`;
-    return { account, address: `${account}|${address}` };
+    return { account, address: `${account}|${address}`, source: `failing-address|${address}` };
   }
 
-  private async refuseIfLimited(keys: { account: string; address: string }): Promise<void> {
+  /** Refuses a limited address; answers whether the address has been failing (on any account). */
+  private async refuseIfLimited(keys: FailureKeys): Promise<boolean> {
     const counters = this.ctx.service(RateCounters);
-    const [account, here] = await Promise.all([counters.peek(keys.account), counters.peek(keys.address)]);
+    const [account, here, source] = await Promise.all([
+      counters.peek(keys.account),
+      counters.peek(keys.address),
+      counters.peek(keys.source),
+    ]);
     const allowance =
       account.hits >= this.settings.accountAttackThreshold
         ? Math.min(UNDER_ATTACK_ALLOWANCE, this.settings.accountFailureLimit)
@@ -115,24 +122,24 @@ export class AuthService {
         here.ttlMs / 1000,
       );
     }
+    return source.hits > 0;
   }
 
-  private async countFailure(keys: { account: string; address: string }): Promise<void> {
+  private async countFailure(keys: FailureKeys): Promise<void> {
     const counters = this.ctx.service(RateCounters);
     const windowMs = this.settings.accountFailureWindowSeconds * 1000;
-    await counters.hit(keys.account, windowMs);
-    await counters.hit(keys.address, windowMs);
+    await counters.hitAll([keys.account, keys.address, keys.source], windowMs);
   }
 
   /** First step: id and password. Every HQ account signs in with a second step. */
   async login(rawLoginId: string, password: string, address: string): Promise<LoginOutcome> {
     const loginId = normalizeLoginId(rawLoginId);
     const key = this.failureKeys(loginId, address);
-    await this.refuseIfLimited(key);
+    const suspect = await this.refuseIfLimited(key);
     const user = await this.users.findByLoginId(loginId);
     // Unknown ids are checked against a dummy hash: same answer, same time.
     const stored = user?.password_hash ?? (await dummyPasswordHash());
-    const ok = await this.passwordChecks.run(address, () => verifyPassword(password, stored));
+    const ok = await this.passwordChecks.run(address, () => verifyPassword(password, stored), suspect);
     if (!user || !ok || user.is_active !== 1) {
       await this.countFailure(key);
       throw new AppError(401, 'INVALID_CREDENTIALS', AUTH_MESSAGES.invalidCredentials);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { recentAudit } from '../../http/audit.js';
 import { branchIdOf } from '../network/seed.js';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { testAppForFile } from '../../../test/helpers.js';
 import { DEMO_INQUIRY_COUNT } from './seed.js';
 import { InquiriesService, REPLY_DISCLAIMER, type InquiryStatus, type ReceivedInquiry } from './service.js';
 
@@ -27,20 +27,16 @@ interface Inquiry {
   replies: Reply[];
 }
 
-let t: TestApp;
 let manager: string;
 let staff: string;
 let service: InquiriesService;
 const managerActor = { userId: 'hq-user-manager', role: 'HQ_MANAGER' };
 
-beforeAll(async () => {
-  t = await createTestApp();
-  manager = (await t.signIn('HQ_MANAGER')).accessToken;
-  staff = (await t.signIn('HQ_STAFF')).accessToken;
+const { t, tokens } = testAppForFile();
+beforeAll(() => {
+  manager = tokens.HQ_MANAGER;
+  staff = tokens.HQ_STAFF;
   service = t.app.hq.service(InquiriesService);
-});
-afterAll(async () => {
-  await t.close();
 });
 
 const get = (url: string, token = staff) => t.request({ method: 'GET', url, token });

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testAppForFile } from '../../../test/helpers.js';
 
-let t: TestApp;
 let token = '';
 
-beforeAll(async () => {
-  t = await createTestApp();
-  token = (await t.signIn('HQ_STAFF')).accessToken;
-});
-afterAll(async () => {
-  await t.close();
+const { t, tokens } = testAppForFile();
+beforeAll(() => {
+  token = tokens.HQ_STAFF;
 });
 
 interface Branch {

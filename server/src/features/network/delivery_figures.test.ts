@@ -1,22 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../lib/seeded_random.js';
 import { seoulDateKey, seoulDayRange } from '../../lib/seoul_day.js';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { testAppForFile } from '../../../test/helpers.js';
 import { DeliveryWrites, type StatusChange } from './delivery_writes.js';
 import type { NewDelivery } from './repository.js';
 import type { NetworkTables } from './tables.js';
 
-let t: TestApp;
 let token: string;
 const writes = () => new DeliveryWrites(t.app.hq.db);
 const db = () => t.app.hq.db.withTables<NetworkTables>();
 
-beforeAll(async () => {
-  t = await createTestApp();
-  token = (await t.signIn('HQ_ADMIN')).accessToken;
-});
-afterAll(async () => {
-  await t.close();
+const { t, tokens } = testAppForFile();
+beforeAll(() => {
+  token = tokens.HQ_ADMIN;
 });
 
 const BRANCHES = ['branch-gn01', 'branch-sc01', 'branch-sp01'];

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testAppForFile } from '../../../test/helpers.js';
 import { recentAudit } from '../../http/audit.js';
 import type { NetworkTables } from '../network/tables.js';
 import type { StoresTables } from '../stores/tables.js';
@@ -7,19 +7,15 @@ import type { NoticeTables } from './tables.js';
 
 const NOTICES = '/api/v1/hq/notices';
 
-let t: TestApp;
 let manager: string;
 let admin: string;
 let staff: string;
 
-beforeAll(async () => {
-  t = await createTestApp();
-  manager = (await t.signIn('HQ_MANAGER')).accessToken;
-  admin = (await t.signIn('HQ_ADMIN')).accessToken;
-  staff = (await t.signIn('HQ_STAFF')).accessToken;
-});
-afterAll(async () => {
-  await t.close();
+const { t, tokens } = testAppForFile();
+beforeAll(() => {
+  manager = tokens.HQ_MANAGER;
+  admin = tokens.HQ_ADMIN;
+  staff = tokens.HQ_STAFF;
 });
 
 const send = (payload: object, token = manager) =>

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testAppForFile } from '../../../test/helpers.js';
 import { KEY_PREFIX_LENGTH, PartnersService } from './service.js';
 
 const API = '/api/v1';
 const HANGUL = /[가-힣]/;
 
-let t: TestApp;
 let admin: string;
 
-beforeAll(async () => {
-  t = await createTestApp();
-  admin = (await t.signIn('HQ_ADMIN')).accessToken;
-});
-afterAll(async () => {
-  await t.close();
+const { t, tokens } = testAppForFile();
+beforeAll(() => {
+  admin = tokens.HQ_ADMIN;
 });
 
 interface PartnerJson {

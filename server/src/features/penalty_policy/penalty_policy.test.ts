@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { describe, expect, it } from 'vitest';
+import { testAppForFile } from '../../../test/helpers.js';
 import type { PenaltyPolicyTables } from './tables.js';
 import { DEFAULT_PENALTY_POLICY, PenaltyPolicyService } from './service.js';
 
 const API = '/api/v1/pelmor/rider-penalty-policy';
 
-let t: TestApp;
-
-beforeAll(async () => {
-  t = await createTestApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const { t } = testAppForFile();
 
 describe('GET rider penalty policy', () => {
   it('answers the global row and the branch rows to every reader; 401 without sign-in', async () => {

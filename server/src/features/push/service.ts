@@ -24,6 +24,11 @@ export const LIVE_MESSAGES = {
   serverFull: '실시간 연결이 많아 잠시 후 다시 연결합니다.',
 } as const;
 
+const tooManyStreams = () =>
+  AppError.tooManyRequests(LIVE_MESSAGES.tooManyStreams, 'LIVE_STREAM_LIMIT').withRetryAfter(
+    LIVE_HEARTBEAT_MS / 1000,
+  );
+
 function fcmFromSettings(settings: Settings): FcmPort | null {
   if (!settings.fcmServiceAccountFile) return null;
   return new FcmHttpV1(readServiceAccount(settings.fcmServiceAccountFile), settings.fcmEndpoint);
@@ -45,7 +50,7 @@ export class PushService {
   log: (message: string, error?: unknown) => void = (message, error) => console.error(message, error);
   private heartbeat: NodeJS.Timeout | undefined;
   // Streams admitted but not yet in the hub: counted against the instance's share, kept by the sweep.
-  private readonly opening = new Set<string>();
+  private readonly opening = new Map<string, { userId: string; sessionId: string }>();
   private started = false;
 
   constructor(ctx: HqContext) {
@@ -186,8 +191,20 @@ export class PushService {
         LIVE_HEARTBEAT_MS / 1000,
       );
     }
+    // This instance's own streams already reach a cap: refused without touching the database, so a
+    // flood of attempts costs little.
+    let ofSession = 0;
+    let ofUser = 0;
+    for (const c of [...this.hub.all(), ...this.opening.values()]) {
+      if (c.userId !== caller.userId) continue;
+      ofUser += 1;
+      if (c.sessionId === caller.sessionId) ofSession += 1;
+    }
+    if (ofSession >= settings.liveStreamsPerSession || ofUser >= settings.liveStreamsPerUser) {
+      throw tooManyStreams();
+    }
     const id = newId();
-    this.opening.add(id);
+    this.opening.set(id, caller);
     let admitted = false;
     try {
       await this.repo.addConnection({
@@ -200,9 +217,7 @@ export class PushService {
       // Counted after the row is in: two opens racing each see the other, so neither passes the cap.
       const open = await this.repo.openStreams(caller, this.freshSince());
       if (open.session > settings.liveStreamsPerSession || open.user > settings.liveStreamsPerUser) {
-        throw AppError.tooManyRequests(LIVE_MESSAGES.tooManyStreams, 'LIVE_STREAM_LIMIT').withRetryAfter(
-          LIVE_HEARTBEAT_MS / 1000,
-        );
+        throw tooManyStreams();
       }
       if (gone.aborted) return null;
       admitted = true;

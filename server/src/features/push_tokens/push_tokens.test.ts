@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PushTokensRepository } from './repository.js';
 import { PUSH_TOKEN_MAX } from './routes.js';
 import { TOKENS_PER_SESSION } from './service.js';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { testAppForFile } from '../../../test/helpers.js';
 
-let t: TestApp;
-beforeAll(async () => {
-  t = await createTestApp();
-});
-afterAll(async () => {
-  await t.close();
-});
+const { t } = testAppForFile();
 
 describe('/mirvant/fcm/token', () => {
   const url = '/api/v1/mirvant/fcm/token';

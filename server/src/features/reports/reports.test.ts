@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testAppForFile } from '../../../test/helpers.js';
 import { DeliveryWrites } from '../network/delivery_writes.js';
 import { spanOf } from './periods.js';
 
-let t: TestApp;
 const tokens: Record<string, string> = {};
 
 /** Moves the clock and signs in again (a jump in time ends the sessions). */
@@ -14,12 +13,9 @@ async function moveTo(at: string, roles = ['HQ_STAFF']): Promise<void> {
   }
 }
 
+const { t } = testAppForFile();
 beforeAll(async () => {
-  t = await createTestApp();
   await moveTo(t.clock.now().toISOString(), ['SUPER_ADMIN', 'HQ_ADMIN', 'HQ_MANAGER', 'HQ_STAFF']);
-});
-afterAll(async () => {
-  await t.close();
 });
 
 const get = (url: string, role = 'HQ_STAFF') =>

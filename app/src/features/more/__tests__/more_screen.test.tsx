@@ -9,7 +9,7 @@ import { dashboardApi, installDashboard } from '../../dashboard/__tests__/dashbo
 import type { KeyValueStore } from '../../../services/platform';
 import { isRouteRegistered, routeSections } from '../../menu';
 import { MoreScreen } from '../more_screen';
-import { renderPage } from '../../../testing/page_harness';
+import { renderPage, watchMessages } from '../../../testing/page_harness';
 
 const MANAGEMENT_STAFF = ['지점 관리', '라이더 풀 관리', '상점 관리', '라이더 페널티 정책'];
 const OPERATIONS_STAFF = ['본사 캠페인', '공지사항 관리', '긴급 모니터링', '클레임 관리', '문의 처리'];
@@ -157,7 +157,7 @@ let showMessage: jest.SpyInstance;
 beforeEach(() => {
   push = jest.spyOn(rootNavigatorKey, 'push').mockImplementation(() => undefined);
   resetTo = jest.spyOn(rootNavigatorKey, 'resetTo').mockImplementation(() => undefined);
-  showMessage = jest.spyOn(rootNavigatorKey, 'showMessage');
+  showMessage = watchMessages();
 });
 
 afterEach(() => {
