@@ -9,11 +9,9 @@ import { hqFont } from '../theme/fonts';
 import { HqIcon, type HqIconName } from '../widgets/hq_icon';
 import { useListKeys } from '../widgets/use_list_keys';
 import { NAVIGATION_WIDTH, type WindowSizeClass } from '../widgets/window_size';
-import { MAIN_TABS } from './main_tabs';
-import type { MainTabParamList, RouteName } from './routes';
+import { MAIN_TABS, type NavigationPlace } from './main_tabs';
 
-/** Where the user is: a tab of the main page, or a page of the stack. */
-export type NavigationPlace = { tab: keyof MainTabParamList } | { route: RouteName };
+export type { NavigationPlace };
 
 export interface DeskNavigationItem {
   key: string;

@@ -1,5 +1,5 @@
 import type { HqIconName } from '../widgets/hq_icon';
-import type { MainTabParamList } from './routes';
+import type { MainTabParamList, RouteName } from './routes';
 
 export interface MainTab {
   name: keyof MainTabParamList;
@@ -15,3 +15,6 @@ export const MAIN_TABS: readonly MainTab[] = [
   { name: 'settlement', label: '정산', icon: 'wallet-outline', selectedIcon: 'wallet' },
   { name: 'more', label: '더보기', icon: 'dots-horizontal', selectedIcon: 'dots-horizontal' },
 ];
+
+/** Where the user is: a tab of the main page, or a page of the stack. */
+export type NavigationPlace = { tab: keyof MainTabParamList } | { route: RouteName };

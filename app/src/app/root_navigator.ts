@@ -3,7 +3,7 @@ import {
   getFocusedRouteNameFromRoute,
   StackActions,
 } from '@react-navigation/native';
-import type { NavigationPlace } from './desk_navigation';
+import type { NavigationPlace } from './main_tabs';
 import type { MainTabParamList, RootStackParamList, RouteName } from './routes';
 
 declare global {

@@ -88,10 +88,10 @@ export function SnackbarHost({ navigationWidth = 0 }: { navigationWidth?: number
           duration={current.durationMs}
           onDismiss={() => dismiss(current.id)}
           wrapperStyle={navigationWidth > 0 ? [styles.deskWrapper, { left: navigationWidth }] : undefined}
-          style={[
-            navigationWidth > 0 && styles.desk,
-            current.color !== undefined && { backgroundColor: current.color },
-          ]}
+          style={{
+            ...(navigationWidth > 0 ? styles.desk : undefined),
+            ...(current.color !== undefined ? { backgroundColor: current.color } : undefined),
+          }}
         >
           {current.text}
         </Snackbar>
