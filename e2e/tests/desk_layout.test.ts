@@ -127,3 +127,86 @@ describe('the console at a desk width', () => {
     await page.close();
   });
 });
+
+interface BranchSettlement {
+  id: string;
+  status: string;
+  netAmount: number;
+}
+
+describe('settlement tables at a desk width', () => {
+  const suite = consoleSuite();
+
+  async function branchSettlements(token: string): Promise<BranchSettlement[]> {
+    const res = await fetch(`${suite.server.apiUrl}/pelmor/settlements/branches`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(res.status, 200);
+    return (await res.json()) as BranchSettlement[];
+  }
+
+  /** The settlement ids of the table's rows, top to bottom. */
+  async function rowIds(page: Page): Promise<string[]> {
+    const prefix = 'branch-settlement-table-row-';
+    return page
+      .locator(`[data-testid^="${prefix}"]`)
+      .evaluateAll(
+        (nodes, p) => nodes.map((n) => (n.getAttribute('data-testid') ?? '').slice(p.length)),
+        prefix,
+      );
+  }
+
+  it('sorts by amount, and one bulk approval of two rows sends two commands and shows both approved', async () => {
+    const { page, accessToken } = await openSignedIn(suite.browser, suite.server, 'HQ_MANAGER', DESK);
+    await navigation(page).getByRole('link', { name: '정산', exact: true }).click(WAIT);
+    await page.getByRole('tab', { name: '지점 정산' }).click(WAIT);
+    const table = page.getByTestId('branch-settlement-table');
+    await table.waitFor(WAIT);
+    const all = await branchSettlements(accessToken);
+    const amountOf = new Map(all.map((s) => [s.id, s.netAmount]));
+
+    // A click on the amount's title sorts by it, highest first; a second click the other way.
+    await page.getByTestId('branch-settlement-table-sort-net').click();
+    const down = (await rowIds(page)).map((id) => amountOf.get(id) ?? NaN);
+    assert.equal(down.length, all.length);
+    assert.deepEqual(
+      down,
+      [...down].sort((a, b) => b - a),
+    );
+    await page.getByTestId('branch-settlement-table-sort-net').click();
+    const up = (await rowIds(page)).map((id) => amountOf.get(id) ?? NaN);
+    assert.deepEqual(
+      up,
+      [...up].sort((a, b) => a - b),
+    );
+
+    const pending = all.filter((s) => s.status !== 'COMPLETED').slice(0, 2);
+    assert.equal(pending.length, 2, 'the demo data has two pending branch settlements');
+    for (const s of pending) {
+      await page.getByTestId(`branch-settlement-table-row-${s.id}`).getByRole('checkbox').click();
+    }
+    const approvals: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/settlements\/branches\/[^/]+\/approve$/.test(r.url()))
+        approvals.push(r.url());
+    });
+    await page.getByTestId('branch-settlement-table-bulk-approve').click();
+    const sum = pending.reduce((t, s) => t + s.netAmount, 0).toLocaleString('ko-KR');
+    const dialog = page.getByRole('dialog', { name: '정산 승인' });
+    await dialog.getByText(`선택한 지점 정산 2건, 합계 ${sum}원을 승인합니다.`).waitFor(WAIT);
+    await dialog.getByRole('button', { name: '승인', exact: true }).click();
+    await page.getByText('정산 승인 완료: 2건', { exact: true }).waitFor(WAIT);
+    for (const s of pending) {
+      await page
+        .getByTestId(`branch-settlement-table-row-${s.id}`)
+        .getByText(/^승인됨/)
+        .waitFor(WAIT);
+    }
+    assert.equal(approvals.length, 2, approvals.join('\n'));
+    const after = await branchSettlements(accessToken);
+    for (const s of pending) {
+      assert.equal(after.find((a) => a.id === s.id)?.status, 'COMPLETED', s.id);
+    }
+    await page.close();
+  });
+});

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { DataTable } from 'react-native-paper';
+import { DataTable, Text } from 'react-native-paper';
 import { useAppTheme } from '../theme/app_theme';
 import { hqFont } from '../theme/fonts';
 import { HqIcon } from './hq_icon';
@@ -53,6 +53,15 @@ export function sortRows<T>(rows: readonly T[], columns: readonly TableColumn<T>
 
 const ROW_HEIGHT = 52;
 
+function cellContent(content: ReactNode): ReactNode {
+  if (typeof content !== 'string' && typeof content !== 'number') return content;
+  return (
+    <Text numberOfLines={1} style={styles.cellText}>
+      {content}
+    </Text>
+  );
+}
+
 /** One named checkbox of the table ('mixed': some rows chosen). */
 function TableCheckbox(props: {
   checked: boolean | 'mixed';
@@ -63,8 +72,7 @@ function TableCheckbox(props: {
 }) {
   const { checked, disabled, onPress, label, testID } = props;
   const theme = useAppTheme();
-  const icon =
-    checked === 'mixed' ? 'minus-box' : checked ? 'checkbox-marked' : 'checkbox-blank-outline';
+  const icon = checked === 'mixed' ? 'minus-box' : checked ? 'checkbox-marked' : 'checkbox-blank-outline';
   const tint = disabled
     ? theme.colors.onSurfaceDisabled
     : checked !== false
@@ -155,13 +163,8 @@ export function DataTableView<T>({ rows, columns, keyOf, labelOf, onOpen, select
         renderItem={({ item }) => {
           const key = keyOf(item);
           const canChoose = selection?.selectable(key) ?? false;
-          return (
-            <DataTable.Row
-              testID={`${rowPrefix}${key}`}
-              onPress={onOpen ? () => onOpen(item) : undefined}
-              accessibilityLabel={labelOf(item)}
-              style={[styles.row, { borderBottomColor: theme.colors.divider }]}
-            >
+          const cells = (
+            <>
               {selection ? (
                 <View style={styles.check}>
                   <TableCheckbox
@@ -173,11 +176,33 @@ export function DataTableView<T>({ rows, columns, keyOf, labelOf, onOpen, select
                 </View>
               ) : null}
               {columns.map((c) => (
-                <DataTable.Cell key={c.key} numeric={c.numeric} style={{ flex: c.flex ?? 1 }}>
-                  {c.cell(item)}
-                </DataTable.Cell>
+                // Not Paper's cell: it is a pressable, which marks what it holds disabled when it opens nothing.
+                <View key={c.key} style={[styles.cell, { flex: c.flex ?? 1 }, c.numeric && styles.numeric]}>
+                  {cellContent(c.cell(item))}
+                </View>
               ))}
-            </DataTable.Row>
+            </>
+          );
+          return (
+            // A row that opens nothing is no control: a pressable row would mark its checkbox and
+            // button disabled for assistive technology.
+            onOpen ? (
+              <DataTable.Row
+                testID={`${rowPrefix}${key}`}
+                onPress={() => onOpen(item)}
+                accessibilityLabel={labelOf(item)}
+                style={[styles.row, { borderBottomColor: theme.colors.divider }]}
+              >
+                {cells}
+              </DataTable.Row>
+            ) : (
+              <View
+                testID={`${rowPrefix}${key}`}
+                style={[styles.row, styles.plainRow, { borderBottomColor: theme.colors.divider }]}
+              >
+                {cells}
+              </View>
+            )
           );
         }}
       />
@@ -189,6 +214,15 @@ const styles = StyleSheet.create({
   table: { flex: 1 },
   headText: { ...hqFont.bold, fontSize: 13 },
   row: { height: ROW_HEIGHT, minHeight: ROW_HEIGHT },
+  plainRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   check: { width: 48, justifyContent: 'center' },
+  cell: { justifyContent: 'center', alignItems: 'flex-start', paddingRight: 8 },
+  numeric: { alignItems: 'flex-end' },
+  cellText: { ...hqFont.regular, fontSize: 14 },
   checkButton: { padding: 8, borderRadius: 20, alignSelf: 'flex-start' },
 });
