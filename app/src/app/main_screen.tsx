@@ -1,4 +1,6 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { MainShownHook } from '../features/area';
 import { mainShownHooks, runMainShownHooks } from './main_hooks';
@@ -14,11 +16,41 @@ import { HqIcon } from '../widgets/hq_icon';
 import { useIsDesk } from '../widgets/window_size';
 import { MAIN_TABS } from './main_tabs';
 
+/**
+ * A tab's page, kept mounted while another tab shows: on the web it is inert then, so neither Tab nor a
+ * screen reader reaches the controls of a page that is not shown.
+ */
+function TabPage({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const page = useRef<View>(null);
+  useEffect(() => {
+    // On the web a View's ref is its DOM element.
+    const node = page.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.toggleAttribute) return;
+    node.toggleAttribute('inert', !focused);
+  }, [focused]);
+  return (
+    <View ref={page} style={styles.page}>
+      {children}
+    </View>
+  );
+}
+
+function inTabPage(Page: () => React.JSX.Element) {
+  return function TabScreen() {
+    return (
+      <TabPage>
+        <Page />
+      </TabPage>
+    );
+  };
+}
+
 const components: Record<keyof MainTabParamList, () => React.JSX.Element> = {
-  home: HomeScreen,
-  monitoring: MonitoringScreen,
-  settlement: SettlementScreen,
-  more: MoreScreen,
+  home: inTabPage(HomeScreen),
+  monitoring: inTabPage(MonitoringScreen),
+  settlement: inTabPage(SettlementScreen),
+  more: inTabPage(MoreScreen),
 };
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -75,3 +107,7 @@ export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly Ma
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
