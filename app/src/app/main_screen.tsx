@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { MainShownHook } from '../features/area';
@@ -13,6 +13,7 @@ import { MonitoringScreen } from '../features/dashboard/monitoring_screen';
 import { MoreScreen } from '../features/more/more_screen';
 import { SettlementScreen } from '../features/settlement/settlement_screen';
 import { HqIcon } from '../widgets/hq_icon';
+import { useInert } from '../widgets/use_inert';
 import { useIsDesk } from '../widgets/window_size';
 import { MAIN_TABS } from './main_tabs';
 
@@ -23,12 +24,7 @@ import { MAIN_TABS } from './main_tabs';
 function TabPage({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   const page = useRef<View>(null);
-  useEffect(() => {
-    // On the web a View's ref is its DOM element.
-    const node = page.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !node?.toggleAttribute) return;
-    node.toggleAttribute('inert', !focused);
-  }, [focused]);
+  useInert(page, !focused);
   return (
     <View ref={page} style={styles.page}>
       {children}

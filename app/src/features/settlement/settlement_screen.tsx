@@ -1,5 +1,5 @@
 import { afterMainReads } from '../../app/main_reads';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { settlementProvider } from './settlement_provider';
+import { useInert } from '../../widgets/use_inert';
 import { componentStyles, useAppTheme } from '../../theme/app_theme';
 import { hqFont } from '../../theme/fonts';
 import { BranchSettlementTab } from './branch_settlement_tab';
@@ -109,16 +110,9 @@ export function SettlementScreen() {
         style={styles.fill}
       >
         {subTabs.map(({ label, Body }, index) => (
-          <View
-            key={label}
-            style={[styles.page, { width: width || undefined }]}
-            // Pages out of view are hidden from screen readers and the web's accessibility tree.
-            accessibilityElementsHidden={index !== selected}
-            importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-            aria-hidden={index !== selected}
-          >
+          <PagerPage key={label} width={width} hidden={index !== selected}>
             <Body />
-          </View>
+          </PagerPage>
         ))}
       </ScrollView>
     </View>
@@ -133,3 +127,20 @@ const styles = StyleSheet.create({
   indicator: { height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
   page: { flex: 1 },
 });
+
+/** One page of the pager: out of view, hidden from screen readers and (inert) from the keyboard. */
+function PagerPage({ width, hidden, children }: { width: number; hidden: boolean; children: ReactNode }) {
+  const page = useRef<View>(null);
+  useInert(page, hidden);
+  return (
+    <View
+      ref={page}
+      style={[styles.page, { width: width || undefined }]}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={hidden}
+    >
+      {children}
+    </View>
+  );
+}
