@@ -34,12 +34,13 @@ interface Props<T> {
   /** What the row opens (Enter or a click); rows do nothing without it. */
   onOpen?: (row: T) => void;
   selection?: TableSelection;
-  testID?: string;
+  /** Also the prefix of its rows' and controls' test ids. */
+  testID: string;
 }
 
 type Sort = { key: string; ascending: boolean } | undefined;
 
-/** `rows` in the order of `sort` (stable: equal values keep the list's order). */
+/** `rows` in the order asked for (stable: equal values keep the list's order). */
 export function sortRows<T>(rows: readonly T[], columns: readonly TableColumn<T>[], sort: Sort): T[] {
   const column = sort && columns.find((c) => c.key === sort.key);
   if (!sort || !column?.sortValue) return [...rows];
@@ -104,7 +105,7 @@ export function DataTableView<T>({ rows, columns, keyOf, labelOf, onOpen, select
   const [sort, setSort] = useState<Sort>(undefined);
   const sorted = useMemo(() => sortRows(rows, columns, sort), [rows, columns, sort]);
   const container = useRef<View>(null);
-  const rowPrefix = `${testID ?? 'table'}-row-`;
+  const rowPrefix = `${testID}-row-`;
   useListKeys(container, rowPrefix, (key) => {
     const row = sorted.find((r) => keyOf(r) === key);
     if (row && onOpen) onOpen(row);
@@ -134,7 +135,7 @@ export function DataTableView<T>({ rows, columns, keyOf, labelOf, onOpen, select
               disabled={selectableKeys.length === 0}
               onPress={() => selection.onChange(allChosen ? new Set() : new Set(selectableKeys))}
               label="전체 선택"
-              testID={`${testID ?? 'table'}-select-all`}
+              testID={`${testID}-select-all`}
             />
           </View>
         ) : null}
@@ -148,7 +149,7 @@ export function DataTableView<T>({ rows, columns, keyOf, labelOf, onOpen, select
             onPress={c.sortValue ? () => toggleSort(c.key) : undefined}
             accessibilityRole={c.sortValue ? 'button' : undefined}
             accessibilityLabel={c.sortValue ? `${c.title} 정렬` : c.title}
-            testID={`${testID ?? 'table'}-sort-${c.key}`}
+            testID={`${testID}-sort-${c.key}`}
           >
             {c.title}
           </DataTable.Title>
