@@ -4,6 +4,7 @@
 // is set. Prints per endpoint the big ÷ small ratio of the time per request (goal ≤ 1.25), and,
 // with both databases, PostgreSQL's dashboard req/s at 200 connections ÷ SQLite's (goal ≥ 0.5).
 // Each target is a process of its own; the rounds alternate between them (medians).
+// BENCH_ENDPOINTS picks a subset of the endpoints.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,12 +71,19 @@ async function measure(t: Target, url: string, duration = seconds, conns = conne
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const endpoints = [
+const allEndpoints = [
   '/pelmor/hq/dashboard',
   '/pelmor/branches',
   '/pelmor/hq/map',
   '/pelmor/branches/branch-gn01/dashboard',
+  '/pelmor/riders',
+  '/pelmor/riders/online',
+  '/pelmor/hq/reports?period=month',
 ];
+// BENCH_ENDPOINTS: a comma-separated subset (their paths as above).
+const endpoints = process.env.BENCH_ENDPOINTS
+  ? allEndpoints.filter((e) => process.env.BENCH_ENDPOINTS!.split(',').includes(e))
+  : allEndpoints;
 const dashboardAt200: Record<string, number> = {};
 
 for (const db of databases) {
@@ -105,9 +113,10 @@ for (const db of databases) {
           `time ratio ${ratio.toFixed(2)} (goal ≤ 1.25) ${ratio <= 1.25 ? 'OK' : 'ABOVE GOAL'}`,
       );
     }
-    await measure(targets[1], endpoints[0], 1, 200);
+    await measure(targets[1], allEndpoints[0], 1, 200);
     const at200: number[] = [];
-    for (let r = 0; r < rounds; r++) at200.push((await measure(targets[1], endpoints[0], seconds, 200)).rps);
+    for (let r = 0; r < rounds; r++)
+      at200.push((await measure(targets[1], allEndpoints[0], seconds, 200)).rps);
     dashboardAt200[db] = median(at200);
     console.log(
       `dashboard at 200 connections, ${big.toLocaleString('en')} calls: ${dashboardAt200[db].toFixed(0)} req/s`,

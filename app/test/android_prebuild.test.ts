@@ -35,6 +35,7 @@ const placeholderFirebase = {
 let project: string;
 let manifest: string;
 let gradle: string;
+let res: string;
 
 beforeAll(() => {
   // Inside the app folder, so the generated project resolves the workspace's node_modules.
@@ -54,6 +55,7 @@ beforeAll(() => {
   });
   const main = path.join(project, 'android', 'app', 'src', 'main');
   manifest = fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+  res = path.join(main, 'res');
   gradle = fs.readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
 }, 180_000);
 
@@ -90,7 +92,6 @@ test('notifications: POST_NOTIFICATIONS, the default channel hq_channel and a no
   );
   const icon = metaData(manifest, 'com.google.firebase.messaging.default_notification_icon');
   expect(icon).toBe('@drawable/notification_icon');
-  const res = path.join(project, 'android', 'app', 'src', 'main', 'res');
   const drawn = fs.readdirSync(res).filter((d) => fs.existsSync(path.join(res, d, 'notification_icon.png')));
   expect(drawn.length).toBeGreaterThan(0);
   expect(metaData(manifest, 'com.google.firebase.messaging.default_notification_color')).toBe(
@@ -108,4 +109,43 @@ test('none of the permissions the console does not use is asked for', () => {
   );
   const requested = requestedPermissions(manifest);
   for (const blocked of appJson.android.blockedPermissions) expect(requested).not.toContain(blocked);
+});
+
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** A file of the template Expo generates the project from (what would ship without our images). */
+function templateFile(relative: string): Buffer {
+  const template = path.join(path.dirname(require.resolve('expo/package.json')), 'template.tgz');
+  return execFileSync('tar', ['-xzf', template, '-O', `package/android/app/src/main/res/${relative}`]);
+}
+
+function colour(name: string): string | undefined {
+  const colours = fs.readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8');
+  return new RegExp(`<color name="${name}">([^<]+)</color>`).exec(colours)?.[1];
+}
+
+test('the launcher icon and the adaptive icon are the app’s own, on the brand red', () => {
+  expect(manifest).toMatch(/<application\b[^>]*android:icon="@mipmap\/ic_launcher"/);
+  const adaptive = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+  expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+  expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+  expect(colour('iconBackground')).toBe('#D63031');
+  for (const density of DENSITIES) {
+    const dir = path.join(res, `mipmap-${density}`);
+    expect(fs.existsSync(path.join(dir, 'ic_launcher_foreground.webp'))).toBe(true);
+    // Drawn from the app's icon, not the template's placeholder.
+    const launcher = fs.readFileSync(path.join(dir, 'ic_launcher.webp'));
+    expect(launcher.equals(templateFile(`mipmap-${density}/ic_launcher.webp`))).toBe(false);
+  }
+});
+
+test('the splash screen shows the app’s mark on the brand red', () => {
+  const styles = fs.readFileSync(path.join(res, 'values', 'styles.xml'), 'utf8');
+  expect(styles).toContain('<item name="windowSplashScreenBackground">@color/splashscreen_background</item>');
+  expect(styles).toContain('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>');
+  expect(colour('splashscreen_background')).toBe('#D63031');
+  for (const density of DENSITIES) {
+    const logo = fs.readFileSync(path.join(res, `drawable-${density}`, 'splashscreen_logo.png'));
+    expect(logo.equals(templateFile(`drawable-${density}/splashscreen_logo.png`))).toBe(false);
+  }
 });

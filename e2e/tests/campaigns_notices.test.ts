@@ -41,6 +41,20 @@ describe('a manager runs a campaign and broadcasts a notice', () => {
     await wizard.getByLabel('할증 금액 (콜당 추가 지급)').fill('2500');
     await wizard.getByLabel('캠페인 라벨 *').fill(LABEL);
     await wizard.getByLabel('부제 / 메시지 * (라이더 노란 카드 표시)').fill('눈길 안전 운행 부탁드립니다.');
+    // The end a day later: a day of the calendar, then the clock's time as it stands. Both open
+    // above the wizard, else the clicks would land on the wizard beneath them.
+    const end = new Date(Date.now() + 32 * 3600_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    await wizard.getByRole('button', { name: /^종료 / }).click();
+    await page
+      .getByTestId(`react-native-paper-dates-day-${end.getFullYear()}-${end.getMonth()}-${end.getDate()}`)
+      .click();
+    await page.getByRole('button', { name: '확인', exact: true }).click();
+    await page.getByText('종료 시각 선택').waitFor(WAIT);
+    await page.getByRole('button', { name: '확인', exact: true }).click();
+    await wizard
+      .getByRole('button', { name: new RegExp(`^종료 ${two(end.getMonth() + 1)}-${two(end.getDate())} `) })
+      .waitFor(WAIT);
     await wizard.getByRole('button', { name: '다음 →' }).click();
     await wizard.getByText('특정 2개 지점').waitFor(WAIT);
     await wizard.getByText('₩2,500 (콜당)').waitFor(WAIT);
@@ -51,8 +65,8 @@ describe('a manager runs a campaign and broadcasts a notice', () => {
     const card = list.locator('[data-testid^="campaign-"]').filter({ hasText: LABEL });
     await card.getByText('지점 2곳').waitFor(WAIT);
     await card.getByText('₩2,500/콜').waitFor(WAIT);
-    // Eight hours from the moment the wizard opened, counted down to the minute.
-    assert.match(await card.innerText(), /잔여 7h 5\dm/);
+    // A day and eight hours from the moment the wizard opened, counted down to the minute.
+    assert.match(await card.innerText(), /잔여 31h 5\dm/);
 
     await card.getByRole('button', { name: `${LABEL} 종료` }).click();
     await page.getByText('종료 즉시 활성 콜은 기존 가산 유지, 신규 콜은 미적용.').waitFor(WAIT);

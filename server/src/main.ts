@@ -10,7 +10,8 @@ const hadDemoAccounts = fs.existsSync(demoFile);
 const app = await buildApp(settings, { onSeedLog: (line) => console.log(`[seed] ${line}`) });
 const createdDemoAccounts = !hadDemoAccounts && fs.existsSync(demoFile);
 
-const stopSchedules = areas.flatMap((area) => area.schedules ?? []).map((start) => start(app));
+// The schedules start once the server answers: a long first tick never delays the first request.
+const stopSchedules: (() => void)[] = [];
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -23,6 +24,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ host: settings.host, port: settings.port });
+stopSchedules.push(...areas.flatMap((area) => area.schedules ?? []).map((start) => start(app)));
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;

@@ -43,7 +43,7 @@ export function SplashScreen({ navigation }: Props) {
     <View style={styles.page} testID="splash-screen">
       <HqIcon name="domain" size={72} color={hqColors.white} />
       <Text style={styles.title}>{APP_TITLE}</Text>
-      <ActivityIndicator color={hqColors.white} style={styles.spinner} />
+      <ActivityIndicator accessibilityLabel="불러오는 중" color={hqColors.white} style={styles.spinner} />
     </View>
   );
 }

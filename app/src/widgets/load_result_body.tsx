@@ -18,7 +18,7 @@ export function LoadResultBody<T>({ result, children, onRetry }: Props<T>) {
   if (result === undefined) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="load-result-spinner" />
+        <ActivityIndicator accessibilityLabel="불러오는 중" testID="load-result-spinner" />
       </View>
     );
   }

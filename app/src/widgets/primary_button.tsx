@@ -21,7 +21,16 @@ export function PrimaryButton({ label, busy = false, disabled, style, labelStyle
       accessibilityState={{ disabled: disabled || busy, busy }}
       {...rest}
     >
-      {busy ? <ActivityIndicator size="small" color="#FFFFFF" testID="primary-button-spinner" /> : label}
+      {busy ? (
+        <ActivityIndicator
+          accessibilityLabel="불러오는 중"
+          size="small"
+          color="#FFFFFF"
+          testID="primary-button-spinner"
+        />
+      ) : (
+        label
+      )}
     </Button>
   );
 }

@@ -57,6 +57,10 @@ export interface Settings {
   liveStreamMaxSeconds: number;
   /** SQLite's synchronous mode: FULL keeps every acknowledged commit through a power cut. */
   sqliteSynchronous: SqliteSynchronous;
+  /** Webhooks may go to private and loopback addresses (a test receiver, a partner on the LAN). */
+  webhookAllowPrivate: boolean;
+  /** A webhook event is retried for this long after it happened, then marked failed. */
+  webhookRetrySeconds: number;
 }
 
 export type SqliteSynchronous = 'FULL' | 'NORMAL';
@@ -152,5 +156,7 @@ export function loadSettings(
     liveStreamsPerUser: int(env, 'HQ_LIVE_STREAMS_PER_USER', 8),
     liveStreamMaxSeconds: int(env, 'HQ_LIVE_STREAM_MAX_SECONDS', 30 * 60),
     sqliteSynchronous: synchronous(env),
+    webhookAllowPrivate: bool(env, 'HQ_WEBHOOK_ALLOW_PRIVATE', false),
+    webhookRetrySeconds: int(env, 'HQ_WEBHOOK_RETRY_SECONDS', 24 * 3600),
   };
 }

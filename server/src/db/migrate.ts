@@ -1,5 +1,5 @@
 import { sql, type DatabaseIntrospector, type TableMetadata } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './database.js';
 import { migrations } from './migrations/index.js';
 
@@ -15,22 +15,24 @@ class StaticMigrationProvider implements MigrationProvider {
  * dropped meanwhile. With a schema named, list that schema's tables only.
  */
 function withSchemaIntrospection(db: Db, schema: string): Db {
-  const introspection: DatabaseIntrospector = {
-    getSchemas: () => db.introspection.getSchemas(),
-    getTables: async (): Promise<TableMetadata[]> => {
-      const { rows } = await sql<{ name: string; kind: string }>`
+  const getTables = async (): Promise<TableMetadata[]> => {
+    const { rows } = await sql<{ name: string; kind: string }>`
         select c.relname as name, c.relkind as kind
         from pg_catalog.pg_class c
         join pg_catalog.pg_namespace n on n.oid = c.relnamespace
         where n.nspname = ${schema} and c.relkind in ('r', 'p', 'v', 'm')`.execute(db);
-      return rows.map((r) => ({
-        name: r.name,
-        schema,
-        isView: r.kind === 'v' || r.kind === 'm',
-        isForeign: false,
-        columns: [],
-      }));
-    },
+    return rows.map((r) => ({
+      name: r.name,
+      schema,
+      isView: r.kind === 'v' || r.kind === 'm',
+      isForeign: false,
+      columns: [],
+    }));
+  };
+  const introspection: DatabaseIntrospector = {
+    getSchemas: () => db.introspection.getSchemas(),
+    getTables,
+    getMetadata: async () => ({ tables: await getTables() }),
   };
   return new Proxy(db, {
     get(target, property) {

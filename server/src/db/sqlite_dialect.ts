@@ -1,13 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import {
-  CompiledQuery,
-  SqliteAdapter,
-  SqliteDialect,
-  type DatabaseConnection,
-  type DialectAdapter,
-  type Driver,
-  type QueryResult,
-} from 'kysely';
+import { CompiledQuery, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 
 /** Hands the one connection to one user at a time, in arrival order. */
 class FifoLock {
@@ -109,13 +101,6 @@ class QueuedSqliteDriver implements Driver {
   }
 }
 
-// The driver serialises access itself, so Kysely need not add its own lock on top.
-class QueuedSqliteAdapter extends SqliteAdapter {
-  override get supportsMultipleConnections(): boolean {
-    return true;
-  }
-}
-
 export class QueuedSqliteDialect extends SqliteDialect {
   constructor(private readonly sqlite: BetterSqlite3.Database) {
     super({ database: sqlite });
@@ -123,9 +108,5 @@ export class QueuedSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new QueuedSqliteDriver(this.sqlite);
-  }
-
-  override createAdapter(): DialectAdapter {
-    return new QueuedSqliteAdapter();
   }
 }

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import type { CliCommand } from '../cli/command.js';
 import type { SeedStep } from '../db/seed.js';
 
@@ -9,7 +10,7 @@ import type { SeedStep } from '../db/seed.js';
  */
 export interface Area {
   name: string;
-  routes?: FastifyPluginAsync;
+  routes?: FastifyPluginAsyncTypebox;
   seed?: SeedStep[];
   commands?: CliCommand[];
   /** Started by the server process once it listens (not by tests); each answers its stop. */

@@ -23,7 +23,7 @@
  * - `afterCommit`, when `run` answers one, runs once the transaction has committed (a push to
  *   devices about the change), before the answer goes out; it cannot undo the command.
  */
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from 'typebox';
 import type {
   FastifyInstance,
   FastifyRequest,

@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 
 /**
  * A value of `schema` or null, for response schemas: the serialiser writes null for null (a plain

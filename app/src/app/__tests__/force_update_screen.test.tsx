@@ -55,7 +55,7 @@ describe('ForceUpdateScreen', () => {
   });
 
   test('the back action is consumed while the page is shown', () => {
-    const listeners: Array<() => boolean | null | undefined> = [];
+    const listeners: Array<Parameters<typeof BackHandler.addEventListener>[1]> = [];
     const remove = jest.fn();
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
       listeners.push(listener);
@@ -63,7 +63,7 @@ describe('ForceUpdateScreen', () => {
     });
     show({ currentVersion: '1.0.9' });
     expect(listeners).toHaveLength(1);
-    expect(listeners[0]()).toBe(true); // handled: the system does not leave the page
+    expect(listeners[0]({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true); // handled: the system does not leave the page
     screen.unmount();
     expect(remove).toHaveBeenCalled();
   });

@@ -276,7 +276,7 @@ export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementE
             accessibilityLabel={isEdit ? '수정 저장' : '공지 생성'}
           >
             {mutating ? (
-              <ActivityIndicator size="small" color={hqColors.white} />
+              <ActivityIndicator accessibilityLabel="불러오는 중" size="small" color={hqColors.white} />
             ) : isEdit ? (
               '수정 저장'
             ) : (

@@ -50,7 +50,18 @@ export const a11yCases: readonly A11yCase[] = [
     steps: [
       ...OPEN_DETAILS,
       { click: { role: 'button', name: /^시작 / } },
-      { waitFor: { label: '날짜 (yyyy-MM-dd)' } },
+      { waitFor: { text: '시작 날짜 선택' } },
+    ],
+  },
+  {
+    label: '본사 캠페인 · 발동 · 시작 시각',
+    path: '/hq-campaign',
+    ready: 'hq-campaign-page',
+    steps: [
+      ...OPEN_DETAILS,
+      { click: { role: 'button', name: /^시작 / } },
+      { click: { role: 'button', name: '확인', exact: true } },
+      { waitFor: { text: '시작 시각 선택' } },
     ],
   },
 ];

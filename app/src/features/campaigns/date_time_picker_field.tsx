@@ -1,92 +1,35 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
-import { useIsMounted } from '../../app/use_is_mounted';
+import { Button, Portal, Text } from 'react-native-paper';
+import { Calendar, TimePicker, ko, registerTranslation } from 'react-native-paper-dates';
 import { clockProvider } from '../../services/clock';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
-import { openDialog } from '../../widgets/dialog_layer';
 import { HqDialog } from '../../widgets/hq_dialog';
-import { HqTextField } from '../../widgets/hq_text_field';
 import { fmtPicker } from './campaign_wizard';
 
+registerTranslation('ko', ko);
+
 const DAY_MS = 24 * 3600 * 1000;
-const two = (n: number) => String(n).padStart(2, '0');
 
-/** A local calendar day typed as "yyyy-MM-dd", or undefined. */
-export function readDay(text: string): { y: number; m: number; d: number } | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (!match) return undefined;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(y, m - 1, d);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d
-    ? { y, m, d }
-    : undefined;
+/** The days the calendar offers: from the day of (now - 1 day) to now + 365 days. */
+export function selectableDays(now: number): { startDate: Date; endDate: Date } {
+  const earliest = new Date(now - DAY_MS);
+  return {
+    startDate: new Date(earliest.getFullYear(), earliest.getMonth(), earliest.getDate()),
+    endDate: new Date(now + 365 * DAY_MS),
+  };
 }
 
-/** A 24-hour time typed as "HH:mm", or undefined. */
-export function readTime(text: string): { h: number; min: number } | undefined {
-  const match = /^(\d{2}):(\d{2})$/.exec(text.trim());
-  if (!match) return undefined;
-  const [h, min] = [Number(match[1]), Number(match[2])];
-  return h <= 23 && min <= 59 ? { h, min } : undefined;
-}
-
-function ask(
-  title: string,
-  label: string,
-  initial: string,
-  check: (text: string) => string | undefined,
-): Promise<string | undefined> {
-  return openDialog<string>((close) => <AskDialog {...{ title, label, initial, check, close }} />);
-}
-
-function AskDialog({
-  title,
-  label,
-  initial,
-  check,
-  close,
-}: {
-  title: string;
-  label: string;
-  initial: string;
-  check: (text: string) => string | undefined;
-  close: (value?: string) => void;
-}) {
-  const [text, setText] = useState(initial);
-  const error = check(text);
-  return (
-    <HqDialog
-      title={title}
-      onDismiss={() => close()}
-      actions={
-        <>
-          <Button onPress={() => close()}>취소</Button>
-          <Button disabled={error !== undefined} onPress={() => close(text)}>
-            확인
-          </Button>
-        </>
-      }
-    >
-      <HqTextField
-        mode="outlined"
-        label={label}
-        value={text}
-        onChangeText={setText}
-        keyboardType="numbers-and-punctuation"
-        autoFocus
-      />
-      <HelperText type="error" visible={error !== undefined}>
-        {error ?? ''}
-      </HelperText>
-    </HqDialog>
-  );
-}
+type Step =
+  | { kind: 'closed' }
+  | { kind: 'date'; day: Date | undefined }
+  | { kind: 'time'; day: Date; hours: number; minutes: number; focused: 'hours' | 'minutes' };
 
 /**
- * An outlined box with a caption and the value as "MM-dd HH:mm"; a tap asks for the day (from
- * yesterday to a year ahead), then the time. Cancelling either leaves the value as it was.
+ * An outlined box with a caption and the value as "MM-dd HH:mm"; a tap opens a calendar, then a
+ * clock, each in the console's dialog drawn by the nearest portal host (the wizard, a window of its
+ * own, has one: they open above it, not beneath). Cancelling either leaves the value as it was.
  */
 export function DateTimePickerField({
   label,
@@ -97,42 +40,97 @@ export function DateTimePickerField({
   value: Date;
   onChange: (next: Date) => void;
 }) {
-  const isMounted = useIsMounted();
-  const pick = async () => {
-    const now = clockProvider.get().now();
-    const earliest = new Date(now - DAY_MS);
-    const latest = new Date(now + 365 * DAY_MS);
-    const first = new Date(earliest.getFullYear(), earliest.getMonth(), earliest.getDate()).getTime();
-    const dayText = await ask(
-      `${label} 날짜`,
-      '날짜 (yyyy-MM-dd)',
-      `${value.getFullYear()}-${two(value.getMonth() + 1)}-${two(value.getDate())}`,
-      (text) => {
-        const day = readDay(text);
-        if (!day) return '날짜를 yyyy-MM-dd 형식으로 입력하세요.';
-        const at = new Date(day.y, day.m - 1, day.d).getTime();
-        return at < first || at > latest.getTime() ? '선택할 수 없는 날짜입니다.' : undefined;
-      },
-    );
-    const day = dayText === undefined ? undefined : readDay(dayText);
-    if (!day || !isMounted()) return;
-    const timeText = await ask(
-      `${label} 시각`,
-      '시각 (HH:mm)',
-      `${two(value.getHours())}:${two(value.getMinutes())}`,
-      (text) => (readTime(text) ? undefined : '시각을 HH:mm 형식으로 입력하세요.'),
-    );
-    const time = timeText === undefined ? undefined : readTime(timeText);
-    if (!time) return;
-    onChange(new Date(day.y, day.m - 1, day.d, time.h, time.min, 0, 0));
-  };
+  const [step, setStep] = useState<Step>({ kind: 'closed' });
+  const close = () => setStep({ kind: 'closed' });
+  const cancel = <Button onPress={close}>취소</Button>;
   return (
-    <Pressable style={styles.box} onPress={() => void pick()} accessibilityRole="button">
-      <Text style={styles.caption}>{label}</Text>
-      <View>
-        <Text style={styles.value}>{fmtPicker(value)}</Text>
-      </View>
-    </Pressable>
+    <>
+      <Pressable
+        style={styles.box}
+        onPress={() => setStep({ kind: 'date', day: value })}
+        accessibilityRole="button"
+      >
+        <Text style={styles.caption}>{label}</Text>
+        <View>
+          <Text style={styles.value}>{fmtPicker(value)}</Text>
+        </View>
+      </Pressable>
+      <Portal>
+        {step.kind === 'date' ? (
+          <HqDialog
+            title={`${label} 날짜 선택`}
+            onDismiss={close}
+            actions={
+              <>
+                {cancel}
+                <Button
+                  disabled={!step.day}
+                  onPress={() =>
+                    step.day &&
+                    setStep({
+                      kind: 'time',
+                      day: step.day,
+                      hours: value.getHours(),
+                      minutes: value.getMinutes(),
+                      focused: 'hours',
+                    })
+                  }
+                >
+                  확인
+                </Button>
+              </>
+            }
+          >
+            <View style={styles.calendar}>
+              <Calendar
+                locale="ko"
+                mode="single"
+                date={step.day}
+                validRange={selectableDays(clockProvider.get().now())}
+                onChange={({ date }) => setStep({ kind: 'date', day: date })}
+              />
+            </View>
+          </HqDialog>
+        ) : null}
+        {step.kind === 'time' ? (
+          <HqDialog
+            title={`${label} 시각 선택`}
+            onDismiss={close}
+            actions={
+              <>
+                {cancel}
+                <Button
+                  onPress={() => {
+                    const { day, hours, minutes } = step;
+                    close();
+                    onChange(
+                      new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0, 0),
+                    );
+                  }}
+                >
+                  확인
+                </Button>
+              </>
+            }
+          >
+            <View style={styles.clock}>
+              <TimePicker
+                locale="ko"
+                inputType="picker"
+                use24HourClock
+                hours={step.hours}
+                minutes={step.minutes}
+                focused={step.focused}
+                onFocusInput={(focused) => setStep({ ...step, focused })}
+                onChange={({ hours, minutes, focused }) =>
+                  setStep({ ...step, hours, minutes, focused: focused ?? step.focused })
+                }
+              />
+            </View>
+          </HqDialog>
+        ) : null}
+      </Portal>
+    </>
   );
 }
 
@@ -140,4 +138,6 @@ const styles = StyleSheet.create({
   box: { flex: 1, borderWidth: 1, borderColor: hqColors.closed, borderRadius: 8, padding: 10, gap: 2 },
   caption: { fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
   value: { fontSize: 15, ...hqFont.bold },
+  calendar: { height: 360 },
+  clock: { alignItems: 'center' },
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Portal, ProgressBar, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { useCommand } from '../../providers/use_command';
 import { apiServiceProvider } from '../../services/api_service';
@@ -107,109 +107,122 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
   const visible = filterBranches(branches, search);
 
   return (
-    // On the surface colour: the grey captions and outlined buttons lack contrast on the page grey.
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="campaign-wizard">
-      <Appbar.Header
-        mode="small"
-        statusBarHeight={0}
-        elevated={false}
-        style={{ backgroundColor: theme.colors.surface }}
-      >
-        <Appbar.Action icon="close" onPress={() => onClose(false)} accessibilityLabel="닫기" />
-        <Appbar.Content title="본사 캠페인 발동" titleStyle={styles.title} />
-      </Appbar.Header>
-      <View style={styles.column}>
-        <View
-          style={styles.indicator}
-          accessibilityRole="progressbar"
-          accessibilityLabel={`${w.step + 1} / 4 단계`}
-          accessibilityValue={{ min: 1, max: 4, now: w.step + 1 }}
+    // The wizard is a window of its own: its dialogs (the date and time pickers) open in it, above it.
+    <Portal.Host>
+      {/* On the surface colour: the grey captions and outlined buttons lack contrast on the page grey. */}
+      <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="campaign-wizard">
+        <Appbar.Header
+          mode="small"
+          statusBarHeight={0}
+          elevated={false}
+          style={{ backgroundColor: theme.colors.surface }}
         >
-          {[0, 1, 2, 3].map((i) => (
-            <View
-              key={i}
-              testID={`step-bar-${i}`}
-              style={[styles.bar, { backgroundColor: i <= w.step ? STEP_BLUE : STEP_GREY }]}
-            />
-          ))}
-        </View>
-        <Animated.ScrollView
-          style={[
-            styles.body,
-            {
-              opacity: pageIn,
-              transform: [{ translateX: pageIn.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) }],
-            },
-          ]}
-          contentContainerStyle={styles.bodyContent}
-          keyboardShouldPersistTaps="handled"
-        >
-          {w.step === 0 ? <TargetPage scope={w.scope} onScope={(scope) => change({ scope })} /> : null}
-          {w.step === 1 ? (
-            <View style={styles.gap}>
-              <HqTextField
-                mode="outlined"
-                label="지점 검색"
-                icon="magnify"
-                value={search}
-                onChangeText={setSearch}
+          <Appbar.Action icon="close" onPress={() => onClose(false)} accessibilityLabel="닫기" />
+          <Appbar.Content title="본사 캠페인 발동" titleStyle={styles.title} />
+        </Appbar.Header>
+        <View style={styles.column}>
+          <View
+            style={styles.indicator}
+            accessibilityRole="progressbar"
+            accessibilityLabel={`${w.step + 1} / 4 단계`}
+            accessibilityValue={{ min: 1, max: 4, now: w.step + 1 }}
+          >
+            {[0, 1, 2, 3].map((i) => (
+              <View
+                key={i}
+                testID={`step-bar-${i}`}
+                style={[styles.bar, { backgroundColor: i <= w.step ? STEP_BLUE : STEP_GREY }]}
               />
-              {branchesLoading ? <ProgressBar indeterminate testID="branches-loading" /> : null}
-              {branchError ? (
-                <View style={styles.center}>
-                  <Text style={styles.error}>{branchError}</Text>
-                  <Button mode="outlined" onPress={() => void fetchBranches()}>
-                    다시 시도
-                  </Button>
-                </View>
-              ) : !branchesLoading && visible.length === 0 ? (
-                <Text style={styles.hint}>지점이 없습니다</Text>
-              ) : (
-                visible.map((b) => (
-                  <HqCheckboxRow
-                    key={b.id}
-                    label={b.name}
-                    checked={w.selected.includes(b.id)}
-                    onPress={() => change({ selected: toggleBranch(w.selected, b.id) })}
-                  />
-                ))
-              )}
-            </View>
+            ))}
+          </View>
+          <Animated.ScrollView
+            style={[
+              styles.body,
+              {
+                opacity: pageIn,
+                transform: [{ translateX: pageIn.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) }],
+              },
+            ]}
+            contentContainerStyle={styles.bodyContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            {w.step === 0 ? <TargetPage scope={w.scope} onScope={(scope) => change({ scope })} /> : null}
+            {w.step === 1 ? (
+              <View style={styles.gap}>
+                <HqTextField
+                  mode="outlined"
+                  label="지점 검색"
+                  icon="magnify"
+                  value={search}
+                  onChangeText={setSearch}
+                />
+                {branchesLoading ? <ProgressBar indeterminate testID="branches-loading" /> : null}
+                {branchError ? (
+                  <View style={styles.center}>
+                    <Text style={styles.error}>{branchError}</Text>
+                    <Button mode="outlined" onPress={() => void fetchBranches()}>
+                      다시 시도
+                    </Button>
+                  </View>
+                ) : !branchesLoading && visible.length === 0 ? (
+                  <Text style={styles.hint}>지점이 없습니다</Text>
+                ) : (
+                  visible.map((b) => (
+                    <HqCheckboxRow
+                      key={b.id}
+                      label={b.name}
+                      checked={w.selected.includes(b.id)}
+                      onPress={() => change({ selected: toggleBranch(w.selected, b.id) })}
+                    />
+                  ))
+                )}
+              </View>
+            ) : null}
+            {w.step === 2 ? <DetailsPage w={w} change={change} /> : null}
+            {w.step === 3 ? <ConfirmPage w={w} /> : null}
+          </Animated.ScrollView>
+          {w.step === 1 ? (
+            <Text style={styles.selectedBar}>{`선택됨: ${w.selected.length}개 지점`}</Text>
           ) : null}
-          {w.step === 2 ? <DetailsPage w={w} change={change} /> : null}
-          {w.step === 3 ? <ConfirmPage w={w} /> : null}
-        </Animated.ScrollView>
-        {w.step === 1 ? (
-          <Text style={styles.selectedBar}>{`선택됨: ${w.selected.length}개 지점`}</Text>
-        ) : null}
-        <View style={styles.footer}>
-          {w.step >= 1 ? (
-            <Button mode="outlined" style={styles.backButton} onPress={back} disabled={launching}>
-              ← 이전
-            </Button>
-          ) : null}
-          {w.step === 3 ? (
-            <Button
-              mode="contained"
-              buttonColor={hqColors.brandRed}
-              textColor={hqColors.white}
-              style={styles.main}
-              icon={launching ? () => <ActivityIndicator size={16} color={hqColors.white} /> : 'bullhorn'}
-              disabled={launching || !proceed}
-              onPress={() => void launch()}
-              accessibilityLabel="발동"
-              accessibilityState={{ busy: launching, disabled: launching || !proceed }}
-            >
-              발동
-            </Button>
-          ) : (
-            <Button mode="contained" style={styles.main} disabled={!proceed} onPress={next}>
-              다음 →
-            </Button>
-          )}
+          <View style={styles.footer}>
+            {w.step >= 1 ? (
+              <Button mode="outlined" style={styles.backButton} onPress={back} disabled={launching}>
+                ← 이전
+              </Button>
+            ) : null}
+            {w.step === 3 ? (
+              <Button
+                mode="contained"
+                buttonColor={hqColors.brandRed}
+                textColor={hqColors.white}
+                style={styles.main}
+                icon={
+                  launching
+                    ? () => (
+                        <ActivityIndicator
+                          accessibilityLabel="불러오는 중"
+                          size={16}
+                          color={hqColors.white}
+                        />
+                      )
+                    : 'bullhorn'
+                }
+                disabled={launching || !proceed}
+                onPress={() => void launch()}
+                accessibilityLabel="발동"
+                accessibilityState={{ busy: launching, disabled: launching || !proceed }}
+              >
+                발동
+              </Button>
+            ) : (
+              <Button mode="contained" style={styles.main} disabled={!proceed} onPress={next}>
+                다음 →
+              </Button>
+            )}
+          </View>
         </View>
       </View>
-    </View>
+    </Portal.Host>
   );
 }
 

@@ -165,7 +165,7 @@ function Footer({
     <View style={styles.footer}>
       <Text style={styles.footerText}>{`${count}건 표시 중`}</Text>
       {loadingMore ? (
-        <ActivityIndicator size="small" testID="more-spinner" />
+        <ActivityIndicator accessibilityLabel="불러오는 중" size="small" testID="more-spinner" />
       ) : (
         <Button mode="outlined" onPress={onMore}>
           더 보기

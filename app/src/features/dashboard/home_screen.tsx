@@ -244,7 +244,12 @@ export function HomeScreen() {
       </Appbar.Header>
       {firstLoad ? (
         <View style={styles.center}>
-          <ActivityIndicator color={theme.colors.primary} size="large" testID="home-loading" />
+          <ActivityIndicator
+            accessibilityLabel="불러오는 중"
+            color={theme.colors.primary}
+            size="large"
+            testID="home-loading"
+          />
         </View>
       ) : (
         <FlatList

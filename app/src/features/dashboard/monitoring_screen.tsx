@@ -122,7 +122,12 @@ export function MonitoringScreen() {
       </Appbar.Header>
       {firstLoad ? (
         <View style={styles.center}>
-          <ActivityIndicator color={theme.colors.primary} size="large" testID="monitoring-loading" />
+          <ActivityIndicator
+            accessibilityLabel="불러오는 중"
+            color={theme.colors.primary}
+            size="large"
+            testID="monitoring-loading"
+          />
         </View>
       ) : (
         <FlatList

@@ -121,7 +121,7 @@ export function DeviceManagementScreen({ navigation }: { navigation?: PageNaviga
   if (result === undefined && !refreshing) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="device-list-spinner" />
+        <ActivityIndicator accessibilityLabel="불러오는 중" testID="device-list-spinner" />
       </View>
     );
   } else if (result !== undefined && result.status !== 'ok') {

@@ -93,7 +93,14 @@ export function HqEmergencyMonitorScreen({ navigation }: { navigation?: PageNavi
 }
 
 function LookupResult({ state }: { state: HqEmergencyState }) {
-  if (state.loading) return <ActivityIndicator testID="emergency-lookup-spinner" style={styles.spinner} />;
+  if (state.loading)
+    return (
+      <ActivityIndicator
+        accessibilityLabel="불러오는 중"
+        testID="emergency-lookup-spinner"
+        style={styles.spinner}
+      />
+    );
   if (state.error !== undefined) {
     return (
       <ResultCard color={hqColors.failure} icon="alert-circle" title="조회 실패" lines={[state.error]} />

@@ -126,7 +126,11 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
             accessibilityState={{ busy, disabled: busy }}
             contentStyle={styles.sendContent}
           >
-            {busy ? <ActivityIndicator size={18} color={hqColors.white} /> : '전사 공지 발신'}
+            {busy ? (
+              <ActivityIndicator accessibilityLabel="불러오는 중" size={18} color={hqColors.white} />
+            ) : (
+              '전사 공지 발신'
+            )}
           </Button>
         </ScrollView>
       ) : (

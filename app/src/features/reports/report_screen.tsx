@@ -73,7 +73,7 @@ export function ReportScreen({ navigation }: { navigation?: PageNavigation }) {
       </View>
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="report-spinner" />
+          <ActivityIndicator accessibilityLabel="불러오는 중" testID="report-spinner" />
         </View>
       ) : (
         <ScrollView

@@ -100,7 +100,9 @@ export function SystemReportScreen({ navigation }: { navigation?: PageNavigation
         {admin ? (
           <View style={styles.listBlock}>
             <Text style={styles.heading}>신고 목록</Text>
-            {working ? <ActivityIndicator testID="system-report-spinner" /> : null}
+            {working ? (
+              <ActivityIndicator accessibilityLabel="불러오는 중" testID="system-report-spinner" />
+            ) : null}
             {!working && reports.length === 0 ? <Text style={styles.grey}>신고가 없습니다</Text> : null}
             {reports.map((r, i) => {
               const pill = systemReportStatus(r);

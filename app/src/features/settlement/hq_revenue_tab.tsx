@@ -164,7 +164,12 @@ export function HqRevenueTab() {
   if (isLoading && !overview && !summary) {
     return (
       <View style={styles.center} testID="hq-revenue-tab">
-        <ActivityIndicator testID="hq-revenue-spinner" size="large" color={hqColors.brandRed} />
+        <ActivityIndicator
+          accessibilityLabel="불러오는 중"
+          testID="hq-revenue-spinner"
+          size="large"
+          color={hqColors.brandRed}
+        />
       </View>
     );
   }

@@ -44,7 +44,12 @@ export function SettlementList<T>(props: SettlementListProps<T>) {
   if (items.length === 0 && isLoading) {
     return (
       <View style={styles.center} testID={testID}>
-        <ActivityIndicator testID="settlement-list-spinner" size="large" color={hqColors.brandRed} />
+        <ActivityIndicator
+          accessibilityLabel="불러오는 중"
+          testID="settlement-list-spinner"
+          size="large"
+          color={hqColors.brandRed}
+        />
       </View>
     );
   }

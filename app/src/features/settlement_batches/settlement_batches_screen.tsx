@@ -96,7 +96,11 @@ export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNa
                     <Text style={styles.grey}>{`${batches.length} / ${total}건`}</Text>
                     {hasMore && batches.length < total ? (
                       loadingMore ? (
-                        <ActivityIndicator size="small" testID="more-spinner" />
+                        <ActivityIndicator
+                          accessibilityLabel="불러오는 중"
+                          size="small"
+                          testID="more-spinner"
+                        />
                       ) : (
                         <Button mode="outlined" onPress={() => void loadMore()}>
                           더 보기

@@ -83,7 +83,11 @@ function RunList({ onBack }: { onBack?: () => void }) {
                     <Text style={styles.grey}>{`${runs.length} / ${total}건`}</Text>
                     {hasMore && runs.length < total ? (
                       loadingMore ? (
-                        <ActivityIndicator size="small" testID="more-spinner" />
+                        <ActivityIndicator
+                          accessibilityLabel="불러오는 중"
+                          size="small"
+                          testID="more-spinner"
+                        />
                       ) : (
                         // A failed next page is silent: the button stays for another try.
                         <Button mode="outlined" onPress={() => void list.loadMore()}>

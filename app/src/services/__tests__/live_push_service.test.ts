@@ -46,6 +46,36 @@ describe('EventStreamParser', () => {
       { event: 'push', data: '{"data":{"type":"FORCE_LOGOUT"}}' },
     ]);
   });
+
+  // Each stream is fed in the chunks given; the events are what the whole stream holds.
+  test.each([
+    [
+      'a CRLF split between chunks is one line end',
+      ['data: a\r', '\ndata: b\r', '\n\r', '\n'],
+      [{ event: 'message', data: 'a\nb' }],
+    ],
+    ['lone CR line ends', ['event: push\rdata: x\r\rdata: next'], [{ event: 'push', data: 'x' }]],
+    [
+      '"data:" without a space, and a bare "data" line',
+      ['data:x\ndata\n\n'],
+      [{ event: 'message', data: 'x\n' }],
+    ],
+    [
+      'id: kept on the event, retry: not an event',
+      ['retry: 5000\nid: 7\nevent: push\ndata: y\n\n'],
+      [{ event: 'push', data: 'y', id: '7' }],
+    ],
+    [
+      'a block of only id: and retry: dispatches nothing',
+      ['id: 8\nretry: 100\n\n', 'data: z\n\n'],
+      [{ event: 'message', data: 'z' }],
+    ],
+    ['unknown fields are ignored', ['foo: bar\ndata: w\n\n'], [{ event: 'message', data: 'w' }]],
+    ['an unfinished event waits for its blank line', ['data: late\n'], []],
+  ])('%s', (_case, chunks, events) => {
+    const parser = new EventStreamParser();
+    expect(chunks.flatMap((chunk) => parser.push(chunk))).toEqual(events);
+  });
 });
 
 describe('LivePushService', () => {

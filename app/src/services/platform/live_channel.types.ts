@@ -2,6 +2,8 @@
 export interface LiveChannelEvent {
   readonly event: string;
   readonly data: string;
+  /** The event's `id:` field, when it has one. */
+  readonly id?: string;
 }
 
 export interface LiveChannelHandlers {

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import * as m20261220000100_auth from './20261220000100_auth.js';
 import * as m20261220020000_network from './20261220020000_network.js';
 import * as m20261220020100_alerts_audit_cash from './20261220020100_alerts_audit_cash.js';
@@ -15,6 +15,8 @@ import * as m20261221180000_delivery_day_figures from './20261221180000_delivery
 import * as m20261221180100_session_change_notify from './20261221180100_session_change_notify.js';
 import * as m20261221190000_call_settlements from './20261221190000_call_settlements.js';
 import * as m20261222120000_campaign_launch_keys from './20261222120000_campaign_launch_keys.js';
+import * as m20261222130000_rider_figures from './20261222130000_rider_figures.js';
+import * as m20261223120000_partner_orders from './20261223120000_partner_orders.js';
 
 /**
  * Every migration, by name; names start with a UTC timestamp so they apply in that order.
@@ -39,4 +41,6 @@ export const migrations: Record<string, Migration> = {
   '20261221180100_session_change_notify': m20261221180100_session_change_notify,
   '20261221190000_call_settlements': m20261221190000_call_settlements,
   '20261222120000_campaign_launch_keys': m20261222120000_campaign_launch_keys,
+  '20261222130000_rider_figures': m20261222130000_rider_figures,
+  '20261223120000_partner_orders': m20261223120000_partner_orders,
 };

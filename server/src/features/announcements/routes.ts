@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
@@ -46,7 +47,7 @@ const AnnouncementSchema = Type.Object({
 const DeletedSchema = Type.Object({ id: Type.String(), deleted: Type.Boolean() });
 
 /** Announcements for the network: listed, written, published and withdrawn, edited, deleted. */
-const announcementsRoutes: FastifyPluginAsync = async (app) => {
+const announcementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const announcements = () => app.hq.service(AnnouncementsService);
   const base = '/pelmor/announcements';
   const refusalTarget = (params: Record<string, string>) => params.id ?? '';

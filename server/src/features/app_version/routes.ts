@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { Nullable } from '../../http/schemas.js';
 import { AppVersionService } from './service.js';
 
@@ -16,7 +17,7 @@ const VersionAnswer = Type.Object({
 });
 
 /** The oldest allowed app version; public, the console asks before anyone signs in. */
-const appVersionRoutes: FastifyPluginAsync = async (app) => {
+const appVersionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get<{ Querystring: Static<typeof VersionQuery> }>(
     '/app/version',
     { schema: { querystring: VersionQuery, response: { 200: VersionAnswer } } },

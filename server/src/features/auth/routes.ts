@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { deviceFromHeaders } from './device.js';
 import { AppError } from '../../http/errors.js';
 import { authenticated } from '../../http/guards.js';
@@ -49,7 +50,7 @@ function signInContext(request: FastifyRequest) {
 }
 
 /** Sign-in (password, then authenticator code), renewal, profile and logout. */
-const authRoutes: FastifyPluginAsync = async (app) => {
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app.hq;
   const auth = () => app.hq.service(AuthService);
 

@@ -1,5 +1,6 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
@@ -72,7 +73,7 @@ function instantOf(text: string, field: '/startsAt' | '/endsAt'): string {
 const EVENTS = '/hq/surcharge/events';
 
 /** Rider surcharge campaigns: the list, launching one, ending one. */
-const campaignRoutes: FastifyPluginAsync = async (app) => {
+const campaignRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const campaigns = () => app.hq.service(CampaignService);
 
   app.get(

@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
@@ -36,7 +37,7 @@ const ResolveBody = Type.Object(
 );
 const ReturnBody = Type.Object({ reason: Type.String({ maxLength: 4000 }) }, { additionalProperties: false });
 
-const claimRoutes: FastifyPluginAsync = async (app) => {
+const claimRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const claims = () => app.hq.service(ClaimService);
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(

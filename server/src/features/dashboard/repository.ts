@@ -77,14 +77,16 @@ export interface NetworkSnapshot {
 
 /**
  * The network's aggregate in one statement (one round trip and one pooled connection per
- * dashboard call): branches by status, placed riders by presence, the day's calls by status from
+ * dashboard call): branches by status, placed riders and those online from their figures, the day's calls by status from
  * their figures, unresolved alerts by severity (partial index hq_alerts_unresolved_idx).
  */
 export async function networkSnapshot(db: Db, day: string): Promise<NetworkSnapshot> {
   const { rows } = await sql<{ kind: string; k: string; n: number | string }>`
     select 'b' as kind, status as k, count(*) as n from branches group by status
     union all
-    select 'r', cast(is_online as text), count(*) from riders where branch_id is not null group by is_online
+    select 'r', 't', sum(riders) from branch_rider_figures
+    union all
+    select 'r', 'o', sum(online) from branch_rider_figures
     union all
     select 'd', status, sum(calls) from delivery_day_figures where day = ${day} group by status
     union all
@@ -101,8 +103,8 @@ export async function networkSnapshot(db: Db, day: string): Promise<NetworkSnaps
       else if (r.k === 'INACTIVE') branches.inactive += n;
       else if (r.k === 'SUSPENDED') branches.stopped += n;
     } else if (r.kind === 'r') {
-      riders.total += n;
-      if (Number(r.k) === 1) riders.online += n;
+      if (r.k === 't') riders.total += n;
+      else riders.online += n;
     } else if (r.kind === 'd') {
       addStatus(f, r.k, n, 0);
     } else {

@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { requireRole } from '../../http/guards.js';
 import { canRead } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
@@ -69,7 +70,7 @@ const EmergencyCurrentAnswer = Type.Object({
 });
 
 /** The network at a glance: aggregate, live map, alerts, per-branch figures. */
-const dashboardRoutes: FastifyPluginAsync = async (app) => {
+const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dashboard = () => app.hq.service(DashboardService);
   const preValidation = [requireRole(canRead)];
 

@@ -1,5 +1,6 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { isAdmin } from '../../http/roles.js';
 import { RequiredText } from '../../http/schemas.js';
@@ -52,7 +53,7 @@ const LogoutAnswer = Type.Object({
 const BASE = '/pelmor/hq/emergency';
 
 /** Emergency commands, administrators only; each attempt is audited (see auditedCommand). */
-const emergencyRoutes: FastifyPluginAsync = async (app) => {
+const emergencyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const emergency = () => app.hq.service(EmergencyService);
   const command = { method: 'POST', role: isAdmin } as const;
 

@@ -24,6 +24,8 @@ export interface CallSettlementTable {
 
 export type CallSettlementTables = { call_settlements: CallSettlementTable };
 
+const CLAIM_CHUNK = 1000;
+
 /** Who settles a rider: the daily batches (riders of directly run branches) or the month close. */
 export type Settler = 'BATCH' | 'MONTH';
 
@@ -111,9 +113,13 @@ export class CallSettlementRepository {
 
   /**
    * Delivered calls not yet settled, of the riders `settler` pays, delivered before `before`
-   * (optionally of one rider), by time of delivery.
+   * (optionally of one rider or of some riders), by time of delivery.
    */
-  async openCalls(settler: Settler, before: string, riderId?: string): Promise<OpenCall[]> {
+  async openCalls(
+    settler: Settler,
+    before: string,
+    riders?: string | readonly string[],
+  ): Promise<OpenCall[]> {
     let q = this.db
       .selectFrom('deliveries as d')
       .innerJoin('riders as r', 'r.id', 'd.rider_id')
@@ -127,7 +133,8 @@ export class CallSettlementRepository {
       settler === 'BATCH'
         ? q.where('b.type', '=', DIRECT_BRANCH_TYPE)
         : q.where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]));
-    if (riderId !== undefined) q = q.where('d.rider_id', '=', riderId);
+    if (typeof riders === 'string') q = q.where('d.rider_id', '=', riders);
+    else if (riders !== undefined) q = q.where('d.rider_id', 'in', riders.length > 0 ? [...riders] : ['']);
     const rows = await q.orderBy('d.rider_id').orderBy('d.delivered_at').orderBy('d.id').execute();
     return rows.map((r) => ({
       id: r.id,
@@ -140,7 +147,11 @@ export class CallSettlementRepository {
   }
 
   /** Rider cancellations not yet charged, of the riders `settler` pays, before `before`. */
-  async openCancels(settler: Settler, before: string, riderId?: string): Promise<OpenCancel[]> {
+  async openCancels(
+    settler: Settler,
+    before: string,
+    riders?: string | readonly string[],
+  ): Promise<OpenCancel[]> {
     let q = this.db
       .selectFrom('deliveries as d')
       .innerJoin('riders as r', 'r.id', 'd.rider_id')
@@ -155,7 +166,8 @@ export class CallSettlementRepository {
       settler === 'BATCH'
         ? q.where('b.type', '=', DIRECT_BRANCH_TYPE)
         : q.where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]));
-    if (riderId !== undefined) q = q.where('d.rider_id', '=', riderId);
+    if (typeof riders === 'string') q = q.where('d.rider_id', '=', riders);
+    else if (riders !== undefined) q = q.where('d.rider_id', 'in', riders.length > 0 ? [...riders] : ['']);
     const rows = await q.orderBy('d.rider_id').orderBy('d.cancelled_at').orderBy('d.id').execute();
     return rows.map((r) => ({
       id: r.id,
@@ -205,13 +217,16 @@ export class CallSettlementRepository {
     return takesByRider(calls, cancels);
   }
 
-  /** Records the claims; a call already claimed makes the statement, and its transaction, fail. */
+  /**
+   * Records the claims, in statements of 1,000 rows (6 bound values each, inside both databases'
+   * limits); a call already claimed makes the statement, and its transaction, fail.
+   */
   async insert(claims: Claim[], at: string): Promise<void> {
-    for (let i = 0; i < claims.length; i += 100) {
+    for (let i = 0; i < claims.length; i += CLAIM_CHUNK) {
       await this.db
         .insertInto('call_settlements')
         .values(
-          claims.slice(i, i + 100).map((c) => ({
+          claims.slice(i, i + CLAIM_CHUNK).map((c) => ({
             delivery_id: c.deliveryId,
             rider_id: c.riderId,
             kind: c.kind,

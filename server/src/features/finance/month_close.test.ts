@@ -183,3 +183,36 @@ describe('the schedule', () => {
     expect(await new MonthCloseService(hqContextWith(t.app.hq, { clock: soon })).tick()).toEqual([]);
   });
 });
+
+describe('a long close', () => {
+  it('settles its riders in chunks, letting requests through between them, with the same figures', async () => {
+    const OCTOBER = parseMonth('2025-10')!;
+    const [a, b] = [await riderOf('branch-mp01'), await riderOf('branch-yd01')];
+    await new DeliveryWrites(t.app.hq.db).create([
+      delivered('branch-mp01', a, '2025-10-03T03:00:00.000Z', 4_000),
+      delivered('branch-mp01', a, '2025-10-04T03:00:00.000Z', 3_000),
+      delivered('branch-yd01', b, '2025-10-05T03:00:00.000Z', 5_000, 500),
+    ]);
+    const order: string[] = [];
+    const closing = new MonthCloseService(
+      hqContextWith(t.app.hq, { clock: { now: () => new Date('2025-11-01T00:00:00.000Z') } }),
+    )
+      .close(OCTOBER, 1)
+      .then((r) => (order.push('close'), r));
+    const me = t
+      .request({ method: 'GET', url: '/api/v1/pelmor/hq/me', token: manager })
+      .then((r) => (order.push('me'), r));
+    const [closed, answer] = await Promise.all([closing, me]);
+    expect(answer.statusCode).toBe(200);
+    expect(order).toEqual(['me', 'close']);
+    expect(closed.riders).toBeGreaterThan(2);
+    const rows = await settlements().listRiders(OCTOBER.start);
+    expect(rows.length).toBe(closed.riders);
+    expect(rows.find((s) => s.rider_id === a)).toMatchObject({ total_deliveries: 2, total_fee: 7_000 });
+    expect(rows.find((s) => s.rider_id === b)).toMatchObject({
+      total_deliveries: 1,
+      total_fee: 5_000,
+      total_incentive: 500,
+    });
+  });
+});

@@ -4,6 +4,7 @@ import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
 import { AUDIT_SUCCESS, writeAudit } from '../../http/audit.js';
 import { AppError } from '../../http/errors.js';
+import { yieldToEventLoop } from '../network/delivery_writes.js';
 import { PenaltyPolicyService } from '../penalty_policy/service.js';
 import { CallSettlementRepository, claimsOf, payOfTake, takesByRider } from './call_settlements.js';
 import { MonthCloseRepository, type PeriodCalls } from './repository.js';
@@ -16,6 +17,8 @@ export const HQ_FEE_PER_CALL = 50 + 380;
 export const DIRECT_OPERATING_FEE = 1_500_000;
 /** Stores pay the branch this agency fee per delivered call on top of the delivery fee. */
 export const AGENCY_FEE_PER_CALL = 800;
+/** Riders settled per transaction of a month close (the bound of what one chunk holds). */
+export const RIDER_CHUNK = 500;
 /** The open month's figures are refreshed from its calls at most this often. */
 export const REFRESH_OPEN_MONTH_MS = 60 * 60 * 1000;
 
@@ -85,8 +88,12 @@ const monthKey = (p: Period): string => {
  * settlement still PENDING takes every call of the rider that nothing has settled yet, delivered
  * before the month's end (so a call recorded late, or left after last month's approval, is paid
  * once), claims them, and shows the pay rule over all the calls it holds; an approved one stays as
- * it was approved. A close runs in one transaction under the settlement lock, so two instances
- * never both close a month, and a call is never settled twice.
+ * it was approved. A close runs in bounded steps, each one transaction under the settlement lock:
+ * the branches and the riders' settlements, then the riders' claims `RIDER_CHUNK` riders at a
+ * time, then the audit record. The first step also records the close, so of several instances
+ * ticking at once only one runs it. A call is never settled twice (each chunk reads the unsettled
+ * calls under the lock; the claim's key refuses a second); the calls of a close cut short stay
+ * unsettled and are taken by the next close.
  */
 export class MonthCloseService {
   private readonly ctx: HqContext;
@@ -100,35 +107,36 @@ export class MonthCloseService {
   }
 
   /**
-   * Closes the month. With `unlessClosedSince` (the schedule), the close is skipped (answers null)
-   * when the month was closed at or after that instant; the check is made under the lock, so of
-   * several instances ticking at once only the first closes.
+   * Closes the month, `riderChunk` riders per transaction. With `unlessClosedSince` (the
+   * schedule), the close is skipped (answers null) when the month was closed at or after that
+   * instant; the check is made under the lock, so of several instances ticking at once only the
+   * first closes.
    */
-  async close(period: Period): Promise<{ branches: number; riders: number }> {
-    return (await this.closeUnless(period)) as { branches: number; riders: number };
+  async close(period: Period, riderChunk = RIDER_CHUNK): Promise<{ branches: number; riders: number }> {
+    return (await this.closeUnless(period, undefined, riderChunk)) as { branches: number; riders: number };
   }
 
-  private closeUnless(
+  private async closeUnless(
     period: Period,
     unlessClosedSince?: string,
+    riderChunk = RIDER_CHUNK,
   ): Promise<{ branches: number; riders: number } | null> {
-    return inTransaction(this.db, async (trx) => {
-      const claims = new CallSettlementRepository(trx);
-      await claims.lock();
+    const now = this.clock.now().toISOString();
+    const key = monthKey(period);
+    const open = { status: 'PENDING', paid_at: null, paid_by: null, created_at: now, updated_at: now };
+    // First the branches, and a settlement for every rider the month close pays.
+    const opened = await inTransaction(this.db, async (trx) => {
+      await new CallSettlementRepository(trx).lock();
       const repo = new MonthCloseRepository(trx);
       if (unlessClosedSince !== undefined) {
         const last = await repo.lastClosed(period.start);
         if (last !== undefined && last >= unlessClosedSince) return null;
       }
-      const range = { from: period.start, to: period.next };
-      const [branches, riders, byBranch, existing, calls, cancels, policyOf] = await Promise.all([
+      const [branches, riders, byBranch, existing] = await Promise.all([
         repo.branches(),
         repo.monthRiders(),
-        repo.calls(range, 'branch_id'),
+        repo.calls({ from: period.start, to: period.next }, 'branch_id'),
         repo.riderSettlements(period.start),
-        claims.openCalls('MONTH', period.next),
-        claims.openCancels('MONTH', period.next),
-        this.ctx.service(PenaltyPolicyService).resolver(trx),
       ]);
       const all = [...byBranch.values()];
       if (
@@ -136,9 +144,6 @@ export class MonthCloseService {
       ) {
         throw new AppError(500, 'AMOUNT_OUT_OF_RANGE', '금액 합계가 허용 범위를 넘었습니다.');
       }
-      const now = this.clock.now().toISOString();
-      const key = monthKey(period);
-      const open = { status: 'PENDING', paid_at: null, paid_by: null, created_at: now, updated_at: now };
       await repo.upsertBranches(
         branches.map((b) => {
           const f = branchFigures(byBranch.get(b.id), b.type === DIRECT_BRANCH_TYPE);
@@ -156,12 +161,11 @@ export class MonthCloseService {
         }),
       );
       // Settlements of riders not yet there open empty; the claims then fill the PENDING ones.
-      const idOf = (riderId: string) => existing.get(riderId)?.id ?? `rs-${key}-${riderId}`;
       await repo.insertRidersIfAbsent(
         riders
           .filter((r) => !existing.has(r.id))
           .map((r) => ({
-            id: idOf(r.id),
+            id: `rs-${key}-${r.id}`,
             rider_id: r.id,
             period_start: period.start,
             period_end: period.end,
@@ -173,31 +177,74 @@ export class MonthCloseService {
             ...open,
           })),
       );
-      const monthRiders = new Set(riders.map((r) => r.id));
-      const pending = riders.filter((r) => existing.get(r.id)?.status !== 'COMPLETED').map((r) => r.id);
-      const pendingSet = new Set(pending);
+      const pending = riders.filter((r) => existing.get(r.id)?.status !== 'COMPLETED');
+      // Claimed here, under the lock: another instance ticking meanwhile skips this close.
+      await repo.markClosed(period.start, now);
+      return { branches: branches.length, riders: riders.length, pending };
+    });
+    if (opened === null) return null;
+    // Then the riders' claims, `RIDER_CHUNK` riders per transaction, letting waiting requests run
+    // between them: the server is never held for more than one chunk's calls.
+    for (let i = 0; i < opened.pending.length; i += riderChunk) {
+      await yieldToEventLoop();
+      await this.settleRiders(period, opened.pending.slice(i, i + riderChunk), now);
+    }
+    await inTransaction(this.db, async (trx) => {
+      // Closed by the operator command or the server's schedule: no signed-in actor.
+      await writeAudit(trx, this.clock, {
+        actor: null,
+        action: 'settlement.month-close',
+        target: period.start,
+        payload: { branches: opened.branches, riders: opened.riders },
+        outcome: AUDIT_SUCCESS,
+      });
+    });
+    return { branches: opened.branches, riders: opened.riders };
+  }
+
+  /**
+   * One chunk of riders, under the settlement lock: each PENDING settlement takes every call of
+   * its rider that nothing has settled yet, delivered before the month's end, claims them, and
+   * shows the pay rule over all the calls it holds.
+   */
+  private async settleRiders(
+    period: Period,
+    chunk: { id: string; branch_id: string | null }[],
+    now: string,
+  ): Promise<void> {
+    await inTransaction(this.db, async (trx) => {
+      const claims = new CallSettlementRepository(trx);
+      await claims.lock();
+      const repo = new MonthCloseRepository(trx);
+      const ids = chunk.map((r) => r.id);
+      const [settlements, calls, cancels, policyOf] = await Promise.all([
+        repo.riderSettlements(period.start, ids),
+        claims.openCalls('MONTH', period.next, ids),
+        claims.openCancels('MONTH', period.next, ids),
+        this.ctx.service(PenaltyPolicyService).resolver(trx),
+      ]);
+      // Approved since the chunk was listed: left as it was approved.
+      const pending = new Map<string, string>();
+      for (const [riderId, s] of settlements) if (s.status !== 'COMPLETED') pending.set(riderId, s.id);
       const withCalls = new Set(calls.map((c) => c.riderId));
       const takes = takesByRider(
-        calls.filter((c) => pendingSet.has(c.riderId)),
-        cancels.filter((c) => pendingSet.has(c.riderId) && withCalls.has(c.riderId)),
+        calls.filter((c) => pending.has(c.riderId)),
+        cancels.filter((c) => pending.has(c.riderId) && withCalls.has(c.riderId)),
       );
       await claims.insert(
-        takes
-          .filter((t) => monthRiders.has(t.riderId))
-          .flatMap((t) => claimsOf(t, { riderSettlementId: idOf(t.riderId) })),
+        takes.flatMap((t) => claimsOf(t, { riderSettlementId: pending.get(t.riderId) as string })),
         now,
       );
-      // Every PENDING settlement shows the rule over all the calls it holds now.
       const held = new Map(
-        (await claims.takenBy({ riderSettlementIds: pending.map(idOf) })).map((t) => [t.riderId, t]),
+        (await claims.takenBy({ riderSettlementIds: [...pending.values()] })).map((t) => [t.riderId, t]),
       );
-      const branchOfRider = new Map(riders.map((r) => [r.id, r.branch_id]));
+      const branchOfRider = new Map(chunk.map((r) => [r.id, r.branch_id]));
       await repo.updateRiderFigures(
-        pending.map((riderId) => {
+        [...pending].map(([riderId, id]) => {
           const take = held.get(riderId) ?? { riderId, calls: [], cancels: [] };
           const f = riderFigures(payOfTake(take, policyOf(branchOfRider.get(riderId) ?? '')));
           return {
-            id: idOf(riderId),
+            id,
             total_deliveries: f.totalDeliveries,
             total_fee: f.totalFee,
             total_deduction: f.totalDeduction,
@@ -208,16 +255,6 @@ export class MonthCloseService {
           };
         }),
       );
-      await repo.markClosed(period.start, now);
-      // Closed by the operator command or the server's schedule: no signed-in actor.
-      await writeAudit(trx, this.clock, {
-        actor: null,
-        action: 'settlement.month-close',
-        target: period.start,
-        payload: { branches: branches.length, riders: riders.length },
-        outcome: AUDIT_SUCCESS,
-      });
-      return { branches: branches.length, riders: riders.length };
     });
   }
 

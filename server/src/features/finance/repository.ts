@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { NetworkTables } from '../network/tables.js';
 import type { SettlementBatchTables } from '../settlement_batches/tables.js';
@@ -289,6 +289,9 @@ export interface PeriodCalls {
   surcharges: number;
 }
 
+/** Rows per insert of a month close (14 bound values each, inside both databases' limits). */
+const WRITE_CHUNK = 500;
+
 /** What a month close reads and writes: the period's calls, and the settlements it opens or refreshes. */
 export class MonthCloseRepository {
   private readonly db;
@@ -312,26 +315,34 @@ export class MonthCloseRepository {
       .execute();
   }
 
-  async riderSettlements(periodStart: string): Promise<Map<string, { id: string; status: string }>> {
-    const rows = await this.db
+  /** The month's rider settlements (of the given riders only, when given), keyed by rider. */
+  async riderSettlements(
+    periodStart: string,
+    riderIds?: readonly string[],
+  ): Promise<Map<string, { id: string; status: string }>> {
+    let q = this.db
       .selectFrom('rider_settlements')
       .select(['id', 'rider_id', 'status'])
-      .where('period_start', '=', periodStart)
-      .execute();
+      .where('period_start', '=', periodStart);
+    if (riderIds !== undefined) q = q.where('rider_id', 'in', riderIds.length > 0 ? [...riderIds] : ['']);
+    const rows = await q.execute();
     return new Map(rows.map((r) => [r.rider_id, { id: r.id, status: r.status }]));
   }
 
   async insertRidersIfAbsent(rows: NewRiderSettlement[]): Promise<void> {
-    for (let i = 0; i < rows.length; i += 50) {
+    for (let i = 0; i < rows.length; i += WRITE_CHUNK) {
       await this.db
         .insertInto('rider_settlements')
-        .values(rows.slice(i, i + 50))
+        .values(rows.slice(i, i + WRITE_CHUNK))
         .onConflict((oc) => oc.columns(['rider_id', 'period_start']).doNothing())
         .execute();
     }
   }
 
-  /** New figures of PENDING settlements; an approved one is never touched. */
+  /**
+   * New figures of PENDING settlements; an approved one is never touched. On PostgreSQL one
+   * statement for all of them (arrays unnested into rows); SQLite runs in-process, row by row.
+   */
   async updateRiderFigures(
     rows: (Pick<
       RiderSettlementTable,
@@ -344,6 +355,21 @@ export class MonthCloseRepository {
       | 'updated_at'
     > & { penalty: number })[],
   ): Promise<void> {
+    if (rows.length === 0) return;
+    if (this.db.getExecutor().adapter instanceof PostgresAdapter) {
+      const col = <K extends keyof (typeof rows)[number]>(k: K) => rows.map((r) => r[k]);
+      await sql`
+        update rider_settlements as s set
+          total_deliveries = v.total_deliveries, total_fee = v.total_fee,
+          total_deduction = v.total_deduction, total_incentive = v.total_incentive,
+          net_amount = v.net_amount, penalty = v.penalty, updated_at = v.updated_at
+        from unnest(${col('id')}::text[], ${col('total_deliveries')}::integer[], ${col('total_fee')}::bigint[],
+          ${col('total_deduction')}::bigint[], ${col('total_incentive')}::bigint[], ${col('net_amount')}::bigint[],
+          ${col('penalty')}::bigint[], ${col('updated_at')}::text[])
+          as v(id, total_deliveries, total_fee, total_deduction, total_incentive, net_amount, penalty, updated_at)
+        where s.id = v.id and s.status <> 'COMPLETED'`.execute(this.db);
+      return;
+    }
     for (const { id, ...values } of rows) {
       await this.db
         .updateTable('rider_settlements')
@@ -383,10 +409,10 @@ export class MonthCloseRepository {
    * the new figures; a COMPLETED (approved) one is never touched.
    */
   async upsertBranches(rows: NewBranchSettlement[]): Promise<void> {
-    for (let i = 0; i < rows.length; i += 50) {
+    for (let i = 0; i < rows.length; i += WRITE_CHUNK) {
       await this.db
         .insertInto('branch_settlements')
-        .values(rows.slice(i, i + 50))
+        .values(rows.slice(i, i + WRITE_CHUNK))
         .onConflict((oc) =>
           oc
             .columns(['branch_id', 'period_start'])

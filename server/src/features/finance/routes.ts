@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
@@ -112,7 +113,7 @@ const RiderSettlementAnswer = Type.Object({
 });
 
 /** HQ revenue and expenses, and the branch and rider settlements of the current period. */
-const financeRoutes: FastifyPluginAsync = async (app) => {
+const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const finance = () => app.hq.service(FinanceService);
   // Guards run before validation: a caller without the right gets 401/403, never a verdict on the body.
   const read = { preValidation: [requireRole(canRead)], validatorCompiler: strictValidatorCompiler };

@@ -1,6 +1,6 @@
-import type { TSchema } from '@sinclair/typebox';
-import { TypeCompiler } from '@sinclair/typebox/compiler';
-import { Value } from '@sinclair/typebox/value';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { Value } from 'typebox/value';
 import type { FastifySchema, FastifySchemaCompiler } from 'fastify';
 import { AppError } from '../../http/errors.js';
 import { MAX_WON } from './rules.js';
@@ -33,7 +33,8 @@ function validationError(path: string): AppError {
 function convertText(schema: TSchema, data: unknown): unknown {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return data;
   const out: Record<string, unknown> = { ...(data as Record<string, unknown>) };
-  const properties = (schema.properties ?? {}) as Record<string, TSchema>;
+  // A TypeBox schema is JSON Schema: read its keywords as such.
+  const { properties = {} } = schema as { properties?: Record<string, { type?: unknown }> };
   for (const [key, property] of Object.entries(properties)) {
     const value = out[key];
     if (property.type === 'integer' && typeof value === 'string' && /^-?\d{1,15}$/.test(value)) {
@@ -51,12 +52,15 @@ function convertText(schema: TSchema, data: unknown): unknown {
 export const strictValidatorCompiler: FastifySchemaCompiler<FastifySchema> = ({ schema: raw, httpPart }) => {
   // Every schema of the finance routes is a TypeBox schema.
   const schema = raw as TSchema;
-  const checker = TypeCompiler.Compile(schema);
+  const checker = Compile(schema);
   const convert = httpPart !== 'body';
   return (data: unknown) => {
     const value = convert ? convertText(schema, data) : data;
     if (checker.Check(value)) return { value };
-    const first = checker.Errors(value).First();
-    return { error: validationError(first?.path ?? '') };
+    const [first] = checker.Errors(value);
+    // A missing field is reported on its parent object; name the field itself.
+    const missing = first?.keyword === 'required' ? (first.params as { requiredProperties?: string[] }) : {};
+    const field = missing.requiredProperties?.[0];
+    return { error: validationError(`${first?.instancePath ?? ''}${field ? `/${field}` : ''}`) };
   };
 };

@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
@@ -75,7 +76,7 @@ const PageSchema = Type.Object({
 });
 
 /** Inquiries sent to HQ: the list by state, the detail with its answers, answering and moving them. */
-const inquiriesRoutes: FastifyPluginAsync = async (app) => {
+const inquiriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const inquiries = () => app.hq.service(InquiriesService);
   const read = { preValidation: [requireRole(canRead)] };
   const command = { role: canWrite, params: IdParams, response: InquiryDetailSchema } as const;

@@ -125,53 +125,35 @@ export class RiderRepository {
 
   /** The riders of the network's branches (a rider not yet placed with a branch is not counted). */
   async counts(): Promise<RiderCounts> {
-    const rows = await this.db
-      .selectFrom('riders')
-      .select(['is_online', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('branch_id', 'is not', null)
-      .groupBy('is_online')
-      .execute();
-    let total = 0;
-    let online = 0;
-    for (const r of rows) {
-      total += Number(r.n);
-      if (Number(r.is_online) === 1) online += Number(r.n);
-    }
-    return { total, online };
+    const row = await this.db
+      .selectFrom('branch_rider_figures')
+      .select((eb) => [eb.fn.sum<number>('riders').as('total'), eb.fn.sum<number>('online').as('online')])
+      .executeTakeFirst();
+    return { total: Number(row?.total ?? 0), online: Number(row?.online ?? 0) };
   }
 
-  /** Rider counts of every branch that has riders, keyed by branch id. */
+  /** Rider counts of every branch that has riders, keyed by branch id (from their figures). */
   async countsByBranch(): Promise<Map<string, RiderCounts>> {
     const rows = await this.db
-      .selectFrom('riders')
-      .select(['branch_id', 'is_online', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy(['branch_id', 'is_online'])
+      .selectFrom('branch_rider_figures')
+      .select(['branch_id', (eb) => eb.fn.sum<number>('riders').as('total')])
+      .select((eb) => eb.fn.sum<number>('online').as('online'))
+      .groupBy('branch_id')
       .execute();
     const out = new Map<string, RiderCounts>();
     for (const r of rows) {
-      if (r.branch_id === null) continue;
-      const c = out.get(r.branch_id) ?? { total: 0, online: 0 };
-      c.total += Number(r.n);
-      if (Number(r.is_online) === 1) c.online += Number(r.n);
-      out.set(r.branch_id, c);
+      if (Number(r.total) !== 0) out.set(r.branch_id, { total: Number(r.total), online: Number(r.online) });
     }
     return out;
   }
 
   async countsOfBranch(branchId: string): Promise<RiderCounts> {
-    const rows = await this.db
-      .selectFrom('riders')
-      .select(['is_online', (eb) => eb.fn.countAll<number>().as('n')])
+    const row = await this.db
+      .selectFrom('branch_rider_figures')
+      .select((eb) => [eb.fn.sum<number>('riders').as('total'), eb.fn.sum<number>('online').as('online')])
       .where('branch_id', '=', branchId)
-      .groupBy('is_online')
-      .execute();
-    let total = 0;
-    let online = 0;
-    for (const r of rows) {
-      total += Number(r.n);
-      if (Number(r.is_online) === 1) online += Number(r.n);
-    }
-    return { total, online };
+      .executeTakeFirst();
+    return { total: Number(row?.total ?? 0), online: Number(row?.online ?? 0) };
   }
 
   /** Riders currently online, the live map's rider layer, at most `limit` (riders_online_idx). */
@@ -187,15 +169,6 @@ export class RiderRepository {
       .limit(limit)
       .execute();
     return rows.map((r) => ({ id: r.id, branchId: r.branch_id }));
-  }
-
-  async insertMany(rows: NewRider[]): Promise<void> {
-    for (let i = 0; i < rows.length; i += 200) {
-      await this.db
-        .insertInto('riders')
-        .values(rows.slice(i, i + 200))
-        .execute();
-    }
   }
 }
 

@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { requireRole } from '../../http/guards.js';
 import { canRead } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
@@ -36,7 +37,7 @@ const BranchListAnswer = Type.Array(
 );
 
 /** The branch list, with the directory's fields and each branch's figures of the day. */
-const networkRoutes: FastifyPluginAsync = async (app) => {
+const networkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const network = () => app.hq.service(NetworkService);
 
   app.get<{ Querystring: Static<typeof BranchListQuery> }>(

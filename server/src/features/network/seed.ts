@@ -3,13 +3,8 @@ import { seededRandom } from '../../lib/seeded_random.js';
 import { seoulDateKey } from '../../lib/seoul_day.js';
 import type { SeedStep } from '../../db/seed.js';
 import { DeliveryWrites } from './delivery_writes.js';
-import {
-  BranchRepository,
-  RiderRepository,
-  type NewBranch,
-  type NewDelivery,
-  type NewRider,
-} from './repository.js';
+import { RiderWrites } from './rider_writes.js';
+import { BranchRepository, type NewBranch, type NewDelivery, type NewRider } from './repository.js';
 
 interface BranchSeed {
   code: string;
@@ -247,7 +242,7 @@ export async function seedNetwork(db: Db, now: Date): Promise<void> {
     }
     ridersByBranch.set(branchId, ids);
   }
-  await new RiderRepository(db).insertMany(riders);
+  await new RiderWrites(db).create(riders);
 
   // Calls per hour follow the day's meal peaks (Seoul time).
   const hourlyRate = (ms: number): number => {

@@ -9,6 +9,9 @@ export type NetworkTables = {
   riders: RiderTable;
   deliveries: DeliveryTable;
   delivery_day_figures: DeliveryDayFigureTable;
+  rider_day_figures: RiderDayFigureTable;
+  rider_delivery_totals: RiderDeliveryTotalTable;
+  branch_rider_figures: BranchRiderFigureTable;
 };
 
 export interface BranchTable {
@@ -103,4 +106,34 @@ export interface DeliveryDayFigureTable {
   slot: number;
   calls: number;
   fees: number;
+  /** Milliseconds from order to delivery summed over the key's delivered calls. */
+  delivered_ms: Generated<number>;
+}
+
+/**
+ * The delivered calls of one rider created on one Seoul day, and their fees; kept by
+ * `DeliveryWrites` only, slots summed like the day figures.
+ */
+export interface RiderDayFigureTable {
+  day: string;
+  rider_id: string;
+  slot: number;
+  delivered: number;
+  fees: number;
+}
+
+/** The same over every day: the rider's delivered calls and their fees so far. */
+export interface RiderDeliveryTotalTable {
+  rider_id: string;
+  slot: number;
+  delivered: number;
+  fees: number;
+}
+
+/** A branch's riders and how many of them are online; kept by `RiderWrites` only. */
+export interface BranchRiderFigureTable {
+  branch_id: string;
+  slot: number;
+  riders: number;
+  online: number;
 }

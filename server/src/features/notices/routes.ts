@@ -1,5 +1,6 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { canWrite } from '../../http/roles.js';
 import { fieldMessages } from '../../http/validation.js';
@@ -23,7 +24,7 @@ const MESSAGES = {
 const NOTICES = '/hq/notices';
 
 /** HQ-wide notice broadcasts to every rider or every store. */
-const noticeRoutes: FastifyPluginAsync = async (app) => {
+const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   auditedCommand(app, {
     method: 'POST',
     url: NOTICES,

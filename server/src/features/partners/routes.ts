@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { requireRole } from '../../http/guards.js';
 import { isAdmin } from '../../http/roles.js';
 import { Nullable, PageQuery } from '../../http/schemas.js';
@@ -47,7 +48,7 @@ const PartnerKey = Type.Object({
 const KeyList = Type.Object({ data: Type.Array(PartnerKey, { maxItems: PARTNER_KEY_LIST_LIMIT }) });
 
 /** Partner systems and the state of their keys, for administrators; read only. */
-const partnersRoutes: FastifyPluginAsync = async (app) => {
+const partnersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const service = () => app.hq.service(PartnersService);
   const admins = { preValidation: [requireRole(isAdmin)] };
 

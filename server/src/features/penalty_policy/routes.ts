@@ -1,5 +1,6 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
 import { Nullable } from '../../http/schemas.js';
 import { canRead } from '../../http/roles.js';
 import { requireRole } from '../../http/guards.js';
@@ -21,7 +22,7 @@ const Overview = Type.Object({
 });
 
 /** The rider penalty policy, read-only: the global row and the branch rows that override it. */
-const penaltyPolicyRoutes: FastifyPluginAsync = async (app) => {
+const penaltyPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const policies = app.hq.service(PenaltyPolicyService);
   app.get(
     '/pelmor/rider-penalty-policy',

@@ -1,5 +1,6 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { canRead } from '../../http/roles.js';
 import { tokenHash } from '../../lib/crypto.js';
@@ -22,7 +23,7 @@ const Done = Type.Object({ success: Type.Boolean() });
 const tokenTarget = (token: string) => `push-token:${tokenHash(token).slice(0, 16)}`;
 
 /** The device's push token, tied to the caller's session. */
-const pushTokenRoutes: FastifyPluginAsync = async (app) => {
+const pushTokenRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const tokens = () => app.hq.service(PushTokensService);
 
   auditedCommand(app, {

@@ -1,10 +1,13 @@
-import { sql, type Insertable, type Selectable } from 'kysely';
-import type { Db, Dialect } from '../../db/database.js';
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '../../db/database.js';
+import { seoulDateKey } from '../../lib/seoul_day.js';
 import type { Span } from './periods.js';
 import type { ReportTables, SystemReportTable } from './tables.js';
 
 export type SystemReportRow = Selectable<SystemReportTable>;
 export type NewSystemReport = Insertable<SystemReportTable>;
+
+const DAY_MS = 24 * 3600 * 1000;
 
 export interface SpanDeliveries {
   /** Calls created in the span, whatever became of them. */
@@ -15,12 +18,6 @@ export interface SpanDeliveries {
   deliveredMinutes: number;
 }
 
-function minutesBetween(dialect: Dialect) {
-  return dialect === 'postgres'
-    ? sql<unknown>`extract(epoch from (delivered_at::timestamptz - created_at::timestamptz)) / 60`
-    : sql<unknown>`(julianday(delivered_at) - julianday(created_at)) * 1440`;
-}
-
 export class ReportRepository {
   private readonly db;
 
@@ -28,27 +25,33 @@ export class ReportRepository {
     this.db = db.withTables<ReportTables>();
   }
 
-  async spanDeliveries(span: Span, dialect: Dialect): Promise<SpanDeliveries> {
-    const [all, done] = await Promise.all([
-      this.db
-        .selectFrom('deliveries')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('created_at', '>=', span.start)
-        .where('created_at', '<', span.end)
-        .executeTakeFirstOrThrow(),
-      this.db
-        .selectFrom('deliveries')
-        .select([
-          (eb) => eb.fn.countAll<number>().as('n'),
-          sql<unknown>`sum(${minutesBetween(dialect)})`.as('minutes'),
-        ])
-        .where('status', '=', 'DELIVERED')
-        .where('delivered_at', 'is not', null)
-        .where('created_at', '>=', span.start)
-        .where('created_at', '<', span.end)
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { orders: Number(all.n), delivered: Number(done.n), deliveredMinutes: Number(done.minutes ?? 0) };
+  /**
+   * The span's calls from the per-branch day figures (the span is whole Seoul days): a bounded
+   * number of rows whatever the span's volume.
+   */
+  async spanDeliveries(span: Span): Promise<SpanDeliveries> {
+    const days: string[] = [];
+    for (let t = Date.parse(span.start); t < Date.parse(span.end); t += DAY_MS) {
+      days.push(seoulDateKey(new Date(t)));
+    }
+    const rows = await this.db
+      .selectFrom('delivery_day_figures')
+      .select(['status', (eb) => eb.fn.sum<number>('calls').as('n')])
+      .select((eb) => eb.fn.sum<number>('delivered_ms').as('ms'))
+      .where('day', 'in', days)
+      .groupBy('status')
+      .execute();
+    let orders = 0;
+    let delivered = 0;
+    let ms = 0;
+    for (const r of rows) {
+      orders += Number(r.n);
+      if (r.status === 'DELIVERED') {
+        delivered += Number(r.n);
+        ms += Number(r.ms ?? 0);
+      }
+    }
+    return { orders, delivered, deliveredMinutes: ms / 60_000 };
   }
 
   listSystemReports(limit: number): Promise<SystemReportRow[]> {

@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, isAdmin } from '../../http/roles.js';
@@ -36,7 +37,7 @@ const SubmitBody = Type.Object(
   { additionalProperties: false },
 );
 
-const reportRoutes: FastifyPluginAsync = async (app) => {
+const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const reports = () => app.hq.service(ReportService);
 
   app.get<{ Querystring: Static<typeof ReportQuery> }>(

@@ -1,6 +1,6 @@
 import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
-import type { Db, Dialect } from '../../db/database.js';
+import type { Db } from '../../db/database.js';
 import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { newId } from '../../lib/crypto.js';
@@ -55,18 +55,16 @@ function systemReportOf(r: SystemReportRow): SystemReport {
 export class ReportService {
   private readonly db: Db;
   private readonly clock: Clock;
-  private readonly dialect: Dialect;
 
   constructor(ctx: HqContext) {
     this.db = ctx.db;
     this.clock = ctx.clock;
-    this.dialect = ctx.dialect;
   }
 
   async networkReport(period: ReportPeriod): Promise<NetworkReport> {
     const span = spanOf(period, this.clock.now());
     const [deliveries, totalRevenue] = await Promise.all([
-      new ReportRepository(this.db).spanDeliveries(span, this.dialect),
+      new ReportRepository(this.db).spanDeliveries(span),
       this.hqRevenue(span),
     ]);
     const { orders, delivered, deliveredMinutes } = deliveries;

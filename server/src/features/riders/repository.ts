@@ -1,5 +1,6 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { RiderWrites } from '../network/rider_writes.js';
 import type { RiderTable } from '../network/tables.js';
 import type { ExternalAgencyTable, RiderPoolTables } from './tables.js';
 
@@ -34,8 +35,8 @@ export interface PoolFilter {
 export class RiderPoolRepository {
   private readonly db;
 
-  constructor(db: Db) {
-    this.db = db.withTables<RiderPoolTables>();
+  constructor(private readonly source: Db) {
+    this.db = source.withTables<RiderPoolTables>();
   }
 
   /** In id order; `is_online` is the same presence flag the live map reads. */
@@ -63,18 +64,17 @@ export class RiderPoolRepository {
     return q.orderBy('r.id').limit(filter.limit).execute();
   }
 
-  /** Delivered calls of each of the given riders; riders without any are left out. */
+  /** Delivered calls of each of the given riders, from their kept totals; riders without any are left out. */
   async deliveredCounts(riderIds: string[]): Promise<Map<string, number>> {
     const out = new Map<string, number>();
     if (riderIds.length === 0) return out;
     const rows = await this.db
-      .selectFrom('deliveries')
-      .select(['rider_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .selectFrom('rider_delivery_totals')
+      .select(['rider_id', (eb) => eb.fn.sum<number>('delivered').as('n')])
       .where('rider_id', 'in', riderIds)
-      .where('status', '=', 'DELIVERED')
       .groupBy('rider_id')
       .execute();
-    for (const r of rows) if (r.rider_id !== null) out.set(r.rider_id, Number(r.n));
+    for (const r of rows) if (Number(r.n) !== 0) out.set(r.rider_id, Number(r.n));
     return out;
   }
 
@@ -97,7 +97,7 @@ export class RiderPoolRepository {
 
   /** Profile fields of one rider (demo data; status changes go through `setStatus`). */
   async updateProfile(id: string, values: Updateable<RiderTable>): Promise<void> {
-    await this.db.updateTable('riders').set(values).where('id', '=', id).execute();
+    await new RiderWrites(this.source).update(id, values);
   }
 
   async insertAgencies(rows: NewAgency[]): Promise<void> {

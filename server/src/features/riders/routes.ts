@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, isAdmin } from '../../http/roles.js';
@@ -46,7 +47,7 @@ const StatusBody = Type.Object(
 const StatusAnswer = Type.Object({ id: Type.String(), status: Type.String(), changed: Type.Boolean() });
 
 /** The rider pool: every HQ role reads it, administrators suspend and reinstate. */
-const riderRoutes: FastifyPluginAsync = async (app) => {
+const riderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pool = () => app.hq.service(RiderPoolService);
   const readers = { preValidation: [requireRole(canRead)] };
 

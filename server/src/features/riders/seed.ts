@@ -1,7 +1,7 @@
 import type { Updateable } from 'kysely';
 import type { SeedStep } from '../../db/seed.js';
 import { seededRandom } from '../../lib/seeded_random.js';
-import { RiderRepository } from '../network/repository.js';
+import { RiderWrites } from '../network/rider_writes.js';
 import { branchIdOf, DIRECT_BRANCH_CODES } from '../network/seed.js';
 import type { RiderTable } from '../network/tables.js';
 import { RiderPoolRepository } from './repository.js';
@@ -95,7 +95,7 @@ export const riderPoolSeedStep: SeedStep = {
     await set('rider-0004', { phone: null });
     await set('rider-0005', { account_name: '', name: '이도윤' });
     // Signed up through the rider app, not yet approved nor placed with a branch (so offline).
-    await new RiderRepository(db).insertMany([
+    await new RiderWrites(db).create([
       {
         id: 'rider-n001',
         branch_id: null,

@@ -1,5 +1,6 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { authenticated } from '../../http/guards.js';
 import { canRead } from '../../http/roles.js';
@@ -19,7 +20,7 @@ const Done = Type.Object({ success: Type.Boolean() });
 const DoneOthers = Type.Object({ success: Type.Boolean(), revoked: Type.Number() });
 
 /** The caller's device sessions; every signed-in role manages its own. */
-const sessionsRoutes: FastifyPluginAsync = async (app) => {
+const sessionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sessions = () => app.hq.service(SessionsService);
 
   app.get(

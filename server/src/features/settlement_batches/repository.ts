@@ -50,12 +50,16 @@ export class SettlementBatchRepository {
       .executeTakeFirst();
   }
 
-  /** Inserts the batch unless one of its day and kind exists; answers whether this call made it. */
+  /**
+   * Inserts the batch unless one of its day and kind exists; answers whether this call made it.
+   * The id is made from the day, so two first runs of one day can meet on the primary key before
+   * (day, kind): any conflict means the batch exists.
+   */
   async insertIfAbsent(row: NewBatch): Promise<boolean> {
     const result = await this.db
       .insertInto('direct_settlement_batches')
       .values(row)
-      .onConflict((oc) => oc.columns(['business_day', 'is_test_data']).doNothing())
+      .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
   }
@@ -236,12 +240,15 @@ export class SettlementBatchRepository {
     return new Set(rows.map((r) => r.owner_id));
   }
 
-  /** Items are unique per (batch, rider): inserting one twice leaves the first. Chunked for SQLite's bound. */
+  /**
+   * Items are unique per (batch, rider): inserting one twice leaves the first. One statement per
+   * 1,000 items (14 bound values each, inside both databases' limits).
+   */
   async insertItems(rows: NewItem[]): Promise<void> {
-    for (let i = 0; i < rows.length; i += 50) {
+    for (let i = 0; i < rows.length; i += 1000) {
       await this.db
         .insertInto('direct_settlement_items')
-        .values(rows.slice(i, i + 50))
+        .values(rows.slice(i, i + 1000))
         .onConflict((oc) => oc.columns(['batch_id', 'rider_id']).doNothing())
         .execute();
     }
@@ -270,14 +277,18 @@ export class SettlementBatchRepository {
       failedNet: toWon(row.failed_net),
     };
   }
-  items(batchId: string): Promise<ItemRow[]> {
-    return this.db
+  /**
+   * A batch's items by rider name (direct_settlement_items_order_idx), all or one page. Riders
+   * without a name come last on both databases (SQLite would put NULL first, PostgreSQL last).
+   */
+  items(batchId: string, page?: { take: number; skip: number }): Promise<ItemRow[]> {
+    const q = this.db
       .selectFrom('direct_settlement_items')
       .selectAll()
       .where('batch_id', '=', batchId)
-      .orderBy('rider_name')
-      .orderBy('rider_id')
-      .execute();
+      .orderBy('rider_name', (ob) => ob.asc().nullsLast())
+      .orderBy('rider_id');
+    return (page ? q.limit(page.take).offset(page.skip) : q).execute();
   }
 
   findItem(id: string): Promise<(ItemRow & { is_test_data: number }) | undefined> {
@@ -290,15 +301,21 @@ export class SettlementBatchRepository {
       .executeTakeFirst();
   }
 
-  withdrawalsOfBatch(batchId: string): Promise<WithdrawalRow[]> {
-    return this.db
-      .selectFrom('direct_settlement_withdrawals as w')
-      .innerJoin('direct_settlement_items as i', 'i.id', 'w.item_id')
-      .selectAll('w')
-      .where('i.batch_id', '=', batchId)
-      .orderBy('w.requested_at')
-      .orderBy('w.id')
-      .execute();
+  /** The withdrawals of some items. */
+  async withdrawalsOfItems(itemIds: string[]): Promise<WithdrawalRow[]> {
+    const out: WithdrawalRow[] = [];
+    for (let i = 0; i < itemIds.length; i += 500) {
+      out.push(
+        ...(await this.db
+          .selectFrom('direct_settlement_withdrawals')
+          .selectAll()
+          .where('item_id', 'in', itemIds.slice(i, i + 500))
+          .orderBy('requested_at')
+          .orderBy('id')
+          .execute()),
+      );
+    }
+    return out;
   }
 
   /** Won already taken or on its way out of an item (refused and failed withdrawals give it back). */

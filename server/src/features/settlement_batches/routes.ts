@@ -1,16 +1,22 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { Nullable, PageQuery } from '../../http/schemas.js';
 import { canRead, isSuperAdmin } from '../../http/roles.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
-import { SettlementBatchService } from './service.js';
+import { BATCH_ITEMS_MAX, SettlementBatchService } from './service.js';
 
 const ListQuery = Type.Object({
   ...PageQuery({ maxTake: 100, defaultTake: 20 }),
   isTestData: Type.Union([Type.Literal('true'), Type.Literal('false')], { default: 'false' }),
 });
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
+/** Without `take`, every item up to the cap; with it, one page (`skip` from the first). */
+const ItemsQuery = Type.Object({
+  take: Type.Optional(PageQuery({ maxTake: 1000, defaultTake: 100 }).take),
+  skip: Type.Optional(PageQuery({ maxTake: 1000, defaultTake: 100 }).skip),
+});
 
 const Batch = Type.Object({
   id: Type.String(),
@@ -58,12 +64,12 @@ const Page = Type.Object({
   data: Type.Array(Batch, { maxItems: 100 }),
   meta: Type.Object({ total: Type.Integer() }),
 });
-const Detail = Type.Object({ batch: Batch, items: Type.Array(Item) });
+const Detail = Type.Object({ batch: Batch, items: Type.Array(Item, { maxItems: BATCH_ITEMS_MAX }) });
 
 const TEST_DATA_FORBIDDEN = '테스트 데이터는 최고관리자(SUPER_ADMIN)만 조회할 수 있습니다.';
 
 /** Direct settlement batches, newest day first, and one batch with its rider items. Read-only. */
-const settlementBatchRoutes: FastifyPluginAsync = async (app) => {
+const settlementBatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const batches = app.hq.service(SettlementBatchService);
   const read = { preValidation: [requireRole(canRead)] };
 
@@ -78,11 +84,14 @@ const settlementBatchRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get<{ Params: Static<typeof IdParams>; Querystring: Static<typeof ItemsQuery> }>(
     '/pelmor/hq/settlements/direct/batches/:id/items',
-    { ...read, schema: { params: IdParams, response: { 200: Detail } } },
+    { ...read, schema: { params: IdParams, querystring: ItemsQuery, response: { 200: Detail } } },
     async (request) => {
-      const detail = await batches.detail(request.params.id);
+      const { take, skip } = request.query;
+      const page =
+        take !== undefined || skip !== undefined ? { take: take ?? 100, skip: skip ?? 0 } : undefined;
+      const detail = await batches.detail(request.params.id, page);
       if (detail.batch.isTestData && !isSuperAdmin(request.auth.role)) {
         throw AppError.forbidden(TEST_DATA_FORBIDDEN);
       }

@@ -3,7 +3,7 @@ import { DeliveryWrites } from '../network/delivery_writes.js';
 import type { Clock } from '../../config/clock.js';
 import type { Db } from '../../db/database.js';
 import type { NewDelivery } from '../network/repository.js';
-import { RiderRepository } from '../network/repository.js';
+import { RiderWrites } from '../network/rider_writes.js';
 import { seededRandom } from '../../lib/seeded_random.js';
 import { branchIdOf } from '../network/seed.js';
 import { CampaignRepository } from '../campaigns/repository.js';
@@ -123,7 +123,7 @@ export async function seedSettlementBatches(ctx: HqContext, now: Date): Promise<
   const repo = new SettlementBatchRepository(db);
   // A rider registered through a partner agency without a profile name.
   const joined = new Date(now.getTime() - 60 * DAY).toISOString();
-  await new RiderRepository(db).insertMany([
+  await new RiderWrites(db).create([
     {
       id: 'rider-d901',
       branch_id: branchIdOf('GN01'),

@@ -212,6 +212,9 @@ export function batchNote(b: Pick<BatchRow, 'note' | 'failed_count' | 'failed_ne
  * claims each paid call in the transaction that writes its item. A run holds its batch by a lease
  * it renews while it works; a batch whose runner is gone is taken over by the next run.
  */
+/** The most items one batch answer carries when it is not paged. */
+export const BATCH_ITEMS_MAX = 10_000;
+
 export class SettlementBatchService {
   private readonly ctx: HqContext;
   private readonly db: Db;
@@ -240,11 +243,19 @@ export class SettlementBatchService {
     return { data: rows.map(batchOf), meta: { total } };
   }
 
-  async detail(id: string): Promise<{ batch: Batch; items: BatchItem[] }> {
+  /**
+   * One batch with its items by rider name (one page of them, or all of them up to
+   * `BATCH_ITEMS_MAX`), each with its withdrawals.
+   */
+  async detail(
+    id: string,
+    page?: { take: number; skip: number },
+  ): Promise<{ batch: Batch; items: BatchItem[] }> {
     const repo = this.repo();
     const batch = await repo.findBatch(id);
     if (!batch) throw AppError.notFound('정산 배치를 찾을 수 없습니다.', 'BATCH_NOT_FOUND');
-    const [items, withdrawals] = await Promise.all([repo.items(id), repo.withdrawalsOfBatch(id)]);
+    const items = await repo.items(id, page ?? { take: BATCH_ITEMS_MAX, skip: 0 });
+    const withdrawals = await repo.withdrawalsOfItems(items.map((i) => i.id));
     const byItem = new Map<string, WithdrawalRow[]>();
     for (const w of withdrawals) byItem.set(w.item_id, [...(byItem.get(w.item_id) ?? []), w]);
     return { batch: batchOf(batch), items: items.map((i) => itemOf(i, byItem.get(i.id) ?? [])) };

@@ -183,12 +183,30 @@ describe('GET batches', () => {
     const body = (await get(`${API}/dsb-20260104/items`, staff)).json() as Detail;
     const older = (await get(`${API}/dsb-20260102/items`, staff)).json() as Detail;
     expect(body.batch).toMatchObject({ id: 'dsb-20260104', status: 'COMPLETED' });
-    expect(older.items.some((i) => i.riderName === null)).toBe(true);
+    // By name, riders without one last, on both databases alike.
+    const names = older.items.map((i) => i.riderName);
+    const named = names.filter((n): n is string => n !== null);
+    expect(named.length).toBeLessThan(names.length);
+    expect(names).toEqual([...[...named].sort(), ...names.filter((n) => n === null)]);
     expect(body.items.some((i) => i.status === 'FAILED' && HANGUL.test(i.errorMessage ?? ''))).toBe(true);
     const statuses = new Set(body.items.flatMap((i) => i.withdrawals.map((w) => w.status)));
     expect(statuses).toEqual(new Set(['PENDING', 'PROCESSING']));
     const settled = new Set(older.items.flatMap((i) => i.withdrawals.map((w) => w.status)));
     expect(settled).toEqual(new Set(['COMPLETED', 'FAILED', 'REJECTED']));
+
+    // Pages of the same list, in the same order, each item with its own withdrawals.
+    const paged: Detail['items'] = [];
+    for (let skip = 0; skip < body.items.length + 2; skip += 2) {
+      const res = await get(`${API}/dsb-20260104/items?take=2&skip=${skip}`, staff);
+      expect(res.statusCode).toBe(200);
+      paged.push(...(res.json() as Detail).items);
+    }
+    expect(paged).toEqual(body.items);
+    for (const query of ['take=0', 'take=1001', 'skip=-1', 'take=abc']) {
+      const res = await get(`${API}/dsb-20260104/items?${query}`, staff);
+      expect([query, res.statusCode]).toEqual([query, 400]);
+      expect(res.json().message).toMatch(HANGUL);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { auditedCommand } from '../../http/audited_command.js';
 import { Nullable } from '../../http/schemas.js';
 import { requireRole } from '../../http/guards.js';
@@ -52,7 +53,7 @@ const StoreRequest = Type.Object({
 });
 
 /** Stores and shop applications; every command goes through the audited command. */
-const storesRoutes: FastifyPluginAsync = async (app) => {
+const storesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const stores = () => app.hq.service(StoresService);
 
   app.get<{ Querystring: Static<typeof StoreListQuery> }>(

@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { Nullable, PageQuery } from '../../http/schemas.js';
 import { isSuperAdmin } from '../../http/roles.js';
 import { requireRole } from '../../http/guards.js';
@@ -27,7 +28,7 @@ const Page = Type.Object({
 });
 
 /** The server's test-mode runs, newest first; for the top administrator only. */
-const testModeRoutes: FastifyPluginAsync = async (app) => {
+const testModeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const runs = app.hq.service(TestModeService);
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/pelmor/hq/test-mode/runs',

@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+
 import { requireRole } from '../../http/guards.js';
 import { canRead } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
@@ -33,7 +34,7 @@ const PageAnswer = Type.Object({
 });
 
 /** The network's virtual bank accounts, newest first, in cursor pages. */
-const virtualAccountRoutes: FastifyPluginAsync = async (app) => {
+const virtualAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get<{ Querystring: Static<typeof AccountPageQuery> }>(
     '/pelmor/hq/cash/virtual-accounts',
     {
