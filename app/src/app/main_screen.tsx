@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { MainShownHook } from '../features/area';
-import { mainShownHooks, runMainShownHooks } from './main_hooks';
+import { afterMainReadsHooks, mainShownHooks, runAfterMainReads, runMainShownHooks } from './main_hooks';
 import type { MainTabParamList } from './routes';
 import { debugLog } from '../services/debug_log';
 import { useAppTheme } from '../theme/app_theme';
@@ -48,16 +48,26 @@ const tabs: ReadonlyArray<{
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 /**
- * The main page: four bottom tabs, all created with the page (not on first visit) and kept alive
- * side by side, so each keeps its scroll position and loaded data while another is shown.
+ * The main page: four bottom tabs. A tab's content is mounted when it is first shown (drawing the hidden
+ * tabs with the page blocked the home tab for seconds on slow devices) and kept alive after it, so each
+ * keeps its scroll position and loaded data while another is shown. Tab data that must be ready on first
+ * view is loaded ahead by the areas' after-main-reads hooks.
  */
-export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly MainShownHook[] }) {
+export function MainScreen({
+  onShown = mainShownHooks,
+  afterReads = afterMainReadsHooks,
+}: {
+  onShown?: readonly MainShownHook[];
+  afterReads?: readonly MainShownHook[];
+}) {
   const theme = useAppTheme();
 
   // A layout effect: it runs before the tabs' own effects, so their first loads queue behind these.
   useLayoutEffect(() => {
     // Once, with the first frame; the page does not wait for these loads.
-    runMainShownHooks(onShown, (error) => debugLog(`[main_screen] onMainShown 실패: ${String(error)}`));
+    const onError = (error: unknown) => debugLog(`[main_screen] onMainShown 실패: ${String(error)}`);
+    runMainShownHooks(onShown, onError);
+    runAfterMainReads(afterReads, onError);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs for the first frame only
   }, []);
 
@@ -66,7 +76,7 @@ export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly Ma
       initialRouteName="home"
       screenOptions={{
         headerShown: false,
-        lazy: false,
+        lazy: true,
         tabBarActiveTintColor: theme.colors.primary,
         tabBarInactiveTintColor: theme.colors.tabInactive,
         tabBarStyle: {
