@@ -16,6 +16,7 @@ import { reportsArea } from './reports/index.js';
 import { ridersArea } from './riders/index.js';
 import { sessionsArea } from './sessions/index.js';
 import { partnersArea } from './partners/index.js';
+import { partnerApiArea } from './partner_api/index.js';
 import { storesArea } from './stores/index.js';
 import { virtualAccountsArea } from './virtual_accounts/index.js';
 import { inquiriesArea } from './inquiries/index.js';
@@ -47,6 +48,7 @@ export const areas: Area[] = [
   claimsArea,
   storesArea,
   partnersArea,
+  partnerApiArea,
   inquiriesArea,
   announcementsArea,
   pushArea,

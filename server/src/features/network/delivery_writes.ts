@@ -47,6 +47,25 @@ export interface StatusChange {
   from: readonly string[];
 }
 
+/** A call that moved: its row before the change, and where it went. */
+export interface DeliveryMove {
+  before: DeliveryRow;
+  status: string;
+  at: string;
+}
+
+/**
+ * Runs inside the transaction of every status change, with the calls that moved (an outbox of
+ * another area fills itself here, so it commits or rolls back with the change).
+ */
+export type DeliveryMoveListener = (db: Db, moves: readonly DeliveryMove[]) => Promise<void>;
+const moveListeners: DeliveryMoveListener[] = [];
+
+/** Registers a listener once, at an area's import. */
+export function onDeliveryMoves(listener: DeliveryMoveListener): void {
+  if (!moveListeners.includes(listener)) moveListeners.push(listener);
+}
+
 /** The figures of one day: per branch and status, the calls, their fees and delivery times. */
 export type DayFigureRows = {
   branch_id: string;
@@ -100,6 +119,7 @@ export class DeliveryWrites {
     return this.inTransaction(async (db) => {
       const deltas = emptyDeltas();
       const before: (DeliveryRow | undefined)[] = [];
+      const moves: DeliveryMove[] = [];
       for (const c of changes) {
         const row = await db.selectFrom('deliveries').selectAll().where('id', '=', c.id).executeTakeFirst();
         if (!row || !c.from.includes(row.status)) {
@@ -120,8 +140,10 @@ export class DeliveryWrites {
         count(deltas, row, -1);
         count(deltas, after, 1);
         before.push(row);
+        moves.push({ before: row, status: c.status, at: c.at });
       }
       await this.apply(db, deltas);
+      if (moves.length > 0) for (const listener of moveListeners) await listener(db, moves);
       return before;
     });
   }

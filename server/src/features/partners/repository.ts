@@ -144,8 +144,13 @@ export class PartnersRepository {
     return this.db.selectFrom('partner_api_keys').selectAll().where('key_hash', '=', hash).executeTakeFirst();
   }
 
-  async markKeyUsed(id: string, at: string): Promise<void> {
-    await this.db.updateTable('partner_api_keys').set({ last_used_at: at }).where('id', '=', id).execute();
+  /** Records a use at `at`, unless one was recorded after `unlessAfter` (one write a minute, not one per request). */
+  async markKeyUsed(id: string, at: string, unlessAfter?: string): Promise<void> {
+    let q = this.db.updateTable('partner_api_keys').set({ last_used_at: at }).where('id', '=', id);
+    if (unlessAfter !== undefined) {
+      q = q.where((eb) => eb.or([eb('last_used_at', 'is', null), eb('last_used_at', '<=', unlessAfter)]));
+    }
+    await q.execute();
   }
 
   async insertMapping(row: Insertable<PartnerStoreMappingTable>): Promise<void> {

@@ -3,7 +3,7 @@ import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
-import { newId, tokenHash } from '../../lib/crypto.js';
+import { encryptText, newId, tokenHash } from '../../lib/crypto.js';
 import { KEY_SCOPE_LIMIT, PartnersRepository, type PartnerKeyRow, type PartnerRow } from './repository.js';
 import type { KeyEnv, PartnerStatus, PartnerType } from './tables.js';
 
@@ -108,10 +108,12 @@ function keyOf(k: PartnerKeyRow): PartnerKey {
 export class PartnersService {
   private readonly db: Db;
   private readonly clock: Clock;
+  private readonly dataKey: Buffer;
 
   constructor(ctx: HqContext) {
     this.db = ctx.db;
     this.clock = ctx.clock;
+    this.dataKey = ctx.secrets.dataKey;
   }
 
   async page(take: number, skip: number): Promise<PartnerPage> {
@@ -199,12 +201,31 @@ export class PartnersService {
     });
   }
 
-  async addWebhook(partnerId: string, url: string): Promise<void> {
-    await new PartnersRepository(this.db).insertWebhook({
-      id: newId(),
+  /**
+   * Registers a webhook endpoint (http or https only) with a signing secret of its own; answers
+   * the endpoint id and the secret, which is shown this once and kept sealed.
+   */
+  async addWebhook(partnerId: string, url: string): Promise<{ id: string; secret: string }> {
+    const repo = new PartnersRepository(this.db);
+    if (!(await repo.findPartner(partnerId))) throw AppError.notFound(PARTNER_NOT_FOUND, 'PARTNER_NOT_FOUND');
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(url);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || !['http:', 'https:'].includes(parsed.protocol) || parsed.username || parsed.password) {
+      throw AppError.badRequest('웹훅 주소는 http 또는 https 주소여야 합니다.', 'INVALID_WEBHOOK_URL');
+    }
+    const id = newId();
+    const secret = `whsec_${randomBytes(32).toString('base64url')}`;
+    await repo.insertWebhook({
+      id,
       partner_id: partnerId,
-      url,
+      url: parsed.toString(),
+      secret_sealed: encryptText(this.dataKey, secret),
       created_at: this.clock.now().toISOString(),
     });
+    return { id, secret };
   }
 }

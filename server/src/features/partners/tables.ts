@@ -48,6 +48,8 @@ export interface PartnerWebhookEndpointTable {
   id: string;
   partner_id: string;
   url: string;
+  /** The signing secret, sealed with the data key; shown once when the endpoint is added. */
+  secret_sealed: string | null;
   created_at: string;
 }
 

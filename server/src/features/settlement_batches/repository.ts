@@ -277,13 +277,16 @@ export class SettlementBatchRepository {
       failedNet: toWon(row.failed_net),
     };
   }
-  /** A batch's items by rider name (direct_settlement_items_order_idx), all or one page. */
+  /**
+   * A batch's items by rider name (direct_settlement_items_order_idx), all or one page. Riders
+   * without a name come last on both databases (SQLite would put NULL first, PostgreSQL last).
+   */
   items(batchId: string, page?: { take: number; skip: number }): Promise<ItemRow[]> {
     const q = this.db
       .selectFrom('direct_settlement_items')
       .selectAll()
       .where('batch_id', '=', batchId)
-      .orderBy('rider_name')
+      .orderBy('rider_name', (ob) => ob.asc().nullsLast())
       .orderBy('rider_id');
     return (page ? q.limit(page.take).offset(page.skip) : q).execute();
   }

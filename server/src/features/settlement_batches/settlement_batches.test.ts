@@ -183,7 +183,11 @@ describe('GET batches', () => {
     const body = (await get(`${API}/dsb-20260104/items`, staff)).json() as Detail;
     const older = (await get(`${API}/dsb-20260102/items`, staff)).json() as Detail;
     expect(body.batch).toMatchObject({ id: 'dsb-20260104', status: 'COMPLETED' });
-    expect(older.items.some((i) => i.riderName === null)).toBe(true);
+    // By name, riders without one last, on both databases alike.
+    const names = older.items.map((i) => i.riderName);
+    const named = names.filter((n): n is string => n !== null);
+    expect(named.length).toBeLessThan(names.length);
+    expect(names).toEqual([...[...named].sort(), ...names.filter((n) => n === null)]);
     expect(body.items.some((i) => i.status === 'FAILED' && HANGUL.test(i.errorMessage ?? ''))).toBe(true);
     const statuses = new Set(body.items.flatMap((i) => i.withdrawals.map((w) => w.status)));
     expect(statuses).toEqual(new Set(['PENDING', 'PROCESSING']));
