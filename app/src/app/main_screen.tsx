@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { MainShownHook } from '../features/area';
-import { mainShownHooks, runMainShownHooks } from './main_hooks';
+import { afterMainReadsHooks, mainShownHooks, runAfterMainReads, runMainShownHooks } from './main_hooks';
 import type { MainTabParamList } from './routes';
 import { debugLog } from '../services/debug_log';
 import { useAppTheme } from '../theme/app_theme';
@@ -52,10 +52,18 @@ const components: Record<keyof MainTabParamList, () => React.JSX.Element> = {
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 /**
- * The main page: four bottom tabs (on a wider window the side navigation instead), all created with the page (not on first visit) and kept alive
- * side by side, so each keeps its scroll position and loaded data while another is shown.
+ * The main page: four bottom tabs (on a wider window the side navigation instead). A tab's content is mounted when it is first shown (drawing the hidden
+ * tabs with the page blocked the home tab for seconds on slow devices) and kept alive after it, so each
+ * keeps its scroll position and loaded data while another is shown. Tab data that must be ready on first
+ * view is loaded ahead by the areas' after-main-reads hooks.
  */
-export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly MainShownHook[] }) {
+export function MainScreen({
+  onShown = mainShownHooks,
+  afterReads = afterMainReadsHooks,
+}: {
+  onShown?: readonly MainShownHook[];
+  afterReads?: readonly MainShownHook[];
+}) {
   const theme = useAppTheme();
   // Wider than a phone, the side navigation stands in for the tab bar.
   const desk = useIsDesk();
@@ -63,7 +71,9 @@ export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly Ma
   // A layout effect: it runs before the tabs' own effects, so their first loads queue behind these.
   useLayoutEffect(() => {
     // Once, with the first frame; the page does not wait for these loads.
-    runMainShownHooks(onShown, (error) => debugLog(`[main_screen] onMainShown 실패: ${String(error)}`));
+    const onError = (error: unknown) => debugLog(`[main_screen] onMainShown 실패: ${String(error)}`);
+    runMainShownHooks(onShown, onError);
+    runAfterMainReads(afterReads, onError);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs for the first frame only
   }, []);
 
@@ -73,7 +83,7 @@ export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly Ma
       tabBar={desk ? () => null : undefined}
       screenOptions={{
         headerShown: false,
-        lazy: false,
+        lazy: true,
         tabBarActiveTintColor: theme.colors.primary,
         tabBarInactiveTintColor: theme.colors.tabInactive,
         tabBarStyle: {

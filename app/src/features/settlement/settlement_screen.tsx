@@ -1,5 +1,4 @@
-import { afterMainReads } from '../../app/main_reads';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -26,7 +25,8 @@ const subTabs = [
 
 /**
  * The "정산" tab of the main page: HQ revenue, branch and rider settlements side by side in a paged body
- * (tap a tab or swipe). The main page creates it with the page, so its first finance load starts then.
+ * (tap a tab or swipe). It is mounted when first shown; its first finance load is started by the main page
+ * (the area's after-main-reads hook), so it opens on its data.
  */
 export function SettlementScreen() {
   const theme = useAppTheme();
@@ -34,11 +34,6 @@ export function SettlementScreen() {
   const [selected, setSelected] = useState(0);
   const [width, setWidth] = useState(0);
   const pager = useRef<ScrollView>(null);
-
-  useEffect(() => {
-    // Kept alive beside the dashboard: its first load waits for the dashboard's reads.
-    void afterMainReads().then(() => notifier.fetchAll());
-  }, [notifier]);
 
   const select = (index: number) => {
     setSelected(index);
