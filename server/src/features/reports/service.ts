@@ -6,7 +6,7 @@ import { AppError } from '../../http/errors.js';
 import { newId } from '../../lib/crypto.js';
 import type { AuthUser } from '../auth/service.js';
 import { LedgerRepository, PayoutRepository, SettlementsRepository } from '../finance/repository.js';
-import { fitsWon, periodOf } from '../finance/rules.js';
+import { fitsWon, periodOf } from '../money/rules.js';
 import { spanOf, type ReportPeriod, type Span } from './periods.js';
 import { ReportRepository, type SystemReportRow } from './repository.js';
 

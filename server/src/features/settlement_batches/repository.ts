@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { toWon } from '../finance/rules.js';
+import { toWon } from '../money/rules.js';
 import type { NetworkTables } from '../network/tables.js';
 import type { VirtualAccountTables } from '../virtual_accounts/tables.js';
 import type {
