@@ -8,7 +8,6 @@ import { financeArea } from './finance/index.js';
 import { moneyArea } from './money/index.js';
 import { penaltyPolicyArea } from './penalty_policy/index.js';
 import { settlementBatchesArea } from './settlement_batches/index.js';
-import { settlementScheduleArea } from './settlement_schedule/index.js';
 import { testModeArea } from './test_mode/index.js';
 import { pushArea } from './push/index.js';
 import { campaignsArea } from './campaigns/index.js';
@@ -48,7 +47,6 @@ export const areas: Area[] = [
   settlementBatchesArea,
   testModeArea,
   financeArea,
-  settlementScheduleArea,
   claimsArea,
   storesArea,
   partnersArea,

@@ -1,6 +1,7 @@
 import type { Area } from '../area.js';
 import { batchesCommand } from './commands.js';
 import routes from './routes.js';
+import { startBatchSchedule } from './schedule.js';
 import { settlementBatchesSeedStep } from './seed.js';
 
 export const settlementBatchesArea: Area = {
@@ -8,4 +9,5 @@ export const settlementBatchesArea: Area = {
   routes,
   seed: [settlementBatchesSeedStep],
   commands: [batchesCommand],
+  schedules: [(app) => startBatchSchedule(app)],
 };

@@ -8,7 +8,7 @@ import type {
   DirectSettlementItemTable,
   DirectSettlementWithdrawalTable,
   SettlementBatchTables,
-} from './tables.js';
+} from '../money/batch_tables.js';
 
 export type BatchRow = Selectable<DirectSettlementBatchTable>;
 export type ItemRow = Selectable<DirectSettlementItemTable>;

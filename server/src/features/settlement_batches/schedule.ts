@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { seoulDayRange } from '../../lib/seoul_day.js';
 import { CampaignService } from '../campaigns/service.js';
 import { MonthCloseService } from '../finance/month_close.js';
-import { SettlementBatchService } from '../settlement_batches/service.js';
+import { SettlementBatchService } from './service.js';
 
 /**
  * The server's own money schedule, every minute: the direct settlement batches (today's planned,
