@@ -2,6 +2,7 @@
 // dir, or a schema of its own in HQ_BENCH_DATABASE_URL when DB=postgres) holding the demo network
 // plus DELIVERIES calls of today added through the load command's write path; listening on a
 // loopback port, with an access token.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +17,11 @@ import { signInAdmin } from './lib/admin_session.mjs';
 const deliveries = Number(process.env.DELIVERIES ?? 10_000);
 const postgresUrl = process.env.DB === 'postgres' ? process.env.HQ_BENCH_DATABASE_URL : undefined;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-bench-scale-'));
-const settings = loadSettings({ HQ_DATA_DIR: dataDir, HQ_LOG_LEVEL: 'warn' }, dataDir);
+// PostgreSQL needs the shared keys set: this run's own.
+const keys = postgresUrl
+  ? { HQ_TOKEN_SECRET: randomBytes(32).toString('base64'), HQ_DATA_KEY: randomBytes(32).toString('base64') }
+  : {};
+const settings = loadSettings({ HQ_DATA_DIR: dataDir, HQ_LOG_LEVEL: 'warn', ...keys }, dataDir);
 const schema = `bench_${process.pid}`;
 if (postgresUrl) {
   const admin = new pg.Client({ connectionString: postgresUrl });

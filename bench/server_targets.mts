@@ -1,12 +1,14 @@
 // Child process of server_bench.mts: TARGET=hq the real HQ app (GET /pelmor/hq/me behind sign-in,
-// with a valid access token), TARGET=bare a bare Fastify JSON route of the same shape; each in a
+// with a valid access token, logging a line per answer), TARGET=bare a bare Fastify JSON route of the same shape; each in a
 // process of its own, so neither shares an event loop with the other.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
+import pino from 'pino';
 import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/config/settings.js';
+import { serverLoggerOptions } from '../server/src/http/logger.js';
 import { signInAdmin } from './lib/admin_session.mjs';
 
 const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port;
@@ -22,8 +24,11 @@ if (process.env.TARGET === 'bare') {
   });
 } else {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-bench-'));
-  const app = await buildApp(loadSettings({ HQ_DATA_DIR: dataDir, HQ_LOG_LEVEL: 'warn' }, dataDir), {
-    logger: false,
+  // As in production: a JSON line per answer at info, written synchronously (pino's stdout default).
+  const app = await buildApp(loadSettings({ HQ_DATA_DIR: dataDir }, dataDir), {
+    logger: process.env.BENCH_NO_LOG
+      ? false
+      : { ...serverLoggerOptions('info'), stream: pino.destination({ dest: '/dev/null', sync: true }) },
   });
   const { accessToken } = await signInAdmin(app, dataDir);
   await app.listen({ host: '127.0.0.1', port: 0 });

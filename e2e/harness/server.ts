@@ -89,7 +89,8 @@ export async function startServer(options: StartOptions = {}): Promise<HqServer>
     HQ_PORT: '0',
     HQ_DATA_DIR: dataDir,
     HQ_DATABASE_URL: path.join(dataDir, 'hq.sqlite'),
-    HQ_LOG_LEVEL: 'warn',
+    // The start line (its address) is logged at info.
+    HQ_LOG_LEVEL: 'info',
     INIT_CWD: dataDir,
     ...(options.webDir ? { HQ_WEB_DIR: options.webDir } : { HQ_WEB_DIR: '' }),
     ...options.env,
@@ -109,7 +110,7 @@ export async function startServer(options: StartOptions = {}): Promise<HqServer>
     );
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /HQ_READY (\S+)/.exec(output);
+      const match = /"msg":"listening"/.test(output) ? /"url":"([^"]+)"/.exec(output) : null;
       if (match) {
         clearTimeout(timer);
         resolve(match[1]);

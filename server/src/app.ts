@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
@@ -14,13 +15,18 @@ import { systemClock, type Clock } from './config/clock.js';
 import { loadSecrets } from './config/secrets.js';
 import type { Settings } from './config/settings.js';
 import { createHqContext } from './context.js';
-import { openDatabase, type OpenedDatabase } from './db/database.js';
-import { migrateToLatest } from './db/migrate.js';
+import { SettingsError } from './config/settings.js';
+import { databaseOptions, openDatabase, type OpenedDatabase } from './db/database.js';
+import { requireSharedKeys, verifyKeys } from './db/key_check.js';
+import { migrateToLatest, schemaMismatch, schemaState } from './db/migrate.js';
 import { runSeed } from './db/seed.js';
 import { withStartupLock } from './db/startup_lock.js';
 import { sessionCache, SESSION_CHANGE_CHANNEL } from './features/auth/session_cache.js';
 import { areas } from './features/index.js';
 import { installErrorHandler, notFoundBody, toErrorBody } from './http/errors.js';
+import { registerHealth } from './http/health.js';
+import { serverLoggerOptions } from './http/logger.js';
+import { Metrics } from './http/metrics.js';
 import { readAuthUser } from './http/guards.js';
 import { boundedServerFactory, clientErrorHandler, requireHost } from './http/http_server.js';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/json_body.js';
@@ -53,9 +59,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** A database opened by the caller (tests); it is then also closed by the caller. */
   database?: OpenedDatabase;
+  /** Tests: false, or options with their own stream; the server logs JSON lines to stdout. */
   logger?: FastifyServerOptions['logger'];
-  /** Lines the seed reports (created demo accounts…). */
-  onSeedLog?: (line: string) => void;
   /** Sees every route as it is registered (the list-endpoint check reads their schemas). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -63,35 +68,22 @@ export interface BuildOptions {
 /** The whole HQ API server, migrated and seeded, not yet listening. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
+  let log: FastifyBaseLogger | undefined;
   const opened =
-    options.database ?? openDatabase(settings.databaseUrl, { synchronous: settings.sqliteSynchronous });
+    options.database ??
+    openDatabase(settings.databaseUrl, {
+      ...databaseOptions(settings),
+      onConnectionError: (error) =>
+        log?.error({ err: error }, 'PostgreSQL connection lost; the pool replaces it'),
+    });
   const ownsDatabase = !options.database;
+  let stopping = false;
   try {
-    const hq = createHqContext({
-      settings,
-      clock,
-      db: opened.db,
-      dialect: opened.dialect,
-      pool: opened.pool,
-      schema: opened.schema,
-      secrets: loadSecrets(settings),
-    });
-    // Servers starting together on one database migrate and seed it one after the other.
-    await withStartupLock(opened, async () => {
-      await migrateToLatest(opened.db, opened.schema);
-      await runSeed(
-        hq,
-        areas.flatMap((area) => area.seed ?? []),
-        options.onSeedLog,
-      );
-    });
-
+    requireSharedKeys(settings, opened.dialect);
     const app = Fastify({
-      logger: options.logger ?? { level: settings.logLevel },
-      // A line per request costs a fifth of a short request's time: only debug and trace log them.
-      logController: new LogController({
-        disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
-      }),
+      logger: options.logger ?? serverLoggerOptions(settings.logLevel),
+      // One line per answer, written below with its duration (the framework's two lines cost more).
+      logController: new LogController({ disableRequestLogging: true }),
       trustProxy: settings.trustProxy,
       bodyLimit: BODY_LIMIT_BYTES,
       serverFactory: boundedServerFactory(settings),
@@ -104,6 +96,52 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         reply.status(status).send(body);
       },
     });
+    log = app.log;
+    const hq = createHqContext({
+      settings,
+      clock,
+      db: opened.db,
+      dialect: opened.dialect,
+      pool: opened.pool,
+      schema: opened.schema,
+      secrets: loadSecrets(settings),
+    });
+    // Servers starting together on one database migrate and seed it one after the other.
+    await withStartupLock(opened, async () => {
+      if (settings.migrateOnStart) {
+        await migrateToLatest(opened.db, opened.schema);
+      } else {
+        const mismatch = schemaMismatch(await schemaState(opened.db, opened.schema));
+        if (mismatch) throw new SettingsError(`HQ_MIGRATE is off and ${mismatch}`);
+      }
+      await verifyKeys(opened.db, hq.secrets, clock.now());
+      await runSeed(
+        hq,
+        areas.flatMap((area) => area.seed ?? []),
+        (line) => app.log.info({ seed: line }, 'seed'),
+      );
+    });
+
+    // One hook per answer for its log line and its figures (each hook costs every request).
+    const metrics = hq.service(Metrics);
+    app.addHook('onResponse', (request, reply, done) => {
+      const ms = reply.elapsedTime;
+      request.log.info(
+        { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(ms) },
+        'request',
+      );
+      metrics.observe(request.method, request.routeOptions.url, reply.statusCode, ms);
+      done();
+    });
+    let idleSweep: NodeJS.Timeout | undefined;
+    app.addHook('preClose', async () => {
+      stopping = true;
+      // A keep-alive connection whose request was in flight at the close would stay open until
+      // its client leaves: close each one as soon as its answer is out.
+      idleSweep = setInterval(() => app.server.closeIdleConnections(), 50);
+      idleSweep.unref();
+    });
+    registerHealth(app, () => stopping);
 
     registerJsonBody(app);
 
@@ -139,6 +177,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     );
     app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(securityHeaders);
+      if (stopping) reply.header('connection', 'close');
       done();
     });
     app.addHook('onRequest', requireHost);
@@ -178,16 +217,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return reply.status(404).send(notFoundBody(request));
     });
 
-    if (opened.listen) {
-      const cache = sessionCache;
-      const stop = await opened.listen(
-        SESSION_CHANGE_CHANNEL,
-        (p) => cache.onChange(p),
-        () => cache.disable(),
-      );
-      app.addHook('onClose', stop);
-    }
-    if (ownsDatabase) app.addHook('onClose', async () => opened.db.destroy());
+    const stopListening = opened.listen
+      ? await opened.listen(
+          SESSION_CHANGE_CHANNEL,
+          (p) => sessionCache.onChange(p),
+          () => sessionCache.disable(),
+        )
+      : undefined;
+    // One hook, in this order: the pool ends only once the listening connection is given back
+    // (close hooks run last-registered first, so two hooks would wait on each other).
+    app.addHook('onClose', async () => {
+      clearInterval(idleSweep);
+      await stopListening?.();
+      if (ownsDatabase) await opened.db.destroy();
+    });
     return app;
   } catch (error) {
     if (ownsDatabase) await opened.db.destroy();

@@ -48,6 +48,19 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/**
+ * A test app's environment: its data dir and, on PostgreSQL (which needs the keys set), keys of its
+ * own, as an operator gives every server of one database.
+ */
+export function testEnv(dataDir: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { HQ_DATA_DIR: dataDir };
+  if (process.env.HQ_TEST_DATABASE_URL) {
+    env.HQ_TOKEN_SECRET = randomBytes(32).toString('base64');
+    env.HQ_DATA_KEY = randomBytes(32).toString('base64');
+  }
+  return env;
+}
+
 /** On PostgreSQL (HQ_TEST_DATABASE_URL), each test app lives in a schema of its own. */
 async function openTestDatabase(
   dataDir: string,
@@ -89,7 +102,7 @@ export async function createTestApp(
   options: TestAppOptions = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-test-'));
-  const settings: Settings = { ...loadSettings({ HQ_DATA_DIR: dataDir }, dataDir), ...overrides };
+  const settings: Settings = { ...loadSettings(testEnv(dataDir), dataDir), ...overrides };
   const clock = new ManualClock();
   const { database, schema, drop } = await openTestDatabase(dataDir);
   const logger = options.logStream ? { level: 'info', stream: options.logStream } : false;

@@ -20,7 +20,7 @@ export interface Settings {
   corsOrigins: string[];
   /** Honour X-Forwarded-For (only behind a reverse proxy). */
   trustProxy: boolean;
-  logLevel: string;
+  logLevel: LogLevel;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   challengeTtlSeconds: number;
@@ -57,11 +57,25 @@ export interface Settings {
   liveStreamMaxSeconds: number;
   /** SQLite's synchronous mode: FULL keeps every acknowledged commit through a power cut. */
   sqliteSynchronous: SqliteSynchronous;
+  /** Seconds a stopping server gives requests in flight before it closes what is left. */
+  shutdownTimeoutSeconds: number;
+  /** Port of the Prometheus metrics listener (loopback unless `metricsHost`); absent → no metrics. */
+  metricsPort: number | undefined;
+  metricsHost: string;
+  /** A server migrates the database at start unless this is off (`npm run migrate` then does it). */
+  migrateOnStart: boolean;
+  /** PostgreSQL: connections per process, the wait for a free one, and a statement's longest run. */
+  pgPoolSize: number;
+  pgConnectionWaitMs: number;
+  pgStatementTimeoutMs: number;
   /** Webhooks may go to private and loopback addresses (a test receiver, a partner on the LAN). */
   webhookAllowPrivate: boolean;
   /** A webhook event is retried for this long after it happened, then marked failed. */
   webhookRetrySeconds: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export type SqliteSynchronous = 'FULL' | 'NORMAL';
 
@@ -77,6 +91,12 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): n
   return value;
 }
 
+function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = int(env, name, fallback, 0);
+  if (value > 65535) throw new SettingsError(`${name} must be a port from 0 to 65535, got "${env[name]}"`);
+  return value;
+}
+
 function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
   if (raw === undefined || raw === '') return fallback;
@@ -88,6 +108,27 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
 function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name]?.trim();
   return raw ? raw : undefined;
+}
+
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = optional(env, 'HQ_LOG_LEVEL')?.toLowerCase() ?? 'info';
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (!level) {
+    throw new SettingsError(
+      `HQ_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.HQ_LOG_LEVEL}"`,
+    );
+  }
+  return level;
+}
+
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new SettingsError(`${name} must be a number of seconds > 0, got "${raw}"`);
+  }
+  return value;
 }
 
 function synchronous(env: NodeJS.ProcessEnv): SqliteSynchronous {
@@ -119,7 +160,7 @@ export function loadSettings(
   const maxConnections = int(env, 'HQ_MAX_CONNECTIONS', 1000);
   return {
     host: optional(env, 'HQ_HOST') ?? '127.0.0.1',
-    port: int(env, 'HQ_PORT', 8080, 0),
+    port: port(env, 'HQ_PORT', 8080),
     dataDir,
     databaseUrl: dbUrl
       ? isPostgresUrl(dbUrl)
@@ -135,7 +176,7 @@ export function loadSettings(
       .map((s) => s.trim())
       .filter(Boolean),
     trustProxy: bool(env, 'HQ_TRUST_PROXY', false),
-    logLevel: optional(env, 'HQ_LOG_LEVEL') ?? 'info',
+    logLevel: logLevel(env),
     accessTokenTtlSeconds: int(env, 'HQ_ACCESS_TOKEN_TTL', 15 * 60),
     refreshTokenTtlSeconds: int(env, 'HQ_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     challengeTtlSeconds: 5 * 60,
@@ -156,6 +197,13 @@ export function loadSettings(
     liveStreamsPerUser: int(env, 'HQ_LIVE_STREAMS_PER_USER', 8),
     liveStreamMaxSeconds: int(env, 'HQ_LIVE_STREAM_MAX_SECONDS', 30 * 60),
     sqliteSynchronous: synchronous(env),
+    shutdownTimeoutSeconds: seconds(env, 'HQ_SHUTDOWN_TIMEOUT', 20),
+    metricsPort: env.HQ_METRICS_PORT?.trim() ? port(env, 'HQ_METRICS_PORT', 0) : undefined,
+    metricsHost: optional(env, 'HQ_METRICS_HOST') ?? '127.0.0.1',
+    migrateOnStart: bool(env, 'HQ_MIGRATE', true),
+    pgPoolSize: int(env, 'HQ_PG_POOL_SIZE', 20, 2),
+    pgConnectionWaitMs: Math.round(seconds(env, 'HQ_PG_CONNECTION_WAIT', 10) * 1000),
+    pgStatementTimeoutMs: Math.round(seconds(env, 'HQ_PG_STATEMENT_TIMEOUT', 30) * 1000),
     webhookAllowPrivate: bool(env, 'HQ_WEBHOOK_ALLOW_PRIVATE', false),
     webhookRetrySeconds: int(env, 'HQ_WEBHOOK_RETRY_SECONDS', 24 * 3600),
   };

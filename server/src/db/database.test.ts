@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { ManualClock } from '../config/clock.js';
 import { loadSettings } from '../config/settings.js';
-import { createTestApp, type TestApp } from '../../test/helpers.js';
+import { createTestApp, testEnv, type TestApp } from '../../test/helpers.js';
 import { openDatabase } from './database.js';
 
 const postgresUrl = process.env.HQ_TEST_DATABASE_URL;
@@ -62,7 +62,7 @@ describe.runIf(onPostgres)('PostgreSQL connections', () => {
     const schema = `test_${randomBytes(6).toString('hex')}`;
     await admin((c) => c.query(`CREATE SCHEMA ${schema}`));
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-twin-'));
-    const settings = loadSettings({ HQ_DATA_DIR: dataDir }, dataDir);
+    const settings = loadSettings(testEnv(dataDir), dataDir);
     const dbs = [0, 1].map(() => openDatabase(postgresUrl!, { schema }));
     try {
       const apps = await Promise.all(
@@ -86,6 +86,23 @@ describe.skipIf(onPostgres)('SQLite file', () => {
   afterEach(async () => {
     await t?.close();
     t = undefined;
+  });
+
+  it('lets two servers start at once on one new database file', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-twin-'));
+    const settings = loadSettings({ HQ_DATA_DIR: dataDir }, dataDir);
+    const dbs = [0, 1].map(() => openDatabase(settings.databaseUrl));
+    try {
+      const apps = await Promise.all(
+        dbs.map((database) => buildApp(settings, { database, clock: new ManualClock(), logger: false })),
+      );
+      const users = await sql<{ n: number }>`select count(*) as n from hq_users`.execute(dbs[0]!.db);
+      expect(Number(users.rows[0]!.n)).toBe(5);
+      await Promise.all(apps.map((app) => app.close()));
+    } finally {
+      await Promise.all(dbs.map((d) => d.db.destroy()));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('waits for another process holding the write lock instead of failing', async () => {

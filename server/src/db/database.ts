@@ -3,7 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { isPostgresUrl, type SqliteSynchronous } from '../config/settings.js';
+import { isPostgresUrl, type Settings, type SqliteSynchronous } from '../config/settings.js';
 import { ensurePrivateDir } from '../config/private_files.js';
 import type { SharedTables } from './schema.js';
 import { QueuedSqliteDialect } from './sqlite_dialect.js';
@@ -18,6 +18,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface OpenedDatabase {
   db: Db;
   dialect: Dialect;
+  /** SQLite: the database file. */
+  file?: string;
   /** PostgreSQL schema the tables live in, when not the default. */
   schema?: string;
   /** PostgreSQL: the pool behind `db` (a listening connection is taken from it). */
@@ -34,10 +36,10 @@ export interface OpenedDatabase {
 }
 
 /**
- * PostgreSQL pool: 20 connections per process (the dashboard runs its four reads in parallel,
- * so ten busy requests can use them all; one more is kept for the change channel). Statements are
- * sent unnamed (parsed each time): the reads are short, and named statements would have to be
- * prepared on every pooled connection anew.
+ * PostgreSQL pool: 20 connections per process by default (the dashboard runs its four reads in
+ * parallel, so ten busy requests can use them all; two are kept for the change channels).
+ * Statements are sent unnamed (parsed each time): the reads are short, and named statements would
+ * have to be prepared on every pooled connection anew.
  */
 const POSTGRES_POOL_SIZE = 20;
 
@@ -54,6 +56,20 @@ export interface OpenOptions {
   synchronous?: SqliteSynchronous;
   /** Where a lost pooled connection is reported; stderr unless given. */
   onConnectionError?: (error: Error) => void;
+  /** PostgreSQL only: pool size, the longest wait for a free connection, a statement's longest run. */
+  poolSize?: number;
+  connectionWaitMs?: number;
+  statementTimeoutMs?: number;
+}
+
+/** The open options the settings give (the server and the operator commands alike). */
+export function databaseOptions(settings: Settings): OpenOptions {
+  return {
+    synchronous: settings.sqliteSynchronous,
+    poolSize: settings.pgPoolSize,
+    connectionWaitMs: settings.pgConnectionWaitMs,
+    statementTimeoutMs: settings.pgStatementTimeoutMs,
+  };
 }
 
 // How long an SQLite write waits for another process (an operator command, a second server)
@@ -61,7 +77,9 @@ export interface OpenOptions {
 export const SQLITE_BUSY_TIMEOUT_MS = 5000;
 
 function reportLostConnection(error: Error): void {
-  console.error(`PostgreSQL connection lost; the pool replaces it: ${error.message}`);
+  process.stderr.write(
+    `${JSON.stringify({ level: 50, time: Date.now(), msg: 'PostgreSQL connection lost; the pool replaces it', err: error.message })}\n`,
+  );
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): OpenedDatabase {
@@ -69,7 +87,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
     const pool = new pg.Pool({
       connectionString: url,
       ...(options.applicationName ? { application_name: options.applicationName } : {}),
-      max: POSTGRES_POOL_SIZE,
+      max: options.poolSize ?? POSTGRES_POOL_SIZE,
+      // A request waits this long for a connection (then 503), and no statement runs past its bound.
+      ...(options.connectionWaitMs ? { connectionTimeoutMillis: options.connectionWaitMs } : {}),
+      ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
     // A connection the server drops (restart, failover, pg_terminate_backend) emits 'error' on
@@ -107,5 +128,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
-  return { db: new Kysely<SharedTables>({ dialect: new QueuedSqliteDialect(sqlite) }), dialect: 'sqlite' };
+  return {
+    db: new Kysely<SharedTables>({ dialect: new QueuedSqliteDialect(sqlite) }),
+    dialect: 'sqlite',
+    file: url,
+  };
 }

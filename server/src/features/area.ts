@@ -14,5 +14,5 @@ export interface Area {
   seed?: SeedStep[];
   commands?: CliCommand[];
   /** Started by the server process once it listens (not by tests); each answers its stop. */
-  schedules?: ((app: FastifyInstance) => () => void)[];
+  schedules?: ((app: FastifyInstance) => () => void | Promise<void>)[];
 }

@@ -17,6 +17,7 @@ import * as m20261221190000_call_settlements from './20261221190000_call_settlem
 import * as m20261222120000_campaign_launch_keys from './20261222120000_campaign_launch_keys.js';
 import * as m20261222130000_rider_figures from './20261222130000_rider_figures.js';
 import * as m20261223120000_partner_orders from './20261223120000_partner_orders.js';
+import * as m20261223130000_key_checks from './20261223130000_key_checks.js';
 
 /**
  * Every migration, by name; names start with a UTC timestamp so they apply in that order.
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '20261222120000_campaign_launch_keys': m20261222120000_campaign_launch_keys,
   '20261222130000_rider_figures': m20261222130000_rider_figures,
   '20261223120000_partner_orders': m20261223120000_partner_orders,
+  '20261223130000_key_checks': m20261223130000_key_checks,
 };

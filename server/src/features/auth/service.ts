@@ -175,7 +175,7 @@ export class AuthService {
     }
     const key = this.failureKeys(user.login_id, context.ipAddress);
     await this.refuseIfLimited(key);
-    const secret = decryptText(this.secrets.dataKey, user.totp_secret_enc);
+    const secret = this.unseal(user.totp_secret_enc);
     const digits = code.replace(/\s+/g, '');
     const step = checkTotp(secret, digits, now, null);
     if (step === null) {
@@ -243,6 +243,23 @@ export class AuthService {
     return { ...next, userId: session.userId, userName: session.userName, role: session.role };
   }
 
+  /**
+   * A stored secret read back. One sealed under another key (a server started with a data key
+   * other than the database's) is the server's setting at fault, not the user's input: 503 with
+   * a message to call the administrator, never a bare 500.
+   */
+  private unseal(sealed: string): string {
+    try {
+      return decryptText(this.secrets.dataKey, sealed);
+    } catch {
+      throw new AppError(
+        503,
+        'DATA_KEY_MISMATCH',
+        '저장된 인증 정보를 읽을 수 없습니다. 서버 설정(데이터 키)을 관리자에게 문의해 주세요.',
+      );
+    }
+  }
+
   /** A refresh token already exchanged: the same pair within the grace window, else the session ends. */
   private async repeatedRenewal(hash: string, now: Date): Promise<SignedIn> {
     const row = await this.sessions.findRefreshToken(hash);
@@ -250,7 +267,7 @@ export class AuthService {
     if (row && row.successor_enc && now.getTime() - rotatedAt < REFRESH_GRACE_MS) {
       const session = await this.sessions.findActive(row.session_id);
       if (!session) throw new AppError(401, 'SESSION_REVOKED', AUTH_MESSAGES.sessionRevoked);
-      const pair = JSON.parse(decryptText(this.secrets.dataKey, row.successor_enc)) as {
+      const pair = JSON.parse(this.unseal(row.successor_enc)) as {
         accessToken: string;
         refreshToken: string;
       };

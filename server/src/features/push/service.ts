@@ -1,6 +1,7 @@
 import type { Settings } from '../../config/settings.js';
 import type { HqContext } from '../../context.js';
 import { AppError } from '../../http/errors.js';
+import { Metrics } from '../../http/metrics.js';
 import { newId } from '../../lib/crypto.js';
 import { PostgresBus, SqliteBus, type PushBus } from './bus.js';
 import { FcmHttpV1, readServiceAccount, type FcmPort } from './fcm.js';
@@ -85,13 +86,20 @@ export class PushService {
     );
     await this.bus.start((event) => this.hub.deliver(event));
     this.started = true;
+    this.ctx
+      .service(Metrics)
+      .gauge('hq_live_connections', 'Open live streams on this instance', () => this.hub.size);
     this.heartbeat = setInterval(() => void this.beat(), LIVE_HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
   async close(): Promise<void> {
     if (this.heartbeat) clearInterval(this.heartbeat);
-    for (const c of this.hub.all()) c.end();
+    // A last event tells the console this server is stopping; it reconnects (to another one).
+    for (const c of this.hub.all()) {
+      c.write(eventText('shutdown', { reconnect: true }));
+      c.end();
+    }
     await this.bus.close();
     if (this.started) await this.repo.removeInstance(this.instanceId);
     this.started = false;
@@ -128,6 +136,7 @@ export class PushService {
     options: { closeAfter?: boolean } = {},
   ): Promise<SendResult> {
     const reached = new Set<string>();
+    const metrics = this.ctx.service(Metrics);
     if (this.fcm) {
       const tokens = await this.repo.tokensFor(target);
       const invalid: string[] = [];
@@ -142,6 +151,7 @@ export class PushService {
           ),
         );
         outcomes.forEach((outcome, k) => {
+          metrics.pushSends.inc({ carrier: 'fcm', outcome });
           if (outcome === 'sent') reached.add(batch[k].sessionId);
           if (outcome === 'invalid') invalid.push(batch[k].token);
         });
@@ -156,6 +166,7 @@ export class PushService {
       ...(options.closeAfter ? { closeAfter: true } : {}),
     };
     await this.bus.publish(event);
+    metrics.pushSends.inc({ carrier: 'live', outcome: 'published' });
     return { devices: reached.size };
   }
 
