@@ -64,7 +64,8 @@ async function startServer(webDir) {
         HQ_PORT: '0',
         HQ_DATA_DIR: dataDir,
         HQ_WEB_DIR: webDir,
-        HQ_LOG_LEVEL: 'warn',
+        // The server announces its address in its 'listening' log line (info).
+        HQ_LOG_LEVEL: 'info',
         INIT_CWD: dataDir,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -74,8 +75,12 @@ async function startServer(webDir) {
   const origin = await new Promise((resolve, reject) => {
     const onData = (chunk) => {
       output += chunk;
-      const match = /HQ_READY (\S+)/.exec(output);
-      if (match) resolve(match[1].replace(/\/$/, ''));
+      const match = /"msg":"listening"/.test(output) ? /"url":"([^"]+)"/.exec(output) : null;
+      if (!match) return;
+      // A line per answer follows: drop it rather than keep it for the whole run.
+      child.stdout.off('data', onData);
+      child.stdout.resume();
+      resolve(match[1].replace(/\/$/, ''));
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', (chunk) => (output += chunk));

@@ -45,7 +45,11 @@ export function consoleSuite(options: Omit<StartOptions, 'webDir'> = {}): Consol
       return started(browser, 'the browser');
     },
     async newContext(contextOptions) {
-      const context = await started(browser, 'the browser').newContext(contextOptions);
+      // A phone's window unless told: the roads that use it drive the phone layout (bottom tabs).
+      const context = await started(browser, 'the browser').newContext({
+        viewport: { width: 420, height: 900 },
+        ...contextOptions,
+      });
       contexts.push(context);
       return context;
     },

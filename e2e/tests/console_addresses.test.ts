@@ -128,15 +128,16 @@ describe('the layout on a wide and on a phone screen', () => {
     return found;
   }
 
-  it('at 1440 px the console is a centred column of 1200 px with the cards in a grid', async () => {
+  it('at 1440 px the console is a column beside the side navigation with the cards in a grid', async () => {
     const { page } = await openSignedIn(suite.browser, suite.server, 'HQ_ADMIN', {
       width: 1440,
       height: 900,
     });
     await page.getByTestId('home-cash-card').waitFor(WAIT);
     const column = await box(page, 'home-tab-page');
-    assert.equal(column.width, 1200);
-    assert.equal(column.x, 120);
+    // The permanent navigation takes 280 px; the page has the rest, up to the one content width.
+    assert.equal(column.width, 1440 - 280);
+    assert.equal(column.x, 280);
     // Four stat cards on the first row, the fifth below.
     const cards = await Promise.all(
       ['home-in-progress-card', 'home-alerts-card', 'home-cash-card'].map((id) => box(page, id)),
@@ -151,7 +152,7 @@ describe('the layout on a wide and on a phone screen', () => {
     assert.ok(first && second && first.y === second.y && second.x > first.x, 'branch cards in a row');
 
     // A dialog keeps its natural width.
-    await page.getByTestId('tab-more').click();
+    await page.getByRole('link', { name: '더보기', exact: true }).click();
     await page.getByRole('button', { name: '로그아웃', exact: true }).click();
     const dialog = await page.getByRole('dialog', { name: '로그아웃' }).boundingBox();
     assert.ok(dialog && dialog.width <= 560, `the dialog is at most 560 px wide (${dialog?.width})`);

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Platform, useColorScheme } from 'react-native';
+import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { useFonts } from 'expo-font';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -18,6 +18,8 @@ import { RemoteControlHost } from '../widgets/remote_control_host';
 import { SafeBottomArea } from '../widgets/safe_bottom_area';
 import { SnackbarHost } from '../widgets/standard_snackbar';
 import { ThemeCrossFade } from '../widgets/theme_cross_fade';
+import { NAVIGATION_WIDTH, useWindowSizeClass } from '../widgets/window_size';
+import { DeskNavigation, type NavigationPlace } from './desk_navigation';
 import { onMainReadsSettled } from './main_reads';
 import { rootNavigatorKey } from './root_navigator';
 import { needsSession, type RouteName, type RootStackParamList } from './routes';
@@ -76,6 +78,13 @@ export function HqApp({ screens = screenRegistry }: Props) {
   });
   const linking = useMemo(() => consoleLinking(screens), [screens]);
 
+  // Wider than a phone, the signed-in pages stand beside the side navigation.
+  const sizeClass = useWindowSizeClass();
+  const [place, setPlace] = useState<NavigationPlace | undefined>(undefined);
+  const followPlace = () => setPlace(rootNavigatorKey.currentPlace());
+  const withNavigation =
+    sizeClass !== 'compact' && place !== undefined && ('tab' in place || needsSession(place.route));
+
   const stack = useMemo(
     () => (
       <Stack.Navigator
@@ -127,13 +136,24 @@ export function HqApp({ screens = screenRegistry }: Props) {
               linking={linking}
               initialState={linking ? SPLASH_FIRST : undefined}
               documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+              onReady={followPlace}
+              onStateChange={followPlace}
             >
-              {stack}
+              <View style={styles.frame}>
+                {withNavigation ? (
+                  <DeskNavigation
+                    sizeClass={sizeClass}
+                    current={place}
+                    onOpen={(to) => rootNavigatorKey.openPlace(to)}
+                  />
+                ) : null}
+                <View style={styles.pages}>{stack}</View>
+              </View>
             </NavigationContainer>
           </SafeBottomArea>
         </RemoteControlHost>
         <DialogHost />
-        <SnackbarHost />
+        <SnackbarHost navigationWidth={withNavigation ? NAVIGATION_WIDTH[sizeClass] : 0} />
         {/* The splash page is brand red in either theme: the stored choice arriving under it is not faded. */}
         <ThemeCrossFade
           background={theme.colors.background}
@@ -143,3 +163,8 @@ export function HqApp({ screens = screenRegistry }: Props) {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, flexDirection: 'row' },
+  pages: { flex: 1 },
+});

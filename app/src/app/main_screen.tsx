@@ -1,7 +1,9 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { MainShownHook } from '../features/area';
-import { mainShownHooks, runMainShownHooks } from './main_hooks';
+import { afterMainReadsHooks, mainShownHooks, runAfterMainReads, runMainShownHooks } from './main_hooks';
 import type { MainTabParamList } from './routes';
 import { debugLog } from '../services/debug_log';
 import { useAppTheme } from '../theme/app_theme';
@@ -10,63 +12,78 @@ import { HomeScreen } from '../features/dashboard/home_screen';
 import { MonitoringScreen } from '../features/dashboard/monitoring_screen';
 import { MoreScreen } from '../features/more/more_screen';
 import { SettlementScreen } from '../features/settlement/settlement_screen';
-import { HqIcon, type HqIconName } from '../widgets/hq_icon';
+import { HqIcon } from '../widgets/hq_icon';
+import { useInert } from '../widgets/use_inert';
+import { useIsDesk } from '../widgets/window_size';
+import { MAIN_TABS } from './main_tabs';
 
-type IconName = HqIconName;
+/**
+ * A tab's page, kept mounted while another tab shows: on the web it is inert then, so neither Tab nor a
+ * screen reader reaches the controls of a page that is not shown.
+ */
+function TabPage({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const page = useRef<View>(null);
+  useInert(page, !focused);
+  return (
+    <View ref={page} style={styles.page}>
+      {children}
+    </View>
+  );
+}
 
-const tabs: ReadonlyArray<{
-  name: keyof MainTabParamList;
-  label: string;
-  icon: IconName;
-  selectedIcon: IconName;
-  component: () => React.JSX.Element;
-}> = [
-  { name: 'home', label: '홈', icon: 'home-outline', selectedIcon: 'home', component: HomeScreen },
-  {
-    name: 'monitoring',
-    label: '모니터링',
-    icon: 'heart-pulse',
-    selectedIcon: 'heart-pulse',
-    component: MonitoringScreen,
-  },
-  {
-    name: 'settlement',
-    label: '정산',
-    icon: 'wallet-outline',
-    selectedIcon: 'wallet',
-    component: SettlementScreen,
-  },
-  {
-    name: 'more',
-    label: '더보기',
-    icon: 'dots-horizontal',
-    selectedIcon: 'dots-horizontal',
-    component: MoreScreen,
-  },
-];
+function inTabPage(Page: () => React.JSX.Element) {
+  return function TabScreen() {
+    return (
+      <TabPage>
+        <Page />
+      </TabPage>
+    );
+  };
+}
+
+const components: Record<keyof MainTabParamList, () => React.JSX.Element> = {
+  home: inTabPage(HomeScreen),
+  monitoring: inTabPage(MonitoringScreen),
+  settlement: inTabPage(SettlementScreen),
+  more: inTabPage(MoreScreen),
+};
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 /**
- * The main page: four bottom tabs, all created with the page (not on first visit) and kept alive
- * side by side, so each keeps its scroll position and loaded data while another is shown.
+ * The main page: four bottom tabs (on a wider window the side navigation instead). A tab's content is mounted when it is first shown (drawing the hidden
+ * tabs with the page blocked the home tab for seconds on slow devices) and kept alive after it, so each
+ * keeps its scroll position and loaded data while another is shown. Tab data that must be ready on first
+ * view is loaded ahead by the areas' after-main-reads hooks.
  */
-export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly MainShownHook[] }) {
+export function MainScreen({
+  onShown = mainShownHooks,
+  afterReads = afterMainReadsHooks,
+}: {
+  onShown?: readonly MainShownHook[];
+  afterReads?: readonly MainShownHook[];
+}) {
   const theme = useAppTheme();
+  // Wider than a phone, the side navigation stands in for the tab bar.
+  const desk = useIsDesk();
 
   // A layout effect: it runs before the tabs' own effects, so their first loads queue behind these.
   useLayoutEffect(() => {
     // Once, with the first frame; the page does not wait for these loads.
-    runMainShownHooks(onShown, (error) => debugLog(`[main_screen] onMainShown 실패: ${String(error)}`));
+    const onError = (error: unknown) => debugLog(`[main_screen] onMainShown 실패: ${String(error)}`);
+    runMainShownHooks(onShown, onError);
+    runAfterMainReads(afterReads, onError);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs for the first frame only
   }, []);
 
   return (
     <Tab.Navigator
       initialRouteName="home"
+      tabBar={desk ? () => null : undefined}
       screenOptions={{
         headerShown: false,
-        lazy: false,
+        lazy: true,
         tabBarActiveTintColor: theme.colors.primary,
         tabBarInactiveTintColor: theme.colors.tabInactive,
         tabBarStyle: {
@@ -78,11 +95,11 @@ export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly Ma
         tabBarLabelStyle: { lineHeight: 14, flexShrink: 0, ...hqFont.semiBold },
       }}
     >
-      {tabs.map((tab) => (
+      {MAIN_TABS.map((tab) => (
         <Tab.Screen
           key={tab.name}
           name={tab.name}
-          component={tab.component}
+          component={components[tab.name]}
           options={{
             title: tab.label,
             tabBarLabel: tab.label,
@@ -96,3 +113,7 @@ export function MainScreen({ onShown = mainShownHooks }: { onShown?: readonly Ma
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

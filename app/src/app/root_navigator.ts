@@ -1,5 +1,10 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import type { RootStackParamList, RouteName } from './routes';
+import {
+  createNavigationContainerRef,
+  getFocusedRouteNameFromRoute,
+  StackActions,
+} from '@react-navigation/native';
+import type { NavigationPlace } from './main_tabs';
+import type { MainTabParamList, RootStackParamList, RouteName } from './routes';
 
 declare global {
   // Types useNavigation() and <Link> across the app with the console's route table; React Navigation
@@ -33,6 +38,35 @@ class RootNavigator {
     if (!this.isReady()) return undefined;
     const state = this.ref.getRootState();
     return state?.routes[state.index]?.name as RouteName | undefined;
+  }
+
+  /** The page on top of the stack, or the tab the main page shows. */
+  currentPlace(): NavigationPlace | undefined {
+    if (!this.isReady()) return undefined;
+    const state = this.ref.getRootState();
+    const top = state?.routes[state.index];
+    if (!top) return undefined;
+    if (top.name !== '/main') return { route: top.name as RouteName };
+    const tab = (getFocusedRouteNameFromRoute(top) ?? 'home') as keyof MainTabParamList;
+    return { tab };
+  }
+
+  /**
+   * Opens a place of the side navigation: a tab of the main page, or a page on top of it. The stack stays
+   * one page deep over the main page, so the browser's back returns there.
+   */
+  openPlace(place: NavigationPlace): void {
+    if (!this.isReady()) return;
+    const state = this.ref.getRootState();
+    const onStack = state?.routes.some((r) => r.name === '/main') ?? false;
+    if ('tab' in place) {
+      if (onStack) this.ref.dispatch(StackActions.popTo('/main'));
+      this.navigate('/main', { screen: place.tab });
+      return;
+    }
+    if (this.currentRouteName() === place.route) return;
+    if (onStack) this.ref.dispatch(StackActions.popTo('/main'));
+    this.ref.dispatch(StackActions.push(place.route));
   }
 
   navigate<K extends RouteName>(name: K, ...args: ArgsOf<K>): void {

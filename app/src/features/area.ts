@@ -53,6 +53,11 @@ export interface AppArea {
   screens: readonly ScreenEntry[];
   menu?: readonly MenuEntry[];
   mainShownHooks?: readonly MainShownHook[];
+  /**
+   * A main-page tab's first load, started once the main page's first reads have settled: the tab is
+   * mounted only when first shown, so this is what lets it open on its data.
+   */
+  afterMainReadsHooks?: readonly MainShownHook[];
 }
 
 /** Pages of the console: shown without the stack's header, faded in. */

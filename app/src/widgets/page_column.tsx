@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { NAVIGATION_WIDTH, useWindowSizeClass, type WindowSizeClass } from './window_size';
 
-/** The widest a page gets; on a wider window it stands centred with the background either side. */
+/**
+ * The one width of every page's content at desk sizes; on a wider window the page stands centred
+ * beside the navigation with the background either side.
+ */
 export const CONTENT_MAX_WIDTH = 1200;
 
 /**
@@ -27,16 +31,26 @@ export interface CardGrid {
   gap: number;
 }
 
+/** The width of the page column in a window `windowWidth` wide, beside the navigation of `sizeClass`. */
+export function pageColumnWidth(windowWidth: number, sizeClass: WindowSizeClass = 'compact'): number {
+  return Math.min(windowWidth - NAVIGATION_WIDTH[sizeClass], CONTENT_MAX_WIDTH);
+}
+
 /** The card grid of a page column with `horizontalPadding` on each side, from the window's width. */
-export function cardGridFor(windowWidth: number, horizontalPadding: number, gap = 10): CardGrid {
-  const content = Math.min(windowWidth, CONTENT_MAX_WIDTH) - 2 * horizontalPadding;
+export function cardGridFor(
+  windowWidth: number,
+  horizontalPadding: number,
+  gap = 10,
+  sizeClass: WindowSizeClass = 'compact',
+): CardGrid {
+  const content = pageColumnWidth(windowWidth, sizeClass) - 2 * horizontalPadding;
   const columns = gridColumns(content);
   return { columns, gap, itemWidth: Math.floor((content - gap * (columns - 1)) / columns) };
 }
 
 /** `cardGridFor` of the current window; follows resizes. */
 export function useCardGrid(horizontalPadding: number, gap = 10): CardGrid {
-  return cardGridFor(useWindowDimensions().width, horizontalPadding, gap);
+  return cardGridFor(useWindowDimensions().width, horizontalPadding, gap, useWindowSizeClass());
 }
 
 const styles = StyleSheet.create({

@@ -48,8 +48,16 @@ export const StandardSnackbar = {
   },
 };
 
-/** The app's message area (Pretendard through the theme); mounted once, outside the page wrapper. */
-export function SnackbarHost() {
+/** Material's snackbar widths on a wider window. */
+const SNACKBAR_MIN_WIDTH = 344;
+const SNACKBAR_MAX_WIDTH = 672;
+
+/**
+ * The app's message area (Pretendard through the theme); mounted once, outside the page wrapper. With
+ * side navigation `navigationWidth` wide, the message stands at Material's width near the bottom of the
+ * pages beside it, never over it; a phone keeps the full-width bar.
+ */
+export function SnackbarHost({ navigationWidth = 0 }: { navigationWidth?: number }) {
   const current = useStore(store, (s) => s.current);
   useEffect(() => {
     mountedHosts += 1;
@@ -79,7 +87,11 @@ export function SnackbarHost() {
           visible
           duration={current.durationMs}
           onDismiss={() => dismiss(current.id)}
-          style={current.color ? { backgroundColor: current.color } : undefined}
+          wrapperStyle={navigationWidth > 0 ? [styles.deskWrapper, { left: navigationWidth }] : undefined}
+          style={{
+            ...(navigationWidth > 0 ? styles.desk : undefined),
+            ...(current.color !== undefined ? { backgroundColor: current.color } : undefined),
+          }}
         >
           {current.text}
         </Snackbar>
@@ -87,3 +99,8 @@ export function SnackbarHost() {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  deskWrapper: { right: 0, width: 'auto', alignItems: 'center', bottom: 16 },
+  desk: { minWidth: SNACKBAR_MIN_WIDTH, maxWidth: SNACKBAR_MAX_WIDTH },
+});

@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runMainShownHooks } from '../main_hooks';
-import { afterMainReads } from '../main_reads';
 import { hqLight } from '../../theme/app_theme';
 import { MainScreen } from '../main_screen';
 
@@ -31,43 +30,54 @@ jest.mock('../../features/settlement/settlement_screen', () => ({
 jest.mock('../../features/more/more_screen', () => ({ MoreScreen: mockMarker('more') }));
 
 describe('MainScreen', () => {
-  test('creates the four tab pages at once, keeps them while switching, and runs its start hooks once', async () => {
+  test('creates the home tab with the page, each other tab when first shown, and keeps them while switching', async () => {
     const hook = jest.fn(() => {
       mockStarts.push('hook');
     });
     render(
       <PaperProvider theme={hqLight}>
         <NavigationContainer>
-          <MainScreen onShown={[hook]} />
+          <MainScreen onShown={[hook]} afterReads={[]} />
         </NavigationContainer>
       </PaperProvider>,
     );
     await act(async () => undefined);
     for (const label of ['홈', '모니터링', '정산', '더보기']) expect(screen.getByText(label)).toBeTruthy();
-    for (const name of ['home', 'monitoring', 'settlement', 'more'])
-      expect(screen.getByText(`${name} page`, { includeHiddenElements: true })).toBeTruthy();
-    const firstMounts = { ...mockMounts };
+    expect(screen.getByText('home page')).toBeTruthy();
+    for (const name of ['monitoring', 'settlement', 'more'])
+      expect(screen.queryByText(`${name} page`, { includeHiddenElements: true })).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByTestId('tab-settlement')));
+    expect(screen.getByText('settlement page')).toBeTruthy();
+    const firstMounts = { ...mockMounts };
     await act(async () => fireEvent.press(screen.getByTestId('tab-home')));
+    await act(async () => fireEvent.press(screen.getByTestId('tab-settlement')));
+    // Kept alive: shown again without a new mount, and the home tab stays drawn behind it.
     expect(mockMounts).toEqual(firstMounts);
+    expect(screen.getByText('home page', { includeHiddenElements: true })).toBeTruthy();
     expect(hook).toHaveBeenCalledTimes(1);
     expect(mockStarts[0]).toBe('hook');
   });
 
-  test("the tabs' first loads wait until the start hooks' reads have settled", async () => {
+  test("a tab's load ahead starts once, after the start hooks' reads have settled, with its tab not yet shown", async () => {
     let release!: () => void;
-    runMainShownHooks([
-      () => new Promise<void>((resolve) => (release = resolve)),
-      () => Promise.reject(new Error('x')),
-    ]);
-    const tabLoad = jest.fn();
-    void afterMainReads().then(tabLoad);
+    const first = () => new Promise<void>((resolve) => (release = resolve));
+    const ahead = jest.fn();
+    const failing = jest.fn(() => Promise.reject(new Error('x')));
+    render(
+      <PaperProvider theme={hqLight}>
+        <NavigationContainer>
+          <MainScreen onShown={[first, () => Promise.reject(new Error('y'))]} afterReads={[failing, ahead]} />
+        </NavigationContainer>
+      </PaperProvider>,
+    );
     await act(async () => undefined);
-    expect(tabLoad).not.toHaveBeenCalled();
+    expect(ahead).not.toHaveBeenCalled();
     release();
     await act(async () => undefined);
-    expect(tabLoad).toHaveBeenCalledTimes(1);
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(ahead).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('settlement page', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a failing start hook does not stop the others', async () => {

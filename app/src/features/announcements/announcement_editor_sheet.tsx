@@ -8,6 +8,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { HqCheckboxRow } from '../../widgets/hq_checkbox_row';
+import { DIALOG_MAX_WIDTH } from '../../widgets/hq_dialog';
 import { HqSheet } from '../../widgets/hq_sheet';
 import { isBranchSpecific, type Announcement } from './announcement';
 import { announcementProvider } from './announcement_provider';
@@ -309,7 +310,7 @@ const styles = StyleSheet.create({
   sheet: {
     maxHeight: '90%',
     width: '100%',
-    maxWidth: 840,
+    maxWidth: DIALOG_MAX_WIDTH,
     alignSelf: 'center',
     backgroundColor: hqColors.white,
     borderTopLeftRadius: 20,

@@ -210,7 +210,7 @@ function Badge({ text, color }: { text: string; color: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  column: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   emptyList: { flexGrow: 1 },
   list: { padding: 12, gap: 10, paddingBottom: 96 },

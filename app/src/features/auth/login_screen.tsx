@@ -14,6 +14,7 @@ import { hqFont } from '../../theme/fonts';
 import { HqIcon } from '../../widgets/hq_icon';
 import { HqTextField } from '../../widgets/hq_text_field';
 import { PrimaryButton } from '../../widgets/primary_button';
+import { FORM_MAX_WIDTH } from '../../widgets/window_size';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/login'>;
 
@@ -188,7 +189,16 @@ export function LoginScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 32 },
+  page: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 32,
+    // A readable form on a desk screen, centred; a phone is narrower than this anyway.
+    width: '100%',
+    maxWidth: FORM_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   header: { alignItems: 'center', marginBottom: 32 },
   title: { marginTop: 12, fontSize: 24, ...hqFont.bold },
   subtitle: { marginTop: 6, color: '#757575', fontSize: 14 },

@@ -350,7 +350,7 @@ function ConfirmPage({ w }: { w: WizardInputs }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { fontSize: 20, ...hqFont.bold },
-  column: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { flex: 1 },
   indicator: { flexDirection: 'row', gap: 6, paddingHorizontal: 16, paddingVertical: 12 },
   bar: { flex: 1, height: 4, borderRadius: 2 },
   body: { flex: 1 },

@@ -260,7 +260,7 @@ function Chip({ text }: { text: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 8, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  list: { padding: 16, gap: 8 },
   staffNotice: { backgroundColor: '#FFF3E0', borderRadius: 8, padding: 12 },
   staffText: { color: '#E65100', ...hqFont.bold },
   section: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 4, gap: 8 },

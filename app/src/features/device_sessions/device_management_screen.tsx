@@ -174,7 +174,7 @@ export function DeviceManagementScreen({ navigation }: { navigation?: PageNaviga
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   error: { fontSize: 14, textAlign: 'center', ...hqFont.regular },
   listContent: { padding: 16, gap: 12 },

@@ -335,7 +335,7 @@ function ReplyCard({ reply }: { reply: InquiryReply }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  column: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { padding: 16, gap: 8 },
   grey: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 13 },

@@ -165,7 +165,7 @@ function InquiryRow({ inquiry, now, onPress }: { inquiry: Inquiry; now: number; 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  column: { flex: 1 },
   body: { flex: 1 },
   filterRow: { flexGrow: 0, flexShrink: 0 },
   filters: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },

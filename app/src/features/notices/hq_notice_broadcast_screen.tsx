@@ -145,7 +145,7 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  form: { padding: 16, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  form: { padding: 16, gap: 12 },
   info: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -187,7 +187,7 @@ function KeyRow({ partnerKey }: { partnerKey: PartnerKey }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   grey: { color: hqColors.secondaryText, fontSize: 14, textAlign: 'center', ...hqFont.regular },
   list: { padding: 12, paddingBottom: 32 },

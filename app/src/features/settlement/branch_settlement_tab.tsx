@@ -10,6 +10,8 @@ import { SettlementCard, confirmApprove } from './settlement_card';
 import { SettlementList } from './settlement_list';
 import { useCommand } from '../../providers/use_command';
 import { useCanWrite } from './settlement_access';
+import { SettlementTable } from './settlement_table';
+import { useIsDesk } from '../../widgets/window_size';
 
 function titleOf(s: BranchSettlementSummary): string {
   return s.name ?? s.branchId;
@@ -23,6 +25,7 @@ export function BranchSettlementTab() {
   const error = useNotifier(notifier, (s) => s.lastError);
   const canWrite = useCanWrite();
   const command = useCommand();
+  const desk = useIsDesk();
   const refresh = useCallback(() => notifier.fetchAll(), [notifier]);
 
   const approve = (s: BranchSettlementSummary) =>
@@ -45,6 +48,46 @@ export function BranchSettlementTab() {
       emptyText="지점 정산 내역이 없습니다."
       keyOf={(s) => s.id}
       onRefresh={refresh}
+      table={
+        desk ? (
+          <SettlementTable
+            testID="branch-settlement-table"
+            rows={branches}
+            noun="지점"
+            netLabel="지점 정산액"
+            titleOf={titleOf}
+            amountColumns={[
+              {
+                key: 'revenue',
+                title: '매출',
+                numeric: true,
+                flex: 1.3,
+                sortValue: (r) => r.totalRevenue,
+                cell: (r) => `${formatGrouped(r.totalRevenue)}원`,
+              },
+              {
+                key: 'expense',
+                title: '지출',
+                numeric: true,
+                flex: 1.3,
+                sortValue: (r) => r.totalExpense,
+                cell: (r) => `${formatGrouped(r.totalExpense)}원`,
+              },
+              {
+                key: 'commission',
+                title: '본사 수수료',
+                numeric: true,
+                flex: 1.3,
+                sortValue: (r) => r.commission,
+                cell: (r) => `${formatGrouped(r.commission)}원`,
+              },
+            ]}
+            canWrite={canWrite}
+            onApprove={(s) => void approve(s)}
+            approveMany={(ids) => notifier.approveMany('branch', ids)}
+          />
+        ) : undefined
+      }
       renderItem={(s) => (
         <SettlementCard
           title={titleOf(s)}

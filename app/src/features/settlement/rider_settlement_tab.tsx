@@ -10,6 +10,8 @@ import { SettlementCard, confirmApprove } from './settlement_card';
 import { SettlementList } from './settlement_list';
 import { useCommand } from '../../providers/use_command';
 import { useCanWrite } from './settlement_access';
+import { SettlementTable } from './settlement_table';
+import { useIsDesk } from '../../widgets/window_size';
 
 function titleOf(s: RiderSettlementSummary): string {
   return s.name ?? s.riderId;
@@ -23,6 +25,7 @@ export function RiderSettlementTab() {
   const error = useNotifier(notifier, (s) => s.lastError);
   const canWrite = useCanWrite();
   const command = useCommand();
+  const desk = useIsDesk();
   const refresh = useCallback(() => notifier.fetchAll(), [notifier]);
 
   const approve = (s: RiderSettlementSummary) =>
@@ -46,6 +49,54 @@ export function RiderSettlementTab() {
       emptyText="라이더 정산 내역이 없습니다."
       keyOf={(s) => s.id}
       onRefresh={refresh}
+      table={
+        desk ? (
+          <SettlementTable
+            testID="rider-settlement-table"
+            rows={riders}
+            noun="라이더"
+            netLabel="실수령액"
+            titleOf={titleOf}
+            amountColumns={[
+              {
+                key: 'deliveries',
+                title: '건수',
+                numeric: true,
+                flex: 0.8,
+                sortValue: (r) => r.totalDeliveries,
+                cell: (r) => `${formatGrouped(r.totalDeliveries)}건`,
+              },
+              {
+                key: 'fee',
+                title: '총 콜비',
+                numeric: true,
+                flex: 1.3,
+                sortValue: (r) => r.totalFee,
+                cell: (r) => `${formatGrouped(r.totalFee)}원`,
+              },
+              {
+                key: 'deduction',
+                title: '총 공제',
+                numeric: true,
+                flex: 1.3,
+                sortValue: (r) => r.totalDeduction,
+                cell: (r) => `${formatGrouped(r.totalDeduction)}원`,
+              },
+              {
+                key: 'incentive',
+                title: '인센티브',
+                numeric: true,
+                flex: 1.1,
+                sortValue: (r) => r.totalIncentive,
+                cell: (r) => `${formatGrouped(r.totalIncentive)}원`,
+              },
+            ]}
+            canWrite={canWrite}
+            onApprove={(s) => void approve(s)}
+            approveMany={(ids) => notifier.approveMany('rider', ids)}
+          />
+        ) : undefined
+      }
       renderItem={(s) => (
         <SettlementCard
           title={titleOf(s)}

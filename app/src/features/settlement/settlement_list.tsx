@@ -29,6 +29,8 @@ export interface SettlementListProps<T> {
   /** The last failure; with nothing to show it replaces the empty text, with "다시 시도". */
   error?: string | null;
   testID?: string;
+  /** Drawn instead of the cards when there are items (the table at desk widths). */
+  table?: ReactElement;
 }
 
 /**
@@ -37,7 +39,7 @@ export interface SettlementListProps<T> {
  * is nothing, else the cards with pull-to-refresh (later loads keep the previous cards on screen).
  */
 export function SettlementList<T>(props: SettlementListProps<T>) {
-  const { items, isLoading, emptyText, keyOf, renderItem, onRefresh, error, testID } = props;
+  const { items, isLoading, emptyText, keyOf, renderItem, onRefresh, error, testID, table } = props;
   const pull = usePullToRefresh(onRefresh);
   if (items.length === 0 && isLoading) {
     return (
@@ -70,6 +72,7 @@ export function SettlementList<T>(props: SettlementListProps<T>) {
       </View>
     );
   }
+  if (table) return table;
   return (
     <FlatList
       testID={testID}

@@ -83,6 +83,12 @@ function log(operation: string, error: unknown): void {
  * summary, kept whenever it arrives, so a failed overview still leaves a summary card), adds ledger
  * entries and approves settlements. No operation throws; failures land in `lastError` (and a false result).
  */
+/** What a bulk approval came to, by settlement id. */
+export interface BulkOutcome {
+  approved: string[];
+  failed: string[];
+}
+
 export class SettlementNotifier extends StateNotifier<SettlementState> {
   constructor(private readonly service: SettlementService) {
     super(new SettlementState());
@@ -172,6 +178,19 @@ export class SettlementNotifier extends StateNotifier<SettlementState> {
     } catch (error) {
       return this.failed('approveRider', error);
     }
+  }
+
+  /**
+   * Approves each of `ids` with a command of its own (each audited on the server), one after the other,
+   * so that one failure stops none of the others; answers which went through and which did not.
+   */
+  async approveMany(kind: 'branch' | 'rider', ids: readonly string[]): Promise<BulkOutcome> {
+    const outcome: BulkOutcome = { approved: [], failed: [] };
+    for (const id of ids) {
+      const ok = kind === 'branch' ? await this.approveBranch(id) : await this.approveRider(id);
+      (ok ? outcome.approved : outcome.failed).push(id);
+    }
+    return outcome;
   }
 
   private failed(operation: string, error: unknown): false {

@@ -1,5 +1,4 @@
-import { afterMainReads } from '../../app/main_reads';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { settlementProvider } from './settlement_provider';
+import { useInert } from '../../widgets/use_inert';
 import { componentStyles, useAppTheme } from '../../theme/app_theme';
 import { hqFont } from '../../theme/fonts';
 import { BranchSettlementTab } from './branch_settlement_tab';
@@ -25,7 +25,8 @@ const subTabs = [
 
 /**
  * The "정산" tab of the main page: HQ revenue, branch and rider settlements side by side in a paged body
- * (tap a tab or swipe). The main page creates it with the page, so its first finance load starts then.
+ * (tap a tab or swipe). It is mounted when first shown; its first finance load is started by the main page
+ * (the area's after-main-reads hook), so it opens on its data.
  */
 export function SettlementScreen() {
   const theme = useAppTheme();
@@ -33,11 +34,6 @@ export function SettlementScreen() {
   const [selected, setSelected] = useState(0);
   const [width, setWidth] = useState(0);
   const pager = useRef<ScrollView>(null);
-
-  useEffect(() => {
-    // Kept alive beside the dashboard: its first load waits for the dashboard's reads.
-    void afterMainReads().then(() => notifier.fetchAll());
-  }, [notifier]);
 
   const select = (index: number) => {
     setSelected(index);
@@ -109,16 +105,9 @@ export function SettlementScreen() {
         style={styles.fill}
       >
         {subTabs.map(({ label, Body }, index) => (
-          <View
-            key={label}
-            style={[styles.page, { width: width || undefined }]}
-            // Pages out of view are hidden from screen readers and the web's accessibility tree.
-            accessibilityElementsHidden={index !== selected}
-            importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-            aria-hidden={index !== selected}
-          >
+          <PagerPage key={label} width={width} hidden={index !== selected}>
             <Body />
-          </View>
+          </PagerPage>
         ))}
       </ScrollView>
     </View>
@@ -133,3 +122,20 @@ const styles = StyleSheet.create({
   indicator: { height: 2, alignSelf: 'stretch', backgroundColor: 'transparent' },
   page: { flex: 1 },
 });
+
+/** One page of the pager: out of view, hidden from screen readers and (inert) from the keyboard. */
+function PagerPage({ width, hidden, children }: { width: number; hidden: boolean; children: ReactNode }) {
+  const page = useRef<View>(null);
+  useInert(page, hidden);
+  return (
+    <View
+      ref={page}
+      style={[styles.page, { width: width || undefined }]}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={hidden}
+    >
+      {children}
+    </View>
+  );
+}

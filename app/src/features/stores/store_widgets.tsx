@@ -96,7 +96,7 @@ export function EmptyText({ text }: { text: string }) {
 
 export const storeStyles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { flex: 1 },
   list: { padding: 12, paddingBottom: 32 },
   button: { marginLeft: 8 },
 });

@@ -255,12 +255,16 @@ describe('add dialogs', () => {
 });
 
 describe('settlement screen', () => {
-  test('loads once when created, reloads from the refresh icon, starts on 본사 매출', async () => {
+  test('opens on the data loaded ahead of it, reloads from the refresh icon, starts on 본사 매출', async () => {
     const { api } = installFinance();
+    // What the main page starts before the tab is first shown.
+    await act(() => settlementProvider.get().fetchAll());
+    expect(api.calls).toHaveLength(6);
     renderPage(<SettlementScreen />);
     expect(screen.getByText('정산')).toBeTruthy();
-    await screen.findByText('본사 순이익');
-    expect(api.calls).toHaveLength(6);
+    // Mounted when first shown, it draws the loaded figures at once and does not load again.
+    expect(screen.getByText('본사 순이익')).toBeTruthy();
+    expect(screen.queryByTestId('settlement-list-spinner')).toBeNull();
     expect(screen.getByRole('tab', { name: '본사 매출' }).props.accessibilityState).toMatchObject({
       selected: true,
     });

@@ -209,6 +209,30 @@ describe('approvals', () => {
     expect(notifier.state.lastError).toBe('서버에 아직 반영되지 않은 기능입니다.');
   });
 
+  test('a bulk approval sends one command per settlement and reports which went through', async () => {
+    const { notifier, api } = setUp();
+    api.on('GET /pelmor/settlements/branches', [
+      json.branch({ id: 'a' }),
+      json.branch({ id: 'b' }),
+      json.branch({ id: 'c' }),
+    ]);
+    await notifier.fetchAll();
+    api.on('POST /pelmor/settlements/branches/a/approve', json.branch({ id: 'a', status: 'COMPLETED' }));
+    api.on('POST /pelmor/settlements/branches/b/approve', notFound());
+    api.on('POST /pelmor/settlements/branches/c/approve', json.branch({ id: 'c', status: 'COMPLETED' }));
+    // One failure stops none of the others.
+    expect(await notifier.approveMany('branch', ['a', 'b', 'c'])).toEqual({
+      approved: ['a', 'c'],
+      failed: ['b'],
+    });
+    expect(api.calls.filter((c) => c.method === 'POST').map((c) => c.path)).toEqual([
+      '/pelmor/settlements/branches/a/approve',
+      '/pelmor/settlements/branches/b/approve',
+      '/pelmor/settlements/branches/c/approve',
+    ]);
+    expect(notifier.state.branches.map((s) => s.status)).toEqual(['completed', 'pending', 'completed']);
+  });
+
   test('the id goes into the path as one encoded segment', async () => {
     const { notifier, api } = setUp();
     api.on('POST /pelmor/settlements/branches/*/approve', {});

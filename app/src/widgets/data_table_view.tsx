@@ -1,0 +1,229 @@
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { DataTable, Text } from 'react-native-paper';
+import { useAppTheme } from '../theme/app_theme';
+import { hqFont } from '../theme/fonts';
+import { HqIcon } from './hq_icon';
+import { useListKeys } from './use_list_keys';
+
+export interface TableColumn<T> {
+  key: string;
+  title: string;
+  /** Right-aligned (amounts, counts). */
+  numeric?: boolean;
+  /** Relative width; 1 unless given. */
+  flex?: number;
+  /** What the column sorts by; a column without it does not sort. */
+  sortValue?: (row: T) => number | string;
+  cell: (row: T) => ReactNode;
+}
+
+export interface TableSelection {
+  selected: ReadonlySet<string>;
+  /** Whether a row may be chosen at all (a settled one may not). */
+  selectable: (key: string) => boolean;
+  onChange: (next: ReadonlySet<string>) => void;
+}
+
+interface Props<T> {
+  rows: readonly T[];
+  columns: readonly TableColumn<T>[];
+  keyOf: (row: T) => string;
+  /** How a row is named to a screen reader (its checkbox, its row). */
+  labelOf: (row: T) => string;
+  /** What the row opens (Enter or a click); rows do nothing without it. */
+  onOpen?: (row: T) => void;
+  selection?: TableSelection;
+  /** Also the prefix of its rows' and controls' test ids. */
+  testID: string;
+}
+
+type Sort = { key: string; ascending: boolean } | undefined;
+
+/** `rows` in the order asked for (stable: equal values keep the list's order). */
+export function sortRows<T>(rows: readonly T[], columns: readonly TableColumn<T>[], sort: Sort): T[] {
+  const column = sort && columns.find((c) => c.key === sort.key);
+  if (!sort || !column?.sortValue) return [...rows];
+  const value = column.sortValue;
+  const sign = sort.ascending ? 1 : -1;
+  return rows
+    .map((row, index) => ({ row, index, v: value(row) }))
+    .sort((a, b) => (a.v < b.v ? -sign : a.v > b.v ? sign : a.index - b.index))
+    .map((e) => e.row);
+}
+
+const ROW_HEIGHT = 52;
+
+function cellContent(content: ReactNode): ReactNode {
+  if (typeof content !== 'string' && typeof content !== 'number') return content;
+  return (
+    <Text numberOfLines={1} style={styles.cellText}>
+      {content}
+    </Text>
+  );
+}
+
+/** One named checkbox of the table ('mixed': some rows chosen). */
+function TableCheckbox(props: {
+  checked: boolean | 'mixed';
+  disabled: boolean;
+  onPress: () => void;
+  label: string;
+  testID?: string;
+}) {
+  const { checked, disabled, onPress, label, testID } = props;
+  const theme = useAppTheme();
+  const icon = checked === 'mixed' ? 'minus-box' : checked ? 'checkbox-marked' : 'checkbox-blank-outline';
+  const tint = disabled
+    ? theme.colors.onSurfaceDisabled
+    : checked !== false
+      ? theme.colors.primary
+      : theme.colors.onSurfaceVariant;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.checkButton}
+    >
+      <HqIcon name={icon} size={22} color={tint} />
+    </Pressable>
+  );
+}
+
+/**
+ * A list as a table for desk widths: the header stays put while the rows scroll (virtualised, so a long
+ * list draws only what is shown), a sortable column sorts on a click of its title (again: the other way),
+ * an optional checkbox column chooses rows for a bulk action, and the arrows and Enter work the rows.
+ */
+export function DataTableView<T>({ rows, columns, keyOf, labelOf, onOpen, selection, testID }: Props<T>) {
+  const theme = useAppTheme();
+  const [sort, setSort] = useState<Sort>(undefined);
+  const sorted = useMemo(() => sortRows(rows, columns, sort), [rows, columns, sort]);
+  const container = useRef<View>(null);
+  const rowPrefix = `${testID}-row-`;
+  useListKeys(container, rowPrefix, (key) => {
+    const row = sorted.find((r) => keyOf(r) === key);
+    if (row && onOpen) onOpen(row);
+  });
+
+  const toggleSort = (key: string) =>
+    setSort((now) => (now?.key === key ? { key, ascending: !now.ascending } : { key, ascending: false }));
+
+  const selectableKeys = selection ? sorted.map(keyOf).filter(selection.selectable) : [];
+  const allChosen = selectableKeys.length > 0 && selectableKeys.every((k) => selection?.selected.has(k));
+  const someChosen = selectableKeys.some((k) => selection?.selected.has(k));
+  const toggle = (key: string) => {
+    if (!selection) return;
+    const next = new Set(selection.selected);
+    if (next.has(key)) next.delete(key);
+    else next.add(key);
+    selection.onChange(next);
+  };
+
+  return (
+    <View ref={container} style={styles.table} testID={testID}>
+      <DataTable.Header style={{ borderBottomColor: theme.colors.divider }}>
+        {selection ? (
+          <View style={styles.check}>
+            <TableCheckbox
+              checked={allChosen ? true : someChosen ? 'mixed' : false}
+              disabled={selectableKeys.length === 0}
+              onPress={() => selection.onChange(allChosen ? new Set() : new Set(selectableKeys))}
+              label="전체 선택"
+              testID={`${testID}-select-all`}
+            />
+          </View>
+        ) : null}
+        {columns.map((c) => (
+          <DataTable.Title
+            key={c.key}
+            numeric={c.numeric}
+            style={{ flex: c.flex ?? 1 }}
+            textStyle={styles.headText}
+            sortDirection={sort?.key === c.key ? (sort.ascending ? 'ascending' : 'descending') : undefined}
+            onPress={c.sortValue ? () => toggleSort(c.key) : undefined}
+            accessibilityRole={c.sortValue ? 'button' : undefined}
+            accessibilityLabel={c.sortValue ? `${c.title} 정렬` : c.title}
+            testID={`${testID}-sort-${c.key}`}
+          >
+            {c.title}
+          </DataTable.Title>
+        ))}
+      </DataTable.Header>
+      <FlatList
+        data={sorted}
+        keyExtractor={keyOf}
+        initialNumToRender={20}
+        windowSize={5}
+        getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+        renderItem={({ item }) => {
+          const key = keyOf(item);
+          const canChoose = selection?.selectable(key) ?? false;
+          const cells = (
+            <>
+              {selection ? (
+                <View style={styles.check}>
+                  <TableCheckbox
+                    checked={selection.selected.has(key)}
+                    disabled={!canChoose}
+                    onPress={() => toggle(key)}
+                    label={`${labelOf(item)} 선택`}
+                  />
+                </View>
+              ) : null}
+              {columns.map((c) => (
+                // Not Paper's cell: it is a pressable, which marks what it holds disabled when it opens nothing.
+                <View key={c.key} style={[styles.cell, { flex: c.flex ?? 1 }, c.numeric && styles.numeric]}>
+                  {cellContent(c.cell(item))}
+                </View>
+              ))}
+            </>
+          );
+          return (
+            // A row that opens nothing is no control: a pressable row would mark its checkbox and
+            // button disabled for assistive technology.
+            onOpen ? (
+              <DataTable.Row
+                testID={`${rowPrefix}${key}`}
+                onPress={() => onOpen(item)}
+                accessibilityLabel={labelOf(item)}
+                style={[styles.row, { borderBottomColor: theme.colors.divider }]}
+              >
+                {cells}
+              </DataTable.Row>
+            ) : (
+              <View
+                testID={`${rowPrefix}${key}`}
+                style={[styles.row, styles.plainRow, { borderBottomColor: theme.colors.divider }]}
+              >
+                {cells}
+              </View>
+            )
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  table: { flex: 1 },
+  headText: { ...hqFont.bold, fontSize: 13 },
+  row: { height: ROW_HEIGHT, minHeight: ROW_HEIGHT },
+  plainRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  check: { width: 48, justifyContent: 'center' },
+  cell: { justifyContent: 'center', alignItems: 'flex-start', paddingRight: 8 },
+  numeric: { alignItems: 'flex-end' },
+  cellText: { ...hqFont.regular, fontSize: 14 },
+  checkButton: { padding: 8, borderRadius: 20, alignSelf: 'flex-start' },
+});
