@@ -81,12 +81,7 @@ describe('server areas', () => {
   });
 
   it('imports no area that leads back to itself', () => {
-    const graph = importGraph();
-    // Known and kept visible: finance's overview and reconcile read the batches' tables (types
-    // only) while the batches pay through finance's money model. The loop goes once that model
-    // lives below both; any other loop fails here.
-    expect(graph.get('finance')?.delete('settlement_batches')).toBe(true);
-    expect(findCycle(graph)).toBeNull();
+    expect(findCycle(importGraph())).toBeNull();
   });
 
   it('finds a cycle through several areas', () => {

@@ -5,6 +5,7 @@ import { claimsArea } from './claims/index.js';
 import { dashboardArea } from './dashboard/index.js';
 import { emergencyArea } from './emergency/index.js';
 import { financeArea } from './finance/index.js';
+import { moneyArea } from './money/index.js';
 import { penaltyPolicyArea } from './penalty_policy/index.js';
 import { settlementBatchesArea } from './settlement_batches/index.js';
 import { testModeArea } from './test_mode/index.js';
@@ -37,6 +38,7 @@ export const areas: Area[] = [
   ridersArea,
   emergencyArea,
   virtualAccountsArea,
+  moneyArea,
   // Before the batches and settlements: they pay the surcharges campaigns put on calls, and
   // settle the calls of the report history.
   campaignsArea,

@@ -3,8 +3,8 @@ import type { Db } from '../../db/database.js';
 import type { DayRange } from '../../lib/seoul_day.js';
 import { DeliveryWrites } from '../network/delivery_writes.js';
 import type { NetworkTables } from '../network/tables.js';
-import { DIRECT_BRANCH_TYPE } from '../finance/rider_pay.js';
-import { toWon } from '../finance/rules.js';
+import { DIRECT_BRANCH_TYPE } from '../money/rider_pay.js';
+import { toWon } from '../money/rules.js';
 import type { CampaignTables, SurchargeCampaignTable } from './tables.js';
 
 export type CampaignRow = Selectable<SurchargeCampaignTable>;

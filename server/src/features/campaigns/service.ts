@@ -10,9 +10,9 @@ import { newId } from '../../lib/crypto.js';
 import { seoulDateKey, type DayRange } from '../../lib/seoul_day.js';
 import { BranchRepository } from '../network/repository.js';
 import { inTransaction } from '../../db/transaction.js';
-import { CallSettlementRepository } from '../finance/call_settlements.js';
+import { CallSettlementRepository } from '../money/call_settlements.js';
 import { LedgerRepository } from '../finance/repository.js';
-import { SURCHARGE_EXPENSE_CATEGORY } from '../finance/rules.js';
+import { SURCHARGE_EXPENSE_CATEGORY } from '../money/rules.js';
 import { CampaignRepository, type Campaign } from './repository.js';
 
 export const CAMPAIGN_SCOPES = ['ALL_BRANCHES', 'SPECIFIC_BRANCHES'] as const;

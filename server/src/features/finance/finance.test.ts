@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_WON } from './rules.js';
+import { MAX_WON } from '../money/rules.js';
 import { recentAudit } from '../../http/audit.js';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import type { NetworkTables } from '../network/tables.js';

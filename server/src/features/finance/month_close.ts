@@ -6,10 +6,10 @@ import { AUDIT_SUCCESS, writeAudit } from '../../http/audit.js';
 import { AppError } from '../../http/errors.js';
 import { yieldToEventLoop } from '../network/delivery_writes.js';
 import { PenaltyPolicyService } from '../penalty_policy/service.js';
-import { CallSettlementRepository, claimsOf, payOfTake, takesByRider } from './call_settlements.js';
+import { CallSettlementRepository, claimsOf, payOfTake, takesByRider } from '../money/call_settlements.js';
 import { MonthCloseRepository, type PeriodCalls } from './repository.js';
-import { DIRECT_BRANCH_TYPE, type RiderPay } from './rider_pay.js';
-import { fitsWon, monthPeriod, periodOf, type Period } from './rules.js';
+import { DIRECT_BRANCH_TYPE, type RiderPay } from '../money/rider_pay.js';
+import { fitsWon, monthPeriod, periodOf, type Period } from '../money/rules.js';
 
 /** HQ's fee per delivered call: call fee ₩50 plus VAT ₩380. */
 export const HQ_FEE_PER_CALL = 50 + 380;

@@ -1,11 +1,11 @@
 import type { HqContext } from '../../context.js';
 import { seoulDateKey } from '../../lib/seoul_day.js';
 import type { NetworkTables } from '../network/tables.js';
-import type { SettlementBatchTables } from '../settlement_batches/tables.js';
-import type { CallSettlementTables } from './call_settlements.js';
+import type { SettlementBatchTables } from '../money/batch_tables.js';
+import type { CallSettlementTables } from '../money/call_settlements.js';
 import { branchFigures } from './month_close.js';
-import { DIRECT_BRANCH_TYPE, riderPay } from './rider_pay.js';
-import { periodOf, SURCHARGE_EXPENSE_CATEGORY, toWon, type Period } from './rules.js';
+import { DIRECT_BRANCH_TYPE, riderPay } from '../money/rider_pay.js';
+import { periodOf, SURCHARGE_EXPENSE_CATEGORY, toWon, type Period } from '../money/rules.js';
 import { FinanceService } from './service.js';
 import type { FinanceTables } from './tables.js';
 

@@ -1,9 +1,9 @@
 import { PostgresAdapter, sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { NetworkTables } from '../network/tables.js';
-import type { SettlementBatchTables } from '../settlement_batches/tables.js';
-import { DIRECT_BRANCH_TYPE } from './rider_pay.js';
-import { periodOf, toWon } from './rules.js';
+import type { SettlementBatchTables } from '../money/batch_tables.js';
+import { DIRECT_BRANCH_TYPE } from '../money/rider_pay.js';
+import { periodOf, toWon } from '../money/rules.js';
 import type {
   BranchSettlementTable,
   FinanceTables,

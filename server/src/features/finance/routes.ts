@@ -5,7 +5,7 @@ import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
 import { Nullable, TakeQuery } from '../../http/schemas.js';
-import { MAX_WON } from './rules.js';
+import { MAX_WON } from '../money/rules.js';
 import {
   FinanceService,
   overviewAnswer,

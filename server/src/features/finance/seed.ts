@@ -2,7 +2,7 @@ import { hqContextWith } from '../../context.js';
 import type { HqContext } from '../../context.js';
 import { MonthCloseService } from './month_close.js';
 import { FinanceService } from './service.js';
-import { periodOf, type Period } from './rules.js';
+import { periodOf, type Period } from '../money/rules.js';
 import { BranchRepository } from '../network/repository.js';
 import { LedgerRepository, type NewHqExpense, type NewHqRevenue } from './repository.js';
 import { SettlementsRepository } from './repository.js';

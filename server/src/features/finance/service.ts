@@ -22,7 +22,7 @@ import {
   parseRecordDate,
   periodOf,
   type Period,
-} from './rules.js';
+} from '../money/rules.js';
 
 /** The most settlements one list answers (pending ones first). */
 export const SETTLEMENT_LIST_LIMIT = 1000;

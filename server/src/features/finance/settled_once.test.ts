@@ -10,11 +10,11 @@ import { SettlementBatchRepository } from '../settlement_batches/repository.js';
 import { parseSeoulDay, SettlementBatchService, type SeoulDay } from '../settlement_batches/service.js';
 import { TestModeService } from '../test_mode/service.js';
 import type { VirtualAccountTables } from '../virtual_accounts/tables.js';
-import type { CallSettlementTables } from './call_settlements.js';
+import type { CallSettlementTables } from '../money/call_settlements.js';
 import { settlementsCommand } from './commands.js';
 import { MonthCloseService, parseMonth } from './month_close.js';
 import { reconcile } from './reconcile.js';
-import { riderPay } from './rider_pay.js';
+import { riderPay } from '../money/rider_pay.js';
 import { SettlementsRepository } from './repository.js';
 
 let t: TestApp;

@@ -3,7 +3,7 @@ import { Compile } from 'typebox/compile';
 import { Value } from 'typebox/value';
 import type { FastifySchema, FastifySchemaCompiler } from 'fastify';
 import { AppError } from '../../http/errors.js';
-import { MAX_WON } from './rules.js';
+import { MAX_WON } from '../money/rules.js';
 
 export const MAX_WON_TEXT = MAX_WON.toLocaleString('en-US');
 

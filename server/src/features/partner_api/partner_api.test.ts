@@ -7,7 +7,7 @@ import { buildApp } from '../../app.js';
 import { openDatabase } from '../../db/database.js';
 import { seoulDateKey } from '../../lib/seoul_day.js';
 import { CampaignService } from '../campaigns/service.js';
-import type { CallSettlementTables } from '../finance/call_settlements.js';
+import type { CallSettlementTables } from '../money/call_settlements.js';
 import { reconcile } from '../finance/reconcile.js';
 import { DeliveryWrites } from '../network/delivery_writes.js';
 import { BranchRepository } from '../network/repository.js';

@@ -1,4 +1,4 @@
-import { monthPeriod } from '../finance/rules.js';
+import { monthPeriod } from '../money/rules.js';
 
 /**
  * The report periods, in Asia/Seoul (UTC+9 all year): the calendar day, the calendar week from

@@ -7,7 +7,7 @@ import { newId } from '../../lib/crypto.js';
 import type { AuthUser } from '../auth/service.js';
 import { LedgerRepository, PayoutRepository, SettlementsRepository } from '../finance/repository.js';
 import { HQ_FEE_PER_CALL } from '../finance/month_close.js';
-import { fitsWon } from '../finance/rules.js';
+import { fitsWon } from '../money/rules.js';
 import { spanOf, type ReportPeriod, type Span } from './periods.js';
 import { ReportRepository, type SystemReportRow } from './repository.js';
 

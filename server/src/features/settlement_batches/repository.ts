@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { toWon } from '../finance/rules.js';
+import { toWon } from '../money/rules.js';
 import type { NetworkTables } from '../network/tables.js';
 import type { VirtualAccountTables } from '../virtual_accounts/tables.js';
 import type {
@@ -8,7 +8,7 @@ import type {
   DirectSettlementItemTable,
   DirectSettlementWithdrawalTable,
   SettlementBatchTables,
-} from './tables.js';
+} from '../money/batch_tables.js';
 
 export type BatchRow = Selectable<DirectSettlementBatchTable>;
 export type ItemRow = Selectable<DirectSettlementItemTable>;

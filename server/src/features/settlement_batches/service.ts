@@ -4,7 +4,7 @@ import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/transaction.js';
 import { AUDIT_SUCCESS, writeAudit } from '../../http/audit.js';
 import { newId } from '../../lib/crypto.js';
-import { fitsWon } from '../finance/rules.js';
+import { fitsWon } from '../money/rules.js';
 import {
   CallSettlementRepository,
   claimsOf,
@@ -12,7 +12,7 @@ import {
   takesByRider,
   type Claim,
   type RiderTake,
-} from '../finance/call_settlements.js';
+} from '../money/call_settlements.js';
 import { AppError } from '../../http/errors.js';
 import { PenaltyPolicyService } from '../penalty_policy/service.js';
 import {
