@@ -47,16 +47,18 @@ export async function signInThroughPage(
 
 /**
  * The shortcut: signs in over HTTP and opens a new page of `browser` with the tokens already in its
- * store, on the console's start address (the app starts signed in). Waits for nothing after `goto`.
+ * store, on the console's start address (the app starts signed in). Waits for nothing after `goto`. The
+ * console follows the browser's colour scheme (`colorScheme`) until the user picks a theme.
  */
 export async function openSignedIn(
   browser: Browser,
   server: HqServer,
   roleOrLoginId: string,
   viewport = { width: 420, height: 900 },
+  colorScheme: 'light' | 'dark' = 'light',
 ): Promise<{ page: Page; accessToken: string; refreshToken: string }> {
   const { accessToken, refreshToken } = await server.signIn(roleOrLoginId);
-  const page = await browser.newPage({ viewport });
+  const page = await browser.newPage({ viewport, colorScheme });
   await page.addInitScript(
     ([access, refresh]) => {
       localStorage.setItem('access_token', access);

@@ -76,15 +76,19 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-for (const viewport of [
-  { width: 412, height: 900 },
-  { width: 1440, height: 900 },
-]) {
-  describe(`no serious or critical accessibility finding at ${viewport.width} px`, () => {
+// The console follows the browser's colour scheme (its theme setting starts at "system"): every state is
+// checked in both themes.
+for (const [viewport, colorScheme] of [
+  [{ width: 412, height: 900 }, 'light'],
+  [{ width: 1440, height: 900 }, 'light'],
+  [{ width: 412, height: 900 }, 'dark'],
+  [{ width: 1440, height: 900 }, 'dark'],
+] as const) {
+  describe(`no serious or critical accessibility finding at ${viewport.width} px, ${colorScheme}`, () => {
     const suite = consoleSuite();
 
     it('the sign-in page and its code step', async () => {
-      const page = await suite.browser.newPage({ viewport });
+      const page = await suite.browser.newPage({ viewport, colorScheme });
       await page.goto(`${suite.server.baseUrl}/login`);
       await page.getByTestId('login-id').waitFor(WAIT);
       await settle(page);
@@ -96,7 +100,13 @@ for (const viewport of [
     });
 
     it('every page of a signed-in administrator', async () => {
-      const { page, accessToken } = await openSignedIn(suite.browser, suite.server, 'SUPER_ADMIN', viewport);
+      const { page, accessToken } = await openSignedIn(
+        suite.browser,
+        suite.server,
+        'SUPER_ADMIN',
+        viewport,
+        colorScheme,
+      );
       const demo: A11yDemoRecords = {
         inquiryId: await firstId(suite.server, accessToken, '/inquiries?take=1'),
         batchId: await firstId(suite.server, accessToken, '/pelmor/hq/settlements/direct/batches?take=1'),

@@ -15,14 +15,9 @@ import {
 import { darkPalette, lightPalette, type Palette } from './colors';
 import { familyForWeight, hqFont } from './fonts';
 
-/** Paper's Material 3 theme plus the console's own colour roles. */
+/** Paper's Material 3 theme plus the console's own colour roles (every entry of the palette). */
 export type AppTheme = MD3Theme & {
-  colors: MD3Theme['colors'] & {
-    appBarText: string;
-    inputFill: string;
-    tabInactive: string;
-    divider: string;
-  };
+  colors: MD3Theme['colors'] & Palette;
 };
 
 // Every Material 3 type style in Pretendard, its weight carried by the family name.
@@ -43,14 +38,8 @@ function buildTheme(base: MD3Theme, palette: Palette): AppTheme {
     fonts,
     colors: {
       ...base.colors,
-      primary: palette.primary,
-      onPrimary: palette.onPrimary,
-      secondary: palette.secondary,
-      error: palette.error,
-      background: palette.background,
+      ...palette,
       onBackground: palette.onSurface,
-      surface: palette.surface,
-      onSurface: palette.onSurface,
       // Paper fills flat text fields with surfaceVariant.
       surfaceVariant: palette.inputFill,
       outlineVariant: palette.divider,
@@ -63,10 +52,6 @@ function buildTheme(base: MD3Theme, palette: Palette): AppTheme {
         level4: palette.surface,
         level5: palette.surface,
       },
-      appBarText: palette.appBarText,
-      inputFill: palette.inputFill,
-      tabInactive: palette.tabInactive,
-      divider: palette.divider,
     },
   };
 }

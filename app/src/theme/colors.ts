@@ -14,7 +14,12 @@ export const hqColors = {
   secondaryText: '#757575',
 } as const;
 
-/** The colour table of the two themes. */
+/**
+ * The colour table of the two themes: every surface and text colour a screen draws comes from here
+ * (through the theme), so the dark theme never shows a light surface or a text too faint to read.
+ * `onStatus` is the text and icon colour on a status or brand fill (badges, red buttons, the revenue
+ * card); `dangerText` a red that reads on the theme's surface (the brand red is too dark on a dark one).
+ */
 export const lightPalette = {
   primary: '#D63031',
   onPrimary: '#FFFFFF',
@@ -27,6 +32,27 @@ export const lightPalette = {
   inputFill: '#FAFAFA',
   tabInactive: '#757575',
   divider: '#E0E0E0',
+  secondaryText: '#757575',
+  faintText: '#BDBDBD',
+  icon: '#212121',
+  disabled: '#BDBDBD',
+  fieldOutline: '#BDBDBD',
+  onStatus: '#FFFFFF',
+  chipFill: '#EEEEEE',
+  chipText: '#424242',
+  mutedSurface: '#F5F5F5',
+  insetFill: '#F1F1F1',
+  brandTint: 'rgba(214, 48, 49, 0.1)',
+  unreadTint: '#FFF3F0',
+  infoContainer: '#E3F2FD',
+  onInfoContainer: '#0D47A1',
+  warningContainer: '#FFF3E0',
+  onWarningContainer: '#E65100',
+  dangerContainer: '#FDECEC',
+  onDangerContainer: '#D63031',
+  dangerText: '#D63031',
+  pendingContainer: '#FEF3C7',
+  successContainer: '#E8F5E9',
 } as const;
 
 export const darkPalette = {
@@ -41,6 +67,27 @@ export const darkPalette = {
   inputFill: '#1E1E1E',
   tabInactive: '#A0A8AC',
   divider: '#A0A8AC',
+  secondaryText: '#A0A8AC',
+  faintText: '#8E9599',
+  icon: '#F1F2F3',
+  disabled: '#6B7275',
+  fieldOutline: '#8E9599',
+  onStatus: '#FFFFFF',
+  chipFill: '#3A3D3E',
+  chipText: '#E0E0E0',
+  mutedSurface: '#2C2F30',
+  insetFill: '#2C2F30',
+  brandTint: 'rgba(255, 73, 72, 0.16)',
+  unreadTint: '#3B2422',
+  infoContainer: '#12314F',
+  onInfoContainer: '#BBDEFB',
+  warningContainer: '#3A2A14',
+  onWarningContainer: '#FFB74D',
+  dangerContainer: '#3B2422',
+  onDangerContainer: '#FF8A80',
+  dangerText: '#FF6B6B',
+  pendingContainer: '#3A2F12',
+  successContainer: '#1E3321',
 } as const;
 
 export type Palette = { [K in keyof typeof lightPalette]: string };
