@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, ScrollView, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Card, Text } from 'react-native-paper';
 import type { RootStackParamList } from './routes';
@@ -7,6 +7,7 @@ import { startUpdate } from '../services/version_service';
 import { hqColors } from '../theme/colors';
 import { hqFont } from '../theme/fonts';
 import { useAppTheme } from '../theme/app_theme';
+import { themedStyles } from '../theme/themed_styles';
 import { PrimaryButton } from '../widgets/primary_button';
 import { HqIcon } from '../widgets/hq_icon';
 
@@ -16,6 +17,7 @@ type Props = NativeStackScreenProps<RootStackParamList, '/force-update'>;
 
 /** Holds the user when the server demands a newer version; the only way out is the store. */
 export function ForceUpdateScreen({ route }: Props) {
+  const styles = useStyles();
   const { currentVersion, minVersion, storeUrl, message } = route.params;
   const theme = useAppTheme();
 
@@ -55,7 +57,7 @@ export function ForceUpdateScreen({ route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   badge: {
     width: 96,
@@ -66,11 +68,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   heading: { marginTop: 24, fontSize: 22, ...hqFont.bold },
-  message: { marginTop: 12, color: '#757575', fontSize: 15, lineHeight: 22.5, textAlign: 'center' },
+  message: { marginTop: 12, color: colors.secondaryText, fontSize: 15, lineHeight: 22.5, textAlign: 'center' },
   card: { marginTop: 24, alignSelf: 'stretch', borderRadius: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   secondRow: { marginTop: 12 },
-  label: { color: '#757575', fontSize: 14 },
+  label: { color: colors.secondaryText, fontSize: 14 },
   value: { fontSize: 15, ...hqFont.semiBold },
   button: { marginTop: 32 },
-});
+}));

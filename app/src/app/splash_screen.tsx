@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './routes';
 import { APP_TITLE } from '../config/app_config';
@@ -9,6 +9,7 @@ import { clock } from '../services/clock';
 import { versionServiceProvider } from '../services/version_service';
 import { hqColors } from '../theme/colors';
 import { hqFont } from '../theme/fonts';
+import { themedStyles } from '../theme/themed_styles';
 import { HqIcon } from '../widgets/hq_icon';
 import { checkAuth, type SplashDeps } from './splash_flow';
 import { enterConsole } from './web_addresses';
@@ -25,6 +26,7 @@ type Props = NativeStackScreenProps<RootStackParamList, '/'>;
 
 /** The first page: brand colours while the version and the stored session are checked. */
 export function SplashScreen({ navigation }: Props) {
+  const styles = useStyles();
   useEffect(() => {
     let shown = true;
     void checkAuth(splashDepsProvider.get(), () => shown).then((decision) => {
@@ -48,8 +50,8 @@ export function SplashScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1, backgroundColor: hqColors.brandRed, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 16, color: hqColors.white, fontSize: 28, ...hqFont.bold },
+  title: { marginTop: 16, color: colors.onStatus, fontSize: 28, ...hqFont.bold },
   spinner: { marginTop: 32 },
-});
+}));

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useAppTheme } from '../theme/app_theme';
 import { hqFont } from '../theme/fonts';
+import { themedStyles } from '../theme/themed_styles';
 import { HqIcon } from './hq_icon';
 
 export interface DropDownItem<T extends string> {
@@ -29,6 +30,7 @@ export function DropDownField<T extends string>({
   onChange,
   testID,
 }: DropDownFieldProps<T>) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   const chosen = items.find((item) => item.value === value);
@@ -83,7 +85,7 @@ export function DropDownField<T extends string>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -94,10 +96,10 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   texts: { flex: 1 },
-  label: { ...hqFont.regular, fontSize: 12, color: '#757575' },
+  label: { ...hqFont.regular, fontSize: 12, color: colors.secondaryText },
   value: { ...hqFont.regular, fontSize: 16, marginTop: 2 },
   list: { marginTop: 4, borderWidth: 1, borderRadius: 8, paddingVertical: 4 },
   item: { paddingHorizontal: 14, paddingVertical: 12 },
   pressed: { opacity: 0.6 },
   itemText: { ...hqFont.regular, fontSize: 15 },
-});
+}));

@@ -1,8 +1,9 @@
 import { type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import type { LoadResult } from '../models/load_result';
 import { hqFont } from '../theme/fonts';
+import { themedStyles } from '../theme/themed_styles';
 import { HqIcon, type HqIconName } from './hq_icon';
 
 interface Props<T> {
@@ -15,6 +16,7 @@ interface Props<T> {
 
 /** Draws a screen body from its load outcome: spinner, content, or the notice of the failure. */
 export function LoadResultBody<T>({ result, children, onRetry }: Props<T>) {
+  const styles = useStyles();
   if (result === undefined) {
     return (
       <View style={styles.centre}>
@@ -67,6 +69,7 @@ function Notice({
   detail?: string;
   action?: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.centre}>
       <HqIcon name={icon} size={48} color="#BDBDBD" />
@@ -77,9 +80,9 @@ function Notice({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 24 },
-  message: { marginTop: 12, color: '#757575', fontSize: 14, textAlign: 'center', ...hqFont.semiBold },
-  detail: { marginTop: 6, color: '#BDBDBD', fontSize: 12, textAlign: 'center', ...hqFont.regular },
+  message: { marginTop: 12, color: colors.secondaryText, fontSize: 14, textAlign: 'center', ...hqFont.semiBold },
+  detail: { marginTop: 6, color: colors.faintText, fontSize: 12, textAlign: 'center', ...hqFont.regular },
   retry: { marginTop: 16, minWidth: 140, minHeight: 40 },
-});
+}));

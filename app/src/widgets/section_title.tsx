@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { hqColors } from '../theme/colors';
 import { hqFont } from '../theme/fonts';
+import { themedStyles } from '../theme/themed_styles';
 
 export interface SectionTitleProps {
   title: string;
@@ -14,6 +15,7 @@ export interface SectionTitleProps {
 
 /** A bold section heading with an optional count pill. */
 export function SectionTitle({ title, count, trailing }: SectionTitleProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={styles.title}>{title}</Text>
@@ -28,7 +30,7 @@ export function SectionTitle({ title, count, trailing }: SectionTitleProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 36, marginTop: 16, marginBottom: 6 },
   title: { ...hqFont.bold, fontSize: 16 },
   pill: {
@@ -40,6 +42,6 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     alignItems: 'center',
   },
-  pillText: { ...hqFont.bold, color: hqColors.white, fontSize: 11 },
+  pillText: { ...hqFont.bold, color: colors.onStatus, fontSize: 11 },
   spacer: { flex: 1 },
-});
+}));

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { hqFont } from '../theme/fonts';
+import { themedStyles } from '../theme/themed_styles';
 
 export interface StatusBadgeProps {
   text: string;
@@ -9,6 +10,7 @@ export interface StatusBadgeProps {
 
 /** Small filled badge with a short white bold text (account, batch, test-run and partner statuses). */
 export function StatusBadge({ text, color }: StatusBadgeProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.badge, { backgroundColor: color }]}>
       <Text style={styles.text}>{text}</Text>
@@ -16,12 +18,12 @@ export function StatusBadge({ text, color }: StatusBadgeProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   badge: {
     borderRadius: 8,
     paddingHorizontal: 8,
     paddingVertical: 2,
     alignSelf: 'flex-start',
   },
-  text: { ...hqFont.bold, color: '#FFFFFF', fontSize: 11 },
-});
+  text: { ...hqFont.bold, color: colors.onStatus, fontSize: 11 },
+}));

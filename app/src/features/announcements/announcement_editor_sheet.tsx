@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, IconButton, Snackbar, Text, TextInput } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { JsonMap } from '../../models/json';
@@ -7,6 +7,7 @@ import { toText } from '../../models/json';
 import { useNotifier } from '../../providers/use_notifier';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { HqCheckboxRow } from '../../widgets/hq_checkbox_row';
 import { DIALOG_MAX_WIDTH } from '../../widgets/hq_dialog';
 import { HqSheet } from '../../widgets/hq_sheet';
@@ -103,6 +104,7 @@ export interface AnnouncementEditorProps {
 /** The sheet in which HQ writes a new announcement or edits one. */
 
 export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementEditorProps) {
+  const styles = useStyles();
   const isEdit = announcement !== undefined;
   const lockedToBranches = isEdit && isBranchSpecific(announcement);
   const isMounted = useIsMounted();
@@ -306,30 +308,31 @@ export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementE
 }
 
 function FieldLabel({ text }: { text: string }) {
+  const styles = useStyles();
   return <Text style={styles.fieldLabel}>{text}</Text>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   // The editor keeps its light surface in both themes (its fixed greys are drawn for it).
   sheet: {
     maxHeight: '90%',
     width: '100%',
     maxWidth: DIALOG_MAX_WIDTH,
     alignSelf: 'center',
-    backgroundColor: hqColors.white,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingBottom: 0,
   },
   keyboard: { flexShrink: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 20, gap: 8 },
-  heading: { fontSize: 18, color: hqColors.ink },
-  fieldLabel: { ...hqFont.bold, fontSize: 12, color: hqColors.secondaryText, marginTop: 8 },
+  heading: { fontSize: 18, color: colors.onSurface },
+  fieldLabel: { ...hqFont.bold, fontSize: 12, color: colors.secondaryText, marginTop: 8 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  grey: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 13 },
+  grey: { ...hqFont.regular, color: colors.secondaryText, fontSize: 13 },
   linkedBox: { backgroundColor: '#F5F5F5', borderRadius: 8, padding: 12 },
   branchList: { maxHeight: 180, borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 8 },
   readOnly: { padding: 8 },
   branchLabel: { ...hqFont.regular, fontSize: 14, textAlign: 'left' },
   save: { marginTop: 12 },
-});
+}));

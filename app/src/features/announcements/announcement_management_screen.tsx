@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Divider, FAB, IconButton, Text } from 'react-native-paper';
 import { authProvider, canWrite } from '../../providers/auth_provider';
 import { useCommand } from '../../providers/use_command';
@@ -7,6 +7,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { usePageMessages } from '../../widgets/messages';
@@ -22,6 +23,7 @@ export function deleteQuestion(title: string): string {
 
 /** "공지사항 관리": announcements with their state; writers publish, withdraw, edit and delete them. */
 export function AnnouncementManagementScreen({ navigation }: { navigation?: { goBack(): void } }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const messages = usePageMessages();
   const command = useCommand();
@@ -142,6 +144,7 @@ function AnnouncementCard({
   onEdit: () => void;
   onDelete: () => void;
 }) {
+  const styles = useStyles();
   const edge = a.isPublished ? hqColors.success : hqColors.closed;
   const when = a.publishedAt
     ? `발행 ${formatCardDate(a.publishedAt)}`
@@ -201,6 +204,7 @@ function AnnouncementCard({
 }
 
 function Badge({ text, color }: { text: string; color: string }) {
+  const styles = useStyles();
   return (
     <View style={[styles.badge, { backgroundColor: color }]}>
       <Text style={styles.badgeText}>{text}</Text>
@@ -208,20 +212,20 @@ function Badge({ text, color }: { text: string; color: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   column: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   emptyList: { flexGrow: 1 },
   list: { padding: 12, gap: 10, paddingBottom: 96 },
-  grey: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 13 },
-  card: { borderRadius: 12, borderLeftWidth: 5, backgroundColor: hqColors.white },
+  grey: { ...hqFont.regular, color: colors.secondaryText, fontSize: 13 },
+  card: { borderRadius: 12, borderLeftWidth: 5, backgroundColor: colors.surface },
   cardContent: { gap: 6 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { ...hqFont.bold, fontSize: 15, flexShrink: 1, color: hqColors.ink },
+  title: { ...hqFont.bold, fontSize: 15, flexShrink: 1, color: colors.onSurface },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { ...hqFont.bold, color: hqColors.white, fontSize: 11 },
+  badgeText: { ...hqFont.bold, color: colors.onStatus, fontSize: 11 },
   actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   grow: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: hqColors.brandRed },
-});
+}));

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ScrollView, View, type TextInput as NativeTextInput } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
@@ -11,6 +11,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { componentStyles, useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { HqIcon } from '../../widgets/hq_icon';
 import { HqTextField } from '../../widgets/hq_text_field';
 import { PrimaryButton } from '../../widgets/primary_button';
@@ -28,6 +29,7 @@ export function codeFieldText(input: string): string {
  * authenticator app. Which step shows follows the authentication state; the page only holds the texts.
  */
 export function LoginScreen({ navigation }: Props) {
+  const styles = useStyles();
   const auth = authProvider.get();
   const codeStep = useNotifier(
     auth,
@@ -189,7 +191,7 @@ export function LoginScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   fill: { flex: 1 },
   page: {
     flexGrow: 1,
@@ -203,11 +205,11 @@ const styles = StyleSheet.create({
   },
   header: { alignItems: 'center', marginBottom: 32 },
   title: { marginTop: 12, fontSize: 24, ...hqFont.bold },
-  subtitle: { marginTop: 6, color: '#757575', fontSize: 14 },
-  idLine: { color: '#757575', fontSize: 13, textAlign: 'center' },
+  subtitle: { marginTop: 6, color: colors.secondaryText, fontSize: 14 },
+  idLine: { color: colors.secondaryText, fontSize: 13, textAlign: 'center' },
   instruction: { marginTop: 8, marginBottom: 16, fontSize: 14, textAlign: 'center' },
   field: { marginBottom: 12 },
   error: { color: hqColors.brandRed, fontSize: 13, marginBottom: 8 },
   button: { marginTop: 8 },
   back: { marginTop: 8 },
-});
+}));

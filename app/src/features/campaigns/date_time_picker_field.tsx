@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
 import { Calendar, TimePicker, ko, registerTranslation } from 'react-native-paper-dates';
 import { clockProvider } from '../../services/clock';
-import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { HqDialog } from '../../widgets/hq_dialog';
 import { fmtPicker } from './campaign_wizard';
 
@@ -40,6 +40,7 @@ export function DateTimePickerField({
   value: Date;
   onChange: (next: Date) => void;
 }) {
+  const styles = useStyles();
   const [step, setStep] = useState<Step>({ kind: 'closed' });
   const close = () => setStep({ kind: 'closed' });
   const cancel = <Button onPress={close}>취소</Button>;
@@ -134,10 +135,10 @@ export function DateTimePickerField({
   );
 }
 
-const styles = StyleSheet.create({
-  box: { flex: 1, borderWidth: 1, borderColor: hqColors.closed, borderRadius: 8, padding: 10, gap: 2 },
-  caption: { fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
+const useStyles = themedStyles((colors) => ({
+  box: { flex: 1, borderWidth: 1, borderColor: colors.fieldOutline, borderRadius: 8, padding: 10, gap: 2 },
+  caption: { fontSize: 12, color: colors.secondaryText, ...hqFont.regular },
   value: { fontSize: 15, ...hqFont.bold },
   calendar: { height: 360 },
   clock: { alignItems: 'center' },
-});
+}));

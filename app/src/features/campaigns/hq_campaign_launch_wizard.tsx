@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Portal, ProgressBar, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { useCommand } from '../../providers/use_command';
@@ -8,6 +8,7 @@ import { clockProvider } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { HqCheckboxRow } from '../../widgets/hq_checkbox_row';
 import { HqIcon } from '../../widgets/hq_icon';
 import { HqTextField } from '../../widgets/hq_text_field';
@@ -39,6 +40,7 @@ const STEP_GREY = '#E0E0E0';
  * after a launch; the close button gives no result.
  */
 export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolean) => void }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const isMounted = useIsMounted();
   const [w, setW] = useState<WizardInputs>(() => initialInputs(clockProvider.get().now()));
@@ -227,6 +229,7 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
 }
 
 function TargetPage({ scope, onScope }: { scope: CampaignScope; onScope: (s: CampaignScope) => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.gap}>
       <Text style={styles.stepTitle}>발동 대상</Text>
@@ -260,6 +263,7 @@ function Choice({
   title: string;
   subtitle: string;
 }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   return (
     <View>
@@ -284,6 +288,7 @@ function Choice({
 }
 
 function DetailsPage({ w, change }: { w: WizardInputs; change: (next: Partial<WizardInputs>) => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.gap}>
       <Text style={styles.stepTitle}>캠페인 상세</Text>
@@ -323,6 +328,7 @@ function DetailsPage({ w, change }: { w: WizardInputs; change: (next: Partial<Wi
 }
 
 function ConfirmPage({ w }: { w: WizardInputs }) {
+  const styles = useStyles();
   const rows: [string, string][] = [
     ['대상', w.scope === 'ALL_BRANCHES' ? '전국 (모든 지점)' : `특정 ${w.selected.length}개 지점`],
     ['금액', `₩${fmtAmount(parseAmount(w.amountText))} (콜당)`],
@@ -347,7 +353,7 @@ function ConfirmPage({ w }: { w: WizardInputs }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   title: { fontSize: 20, ...hqFont.bold },
   column: { flex: 1 },
@@ -359,12 +365,12 @@ const styles = StyleSheet.create({
   stepTitle: { fontSize: 22, ...hqFont.bold },
   center: { alignItems: 'center', gap: 8, paddingVertical: 16 },
   error: { color: hqColors.brandRed, textAlign: 'center', ...hqFont.regular },
-  hint: { textAlign: 'center', color: hqColors.secondaryText, paddingVertical: 16, ...hqFont.regular },
+  hint: { textAlign: 'center', color: colors.secondaryText, paddingVertical: 16, ...hqFont.regular },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 8 },
   choiceTitle: { flex: 1, fontSize: 16, textAlign: 'left', ...hqFont.bold },
   choiceSub: {
     marginLeft: 56,
-    color: hqColors.secondaryText,
+    color: colors.secondaryText,
     fontSize: 12,
     ...hqFont.regular,
   },
@@ -374,7 +380,7 @@ const styles = StyleSheet.create({
   backButton: { flex: 1 },
   main: { flex: 2 },
   confirmRow: { flexDirection: 'row', gap: 12 },
-  caption: { width: 56, color: hqColors.secondaryText, ...hqFont.regular },
+  caption: { width: 56, color: colors.secondaryText, ...hqFont.regular },
   value: { flex: 1, ...hqFont.bold },
   note: {
     flexDirection: 'row',
@@ -385,4 +391,4 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   noteText: { flex: 1, color: '#E65100', ...hqFont.regular },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper';
 import { authProvider, canWrite } from '../../providers/auth_provider';
 import { useCommand } from '../../providers/use_command';
@@ -8,6 +8,7 @@ import { clockProvider } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { usePageMessages } from '../../widgets/messages';
 import { StandardDialog } from '../../widgets/standard_dialog';
@@ -42,6 +43,7 @@ function confirmEnd(label: string): Promise<boolean | undefined> {
  * an action, on the shared list controller.
  */
 export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const writer = useNotifier(authProvider.get(), canWrite);
   const {
@@ -174,6 +176,7 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
 }
 
 function SectionHeader({ title, count, accent }: { title: string; count: number; accent: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.section} accessibilityRole="header">
       <View style={[styles.sectionBar, { backgroundColor: accent }]} />
@@ -184,6 +187,7 @@ function SectionHeader({ title, count, accent }: { title: string; count: number;
 }
 
 function EmptyHint({ text }: { text: string }) {
+  const styles = useStyles();
   return <Text style={styles.empty}>{text}</Text>;
 }
 
@@ -202,6 +206,7 @@ function CampaignCard({
   ending: boolean;
   onEnd?: () => void;
 }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const frame = active ? hqColors.success : hqColors.closed;
   const remain = active && c.endsAt ? fmtRemain(remainingTime(c, now)) : '';
@@ -250,6 +255,7 @@ function CampaignCard({
 }
 
 function Chip({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.chip}>
       <Text style={styles.chipText}>{text}</Text>
@@ -257,7 +263,7 @@ function Chip({ text }: { text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 8 },
@@ -266,13 +272,13 @@ const styles = StyleSheet.create({
   section: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 4, gap: 8 },
   sectionBar: { width: 4, height: 16, borderRadius: 2 },
   sectionTitle: { fontSize: 16, ...hqFont.bold },
-  sectionCount: { color: hqColors.secondaryText, ...hqFont.regular },
-  empty: { textAlign: 'center', color: hqColors.secondaryText, paddingVertical: 16, ...hqFont.regular },
+  sectionCount: { color: colors.secondaryText, ...hqFont.regular },
+  empty: { textAlign: 'center', color: colors.secondaryText, paddingVertical: 16, ...hqFont.regular },
   card: { borderWidth: 1.5, borderRadius: 12, padding: 12, gap: 6 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   label: { flex: 1, fontSize: 15, ...hqFont.bold },
-  date: { color: hqColors.secondaryText, ...hqFont.regular },
+  date: { color: colors.secondaryText, ...hqFont.regular },
   subLabel: { fontSize: 13, ...hqFont.regular },
   chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   chip: { backgroundColor: '#EEEEEE', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
@@ -280,4 +286,4 @@ const styles = StyleSheet.create({
   endButton: { marginLeft: 'auto' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   fabSpace: { height: 88 },
-});
+}));

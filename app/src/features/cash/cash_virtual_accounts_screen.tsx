@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 // lightFormat: numbers only, without the locale tables of format (smaller web chunks).
 import { lightFormat } from 'date-fns/lightFormat';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
@@ -11,6 +11,7 @@ import { createVirtualAccountList } from './virtual_accounts_provider';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -73,6 +74,7 @@ export function accountDetail(account: VirtualAccount, branchNames: ReadonlyMap<
  * are dropped.
  */
 export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const branches = useNotifier(branchListProvider.get(), (s) => s.branches);
   const branchNames = useMemo(() => new Map(branches.map((b) => [b.id, b.name])), [branches]);
@@ -158,6 +160,7 @@ function Footer({
   loadingMore: boolean;
   onMore: () => void;
 }) {
+  const styles = useStyles();
   if (!hasMore) {
     return <Text style={styles.footerText}>{`총 ${count}건`}</Text>;
   }
@@ -182,6 +185,7 @@ function AccountCard({
   account: VirtualAccount;
   branchNames: ReadonlyMap<string, string>;
 }) {
+  const styles = useStyles();
   const badge = statusBadge(account.status);
   return (
     <Card style={styles.card} mode="elevated">
@@ -198,16 +202,16 @@ function AccountCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   body: { flex: 1 },
   list: { padding: 12, gap: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 14 },
+  emptyText: { ...hqFont.regular, color: colors.secondaryText, fontSize: 14 },
   footer: { alignItems: 'center', gap: 8, paddingVertical: 12 },
   footerText: {
     ...hqFont.regular,
-    color: hqColors.secondaryText,
+    color: colors.secondaryText,
     fontSize: 13,
     textAlign: 'center',
     paddingVertical: 8,
@@ -217,5 +221,5 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   holder: { ...hqFont.bold, fontSize: 15, marginRight: 2 },
   number: { ...hqFont.semiBold, fontSize: 16, letterSpacing: 1 },
-  detail: { ...hqFont.regular, fontSize: 12, color: hqColors.secondaryText },
-});
+  detail: { ...hqFont.regular, fontSize: 12, color: colors.secondaryText },
+}));

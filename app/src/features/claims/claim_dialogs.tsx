@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { Button, Text } from 'react-native-paper';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { openDialog } from '../../widgets/dialog_layer';
 import { HqDialog } from '../../widgets/hq_dialog';
 import { HqSheet } from '../../widgets/hq_sheet';
@@ -26,6 +27,7 @@ function ClaimSheet({
   actions: boolean;
   close: (value?: SheetAction) => void;
 }) {
+  const styles = useStyles();
   return (
     <HqSheet
       title={claim.title}
@@ -75,6 +77,7 @@ function TextDialog({
   submit: SubmitText;
   close: () => void;
 }) {
+  const styles = useStyles();
   const isMounted = useIsMounted();
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
@@ -150,14 +153,14 @@ export async function askReturnReason(title: string, submit: SubmitText): Promis
   ));
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   sheetBody: { paddingHorizontal: 20, gap: 10 },
   sheet: { maxHeight: '90%' },
   scroll: { flexShrink: 1 },
   scrolled: { gap: 10 },
-  counter: { alignSelf: 'flex-end', color: hqColors.secondaryText, ...hqFont.regular, fontSize: 12 },
-  grey: { color: hqColors.secondaryText, ...hqFont.regular },
+  counter: { alignSelf: 'flex-end', color: colors.secondaryText, ...hqFont.regular, fontSize: 12 },
+  grey: { color: colors.secondaryText, ...hqFont.regular },
   body: hqFont.regular,
   resolution: { color: hqColors.success, ...hqFont.regular },
   dialogBody: { gap: 8 },
-});
+}));

@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, View } from 'react-native';
 import { Appbar, Card, ProgressBar, Text } from 'react-native-paper';
 import { authProvider } from '../../providers/auth_provider';
 import { failureReasonText, useCommand } from '../../providers/use_command';
@@ -8,6 +8,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { HqIcon } from '../../widgets/hq_icon';
@@ -25,6 +26,7 @@ export const CLAIM_CHIPS: readonly ChipChoice<ClaimStatus>[] = [
 
 /** "클레임 관리 (본사 보고)": the claims reported to HQ by status; writers resolve them or send them back. */
 export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const user = useNotifier(authProvider.get(), (s) => s);
   const {
@@ -105,13 +107,13 @@ export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigat
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   list: { padding: 12, gap: 10, flexGrow: 1 },
-  empty: { textAlign: 'center', marginTop: 48, color: hqColors.secondaryText, ...hqFont.regular },
+  empty: { textAlign: 'center', marginTop: 48, color: colors.secondaryText, ...hqFont.regular },
   card: { borderRadius: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 8 },
   cardBody: { flex: 1, gap: 4 },
   title: { fontSize: 15, ...hqFont.bold },
-  detail: { fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
-});
+  detail: { fontSize: 12, color: colors.secondaryText, ...hqFont.regular },
+}));

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import type { BranchSummary } from '../network/branch';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { formatGrouped } from '../../widgets/grouped_number';
 
 /** "정지" wins over "비활성"; an active, running branch has no badge. */
@@ -15,6 +16,7 @@ export function branchBadge(branch: BranchSummary): { text: string; color: strin
 
 /** A branch on the home tab: name and badge, today's orders and revenue, riders online and waiting calls. */
 export const BranchCard = memo(function BranchCard({ branch }: { branch: BranchSummary }) {
+  const styles = useStyles();
   const badge = branchBadge(branch);
   return (
     <Card mode="elevated" style={styles.card} testID={`branch-card-${branch.id}`}>
@@ -51,15 +53,15 @@ export const BranchCard = memo(function BranchCard({ branch }: { branch: BranchS
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
   left: { flex: 1, marginRight: 8 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { ...hqFont.bold, fontSize: 15, flexShrink: 1 },
   badge: { marginLeft: 6, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
-  badgeText: { ...hqFont.bold, color: hqColors.white, fontSize: 10 },
+  badgeText: { ...hqFont.bold, color: colors.onStatus, fontSize: 10 },
   column: { alignItems: 'flex-end', minWidth: 64, marginLeft: 8 },
   figure: { ...hqFont.semiBold, fontSize: 14 },
-  small: { ...hqFont.regular, fontSize: 12, color: hqColors.secondaryText, marginTop: 2 },
-});
+  small: { ...hqFont.regular, fontSize: 12, color: colors.secondaryText, marginTop: 2 },
+}));

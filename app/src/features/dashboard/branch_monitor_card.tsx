@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import type { BranchSummary } from '../network/branch';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { HqIcon } from '../../widgets/hq_icon';
 
 /** Status of a branch on the monitoring tab: a stop wins over the active flag. */
@@ -15,6 +16,7 @@ export function branchStatus(branch: BranchSummary): { text: string; color: stri
 
 /** A label above a value. */
 export function Metric({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.metric}>
       <Text style={styles.metricLabel}>{label}</Text>
@@ -41,6 +43,7 @@ export const BranchMonitorCard = memo(function BranchMonitorCard({
   onToggleStop,
   isAdmin,
 }: BranchMonitorCardProps) {
+  const styles = useStyles();
   const status = branchStatus(branch);
   const showAction = isAdmin && (branch.isActive || branch.emergencyStop);
   const actionColor = branch.emergencyStop ? hqColors.success : hqColors.brandRed;
@@ -98,7 +101,7 @@ function withAlpha(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { marginBottom: 10 },
   body: { padding: 14 },
   header: { flexDirection: 'row', alignItems: 'center' },
@@ -106,12 +109,12 @@ const styles = StyleSheet.create({
   name: { ...hqFont.bold, fontSize: 18, flex: 1 },
   pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   pillText: { ...hqFont.semiBold, fontSize: 12 },
-  subtitle: { ...hqFont.regular, fontSize: 13, color: hqColors.secondaryText, marginTop: 4 },
+  subtitle: { ...hqFont.regular, fontSize: 13, color: colors.secondaryText, marginTop: 4 },
   // Four equal columns; a figure too wide for its quarter (ten-digit revenue) widens its column
   // and the figures after it wrap to a second row instead of being cut off.
   metrics: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
   metric: { flexGrow: 1, flexShrink: 0, minWidth: '25%', paddingRight: 6 },
-  metricLabel: { ...hqFont.regular, fontSize: 12, color: hqColors.secondaryText },
+  metricLabel: { ...hqFont.regular, fontSize: 12, color: colors.secondaryText },
   metricValue: { ...hqFont.semiBold, fontSize: 15, marginTop: 2 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
-});
+}));

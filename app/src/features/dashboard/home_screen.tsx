@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, View } from 'react-native';
 import { Appbar, Button, Card, Divider, Text } from 'react-native-paper';
 import { rootNavigatorKey } from '../../app/root_navigator';
 import { useIsMounted } from '../../app/use_is_mounted';
@@ -12,6 +12,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { BranchCard } from './branch_card';
 import { formatGrouped } from '../../widgets/grouped_number';
 import { NotificationTile } from './notification_tile';
@@ -64,6 +65,7 @@ function TodayCards({
   cashSummary: LoadResult<CashSummary> | undefined;
   grid: CardGrid;
 }) {
+  const styles = useStyles();
   const cash = cashCardTexts(cashSummary);
   const cards = [
     <StatCard
@@ -142,6 +144,7 @@ function TodayCards({
 }
 
 function RecentAlerts({ notifier }: { notifier: DashboardNotifier }) {
+  const styles = useStyles();
   const notifications = useNotifier(notifier, (s) => s.notifications);
   const serverError = useNotifier(notifier, (s) => s.serverError);
   const activeAlerts = useNotifier(notifier, (s) => s.stats?.activeAlerts ?? 0);
@@ -195,6 +198,7 @@ const keyOf = (branch: BranchSummary, index: number) => `${branch.id}-${index}`;
 
 /** The home tab: today's figures, the cash card, the latest unresolved alerts and one card per branch. */
 export function HomeScreen() {
+  const styles = useStyles();
   const theme = useAppTheme();
   const notifier = dashboardProvider.get();
   const unreadCount = useNotifier(notifier, (s) => s.unreadCount);
@@ -274,7 +278,7 @@ export function HomeScreen() {
 
 const CONTENT_PADDING = 16;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   fill: { flex: 1 },
   appBarTitle: { ...hqFont.bold, fontSize: 20 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -283,7 +287,7 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 10 },
   gap: { width: 10 },
   alertsCard: { overflow: 'hidden' },
-  empty: { ...hqFont.regular, textAlign: 'center', color: hqColors.secondaryText, paddingVertical: 24 },
+  empty: { ...hqFont.regular, textAlign: 'center', color: colors.secondaryText, paddingVertical: 24 },
   bellBadge: {
     position: 'absolute',
     top: 6,
@@ -296,5 +300,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bellBadgeText: { ...hqFont.bold, color: hqColors.white, fontSize: 10 },
-});
+  bellBadgeText: { ...hqFont.bold, color: colors.onStatus, fontSize: 10 },
+}));

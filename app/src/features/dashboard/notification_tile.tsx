@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { HqNotification } from './stats';
 import { clock } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { HqIcon } from '../../widgets/hq_icon';
 
 const MINUTE = 60_000;
@@ -42,6 +43,7 @@ export const NotificationTile = memo(function NotificationTile({
   onPress,
   now,
 }: NotificationTileProps) {
+  const styles = useStyles();
   const kind = kinds[notification.type];
   const unread = !notification.isRead;
   const theme = useAppTheme();
@@ -70,12 +72,12 @@ export const NotificationTile = memo(function NotificationTile({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginHorizontal: 12 },
   title: { ...hqFont.regular, fontSize: 14 },
   unreadText: hqFont.semiBold,
   message: { ...hqFont.regular, fontSize: 12, marginTop: 2 },
-  age: { ...hqFont.regular, fontSize: 11, color: hqColors.closed },
-});
+  age: { ...hqFont.regular, fontSize: 11, color: colors.faintText },
+}));

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 import type { HqNotification } from './stats';
 import { dashboardProvider } from './dashboard_provider';
@@ -7,6 +7,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { NotificationTile } from './notification_tile';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { usePageMessages } from '../../widgets/messages';
@@ -18,6 +19,7 @@ import type { PageNavigation } from '../../app/routes';
  * Unread alerts are marked read one by one on tap or all at once; a failed mark shows its text.
  */
 export function NotificationsScreen({ navigation }: { navigation?: PageNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const messages = usePageMessages();
   const dashboard = dashboardProvider.get();
@@ -76,8 +78,8 @@ export function NotificationsScreen({ navigation }: { navigation?: PageNavigatio
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  emptyText: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 14 },
-});
+  emptyText: { ...hqFont.regular, color: colors.secondaryText, fontSize: 14 },
+}));

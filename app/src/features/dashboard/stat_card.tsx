@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 
 export interface StatCardProps {
   label: string;
@@ -15,6 +15,7 @@ export interface StatCardProps {
 
 /** One figure: label in small grey type, the value large and bold in the accent colour, a caption below. */
 export function StatCard({ label, value, caption, color, onPress, testID }: StatCardProps) {
+  const styles = useStyles();
   return (
     <Card mode="elevated" style={styles.card} onPress={onPress} testID={testID}>
       <View style={styles.body}>
@@ -30,10 +31,10 @@ export function StatCard({ label, value, caption, color, onPress, testID }: Stat
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { flex: 1 },
   body: { padding: 14 },
-  label: { ...hqFont.semiBold, fontSize: 12, color: hqColors.secondaryText },
+  label: { ...hqFont.semiBold, fontSize: 12, color: colors.secondaryText },
   value: { ...hqFont.bold, fontSize: 22, marginTop: 6 },
-  caption: { ...hqFont.regular, fontSize: 12, color: hqColors.secondaryText, marginTop: 4 },
-});
+  caption: { ...hqFont.regular, fontSize: 12, color: colors.secondaryText, marginTop: 4 },
+}));

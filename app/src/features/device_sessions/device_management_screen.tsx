@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { lightFormat } from 'date-fns/lightFormat';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { clock } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { HqIcon } from '../../widgets/hq_icon';
@@ -20,6 +21,7 @@ const LOGOUT_FAILED_TEXT = '로그아웃에 실패했습니다.';
 
 /** "로그인 기기 관리": the account's signed-in devices; other devices can be signed out one by one or all at once. */
 export function DeviceManagementScreen({ navigation }: { navigation?: PageNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { list, result, rows, refreshing } = useListPage(() => createDeviceSessionList());
@@ -180,7 +182,7 @@ export function DeviceManagementScreen({ navigation }: { navigation?: PageNaviga
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   column: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
@@ -199,9 +201,9 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { flexShrink: 1, fontSize: 16, ...hqFont.semiBold },
   pill: { backgroundColor: hqColors.brandRed, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  pillText: { color: hqColors.white, fontSize: 11, ...hqFont.semiBold },
+  pillText: { color: colors.onStatus, fontSize: 11, ...hqFont.semiBold },
   meta: { fontSize: 13, ...hqFont.regular },
   login: { fontSize: 12, ...hqFont.regular },
   allButton: { margin: 16, borderColor: hqColors.brandRed },
   allButtonContent: { height: 48 },
-});
+}));

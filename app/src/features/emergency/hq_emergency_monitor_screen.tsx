@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { BranchSummary } from '../network/branch';
@@ -10,6 +10,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { DropDownField } from '../../widgets/drop_down_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ResultCard, withAlpha } from './result_card';
@@ -28,6 +29,7 @@ export function branchChoiceLabel(branch: BranchSummary): string {
  * come from the network's list (the dashboard's load fills it); the lookup outlives the page, so reopening shows the last result.
  */
 export function HqEmergencyMonitorScreen({ navigation }: { navigation?: PageNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const dashboard = dashboardProvider.get();
   const emergency = hqEmergencyProvider.get();
@@ -93,6 +95,7 @@ export function HqEmergencyMonitorScreen({ navigation }: { navigation?: PageNavi
 }
 
 function LookupResult({ state }: { state: HqEmergencyState }) {
+  const styles = useStyles();
   if (state.loading)
     return (
       <ActivityIndicator
@@ -129,7 +132,7 @@ function LookupResult({ state }: { state: HqEmergencyState }) {
   return null;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   noBranches: { alignItems: 'flex-start', gap: 12 },
   retry: { minWidth: 140, minHeight: 40 },
   page: { flex: 1 },
@@ -144,7 +147,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { ...hqFont.regular, flex: 1, fontSize: 13 },
   label: { ...hqFont.bold, fontSize: 14, marginTop: 4 },
-  waiting: { ...hqFont.regular, fontSize: 14, color: hqColors.secondaryText },
+  waiting: { ...hqFont.regular, fontSize: 14, color: colors.secondaryText },
   result: { marginTop: 8 },
   spinner: { marginTop: 24 },
-});
+}));

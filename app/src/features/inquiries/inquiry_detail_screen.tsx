@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Switch, Text } from 'react-native-paper';
 import { inquiryDetailId, type RootStackParamList } from '../../app/routes';
 import { useIsMounted } from '../../app/use_is_mounted';
@@ -9,6 +9,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { openDialog } from '../../widgets/dialog_layer';
 import { HqDialog } from '../../widgets/hq_dialog';
 import { HqIcon } from '../../widgets/hq_icon';
@@ -53,6 +54,7 @@ function askRerouteReason(): Promise<string | undefined> {
 }
 
 function RerouteDialog({ onClose }: { onClose: (value?: string) => void }) {
+  const styles = useStyles();
   const [reason, setReason] = useState('');
   return (
     <HqDialog
@@ -88,6 +90,7 @@ const STATUS_CHANGE = 'status-change';
 
 /** "문의 상세": one inquiry with its answers; writers answer it, move it, or re-route it. */
 export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
+  const styles = useStyles();
   const id = inquiryDetailId(route?.params);
   const theme = useAppTheme();
   const isMounted = useIsMounted();
@@ -309,6 +312,7 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
 }
 
 function Centered({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.center}>
       <Text style={styles.grey}>{text}</Text>
@@ -317,6 +321,7 @@ function Centered({ text }: { text: string }) {
 }
 
 function MetaChip({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.metaChip}>
       <Text style={styles.metaChipText}>{text}</Text>
@@ -325,6 +330,7 @@ function MetaChip({ text }: { text: string }) {
 }
 
 function ReplyCard({ reply }: { reply: InquiryReply }) {
+  const styles = useStyles();
   return (
     <Card mode="outlined" style={styles.card}>
       <Card.Content style={styles.replyContent}>
@@ -345,12 +351,12 @@ function ReplyCard({ reply }: { reply: InquiryReply }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   column: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { padding: 16, gap: 8 },
-  grey: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 13 },
+  grey: { ...hqFont.regular, color: colors.secondaryText, fontSize: 13 },
   metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   metaChips: { flexDirection: 'row', gap: 6 },
   metaChip: { backgroundColor: '#EEEEEE', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
@@ -362,7 +368,7 @@ const styles = StyleSheet.create({
   heading: { ...hqFont.bold, fontSize: 15, marginTop: 8 },
   section: { marginTop: 12 },
   form: { gap: 8 },
-  counter: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 12, textAlign: 'right' },
+  counter: { ...hqFont.regular, color: colors.secondaryText, fontSize: 12, textAlign: 'right' },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   switchText: { flex: 1 },
@@ -377,7 +383,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 1,
   },
-  closingText: { ...hqFont.bold, color: hqColors.white, fontSize: 11 },
+  closingText: { ...hqFont.bold, color: colors.onStatus, fontSize: 11 },
   grow: { flex: 1 },
-  replyDate: { ...hqFont.regular, color: hqColors.closed, fontSize: 12 },
-});
+  replyDate: { ...hqFont.regular, color: colors.faintText, fontSize: 12 },
+}));

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, Divider, Text, TouchableRipple } from 'react-native-paper';
 import type { RootStackParamList } from '../../app/routes';
 import { authProvider, canRead } from '../../providers/auth_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
-import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { channelLabelOf, formatRowDate, type Inquiry } from './inquiry';
 import { INQUIRY_LIST_ERROR, inquiryListProvider } from './inquiry_provider';
@@ -31,6 +31,7 @@ export interface InquiryListNavigation {
 
 /** "문의 처리": inquiries by state, newest first, with their SLA; a row opens its detail. */
 export function InquiryListScreen({ navigation }: { navigation?: InquiryListNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const role = useNotifier(authProvider.get(), (s) => s.role);
   const allowed = canRead(role);
@@ -154,6 +155,7 @@ export function InquiryListScreen({ navigation }: { navigation?: InquiryListNavi
 }
 
 function InquiryRow({ inquiry, now, onPress }: { inquiry: Inquiry; now: number; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" testID={`inquiry-row-${inquiry.id}`}>
       <View style={styles.row}>
@@ -173,19 +175,19 @@ function InquiryRow({ inquiry, now, onPress }: { inquiry: Inquiry; now: number; 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   column: { flex: 1 },
   body: { flex: 1 },
   filterRow: { flexGrow: 0, flexShrink: 0 },
   filters: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  grey: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 14, textAlign: 'center' },
+  grey: { ...hqFont.regular, color: colors.secondaryText, fontSize: 14, textAlign: 'center' },
   retry: { marginTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
   rowMain: { flex: 1, gap: 4 },
   subject: { ...hqFont.bold, fontSize: 15 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  sender: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 12 },
-  date: { ...hqFont.regular, color: hqColors.closed, fontSize: 12 },
-});
+  sender: { ...hqFont.regular, color: colors.secondaryText, fontSize: 12 },
+  date: { ...hqFont.regular, color: colors.faintText, fontSize: 12 },
+}));

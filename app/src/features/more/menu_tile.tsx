@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { HqIcon, type HqIconName } from '../../widgets/hq_icon';
 
 export type MenuIconName = HqIconName;
@@ -22,6 +23,7 @@ const DISABLED_COLOR = '#BDBDBD';
 
 /** One full-width entry of the more menu: icon, label, trailing text or chevron. */
 export function MenuTile({ icon, iconColor, label, trailing, onPress, disabled = false }: MenuTileProps) {
+  const styles = useStyles();
   const theme = useAppTheme();
   // White rows with dark grey icons; the dark theme keeps the same layout on its own surface colours.
   const defaultIcon = theme.dark ? theme.colors.onSurface : DEFAULT_ICON_COLOR;
@@ -59,7 +61,7 @@ export function MenuTile({ icon, iconColor, label, trailing, onPress, disabled =
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -70,5 +72,5 @@ const styles = StyleSheet.create({
   label: { ...hqFont.regular, flex: 1, fontSize: 15 },
   disabledText: { color: DISABLED_COLOR },
   end: { marginLeft: 8 },
-  trailing: { ...hqFont.regular, fontSize: 14, color: '#757575' },
-});
+  trailing: { ...hqFont.regular, fontSize: 14, color: colors.secondaryText },
+}));

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Appbar, Avatar, Text } from 'react-native-paper';
 import { rootNavigatorKey } from '../../app/root_navigator';
 import { APP_VERSION } from '../../config/app_config';
@@ -15,6 +15,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { openDialog } from '../../widgets/dialog_layer';
 import { HqSheet } from '../../widgets/hq_sheet';
 import { HqIcon } from '../../widgets/hq_icon';
@@ -38,6 +39,7 @@ const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
  * build are drawn disabled.
  */
 export function MoreScreen() {
+  const styles = useStyles();
   const theme = useAppTheme();
   const isMounted = useIsMounted();
   const auth = authProvider.get();
@@ -181,6 +183,7 @@ export function MoreScreen() {
 }
 
 function Section({ title, children }: { title: string; children?: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle}>{title}</Text>
@@ -199,6 +202,7 @@ function ThemeSheet({
   onChoose: (mode: ThemeMode) => void;
   onDismiss: () => void;
 }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   return (
     <HqSheet title="테마 설정" onDismiss={onDismiss}>
@@ -230,19 +234,19 @@ function ThemeSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   appBarTitle: { fontSize: 20, ...hqFont.bold },
   content: { paddingBottom: 24 },
   profile: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
   profileTexts: { flex: 1 },
   userName: { ...hqFont.bold, fontSize: 17 },
-  userId: { ...hqFont.regular, fontSize: 13, color: hqColors.secondaryText, marginTop: 2 },
+  userId: { ...hqFont.regular, fontSize: 13, color: colors.secondaryText, marginTop: 2 },
   section: { marginTop: 16 },
   sectionTitle: {
     ...hqFont.bold,
     fontSize: 13,
-    color: hqColors.secondaryText,
+    color: colors.secondaryText,
     paddingHorizontal: 16,
     paddingBottom: 6,
   },
@@ -255,4 +259,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   sheetItem: { ...hqFont.regular, fontSize: 16, textAlign: 'left' },
-});
+}));

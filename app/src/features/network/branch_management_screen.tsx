@@ -1,9 +1,10 @@
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, View } from 'react-native';
 import { Appbar, Card, ProgressBar, Text } from 'react-native-paper';
 import { useListPage } from '../../providers/use_list_page';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { ListEmpty } from '../../widgets/list_empty';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -20,6 +21,7 @@ export const BRANCH_CHIPS: readonly ChipChoice<BranchStatus>[] = [
 
 /** "지점 관리": the network's branches by operating status, read only. */
 export function BranchManagementScreen({ navigation }: { navigation?: PageNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const {
     list,
@@ -71,16 +73,16 @@ export function BranchManagementScreen({ navigation }: { navigation?: PageNaviga
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   list: { padding: 12, gap: 10, flexGrow: 1 },
-  empty: { textAlign: 'center', marginTop: 48, color: hqColors.secondaryText, ...hqFont.regular },
+  empty: { textAlign: 'center', marginTop: 48, color: colors.secondaryText, ...hqFont.regular },
   card: { borderRadius: 12 },
   body: { gap: 4 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { fontSize: 15, ...hqFont.bold },
   direct: {
-    color: hqColors.white,
+    color: colors.onStatus,
     backgroundColor: hqColors.waiting,
     fontSize: 11,
     paddingHorizontal: 8,
@@ -89,5 +91,5 @@ const styles = StyleSheet.create({
     ...hqFont.bold,
   },
   badge: { fontSize: 11, paddingHorizontal: 6, borderRadius: 6, overflow: 'hidden', ...hqFont.bold },
-  detail: { fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
-});
+  detail: { fontSize: 12, color: colors.secondaryText, ...hqFont.regular },
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { authProvider, canWrite } from '../../providers/auth_provider';
 import { useCommand } from '../../providers/use_command';
@@ -7,6 +7,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { DropDownField } from '../../widgets/drop_down_field';
 import { HqIcon } from '../../widgets/hq_icon';
 import { HqTextField } from '../../widgets/hq_text_field';
@@ -21,6 +22,7 @@ import type { PageNavigation } from '../../app/routes';
  * template. Only writers see the form.
  */
 export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const messages = usePageMessages();
   const command = useCommand();
@@ -146,7 +148,7 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   form: { padding: 16, gap: 12 },
   info: {
@@ -158,12 +160,12 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   infoText: { flex: 1, color: '#0D47A1', ...hqFont.regular },
-  caption: { fontSize: 13, color: hqColors.secondaryText, ...hqFont.bold },
+  caption: { fontSize: 13, color: colors.secondaryText, ...hqFont.bold },
   chips: { flexDirection: 'row', gap: 8 },
   chip: { borderWidth: 1.5, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 6 },
   chipText: { ...hqFont.bold },
   body: { minHeight: 140 },
   sendContent: { height: 48 },
   locked: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  lockedText: { color: hqColors.secondaryText, ...hqFont.regular },
-});
+  lockedText: { color: colors.secondaryText, ...hqFont.regular },
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { lightFormat } from 'date-fns/lightFormat';
 import { Appbar, Card, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
@@ -11,6 +11,7 @@ import { clockProvider } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
@@ -49,6 +50,7 @@ export function keyDetail(key: PartnerKey): string {
 
 /** "파트너 키 상태": administrators see the partners with their counts and, on demand, their keys. */
 export function PartnerStatusScreen({ navigation }: { navigation?: PageNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const role = useNotifier(authProvider.get(), (s) => s.role);
   const admin = isAdmin(role);
@@ -107,6 +109,7 @@ export function PartnerStatusScreen({ navigation }: { navigation?: PageNavigatio
 }
 
 function PartnerCard({ partner }: { partner: PartnerSummary }) {
+  const styles = useStyles();
   const isMounted = useIsMounted();
   const [expanded, setExpanded] = useState(false);
   const [requested, setRequested] = useState(false);
@@ -169,6 +172,7 @@ function PartnerCard({ partner }: { partner: PartnerSummary }) {
 }
 
 function KeyRow({ partnerKey }: { partnerKey: PartnerKey }) {
+  const styles = useStyles();
   const badge = keyBadge(partnerKey, new Date(clockProvider.get().now()));
   return (
     <View style={styles.keyRow}>
@@ -185,15 +189,15 @@ function KeyRow({ partnerKey }: { partnerKey: PartnerKey }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   column: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  grey: { color: hqColors.secondaryText, fontSize: 14, textAlign: 'center', ...hqFont.regular },
+  grey: { color: colors.secondaryText, fontSize: 14, textAlign: 'center', ...hqFont.regular },
   list: { padding: 12, paddingBottom: 32 },
   footer: {
     fontSize: 12,
-    color: hqColors.secondaryText,
+    color: colors.secondaryText,
     textAlign: 'center',
     marginTop: 8,
     ...hqFont.regular,
@@ -203,12 +207,12 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   name: { fontSize: 15, ...hqFont.bold },
-  subtitle: { fontSize: 12, color: hqColors.secondaryText, marginTop: 4, ...hqFont.regular },
+  subtitle: { fontSize: 12, color: colors.secondaryText, marginTop: 4, ...hqFont.regular },
   keys: { paddingHorizontal: 14, paddingBottom: 12, minHeight: 40 },
-  noKeys: { fontSize: 13, color: hqColors.secondaryText, ...hqFont.regular },
+  noKeys: { fontSize: 13, color: colors.secondaryText, ...hqFont.regular },
   keyRow: { paddingVertical: 6 },
   keyLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   prefix: { fontSize: 14, ...hqFont.semiBold },
-  env: { fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
-  keyDetail: { fontSize: 11, color: hqColors.secondaryText, marginTop: 2, marginLeft: 22, ...hqFont.regular },
-});
+  env: { fontSize: 12, color: colors.secondaryText, ...hqFont.regular },
+  keyDetail: { fontSize: 11, color: colors.secondaryText, marginTop: 2, marginLeft: 22, ...hqFont.regular },
+}));

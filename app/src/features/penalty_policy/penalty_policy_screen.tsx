@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { lightFormat } from 'date-fns/lightFormat';
 import { Appbar, Card, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { LoadResult } from '../../models/load_result';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
-import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { formatGrouped } from '../../widgets/grouped_number';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -23,6 +23,7 @@ export function branchTitle(row: PenaltyPolicyRow, branchNames: ReadonlyMap<stri
 
 /** "라이더 페널티 정책": the global rule and the branches' own, read-only. */
 export function PenaltyPolicyScreen({ navigation }: { navigation?: { goBack(): void } }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const isMounted = useIsMounted();
   const branches = useNotifier(branchListProvider.get(), (s) => s.branches);
@@ -75,6 +76,7 @@ export function PenaltyPolicyScreen({ navigation }: { navigation?: { goBack(): v
 }
 
 function NoteCard({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card} mode="elevated">
       <Card.Content>
@@ -85,6 +87,7 @@ function NoteCard({ text }: { text: string }) {
 }
 
 function PolicyCard({ title, row }: { title: string; row: PenaltyPolicyRow }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card} mode="elevated">
       <Card.Content style={styles.cardContent}>
@@ -103,6 +106,7 @@ function PolicyCard({ title, row }: { title: string; row: PenaltyPolicyRow }) {
 }
 
 function PolicyRow({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={styles.grey}>{label}</Text>
@@ -111,18 +115,18 @@ function PolicyRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   body: { flex: 1 },
   list: { padding: 12, gap: 10 },
-  section: { ...hqFont.semiBold, fontSize: 13, color: hqColors.secondaryText },
+  section: { ...hqFont.semiBold, fontSize: 13, color: colors.secondaryText },
   gap: { marginTop: 8 },
   card: { borderRadius: 12 },
   cardContent: { gap: 6 },
   title: { ...hqFont.bold, fontSize: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  grey: { color: hqColors.secondaryText, fontSize: 14 },
+  grey: { color: colors.secondaryText, fontSize: 14 },
   value: { ...hqFont.semiBold, fontSize: 14 },
-  updated: { color: hqColors.closed, fontSize: 12 },
-  readOnly: { color: hqColors.closed, fontSize: 12, textAlign: 'center', marginTop: 12 },
-});
+  updated: { color: colors.faintText, fontSize: 12 },
+  readOnly: { color: colors.faintText, fontSize: 12, textAlign: 'center', marginTop: 12 },
+}));

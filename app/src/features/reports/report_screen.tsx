@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Text, TouchableRipple } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { JsonMap } from '../../models/json';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { HqIcon } from '../../widgets/hq_icon';
 import { REPORT_PERIODS, reportFigures, reportsServiceProvider, type ReportPeriod } from './reports_service';
@@ -16,6 +17,7 @@ type Reports = Partial<Record<ReportPeriod, JsonMap>>;
 
 /** "리포트": the network's figures of today, this week and this month, one tab each. */
 export function ReportScreen({ navigation }: { navigation?: PageNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const isMounted = useIsMounted();
   const [reports, setReports] = useState<Reports>({});
@@ -103,7 +105,7 @@ export function ReportScreen({ navigation }: { navigation?: PageNavigation }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   tabs: { flexDirection: 'row' },
   tab: {
@@ -118,8 +120,8 @@ const styles = StyleSheet.create({
   content: { padding: 12, gap: 10, flexGrow: 1 },
   card: { borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  label: { flex: 1, color: hqColors.secondaryText, ...hqFont.regular },
+  label: { flex: 1, color: colors.secondaryText, ...hqFont.regular },
   value: { fontSize: 22, ...hqFont.bold },
   missing: { alignItems: 'center', marginTop: 48, gap: 8 },
-  missingText: { color: hqColors.secondaryText, ...hqFont.regular },
-});
+  missingText: { color: colors.secondaryText, ...hqFont.regular },
+}));

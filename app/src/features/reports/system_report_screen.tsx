@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { toText, type JsonMap } from '../../models/json';
@@ -8,8 +8,8 @@ import { useNotifier } from '../../providers/use_notifier';
 import { ApiErrorHandler } from '../../services/api_error_handler';
 import { failureReasonText, useCommand } from '../../providers/use_command';
 import { useAppTheme } from '../../theme/app_theme';
-import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { HqTextField } from '../../widgets/hq_text_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { usePageMessages } from '../../widgets/messages';
@@ -18,6 +18,7 @@ import type { PageNavigation } from '../../app/routes';
 
 /** "시스템 오류 신고": every HQ user files a fault; administrators also see the reports filed. */
 export function SystemReportScreen({ navigation }: { navigation?: PageNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const isMounted = useIsMounted();
   const admin = useNotifier(authProvider.get(), (s) => isAdmin(s));
@@ -131,17 +132,17 @@ export function SystemReportScreen({ navigation }: { navigation?: PageNavigation
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   content: { padding: 12, gap: 12 },
   card: { borderRadius: 12 },
   form: { gap: 6 },
   heading: { fontSize: 16, ...hqFont.bold },
-  counter: { alignSelf: 'flex-end', fontSize: 11, color: hqColors.secondaryText, ...hqFont.regular },
+  counter: { alignSelf: 'flex-end', fontSize: 11, color: colors.secondaryText, ...hqFont.regular },
   listBlock: { gap: 10 },
-  grey: { color: hqColors.secondaryText, ...hqFont.regular },
+  grey: { color: colors.secondaryText, ...hqFont.regular },
   reportRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   reportBody: { flex: 1, gap: 4 },
   reportTitle: { fontSize: 15, ...hqFont.semiBold },
   pill: { fontSize: 11, paddingHorizontal: 8, borderRadius: 10, overflow: 'hidden', ...hqFont.bold },
-});
+}));

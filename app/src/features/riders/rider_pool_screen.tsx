@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { Appbar, Card, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { failureReasonText, useCommand } from '../../providers/use_command';
@@ -9,6 +9,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
@@ -37,6 +38,7 @@ function statusColor(status: string): string {
 
 /** "라이더 풀 관리": the network's riders by affiliation or online only; administrators suspend and reinstate. */
 export function RiderPoolScreen({ navigation }: { navigation?: PageNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const admin = useNotifier(authProvider.get(), (s) => isAdmin(s));
   const {
@@ -142,6 +144,7 @@ function RiderCard({
   disabled: boolean;
   onToggle: (row: RiderRow) => void;
 }) {
+  const styles = useStyles();
   const color = statusColor(row.status);
   const detail = [row.phone, row.branchName ?? '미배정', `콜 ${row.totalDeliveries}건`]
     .filter((part) => part !== '')
@@ -179,6 +182,7 @@ function RiderCard({
 }
 
 function AgencyCard({ agency }: { agency: ExternalAgency }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card} mode="elevated">
       <Card.Content style={styles.cardRow}>
@@ -201,12 +205,12 @@ function AgencyCard({ agency }: { agency: ExternalAgency }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   modeRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
-  count: { marginLeft: 'auto', color: hqColors.secondaryText, ...hqFont.regular },
+  count: { marginLeft: 'auto', color: colors.secondaryText, ...hqFont.regular },
   list: { padding: 12, gap: 10, flexGrow: 1 },
-  empty: { textAlign: 'center', marginTop: 48, color: hqColors.secondaryText, ...hqFont.regular },
+  empty: { textAlign: 'center', marginTop: 48, color: colors.secondaryText, ...hqFont.regular },
   card: { borderRadius: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
@@ -221,5 +225,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...hqFont.bold,
   },
-  detail: { fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
-});
+  detail: { fontSize: 12, color: colors.secondaryText, ...hqFont.regular },
+}));

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { formatGrouped } from '../../widgets/grouped_number';
 import { formatStatedDate } from '../../models/iso_date';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
 import { Card, Divider, Icon, IconButton, List, Text, Tooltip } from 'react-native-paper';
 import {
   revenueSourceLabelOf,
@@ -13,6 +13,7 @@ import { settlementProvider } from './settlement_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { AmountRow } from './amount_row';
 import { ErrorBanner } from '../../widgets/error_banner';
 import { usePullToRefresh } from './settlement_list';
@@ -24,6 +25,7 @@ import { useCanWrite } from './settlement_access';
 const won = (amount: number) => `${formatGrouped(amount)}원`;
 
 function SummaryChip({ label, amount }: { label: string; amount: number }) {
+  const styles = useStyles();
   return (
     <View style={styles.chip}>
       <Text style={styles.chipText}>{`${label} ${won(amount)}`}</Text>
@@ -32,6 +34,7 @@ function SummaryChip({ label, amount }: { label: string; amount: number }) {
 }
 
 function SummaryCard(props: { caption: string; figure: number; chips: [string, number][] }) {
+  const styles = useStyles();
   return (
     <View style={styles.summaryCard} testID="settlement-summary-card">
       <Text style={styles.caption}>{props.caption}</Text>
@@ -47,6 +50,7 @@ function SummaryCard(props: { caption: string; figure: number; chips: [string, n
 
 /** Where HQ income comes from, as the server reports it (the total is the server's, not a sum made here). */
 export function RevenueBreakdownCard({ overview }: { overview: HqFinancialOverview }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card} mode="elevated" testID="revenue-breakdown-card">
       <Card.Content>
@@ -75,6 +79,7 @@ export function RevenueBreakdownCard({ overview }: { overview: HqFinancialOvervi
 
 /** The fixed statement of the HQ fee; nothing evaluates it. */
 export function PolicyHint() {
+  const styles = useStyles();
   return (
     <View style={styles.hint}>
       <Icon source="information-outline" size={16} color={hqColors.secondaryText} />
@@ -91,6 +96,7 @@ function subtitleOf(item: HqRevenueItem | HqExpenseItem): string {
 }
 
 function LedgerCard(props: { title: string; subtitle: string; amount: string; color: string; icon: string }) {
+  const styles = useStyles();
   return (
     <Card style={styles.ledgerCard} mode="elevated">
       <List.Item
@@ -110,6 +116,7 @@ function LedgerCard(props: { title: string; subtitle: string; amount: string; co
 }
 
 function SectionHeader(props: { title: string; addLabel: string; onAdd: (() => void) | null }) {
+  const styles = useStyles();
   return (
     <View style={styles.sectionHeader}>
       <Text style={styles.sectionTitle}>{props.title}</Text>
@@ -129,6 +136,7 @@ function SectionHeader(props: { title: string; addLabel: string; onAdd: (() => v
 
 /** "본사 매출": HQ net income with its sources, the revenue and expense ledgers and their add dialogs. */
 export function HqRevenueTab() {
+  const styles = useStyles();
   const notifier = settlementProvider.get();
   const overview = useNotifier(notifier, (s) => s.overview);
   const summary = useNotifier(notifier, (s) => s.summary);
@@ -245,7 +253,7 @@ export function HqRevenueTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 24 },
   summaryCard: {
@@ -255,8 +263,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 18,
   },
-  caption: { ...hqFont.semiBold, color: '#FFFFFF', fontSize: 14, opacity: 0.9 },
-  figure: { ...hqFont.bold, color: '#FFFFFF', fontSize: 30, marginTop: 4 },
+  caption: { ...hqFont.semiBold, color: colors.onStatus, fontSize: 14, opacity: 0.9 },
+  figure: { ...hqFont.bold, color: colors.onStatus, fontSize: 30, marginTop: 4 },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   chip: {
     backgroundColor: 'rgba(255,255,255,0.2)',
@@ -264,7 +272,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  chipText: { ...hqFont.semiBold, color: '#FFFFFF', fontSize: 12 },
+  chipText: { ...hqFont.semiBold, color: colors.onStatus, fontSize: 12 },
   card: { marginHorizontal: 16, marginTop: 8, borderRadius: 12 },
   cardTitle: { ...hqFont.bold, fontSize: 15, marginBottom: 6 },
   divider: { marginVertical: 6 },
@@ -281,7 +289,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: '#F1F1F1',
   },
-  hintText: { ...hqFont.regular, flex: 1, color: hqColors.secondaryText, fontSize: 11 },
+  hintText: { ...hqFont.regular, flex: 1, color: colors.secondaryText, fontSize: 11 },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -293,7 +301,7 @@ const styles = StyleSheet.create({
   sectionTitle: { ...hqFont.bold, fontSize: 16 },
   ledgerCard: { marginHorizontal: 16, marginTop: 6, borderRadius: 12 },
   ledgerTitle: { ...hqFont.bold },
-  ledgerSubtitle: { ...hqFont.regular, color: hqColors.secondaryText },
+  ledgerSubtitle: { ...hqFont.regular, color: colors.secondaryText },
   ledgerAmount: { ...hqFont.bold, alignSelf: 'center', fontSize: 15, flexShrink: 0 },
   gap: { height: 16 },
-});
+}));

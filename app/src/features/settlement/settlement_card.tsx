@@ -1,10 +1,11 @@
 // lightFormat: numbers only, without the locale tables of format (smaller web chunks).
 import { lightFormat } from 'date-fns/lightFormat';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 import type { SettlementStatus } from './settlement';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { AmountRow, type AmountRowProps } from './amount_row';
 import { StandardDialog } from '../../widgets/standard_dialog';
 
@@ -15,6 +16,7 @@ const badgeLook: Record<SettlementStatus, { text: string; color: string; fill: s
 
 /** The status label at the right of a settlement card's title. */
 export function SettlementStatusBadge({ status }: { status: SettlementStatus }) {
+  const styles = useStyles();
   const look = badgeLook[status];
   return (
     <View style={[styles.badge, { backgroundColor: look.fill }]}>
@@ -38,6 +40,7 @@ export interface SettlementCardProps {
 
 /** One branch or rider settlement of the period, with the approve button for writers while it is pending. */
 export function SettlementCard(props: SettlementCardProps) {
+  const styles = useStyles();
   const { title, subtitle, status, lines, netLabel, netAmount, paidAt, canWrite, onApprove } = props;
   return (
     <Card style={styles.card} mode="elevated">
@@ -72,14 +75,14 @@ export async function confirmApprove(message: string): Promise<boolean> {
   return (await StandardDialog.confirm('정산 승인', message, '승인')) === true;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { marginHorizontal: 16, marginTop: 10, borderRadius: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { ...hqFont.bold, flexShrink: 1, fontSize: 17 },
-  subtitle: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 13, marginTop: 2, marginBottom: 8 },
+  subtitle: { ...hqFont.regular, color: colors.secondaryText, fontSize: 13, marginTop: 2, marginBottom: 8 },
   divider: { marginVertical: 6 },
   approve: { marginTop: 10, alignSelf: 'stretch', borderRadius: 8 },
-  paidAt: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 12, marginTop: 8 },
+  paidAt: { ...hqFont.regular, color: colors.secondaryText, fontSize: 12, marginTop: 8 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
   badgeText: { ...hqFont.bold, fontSize: 11 },
-});
+}));

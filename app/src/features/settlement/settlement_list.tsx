@@ -1,10 +1,11 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { LoadResult } from '../../models/load_result';
 import { hqColors } from '../../theme/colors';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 
 /** Pull-to-refresh state: the indicator stays until the load has completed. */
 export function usePullToRefresh(load: () => Promise<void>): { refreshing: boolean; onRefresh: () => void } {
@@ -39,6 +40,7 @@ export interface SettlementListProps<T> {
  * is nothing, else the cards with pull-to-refresh (later loads keep the previous cards on screen).
  */
 export function SettlementList<T>(props: SettlementListProps<T>) {
+  const styles = useStyles();
   const { items, isLoading, emptyText, keyOf, renderItem, onRefresh, error, testID, table } = props;
   const pull = usePullToRefresh(onRefresh);
   if (items.length === 0 && isLoading) {
@@ -85,9 +87,9 @@ export function SettlementList<T>(props: SettlementListProps<T>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   fill: { flex: 1, justifyContent: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 14, textAlign: 'center' },
+  empty: { ...hqFont.regular, color: colors.secondaryText, fontSize: 14, textAlign: 'center' },
   content: { paddingBottom: 24 },
-});
+}));

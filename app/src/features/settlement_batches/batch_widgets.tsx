@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { lightFormat } from 'date-fns/lightFormat';
 import { Text } from 'react-native-paper';
-import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { formatGrouped } from '../../widgets/grouped_number';
 import type { SettlementBatch } from './settlement_batch';
 
@@ -24,6 +24,7 @@ export function batchLine(batch: SettlementBatch): string {
 
 /** A small grey label above a won amount, one of three equal columns. */
 export function Amount({ label, amount }: { label: string; amount: number }) {
+  const styles = useStyles();
   return (
     <View style={styles.amount}>
       <Text style={styles.amountLabel}>{label}</Text>
@@ -32,8 +33,8 @@ export function Amount({ label, amount }: { label: string; amount: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   amount: { flex: 1 },
-  amountLabel: { fontSize: 12, color: hqColors.secondaryText },
+  amountLabel: { fontSize: 12, color: colors.secondaryText },
   amountValue: { ...hqFont.semiBold, fontSize: 14 },
-});
+}));

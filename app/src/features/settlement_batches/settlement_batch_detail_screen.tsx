@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { LoadResult } from '../../models/load_result';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
@@ -30,6 +31,7 @@ export interface BatchDetailProps {
 
 /** "정산 배치 항목": one batch with its rider items and their withdrawals. */
 export function SettlementBatchDetailScreen({ navigation, route, batchId }: BatchDetailProps) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const isMounted = useIsMounted();
   const routeId = route?.params?.id;
@@ -87,6 +89,7 @@ export function SettlementBatchDetailScreen({ navigation, route, batchId }: Batc
 }
 
 function ItemCard({ item }: { item: SettlementBatchItem }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card} mode="elevated">
       <Card.Content style={styles.cardContent}>
@@ -110,7 +113,7 @@ function ItemCard({ item }: { item: SettlementBatchItem }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   body: { flex: 1 },
   list: { padding: 12, gap: 10 },
@@ -118,9 +121,9 @@ const styles = StyleSheet.create({
   cardContent: { gap: 6 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { ...hqFont.bold, fontSize: 16, flexShrink: 1, marginRight: 'auto' },
-  grey: { color: hqColors.secondaryText, fontSize: 13 },
+  grey: { color: colors.secondaryText, fontSize: 13 },
   centre: { textAlign: 'center', paddingVertical: 16 },
   withdrawal: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingLeft: 8 },
   withdrawalText: { fontSize: 13, flexShrink: 1 },
   error: { color: hqColors.failure, fontSize: 12 },
-});
+}));

@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
 import { authProvider, isSuperAdmin } from '../../providers/auth_provider';
 import { useListPage } from '../../providers/use_list_page';
@@ -6,6 +6,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
@@ -23,6 +24,7 @@ export interface BatchesNavigation {
  * administrator may switch to test data (the server refuses it to anyone else as well).
  */
 export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const role = useNotifier(authProvider.get(), (s) => s.role);
   const {
@@ -119,6 +121,7 @@ export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNa
 }
 
 function BatchCard({ batch, onOpen }: { batch: SettlementBatch; onOpen: () => void }) {
+  const styles = useStyles();
   const period = periodText(batch);
   return (
     <Card
@@ -146,17 +149,17 @@ function BatchCard({ batch, onOpen }: { batch: SettlementBatch; onOpen: () => vo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   body: { flex: 1 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 6 },
   list: { padding: 12, gap: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  grey: { color: hqColors.secondaryText, fontSize: 13 },
+  grey: { color: colors.secondaryText, fontSize: 13 },
   footer: { alignItems: 'center', gap: 8, paddingVertical: 12 },
   card: { borderRadius: 12 },
   cardContent: { gap: 6 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   period: { ...hqFont.bold, fontSize: 16, flexShrink: 1, marginRight: 'auto' },
   amounts: { flexDirection: 'row', gap: 8 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { useListPage } from '../../providers/use_list_page';
@@ -7,6 +7,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { openDialog } from '../../widgets/dialog_layer';
 import { HqSheet } from '../../widgets/hq_sheet';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -106,6 +107,7 @@ export function StoreRequestScreen({ navigation }: { navigation?: PageNavigation
 }
 
 function TintBadge({ badge }: { badge: Badge }) {
+  const styles = useStyles();
   return (
     <View style={[styles.badge, { backgroundColor: `${badge.color}1F` }]}>
       <Text style={[styles.badgeText, { color: badge.color }]}>{badge.label}</Text>
@@ -114,6 +116,7 @@ function TintBadge({ badge }: { badge: Badge }) {
 }
 
 function RequestCard({ request, onPress }: { request: StoreRequest; onPress: () => void }) {
+  const styles = useStyles();
   const status = requestStatusBadge(request.status);
   const van = vanBadge(request.vanStatus);
   const detail = joinParts([request.address, request.phone]);
@@ -143,6 +146,7 @@ function VanSheet({
   onChoose: (value: string) => void;
   onDismiss: () => void;
 }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   return (
     <HqSheet title="VAN 상태 변경" onDismiss={onDismiss}>
@@ -169,13 +173,13 @@ function VanSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { marginBottom: 10 },
   pressable: { padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   title: { fontSize: 16, flexShrink: 1, ...hqFont.bold },
   vanRow: { flexDirection: 'row', marginTop: 6 },
-  detail: { marginTop: 4, fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
+  detail: { marginTop: 4, fontSize: 12, color: colors.secondaryText, ...hqFont.regular },
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 11, ...hqFont.semiBold },
   sheetRow: {
@@ -186,4 +190,4 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   sheetItem: { ...hqFont.regular, fontSize: 15 },
-});
+}));

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Chip, ProgressBar, Text } from 'react-native-paper';
-import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 
 export interface FilterChoice {
   label: string;
@@ -19,6 +19,7 @@ export function StatusChips({
   selected: string;
   onSelect: (value: string) => void;
 }) {
+  const styles = useStyles();
   return (
     <ScrollView
       horizontal
@@ -47,6 +48,7 @@ export function StatusChips({
 
 /** The thin bar under the chips while a load or a command runs. */
 export function LoadingBar({ visible }: { visible: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.bar}>
       {visible ? <ProgressBar indeterminate testID="store-loading" accessibilityLabel="불러오는 중" /> : null}
@@ -72,6 +74,7 @@ export function StoreCardFrame({
   detail: string;
   actions?: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card} testID={testID} mode="elevated">
       <Card.Content>
@@ -87,6 +90,7 @@ export function StoreCardFrame({
 }
 
 export function EmptyText({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.empty}>
       <Text style={styles.emptyText}>{text}</Text>
@@ -101,15 +105,15 @@ export const storeStyles = StyleSheet.create({
   button: { marginLeft: 8 },
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   chipRow: { flexGrow: 0, flexShrink: 0 },
   chips: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
   bar: { height: 4 },
   card: { marginBottom: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   title: { fontSize: 16, flexShrink: 1, ...hqFont.bold },
-  detail: { marginTop: 4, fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
+  detail: { marginTop: 4, fontSize: 12, color: colors.secondaryText, ...hqFont.regular },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10, flexWrap: 'wrap', rowGap: 6 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: hqColors.secondaryText, fontSize: 14, ...hqFont.regular },
-});
+  emptyText: { color: colors.secondaryText, fontSize: 14, ...hqFont.regular },
+}));

@@ -1,12 +1,12 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { lightFormat } from 'date-fns/lightFormat';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 import { authProvider, isSuperAdmin } from '../../providers/auth_provider';
 import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
-import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { themedStyles } from '../../theme/themed_styles';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
@@ -28,6 +28,7 @@ export function runDetail(run: TestModeRun): string {
 
 /** "테스트 모드 실행 기록": the server's test-mode runs, for the top administrator only. */
 export function TestModeRunsScreen({ navigation }: { navigation?: PageNavigation }) {
+  const styles = useStyles();
   const theme = useAppTheme();
   const role = useNotifier(authProvider.get(), (s) => s.role);
   const allowed = isSuperAdmin(role);
@@ -51,6 +52,7 @@ export function TestModeRunsScreen({ navigation }: { navigation?: PageNavigation
 }
 
 function RunList({ onBack }: { onBack?: () => void }) {
+  const styles = useStyles();
   const { list, result, rows: runs, hasMore, loadingMore, refreshing } = useListPage(() => createRunList());
 
   const reload = () => void list.load();
@@ -107,6 +109,7 @@ function RunList({ onBack }: { onBack?: () => void }) {
 }
 
 function RunCard({ run }: { run: TestModeRun }) {
+  const styles = useStyles();
   const badge = runBadge(run.status);
   return (
     <Card style={styles.card} mode="elevated">
@@ -122,16 +125,16 @@ function RunCard({ run }: { run: TestModeRun }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flex: 1 },
   body: { flex: 1 },
   list: { padding: 12, gap: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  grey: { color: hqColors.secondaryText, fontSize: 13, textAlign: 'left' },
+  grey: { color: colors.secondaryText, fontSize: 13, textAlign: 'left' },
   footer: { alignItems: 'center', gap: 8, paddingVertical: 12 },
   card: { borderRadius: 12 },
   cardContent: { gap: 6 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { ...hqFont.bold, fontSize: 16, flexShrink: 1, marginRight: 'auto' },
   summary: { fontSize: 14 },
-});
+}));
