@@ -47,7 +47,7 @@ export function ForceUpdateScreen({ route }: Props) {
           {minVersion !== undefined && (
             <View style={[styles.row, styles.secondRow]}>
               <Text style={styles.label}>필요 버전</Text>
-              <Text style={[styles.value, { color: hqColors.brandRed }]}>{minVersion}</Text>
+              <Text style={[styles.value, { color: theme.colors.dangerText }]}>{minVersion}</Text>
             </View>
           )}
         </Card.Content>
@@ -63,7 +63,7 @@ const useStyles = themedStyles((colors) => ({
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: 'rgba(214, 48, 49, 0.1)',
+    backgroundColor: colors.brandTint,
     alignItems: 'center',
     justifyContent: 'center',
   },

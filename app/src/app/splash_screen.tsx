@@ -7,6 +7,7 @@ import { provider } from '../providers/provider';
 import { authProvider } from '../providers/auth_provider';
 import { clock } from '../services/clock';
 import { versionServiceProvider } from '../services/version_service';
+import { useAppTheme } from '../theme/app_theme';
 import { hqColors } from '../theme/colors';
 import { hqFont } from '../theme/fonts';
 import { themedStyles } from '../theme/themed_styles';
@@ -27,6 +28,7 @@ type Props = NativeStackScreenProps<RootStackParamList, '/'>;
 /** The first page: brand colours while the version and the stored session are checked. */
 export function SplashScreen({ navigation }: Props) {
   const styles = useStyles();
+  const { colors } = useAppTheme();
   useEffect(() => {
     let shown = true;
     void checkAuth(splashDepsProvider.get(), () => shown).then((decision) => {
@@ -43,9 +45,9 @@ export function SplashScreen({ navigation }: Props) {
 
   return (
     <View style={styles.page} testID="splash-screen">
-      <HqIcon name="domain" size={72} color={hqColors.white} />
+      <HqIcon name="domain" size={72} color={colors.onStatus} />
       <Text style={styles.title}>{APP_TITLE}</Text>
-      <ActivityIndicator accessibilityLabel="불러오는 중" color={hqColors.white} style={styles.spinner} />
+      <ActivityIndicator accessibilityLabel="불러오는 중" color={colors.onStatus} style={styles.spinner} />
     </View>
   );
 }

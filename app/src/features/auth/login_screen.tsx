@@ -209,7 +209,7 @@ const useStyles = themedStyles((colors) => ({
   idLine: { color: colors.secondaryText, fontSize: 13, textAlign: 'center' },
   instruction: { marginTop: 8, marginBottom: 16, fontSize: 14, textAlign: 'center' },
   field: { marginBottom: 12 },
-  error: { color: hqColors.brandRed, fontSize: 13, marginBottom: 8 },
+  error: { color: colors.dangerText, fontSize: 13, marginBottom: 8 },
   button: { marginTop: 8 },
   back: { marginTop: 8 },
 }));

@@ -27,7 +27,7 @@ export function DeviceManagementScreen({ navigation }: { navigation?: PageNaviga
   const { list, result, rows, refreshing } = useListPage(() => createDeviceSessionList());
   const command = useCommand();
   const busy = command.sending;
-  const grey = theme.dark ? '#A0A8AC' : '#636E72';
+  const grey = theme.colors.slateText;
 
   const items = rows as SessionItem[];
   const loaded = result?.status === 'ok';
@@ -78,8 +78,8 @@ export function DeviceManagementScreen({ navigation }: { navigation?: PageNaviga
         style={[
           styles.card,
           {
-            backgroundColor: theme.dark ? '#1E1E1E' : hqColors.white,
-            borderColor: item.isCurrent ? 'rgba(214, 48, 49, 0.5)' : 'rgba(223, 230, 233, 0.6)',
+            backgroundColor: theme.colors.surface,
+            borderColor: item.isCurrent ? theme.colors.brandOutline : theme.colors.cardOutline,
           },
         ]}
       >
@@ -106,7 +106,7 @@ export function DeviceManagementScreen({ navigation }: { navigation?: PageNaviga
         </View>
         {item.isCurrent ? null : (
           <Button
-            textColor={hqColors.brandRed}
+            textColor={theme.colors.dangerText}
             disabled={busy}
             onPress={() => void revokeOne(item)}
             accessibilityLabel={`${name} 로그아웃`}
@@ -167,7 +167,7 @@ export function DeviceManagementScreen({ navigation }: { navigation?: PageNaviga
             <Button
               mode="outlined"
               icon="logout"
-              textColor={hqColors.brandRed}
+              textColor={theme.colors.dangerText}
               style={styles.allButton}
               contentStyle={styles.allButtonContent}
               disabled={busy}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
+import { useAppTheme } from '../../theme/app_theme';
 import { Button } from 'react-native-paper';
 import { DropDownField } from '../../widgets/drop_down_field';
 import { HqDialog } from '../../widgets/hq_dialog';
@@ -37,6 +38,7 @@ function useSubmitting<V>(onSubmit: DialogSubmit<V>, onClose: () => void) {
 }
 
 export function ForceCancelDialog({ onSubmit, onClose }: DialogProps<{ orderId: string; reason: string }>) {
+  const { colors } = useAppTheme();
   const [orderId, setOrderId] = useState('');
   const [reason, setReason] = useState('');
   const { busy, submit } = useSubmitting(onSubmit, onClose);
@@ -54,7 +56,7 @@ export function ForceCancelDialog({ onSubmit, onClose }: DialogProps<{ orderId: 
       actions={
         <>
           <Button onPress={onClose}>취소</Button>
-          <Button textColor="#D63031" onPress={run} disabled={busy} loading={busy}>
+          <Button textColor={colors.dangerText} onPress={run} disabled={busy} loading={busy}>
             취소 실행
           </Button>
         </>

@@ -145,6 +145,7 @@ function RiderCard({
   onToggle: (row: RiderRow) => void;
 }) {
   const styles = useStyles();
+  const { colors } = useAppTheme();
   const color = statusColor(row.status);
   const detail = [row.phone, row.branchName ?? '미배정', `콜 ${row.totalDeliveries}건`]
     .filter((part) => part !== '')
@@ -158,7 +159,7 @@ function RiderCard({
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          <HqIcon name="moped" size={20} color={hqColors.white} />
+          <HqIcon name="moped" size={20} color={colors.onStatus} />
         </View>
         <View style={styles.cardBody}>
           <View style={styles.nameRow}>
@@ -183,6 +184,7 @@ function RiderCard({
 
 function AgencyCard({ agency }: { agency: ExternalAgency }) {
   const styles = useStyles();
+  const { colors } = useAppTheme();
   return (
     <Card style={styles.card} mode="elevated">
       <Card.Content style={styles.cardRow}>
@@ -191,7 +193,7 @@ function AgencyCard({ agency }: { agency: ExternalAgency }) {
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          <HqIcon name="truck-outline" size={20} color={hqColors.white} />
+          <HqIcon name="truck-outline" size={20} color={colors.onStatus} />
         </View>
         <View style={styles.cardBody}>
           <Text style={styles.name}>{agency.name}</Text>

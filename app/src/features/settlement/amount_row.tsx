@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { formatGrouped } from '../../widgets/grouped_number';
 import { Text } from 'react-native-paper';
-import { hqColors } from '../../theme/colors';
+import { useAppTheme } from '../../theme/app_theme';
 import { hqFont } from '../../theme/fonts';
 
 export interface AmountRowProps {
@@ -14,10 +14,11 @@ export interface AmountRowProps {
 
 /** A label on the left and the amount in won on the right. */
 export function AmountRow({ label, amount, color, bold = false }: AmountRowProps) {
+  const { colors } = useAppTheme();
   const weight = bold ? styles.bold : styles.regular;
   return (
     <View style={styles.row}>
-      <Text style={[weight, styles.label, { color: color ?? hqColors.secondaryText }]}>{label}</Text>
+      <Text style={[weight, styles.label, { color: color ?? colors.secondaryText }]}>{label}</Text>
       <Text numberOfLines={1} style={[weight, styles.amount, color ? { color } : null]}>
         {`${formatGrouped(amount)}원`}
       </Text>

@@ -5,6 +5,7 @@ import { useCallback } from 'react';
 import { type BranchSettlementSummary } from './settlement';
 import { settlementProvider } from './settlement_provider';
 import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { SettlementCard, confirmApprove } from './settlement_card';
 import { SettlementList } from './settlement_list';
@@ -19,6 +20,7 @@ function titleOf(s: BranchSettlementSummary): string {
 
 /** "지점 정산": the branch settlements of the current period, approvable by writers after a confirmation. */
 export function BranchSettlementTab() {
+  const { colors } = useAppTheme();
   const notifier = settlementProvider.get();
   const branches = useNotifier(notifier, (s) => s.branches);
   const isLoading = useNotifier(notifier, (s) => s.isLoading);
@@ -95,8 +97,8 @@ export function BranchSettlementTab() {
           status={s.status}
           lines={[
             { label: '매출', amount: s.totalRevenue, color: hqColors.success },
-            { label: '지출', amount: s.totalExpense, color: hqColors.failure },
-            { label: '본사 수수료', amount: s.commission, color: hqColors.secondaryText },
+            { label: '지출', amount: s.totalExpense, color: colors.dangerText },
+            { label: '본사 수수료', amount: s.commission, color: colors.secondaryText },
           ]}
           netLabel="지점 정산액"
           netAmount={s.netAmount}

@@ -11,6 +11,7 @@ import {
 } from './settlement';
 import { settlementProvider } from './settlement_provider';
 import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { themedStyles } from '../../theme/themed_styles';
@@ -51,6 +52,7 @@ function SummaryCard(props: { caption: string; figure: number; chips: [string, n
 /** Where HQ income comes from, as the server reports it (the total is the server's, not a sum made here). */
 export function RevenueBreakdownCard({ overview }: { overview: HqFinancialOverview }) {
   const styles = useStyles();
+  const { colors } = useAppTheme();
   return (
     <Card style={styles.card} mode="elevated" testID="revenue-breakdown-card">
       <Card.Content>
@@ -65,11 +67,10 @@ export function RevenueBreakdownCard({ overview }: { overview: HqFinancialOvervi
           <Text style={[styles.totalLabel, { color: hqColors.success }]}>{won(overview.totalRevenue)}</Text>
         </View>
         <View style={styles.referenceBox}>
-          {/* Grey on the light box in both themes: the theme's own text colour is white when dark. */}
           <AmountRow
             label="거래총액 (gross · 참고)"
             amount={overview.grossTransactionVolume}
-            color={hqColors.secondaryText}
+            color={colors.secondaryText}
           />
         </View>
       </Card.Content>
@@ -80,9 +81,10 @@ export function RevenueBreakdownCard({ overview }: { overview: HqFinancialOvervi
 /** The fixed statement of the HQ fee; nothing evaluates it. */
 export function PolicyHint() {
   const styles = useStyles();
+  const { colors } = useAppTheme();
   return (
     <View style={styles.hint}>
-      <Icon source="information-outline" size={16} color={hqColors.secondaryText} />
+      <Icon source="information-outline" size={16} color={colors.secondaryText} />
       <Text style={styles.hintText}>
         본사 수수료 = 콜비 ₩50/콜 + VAT ₩380/콜 + 직영 운영료 (DECISIONS A6-2)
       </Text>
@@ -267,7 +269,7 @@ const useStyles = themedStyles((colors) => ({
   figure: { ...hqFont.bold, color: colors.onStatus, fontSize: 30, marginTop: 4 },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   chip: {
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: colors.onStatusTint,
     borderRadius: 16,
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -278,7 +280,7 @@ const useStyles = themedStyles((colors) => ({
   divider: { marginVertical: 6 },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
   totalLabel: { ...hqFont.bold, fontSize: 15 },
-  referenceBox: { backgroundColor: '#F1F1F1', borderRadius: 8, paddingHorizontal: 10, marginTop: 8 },
+  referenceBox: { backgroundColor: colors.insetFill, borderRadius: 8, paddingHorizontal: 10, marginTop: 8 },
   hint: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -287,7 +289,7 @@ const useStyles = themedStyles((colors) => ({
     marginTop: 8,
     padding: 10,
     borderRadius: 8,
-    backgroundColor: '#F1F1F1',
+    backgroundColor: colors.insetFill,
   },
   hintText: { ...hqFont.regular, flex: 1, color: colors.secondaryText, fontSize: 11 },
   sectionHeader: {

@@ -5,6 +5,7 @@ import { useCallback } from 'react';
 import { type RiderSettlementSummary } from './settlement';
 import { settlementProvider } from './settlement_provider';
 import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { SettlementCard, confirmApprove } from './settlement_card';
 import { SettlementList } from './settlement_list';
@@ -19,6 +20,7 @@ function titleOf(s: RiderSettlementSummary): string {
 
 /** "라이더 정산": the rider settlements of the current period, approvable by writers after a confirmation. */
 export function RiderSettlementTab() {
+  const { colors } = useAppTheme();
   const notifier = settlementProvider.get();
   const riders = useNotifier(notifier, (s) => s.riders);
   const isLoading = useNotifier(notifier, (s) => s.isLoading);
@@ -107,9 +109,9 @@ export function RiderSettlementTab() {
             {
               label: '총 공제 (₩50/콜·VAT 10%·원천 3.3%·고용/산재)',
               amount: s.totalDeduction,
-              color: hqColors.failure,
+              color: colors.dangerText,
             },
-            { label: '인센티브', amount: s.totalIncentive, color: hqColors.secondaryText },
+            { label: '인센티브', amount: s.totalIncentive, color: colors.secondaryText },
           ]}
           netLabel="실수령액"
           netAmount={s.netAmount}

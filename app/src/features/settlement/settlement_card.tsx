@@ -4,22 +4,27 @@ import { View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 import type { SettlementStatus } from './settlement';
 import { hqColors } from '../../theme/colors';
+import { useAppTheme } from '../../theme/app_theme';
 import { hqFont } from '../../theme/fonts';
 import { themedStyles } from '../../theme/themed_styles';
 import { AmountRow, type AmountRowProps } from './amount_row';
 import { StandardDialog } from '../../widgets/standard_dialog';
 
-const badgeLook: Record<SettlementStatus, { text: string; color: string; fill: string }> = {
-  pending: { text: '대기', color: hqColors.pending, fill: '#FEF3C7' },
-  completed: { text: '완료', color: hqColors.success, fill: '#E8F5E9' },
+const badgeLook: Record<
+  SettlementStatus,
+  { text: string; color: string; fill: 'pendingContainer' | 'successContainer' }
+> = {
+  pending: { text: '대기', color: hqColors.pending, fill: 'pendingContainer' },
+  completed: { text: '완료', color: hqColors.success, fill: 'successContainer' },
 };
 
 /** The status label at the right of a settlement card's title. */
 export function SettlementStatusBadge({ status }: { status: SettlementStatus }) {
   const styles = useStyles();
+  const { colors } = useAppTheme();
   const look = badgeLook[status];
   return (
-    <View style={[styles.badge, { backgroundColor: look.fill }]}>
+    <View style={[styles.badge, { backgroundColor: colors[look.fill] }]}>
       <Text style={[styles.badgeText, { color: look.color }]}>{look.text}</Text>
     </View>
   );

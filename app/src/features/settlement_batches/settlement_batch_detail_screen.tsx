@@ -125,5 +125,5 @@ const useStyles = themedStyles((colors) => ({
   centre: { textAlign: 'center', paddingVertical: 16 },
   withdrawal: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingLeft: 8 },
   withdrawalText: { fontSize: 13, flexShrink: 1 },
-  error: { color: hqColors.failure, fontSize: 12 },
+  error: { color: colors.dangerText, fontSize: 12 },
 }));
