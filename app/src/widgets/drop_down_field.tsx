@@ -42,7 +42,7 @@ export function DropDownField<T extends string>({
         // Named by what it shows, the label and the chosen item (a label of its own would hide the choice).
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((was) => !was)}
-        style={[styles.field, { borderColor: open ? theme.colors.primary : '#BDBDBD' }]}
+        style={[styles.field, { borderColor: open ? theme.colors.primary : theme.colors.fieldOutline }]}
       >
         <View style={styles.texts}>
           <Text style={styles.label}>{label}</Text>
@@ -50,7 +50,7 @@ export function DropDownField<T extends string>({
             {chosen?.label ?? ''}
           </Text>
         </View>
-        <HqIcon name={open ? 'menu-up' : 'menu-down'} size={24} color="#757575" />
+        <HqIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.secondaryText} />
       </Pressable>
       {open ? (
         <View

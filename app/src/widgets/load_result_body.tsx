@@ -2,6 +2,7 @@ import { type ReactNode } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import type { LoadResult } from '../models/load_result';
+import { useAppTheme } from '../theme/app_theme';
 import { hqFont } from '../theme/fonts';
 import { themedStyles } from '../theme/themed_styles';
 import { HqIcon, type HqIconName } from './hq_icon';
@@ -70,9 +71,10 @@ function Notice({
   action?: ReactNode;
 }) {
   const styles = useStyles();
+  const { colors } = useAppTheme();
   return (
     <View style={styles.centre}>
-      <HqIcon name={icon} size={48} color="#BDBDBD" />
+      <HqIcon name={icon} size={48} color={colors.faintText} />
       <Text style={styles.message}>{message}</Text>
       {detail !== undefined && <Text style={styles.detail}>{detail}</Text>}
       {action}
@@ -82,7 +84,13 @@ function Notice({
 
 const useStyles = themedStyles((colors) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 24 },
-  message: { marginTop: 12, color: colors.secondaryText, fontSize: 14, textAlign: 'center', ...hqFont.semiBold },
+  message: {
+    marginTop: 12,
+    color: colors.secondaryText,
+    fontSize: 14,
+    textAlign: 'center',
+    ...hqFont.semiBold,
+  },
   detail: { marginTop: 6, color: colors.faintText, fontSize: 12, textAlign: 'center', ...hqFont.regular },
   retry: { marginTop: 16, minWidth: 140, minHeight: 40 },
 }));

@@ -1,7 +1,7 @@
 import { type ComponentProps } from 'react';
 import { ActivityIndicator } from 'react-native';
 import { Button } from 'react-native-paper';
-import { componentStyles } from '../theme/app_theme';
+import { componentStyles, useAppTheme } from '../theme/app_theme';
 
 type Props = Omit<ComponentProps<typeof Button>, 'mode' | 'children' | 'loading'> & {
   label: string;
@@ -11,6 +11,7 @@ type Props = Omit<ComponentProps<typeof Button>, 'mode' | 'children' | 'loading'
 
 /** The console's primary button: filled in the primary colour, full width, 48 high, corner radius 8. */
 export function PrimaryButton({ label, busy = false, disabled, style, labelStyle, ...rest }: Props) {
+  const { colors } = useAppTheme();
   return (
     <Button
       mode="contained"
@@ -25,7 +26,7 @@ export function PrimaryButton({ label, busy = false, disabled, style, labelStyle
         <ActivityIndicator
           accessibilityLabel="불러오는 중"
           size="small"
-          color="#FFFFFF"
+          color={colors.onPrimary}
           testID="primary-button-spinner"
         />
       ) : (

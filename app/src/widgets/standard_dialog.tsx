@@ -1,5 +1,6 @@
 import { Button, Text } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
+import { useAppTheme } from '../theme/app_theme';
 import { hqColors } from '../theme/colors';
 import { hqFont } from '../theme/fonts';
 import { openDialog } from './dialog_layer';
@@ -30,20 +31,7 @@ function confirm(
       actions={
         <>
           <Button onPress={() => close(false)}>취소</Button>
-          <Button
-            mode={destructive === 'filled' ? 'contained' : 'text'}
-            buttonColor={destructive === 'filled' ? hqColors.brandRed : undefined}
-            textColor={
-              destructive === 'filled'
-                ? hqColors.white
-                : destructive === 'text'
-                  ? hqColors.brandRed
-                  : undefined
-            }
-            onPress={() => close(true)}
-          >
-            {confirmLabel}
-          </Button>
+          <ConfirmButton label={confirmLabel} destructive={destructive} onPress={() => close(true)} />
         </>
       }
     >
@@ -52,6 +40,30 @@ function confirm(
       </Text>
     </HqDialog>
   ));
+}
+
+function ConfirmButton({
+  label,
+  destructive,
+  onPress,
+}: {
+  label: string;
+  destructive: ConfirmOptions['destructive'];
+  onPress: () => void;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <Button
+      mode={destructive === 'filled' ? 'contained' : 'text'}
+      buttonColor={destructive === 'filled' ? hqColors.brandRed : undefined}
+      textColor={
+        destructive === 'filled' ? colors.onStatus : destructive === 'text' ? colors.dangerText : undefined
+      }
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
 }
 
 export const StandardDialog = { confirm };

@@ -5,6 +5,7 @@ import { useIsMounted } from '../../app/use_is_mounted';
 import type { JsonMap } from '../../models/json';
 import { toText } from '../../models/json';
 import { useNotifier } from '../../providers/use_notifier';
+import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { themedStyles } from '../../theme/themed_styles';
@@ -105,6 +106,7 @@ export interface AnnouncementEditorProps {
 
 export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementEditorProps) {
   const styles = useStyles();
+  const theme = useAppTheme();
   const isEdit = announcement !== undefined;
   const lockedToBranches = isEdit && isBranchSpecific(announcement);
   const isMounted = useIsMounted();
@@ -282,7 +284,11 @@ export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementE
             accessibilityLabel={isEdit ? '수정 저장' : '공지 생성'}
           >
             {mutating ? (
-              <ActivityIndicator accessibilityLabel="불러오는 중" size="small" color={hqColors.white} />
+              <ActivityIndicator
+                accessibilityLabel="불러오는 중"
+                size="small"
+                color={theme.colors.onPrimary}
+              />
             ) : isEdit ? (
               '수정 저장'
             ) : (

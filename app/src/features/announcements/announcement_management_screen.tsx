@@ -89,7 +89,7 @@ export function AnnouncementManagementScreen({ navigation }: { navigation?: { go
         ListEmptyComponent={
           <View style={styles.center}>
             <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-              <HqIcon name="bullhorn-outline" size={64} color={hqColors.closed} />
+              <HqIcon name="bullhorn-outline" size={64} color={theme.colors.faintText} />
             </View>
             <Text style={styles.grey}>{error ?? '등록된 공지사항이 없습니다'}</Text>
           </View>
@@ -118,7 +118,7 @@ export function AnnouncementManagementScreen({ navigation }: { navigation?: { go
         <FAB
           icon="plus"
           label="공지 작성"
-          color={hqColors.white}
+          color={theme.colors.onStatus}
           style={styles.fab}
           onPress={() => setEditing({})}
           accessibilityLabel="공지 작성"

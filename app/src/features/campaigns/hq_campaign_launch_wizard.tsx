@@ -32,9 +32,6 @@ import { failureText } from './failure_text';
 import { fmtAmount } from './hq_campaign';
 import { hqCampaignServiceProvider, newLaunchKey } from './hq_campaign_service';
 
-const STEP_BLUE = '#2196F3';
-const STEP_GREY = '#E0E0E0';
-
 /**
  * "본사 캠페인 발동": target, branches, details and confirmation, then the launch. Closes with true
  * after a launch; the close button gives no result.
@@ -133,7 +130,10 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
               <View
                 key={i}
                 testID={`step-bar-${i}`}
-                style={[styles.bar, { backgroundColor: i <= w.step ? STEP_BLUE : STEP_GREY }]}
+                style={[
+                  styles.bar,
+                  { backgroundColor: i <= w.step ? hqColors.waiting : theme.colors.divider },
+                ]}
               />
             ))}
           </View>
@@ -196,7 +196,7 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
               <Button
                 mode="contained"
                 buttonColor={hqColors.brandRed}
-                textColor={hqColors.white}
+                textColor={theme.colors.onStatus}
                 style={styles.main}
                 icon={
                   launching
@@ -204,7 +204,7 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
                         <ActivityIndicator
                           accessibilityLabel="불러오는 중"
                           size={16}
-                          color={hqColors.white}
+                          color={theme.colors.onStatus}
                         />
                       )
                     : 'bullhorn'
@@ -329,6 +329,7 @@ function DetailsPage({ w, change }: { w: WizardInputs; change: (next: Partial<Wi
 
 function ConfirmPage({ w }: { w: WizardInputs }) {
   const styles = useStyles();
+  const { colors } = useAppTheme();
   const rows: [string, string][] = [
     ['대상', w.scope === 'ALL_BRANCHES' ? '전국 (모든 지점)' : `특정 ${w.selected.length}개 지점`],
     ['금액', `₩${fmtAmount(parseAmount(w.amountText))} (콜당)`],
@@ -346,7 +347,7 @@ function ConfirmPage({ w }: { w: WizardInputs }) {
         </View>
       ))}
       <View style={styles.note}>
-        <HqIcon name="alert" size={18} color="#E65100" />
+        <HqIcon name="alert" size={18} color={colors.onWarningContainer} />
         <Text style={styles.noteText}>발동 즉시 라이더 BottomSheet 측 노란 카드에 반영됩니다.</Text>
       </View>
     </View>

@@ -136,7 +136,7 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
               />
             ))
           )}
-          <SectionHeader title="종료 (최근 7일)" count={ended.length} accent={hqColors.secondaryText} />
+          <SectionHeader title="종료 (최근 7일)" count={ended.length} accent={theme.colors.secondaryText} />
           {ended.length === 0 ? (
             <EmptyHint text="최근 7일 측 종료된 캠페인이 없습니다." />
           ) : (
@@ -239,7 +239,7 @@ function CampaignCard({
             icon="stop"
             mode="text"
             compact
-            textColor={hqColors.brandRed}
+            textColor={theme.colors.dangerText}
             onPress={onEnd}
             disabled={ending}
             loading={ending}

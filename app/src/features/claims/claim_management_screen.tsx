@@ -6,7 +6,6 @@ import { useListPage } from '../../providers/use_list_page';
 import { ListEmpty } from '../../widgets/list_empty';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
-import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { themedStyles } from '../../theme/themed_styles';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
@@ -98,7 +97,7 @@ export function ClaimManagementScreen({ navigation }: { navigation?: PageNavigat
                   {`${item.category} · ${item.description}`}
                 </Text>
               </View>
-              <HqIcon name="chevron-right" size={22} color={hqColors.secondaryText} />
+              <HqIcon name="chevron-right" size={22} color={theme.colors.secondaryText} />
             </Pressable>
           </Card>
         )}

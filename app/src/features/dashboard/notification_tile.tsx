@@ -22,9 +22,6 @@ export function ageText(createdAt: Date, now: Date): string {
   return `${Math.floor(elapsed / DAY)}일 전`;
 }
 
-/** Unread tints: a light one on the light theme, a dark one on the dark theme, each readable with its ink. */
-const UNREAD_TINT = { light: '#FFF3F0', dark: '#3B2422' } as const;
-
 const kinds = {
   emergency: { icon: 'alert', color: hqColors.brandRed, tint: 'rgba(214, 48, 49, 0.12)' },
   system: { icon: 'cog', color: hqColors.testData, tint: 'rgba(123, 31, 162, 0.12)' },
@@ -47,14 +44,13 @@ export const NotificationTile = memo(function NotificationTile({
   const kind = kinds[notification.type];
   const unread = !notification.isRead;
   const theme = useAppTheme();
-  // On the dark tint the theme's own light text reads; on the light tint a dark ink does.
-  const ink = { color: theme.dark ? theme.colors.onSurface : hqColors.ink };
+  const ink = { color: theme.colors.onSurface };
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       testID={`notification-tile-${notification.id}`}
-      style={[styles.tile, unread && { backgroundColor: UNREAD_TINT[theme.dark ? 'dark' : 'light'] }]}
+      style={[styles.tile, unread && { backgroundColor: theme.colors.unreadTint }]}
     >
       <View style={[styles.badge, { backgroundColor: kind.tint }]}>
         <HqIcon name={kind.icon} size={20} color={kind.color} />

@@ -115,10 +115,9 @@ const own = (table: Record<string, string>, code: string): string =>
 export function statusLabelOf(status: string): string {
   return Object.prototype.hasOwnProperty.call(STATUS, status) ? STATUS[status]!.label : status;
 }
-export function statusColorOf(status: string): string {
-  return Object.prototype.hasOwnProperty.call(STATUS, status)
-    ? STATUS[status]!.color
-    : hqColors.secondaryText;
+/** The status's colour; null for a status without one (drawn in the theme's secondary text colour). */
+export function statusColorOf(status: string): string | null {
+  return Object.prototype.hasOwnProperty.call(STATUS, status) ? STATUS[status]!.color : null;
 }
 export function categoryLabelOf(category: string): string {
   return own(CATEGORIES, category);
@@ -144,7 +143,8 @@ export function slaRemaining(inquiry: Inquiry, now: number): number | undefined 
 
 export interface SlaChipValue {
   text: string;
-  color: string;
+  /** null: no urgency, drawn in the theme's secondary text colour. */
+  color: string | null;
 }
 
 const HOUR = 3_600_000;
@@ -157,7 +157,7 @@ export function slaChipOf(inquiry: Inquiry, now: number): SlaChipValue | undefin
   if (remaining === undefined) return undefined;
   const hours = Math.floor(remaining / HOUR);
   if (hours < 24) return { text: `SLA ${hours}h`, color: hqColors.pending };
-  return { text: `SLA D-${Math.floor(hours / 24)}`, color: hqColors.secondaryText };
+  return { text: `SLA D-${Math.floor(hours / 24)}`, color: null };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -2,12 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useState, useEffect } from 'react';
 import { clockProvider } from '../../services/clock';
+import { useAppTheme } from '../../theme/app_theme';
 import { hqFont } from '../../theme/fonts';
 import { slaChipOf, statusColorOf, statusLabelOf, type Inquiry } from './inquiry';
 
 /** The status label on a tint of its colour. */
 export function InquiryStatusBadge({ status }: { status: string }) {
-  const color = statusColorOf(status);
+  const { colors } = useAppTheme();
+  const color = statusColorOf(status) ?? colors.secondaryText;
   return (
     <View style={[styles.badge, { backgroundColor: `${color}22` }]}>
       <Text style={[styles.badgeText, { color }]}>{statusLabelOf(status)}</Text>
@@ -35,11 +37,13 @@ export function useNow(): number {
 }
 
 export function SlaChip({ inquiry, now }: { inquiry: Inquiry; now: number }) {
+  const { colors } = useAppTheme();
   const chip = slaChipOf(inquiry, now);
   if (!chip) return null;
+  const color = chip.color ?? colors.secondaryText;
   return (
-    <View style={[styles.chip, { borderColor: chip.color }]}>
-      <Text style={[styles.chipText, { color: chip.color }]}>{chip.text}</Text>
+    <View style={[styles.chip, { borderColor: color }]}>
+      <Text style={[styles.chipText, { color }]}>{chip.text}</Text>
     </View>
   );
 }

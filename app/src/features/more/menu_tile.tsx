@@ -18,16 +18,11 @@ export interface MenuTileProps {
   disabled?: boolean;
 }
 
-const DEFAULT_ICON_COLOR = '#212121';
-const DISABLED_COLOR = '#BDBDBD';
-
 /** One full-width entry of the more menu: icon, label, trailing text or chevron. */
 export function MenuTile({ icon, iconColor, label, trailing, onPress, disabled = false }: MenuTileProps) {
   const styles = useStyles();
   const theme = useAppTheme();
-  // White rows with dark grey icons; the dark theme keeps the same layout on its own surface colours.
-  const defaultIcon = theme.dark ? theme.colors.onSurface : DEFAULT_ICON_COLOR;
-  const tint = disabled ? DISABLED_COLOR : (iconColor ?? defaultIcon);
+  const tint = disabled ? theme.colors.disabled : (iconColor ?? theme.colors.icon);
   return (
     <Pressable
       accessibilityRole="button"
@@ -54,7 +49,7 @@ export function MenuTile({ icon, iconColor, label, trailing, onPress, disabled =
         {trailing !== undefined ? (
           <Text style={styles.trailing}>{trailing}</Text>
         ) : (
-          <HqIcon name="chevron-right" size={20} color={DISABLED_COLOR} />
+          <HqIcon name="chevron-right" size={20} color={theme.colors.disabled} />
         )}
       </View>
     </Pressable>
@@ -70,7 +65,7 @@ const useStyles = themedStyles((colors) => ({
     gap: 14,
   },
   label: { ...hqFont.regular, flex: 1, fontSize: 15 },
-  disabledText: { color: DISABLED_COLOR },
+  disabledText: { color: colors.disabled },
   end: { marginLeft: 8 },
   trailing: { ...hqFont.regular, fontSize: 14, color: colors.secondaryText },
 }));

@@ -122,7 +122,12 @@ export function MoreScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} testID="more-menu">
         <View style={[styles.profile, { backgroundColor: theme.colors.surface }]}>
-          <Avatar.Icon size={52} icon="account" color="#FFFFFF" style={{ backgroundColor: RED }} />
+          <Avatar.Icon
+            size={52}
+            icon="account"
+            color={theme.colors.onStatus}
+            style={{ backgroundColor: RED }}
+          />
           <View style={styles.profileTexts}>
             <Text style={styles.userName}>{userName ?? '본사 관리자'}</Text>
             <Text style={styles.userId}>{userId ?? ''}</Text>

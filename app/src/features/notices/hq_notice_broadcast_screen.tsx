@@ -100,11 +100,16 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
                   style={[
                     styles.chip,
                     on
-                      ? { borderColor: hqColors.brandRed, backgroundColor: 'rgba(214, 48, 49, 0.1)' }
-                      : { borderColor: hqColors.closed },
+                      ? { borderColor: hqColors.brandRed, backgroundColor: theme.colors.brandTint }
+                      : { borderColor: theme.colors.fieldOutline },
                   ]}
                 >
-                  <Text style={[styles.chipText, { color: on ? hqColors.brandRed : hqColors.secondaryText }]}>
+                  <Text
+                    style={[
+                      styles.chipText,
+                      { color: on ? theme.colors.dangerText : theme.colors.secondaryText },
+                    ]}
+                  >
                     {option.label}
                   </Text>
                 </Pressable>
@@ -124,7 +129,7 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
           <Button
             mode="contained"
             buttonColor={hqColors.brandRed}
-            textColor={hqColors.white}
+            textColor={theme.colors.onStatus}
             onPress={() => void send()}
             disabled={busy}
             accessibilityLabel="전사 공지 발신"
@@ -132,7 +137,7 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
             contentStyle={styles.sendContent}
           >
             {busy ? (
-              <ActivityIndicator accessibilityLabel="불러오는 중" size={18} color={hqColors.white} />
+              <ActivityIndicator accessibilityLabel="불러오는 중" size={18} color={theme.colors.onStatus} />
             ) : (
               '전사 공지 발신'
             )}
@@ -140,7 +145,7 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
         </ScrollView>
       ) : (
         <View style={styles.locked}>
-          <HqIcon name="lock" size={64} color={hqColors.closed} />
+          <HqIcon name="lock" size={64} color={theme.colors.faintText} />
           <Text style={styles.lockedText}>전사 공지 발신 권한이 없습니다</Text>
         </View>
       )}

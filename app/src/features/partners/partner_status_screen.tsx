@@ -110,6 +110,7 @@ export function PartnerStatusScreen({ navigation }: { navigation?: PageNavigatio
 
 function PartnerCard({ partner }: { partner: PartnerSummary }) {
   const styles = useStyles();
+  const { colors } = useAppTheme();
   const isMounted = useIsMounted();
   const [expanded, setExpanded] = useState(false);
   const [requested, setRequested] = useState(false);
@@ -148,7 +149,7 @@ function PartnerCard({ partner }: { partner: PartnerSummary }) {
           </View>
           <Text style={styles.subtitle}>{partnerSubtitle(partner)}</Text>
         </View>
-        <HqIcon name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={hqColors.secondaryText} />
+        <HqIcon name={expanded ? 'chevron-up' : 'chevron-down'} size={22} color={colors.secondaryText} />
       </Pressable>
       {expanded ? (
         <View style={styles.keys} testID={`partner-keys-${partner.id}`}>
@@ -173,11 +174,12 @@ function PartnerCard({ partner }: { partner: PartnerSummary }) {
 
 function KeyRow({ partnerKey }: { partnerKey: PartnerKey }) {
   const styles = useStyles();
+  const { colors } = useAppTheme();
   const badge = keyBadge(partnerKey, new Date(clockProvider.get().now()));
   return (
     <View style={styles.keyRow}>
       <View style={styles.keyLine}>
-        <HqIcon name="key-outline" size={16} color={hqColors.secondaryText} />
+        <HqIcon name="key-outline" size={16} color={colors.secondaryText} />
         <Text style={styles.prefix}>
           {partnerKey.keyPrefix === '' ? '(키 앞부분 없음)' : `${partnerKey.keyPrefix}…`}
         </Text>

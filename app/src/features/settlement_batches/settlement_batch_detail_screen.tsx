@@ -4,7 +4,6 @@ import { Appbar, Card, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { LoadResult } from '../../models/load_result';
 import { useAppTheme } from '../../theme/app_theme';
-import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { themedStyles } from '../../theme/themed_styles';
 import { LoadResultBody } from '../../widgets/load_result_body';
@@ -90,6 +89,7 @@ export function SettlementBatchDetailScreen({ navigation, route, batchId }: Batc
 
 function ItemCard({ item }: { item: SettlementBatchItem }) {
   const styles = useStyles();
+  const { colors } = useAppTheme();
   return (
     <Card style={styles.card} mode="elevated">
       <Card.Content style={styles.cardContent}>
@@ -102,7 +102,7 @@ function ItemCard({ item }: { item: SettlementBatchItem }) {
         </Text>
         {item.withdrawals.map((w, index) => (
           <View key={index} style={styles.withdrawal}>
-            <HqIcon name="subdirectory-arrow-right" size={16} color={hqColors.secondaryText} />
+            <HqIcon name="subdirectory-arrow-right" size={16} color={colors.secondaryText} />
             <Text style={styles.withdrawalText}>{`출금 ${won(w.amount)} (수수료 ${won(w.fee)})`}</Text>
             <StatusBadge text={withdrawalStatusLabel(w.status)} color={batchStatusColor(w.status)} />
           </View>

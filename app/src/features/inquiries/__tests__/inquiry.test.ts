@@ -14,9 +14,9 @@ const inquiry = (status: string, deadlineIn: number | null) =>
 describe('SLA chip', () => {
   test.each([
     ['23 h 59 min left', 'NEW', 23 * HOUR + 59 * MIN, { text: 'SLA 23h', color: '#F59E0B' }],
-    ['exactly 24 h left', 'NEW', 24 * HOUR, { text: 'SLA D-1', color: '#757575' }],
-    ['47 h left', 'IN_PROGRESS', 47 * HOUR, { text: 'SLA D-1', color: '#757575' }],
-    ['48 h left', 'IN_PROGRESS', 48 * HOUR, { text: 'SLA D-2', color: '#757575' }],
+    ['exactly 24 h left', 'NEW', 24 * HOUR, { text: 'SLA D-1', color: null }],
+    ['47 h left', 'IN_PROGRESS', 47 * HOUR, { text: 'SLA D-1', color: null }],
+    ['48 h left', 'IN_PROGRESS', 48 * HOUR, { text: 'SLA D-2', color: null }],
     ['under an hour left', 'NEW', 30 * MIN, { text: 'SLA 0h', color: '#F59E0B' }],
     ['the deadline now', 'NEW', 0, { text: 'SLA 0h', color: '#F59E0B' }],
     ['overdue and REPLIED', 'REPLIED', -MIN, { text: 'SLA 경과', color: '#D63031' }],
