@@ -63,3 +63,51 @@ export async function expectNoA11yViolations(page: Page, label: string): Promise
     `${label}: ${findings.reduce((n, f) => n + f.targets.length, 0)} serious/critical findings\n${lines.join('\n')}`,
   );
 }
+
+/** A light-coloured box the page draws, found where the theme is dark. */
+export interface LightSurface {
+  what: string;
+  background: string;
+}
+
+/**
+ * The boxes of at least `minArea` px² that `page` shows now on an opaque light background (relative
+ * luminance above 0.6: white, the light greys and the pale tints). In the dark theme every surface comes
+ * from the theme, so any such box is a colour fixed to the light theme.
+ */
+export async function lightSurfaces(page: Page, minArea = 1500): Promise<LightSurface[]> {
+  return page.evaluate((min) => {
+    const channel = (c: number) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    const found: { what: string; background: string }[] = [];
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      const style = getComputedStyle(el);
+      const rgba = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(style.backgroundColor);
+      if (!rgba || Number(rgba[4] ?? 1) < 0.5 || style.visibility === 'hidden') continue;
+      const [r, g, b] = [rgba[1], rgba[2], rgba[3]].map((c) => channel(Number(c)));
+      if (0.2126 * r! + 0.7152 * g! + 0.0722 * b! <= 0.6) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width * box.height < min || box.bottom <= 0 || box.right <= 0) continue;
+      if (box.top >= innerHeight || box.left >= innerWidth) continue;
+      const id = el.closest('[data-testid]')?.getAttribute('data-testid');
+      const text = (el.innerText || el.getAttribute('aria-label') || '').trim().slice(0, 40);
+      found.push({
+        what: `${id ? `[${id}] ` : ''}${text || el.tagName.toLowerCase()}`,
+        background: style.backgroundColor,
+      });
+    }
+    return found;
+  }, minArea);
+}
+
+/** Fails with every light box `page` shows now (see `lightSurfaces`), named by `label`. */
+export async function expectNoLightSurfaces(page: Page, label: string): Promise<void> {
+  const found = await lightSurfaces(page);
+  assert.deepEqual(
+    found.map((f) => `${f.what} (${f.background})`),
+    [],
+    `${label}: light surfaces in the dark theme`,
+  );
+}

@@ -7,7 +7,7 @@ export {
   type StartOptions,
   type VersionRow,
 } from './server.js';
-export { a11yFindings, expectNoA11yViolations, type A11yFinding } from './a11y.js';
+export { a11yFindings, expectNoA11yViolations, expectNoLightSurfaces, type A11yFinding } from './a11y.js';
 export { consoleSuite, type ConsoleSuite } from './suite.js';
 export { enterCode, enterPassword, openSignedIn, signInThroughPage, WAIT } from './sign_in.js';
 export { freshTotpCode, totpCode } from './totp.js';

@@ -9,6 +9,7 @@ import {
   consoleSuite,
   enterPassword,
   expectNoA11yViolations,
+  expectNoLightSurfaces,
   openSignedIn,
   REPO_ROOT,
   WAIT,
@@ -93,6 +94,7 @@ for (const [viewport, colorScheme] of [
       await page.getByTestId('login-id').waitFor(WAIT);
       await settle(page);
       await expectNoA11yViolations(page, '로그인');
+      if (colorScheme === 'dark') await expectNoLightSurfaces(page, '로그인');
       await enterPassword(page, suite.server.account('HQ_ADMIN'));
       await settle(page);
       await expectNoA11yViolations(page, '로그인 · 인증 코드');
@@ -129,6 +131,10 @@ for (const [viewport, colorScheme] of [
           continue;
         }
         await expectNoA11yViolations(page, c.label).catch((e: Error) => failed.push(e.message));
+        // In the dark theme no surface keeps a light colour (dark text on it would still pass axe).
+        if (colorScheme === 'dark') {
+          await expectNoLightSurfaces(page, c.label).catch((e: Error) => failed.push(e.message));
+        }
       }
       await page.close();
       assert.deepEqual(failed, []);
