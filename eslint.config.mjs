@@ -41,6 +41,21 @@ export default tseslint.config(
     },
   },
   {
+    // A colour written into a screen stays the same in both themes: surfaces and texts take theirs from
+    // the theme's colour roles (app/src/theme/colors.ts), so the dark theme cannot show a light box.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/theme/**', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-f]{3,8}|rgba?\\(.*\\)|white|black)$/i]',
+          message: 'Take the colour from the theme (useAppTheme, themedStyles); add a colour role in app/src/theme.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {
       globals: {

@@ -2,8 +2,6 @@
 export const hqColors = {
   brandRed: '#D63031',
   brandRedDark: '#FF4948',
-  white: '#FFFFFF',
-  ink: '#1E1E1E',
   warningOrange: '#FF9800',
   success: '#4CAF50',
   pending: '#F59E0B',
@@ -11,7 +9,9 @@ export const hqColors = {
   waiting: '#2196F3',
   testData: '#7B1FA2',
   closed: '#BDBDBD',
-  secondaryText: '#757575',
+  // See-through tints of the status colours: they read on either theme's surface.
+  brandRedTint: 'rgba(214, 48, 49, 0.12)',
+  testDataTint: 'rgba(123, 31, 162, 0.12)',
 } as const;
 
 /**
@@ -57,6 +57,10 @@ export const lightPalette = {
   dangerText: '#D63031',
   pendingContainer: '#FEF3C7',
   successContainer: '#E8F5E9',
+  figureOrders: '#2563EB',
+  figureRevenue: '#16A34A',
+  figureTime: '#F59E0B',
+  figureRate: '#7C3AED',
 } as const;
 
 export const darkPalette = {
@@ -96,6 +100,10 @@ export const darkPalette = {
   dangerText: '#FF6B6B',
   pendingContainer: '#3A2F12',
   successContainer: '#1E3321',
+  figureOrders: '#60A5FA',
+  figureRevenue: '#4ADE80',
+  figureTime: '#F59E0B',
+  figureRate: '#A78BFA',
 } as const;
 
 export type Palette = { [K in keyof typeof lightPalette]: string };

@@ -16,6 +16,21 @@ import { formatGrouped } from '../../widgets/grouped_number';
 import { useCardGrid } from '../../widgets/page_column';
 import { showEmergencyResult } from '../../widgets/messages';
 
+function ToggleConfirmButton({ stopped, onPress }: { stopped: boolean; onPress: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <Button
+      mode="contained"
+      buttonColor={stopped ? hqColors.success : hqColors.brandRed}
+      textColor={colors.onStatus}
+      onPress={onPress}
+      testID="branch-toggle-confirm"
+    >
+      {stopped ? '해제' : '정지'}
+    </Button>
+  );
+}
+
 /** Asks before a stop or a resume; true only when the red "정지" or green "해제" button was pressed. */
 export function confirmBranchToggle(branch: BranchSummary): Promise<boolean | undefined> {
   const stopped = branch.emergencyStop;
@@ -30,15 +45,7 @@ export function confirmBranchToggle(branch: BranchSummary): Promise<boolean | un
       actions={
         <>
           <Button onPress={() => close(false)}>취소</Button>
-          <Button
-            mode="contained"
-            buttonColor={stopped ? hqColors.success : hqColors.brandRed}
-            textColor={hqColors.white}
-            onPress={() => close(true)}
-            testID="branch-toggle-confirm"
-          >
-            {stopped ? '해제' : '정지'}
-          </Button>
+          <ToggleConfirmButton stopped={stopped} onPress={() => close(true)} />
         </>
       }
     >

@@ -23,8 +23,8 @@ export function ageText(createdAt: Date, now: Date): string {
 }
 
 const kinds = {
-  emergency: { icon: 'alert', color: hqColors.brandRed, tint: 'rgba(214, 48, 49, 0.12)' },
-  system: { icon: 'cog', color: hqColors.testData, tint: 'rgba(123, 31, 162, 0.12)' },
+  emergency: { icon: 'alert', color: hqColors.brandRed, tint: hqColors.brandRedTint },
+  system: { icon: 'cog', color: hqColors.testData, tint: hqColors.testDataTint },
 } as const;
 
 export interface NotificationTileProps {

@@ -226,7 +226,7 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
                   />
                   <Text style={styles.counter}>{`${replyText.length}/${REPLY_MAX}`}</Text>
                   <View style={styles.note}>
-                    <HqIcon name="information-outline" size={16} color={hqColors.secondaryText} />
+                    <HqIcon name="information-outline" size={16} color={theme.colors.secondaryText} />
                     <Text style={styles.grey}>면책 안내 문구가 답변에 자동으로 추가됩니다.</Text>
                   </View>
                   <View style={styles.switchRow}>

@@ -4,7 +4,6 @@ import { ActivityIndicator, Appbar, Card, Text, TouchableRipple } from 'react-na
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { JsonMap } from '../../models/json';
 import { useAppTheme } from '../../theme/app_theme';
-import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { themedStyles } from '../../theme/themed_styles';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -87,15 +86,15 @@ export function ReportScreen({ navigation }: { navigation?: PageNavigation }) {
             reportFigures(report).map((f) => (
               <Card key={f.label} style={styles.card} mode="elevated">
                 <Card.Content style={styles.row}>
-                  <HqIcon name={f.icon as 'receipt'} size={24} color={f.color} />
+                  <HqIcon name={f.icon as 'receipt'} size={24} color={theme.colors[f.color]} />
                   <Text style={styles.label}>{f.label}</Text>
-                  <Text style={[styles.value, { color: f.color }]}>{f.value}</Text>
+                  <Text style={[styles.value, { color: theme.colors[f.color] }]}>{f.value}</Text>
                 </Card.Content>
               </Card>
             ))
           ) : (
             <View style={styles.missing}>
-              <HqIcon name="file-chart-outline" size={48} color={hqColors.closed} />
+              <HqIcon name="file-chart-outline" size={48} color={theme.colors.faintText} />
               <Text style={styles.missingText}>리포트를 불러올 수 없습니다</Text>
             </View>
           )}

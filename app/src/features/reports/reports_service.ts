@@ -26,7 +26,8 @@ export interface Figure {
   label: string;
   value: string;
   icon: string;
-  color: string;
+  /** The theme's colour role of the card's icon and figure. */
+  color: 'figureOrders' | 'figureRevenue' | 'figureTime' | 'figureRate';
 }
 
 /** The four figure cards of a period's report, in order. */
@@ -36,25 +37,25 @@ export function reportFigures(report: JsonMap): Figure[] {
       label: '총 주문',
       value: `${formatGrouped(whole(report.totalOrders))}건`,
       icon: 'receipt',
-      color: '#2563EB',
+      color: 'figureOrders',
     },
     {
       label: '매출 (본사수익)',
       value: `${formatGrouped(whole(report.totalRevenue))}원`,
       icon: 'credit-card-outline',
-      color: '#16A34A',
+      color: 'figureRevenue',
     },
     {
       label: '평균 배달시간',
       value: asSent(report.avgDeliveryTime, '분'),
       icon: 'timer-outline',
-      color: hqColors.pending,
+      color: 'figureTime',
     },
     {
       label: '완료율',
       value: asSent(report.completionRate, '%'),
       icon: 'check-circle-outline',
-      color: '#7C3AED',
+      color: 'figureRate',
     },
   ];
 }
