@@ -50,7 +50,8 @@ export default tseslint.config(
         'error',
         {
           selector: 'Literal[value=/^(#[0-9a-f]{3,8}|rgba?\\(.*\\)|white|black)$/i]',
-          message: 'Take the colour from the theme (useAppTheme, themedStyles); add a colour role in app/src/theme.',
+          message:
+            'Take the colour from the theme (useAppTheme, themedStyles); add a colour role in app/src/theme.',
         },
       ],
     },
