@@ -76,17 +76,18 @@ export interface LightSurface {
  * from the theme, so any such box is a colour fixed to the light theme.
  */
 export async function lightSurfaces(page: Page, minArea = 1500): Promise<LightSurface[]> {
+  // Written without named inner functions: the test runner's compiler would wrap them in a helper the
+  // page does not have.
   return page.evaluate((min) => {
-    const channel = (c: number) => {
-      const v = c / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    };
     const found: { what: string; background: string }[] = [];
     for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
       const style = getComputedStyle(el);
       const rgba = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(style.backgroundColor);
       if (!rgba || Number(rgba[4] ?? 1) < 0.5 || style.visibility === 'hidden') continue;
-      const [r, g, b] = [rgba[1], rgba[2], rgba[3]].map((c) => channel(Number(c)));
+      const [r, g, b] = [rgba[1], rgba[2], rgba[3]].map((c) => {
+        const v = Number(c) / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
       if (0.2126 * r! + 0.7152 * g! + 0.0722 * b! <= 0.6) continue;
       const box = el.getBoundingClientRect();
       if (box.width * box.height < min || box.bottom <= 0 || box.right <= 0) continue;

@@ -163,8 +163,10 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
           accessibilityLabel="새 캠페인 발동"
         />
       ) : null}
+      {/* Transparent: the wizard draws its own theme surface (a plain modal is white in both themes). */}
       <Modal
         visible={wizardOpen}
+        transparent
         animationType="slide"
         onRequestClose={() => closeWizard(false)}
         aria-label="본사 캠페인 발동"
