@@ -191,7 +191,7 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
         >{`${shown.fromUserRole ?? '작성자'} · ${formatDetailDate(shown.createdAt)}`}</Text>
         {shown.slaDeadline ? (
           isSlaOverdue(shown, now) ? (
-            <Text style={[styles.sla, { color: hqColors.failure }]}>SLA 마감 경과</Text>
+            <Text style={[styles.sla, { color: theme.colors.dangerText }]}>SLA 마감 경과</Text>
           ) : (
             <Text style={[styles.sla, styles.grey]}>{`SLA 마감 ${formatDetailDate(shown.slaDeadline)}`}</Text>
           )

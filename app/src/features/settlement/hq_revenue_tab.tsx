@@ -139,6 +139,7 @@ function SectionHeader(props: { title: string; addLabel: string; onAdd: (() => v
 /** "본사 매출": HQ net income with its sources, the revenue and expense ledgers and their add dialogs. */
 export function HqRevenueTab() {
   const styles = useStyles();
+  const { colors } = useAppTheme();
   const notifier = settlementProvider.get();
   const overview = useNotifier(notifier, (s) => s.overview);
   const summary = useNotifier(notifier, (s) => s.summary);
@@ -243,7 +244,7 @@ export function HqRevenueTab() {
         <LedgerCard
           key={index}
           icon="arrow-down"
-          color={hqColors.failure}
+          color={colors.dangerText}
           title={item.category ?? '기타'}
           subtitle={subtitleOf(item)}
           amount={`-${won(item.amount)}`}
