@@ -18,7 +18,8 @@ export const hqColors = {
  * The colour table of the two themes: every surface and text colour a screen draws comes from here
  * (through the theme), so the dark theme never shows a light surface or a text too faint to read.
  * `onStatus` is the text and icon colour on a status or brand fill (badges, red buttons, the revenue
- * card); `dangerText` a red that reads on the theme's surface (the brand red is too dark on a dark one).
+ * card); `dangerText` and `accentText` a red and a purple that read on the theme's surface (the brand and
+ * status colours are too dark on a dark one).
  */
 export const lightPalette = {
   primary: '#D63031',
@@ -55,6 +56,7 @@ export const lightPalette = {
   dangerContainer: '#FDECEC',
   onDangerContainer: '#D63031',
   dangerText: '#D63031',
+  accentText: '#7B1FA2',
   pendingContainer: '#FEF3C7',
   successContainer: '#E8F5E9',
   figureOrders: '#2563EB',
@@ -98,6 +100,7 @@ export const darkPalette = {
   dangerContainer: '#3B2422',
   onDangerContainer: '#FF8A80',
   dangerText: '#FF6B6B',
+  accentText: '#CE93D8',
   pendingContainer: '#3A2F12',
   successContainer: '#1E3321',
   figureOrders: '#60A5FA',

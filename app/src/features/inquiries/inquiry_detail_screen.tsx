@@ -269,7 +269,7 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
                 <Button
                   mode="outlined"
                   icon="call-split"
-                  textColor={hqColors.testData}
+                  textColor={theme.colors.accentText}
                   disabled={changing}
                   onPress={() => void reroute()}
                 >
