@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, RefreshControl, ScrollView, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper';
 import { authProvider, canWrite } from '../../providers/auth_provider';
 import { useCommand } from '../../providers/use_command';
@@ -163,16 +163,7 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
           accessibilityLabel="새 캠페인 발동"
         />
       ) : null}
-      {/* Transparent: the wizard draws its own theme surface (a plain modal is white in both themes). */}
-      <Modal
-        visible={wizardOpen}
-        transparent
-        animationType="slide"
-        onRequestClose={() => closeWizard(false)}
-        aria-label="본사 캠페인 발동"
-      >
-        {wizardOpen ? <HQCampaignLaunchWizard onClose={closeWizard} /> : null}
-      </Modal>
+      {wizardOpen ? <HQCampaignLaunchWizard onClose={closeWizard} /> : null}
     </View>
   );
 }

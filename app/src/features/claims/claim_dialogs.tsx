@@ -8,7 +8,7 @@ import { themedStyles } from '../../theme/themed_styles';
 import { openDialog } from '../../widgets/dialog_layer';
 import { HqDialog } from '../../widgets/hq_dialog';
 import { HqSheet } from '../../widgets/hq_sheet';
-import { HqTextField } from '../../widgets/hq_text_field';
+import { LimitedTextField } from '../../widgets/limited_text_field';
 import { CLAIM_TEXT_MAX, type Claim } from './claim';
 
 export type SheetAction = 'resolve' | 'return';
@@ -111,16 +111,15 @@ function TextDialog({
           {line}
         </Text>
       ))}
-      <HqTextField
+      <LimitedTextField
         mode="outlined"
         label={hint}
         multiline
         numberOfLines={3}
         value={text}
         onChangeText={setText}
-        maxLength={CLAIM_TEXT_MAX}
+        max={CLAIM_TEXT_MAX}
       />
-      <Text style={styles.counter}>{`${text.length}/${CLAIM_TEXT_MAX}`}</Text>
     </HqDialog>
   );
 }
@@ -158,7 +157,6 @@ const useStyles = themedStyles((colors) => ({
   sheet: { maxHeight: '90%' },
   scroll: { flexShrink: 1 },
   scrolled: { gap: 10 },
-  counter: { alignSelf: 'flex-end', color: colors.secondaryText, ...hqFont.regular, fontSize: 12 },
   grey: { color: colors.secondaryText, ...hqFont.regular },
   body: hqFont.regular,
   resolution: { color: hqColors.success, ...hqFont.regular },

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { useAppTheme } from '../../theme/app_theme';
 import { Button } from 'react-native-paper';
+import { useAppTheme } from '../../theme/app_theme';
 import { DropDownField } from '../../widgets/drop_down_field';
 import { HqDialog } from '../../widgets/hq_dialog';
 import { HqTextField } from '../../widgets/hq_text_field';
@@ -37,8 +37,51 @@ function useSubmitting<V>(onSubmit: DialogSubmit<V>, onClose: () => void) {
   return { busy, submit };
 }
 
-export function ForceCancelDialog({ onSubmit, onClose }: DialogProps<{ orderId: string; reason: string }>) {
+/** The frame the three share: the title, the fields, "취소" and the command's button, held while it runs. */
+function EmergencyDialog({
+  title,
+  confirmLabel,
+  danger = false,
+  busy,
+  onRun,
+  onClose,
+  children,
+}: {
+  title: string;
+  confirmLabel: string;
+  /** Draws the confirm label in the theme's readable red (an action that cannot be taken back). */
+  danger?: boolean;
+  busy: boolean;
+  onRun: () => void;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   const { colors } = useAppTheme();
+  return (
+    <HqDialog
+      title={title}
+      onDismiss={onClose}
+      contentStyle={styles.content}
+      actions={
+        <>
+          <Button onPress={onClose}>취소</Button>
+          <Button
+            textColor={danger ? colors.dangerText : undefined}
+            onPress={onRun}
+            disabled={busy}
+            loading={busy}
+          >
+            {confirmLabel}
+          </Button>
+        </>
+      }
+    >
+      {children}
+    </HqDialog>
+  );
+}
+
+export function ForceCancelDialog({ onSubmit, onClose }: DialogProps<{ orderId: string; reason: string }>) {
   const [orderId, setOrderId] = useState('');
   const [reason, setReason] = useState('');
   const { busy, submit } = useSubmitting(onSubmit, onClose);
@@ -49,18 +92,13 @@ export function ForceCancelDialog({ onSubmit, onClose }: DialogProps<{ orderId: 
     void submit({ orderId: id, reason: why });
   };
   return (
-    <HqDialog
+    <EmergencyDialog
       title="강제 주문 취소"
-      onDismiss={onClose}
-      contentStyle={styles.content}
-      actions={
-        <>
-          <Button onPress={onClose}>취소</Button>
-          <Button textColor={colors.dangerText} onPress={run} disabled={busy} loading={busy}>
-            취소 실행
-          </Button>
-        </>
-      }
+      confirmLabel="취소 실행"
+      danger
+      busy={busy}
+      onRun={run}
+      onClose={onClose}
     >
       <HqTextField label="주문 ID" value={orderId} onChangeText={setOrderId} testID="force-cancel-order-id" />
       <HqTextField
@@ -71,7 +109,7 @@ export function ForceCancelDialog({ onSubmit, onClose }: DialogProps<{ orderId: 
         numberOfLines={2}
         testID="force-cancel-reason"
       />
-    </HqDialog>
+    </EmergencyDialog>
   );
 }
 
@@ -89,19 +127,7 @@ export function EmergencyMessageDialog({
     void submit({ branchId: id, message: text });
   };
   return (
-    <HqDialog
-      title="긴급 메시지 발송"
-      onDismiss={onClose}
-      contentStyle={styles.content}
-      actions={
-        <>
-          <Button onPress={onClose}>취소</Button>
-          <Button onPress={run} disabled={busy} loading={busy}>
-            발송
-          </Button>
-        </>
-      }
-    >
+    <EmergencyDialog title="긴급 메시지 발송" confirmLabel="발송" busy={busy} onRun={run} onClose={onClose}>
       <HqTextField
         label="지점 ID"
         value={branchId}
@@ -116,7 +142,7 @@ export function EmergencyMessageDialog({
         numberOfLines={3}
         testID="emergency-message-text"
       />
-    </HqDialog>
+    </EmergencyDialog>
   );
 }
 
@@ -138,19 +164,7 @@ export function ForceLogoutDialog({
     void submit({ targetId: id, targetType });
   };
   return (
-    <HqDialog
-      title="강제 로그아웃"
-      onDismiss={onClose}
-      contentStyle={styles.content}
-      actions={
-        <>
-          <Button onPress={onClose}>취소</Button>
-          <Button onPress={run} disabled={busy} loading={busy}>
-            실행
-          </Button>
-        </>
-      }
-    >
+    <EmergencyDialog title="강제 로그아웃" confirmLabel="실행" busy={busy} onRun={run} onClose={onClose}>
       <DropDownField
         label="대상 유형"
         items={TARGET_TYPES}
@@ -164,7 +178,7 @@ export function ForceLogoutDialog({
         onChangeText={setTargetId}
         testID="force-logout-target-id"
       />
-    </HqDialog>
+    </EmergencyDialog>
   );
 }
 
