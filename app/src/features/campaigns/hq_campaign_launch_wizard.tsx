@@ -131,8 +131,10 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
   const visible = filterBranches(branches, search);
 
   return (
+    // Transparent: the wizard draws its own theme surface (a plain modal is white in both themes).
     <Modal
       visible
+      transparent
       animationType="slide"
       // On the web Escape comes through the layer order above; the back action is Android's.
       onRequestClose={Platform.OS === 'web' ? undefined : () => void requestClose()}
