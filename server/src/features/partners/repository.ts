@@ -139,6 +139,19 @@ export class PartnersRepository {
     return Number(result.numUpdatedRows) === 1;
   }
 
+  /** The key presented as `hash` with its partner's status (null when the partner is gone), if any. */
+  findKeyWithPartnerByHash(
+    hash: string,
+  ): Promise<(Selectable<PartnerApiKeyTable> & { partner_status: string | null }) | undefined> {
+    return this.db
+      .selectFrom('partner_api_keys as k')
+      .leftJoin('partners as p', 'p.id', 'k.partner_id')
+      .selectAll('k')
+      .select('p.status as partner_status')
+      .where('k.key_hash', '=', hash)
+      .executeTakeFirst();
+  }
+
   /** The key presented as `hash`, if any. */
   findKeyByHash(hash: string): Promise<Selectable<PartnerApiKeyTable> | undefined> {
     return this.db.selectFrom('partner_api_keys').selectAll().where('key_hash', '=', hash).executeTakeFirst();
