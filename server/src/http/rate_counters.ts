@@ -88,25 +88,27 @@ export class RateCounters {
     const windowEnd = new Date(start + windowMs).toISOString();
     const rowKeys = Array.from({ length: slots }, (_, i) => RateCounters.rowKey(`${key}|${start}|${i}`));
     const mine = rowKeys[Math.floor(Math.random() * slots)]!;
-    const row = await db
+    const upsert = db
       .insertInto('rate_counters')
       .values({ key: mine, hits: 1, window_end: windowEnd })
       .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ hits: eb('rate_counters.hits', '+', 1) })))
-      .returning('hits')
+      .returning('hits');
+    if (slots === 1)
+      return { hits: Number((await upsert.executeTakeFirstOrThrow()).hits), ttlMs: start + windowMs - nowMs };
+    // PostgreSQL: the upsert and the other slots' sum in one statement (one round trip).
+    const others = rowKeys.filter((k) => k !== mine);
+    const row = await db
+      .with('mine', () => upsert)
+      .selectNoFrom((eb) => [
+        eb.selectFrom('mine').select('hits').as('mine'),
+        eb
+          .selectFrom('rate_counters')
+          .select((e) => e.fn.sum<number>('hits').as('hits'))
+          .where('key', 'in', others)
+          .as('others'),
+      ])
       .executeTakeFirstOrThrow();
-    let hits = Number(row.hits);
-    if (slots > 1) {
-      const others = await db
-        .selectFrom('rate_counters')
-        .select((eb) => eb.fn.sum<number>('hits').as('hits'))
-        .where(
-          'key',
-          'in',
-          rowKeys.filter((k) => k !== mine),
-        )
-        .executeTakeFirst();
-      hits += Number(others?.hits ?? 0);
-    }
+    const hits = Number(row.mine ?? 0) + Number(row.others ?? 0);
     return { hits, ttlMs: start + windowMs - nowMs };
   }
 

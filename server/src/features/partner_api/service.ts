@@ -14,6 +14,8 @@ import type { PartnerScope } from './tables.js';
 export { PARTNER_STORE_LIMIT } from './repository.js';
 
 const MINUTE_MS = 60_000;
+/** Counter rows per key: one on SQLite (one writer), more than the figures' on PostgreSQL. */
+const counterSlots = (db: Db) => (figureSlots(db) === 1 ? 1 : 32);
 
 /** The caller behind a valid key. */
 export interface PartnerCaller {
@@ -161,7 +163,7 @@ export class PartnerApiService {
    */
   async countUse(caller: PartnerCaller, db: Db = this.db): Promise<void> {
     const counters = this.ctx.service(RateCounters);
-    const counted = await counters.hitSlotted(db, `partner-key|${caller.keyId}`, MINUTE_MS, figureSlots(db));
+    const counted = await counters.hitSlotted(db, `partner-key|${caller.keyId}`, MINUTE_MS, counterSlots(db));
     if (counted.hits > caller.rateLimitPerMin) {
       throw partnerError(
         429,
@@ -249,10 +251,9 @@ export class PartnerApiService {
       updated_at: at,
     };
     const created = await this.db.transaction().execute(async (trx) => {
-      await this.countUse(caller, trx);
       // A concurrent request with the same key got there first: it made the one call.
-      if (!(await new PartnerApiRepository(trx).insertOrder(row))) return false;
-      if (deliveryId !== null) {
+      const inserted = await new PartnerApiRepository(trx).insertOrder(row);
+      if (inserted && deliveryId !== null) {
         await new DeliveryWrites(trx).create([
           {
             id: deliveryId,
@@ -274,7 +275,10 @@ export class PartnerApiService {
           },
         ]);
       }
-      return true;
+      // Last, so the key's counter row is locked only for the commit; past the limit the order
+      // rolls back with it.
+      await this.countUse(caller, trx);
+      return inserted;
     });
     await this.ctx.service(RateCounters).afterSlottedHit();
     if (created) {
