@@ -97,8 +97,22 @@ export class PartnersRepository {
     return this.db.selectFrom('partners').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  /** One of the partner's keys, without its hash. */
+  key(partnerId: string, keyId: string): Promise<PartnerKeyRow | undefined> {
+    return this.keyRows().where('partner_id', '=', partnerId).where('id', '=', keyId).executeTakeFirst();
+  }
+
   /** Newest key first, without hashes. */
   keys(partnerId: string): Promise<PartnerKeyRow[]> {
+    return this.keyRows()
+      .where('partner_id', '=', partnerId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PARTNER_KEY_LIST_LIMIT)
+      .execute();
+  }
+
+  private keyRows() {
     return this.db
       .selectFrom('partner_api_keys')
       .select([
@@ -113,12 +127,7 @@ export class PartnersRepository {
         'expires_at',
         'revoked_at',
         'created_at',
-      ])
-      .where('partner_id', '=', partnerId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(PARTNER_KEY_LIST_LIMIT)
-      .execute();
+      ]);
   }
 
   async insertPartner(row: Insertable<PartnerTable>): Promise<void> {
