@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testAppForFile } from '../../../test/helpers.js';
 import { KEY_PREFIX_LENGTH, PartnersService } from './service.js';
+import type { PartnersTables } from './tables.js';
 
 const API = '/api/v1';
 const HANGUL = /[가-힣]/;
@@ -233,6 +234,7 @@ describe('issuing and revoking keys from the console', () => {
     // Listed from now on without the secret, and the secret opens the partner surface.
     expect(JSON.stringify(await keysOf(id))).not.toContain(secret);
     const stored = await t.app.hq.db
+      .withTables<PartnersTables>()
       .selectFrom('partner_api_keys')
       .selectAll()
       .where('id', '=', key.id)

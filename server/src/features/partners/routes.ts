@@ -1,5 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { auditedCommand } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
@@ -11,6 +10,7 @@ import { KEY_ENVS } from './tables.js';
 import { isAdmin } from '../../http/roles.js';
 import { Nullable, PageQuery } from '../../http/schemas.js';
 import { KEY_SCOPE_LIMIT, PARTNER_KEY_LIST_LIMIT, PartnersService } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 // The largest page of partners.
 const PARTNER_PAGE_MAX = 100;
@@ -86,17 +86,17 @@ const ISSUE_URL = '/pelmor/hq/partners/:id/keys';
  * Partner systems and the state of their keys, for administrators, who may also issue a key (its
  * secret answered once) and revoke one.
  */
-const partnersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const partnersRoutes: Routes = async (app) => {
   const service = () => app.hq.service(PartnersService);
   const admins = { preValidation: [requireRole(isAdmin)] };
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/pelmor/hq/partners',
     { ...admins, schema: { querystring: ListQuery, response: { 200: PartnerPage } } },
     async (request) => service().page(request.query.take, request.query.skip),
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/pelmor/hq/partners/:id/keys',
     { ...admins, schema: { params: IdParams, response: { 200: KeyList } } },
     async (request) => ({ data: await service().keysOf(request.params.id) }),
