@@ -5,11 +5,15 @@ import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import { fieldMessages } from '../../http/validation.js';
 import { readInstant } from '../campaigns/service.js';
-import { PARTNER_SCOPES } from '../partner_api/tables.js';
-import { KEY_ENVS } from './tables.js';
 import { isAdmin } from '../../http/roles.js';
 import { Nullable, PageQuery } from '../../http/schemas.js';
-import { KEY_SCOPE_LIMIT, PARTNER_KEY_LIST_LIMIT, PartnersService } from './service.js';
+import {
+  KEY_ENVS,
+  KEY_SCOPE_LIMIT,
+  PARTNER_KEY_LIST_LIMIT,
+  PARTNER_SCOPES,
+  PartnersService,
+} from './service.js';
 import type { Routes } from '../../http/typed_routes.js';
 
 // The largest page of partners.

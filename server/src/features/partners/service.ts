@@ -11,6 +11,7 @@ import type { KeyEnv, PartnerStatus, PartnerType } from './tables.js';
 /** "mvk_live_" or "mvk_test_" and five random characters: enough to tell keys apart, useless to sign in. */
 // The list bounds are the repository's; routes see them through the service.
 export { KEY_SCOPE_LIMIT, PARTNER_KEY_LIST_LIMIT } from './repository.js';
+export { KEY_ENVS, PARTNER_SCOPES } from './tables.js';
 
 export const KEY_PREFIX_LENGTH = 14;
 
