@@ -120,11 +120,12 @@ export class AuthService {
   }
 
   /**
-   * Refuses a limited address, counting its checks still running here as failures to come (so an
-   * address one failure short of its allowance cannot send four guesses at once); answers the
-   * lane its password check waits in.
+   * Refuses a limited address; answers the lane its password check waits in. With `checking`,
+   * the checks of (account, address) still running here count as failures to come (so an address
+   * one failure short of its allowance cannot send four guesses at once), and this one is counted
+   * among them until `doneChecking`.
    */
-  private async refuseIfLimited(keys: FailureKeys): Promise<CheckLane> {
+  private async refuseIfLimited(keys: FailureKeys, checking = false): Promise<CheckLane> {
     const counters = this.ctx.service(RateCounters);
     const [account, here, source, trusted] = await Promise.all([
       counters.peek(keys.account),
@@ -141,22 +142,20 @@ export class AuthService {
         here.ttlMs / 1000,
       );
     }
-    if (here.hits + (this.checking.get(keys.address) ?? 0) >= allowance) {
-      throw AppError.tooManyRequests(SIGN_IN_BUSY_MESSAGE, 'SIGN_IN_BUSY').withRetryAfter(1);
+    if (checking) {
+      const running = this.checking.get(keys.address) ?? 0;
+      if (here.hits + running >= allowance) {
+        throw AppError.tooManyRequests(SIGN_IN_BUSY_MESSAGE, 'SIGN_IN_BUSY').withRetryAfter(1);
+      }
+      this.checking.set(keys.address, running + 1);
     }
     return trusted.hits > 0 ? 'trusted' : source.hits > 0 ? 'suspect' : 'clean';
   }
 
-  /** Counts a password check of (account, address) running on this instance while `check` runs. */
-  private async whileChecking<T>(key: string, check: () => Promise<T>): Promise<T> {
-    this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
-    try {
-      return await check();
-    } finally {
-      const left = this.checking.get(key)! - 1;
-      if (left > 0) this.checking.set(key, left);
-      else this.checking.delete(key);
-    }
+  private doneChecking(keys: FailureKeys): void {
+    const left = (this.checking.get(keys.address) ?? 1) - 1;
+    if (left > 0) this.checking.set(keys.address, left);
+    else this.checking.delete(keys.address);
   }
 
   private async countFailure(keys: FailureKeys): Promise<void> {
@@ -177,16 +176,19 @@ export class AuthService {
   async login(rawLoginId: string, password: string, address: string): Promise<LoginOutcome> {
     const loginId = normalizeLoginId(rawLoginId);
     const key = this.failureKeys(loginId, address);
-    const lane = await this.refuseIfLimited(key);
-    const user = await this.users.findByLoginId(loginId);
-    // Unknown ids are checked against a dummy hash: same answer, same time.
-    const stored = user?.password_hash ?? (await dummyPasswordHash());
-    const ok = await this.whileChecking(key.address, () =>
-      this.passwordChecks.run(address, () => verifyPassword(password, stored), lane),
-    );
-    if (!user || !ok || user.is_active !== 1) {
-      await this.countFailure(key);
-      throw new AppError(401, 'INVALID_CREDENTIALS', AUTH_MESSAGES.invalidCredentials);
+    const lane = await this.refuseIfLimited(key, true);
+    let user: HqUserRow | undefined;
+    try {
+      user = await this.users.findByLoginId(loginId);
+      // Unknown ids are checked against a dummy hash: same answer, same time.
+      const stored = user?.password_hash ?? (await dummyPasswordHash());
+      const ok = await this.passwordChecks.run(address, () => verifyPassword(password, stored), lane);
+      if (!user || !ok || user.is_active !== 1) {
+        await this.countFailure(key);
+        throw new AppError(401, 'INVALID_CREDENTIALS', AUTH_MESSAGES.invalidCredentials);
+      }
+    } finally {
+      this.doneChecking(key);
     }
     if (lane !== 'trusted') {
       await this.ctx.service(RateCounters).hit(key.trusted, this.settings.refreshTokenTtlSeconds * 1000);
