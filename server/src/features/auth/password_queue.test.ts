@@ -67,6 +67,24 @@ describe('the password queue', () => {
     expect(started).toEqual(['s1', 'c1', 't1', 't2', 'c2', 'c3', 's2', 's3']);
   });
 
+  it('never lets a failing address take the slot kept for a trusted one', async () => {
+    const started: string[] = [];
+    const queue = new PasswordQueue({ concurrency: 3, maxWaiting: 10, perKey: 4 });
+    const gates = ['c1', 'c2', 's1', 't1'].map((n) => gate(started, n));
+    const runs = [
+      queue.run('c1', gates[0]!.task, 'clean'),
+      queue.run('c2', gates[1]!.task, 'clean'),
+      queue.run('s1', gates[2]!.task, 'suspect'),
+      queue.run('t1', gates[3]!.task, 'trusted'),
+    ];
+    expect(started).toEqual(['c1', 'c2', 't1']);
+    gates[0]!.finish();
+    await settle();
+    expect(started).toEqual(['c1', 'c2', 't1', 's1']);
+    for (const g of gates) g.finish();
+    await Promise.all(runs);
+  });
+
   it('refuses with 429 beyond one address’s share and beyond the bounded wait, never queueing without bound', async () => {
     const started: string[] = [];
     const queue = new PasswordQueue({ concurrency: 1, maxWaiting: 2, perKey: 2 });

@@ -80,14 +80,14 @@ export class PasswordQueue {
     });
   }
 
+  /** Whether a check of lane `rank` may start and still leave every lane ahead its kept slots. */
   private mayStart(rank: number): boolean {
-    let total = 0;
-    let behind = 0;
-    this.running.forEach((n, r) => {
-      total += n;
-      if (r >= rank) behind += n;
-    });
-    return total < this.limits.concurrency && behind < Math.max(1, this.limits.concurrency - rank);
+    for (let ahead = 0; ahead <= rank; ahead += 1) {
+      let running = 0;
+      for (let r = ahead; r < LANES.length; r += 1) running += this.running[r]!;
+      if (running >= Math.max(1, this.limits.concurrency - ahead)) return false;
+    }
+    return true;
   }
 
   private next(): void {
