@@ -106,7 +106,13 @@ describe('stores, shop applications and partner keys', () => {
       await page.getByRole('button', { name: /^번개배달대행/ }).click();
       const other = page.getByTestId(`partner-keys-${idOf('번개배달대행')}`);
       await other.getByText('만료', { exact: true }).waitFor(WAIT);
-      await other.getByText('폐기', { exact: true }).waitFor(WAIT);
+      // One revoked key's badge; the keys still in use offer a revoke button of their own.
+      const revokeButtons = other.getByRole('button', { name: /키 폐기$/ });
+      await revokeButtons.first().waitFor(WAIT);
+      assert.equal(
+        (await other.getByText('폐기', { exact: true }).count()) - (await revokeButtons.count()),
+        1,
+      );
       await other.getByText('샌드박스', { exact: true }).waitFor(WAIT);
     } finally {
       await page.close();
