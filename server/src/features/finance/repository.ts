@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Insertable, type Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type InsertObject, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { NetworkTables } from '../network/tables.js';
 import type { SettlementBatchTables } from '../money/batch_tables.js';
@@ -139,6 +139,8 @@ export type BranchSettlementRow = Selectable<BranchSettlementTable> & { branch_n
 export type RiderSettlementRow = Selectable<RiderSettlementTable> & { rider_name: string | null };
 export type NewBranchSettlement = Insertable<BranchSettlementTable>;
 export type NewRiderSettlement = Insertable<RiderSettlementTable>;
+/** A rider settlement's place in the list's order. */
+export type RiderListPosition = Pick<Selectable<RiderSettlementTable>, 'list_rank' | 'sort_name' | 'id'>;
 
 export interface Approval {
   id: string;
@@ -192,18 +194,37 @@ export class SettlementsRepository {
       .execute();
   }
 
-  listRiders(periodStart: string, limit = Number.MAX_SAFE_INTEGER): Promise<RiderSettlementRow[]> {
-    return (
-      this.riderQuery()
-        .where('s.period_start', '=', periodStart)
-        .orderBy(sql`case when s.status = 'COMPLETED' then 1 else 0 end`)
-        // Riders without a name after the named ones, so the list reads by name.
-        .orderBy(sql`case when trim(coalesce(r.name, '')) = '' then 1 else 0 end`)
-        .orderBy('r.name')
-        .orderBy('s.id')
-        .limit(limit)
-        .execute()
-    );
+  /**
+   * The period's rider settlements in list order (pending ones first, then by rider name, riders
+   * without a name after the named ones), at most `limit`, read along the list's index; with
+   * `after` (a position from `riderPosition`) those right after it.
+   */
+  listRiders(
+    periodStart: string,
+    limit = Number.MAX_SAFE_INTEGER,
+    after?: RiderListPosition,
+  ): Promise<RiderSettlementRow[]> {
+    let q = this.riderQuery().where('s.period_start', '=', periodStart);
+    if (after !== undefined) {
+      q = q.where((eb) =>
+        eb(
+          eb.refTuple('s.list_rank', 's.sort_name', 's.id'),
+          '>',
+          eb.tuple(after.list_rank, after.sort_name, after.id),
+        ),
+      );
+    }
+    return q.orderBy('s.list_rank').orderBy('s.sort_name').orderBy('s.id').limit(limit).execute();
+  }
+
+  /** Where the period's settlement `id` stands in the list; undefined when the period has none such. */
+  riderPosition(periodStart: string, id: string): Promise<RiderListPosition | undefined> {
+    return this.db
+      .selectFrom('rider_settlements')
+      .select(['list_rank', 'sort_name', 'id'])
+      .where('id', '=', id)
+      .where('period_start', '=', periodStart)
+      .executeTakeFirst();
   }
 
   findBranch(id: string): Promise<BranchSettlementRow | undefined> {
@@ -231,7 +252,14 @@ export class SettlementsRepository {
   async completeRider(a: Approval): Promise<boolean> {
     const result = await this.db
       .updateTable('rider_settlements')
-      .set({ status: 'COMPLETED', paid_at: a.paidAt, paid_by: a.paidBy, updated_at: a.paidAt })
+      .set({
+        status: 'COMPLETED',
+        paid_at: a.paidAt,
+        paid_by: a.paidBy,
+        updated_at: a.paidAt,
+        // Approved ones follow the pending ones in the list.
+        list_rank: sql<number>`list_rank + 2`,
+      })
       .where('id', '=', a.id)
       .where('status', '<>', 'COMPLETED')
       .executeTakeFirst();
@@ -273,10 +301,20 @@ export class SettlementsRepository {
     for (let i = 0; i < rows.length; i += 50) {
       await this.db
         .insertInto('rider_settlements')
-        .values(rows.slice(i, i + 50))
+        .values(rows.slice(i, i + 50).map(withListOrder))
         .execute();
     }
   }
+}
+
+/** A new rider settlement with its list order, taken from its rider's name by the insert itself. */
+function withListOrder(row: NewRiderSettlement): InsertObject<FinanceTables, 'rider_settlements'> {
+  const name = sql<string>`coalesce((select trim(name) from riders where id = ${row.rider_id}), '')`;
+  return {
+    ...row,
+    sort_name: name,
+    list_rank: sql<number>`${row.status === 'COMPLETED' ? 2 : 0} + (case when ${name} = '' then 1 else 0 end)`,
+  };
 }
 
 /** One branch's or rider's delivered calls of a period. */
@@ -333,7 +371,7 @@ export class MonthCloseRepository {
     for (let i = 0; i < rows.length; i += WRITE_CHUNK) {
       await this.db
         .insertInto('rider_settlements')
-        .values(rows.slice(i, i + WRITE_CHUNK))
+        .values(rows.slice(i, i + WRITE_CHUNK).map(withListOrder))
         .onConflict((oc) => oc.columns(['rider_id', 'period_start']).doNothing())
         .execute();
     }

@@ -79,4 +79,11 @@ export interface RiderSettlementTable {
   paid_by: string | null;
   created_at: string;
   updated_at: string;
+  /**
+   * The list's order, kept on the row: 0 pending with a rider name, 1 pending without, 2 approved
+   * with a name, 3 approved without. Filled by the repository's inserts.
+   */
+  list_rank: Generated<number>;
+  /** The rider's trimmed name ('' for none), kept by a trigger on the riders' names. */
+  sort_name: Generated<string>;
 }

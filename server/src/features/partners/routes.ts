@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 
 import { requireRole } from '../../http/guards.js';
 import { isAdmin } from '../../http/roles.js';
-import { Nullable, PageQuery } from '../../http/schemas.js';
+import { AfterQuery, Nullable, PageQuery } from '../../http/schemas.js';
 import { KEY_SCOPE_LIMIT, PARTNER_KEY_LIST_LIMIT, PartnersService } from './service.js';
 
 // The largest page of partners.
@@ -11,7 +11,7 @@ const PARTNER_PAGE_MAX = 100;
 const Text = Type.String();
 const NullableText = Nullable(Text);
 
-const ListQuery = Type.Object(PageQuery({ maxTake: PARTNER_PAGE_MAX, defaultTake: 50 }));
+const ListQuery = Type.Object({ ...PageQuery({ maxTake: PARTNER_PAGE_MAX, defaultTake: 50 }), ...AfterQuery });
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
 
 const Partner = Type.Object({
@@ -55,7 +55,7 @@ const partnersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/pelmor/hq/partners',
     { ...admins, schema: { querystring: ListQuery, response: { 200: PartnerPage } } },
-    async (request) => service().page(request.query.take, request.query.skip),
+    async (request) => service().page(request.query.take, request.query.skip, request.query.after),
   );
 
   app.get<{ Params: Static<typeof IdParams> }>(
