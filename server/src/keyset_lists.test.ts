@@ -96,7 +96,8 @@ const count = async (table: 'inquiries' | 'partners', status?: string) => {
   if (status) q = q.where('status', '=', status);
   return Number((await q.executeTakeFirstOrThrow()).n);
 };
-const query = (take: number, after?: string) => `take=${take}${after ? `&after=${encodeURIComponent(after)}` : ''}`;
+const query = (take: number, after?: string) =>
+  `take=${take}${after ? `&after=${encodeURIComponent(after)}` : ''}`;
 
 const LISTS: List[] = [
   {
@@ -158,7 +159,11 @@ describe.each(LISTS)('keyset pages of $name', (list) => {
   });
 
   it('refuse an unknown "after" with a Korean 404', async () => {
-    const res = await t.request({ method: 'GET', url: list.url(5, 'no-such-row'), token: tokens.SUPER_ADMIN });
+    const res = await t.request({
+      method: 'GET',
+      url: list.url(5, 'no-such-row'),
+      token: tokens.SUPER_ADMIN,
+    });
     expect(res.statusCode).toBe(404);
     expect(res.json().message).toMatch(/^[가-힣]/);
   });
@@ -184,9 +189,15 @@ describe('kept counts and orders after writes', () => {
         { id: string; riderId: string; status: string; rider: { name: string | null } }[]
       >;
     const order = (rows: Awaited<ReturnType<typeof list>>) =>
-      rows.map((r) => [r.status === 'COMPLETED' ? 1 : 0, r.rider.name === null ? 1 : 0, r.rider.name?.trim() ?? '']);
+      rows.map((r) => [
+        r.status === 'COMPLETED' ? 1 : 0,
+        r.rider.name === null ? 1 : 0,
+        r.rider.name?.trim() ?? '',
+      ]);
     const sorted = <T>(xs: T[]) =>
-      [...xs].sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : JSON.stringify(a) > JSON.stringify(b) ? 1 : 0));
+      [...xs].sort((a, b) =>
+        JSON.stringify(a) < JSON.stringify(b) ? -1 : JSON.stringify(a) > JSON.stringify(b) ? 1 : 0,
+      );
 
     const pending = (await list()).filter((r) => r.status !== 'COMPLETED');
     await t.app.hq.service(FinanceService).approveRider(t.app.hq.db, actor, pending[0]!.id);
@@ -197,8 +208,8 @@ describe('kept counts and orders after writes', () => {
     const pendingAfter = rows.filter((r) => r.status !== 'COMPLETED' && r.rider.name !== null);
     expect(pendingAfter.at(-1)!.id).toBe(renamed.id);
     expect(rows.find((r) => r.id === pending[0]!.id)!.status).toBe('COMPLETED');
-    const kept = await t.app.hq
-      .db.withTables<FinanceTables>()
+    const kept = await t.app.hq.db
+      .withTables<FinanceTables>()
       .selectFrom('rider_settlements')
       .select(['sort_name', 'list_rank'])
       .where('id', '=', renamed.id)

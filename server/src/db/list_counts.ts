@@ -18,7 +18,9 @@ export class ListCounts {
       .insertInto('list_counts')
       .values({ list: this.list, key, n: delta })
       .onConflict((oc) =>
-        oc.columns(['list', 'key']).doUpdateSet((eb) => ({ n: eb('list_counts.n', '+', eb.ref('excluded.n')) })),
+        oc
+          .columns(['list', 'key'])
+          .doUpdateSet((eb) => ({ n: eb('list_counts.n', '+', eb.ref('excluded.n')) })),
       )
       .execute();
   }
@@ -27,7 +29,16 @@ export class ListCounts {
   async move(from: string, to: string): Promise<void> {
     if (from === to) return;
     // Rows in key order: two opposite moves never wait on each other's second row.
-    const changes: [string, number][] = from < to ? [[from, -1], [to, 1]] : [[to, 1], [from, -1]];
+    const changes: [string, number][] =
+      from < to
+        ? [
+            [from, -1],
+            [to, 1],
+          ]
+        : [
+            [to, 1],
+            [from, -1],
+          ];
     for (const [key, delta] of changes) await this.add(key, delta);
   }
 

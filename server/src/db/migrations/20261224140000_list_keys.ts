@@ -32,7 +32,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     db,
   );
   await sql`update rider_settlements set list_rank =
-    (case when status = 'COMPLETED' then 2 else 0 end) + (case when sort_name = '' then 1 else 0 end)`.execute(db);
+    (case when status = 'COMPLETED' then 2 else 0 end) + (case when sort_name = '' then 1 else 0 end)`.execute(
+    db,
+  );
   await db.schema.dropIndex('rider_settlements_period_idx').execute();
   await db.schema
     .createIndex('rider_settlements_list_idx')

@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.js';
 import type { NetworkTables } from '../network/tables.js';
 import type { SettlementBatchTables } from '../money/batch_tables.js';
 import { DIRECT_BRANCH_TYPE } from '../money/rider_pay.js';
-import { periodOf, toWon } from '../money/rules.js';
+import { MAX_WON, periodOf, toWon } from '../money/rules.js';
 import type {
   BranchSettlementTable,
   FinanceTables,
@@ -18,6 +18,32 @@ export type NewHqRevenue = Insertable<HqRevenueTable>;
 export type NewHqExpense = Insertable<HqExpenseTable>;
 
 export type RevenueChannel = 'MANUAL' | 'ROLLING_AD' | 'WITHDRAWAL_FEE';
+
+/** Running-total rows per period on PostgreSQL. */
+const LEDGER_SLOTS = 8;
+/** The largest addition that may skip the exclusive lock (10 billion won). */
+const FAST_ADDITION = 10_000_000_000;
+/** First key of the ledgers' advisory locks (the second is the period's hash). */
+const LEDGER_LOCK_CLASS = 7301;
+
+let connectionLimit: Promise<number> | undefined;
+
+/** The server's max_connections: how many transactions can add to a total at one time. */
+function maxConnections(db: Db): Promise<number> {
+  connectionLimit ??= sql<{ n: number }>`select current_setting('max_connections')::int as n`
+    .execute(db)
+    .then((r) => Number(r.rows[0]!.n))
+    .catch((error: unknown) => {
+      connectionLimit = undefined;
+      throw error;
+    });
+  return connectionLimit;
+}
+
+/** A bigint sum as a number; past 2^53 it is inexact, but still past the bound. */
+function toWonUnchecked(value: unknown): number {
+  return Number(value ?? 0);
+}
 
 /** Range [from, to) of record dates, UTC ISO texts (fixed width, so they compare as text). */
 export interface DateRange {
@@ -66,8 +92,8 @@ export class LedgerRepository {
 
   /**
    * Adds an entry and its amount to the running total of its period, in the caller's
-   * transaction; answers the period's new total (possibly past MAX_WON: the caller refuses it). On PostgreSQL the total's row stays locked
-   * until the transaction ends, so concurrent writes to one period see each other's amounts.
+   * transaction; answers the figure the caller holds against the bound (it refuses one past
+   * MAX_WON): the period's total, exact whenever it is near the bound. See `addToPeriod`.
    */
   async insertRevenue(row: NewHqRevenue): Promise<number> {
     await this.db.insertInto('hq_revenues').values(row).execute();
@@ -79,23 +105,67 @@ export class LedgerRepository {
     return this.addToPeriod('expense', row.record_date, Number(row.amount));
   }
 
+  /** The period's running total: its slots summed. */
+  async periodTotal(ledger: 'revenue' | 'expense', periodStart: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('ledger_period_slots')
+      .select(sql<unknown>`sum(total)`.as('total'))
+      .where('ledger', '=', ledger)
+      .where('period_start', '=', periodStart)
+      .executeTakeFirst();
+    return toWon(row?.total);
+  }
+
+  /**
+   * SQLite writes one at a time: one slot, the exact total. On PostgreSQL an addition of at most
+   * FAST_ADDITION to a period far from the bound takes the period's lock shared and adds to a
+   * random slot, so concurrent entries neither queue nor see each other's uncommitted amounts: it
+   * answers its read of the total plus what every other connection could be adding meanwhile
+   * ((max_connections − 1) × FAST_ADDITION), a figure never below the true total. Any other
+   * addition takes the lock exclusively (it waits for the shared holders to commit) and reads the
+   * exact total. The mode is chosen before any lock is taken, so no writer ever upgrades a lock.
+   */
   private async addToPeriod(
     ledger: 'revenue' | 'expense',
     recordDate: string,
     amount: number,
   ): Promise<number> {
-    const row = await this.db
-      .insertInto('ledger_period_totals')
-      .values({ ledger, period_start: periodOf(new Date(recordDate)).start, total: amount })
-      .onConflict((oc) =>
-        oc
-          .columns(['ledger', 'period_start'])
-          .doUpdateSet((eb) => ({ total: eb('ledger_period_totals.total', '+', eb.ref('excluded.total')) })),
-      )
-      .returning('total')
-      .executeTakeFirstOrThrow();
-    // Past the bound it reads inexactly, but still past the bound, which is all the caller asks.
-    return Number(row.total);
+    const periodStart = periodOf(new Date(recordDate)).start;
+    if (!(this.db.getExecutor().adapter instanceof PostgresAdapter)) {
+      const row = await this.db
+        .insertInto('ledger_period_slots')
+        .values({ ledger, period_start: periodStart, slot: 0, total: amount })
+        .onConflict((oc) =>
+          oc
+            .columns(['ledger', 'period_start', 'slot'])
+            .doUpdateSet((eb) => ({ total: eb('ledger_period_slots.total', '+', eb.ref('excluded.total')) })),
+        )
+        .returning('total')
+        .executeTakeFirstOrThrow();
+      // Past the bound it reads inexactly, but still past the bound, which is all the caller asks.
+      return Number(row.total);
+    }
+    const others = ((await maxConnections(this.db)) - 1) * FAST_ADDITION;
+    const { shared } = await sql<{ shared: boolean }>`
+      select case
+        when ${amount}::bigint <= ${FAST_ADDITION}::bigint
+          and coalesce(sum(total), 0) + ${amount}::bigint + ${others + FAST_ADDITION}::bigint <= ${MAX_WON}::bigint
+        then pg_advisory_xact_lock_shared(${LEDGER_LOCK_CLASS}, hashtext(${ledger}::text || ${periodStart}::text)) is not null
+        else pg_advisory_xact_lock(${LEDGER_LOCK_CLASS}, hashtext(${ledger}::text || ${periodStart}::text)) is null
+      end as shared
+      from ledger_period_slots where ledger = ${ledger}::text and period_start = ${periodStart}::text`
+      .execute(this.db)
+      .then((r) => r.rows[0]!);
+    const slot = shared ? Math.floor(Math.random() * LEDGER_SLOTS) : 0;
+    const { total } = await sql<{ total: unknown }>`
+      insert into ledger_period_slots as s (ledger, period_start, slot, total)
+      values (${ledger}, ${periodStart}, ${slot}, ${amount})
+      on conflict (ledger, period_start, slot) do update set total = s.total + excluded.total
+      returning s.total + coalesce((select sum(o.total) from ledger_period_slots o
+        where o.ledger = s.ledger and o.period_start = s.period_start and o.slot <> s.slot), 0) as total`
+      .execute(this.db)
+      .then((r) => r.rows[0]!);
+    return toWonUnchecked(total) + (shared ? others : 0);
   }
 
   /** Revenue of the range per channel; channels without entries read 0. */

@@ -46,9 +46,7 @@ export class InquiriesRepository {
         .where('id', '=', after)
         .executeTakeFirst();
       if (!from) return undefined;
-      rows = rows.where((eb) =>
-        eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(from.created_at, from.id)),
-      );
+      rows = rows.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(from.created_at, from.id)));
     }
     const [items, total] = await Promise.all([
       rows.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(take).offset(skip).execute(),

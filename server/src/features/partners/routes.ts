@@ -11,7 +11,10 @@ const PARTNER_PAGE_MAX = 100;
 const Text = Type.String();
 const NullableText = Nullable(Text);
 
-const ListQuery = Type.Object({ ...PageQuery({ maxTake: PARTNER_PAGE_MAX, defaultTake: 50 }), ...AfterQuery });
+const ListQuery = Type.Object({
+  ...PageQuery({ maxTake: PARTNER_PAGE_MAX, defaultTake: 50 }),
+  ...AfterQuery,
+});
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
 
 const Partner = Type.Object({

@@ -119,7 +119,12 @@ export class PartnersService {
 
   /** `after`: the id of the last partner the client holds (a Korean 404 when there is none). */
   async page(take: number, skip: number, after?: string): Promise<PartnerPage> {
-    const page = await new PartnersRepository(this.db).page(take, skip, this.clock.now().toISOString(), after);
+    const page = await new PartnersRepository(this.db).page(
+      take,
+      skip,
+      this.clock.now().toISOString(),
+      after,
+    );
     if (!page) throw AppError.notFound(PARTNER_NOT_FOUND, 'PARTNER_NOT_FOUND');
     const { rows, total } = page;
     return { data: rows.map(partnerOf), meta: { total, take, skip } };

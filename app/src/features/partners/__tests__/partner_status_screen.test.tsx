@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { clockProvider } from '../../../services/clock';
-import { FakeApi, httpError } from '../../../testing/fake_api';
+import { FakeApi, httpError, type Call } from '../../../testing/fake_api';
 import { renderPage, resetProviders, signInAs } from '../../../testing/page_harness';
 import { PartnerService, partnerServiceProvider } from '../partner_service';
 import { PartnerStatusScreen } from '../partner_status_screen';
@@ -60,7 +60,7 @@ describe('PartnerStatusScreen', () => {
     const api = new FakeApi();
     const page = (from: number, n: number) =>
       Array.from({ length: n }, (_, i) => partner(`p${from + i}`, `파트너 ${from + i}`));
-    api.on(`GET ${LIST}`, (call) => {
+    api.on(`GET ${LIST}`, (call: Call) => {
       const after = call.query?.after;
       return after === undefined
         ? { data: page(0, 50), meta: { total: 57 } }
