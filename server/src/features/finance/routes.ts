@@ -189,7 +189,7 @@ const financeRoutes: Routes = async (app) => {
     async () => finance().listBranchSettlements(),
   );
 
-  app.get<{ Querystring: Static<typeof RiderListQuery> }>(
+  app.get(
     '/pelmor/settlements/riders',
     {
       ...read,
