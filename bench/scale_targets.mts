@@ -1,7 +1,7 @@
 // Child process of scale_bench.mts: one HQ app on a fresh database (see lib/bench_app.mts) holding
 // the demo network plus DELIVERIES calls of today added through the load command's write path;
 // listening on a loopback port, with an access token.
-import { sql } from 'kysely';
+import { sql } from './lib/server_kysely.mjs';
 import { loadDayCalls } from '../server/src/features/network/load.js';
 import { signInAdmin } from './lib/admin_session.mjs';
 import { openBenchApp, serveToParent } from './lib/bench_app.mjs';

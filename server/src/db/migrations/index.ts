@@ -20,6 +20,7 @@ import * as m20261223120000_partner_orders from './20261223120000_partner_orders
 import * as m20261223130000_key_checks from './20261223130000_key_checks.js';
 import * as m20261224140000_list_keys from './20261224140000_list_keys.js';
 import * as m20261224150000_ledger_total_slots from './20261224150000_ledger_total_slots.js';
+import * as m20261224160000_batch_resume from './20261224160000_batch_resume.js';
 
 /**
  * Every migration, by name; names start with a UTC timestamp so they apply in that order.
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '20261223130000_key_checks': m20261223130000_key_checks,
   '20261224140000_list_keys': m20261224140000_list_keys,
   '20261224150000_ledger_total_slots': m20261224150000_ledger_total_slots,
+  '20261224160000_batch_resume': m20261224160000_batch_resume,
 };
