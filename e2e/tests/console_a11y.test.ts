@@ -71,9 +71,13 @@ async function firstId(server: HqServer, token: string, path: string): Promise<s
   return id as string;
 }
 
-/** Lets the page's first loads finish, so what axe reads is what the user sees. */
+/**
+ * Lets the page's first loads finish, so what axe reads is what the user sees. The page is already
+ * drawn (its ready mark was waited for): a request still open after the wait (a slow answer on a busy
+ * machine, the live channel) does not stop the check.
+ */
 async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
+  await page.waitForLoadState('networkidle', WAIT).catch(() => undefined);
   await page.waitForTimeout(400);
 }
 
