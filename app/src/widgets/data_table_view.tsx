@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { DataTable, Text } from 'react-native-paper';
 import { useAppTheme } from '../theme/app_theme';
 import { hqFont } from '../theme/fonts';
@@ -146,7 +146,7 @@ export function DataTableView<T>(props: Props<T>) {
   };
 
   return (
-    <View ref={container} style={styles.table} testID={testID}>
+    <View ref={container} style={[styles.table, { backgroundColor: theme.colors.surface }]} testID={testID}>
       <DataTable.Header style={{ borderBottomColor: theme.colors.divider }}>
         {selection ? (
           <View style={styles.check}>
@@ -163,7 +163,7 @@ export function DataTableView<T>(props: Props<T>) {
           <DataTable.Title
             key={c.key}
             numeric={c.numeric}
-            style={{ flex: c.flex ?? 1 }}
+            style={[styles.title, { flex: c.flex ?? 1 }]}
             textStyle={styles.headText}
             sortDirection={sort?.key === c.key ? (sort.ascending ? 'ascending' : 'descending') : undefined}
             onPress={c.sortValue ? () => toggleSort(c.key) : undefined}
@@ -176,6 +176,8 @@ export function DataTableView<T>(props: Props<T>) {
         ))}
       </DataTable.Header>
       <FlatList
+        // Rows that open nothing take no focus: the list itself does, so the keyboard can scroll it.
+        focusable={Platform.OS === 'web' && !onOpen}
         data={sorted}
         keyExtractor={(e) => e.key}
         initialNumToRender={20}
@@ -238,6 +240,8 @@ const styles = StyleSheet.create({
   // Room for the empty text to centre itself.
   content: { flexGrow: 1 },
   headText: { ...hqFont.bold, fontSize: 13 },
+  // The same inset as the cells, so a numeric title stands over its figures.
+  title: { paddingRight: 8 },
   row: { height: ROW_HEIGHT, minHeight: ROW_HEIGHT },
   plainRow: {
     flexDirection: 'row',

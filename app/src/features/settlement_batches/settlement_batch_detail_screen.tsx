@@ -197,7 +197,13 @@ const styles = StyleSheet.create({
   list: { padding: 12, gap: 10 },
   desk: { flex: 1 },
   deskHead: { padding: 12, gap: 10 },
-  withdrawals: { flexDirection: 'row', alignItems: 'center', gap: 8, overflow: 'hidden' },
+  withdrawals: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    gap: 8,
+    overflow: 'hidden',
+  },
   card: { borderRadius: 12 },
   cardContent: { gap: 6 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
@@ -206,5 +212,5 @@ const styles = StyleSheet.create({
   centre: { textAlign: 'center', paddingVertical: 16 },
   withdrawal: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingLeft: 8 },
   withdrawalText: { fontSize: 13, flexShrink: 1 },
-  error: { color: hqColors.failure, fontSize: 12 },
+  error: { color: hqColors.failure, fontSize: 12, flexShrink: 1 },
 });

@@ -58,7 +58,6 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
       <>
         <Button
           mode="outlined"
-          compact={desk}
           disabled={command.isBusy(store.id)}
           onPress={() => decide(store, 'suspend')}
           style={desk ? undefined : storeStyles.button}
@@ -68,7 +67,6 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
         </Button>
         <Button
           mode="contained"
-          compact={desk}
           disabled={command.isBusy(store.id)}
           onPress={() => decide(store, 'activate')}
           style={desk ? undefined : storeStyles.button}

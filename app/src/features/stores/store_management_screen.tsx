@@ -81,7 +81,6 @@ export function StoreManagementScreen({ navigation }: { navigation?: PageNavigat
           <Button
             key={a.action}
             mode="outlined"
-            compact={desk}
             disabled={command.isBusy(store.id)}
             onPress={() => perform(store, a)}
             style={desk ? undefined : storeStyles.button}
