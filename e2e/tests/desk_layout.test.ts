@@ -1,13 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  consoleSuite,
-  enterPassword,
-  openSignedIn,
-  STAFF_PAGE_ENTRIES,
-  WAIT,
-} from '../harness/index.js';
+import { consoleSuite, enterPassword, openSignedIn, STAFF_PAGE_ENTRIES, WAIT } from '../harness/index.js';
 
 const DESK = { width: 1440, height: 900 };
 
