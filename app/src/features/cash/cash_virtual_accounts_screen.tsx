@@ -159,6 +159,14 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
   const setStatus = (status: string | undefined) => void list.setFilter({ ...filter, status });
   const desk = useIsDesk();
   const columns = useMemo(() => accountColumns(branchNames), [branchNames]);
+  const footer = (
+    <Footer
+      count={accounts.length}
+      hasMore={hasMore}
+      loadingMore={loadingMore}
+      onMore={() => void loadMore()}
+    />
+  );
 
   return (
     <View
@@ -194,14 +202,7 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
                 columns={columns}
                 keyOf={(a, i) => a.id || `#${i}`}
                 labelOf={holderText}
-                footer={
-                  <Footer
-                    count={accounts.length}
-                    hasMore={hasMore}
-                    loadingMore={loadingMore}
-                    onMore={() => void loadMore()}
-                  />
-                }
+                footer={footer}
               />
             ) : (
               <FlatList
@@ -213,14 +214,7 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
                 refreshControl={
                   <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
                 }
-                ListFooterComponent={
-                  <Footer
-                    count={accounts.length}
-                    hasMore={hasMore}
-                    loadingMore={loadingMore}
-                    onMore={() => void loadMore()}
-                  />
-                }
+                ListFooterComponent={footer}
               />
             )
           }

@@ -27,6 +27,12 @@ const DECISIONS: Record<'activate' | 'suspend', { title: string; done: string; f
   suspend: { title: '거절', done: '거절되었습니다', failed: '거절 실패: ' },
 };
 
+/** A pending store's buttons, in order: refuse (outlined), then approve (filled). */
+const DECISION_BUTTONS = [
+  { action: 'suspend', mode: 'outlined' },
+  { action: 'activate', mode: 'contained' },
+] as const;
+
 /** "매장 등록 승인": administrators approve or refuse the stores waiting for it. */
 export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigation }) {
   const theme = useAppTheme();
@@ -56,24 +62,18 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
   const actionsOf = (store: Store) =>
     deciding && store.id !== '' && store.status === 'PENDING' ? (
       <>
-        <Button
-          mode="outlined"
-          disabled={command.isBusy(store.id)}
-          onPress={() => decide(store, 'suspend')}
-          style={desk ? undefined : storeStyles.button}
-          accessibilityLabel="거절"
-        >
-          거절
-        </Button>
-        <Button
-          mode="contained"
-          disabled={command.isBusy(store.id)}
-          onPress={() => decide(store, 'activate')}
-          style={desk ? undefined : storeStyles.button}
-          accessibilityLabel="승인"
-        >
-          승인
-        </Button>
+        {DECISION_BUTTONS.map(({ action, mode }) => (
+          <Button
+            key={action}
+            mode={mode}
+            disabled={command.isBusy(store.id)}
+            onPress={() => decide(store, action)}
+            style={desk ? undefined : storeStyles.button}
+            accessibilityLabel={DECISIONS[action].title}
+          >
+            {DECISIONS[action].title}
+          </Button>
+        ))}
       </>
     ) : undefined;
 
