@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 // lightFormat: numbers only, without the locale tables of format (smaller web chunks).
 import { lightFormat } from 'date-fns/lightFormat';
-import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+import { Appbar, Card, Text } from 'react-native-paper';
 import type { VirtualAccount } from './hq_cash';
 import { branchListProvider } from '../network/network_provider';
 import { useListPage } from '../../providers/use_list_page';
@@ -12,7 +12,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
-import { LoadResultBody } from '../../widgets/load_result_body';
+import { PagedList, PageFooter } from '../../widgets/paged_list';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
 import type { PageNavigation } from '../../app/routes';
@@ -160,9 +160,9 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
   const desk = useIsDesk();
   const columns = useMemo(() => accountColumns(branchNames), [branchNames]);
   const footer = (
-    <Footer
-      count={accounts.length}
-      hasMore={hasMore}
+    <PageFooter
+      text={hasMore ? `${accounts.length}건 표시 중` : `총 ${accounts.length}건`}
+      more={hasMore}
       loadingMore={loadingMore}
       onMore={() => void loadMore()}
     />
@@ -188,66 +188,29 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
         selected={filter.status}
         onSelect={setStatus}
       />
-      <View style={styles.body}>
-        <LoadResultBody result={result} onRetry={reload}>
-          {() =>
-            accounts.length === 0 ? (
-              <View style={styles.empty}>
-                <Text style={styles.emptyText}>가상계좌가 없습니다</Text>
-              </View>
-            ) : desk ? (
-              <DataTableView
-                testID="virtual-account-table"
-                rows={accounts}
-                columns={columns}
-                keyOf={(a, i) => a.id || `#${i}`}
-                labelOf={holderText}
-                footer={footer}
-              />
-            ) : (
-              <FlatList
-                testID="virtual-account-list"
-                data={accounts as VirtualAccount[]}
-                keyExtractor={(_, index) => String(index)}
-                renderItem={({ item }) => <AccountCard account={item} branchNames={branchNames} />}
-                contentContainerStyle={styles.list}
-                refreshControl={
-                  <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
-                }
-                ListFooterComponent={footer}
-              />
-            )
-          }
-        </LoadResultBody>
-      </View>
-    </View>
-  );
-}
-
-function Footer({
-  count,
-  hasMore,
-  loadingMore,
-  onMore,
-}: {
-  count: number;
-  hasMore: boolean;
-  loadingMore: boolean;
-  onMore: () => void;
-}) {
-  if (!hasMore) {
-    return <Text style={styles.footerText}>{`총 ${count}건`}</Text>;
-  }
-  return (
-    <View style={styles.footer}>
-      <Text style={styles.footerText}>{`${count}건 표시 중`}</Text>
-      {loadingMore ? (
-        <ActivityIndicator accessibilityLabel="불러오는 중" size="small" testID="more-spinner" />
-      ) : (
-        <Button mode="outlined" onPress={onMore}>
-          더 보기
-        </Button>
-      )}
+      <PagedList
+        testID="virtual-account-list"
+        result={result}
+        onRetry={reload}
+        rows={accounts as VirtualAccount[]}
+        emptyText="가상계좌가 없습니다"
+        renderItem={(account) => <AccountCard account={account} branchNames={branchNames} />}
+        refreshing={refreshing}
+        onRefresh={() => void list.refresh()}
+        footer={footer}
+        table={
+          desk ? (
+            <DataTableView
+              testID="virtual-account-table"
+              rows={accounts}
+              columns={columns}
+              keyOf={(a, i) => a.id || `#${i}`}
+              labelOf={holderText}
+              footer={footer}
+            />
+          ) : undefined
+        }
+      />
     </View>
   );
 }
@@ -275,18 +238,6 @@ function AccountCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1 },
-  list: { padding: 12, gap: 10 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 14 },
-  footer: { alignItems: 'center', gap: 8, paddingVertical: 12 },
-  footerText: {
-    ...hqFont.regular,
-    color: hqColors.secondaryText,
-    fontSize: 13,
-    textAlign: 'center',
-    paddingVertical: 8,
-  },
   card: { borderRadius: 12 },
   cardContent: { gap: 6 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
