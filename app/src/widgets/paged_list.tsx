@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { LoadResult } from '../models/load_result';
 import { useAppTheme } from '../theme/app_theme';
 import { hqFont } from '../theme/fonts';
+import { LoadMoreButton } from './load_more_button';
 import { LoadResultBody } from './load_result_body';
 
 /**
@@ -25,15 +26,7 @@ export function PageFooter({
   return (
     <View style={styles.footer}>
       <Text style={[styles.grey, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
-      {more ? (
-        loadingMore ? (
-          <ActivityIndicator accessibilityLabel="불러오는 중" size="small" testID="more-spinner" />
-        ) : (
-          <Button mode="outlined" onPress={onMore}>
-            더 보기
-          </Button>
-        )
-      ) : null}
+      <LoadMoreButton hasMore={more} loadingMore={loadingMore} onMore={onMore} />
     </View>
   );
 }
