@@ -21,18 +21,13 @@ import { ThemeCrossFade } from '../widgets/theme_cross_fade';
 import { NAVIGATION_WIDTH, useWindowSizeClass } from '../widgets/window_size';
 import { DeskNavigation, type NavigationPlace } from './desk_navigation';
 import { onMainReadsSettled } from './main_reads';
+import { preloadPages } from './preload_pages';
 import { rootNavigatorKey } from './root_navigator';
 import { needsSession, type RouteName, type RootStackParamList } from './routes';
 import { screenRegistry, type ScreenEntry } from './screen_registry';
 import { consoleLinking, documentTitle, rememberRequestedAddress } from './web_addresses';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Runs `work` when the browser is idle (within two seconds at the latest); at once where it cannot tell. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 0);
-}
 
 /** Dark when chosen, or when following the system and the system is dark. */
 export function isDarkMode(mode: ThemeMode, system: string | null | undefined): boolean {
@@ -117,7 +112,7 @@ export function HqApp({ screens = screenRegistry }: Props) {
       // The other pages' code is fetched once the main page has drawn its first figures and the browser
       // has nothing else to do: earlier, those downloads would compete with the sign-in page and with
       // the dashboard's reads.
-      onMainReadsSettled(() => whenIdle(() => screens.forEach((s) => s.preload?.()))),
+      onMainReadsSettled(() => preloadPages(screens)),
     [screens],
   );
 
