@@ -30,6 +30,8 @@ const LoginAnswer = Type.Object({
   requires2fa: Type.Boolean(),
   challenge: Type.Optional(Type.String()),
   enrollRequired: Type.Optional(Type.Boolean()),
+  /** With `enrollRequired`: how this account gets its authenticator. */
+  message: Type.Optional(Type.String()),
 });
 const UserAnswer = Type.Object({ userId: Type.String(), userName: Type.String(), role: Type.String() });
 
