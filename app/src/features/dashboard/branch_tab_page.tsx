@@ -22,7 +22,7 @@ export interface BranchTabPageProps {
   actions: ReactNode;
   /** The dashboard's first load is running: a spinner stands for the list. */
   firstLoad: boolean;
-  renderCard: (branch: BranchSummary) => React.JSX.Element;
+  renderCard: (branch: BranchSummary, index: number) => React.JSX.Element;
   /** Drawn above the cards; it reads its own state, so the list's updates do not redraw it. */
   Header?: ComponentType<{ grid: CardGrid }>;
   contentStyle: ViewStyle;
@@ -35,37 +35,8 @@ export interface BranchTabPageProps {
  * then one card per branch of the network's branch list (a grid on wider windows), pulled down to
  * reload the dashboard.
  */
-export function BranchTabPage({
-  name,
-  title,
-  actions,
-  firstLoad,
-  renderCard,
-  Header,
-  contentStyle,
-  firstRows,
-}: BranchTabPageProps) {
+export function BranchTabPage({ name, title, actions, firstLoad, ...list }: BranchTabPageProps) {
   const theme = useAppTheme();
-  const notifier = dashboardProvider.get();
-  const branches = useNotifier(notifier.branchList, (s) => s.branches);
-  const [refreshing, setRefreshing] = useState(false);
-  const isMounted = useIsMounted();
-  const grid = useCardGrid(CONTENT_PADDING);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await notifier.fetchDashboard();
-    if (isMounted()) setRefreshing(false);
-  }, [notifier, isMounted]);
-
-  const renderBranch = useCallback(
-    ({ item }: { item: BranchSummary }) =>
-      grid.columns > 1 ? <View style={{ width: grid.itemWidth }}>{renderCard(item)}</View> : renderCard(item),
-    [renderCard, grid.columns, grid.itemWidth],
-  );
-  // One element while the grid stays: a new one on every list update would redraw the whole header.
-  const header = useMemo(() => (Header ? <Header grid={grid} /> : undefined), [Header, grid]);
-
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID={`${name}-tab-page`}>
       <Appbar.Header style={{ backgroundColor: theme.colors.surface }} statusBarHeight={0}>
@@ -82,24 +53,61 @@ export function BranchTabPage({
           />
         </View>
       ) : (
-        <FlatList
-          // A list cannot change its column count in place: a new count makes a new list.
-          key={`columns-${grid.columns}`}
-          numColumns={grid.columns}
-          columnWrapperStyle={grid.columns > 1 ? { gap: grid.gap } : undefined}
-          data={branches}
-          keyExtractor={keyOf}
-          renderItem={renderBranch}
-          ListHeaderComponent={header}
-          contentContainerStyle={contentStyle}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-          initialNumToRender={firstRows}
-          maxToRenderPerBatch={firstRows}
-          windowSize={7}
-          testID={`${name}-list`}
-        />
+        <BranchList testID={`${name}-list`} {...list} />
       )}
     </View>
+  );
+}
+
+/** The cards; the only part of the page that follows the branch list. */
+function BranchList({
+  testID,
+  renderCard,
+  Header,
+  contentStyle,
+  firstRows,
+}: Pick<BranchTabPageProps, 'renderCard' | 'Header' | 'contentStyle' | 'firstRows'> & { testID: string }) {
+  const notifier = dashboardProvider.get();
+  const branches = useNotifier(notifier.branchList, (s) => s.branches);
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useIsMounted();
+  const grid = useCardGrid(CONTENT_PADDING);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await notifier.fetchDashboard();
+    if (isMounted()) setRefreshing(false);
+  }, [notifier, isMounted]);
+
+  const renderBranch = useCallback(
+    ({ item, index }: { item: BranchSummary; index: number }) =>
+      grid.columns > 1 ? (
+        <View style={{ width: grid.itemWidth }}>{renderCard(item, index)}</View>
+      ) : (
+        renderCard(item, index)
+      ),
+    [renderCard, grid.columns, grid.itemWidth],
+  );
+  // One element while the grid stays: a new one on every list update would redraw the whole header.
+  const header = useMemo(() => (Header ? <Header grid={grid} /> : undefined), [Header, grid]);
+
+  return (
+    <FlatList
+      // A list cannot change its column count in place: a new count makes a new list.
+      key={`columns-${grid.columns}`}
+      numColumns={grid.columns}
+      columnWrapperStyle={grid.columns > 1 ? { gap: grid.gap } : undefined}
+      data={branches}
+      keyExtractor={keyOf}
+      renderItem={renderBranch}
+      ListHeaderComponent={header}
+      contentContainerStyle={contentStyle}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      initialNumToRender={firstRows}
+      maxToRenderPerBatch={firstRows}
+      windowSize={7}
+      testID={testID}
+    />
   );
 }
 

@@ -191,7 +191,7 @@ function HomeHeader({ grid }: { grid: CardGrid }) {
   );
 }
 
-const renderCard = (branch: BranchSummary) => <BranchCard branch={branch} />;
+const renderCard = (branch: BranchSummary, index: number) => <BranchCard id={branch.id} index={index} />;
 
 /** The home tab: today's figures, the cash card, the latest unresolved alerts and one card per branch. */
 export function HomeScreen() {
