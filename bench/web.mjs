@@ -184,7 +184,14 @@ async function main() {
 
   const audit = async (url, preset, keepSession, name) => {
     if (keepSession) await cdp.send('Network.clearBrowserCache');
-    const result = await lighthouseWithRetry(lighthouse, url, preset, keepSession, desktopConfig, chrome.port);
+    const result = await lighthouseWithRetry(
+      lighthouse,
+      url,
+      preset,
+      keepSession,
+      desktopConfig,
+      chrome.port,
+    );
     const lhr = result.lhr;
     // The last report of each page, for a look at what the figures are made of.
     fs.writeFileSync(path.join(outDir, `${name}-${preset}.json`), result.report);
