@@ -200,7 +200,8 @@ export function HqApp({ screens = screenRegistry }: Props) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
+  // Its own stack of layers, so the navigation's layer stays under the dialogs and messages drawn after it.
+  frame: { flex: 1, zIndex: 0 },
   pages: { flex: 1 },
   // Above the pages' area (which lies under it), and first for Tab and screen readers.
   navigation: { position: 'absolute', top: 0, bottom: 0, left: 0, zIndex: 1 },
