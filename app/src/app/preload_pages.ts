@@ -9,18 +9,17 @@ export const whenIdle: WhenIdle = (work) => {
 };
 
 /**
- * Fetches the pages' code ahead of their first use, one page per idle moment, each after the one
- * before has arrived: started together, their code arrived and ran in one long task that held the
- * first screen's input. A page that fails to load is left for its first use.
+ * Fetches the pages' code ahead of their first use, one page per idle moment: started together, the
+ * pages' code was requested, and much of it run, in long tasks that held the first screen's input. A
+ * page that fails to load is left for its first use.
  */
 export function preloadPages(screens: readonly ScreenEntry[], idle: WhenIdle = whenIdle): void {
   const queue = screens.flatMap((s) => (s.preload ? [s.preload] : []));
   const next = () => {
     const load = queue.shift();
     if (!load) return;
-    void load()
-      .catch(() => undefined)
-      .then(() => idle(next));
+    void load().catch(() => undefined);
+    idle(next);
   };
   idle(next);
 }

@@ -1,29 +1,16 @@
 import type { ScreenEntry } from '../../features/area';
 import { preloadPages } from '../preload_pages';
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-test('pages load one per idle moment, each after the one before has arrived or failed', async () => {
+test('pages load one per idle moment; a page that fails does not stop the rest', async () => {
   const idle: (() => void)[] = [];
-  const loads = [deferred(), deferred(), deferred()];
   const started: string[] = [];
   const screens = [
-    ...['/a', '/b', '/c'].map((name, i) => ({
+    ...['/a', '/b', '/c'].map((name) => ({
       name,
       component: () => null,
       preload: () => {
         started.push(name);
-        return loads[i].promise;
+        return name === '/b' ? Promise.reject(new Error('offline')) : Promise.resolve();
       },
     })),
     // A page without code of its own is skipped.
@@ -32,25 +19,13 @@ test('pages load one per idle moment, each after the one before has arrived or f
 
   preloadPages(screens, (work) => idle.push(work));
   expect(started).toEqual([]);
-  idle.shift()!();
-  expect(started).toEqual(['/a']);
-
-  // The next page waits for the first to arrive, and then for the next idle moment.
-  await flush();
-  expect(idle).toHaveLength(0);
-  loads[0].resolve();
-  await flush();
-  expect(started).toEqual(['/a']);
-  idle.shift()!();
-  expect(started).toEqual(['/a', '/b']);
-
-  // A failed page does not stop the rest.
-  loads[1].reject(new Error('offline'));
-  await flush();
-  idle.shift()!();
-  expect(started).toEqual(['/a', '/b', '/c']);
-  loads[2].resolve();
-  await flush();
+  for (const expected of [['/a'], ['/a', '/b'], ['/a', '/b', '/c']]) {
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    expect(started).toEqual(expected);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 0));
   idle.shift()?.();
+  expect(idle).toHaveLength(0);
   expect(started).toEqual(['/a', '/b', '/c']);
 });
