@@ -26,11 +26,7 @@ type SendTable = { live_figure_sends: { name: string; fingerprint: string; sent_
  * figures differ from the last sent and the last send is a window old), 'sent' when another server
  * already sent these figures, 'wait' while the window of the last send is still open.
  */
-async function claimDeviceSend(
-  db: Db,
-  fingerprint: string,
-  now: number,
-): Promise<'won' | 'sent' | 'wait'> {
+async function claimDeviceSend(db: Db, fingerprint: string, now: number): Promise<'won' | 'sent' | 'wait'> {
   const sends = db.withTables<SendTable>();
   const at = new Date(now).toISOString();
   const windowStart = new Date(now - FIGURES_GAP_MS).toISOString();
@@ -133,7 +129,9 @@ export function startLiveFigures(app: FastifyInstance, everyMs = FIGURES_CHECK_M
   const figures = app.hq.service(LiveFigures);
   let last: Promise<void> = Promise.resolve();
   const tick = () => {
-    last = figures.tick().catch((error: unknown) => app.log.error({ err: error }, 'live figures look failed'));
+    last = figures
+      .tick()
+      .catch((error: unknown) => app.log.error({ err: error }, 'live figures look failed'));
   };
   tick();
   const timer = setInterval(tick, everyMs);
