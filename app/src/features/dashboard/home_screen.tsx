@@ -8,6 +8,7 @@ import type { CashSummary } from '../cash/hq_cash';
 import type { LoadResult } from '../../models/load_result';
 import type { HqNotification, HqStats } from './stats';
 import { dashboardProvider, type DashboardNotifier } from './dashboard_provider';
+import { useLiveFigures } from './live_figures';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
@@ -196,6 +197,7 @@ const keyOf = (branch: BranchSummary, index: number) => `${branch.id}-${index}`;
 /** The home tab: today's figures, the cash card, the latest unresolved alerts and one card per branch. */
 export function HomeScreen() {
   const theme = useAppTheme();
+  useLiveFigures();
   const notifier = dashboardProvider.get();
   const unreadCount = useNotifier(notifier, (s) => s.unreadCount);
   const firstLoad = useNotifier(notifier, (s) => s.isLoading && s.stats === undefined);

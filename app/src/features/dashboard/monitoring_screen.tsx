@@ -5,6 +5,7 @@ import { useIsMounted } from '../../app/use_is_mounted';
 import type { BranchSummary } from '../network/branch';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { dashboardProvider, type DashboardNotifier } from './dashboard_provider';
+import { useLiveFigures } from './live_figures';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
@@ -75,6 +76,7 @@ const keyOf = (branch: BranchSummary, index: number) => `${branch.id}-${index}`;
 /** The monitoring tab: every branch with its status and figures; administrators stop and resume here. */
 export function MonitoringScreen() {
   const theme = useAppTheme();
+  useLiveFigures();
   const notifier = dashboardProvider.get();
   const branches = useNotifier(notifier.branchList, (s) => s.branches);
   const firstLoad = useNotifier(notifier, (s) => s.isLoading) && branches.length === 0;
