@@ -73,6 +73,7 @@ function TodayCards({
       value={`${formatGrouped(stats.totalOrders)}건`}
       caption={`대기 ${formatGrouped(stats.pendingOrders)}건`}
       color={hqColors.waiting}
+      testID="home-orders-card"
     />,
     <StatCard
       key="in-progress"
