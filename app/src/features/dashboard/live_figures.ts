@@ -93,16 +93,21 @@ export function useLiveFigures(): void {
     const figures = liveFiguresProvider.get();
     if (!navigation) return figures.shown();
     let leave = navigation.isFocused() ? figures.shown() : undefined;
-    const offFocus = navigation.addListener('focus', () => {
-      leave ??= figures.shown();
-    });
-    const offBlur = navigation.addListener('blur', () => {
-      leave?.();
-      leave = undefined;
-    });
+    const on = {
+      focus: () => {
+        leave ??= figures.shown();
+      },
+      blur: () => {
+        leave?.();
+        leave = undefined;
+      },
+    };
+    // The event names are the handlers' keys.
+    const offs = (Object.keys(on) as (keyof typeof on)[]).map((event) =>
+      navigation.addListener(event, on[event]),
+    );
     return () => {
-      offFocus();
-      offBlur();
+      offs.forEach((off) => off());
       leave?.();
     };
   }, [navigation]);

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { LoadResult } from '../../../models/load_result';
-import { AuthNotifier, authProvider } from '../../../providers/auth_provider';
+import { authProvider } from '../../../providers/auth_provider';
 import { FakeClock } from '../../../services/clock.fake';
 import { FcmService } from '../../../services/fcm_service';
 import { FIGURES_CHANGED, figuresSignalProvider } from '../../../services/figures_signal';
 import { FakeLocalNotifications } from '../../../services/platform/local_notifications.fake';
 import { FakePushMessaging } from '../../../services/platform/push_messaging.fake';
 import { RemoteControl } from '../../../services/remote_control';
-import { renderPage } from '../../../testing/page_harness';
+import { renderPage, signInAs } from '../../../testing/page_harness';
 import { BranchSummary } from '../../network/branch';
 import { dashboardProvider } from '../dashboard_provider';
 import { DashboardService } from '../dashboard_service';
@@ -121,20 +121,9 @@ describe('the home and monitoring tabs on a "figures changed" message', () => {
       .on('GET /pelmor/hq/alerts', [])
       .on('GET /pelmor/hq/map', { riders: [], deliveries: [] })
       .on('GET /pelmor/branches/*/dashboard', { riders: 9, todayDeliveries: 31 });
-    const shown = new BranchSummary({
-      id: '1',
-      name: '본점',
-      region: '서울',
-      managerName: '',
-      isActive: true,
-      emergencyStop: false,
-      riderOnlineCount: 2,
-      riderTotalCount: 9,
+    // As the last load left it: the branch's own dashboard read (25 calls).
+    const shown = BranchSummary.fromJson({ ...branchJson(1_000_000)[0], riderTotalCount: 9 }).copyWith({
       todayOrderCount: 25,
-      todayRevenue: 1_000_000,
-      pendingOrderCount: 0,
-      code: '',
-      address: '',
       metricsLoaded: true,
     });
     const notifier = dashboardNotifier(
@@ -160,15 +149,7 @@ describe('the home and monitoring tabs on a "figures changed" message', () => {
   const dashboardReads = (api: ReturnType<typeof install>['api']) =>
     api.calls.filter((c) => c.path === '/pelmor/hq/dashboard').length;
 
-  beforeEach(() => {
-    const auth = new AuthNotifier({
-      api: () => ({}) as never,
-      secureStorage: () => ({ clear: async () => undefined }),
-      pushTokens: () => ({ registerToken: async () => true, unregisterToken: async () => true }) as never,
-    });
-    auth.store.setState({ isLoggedIn: true, isLoading: false, userId: 'u1', role: 'HQ_ADMIN' }, true);
-    authProvider.override(auth);
-  });
+  beforeEach(() => signInAs('HQ_ADMIN'));
 
   afterEach(() => {
     dashboardProvider.reset();
