@@ -33,6 +33,7 @@ import { BODY_LIMIT_BYTES, registerJsonBody } from './http/json_body.js';
 import { databaseRateLimitStore, RateCounters } from './http/rate_counters.js';
 import { refuseNul, validatorCompiler } from './http/validation.js';
 import { findWebConsole, inlineScriptHashes, registerWebConsole } from './http/web_console.js';
+import { registerRoutes } from './http/typed_routes.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -198,7 +199,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
     await app.register(
       async (api) => {
-        for (const area of areas) if (area.routes) await api.register(area.routes);
+        for (const area of areas) if (area.routes) await registerRoutes(api, area.routes);
       },
       { prefix: API_PREFIX },
     );

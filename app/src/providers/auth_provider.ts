@@ -111,7 +111,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         return true;
       }
       if (body.enrollRequired === true) {
-        this.set({ error: TEXT.enrollRequired });
+        // The server names where this account gets its authenticator; older servers say nothing.
+        this.set({ error: otpServerText(body) || TEXT.enrollRequired });
       } else if (typeof body.challenge === 'string' && body.challenge !== '') {
         this.set({ challenge: body.challenge, loginId });
       } else {

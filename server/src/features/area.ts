@@ -1,7 +1,7 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { CliCommand } from '../cli/command.js';
 import type { SeedStep } from '../db/seed.js';
+import type { Routes } from '../http/typed_routes.js';
 
 /**
  * One feature area of the server: its routes (registered under /api/v1), its seed steps, its
@@ -10,7 +10,7 @@ import type { SeedStep } from '../db/seed.js';
  */
 export interface Area {
   name: string;
-  routes?: FastifyPluginAsyncTypebox;
+  routes?: Routes;
   seed?: SeedStep[];
   commands?: CliCommand[];
   /** Started by the server process once it listens (not by tests); each answers its stop. */

@@ -3,6 +3,7 @@ import { appVersionArea } from './app_version/index.js';
 import { authArea } from './auth/index.js';
 import { claimsArea } from './claims/index.js';
 import { dashboardArea } from './dashboard/index.js';
+import { demoArea } from './demo/index.js';
 import { emergencyArea } from './emergency/index.js';
 import { financeArea } from './finance/index.js';
 import { moneyArea } from './money/index.js';
@@ -56,4 +57,5 @@ export const areas: Area[] = [
   pushArea,
   sessionsArea,
   noticesArea,
+  demoArea,
 ];

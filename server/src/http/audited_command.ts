@@ -38,6 +38,7 @@ import { AppError, toErrorBody } from './errors.js';
 import { authenticated, requireRole } from './guards.js';
 import { RateCounters } from './rate_counters.js';
 import type { RolePredicate } from './roles.js';
+import { fastifyOf, type ExactAnswer, type RouteApp } from './typed_routes.js';
 
 type Input<S> = S extends TSchema ? Static<S> : undefined;
 
@@ -69,6 +70,7 @@ export interface CommandRoute<
   R extends TSchema,
   P extends TSchema | undefined = undefined,
   B extends TSchema | undefined = undefined,
+  A extends Static<R> = Static<R>,
 > {
   method: 'POST' | 'PATCH' | 'PUT' | 'DELETE';
   url: string;
@@ -87,7 +89,8 @@ export interface CommandRoute<
   validatorCompiler?: FastifySchemaCompiler<FastifySchema>;
   /** Turns a refused field into its own Korean text (`fieldMessages` of validation.ts). */
   schemaErrorFormatter?: RouteShorthandOptions['schemaErrorFormatter'];
-  run(scope: CommandScope<Input<P>, Input<B>>): Promise<CommandOutcome<Static<R>>>;
+  /** Its answer must fit `response` exactly: a field the schema lacks fails the typecheck. */
+  run(scope: CommandScope<Input<P>, Input<B>>): Promise<CommandOutcome<A & ExactAnswer<A, Static<R>>>>;
 }
 
 function callerOf(request: FastifyRequest): AuditActor | null {
@@ -125,7 +128,9 @@ export function auditedCommand<
   R extends TSchema,
   P extends TSchema | undefined = undefined,
   B extends TSchema | undefined = undefined,
->(app: FastifyInstance, route: CommandRoute<R, P, B>): void {
+  A extends Static<R> = Static<R>,
+>(routes: RouteApp | FastifyInstance, route: CommandRoute<R, P, B, A>): void {
+  const app = fastifyOf(routes);
   const status = route.status ?? 200;
   const limitCommands = async (request: FastifyRequest): Promise<void> => {
     const limit = app.hq.settings.commandRateLimit;

@@ -88,6 +88,17 @@ describe('login', () => {
       '본사 계정은 2단계 인증 등록이 필요합니다. 본사 웹에서 등록한 뒤 다시 로그인해 주세요.',
     ],
     [
+      'enrolment required, the server naming how',
+      {
+        data: {
+          requires2fa: true,
+          enrollRequired: true,
+          message: '운영자가 npm run totp -- enrol newbie 로 등록합니다.',
+        },
+      },
+      '운영자가 npm run totp -- enrol newbie 로 등록합니다.',
+    ],
+    [
       'no challenge',
       { data: { requires2fa: true, challenge: '' } },
       '2단계 인증을 시작하지 못했습니다. 잠시 후 다시 시도해 주세요.',

@@ -1,11 +1,11 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
 import { Nullable, TakeQuery } from '../../http/schemas.js';
 import { ANNOUNCEMENT_TARGETS, AnnouncementsService, CONTENT_MAX, TITLE_MAX } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 // Branches one announcement may name, and the largest list of announcements.
 const ANNOUNCEMENT_BRANCH_MAX = 100;
@@ -47,12 +47,12 @@ const AnnouncementSchema = Type.Object({
 const DeletedSchema = Type.Object({ id: Type.String(), deleted: Type.Boolean() });
 
 /** Announcements for the network: listed, written, published and withdrawn, edited, deleted. */
-const announcementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const announcementsRoutes: Routes = async (app) => {
   const announcements = () => app.hq.service(AnnouncementsService);
   const base = '/pelmor/announcements';
   const refusalTarget = (params: Record<string, string>) => params.id ?? '';
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     base,
     {
       preValidation: [requireRole(canRead)],

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { Nullable } from '../../http/schemas.js';
 import { AppVersionService } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const VersionQuery = Type.Object({
   app: Type.String({ minLength: 1, maxLength: 50 }),
@@ -17,8 +17,8 @@ const VersionAnswer = Type.Object({
 });
 
 /** The oldest allowed app version; public, the console asks before anyone signs in. */
-const appVersionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get<{ Querystring: Static<typeof VersionQuery> }>(
+const appVersionRoutes: Routes = async (app) => {
+  app.get(
     '/app/version',
     { schema: { querystring: VersionQuery, response: { 200: VersionAnswer } } },
     async (request) => app.hq.service(AppVersionService).current(request.query.app, request.query.platform),

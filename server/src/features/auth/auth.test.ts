@@ -1,9 +1,12 @@
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService, REFRESH_GRACE_MS, ROTATED_TOKENS_KEPT, type SignedIn } from './service.js';
 import { buildApp } from '../../app.js';
 import { openDatabase } from '../../db/database.js';
 import { totpCode } from './totp.js';
+import { totpCommand } from './commands.js';
+import { CliFailure } from '../../cli/command.js';
 import type { AuthTables } from './tables.js';
 import { tokenHash } from '../../lib/crypto.js';
 import type { Role } from '../../http/roles.js';
@@ -88,7 +91,11 @@ describe('sign-in', () => {
     const a = await acct('newbie');
     const res = await startLogin(a.loginId, a.password);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ requires2fa: true, enrollRequired: true });
+    expect(res.json()).toEqual({
+      requires2fa: true,
+      enrollRequired: true,
+      message: expect.stringContaining(`npm run totp -- enrol ${a.loginId}`),
+    });
   });
 
   it('answers a wrong password and an unknown id identically', async () => {
@@ -632,5 +639,82 @@ describe('renewal and sessions', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('npm run totp', () => {
+  const cli = (dataDir = t.dataDir) => ({ settings: { ...t.settings, dataDir }, open: async () => t.app.hq });
+  let out: string[] = [];
+  beforeEach(() => {
+    out = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void out.push(line));
+    vi.spyOn(console, 'error').mockImplementation((line: string) => void out.push(line));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('enrols an account without an authenticator: the printed secret signs in, the audit names no secret', async () => {
+    const a = await acct('newbie');
+    await totpCommand.run(['enrol', a.loginId], cli());
+    const secret = out[1]!;
+    expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
+    const uri = new URL(out[2]!);
+    expect([
+      uri.protocol,
+      uri.host,
+      decodeURIComponent(uri.pathname),
+      uri.searchParams.get('secret'),
+    ]).toEqual(['otpauth:', 'totp', `/MIRVANT 본사:${a.loginId}`, secret]);
+    const { totp_secret_enc } = await t.app.hq.db
+      .withTables<AuthTables>()
+      .selectFrom('hq_users')
+      .select('totp_secret_enc')
+      .where('id', '=', a.userId)
+      .executeTakeFirstOrThrow();
+    expect(totp_secret_enc).not.toContain(secret);
+    await signIn({ ...a, totpSecret: secret });
+    const audit = await t.app.hq.db
+      .selectFrom('audit_log')
+      .select(['action', 'payload', 'outcome'])
+      .where('target', '=', `user:${a.userId}`)
+      .execute();
+    expect(audit).toEqual([
+      {
+        action: 'auth.totp.enrol',
+        payload: JSON.stringify({ loginId: a.loginId, replaced: false }),
+        outcome: 'SUCCESS',
+      },
+    ]);
+
+    // An enrolled account keeps its authenticator unless the operator says --replace.
+    await expect(totpCommand.run(['enrol', a.loginId], cli())).rejects.toThrow(/--replace/);
+    await totpCommand.run(['enrol', a.loginId, '--replace'], cli());
+    const replaced = out.at(-3)!;
+    expect(replaced).not.toBe(secret);
+    await signIn({ ...a, totpSecret: replaced });
+  });
+
+  it.each([
+    [['enrol', 'nobody'], /계정이 없습니다: nobody/],
+    [[], /사용법: npm run totp -- <아이디>/],
+    [['enrol'], /사용법/],
+    [['super', 'extra'], /사용법/],
+    [['nobody'], /데모 계정이 아닙니다: nobody .*super/],
+    [['newbie'], /인증 앱이 등록되어 있지 않습니다\. 등록: npm run totp -- enrol newbie/],
+  ])('refuses %j with one Korean line', async (args, message) => {
+    const failure = await totpCommand.run(args, cli()).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CliFailure);
+    expect((failure as CliFailure).message).toMatch(message);
+    expect((failure as CliFailure).message).not.toContain('\n');
+  });
+
+  it("prints a demo account's code and how long it is good, or names the folder it looked in", async () => {
+    await totpCommand.run(['admin'], cli());
+    expect(out[0]).toBe(totpCode(t.account('admin').totpSecret!, new Date()));
+    expect(out[1]).toMatch(/이 코드는 \d+초 동안 .*서버는 다음 30초까지 받습니다/);
+
+    const elsewhere = fs.mkdtempSync(path.join(t.dataDir, 'other-'));
+    await expect(totpCommand.run(['admin'], cli(elsewhere))).rejects.toThrow(
+      `데모 계정 파일이 없습니다: ${path.join(elsewhere, 'demo-accounts.json')} — 서버를 다른 데이터 폴더로 시작했다면 같은 폴더를 주세요: HQ_DATA_DIR=`,
+    );
   });
 });

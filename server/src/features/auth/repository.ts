@@ -62,6 +62,15 @@ export class UsersRepository {
       .execute();
   }
 
+  /** Gives the account a new authenticator secret (sealed); codes of the old one stop working. */
+  async setTotpSecret(userId: string, totpSecretEnc: string, now: string): Promise<void> {
+    await this.db
+      .updateTable('hq_users')
+      .set({ totp_secret_enc: totpSecretEnc, totp_last_step: null, updated_at: now })
+      .where('id', '=', userId)
+      .execute();
+  }
+
   /**
    * Records an accepted code's time step; false when a code of that step (or a later one) was
    * already accepted meanwhile, so two racing requests cannot both use one code.

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { deviceFromHeaders } from './device.js';
 import { AppError } from '../../http/errors.js';
 import { authenticated } from '../../http/guards.js';
 import { AuthService, normalizeLoginId } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const LoginBody = Type.Object({
   loginId: Type.String({ minLength: 1, maxLength: 100 }),
@@ -30,6 +30,8 @@ const LoginAnswer = Type.Object({
   requires2fa: Type.Boolean(),
   challenge: Type.Optional(Type.String()),
   enrollRequired: Type.Optional(Type.Boolean()),
+  /** With `enrollRequired`: how this account gets its authenticator. */
+  message: Type.Optional(Type.String()),
 });
 const UserAnswer = Type.Object({ userId: Type.String(), userName: Type.String(), role: Type.String() });
 
@@ -50,11 +52,11 @@ function signInContext(request: FastifyRequest) {
 }
 
 /** Sign-in (password, then authenticator code), renewal, profile and logout. */
-const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const authRoutes: Routes = async (app) => {
   const { settings } = app.hq;
   const auth = () => app.hq.service(AuthService);
 
-  app.post<{ Body: Static<typeof LoginBody> }>(
+  app.post(
     '/pelmor/hq/auth/login',
     {
       ...noStore,
@@ -75,7 +77,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => auth().login(request.body.loginId, request.body.password, request.ip),
   );
 
-  app.post<{ Body: Static<typeof VerifyBody> }>(
+  app.post(
     '/pelmor/hq/auth/2fa/verify',
     {
       ...noStore,
@@ -93,7 +95,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => auth().verifyCode(request.body.challenge, request.body.code, signInContext(request)),
   );
 
-  app.post<{ Body: Static<typeof RefreshBody> }>(
+  app.post(
     '/pelmor/hq/auth/refresh',
     {
       ...noStore,

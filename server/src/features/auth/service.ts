@@ -30,7 +30,12 @@ export interface SignedIn {
 }
 
 export type LoginOutcome =
-  { requires2fa: true; challenge: string } | { requires2fa: true; enrollRequired: true };
+  { requires2fa: true; challenge: string } | { requires2fa: true; enrollRequired: true; message: string };
+
+/** Where an account without an authenticator gets one: the operator's command on the server. */
+export function enrolMessage(loginId: string): string {
+  return `본사 계정은 2단계 인증 등록이 필요합니다. 운영자가 서버에서 npm run totp -- enrol ${loginId} 로 등록하고 알려 주는 비밀키(또는 otpauth:// 주소)를 인증 앱에 추가한 뒤 다시 로그인해 주세요.`;
+}
 
 export interface SignInContext extends DeviceInfo {
   ipAddress: string;
@@ -144,7 +149,9 @@ export class AuthService {
       await this.countFailure(key);
       throw new AppError(401, 'INVALID_CREDENTIALS', AUTH_MESSAGES.invalidCredentials);
     }
-    if (!user.totp_secret_enc) return { requires2fa: true, enrollRequired: true };
+    if (!user.totp_secret_enc) {
+      return { requires2fa: true, enrollRequired: true, message: enrolMessage(user.login_id) };
+    }
 
     const now = this.clock.now();
     const challenge = newOpaqueToken();

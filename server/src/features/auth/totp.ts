@@ -1,10 +1,18 @@
-import { generateSecret, generateSync, verifySync } from 'otplib';
+import { generateSecret, generateSync, generateURI, verifySync } from 'otplib';
 
 // RFC 6238: 6 digits, 30-second steps, SHA-1 (what authenticator apps use).
 export const TOTP_PERIOD_SECONDS = 30;
 
 export function newTotpSecret(): string {
   return generateSecret();
+}
+
+/** The name authenticator apps show above the account's codes. */
+const TOTP_ISSUER = 'MIRVANT 본사';
+
+/** The otpauth:// address authenticator apps read (as a QR code) to add the account. */
+export function totpUri(loginId: string, secret: string): string {
+  return generateURI({ issuer: TOTP_ISSUER, label: loginId, secret, period: TOTP_PERIOD_SECONDS });
 }
 
 export function totpCode(secret: string, at: Date): string {

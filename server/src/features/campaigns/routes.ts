@@ -1,4 +1,3 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { auditedCommand } from '../../http/audited_command.js';
@@ -17,6 +16,7 @@ import {
   MAX_SURCHARGE,
   readInstant,
 } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const CampaignBody = Type.Object({
   label: Type.String({ maxLength: MAX_LABEL }),
@@ -73,7 +73,7 @@ function instantOf(text: string, field: '/startsAt' | '/endsAt'): string {
 const EVENTS = '/hq/surcharge/events';
 
 /** Rider surcharge campaigns: the list, launching one, ending one. */
-const campaignRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const campaignRoutes: Routes = async (app) => {
   const campaigns = () => app.hq.service(CampaignService);
 
   app.get(

@@ -1,5 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
@@ -7,6 +6,7 @@ import { canRead, canWrite } from '../../http/roles.js';
 import { ExpectedStatus } from '../../http/expected_status.js';
 import { Nullable } from '../../http/schemas.js';
 import { CLAIM_LIST_LIMIT, CLAIM_STATUSES, ClaimService } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const Text = Type.String();
 const NullableText = Nullable(Type.String());
@@ -41,10 +41,10 @@ const ReturnBody = Type.Object(
   { additionalProperties: false },
 );
 
-const claimRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const claimRoutes: Routes = async (app) => {
   const claims = () => app.hq.service(ClaimService);
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/pelmor/claims',
     {
       preValidation: [requireRole(canRead)],

@@ -49,6 +49,17 @@ export class AlertRepository {
       .execute();
   }
 
+  /** Marks an open alert resolved at `at`; false when it was resolved already. */
+  async resolve(id: string, at: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('hq_alerts')
+      .set({ resolved_at: at })
+      .where('id', '=', id)
+      .where('resolved_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
   async insertMany(rows: NewHqAlert[]): Promise<void> {
     for (let i = 0; i < rows.length; i += 200) {
       await this.db

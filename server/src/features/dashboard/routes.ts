@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { requireRole } from '../../http/guards.js';
 import { canRead } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
 import { ALERT_LIST_LIMIT, DashboardService, MAP_DELIVERY_LIMIT, MAP_RIDER_LIMIT } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const BranchId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 const AlertId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
@@ -70,7 +70,7 @@ const EmergencyCurrentAnswer = Type.Object({
 });
 
 /** The network at a glance: aggregate, live map, alerts, per-branch figures. */
-const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const dashboardRoutes: Routes = async (app) => {
   const dashboard = () => app.hq.service(DashboardService);
   const preValidation = [requireRole(canRead)];
 
@@ -84,7 +84,7 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     dashboard().liveMap(),
   );
 
-  app.get<{ Params: Static<typeof BranchId> }>(
+  app.get(
     '/pelmor/branches/:id/dashboard',
     { preValidation, schema: { params: BranchId, response: { 200: BranchDashboardAnswer } } },
     async (request) => dashboard().branchDashboard(request.params.id),
@@ -97,7 +97,7 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // A read mark is the caller's own view of the list, not an HQ operation: it is not audited.
-  app.post<{ Params: Static<typeof AlertId> }>(
+  app.post(
     '/pelmor/hq/alerts/:id/read',
     { preValidation, schema: { params: AlertId, response: { 200: AlertReadAnswer } } },
     async (request) => {
@@ -106,7 +106,7 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get<{ Params: Static<typeof BranchId> }>(
+  app.get(
     '/branch/:id/emergency/current',
     { preValidation, schema: { params: BranchId, response: { 200: EmergencyCurrentAnswer } } },
     async (request) => (await dashboard().emergencyCurrent(request.params.id)) ?? {},

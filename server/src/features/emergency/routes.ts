@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { auditedCommand } from '../../http/audited_command.js';
 import { isAdmin } from '../../http/roles.js';
 import { RequiredText } from '../../http/schemas.js';
 import { EMERGENCY_CATEGORIES, EmergencyService } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 // Ids and texts must hold at least one visible character; the service trims them.
 const Id = RequiredText(100);
@@ -53,7 +53,7 @@ const LogoutAnswer = Type.Object({
 const BASE = '/pelmor/hq/emergency';
 
 /** Emergency commands, administrators only; each attempt is audited (see auditedCommand). */
-const emergencyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const emergencyRoutes: Routes = async (app) => {
   const emergency = () => app.hq.service(EmergencyService);
   const command = { method: 'POST', role: isAdmin } as const;
 

@@ -1,5 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
@@ -14,6 +13,7 @@ import {
   summaryAnswer,
 } from './service.js';
 import { strictValidatorCompiler } from './validation.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const TAKE_MAX = 200;
 const ListQuery = Type.Object(TakeQuery({ maxTake: TAKE_MAX, defaultTake: 50 }));
@@ -113,7 +113,7 @@ const RiderSettlementAnswer = Type.Object({
 });
 
 /** HQ revenue and expenses, and the branch and rider settlements of the current period. */
-const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const financeRoutes: Routes = async (app) => {
   const finance = () => app.hq.service(FinanceService);
   // Guards run before validation: a caller without the right gets 401/403, never a verdict on the body.
   const read = { preValidation: [requireRole(canRead)], validatorCompiler: strictValidatorCompiler };
@@ -131,7 +131,7 @@ const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async () => summaryAnswer(await finance().overview()),
   );
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/pelmor/settlements/revenues',
     {
       ...read,
@@ -143,7 +143,7 @@ const financeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => finance().listRevenues(request.query.take),
   );
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/pelmor/settlements/expenses',
     {
       ...read,

@@ -1,5 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { auditedCommand } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
@@ -15,6 +14,7 @@ import {
   REPLY_LIST_LIMIT,
   SETTABLE_STATUSES,
 } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const NullableText = Nullable(Type.String());
 
@@ -79,12 +79,12 @@ const PageSchema = Type.Object({
 });
 
 /** Inquiries sent to HQ: the list by state, the detail with its answers, answering and moving them. */
-const inquiriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const inquiriesRoutes: Routes = async (app) => {
   const inquiries = () => app.hq.service(InquiriesService);
   const read = { preValidation: [requireRole(canRead)] };
   const command = { role: canWrite, params: IdParams, response: InquiryDetailSchema } as const;
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/inquiries',
     { ...read, schema: { querystring: ListQuery, response: { 200: PageSchema } } },
     async (request) => {
@@ -98,7 +98,7 @@ const inquiriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/inquiries/:id',
     { ...read, schema: { params: IdParams, response: { 200: InquiryDetailSchema } } },
     async (request) => inquiries().detail(request.params.id),

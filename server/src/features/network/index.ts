@@ -1,5 +1,5 @@
 import type { Area } from '../area.js';
-import { deliveryFiguresCommand, demoCommand } from './commands.js';
+import { deliveryFiguresCommand } from './commands.js';
 import networkRoutes from './routes.js';
 import { branchDirectorySeedStep, networkSeedStep } from './seed.js';
 
@@ -7,5 +7,5 @@ export const networkArea: Area = {
   name: 'network',
   routes: networkRoutes,
   seed: [networkSeedStep, branchDirectorySeedStep],
-  commands: [deliveryFiguresCommand, demoCommand],
+  commands: [deliveryFiguresCommand],
 };

@@ -190,12 +190,11 @@ export interface BranchDayFigures extends DayDeliveryCounts {
   revenue: number;
 }
 
+/** An open call on the live map: what the console reads of it. */
 export interface MapDelivery {
   id: string;
   branchId: string;
-  riderId: string | null;
   status: string;
-  createdAt: string;
 }
 
 const ACTIVE_STATUSES = ['PENDING', ...MOVING_STATUSES];
@@ -287,7 +286,7 @@ export class DeliveryRepository {
       ACTIVE_STATUSES.map((status) =>
         this.db
           .selectFrom('deliveries')
-          .select(['id', 'branch_id', 'rider_id', 'status', 'created_at'])
+          .select(['id', 'branch_id', 'status', 'created_at'])
           .where('status', '=', status)
           .where('created_at', '>=', since)
           .orderBy('created_at', 'desc')
@@ -303,9 +302,7 @@ export class DeliveryRepository {
       .map((r) => ({
         id: r.id,
         branchId: r.branch_id,
-        riderId: r.rider_id,
         status: r.status,
-        createdAt: r.created_at,
       }));
   }
 }

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { requireRole } from '../../http/guards.js';
 import { canRead } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
 import { BRANCH_LIST_LIMIT, NetworkService } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const BranchListQuery = Type.Object({
   // TERMINATED: a branch whose contract has ended (the branch directory's third filter).
@@ -37,10 +37,10 @@ const BranchListAnswer = Type.Array(
 );
 
 /** The branch list, with the directory's fields and each branch's figures of the day. */
-const networkRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const networkRoutes: Routes = async (app) => {
   const network = () => app.hq.service(NetworkService);
 
-  app.get<{ Querystring: Static<typeof BranchListQuery> }>(
+  app.get(
     '/pelmor/branches',
     {
       preValidation: [requireRole(canRead)],

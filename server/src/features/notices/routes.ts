@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { auditedCommand } from '../../http/audited_command.js';
 import { canWrite } from '../../http/roles.js';
 import { fieldMessages } from '../../http/validation.js';
 import { MAX_BODY, MAX_TITLE, NOTICE_TYPES, NoticeService } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 // The caps are checked again after trimming; these bound what is read at all.
 const NoticeBody = Type.Object({
@@ -29,7 +29,7 @@ const MESSAGES = {
 const NOTICES = '/hq/notices';
 
 /** HQ-wide notice broadcasts to every rider or every store. */
-const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const noticeRoutes: Routes = async (app) => {
   auditedCommand(app, {
     method: 'POST',
     url: NOTICES,

@@ -1,8 +1,9 @@
 import { parseArgs } from 'node:util';
 import { fail, type CliCommand } from '../../cli/command.js';
+import type { HqContext } from '../../context.js';
 import { AUDIT_SUCCESS, writeAudit } from '../../http/audit.js';
 import { AppError } from '../../http/errors.js';
-import { PartnersService } from '../partners/service.js';
+import { PartnersService, type IssuedKey, type NewKeyInput } from '../partners/service.js';
 import { KEY_ENVS, type KeyEnv } from '../partners/tables.js';
 import { PartnerApiRepository } from './repository.js';
 import { PARTNER_SCOPES } from './tables.js';
@@ -16,6 +17,43 @@ const USAGE = [
 ].join('\n');
 
 const RECENT_DELIVERIES = 30;
+
+/** Issues a key for an operator's tool (no signed-in user), audited; the whole key is answered once. */
+export async function issueOperatorKey(
+  hq: HqContext,
+  partnerId: string,
+  input: NewKeyInput,
+  purpose?: string,
+): Promise<IssuedKey> {
+  const issued = await hq.service(PartnersService).issueKey(partnerId, input);
+  await writeAudit(hq.db, hq.clock, {
+    actor: null,
+    action: 'partner.key.issue',
+    target: `partner:${partnerId}`,
+    payload: {
+      keyId: issued.key.id,
+      env: input.env,
+      scopes: input.scopes,
+      rateLimitPerMin: input.rateLimitPerMin,
+      expiresAt: issued.key.expires_at,
+      ...(purpose === undefined ? {} : { purpose }),
+    },
+    outcome: AUDIT_SUCCESS,
+  });
+  return issued;
+}
+
+/** Revokes a key for an operator's tool, audited. */
+export async function revokeOperatorKey(hq: HqContext, keyId: string, purpose?: string): Promise<void> {
+  await hq.service(PartnersService).revokeKey(keyId);
+  await writeAudit(hq.db, hq.clock, {
+    actor: null,
+    action: 'partner.key.revoke',
+    target: `key:${keyId}`,
+    payload: purpose === undefined ? {} : { purpose },
+    outcome: AUDIT_SUCCESS,
+  });
+}
 
 /**
  * Partner keys and webhooks for operators: a key and an endpoint's signing secret are printed
@@ -54,18 +92,11 @@ export const partnersCommand: CliCommand = {
         }
         const hq = await cli.open();
         if (expires !== null && expires <= hq.clock.now()) fail('만료일은 지금 이후여야 합니다.', 2);
-        const { key, secret } = await hq.service(PartnersService).issueKey(target, {
+        const { key, secret } = await issueOperatorKey(hq, target, {
           env: env as KeyEnv,
           scopes: [...new Set(scopes)],
           rateLimitPerMin: rate,
           expiresAt: expires?.toISOString() ?? null,
-        });
-        await writeAudit(hq.db, hq.clock, {
-          actor: null,
-          action: 'partner.key.issue',
-          target: `partner:${target}`,
-          payload: { keyId: key.id, env, scopes, rateLimitPerMin: rate, expiresAt: key.expires_at },
-          outcome: AUDIT_SUCCESS,
         });
         console.log(
           `키를 발급했습니다 (id ${key.id}, ${env}, ${scopes.join(' ')}). 이 키는 다시 표시되지 않습니다:`,
@@ -73,14 +104,7 @@ export const partnersCommand: CliCommand = {
         console.log(secret);
       } else if (command === 'revoke-key') {
         const hq = await cli.open();
-        await hq.service(PartnersService).revokeKey(target);
-        await writeAudit(hq.db, hq.clock, {
-          actor: null,
-          action: 'partner.key.revoke',
-          target: `key:${target}`,
-          payload: {},
-          outcome: AUDIT_SUCCESS,
-        });
+        await revokeOperatorKey(hq, target);
         console.log(`키를 폐기했습니다: ${target}`);
       } else if (command === 'add-webhook') {
         if (!extra) fail(USAGE, 2);

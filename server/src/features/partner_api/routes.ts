@@ -1,10 +1,10 @@
 import swagger from '@fastify/swagger';
-import { Type, type Static } from 'typebox';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, capMessage, databaseFault } from '../../http/errors.js';
 import { Nullable } from '../../http/schemas.js';
 import { PARTNER_STORE_LIMIT, PartnerApiService, type PartnerCaller } from './service.js';
+import { fastifyOf, type Routes } from '../../http/typed_routes.js';
 
 const Text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 const Latitude = Type.Number({ minimum: -90, maximum: 90 });
@@ -128,10 +128,10 @@ const caller = (request: FastifyRequest): PartnerCaller => {
  * API keys (not HQ accounts), each key with its own per-minute limit; its OpenAPI document is
  * generated from these routes' schemas.
  */
-const partnerApiRoutes: FastifyPluginAsyncTypebox = async (api) => {
+const partnerApiRoutes: Routes = async (api) => {
   await api.register(
     async (app) => {
-      await app.register(swagger, {
+      await fastifyOf(app).register(swagger, {
         openapi: {
           openapi: '3.1.0',
           info: {
@@ -167,7 +167,7 @@ const partnerApiRoutes: FastifyPluginAsyncTypebox = async (api) => {
         app.swagger(),
       );
 
-      app.post<{ Body: Static<typeof OrderBody>; Headers: Static<typeof IdempotencyHeaders> }>(
+      app.post(
         '/orders',
         {
           schema: {
@@ -185,11 +185,12 @@ const partnerApiRoutes: FastifyPluginAsyncTypebox = async (api) => {
             request.headers['idempotency-key'],
             request.body,
           );
-          return reply.status(created ? 201 : 200).send(order);
+          reply.status(created ? 201 : 200);
+          return order;
         },
       );
 
-      app.get<{ Params: Static<typeof OrderParams> }>(
+      app.get(
         '/orders/:id',
         {
           schema: {
@@ -205,7 +206,7 @@ const partnerApiRoutes: FastifyPluginAsyncTypebox = async (api) => {
         },
       );
 
-      app.post<{ Params: Static<typeof OrderParams> }>(
+      app.post(
         '/orders/:id/cancel',
         {
           schema: {

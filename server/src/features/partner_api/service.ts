@@ -94,7 +94,8 @@ export function orderOf(o: PartnerOrderRow): PartnerOrder {
   };
 }
 
-const accepting = (s: MappedStore) =>
+/** A mapped store takes orders: it is ACTIVE, in an ACTIVE branch that is not emergency-stopped. */
+export const acceptsOrders = (s: MappedStore) =>
   s.store_status === 'ACTIVE' &&
   s.branch_id !== null &&
   s.branch_status === 'ACTIVE' &&
@@ -176,7 +177,7 @@ export class PartnerApiService {
 
     const store = await repo.store(caller.partnerId, input.externalStoreId);
     if (!store) throw partnerError(404, 'STORE_NOT_FOUND', 'No store of yours has this externalStoreId.');
-    if (!accepting(store)) {
+    if (!acceptsOrders(store)) {
       throw partnerError(409, 'STORE_NOT_ACCEPTING', 'The store does not take orders now.');
     }
     const at = this.clock.now().toISOString();
@@ -293,7 +294,7 @@ export class PartnerApiService {
       externalStoreId: s.external_store_id,
       name: s.name,
       address: s.address,
-      acceptingOrders: accepting(s),
+      acceptingOrders: acceptsOrders(s),
     }));
   }
 }

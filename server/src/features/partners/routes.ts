@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { requireRole } from '../../http/guards.js';
 import { isAdmin } from '../../http/roles.js';
 import { Nullable, PageQuery } from '../../http/schemas.js';
 import { KEY_SCOPE_LIMIT, PARTNER_KEY_LIST_LIMIT, PartnersService } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 // The largest page of partners.
 const PARTNER_PAGE_MAX = 100;
@@ -48,17 +48,17 @@ const PartnerKey = Type.Object({
 const KeyList = Type.Object({ data: Type.Array(PartnerKey, { maxItems: PARTNER_KEY_LIST_LIMIT }) });
 
 /** Partner systems and the state of their keys, for administrators; read only. */
-const partnersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const partnersRoutes: Routes = async (app) => {
   const service = () => app.hq.service(PartnersService);
   const admins = { preValidation: [requireRole(isAdmin)] };
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/pelmor/hq/partners',
     { ...admins, schema: { querystring: ListQuery, response: { 200: PartnerPage } } },
     async (request) => service().page(request.query.take, request.query.skip),
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/pelmor/hq/partners/:id/keys',
     { ...admins, schema: { params: IdParams, response: { 200: KeyList } } },
     async (request) => ({ data: await service().keysOf(request.params.id) }),

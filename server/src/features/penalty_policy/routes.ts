@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { Nullable } from '../../http/schemas.js';
 import { canRead } from '../../http/roles.js';
 import { requireRole } from '../../http/guards.js';
 import { PenaltyPolicyService } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const PolicyRow = Type.Object({
   id: Type.String(),
@@ -22,7 +22,7 @@ const Overview = Type.Object({
 });
 
 /** The rider penalty policy, read-only: the global row and the branch rows that override it. */
-const penaltyPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const penaltyPolicyRoutes: Routes = async (app) => {
   const policies = app.hq.service(PenaltyPolicyService);
   app.get(
     '/pelmor/rider-penalty-policy',

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authenticated } from '../../http/guards.js';
 import { PushService } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 export const LIVE_PATH = '/mirvant/live';
 
@@ -11,7 +11,7 @@ export const LIVE_PATH = '/mirvant/live';
  * same messages as the devices' push, a heartbeat comment, and ends when the session does or
  * its lifetime is over (the console then reconnects).
  */
-const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const pushRoutes: Routes = async (app) => {
   const push = app.hq.service(PushService);
   push.log = (message, error) => app.log.error({ err: error }, message);
   await push.start();

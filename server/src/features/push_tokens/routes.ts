@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { auditedCommand } from '../../http/audited_command.js';
 import { canRead } from '../../http/roles.js';
 import { tokenHash } from '../../lib/crypto.js';
 import { PushTokensService } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 // Device tokens are a few hundred characters; the bound keeps the key within what both
 // databases index (PostgreSQL's index entry holds about 2,700 bytes; a character takes up to 4).
@@ -23,7 +23,7 @@ const Done = Type.Object({ success: Type.Boolean() });
 const tokenTarget = (token: string) => `push-token:${tokenHash(token).slice(0, 16)}`;
 
 /** The device's push token, tied to the caller's session. */
-const pushTokenRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const pushTokenRoutes: Routes = async (app) => {
   const tokens = () => app.hq.service(PushTokensService);
 
   auditedCommand(app, {

@@ -1,5 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
@@ -7,6 +6,7 @@ import { canRead, isAdmin } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
 import { REPORT_PERIODS } from './periods.js';
 import { ReportService, SYSTEM_REPORT_LIST_LIMIT } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const ReportQuery = Type.Object({ period: Type.Union(REPORT_PERIODS.map((p) => Type.Literal(p))) });
 const ReportSchema = Type.Object({
@@ -37,10 +37,10 @@ const SubmitBody = Type.Object(
   { additionalProperties: false },
 );
 
-const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const reportRoutes: Routes = async (app) => {
   const reports = () => app.hq.service(ReportService);
 
-  app.get<{ Querystring: Static<typeof ReportQuery> }>(
+  app.get(
     '/pelmor/hq/reports',
     {
       preValidation: [requireRole(canRead)],

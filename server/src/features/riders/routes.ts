@@ -1,5 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
@@ -12,6 +11,7 @@ import {
   RIDER_STATUS_TARGETS,
   RiderPoolService,
 } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const RiderSchema = Type.Object({
   id: Type.String(),
@@ -47,11 +47,11 @@ const StatusBody = Type.Object(
 const StatusAnswer = Type.Object({ id: Type.String(), status: Type.String(), changed: Type.Boolean() });
 
 /** The rider pool: every HQ role reads it, administrators suspend and reinstate. */
-const riderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const riderRoutes: Routes = async (app) => {
   const pool = () => app.hq.service(RiderPoolService);
   const readers = { preValidation: [requireRole(canRead)] };
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/pelmor/riders',
     { ...readers, schema: { querystring: ListQuery, response: { 200: PoolSchema } } },
     async (request) => pool().list(request.query.affiliation),

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { auditedCommand } from '../../http/audited_command.js';
@@ -6,6 +5,7 @@ import { authenticated } from '../../http/guards.js';
 import { canRead } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
 import { SESSION_LIST_LIMIT, SessionsService } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const SessionItem = Type.Object({
   id: Type.String(),
@@ -20,7 +20,7 @@ const Done = Type.Object({ success: Type.Boolean() });
 const DoneOthers = Type.Object({ success: Type.Boolean(), revoked: Type.Number() });
 
 /** The caller's device sessions; every signed-in role manages its own. */
-const sessionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const sessionsRoutes: Routes = async (app) => {
   const sessions = () => app.hq.service(SessionsService);
 
   app.get(

@@ -1,11 +1,11 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { Nullable, PageQuery } from '../../http/schemas.js';
 import { canRead, isSuperAdmin } from '../../http/roles.js';
 import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import { BATCH_ITEMS_MAX, SettlementBatchService } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const ListQuery = Type.Object({
   ...PageQuery({ maxTake: 100, defaultTake: 20 }),
@@ -69,11 +69,11 @@ const Detail = Type.Object({ batch: Batch, items: Type.Array(Item, { maxItems: B
 const TEST_DATA_FORBIDDEN = '테스트 데이터는 최고관리자(SUPER_ADMIN)만 조회할 수 있습니다.';
 
 /** Direct settlement batches, newest day first, and one batch with its rider items. Read-only. */
-const settlementBatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const settlementBatchRoutes: Routes = async (app) => {
   const batches = app.hq.service(SettlementBatchService);
   const read = { preValidation: [requireRole(canRead)] };
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/pelmor/hq/settlements/direct/batches',
     { ...read, schema: { querystring: ListQuery, response: { 200: Page } } },
     async (request) => {
@@ -84,7 +84,7 @@ const settlementBatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams>; Querystring: Static<typeof ItemsQuery> }>(
+  app.get(
     '/pelmor/hq/settlements/direct/batches/:id/items',
     { ...read, schema: { params: IdParams, querystring: ItemsQuery, response: { 200: Detail } } },
     async (request) => {

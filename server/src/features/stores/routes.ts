@@ -1,5 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { auditedCommand } from '../../http/audited_command.js';
 import { ExpectedNullableStatus, ExpectedStatus } from '../../http/expected_status.js';
@@ -14,6 +13,7 @@ import {
   VAN_STATUSES,
   type StoreAction,
 } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const Text = Type.String();
 
@@ -61,10 +61,10 @@ const StoreRequest = Type.Object({
 });
 
 /** Stores and shop applications; every command goes through the audited command. */
-const storesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const storesRoutes: Routes = async (app) => {
   const stores = () => app.hq.service(StoresService);
 
-  app.get<{ Querystring: Static<typeof StoreListQuery> }>(
+  app.get(
     '/pelmor/stores',
     {
       preValidation: [requireRole(canRead)],

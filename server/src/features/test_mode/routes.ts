@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { Nullable, PageQuery } from '../../http/schemas.js';
 import { isSuperAdmin } from '../../http/roles.js';
 import { requireRole } from '../../http/guards.js';
 import { TestModeService } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const ListQuery = Type.Object(PageQuery({ maxTake: 100, defaultTake: 20 }));
 
@@ -28,9 +28,9 @@ const Page = Type.Object({
 });
 
 /** The server's test-mode runs, newest first; for the top administrator only. */
-const testModeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const testModeRoutes: Routes = async (app) => {
   const runs = app.hq.service(TestModeService);
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/pelmor/hq/test-mode/runs',
     {
       preValidation: [requireRole(isSuperAdmin)],

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 
 import { requireRole } from '../../http/guards.js';
 import { canRead } from '../../http/roles.js';
 import { Nullable } from '../../http/schemas.js';
 import { ACCOUNT_PAGE_MAX, ACCOUNT_STATUSES, OWNER_TYPES, VirtualAccountsService } from './service.js';
+import type { Routes } from '../../http/typed_routes.js';
 
 const AccountPageQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: ACCOUNT_PAGE_MAX, safeInteger: true })),
@@ -34,8 +34,8 @@ const PageAnswer = Type.Object({
 });
 
 /** The network's virtual bank accounts, newest first, in cursor pages. */
-const virtualAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get<{ Querystring: Static<typeof AccountPageQuery> }>(
+const virtualAccountRoutes: Routes = async (app) => {
+  app.get(
     '/pelmor/hq/cash/virtual-accounts',
     {
       preValidation: [requireRole(canRead)],
