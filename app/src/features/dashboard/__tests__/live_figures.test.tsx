@@ -1,3 +1,6 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { LoadResult } from '../../../models/load_result';
 import { authProvider } from '../../../providers/auth_provider';
@@ -12,7 +15,7 @@ import { BranchSummary } from '../../network/branch';
 import { dashboardProvider } from '../dashboard_provider';
 import { DashboardService } from '../dashboard_service';
 import { HomeScreen } from '../home_screen';
-import { LiveFigures, liveFiguresProvider } from '../live_figures';
+import { LiveFigures, liveFiguresProvider, useLiveFigures } from '../live_figures';
 import { MonitoringScreen } from '../monitoring_screen';
 import { HqStats } from '../stats';
 import { dashboardApi, dashboardNotifier } from './dashboard_kit';
@@ -88,6 +91,39 @@ describe('LiveFigures', () => {
     s.figures.changed();
     expect(s.reloads).toHaveLength(2);
   });
+});
+
+test('a tab showing the figures counts while it is the focused tab only', async () => {
+  const reloads: string[] = [];
+  const figures = new LiveFigures({
+    reload: async () => void reloads.push('reload'),
+    modalOpen: () => false,
+    inFront: () => true,
+    onWake: () => () => {},
+  });
+  liveFiguresProvider.override(figures);
+  const Tab = createBottomTabNavigator();
+  function Figures() {
+    useLiveFigures();
+    return <Text>figures page</Text>;
+  }
+  const Other = () => <Text>other page</Text>;
+  renderPage(
+    <NavigationContainer>
+      <Tab.Navigator screenOptions={{ headerShown: false }}>
+        <Tab.Screen name="figures" component={Figures} options={{ tabBarButtonTestID: 'tab-figures' }} />
+        <Tab.Screen name="other" component={Other} options={{ tabBarButtonTestID: 'tab-other' }} />
+      </Tab.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => figures.changed());
+  expect(reloads).toHaveLength(1);
+  await act(async () => fireEvent.press(screen.getByTestId('tab-other')));
+  await act(async () => figures.changed());
+  expect(reloads).toHaveLength(1);
+  await act(async () => fireEvent.press(screen.getByTestId('tab-figures')));
+  expect(reloads).toHaveLength(2);
+  liveFiguresProvider.reset();
 });
 
 describe('the home and monitoring tabs on a "figures changed" message', () => {
