@@ -77,6 +77,56 @@ describe('a manager runs a campaign and broadcasts a notice', () => {
     assert.doesNotMatch(await card.innerText(), /잔여/);
   });
 
+  it('sets both times of a campaign the server refuses and hears why above the wizard; Escape asks first', async () => {
+    await page.getByRole('button', { name: '새 캠페인 발동' }).click();
+    const wizard = page.getByTestId('campaign-wizard');
+    await wizard.getByText('발동 대상').waitFor(WAIT);
+    await wizard.getByRole('button', { name: '다음 →' }).click();
+    await wizard.getByLabel('할증 금액 (콜당 추가 지급)').fill('1000');
+    await wizard.getByLabel('캠페인 라벨 *').fill('지난 시각 캠페인');
+    await wizard.getByLabel('부제 / 메시지 * (라이더 노란 카드 표시)').fill('이미 끝난 시간대');
+    // Today 00:00 to 00:01: a span already over, which the wizard lets through and the server refuses.
+    const today = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const day = `${two(today.getMonth() + 1)}-${two(today.getDate())}`;
+    for (const [field, minutes] of [
+      ['시작', '00'],
+      ['종료', '01'],
+    ] as const) {
+      await wizard.getByRole('button', { name: new RegExp(`^${field} `) }).click();
+      await page
+        .getByTestId(
+          `react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`,
+        )
+        .click();
+      await page.getByRole('button', { name: '확인', exact: true }).click();
+      const clock = page.getByRole('dialog', { name: `${field} 시각 선택` });
+      await clock.waitFor(WAIT);
+      await clock.getByPlaceholder('00').nth(0).fill('00');
+      await clock.getByPlaceholder('00').nth(1).fill(minutes);
+      await clock.getByRole('button', { name: '확인', exact: true }).click();
+      await wizard.getByRole('button', { name: `${field} ${day} 00:${minutes}` }).waitFor(WAIT);
+    }
+    await wizard.getByRole('button', { name: '다음 →' }).click();
+    await wizard.getByRole('button', { name: '발동' }).click();
+    const refusal = page.getByText('발동 실패: 종료 시각이 이미 지났습니다.');
+    await refusal.waitFor(WAIT);
+    // On top: a trial click reaches the message itself, not the wizard over it.
+    await refusal.click({ trial: true, timeout: 5000 });
+    await wizard.getByText('지난 시각 캠페인').waitFor(WAIT);
+
+    // Escape on a filled wizard asks; a second Escape closes the question only, keeping the inputs.
+    const ask = page.getByRole('dialog', { name: '캠페인 작성을 그만둘까요?' });
+    await page.keyboard.press('Escape');
+    await ask.waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await ask.waitFor({ state: 'detached', ...WAIT });
+    await wizard.getByText('지난 시각 캠페인').waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await ask.getByRole('button', { name: '그만두기' }).click();
+    await wizard.waitFor({ state: 'detached', ...WAIT });
+  });
+
   it('broadcasts a template notice', async () => {
     await page.getByRole('button', { name: '뒤로' }).click();
     await openFromMenu('전사 공지 발신');

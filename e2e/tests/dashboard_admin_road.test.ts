@@ -68,8 +68,35 @@ describe('an administrator’s road through the dashboard', () => {
     await page.getByTestId('tab-monitoring').click();
     const card = page.getByTestId(`branch-monitor-card-${STOP_BRANCH.id}`);
     await card.getByText('운영중').waitFor(WAIT);
-    await page.getByTestId(`branch-stop-toggle-${STOP_BRANCH.id}`).click();
-    await page.getByText(`${STOP_BRANCH.name}을(를) 긴급 정지하시겠습니까?`).waitFor(WAIT);
+    const toggle = page.getByTestId(`branch-stop-toggle-${STOP_BRANCH.id}`);
+    const question = page.getByText(`${STOP_BRANCH.name}을(를) 긴급 정지하시겠습니까?`);
+    // The keyboard's road: the confirmation takes the focus, Tab stays in it (never reaching the stop
+    // buttons of the other branches behind it), and closing gives the focus back to the button.
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    await question.waitFor(WAIT);
+    const focusInDialog = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        const dialog = active?.closest('[role="dialog"]');
+        return dialog ? (dialog.textContent ?? '') : `outside: ${active?.outerHTML.slice(0, 120)}`;
+      });
+    await until(
+      async () => (await focusInDialog()).includes('긴급 정지하시겠습니까'),
+      'the dialog takes the focus',
+    );
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      assert.match(await focusInDialog(), /긴급 정지하시겠습니까/, `after ${key}`);
+    }
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached', ...WAIT });
+    await until(
+      () => toggle.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)),
+      'the focus comes back to the stop button',
+    );
+    await toggle.click();
+    await question.waitFor(WAIT);
     await page.getByTestId('branch-toggle-confirm').click();
 
     await page.getByText(`${STOP_BRANCH.name} 긴급 정지 완료`).waitFor(WAIT);

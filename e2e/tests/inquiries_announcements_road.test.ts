@@ -16,7 +16,11 @@ describe('a manager handles an inquiry and an announcement', () => {
     await page.getByTestId('tab-more').click();
     await page.getByTestId('more-menu').getByRole('button', { name: '문의 처리' }).click();
     await page.getByTestId('inquiry-list').waitFor(WAIT);
-    await page.getByTestId('inquiry-filter').getByRole('button', { name: '신규', exact: true }).click();
+    const chips = page.getByTestId('inquiry-filter');
+    await chips.getByRole('button', { name: '전체', exact: true, pressed: true }).waitFor(WAIT);
+    await chips.getByRole('button', { name: '신규', exact: true }).click();
+    await chips.getByRole('button', { name: '신규', exact: true, pressed: true }).waitFor(WAIT);
+    await chips.getByRole('button', { name: '전체', exact: true, pressed: false }).waitFor(WAIT);
     const first = page.getByTestId('inquiry-list').locator('[data-testid^="inquiry-row-"]').first();
     await first.waitFor(WAIT);
     const subject = await first.getByTestId('inquiry-subject').textContent();

@@ -60,7 +60,11 @@ describe('stores, shop applications and partner keys', () => {
       await page.getByRole('button', { name: '확인', exact: true }).click();
       await page.getByText('정지 완료', { exact: true }).waitFor(WAIT);
       await card.waitFor({ state: 'detached', ...WAIT });
-      await page.getByTestId('store-filter').getByRole('button', { name: '정지', exact: true }).click();
+      const chips = page.getByTestId('store-filter');
+      await chips.getByRole('button', { name: '정지', exact: true, pressed: false }).click();
+      // The chip says it is the chosen one; the one chosen before no longer does.
+      await chips.getByRole('button', { name: '정지', exact: true, pressed: true }).waitFor(WAIT);
+      assert.equal(await chips.getByRole('button', { pressed: true }).count(), 1);
       await card.getByText('정지', { exact: true }).first().waitFor(WAIT);
       await card.getByRole('button', { name: '활성', exact: true }).waitFor(WAIT);
     } finally {

@@ -1,7 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+import { createHostStack } from './host_stack';
 
 /** What an open dialog draws; `close` ends it with a value (or none). */
 export type DialogRender<T> = (close: (value?: T) => void) => ReactNode;
@@ -14,7 +15,7 @@ interface OpenDialog {
 
 const store = createStore<{ dialogs: readonly OpenDialog[] }>()(() => ({ dialogs: [] }));
 let nextId = 1;
-let mountedHosts = 0;
+const hosts = createHostStack();
 
 /**
  * The app-wide dialog layer: code outside any page opens a dialog here and awaits the value it
@@ -22,7 +23,7 @@ let mountedHosts = 0;
  * so the call fails at once instead of waiting for ever.
  */
 export function openDialog<T>(render: DialogRender<T>): Promise<T | undefined> {
-  if (mountedHosts === 0) return Promise.reject(new Error('dialog host is not mounted'));
+  if (hosts.count() === 0) return Promise.reject(new Error('dialog host is not mounted'));
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     const close = (value?: T) => {
@@ -37,17 +38,19 @@ export function openDialog<T>(render: DialogRender<T>): Promise<T | undefined> {
   });
 }
 
-/** Draws the open dialogs above every page; mounted once inside the theme provider. */
-export function DialogHost() {
+function dismissWithoutHost() {
+  // Dialogs cannot outlive every host: whoever awaits them sees "closed without a value".
+  if (hosts.count() === 0) store.getState().dialogs.forEach((d) => d.dismiss());
+}
+
+/**
+ * Draws the open dialogs above every page; mounted once inside the theme provider (depth 0), and
+ * again by a window of its own above the pages (`depth` 1), where its dialogs then open.
+ */
+export function DialogHost({ depth = 0 }: { depth?: number }) {
   const dialogs = useStore(store, (s) => s.dialogs);
-  useEffect(() => {
-    mountedHosts += 1;
-    return () => {
-      mountedHosts -= 1;
-      // Dialogs cannot outlive their host: whoever awaits them sees "closed without a value".
-      if (mountedHosts === 0) store.getState().dialogs.forEach((d) => d.dismiss());
-    };
-  }, []);
+  const drawing = hosts.useHost(depth, dismissWithoutHost);
+  if (!drawing) return null;
   return (
     <Portal>
       {dialogs.map((d) => (

@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
-import { hqFont } from '../theme/fonts';
+import { ChoiceChip } from './choice_chip';
 
 export interface ChipChoice<V> {
   label: string;
@@ -8,8 +7,8 @@ export interface ChipChoice<V> {
 }
 
 /**
- * A row of choice chips, one selected; tapping a chip (the selected one too) calls `onSelect`.
- * Scrolls sideways when the chips do not fit.
+ * A row of choice chips, one selected (said to TalkBack and on the web); tapping a chip (the
+ * selected one too) calls `onSelect`. Scrolls sideways when the chips do not fit.
  */
 export function FilterChips<V>({
   choices,
@@ -33,18 +32,12 @@ export function FilterChips<V>({
       {choices.map((choice) => {
         const on = choice.value === selected;
         return (
-          <Chip
+          <ChoiceChip
             key={choice.label}
+            label={choice.label}
             selected={on}
-            showSelectedCheck={false}
-            mode={on ? 'flat' : 'outlined'}
             onPress={() => onSelect(choice.value)}
-            textStyle={hqFont.regular}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
-          >
-            {choice.label}
-          </Chip>
+          />
         );
       })}
     </ScrollView>

@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+import { createHostStack } from './host_stack';
 
 /** How long a transient message stays when its caller gives no duration. */
 export const DEFAULT_MESSAGE_MS = 4000;
@@ -26,7 +26,7 @@ interface Message {
 
 const store = createStore<{ current: Message | null }>()(() => ({ current: null }));
 let nextId = 1;
-let mountedHosts = 0;
+const hosts = createHostStack();
 
 /**
  * Shows `text` at the bottom of the screen, replacing the message shown now, if any: the one display
@@ -38,7 +38,7 @@ export function showMessage(text: string, durationMs: number = DEFAULT_MESSAGE_M
 
 /** Whether the app's message area is mounted. */
 export function hasMessageHost(): boolean {
-  return mountedHosts > 0;
+  return hosts.count() > 0;
 }
 
 /** The shared transient message: 5 seconds, the previous one removed first. */
@@ -53,18 +53,22 @@ const SNACKBAR_MIN_WIDTH = 344;
 const SNACKBAR_MAX_WIDTH = 672;
 
 /**
- * The app's message area (Pretendard through the theme); mounted once, outside the page wrapper. With
+ * The app's message area (Pretendard through the theme); mounted once, outside the page wrapper, and
+ * again (`depth` 1) by a window of its own above the pages, where messages then show. With
  * side navigation `navigationWidth` wide, the message stands at Material's width near the bottom of the
  * pages beside it, never over it; a phone keeps the full-width bar.
  */
-export function SnackbarHost({ navigationWidth = 0 }: { navigationWidth?: number }) {
+export function SnackbarHost({
+  navigationWidth = 0,
+  depth = 0,
+  testID = 'message-area',
+}: {
+  navigationWidth?: number;
+  depth?: number;
+  testID?: string;
+}) {
   const current = useStore(store, (s) => s.current);
-  useEffect(() => {
-    mountedHosts += 1;
-    return () => {
-      mountedHosts -= 1;
-    };
-  }, []);
+  const drawing = hosts.useHost(depth);
   const dismiss = (id: number) => {
     if (store.getState().current?.id === id) store.setState({ current: null });
   };
@@ -78,9 +82,9 @@ export function SnackbarHost({ navigationWidth = 0 }: { navigationWidth?: number
       role="status"
       accessibilityLiveRegion="polite"
       aria-live="polite"
-      testID="message-area"
+      testID={testID}
     >
-      {current ? (
+      {current && drawing ? (
         // A fresh Snackbar per message (keyed by id) restarts its timer and its entry animation.
         <Snackbar
           key={current.id}

@@ -1,6 +1,10 @@
 import { isJsonMap, toText } from '../../models/json';
 import { parseIsoDate } from '../../models/iso_date';
 
+/** The server's limits on an announcement's title and content (characters). */
+export const ANNOUNCEMENT_TITLE_MAX = 200;
+export const ANNOUNCEMENT_CONTENT_MAX = 5000;
+
 export interface Announcement {
   readonly id: string;
   readonly title: string;

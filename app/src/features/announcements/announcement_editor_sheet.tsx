@@ -7,10 +7,17 @@ import { toText } from '../../models/json';
 import { useNotifier } from '../../providers/use_notifier';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { ChoiceChip } from '../../widgets/choice_chip';
 import { HqCheckboxRow } from '../../widgets/hq_checkbox_row';
 import { DIALOG_MAX_WIDTH } from '../../widgets/hq_dialog';
 import { HqSheet } from '../../widgets/hq_sheet';
-import { isBranchSpecific, type Announcement } from './announcement';
+import { LengthCounter } from '../../widgets/limited_text_field';
+import {
+  ANNOUNCEMENT_CONTENT_MAX,
+  ANNOUNCEMENT_TITLE_MAX,
+  isBranchSpecific,
+  type Announcement,
+} from './announcement';
 import { announcementProvider } from './announcement_provider';
 import { announcementServiceProvider } from './announcement_service';
 
@@ -237,19 +244,14 @@ export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementE
               const on = m.mode === mode;
               const offered = modeOffered(m.mode, isEdit, lockedToBranches);
               return (
-                <Chip
+                <ChoiceChip
                   key={m.mode}
+                  label={m.label}
                   selected={on}
-                  // The check drawn as the chip's icon: Paper's own selected check is an unnamed image.
-                  icon={on ? 'check' : undefined}
-                  mode={on ? 'flat' : 'outlined'}
+                  check
                   disabled={!offered}
                   onPress={() => chooseMode(m.mode)}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: on, disabled: !offered }}
-                >
-                  {m.label}
-                </Chip>
+                />
               );
             })}
           </View>
@@ -261,7 +263,9 @@ export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementE
             accessibilityLabel="제목"
             value={title}
             onChangeText={setTitle}
+            maxLength={ANNOUNCEMENT_TITLE_MAX}
           />
+          <LengthCounter length={title.length} max={ANNOUNCEMENT_TITLE_MAX} />
           <FieldLabel text="내용" />
           <TextInput
             mode="outlined"
@@ -271,7 +275,9 @@ export function AnnouncementEditorSheet({ announcement, onClose }: AnnouncementE
             onChangeText={setBody}
             multiline
             numberOfLines={6}
+            maxLength={ANNOUNCEMENT_CONTENT_MAX}
           />
+          <LengthCounter length={body.length} max={ANNOUNCEMENT_CONTENT_MAX} />
           <Button
             mode="contained"
             onPress={() => void save()}

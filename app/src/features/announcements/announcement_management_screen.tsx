@@ -11,6 +11,7 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { usePageMessages } from '../../widgets/messages';
 import { HqIcon } from '../../widgets/hq_icon';
+import { ListEmpty } from '../../widgets/list_empty';
 import { announcementTargetLabel, formatCardDate, type Announcement } from './announcement';
 import { AnnouncementEditorSheet } from './announcement_editor_sheet';
 import { announcementProvider } from './announcement_provider';
@@ -31,7 +32,7 @@ export function AnnouncementManagementScreen({ navigation }: { navigation?: { go
   const items = useNotifier(notifier, (s) => s.items);
   const loading = useNotifier(notifier, (s) => s.loading);
   const mutating = useNotifier(notifier, (s) => s.mutating);
-  const error = useNotifier(notifier, (s) => s.error);
+  const loadResult = useNotifier(notifier, (s) => s.loadResult);
   // undefined: closed; { announcement: undefined }: a new one.
   const [editing, setEditing] = useState<{ announcement?: Announcement } | undefined>(undefined);
 
@@ -86,10 +87,17 @@ export function AnnouncementManagementScreen({ navigation }: { navigation?: { go
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void notifier.load()} />}
         ListEmptyComponent={
           <View style={styles.center}>
-            <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-              <HqIcon name="bullhorn-outline" size={64} color={hqColors.closed} />
-            </View>
-            <Text style={styles.grey}>{error ?? '등록된 공지사항이 없습니다'}</Text>
+            {loadResult?.status === 'ok' ? (
+              <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+                <HqIcon name="bullhorn-outline" size={64} color={hqColors.closed} />
+              </View>
+            ) : null}
+            <ListEmpty
+              result={loadResult}
+              text="등록된 공지사항이 없습니다"
+              style={styles.grey}
+              onRetry={() => void notifier.load()}
+            />
           </View>
         }
         renderItem={({ item }) => (

@@ -1,3 +1,4 @@
+import { LoadResult } from '../../models/load_result';
 import { provider } from '../../providers/provider';
 import { StateNotifier } from '../../providers/state_notifier';
 import { debugLog, errorText } from '../../services/debug_log';
@@ -10,6 +11,8 @@ export interface AnnouncementState {
   readonly mutating: boolean;
   readonly items: readonly Announcement[];
   readonly error?: string;
+  /** The last list load: undefined while it runs (or before the first), else its outcome. */
+  readonly loadResult?: LoadResult<null>;
 }
 
 type Service = Pick<
@@ -24,13 +27,14 @@ export class AnnouncementNotifier extends StateNotifier<AnnouncementState> {
   }
 
   async load(): Promise<void> {
-    this.publish({ loading: true, error: undefined });
+    this.publish({ loading: true, error: undefined, loadResult: undefined });
     try {
       const items = await this.service.fetchAll();
-      this.publish({ loading: false, items });
+      this.publish({ loading: false, items, loadResult: LoadResult.ok(null) });
     } catch (error) {
       debugLog(`[announcement_provider] load 실패: ${errorText(error)}`);
-      this.publish({ loading: false, error: '공지 목록을 불러오지 못했습니다.' });
+      const message = '공지 목록을 불러오지 못했습니다.';
+      this.publish({ loading: false, error: message, loadResult: LoadResult.failure('error', { message }) });
     }
   }
 

@@ -81,6 +81,19 @@ export function canProceed(w: WizardInputs): boolean {
   }
 }
 
+/** Whether anything was entered since `initial` (closing would then lose it); the page shown is not. */
+export function hasInput(w: WizardInputs, initial: WizardInputs): boolean {
+  return (
+    w.scope !== initial.scope ||
+    w.selected.length > 0 ||
+    w.amountText !== initial.amountText ||
+    w.label !== initial.label ||
+    w.message !== initial.message ||
+    w.start.getTime() !== initial.start.getTime() ||
+    w.end.getTime() !== initial.end.getTime()
+  );
+}
+
 /** Ticks or unticks a branch, keeping the order of ticking. */
 export function toggleBranch(selected: readonly string[], id: string): string[] {
   return selected.includes(id) ? selected.filter((s) => s !== id) : [...selected, id];

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Portal, ProgressBar, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { useCommand } from '../../providers/use_command';
@@ -8,15 +8,20 @@ import { clockProvider } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { DialogHost } from '../../widgets/dialog_layer';
 import { HqCheckboxRow } from '../../widgets/hq_checkbox_row';
+import { useEscapeKey } from '../../widgets/hq_dialog';
 import { HqIcon } from '../../widgets/hq_icon';
 import { HqTextField } from '../../widgets/hq_text_field';
+import { StandardDialog } from '../../widgets/standard_dialog';
+import { SnackbarHost } from '../../widgets/standard_snackbar';
 import {
   backStep,
   canProceed,
   extractBranches,
   filterBranches,
   fmtPicker,
+  hasInput,
   initialInputs,
   launchRequest,
   nextStep,
@@ -35,13 +40,15 @@ const STEP_BLUE = '#2196F3';
 const STEP_GREY = '#E0E0E0';
 
 /**
- * "본사 캠페인 발동": target, branches, details and confirmation, then the launch. Closes with true
- * after a launch; the close button gives no result.
+ * "본사 캠페인 발동", a full-screen window of its own: target, branches, details and confirmation,
+ * then the launch. Closes with true after a launch; the close button, Escape and the back action give
+ * no result, and ask first when something was entered.
  */
 export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolean) => void }) {
   const theme = useAppTheme();
   const isMounted = useIsMounted();
-  const [w, setW] = useState<WizardInputs>(() => initialInputs(clockProvider.get().now()));
+  const [initial] = useState<WizardInputs>(() => initialInputs(clockProvider.get().now()));
+  const [w, setW] = useState<WizardInputs>(initial);
   const [search, setSearch] = useState('');
   const [branches, setBranches] = useState<readonly BranchOption[]>([]);
   const [branchesLoading, setBranchesLoading] = useState(false);
@@ -103,126 +110,156 @@ export function HQCampaignLaunchWizard({ onClose }: { onClose: (launched: boolea
       },
     });
 
+  // One question at a time: a second Escape or tap while it is asked changes nothing.
+  const asking = useRef(false);
+  const requestClose = async () => {
+    if (launching || asking.current) return;
+    if (!hasInput(w, initial)) return onClose(false);
+    asking.current = true;
+    const discard = await StandardDialog.confirm(
+      '캠페인 작성을 그만둘까요?',
+      '입력한 내용이 모두 사라집니다.',
+      '그만두기',
+      { destructive: 'text' },
+    ).catch(() => undefined);
+    asking.current = false;
+    if (discard === true && isMounted()) onClose(false);
+  };
+  // Escape through the console's layer order: with a picker or the question open, it closes that only.
+  useEscapeKey(() => void requestClose());
+
   const proceed = canProceed(w);
   const visible = filterBranches(branches, search);
 
   return (
-    // The wizard is a window of its own: its dialogs (the date and time pickers) open in it, above it.
-    <Portal.Host>
-      {/* On the surface colour: the grey captions and outlined buttons lack contrast on the page grey. */}
-      <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="campaign-wizard">
-        <Appbar.Header
-          mode="small"
-          statusBarHeight={0}
-          elevated={false}
-          style={{ backgroundColor: theme.colors.surface }}
-        >
-          <Appbar.Action icon="close" onPress={() => onClose(false)} accessibilityLabel="닫기" />
-          <Appbar.Content title="본사 캠페인 발동" titleStyle={styles.title} />
-        </Appbar.Header>
-        <View style={styles.column}>
-          <View
-            style={styles.indicator}
-            accessibilityRole="progressbar"
-            accessibilityLabel={`${w.step + 1} / 4 단계`}
-            accessibilityValue={{ min: 1, max: 4, now: w.step + 1 }}
+    <Modal
+      visible
+      animationType="slide"
+      // On the web Escape comes through the layer order above; the back action is Android's.
+      onRequestClose={Platform.OS === 'web' ? undefined : () => void requestClose()}
+      aria-label="본사 캠페인 발동"
+    >
+      {/* A window of its own: its dialogs (pickers, questions) and messages open in it, above it. */}
+      <Portal.Host>
+        {/* On the surface colour: the grey captions and outlined buttons lack contrast on the page grey. */}
+        <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="campaign-wizard">
+          <Appbar.Header
+            mode="small"
+            statusBarHeight={0}
+            elevated={false}
+            style={{ backgroundColor: theme.colors.surface }}
           >
-            {[0, 1, 2, 3].map((i) => (
-              <View
-                key={i}
-                testID={`step-bar-${i}`}
-                style={[styles.bar, { backgroundColor: i <= w.step ? STEP_BLUE : STEP_GREY }]}
-              />
-            ))}
-          </View>
-          <Animated.ScrollView
-            style={[
-              styles.body,
-              {
-                opacity: pageIn,
-                transform: [{ translateX: pageIn.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) }],
-              },
-            ]}
-            contentContainerStyle={styles.bodyContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            {w.step === 0 ? <TargetPage scope={w.scope} onScope={(scope) => change({ scope })} /> : null}
-            {w.step === 1 ? (
-              <View style={styles.gap}>
-                <HqTextField
-                  mode="outlined"
-                  label="지점 검색"
-                  icon="magnify"
-                  value={search}
-                  onChangeText={setSearch}
+            <Appbar.Action icon="close" onPress={() => void requestClose()} accessibilityLabel="닫기" />
+            <Appbar.Content title="본사 캠페인 발동" titleStyle={styles.title} />
+          </Appbar.Header>
+          <View style={styles.column}>
+            <View
+              style={styles.indicator}
+              accessibilityRole="progressbar"
+              accessibilityLabel={`${w.step + 1} / 4 단계`}
+              accessibilityValue={{ min: 1, max: 4, now: w.step + 1 }}
+            >
+              {[0, 1, 2, 3].map((i) => (
+                <View
+                  key={i}
+                  testID={`step-bar-${i}`}
+                  style={[styles.bar, { backgroundColor: i <= w.step ? STEP_BLUE : STEP_GREY }]}
                 />
-                {branchesLoading ? <ProgressBar indeterminate testID="branches-loading" /> : null}
-                {branchError ? (
-                  <View style={styles.center}>
-                    <Text style={styles.error}>{branchError}</Text>
-                    <Button mode="outlined" onPress={() => void fetchBranches()}>
-                      다시 시도
-                    </Button>
-                  </View>
-                ) : !branchesLoading && visible.length === 0 ? (
-                  <Text style={styles.hint}>지점이 없습니다</Text>
-                ) : (
-                  visible.map((b) => (
-                    <HqCheckboxRow
-                      key={b.id}
-                      label={b.name}
-                      checked={w.selected.includes(b.id)}
-                      onPress={() => change({ selected: toggleBranch(w.selected, b.id) })}
-                    />
-                  ))
-                )}
-              </View>
+              ))}
+            </View>
+            <Animated.ScrollView
+              style={[
+                styles.body,
+                {
+                  opacity: pageIn,
+                  transform: [
+                    { translateX: pageIn.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) },
+                  ],
+                },
+              ]}
+              contentContainerStyle={styles.bodyContent}
+              keyboardShouldPersistTaps="handled"
+            >
+              {w.step === 0 ? <TargetPage scope={w.scope} onScope={(scope) => change({ scope })} /> : null}
+              {w.step === 1 ? (
+                <View style={styles.gap}>
+                  <HqTextField
+                    mode="outlined"
+                    label="지점 검색"
+                    icon="magnify"
+                    value={search}
+                    onChangeText={setSearch}
+                  />
+                  {branchesLoading ? <ProgressBar indeterminate testID="branches-loading" /> : null}
+                  {branchError ? (
+                    <View style={styles.center}>
+                      <Text style={styles.error}>{branchError}</Text>
+                      <Button mode="outlined" onPress={() => void fetchBranches()}>
+                        다시 시도
+                      </Button>
+                    </View>
+                  ) : !branchesLoading && visible.length === 0 ? (
+                    <Text style={styles.hint}>지점이 없습니다</Text>
+                  ) : (
+                    visible.map((b) => (
+                      <HqCheckboxRow
+                        key={b.id}
+                        label={b.name}
+                        checked={w.selected.includes(b.id)}
+                        onPress={() => change({ selected: toggleBranch(w.selected, b.id) })}
+                      />
+                    ))
+                  )}
+                </View>
+              ) : null}
+              {w.step === 2 ? <DetailsPage w={w} change={change} /> : null}
+              {w.step === 3 ? <ConfirmPage w={w} /> : null}
+            </Animated.ScrollView>
+            {w.step === 1 ? (
+              <Text style={styles.selectedBar}>{`선택됨: ${w.selected.length}개 지점`}</Text>
             ) : null}
-            {w.step === 2 ? <DetailsPage w={w} change={change} /> : null}
-            {w.step === 3 ? <ConfirmPage w={w} /> : null}
-          </Animated.ScrollView>
-          {w.step === 1 ? (
-            <Text style={styles.selectedBar}>{`선택됨: ${w.selected.length}개 지점`}</Text>
-          ) : null}
-          <View style={styles.footer}>
-            {w.step >= 1 ? (
-              <Button mode="outlined" style={styles.backButton} onPress={back} disabled={launching}>
-                ← 이전
-              </Button>
-            ) : null}
-            {w.step === 3 ? (
-              <Button
-                mode="contained"
-                buttonColor={hqColors.brandRed}
-                textColor={hqColors.white}
-                style={styles.main}
-                icon={
-                  launching
-                    ? () => (
-                        <ActivityIndicator
-                          accessibilityLabel="불러오는 중"
-                          size={16}
-                          color={hqColors.white}
-                        />
-                      )
-                    : 'bullhorn'
-                }
-                disabled={launching || !proceed}
-                onPress={() => void launch()}
-                accessibilityLabel="발동"
-                accessibilityState={{ busy: launching, disabled: launching || !proceed }}
-              >
-                발동
-              </Button>
-            ) : (
-              <Button mode="contained" style={styles.main} disabled={!proceed} onPress={next}>
-                다음 →
-              </Button>
-            )}
+            <View style={styles.footer}>
+              {w.step >= 1 ? (
+                <Button mode="outlined" style={styles.backButton} onPress={back} disabled={launching}>
+                  ← 이전
+                </Button>
+              ) : null}
+              {w.step === 3 ? (
+                <Button
+                  mode="contained"
+                  buttonColor={hqColors.brandRed}
+                  textColor={hqColors.white}
+                  style={styles.main}
+                  icon={
+                    launching
+                      ? () => (
+                          <ActivityIndicator
+                            accessibilityLabel="불러오는 중"
+                            size={16}
+                            color={hqColors.white}
+                          />
+                        )
+                      : 'bullhorn'
+                  }
+                  disabled={launching || !proceed}
+                  onPress={() => void launch()}
+                  accessibilityLabel="발동"
+                  accessibilityState={{ busy: launching, disabled: launching || !proceed }}
+                >
+                  발동
+                </Button>
+              ) : (
+                <Button mode="contained" style={styles.main} disabled={!proceed} onPress={next}>
+                  다음 →
+                </Button>
+              )}
+            </View>
           </View>
         </View>
-      </View>
-    </Portal.Host>
+        <DialogHost depth={1} />
+        <SnackbarHost depth={1} testID="wizard-message-area" />
+      </Portal.Host>
+    </Modal>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, FAB, Text } from 'react-native-paper';
 import { authProvider, canWrite } from '../../providers/auth_provider';
 import { useCommand } from '../../providers/use_command';
@@ -161,14 +161,7 @@ export function HQCampaignListScreen({ navigation }: { navigation?: PageNavigati
           accessibilityLabel="새 캠페인 발동"
         />
       ) : null}
-      <Modal
-        visible={wizardOpen}
-        animationType="slide"
-        onRequestClose={() => closeWizard(false)}
-        aria-label="본사 캠페인 발동"
-      >
-        {wizardOpen ? <HQCampaignLaunchWizard onClose={closeWizard} /> : null}
-      </Modal>
+      {wizardOpen ? <HQCampaignLaunchWizard onClose={closeWizard} /> : null}
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
 import { HqDialog } from '../../widgets/hq_dialog';
 import { HqSheet } from '../../widgets/hq_sheet';
-import { HqTextField } from '../../widgets/hq_text_field';
+import { LimitedTextField } from '../../widgets/limited_text_field';
 import { CLAIM_TEXT_MAX, type Claim } from './claim';
 
 export type SheetAction = 'resolve' | 'return';
@@ -108,16 +108,15 @@ function TextDialog({
           {line}
         </Text>
       ))}
-      <HqTextField
+      <LimitedTextField
         mode="outlined"
         label={hint}
         multiline
         numberOfLines={3}
         value={text}
         onChangeText={setText}
-        maxLength={CLAIM_TEXT_MAX}
+        max={CLAIM_TEXT_MAX}
       />
-      <Text style={styles.counter}>{`${text.length}/${CLAIM_TEXT_MAX}`}</Text>
     </HqDialog>
   );
 }
@@ -155,7 +154,6 @@ const styles = StyleSheet.create({
   sheet: { maxHeight: '90%' },
   scroll: { flexShrink: 1 },
   scrolled: { gap: 10 },
-  counter: { alignSelf: 'flex-end', color: hqColors.secondaryText, ...hqFont.regular, fontSize: 12 },
   grey: { color: hqColors.secondaryText, ...hqFont.regular },
   body: hqFont.regular,
   resolution: { color: hqColors.success, ...hqFont.regular },

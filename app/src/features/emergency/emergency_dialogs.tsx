@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { DropDownField } from '../../widgets/drop_down_field';
@@ -36,6 +36,43 @@ function useSubmitting<V>(onSubmit: DialogSubmit<V>, onClose: () => void) {
   return { busy, submit };
 }
 
+/** The frame the three share: the title, the fields, "취소" and the command's button, held while it runs. */
+function EmergencyDialog({
+  title,
+  confirmLabel,
+  confirmColor,
+  busy,
+  onRun,
+  onClose,
+  children,
+}: {
+  title: string;
+  confirmLabel: string;
+  confirmColor?: string;
+  busy: boolean;
+  onRun: () => void;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <HqDialog
+      title={title}
+      onDismiss={onClose}
+      contentStyle={styles.content}
+      actions={
+        <>
+          <Button onPress={onClose}>취소</Button>
+          <Button textColor={confirmColor} onPress={onRun} disabled={busy} loading={busy}>
+            {confirmLabel}
+          </Button>
+        </>
+      }
+    >
+      {children}
+    </HqDialog>
+  );
+}
+
 export function ForceCancelDialog({ onSubmit, onClose }: DialogProps<{ orderId: string; reason: string }>) {
   const [orderId, setOrderId] = useState('');
   const [reason, setReason] = useState('');
@@ -47,18 +84,13 @@ export function ForceCancelDialog({ onSubmit, onClose }: DialogProps<{ orderId: 
     void submit({ orderId: id, reason: why });
   };
   return (
-    <HqDialog
+    <EmergencyDialog
       title="강제 주문 취소"
-      onDismiss={onClose}
-      contentStyle={styles.content}
-      actions={
-        <>
-          <Button onPress={onClose}>취소</Button>
-          <Button textColor="#D63031" onPress={run} disabled={busy} loading={busy}>
-            취소 실행
-          </Button>
-        </>
-      }
+      confirmLabel="취소 실행"
+      confirmColor="#D63031"
+      busy={busy}
+      onRun={run}
+      onClose={onClose}
     >
       <HqTextField label="주문 ID" value={orderId} onChangeText={setOrderId} testID="force-cancel-order-id" />
       <HqTextField
@@ -69,7 +101,7 @@ export function ForceCancelDialog({ onSubmit, onClose }: DialogProps<{ orderId: 
         numberOfLines={2}
         testID="force-cancel-reason"
       />
-    </HqDialog>
+    </EmergencyDialog>
   );
 }
 
@@ -87,19 +119,7 @@ export function EmergencyMessageDialog({
     void submit({ branchId: id, message: text });
   };
   return (
-    <HqDialog
-      title="긴급 메시지 발송"
-      onDismiss={onClose}
-      contentStyle={styles.content}
-      actions={
-        <>
-          <Button onPress={onClose}>취소</Button>
-          <Button onPress={run} disabled={busy} loading={busy}>
-            발송
-          </Button>
-        </>
-      }
-    >
+    <EmergencyDialog title="긴급 메시지 발송" confirmLabel="발송" busy={busy} onRun={run} onClose={onClose}>
       <HqTextField
         label="지점 ID"
         value={branchId}
@@ -114,7 +134,7 @@ export function EmergencyMessageDialog({
         numberOfLines={3}
         testID="emergency-message-text"
       />
-    </HqDialog>
+    </EmergencyDialog>
   );
 }
 
@@ -136,19 +156,7 @@ export function ForceLogoutDialog({
     void submit({ targetId: id, targetType });
   };
   return (
-    <HqDialog
-      title="강제 로그아웃"
-      onDismiss={onClose}
-      contentStyle={styles.content}
-      actions={
-        <>
-          <Button onPress={onClose}>취소</Button>
-          <Button onPress={run} disabled={busy} loading={busy}>
-            실행
-          </Button>
-        </>
-      }
-    >
+    <EmergencyDialog title="강제 로그아웃" confirmLabel="실행" busy={busy} onRun={run} onClose={onClose}>
       <DropDownField
         label="대상 유형"
         items={TARGET_TYPES}
@@ -162,7 +170,7 @@ export function ForceLogoutDialog({
         onChangeText={setTargetId}
         testID="force-logout-target-id"
       />
-    </HqDialog>
+    </EmergencyDialog>
   );
 }
 

@@ -12,7 +12,7 @@ import { hqFont } from '../../theme/fonts';
 import { openDialog } from '../../widgets/dialog_layer';
 import { HqDialog } from '../../widgets/hq_dialog';
 import { HqIcon } from '../../widgets/hq_icon';
-import { HqTextField } from '../../widgets/hq_text_field';
+import { LimitedTextField } from '../../widgets/limited_text_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { usePageMessages } from '../../widgets/messages';
 import {
@@ -69,14 +69,14 @@ function RerouteDialog({ onClose }: { onClose: (value?: string) => void }) {
       <Text style={styles.grey}>
         운영 관련 사항은 해당 지점·직영점으로 재배정됩니다. 재배정 사유를 입력하면 자동 답변에 포함됩니다.
       </Text>
-      <HqTextField
+      <LimitedTextField
         mode="outlined"
         label="재배정 사유 (선택)"
         value={reason}
         onChangeText={setReason}
         multiline
         numberOfLines={2}
-        maxLength={REROUTE_REASON_MAX}
+        max={REROUTE_REASON_MAX}
       />
     </HqDialog>
   );
@@ -212,16 +212,15 @@ export function InquiryDetailScreen({ route, navigation }: InquiryDetailProps) {
               <Card mode="outlined" style={[styles.card, styles.section]}>
                 <Card.Content style={styles.form}>
                   <Text style={styles.heading}>답변 작성</Text>
-                  <HqTextField
+                  <LimitedTextField
                     mode="outlined"
                     label="답변 내용"
                     value={replyText}
                     onChangeText={setReplyText}
                     multiline
                     numberOfLines={5}
-                    maxLength={REPLY_MAX}
+                    max={REPLY_MAX}
                   />
-                  <Text style={styles.counter}>{`${replyText.length}/${REPLY_MAX}`}</Text>
                   <View style={styles.note}>
                     <HqIcon name="information-outline" size={16} color={hqColors.secondaryText} />
                     <Text style={styles.grey}>면책 안내 문구가 답변에 자동으로 추가됩니다.</Text>
@@ -362,7 +361,6 @@ const styles = StyleSheet.create({
   heading: { ...hqFont.bold, fontSize: 15, marginTop: 8 },
   section: { marginTop: 12 },
   form: { gap: 8 },
-  counter: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 12, textAlign: 'right' },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   switchText: { flex: 1 },

@@ -1,12 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 import type { RootStackParamList } from '../../app/routes';
 import { authProvider, canRead } from '../../providers/auth_provider';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { FilterChips } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { channelLabelOf, formatRowDate, type Inquiry } from './inquiry';
 import { INQUIRY_LIST_ERROR, inquiryListProvider } from './inquiry_provider';
@@ -20,6 +21,8 @@ export const STATUS_CHIPS: readonly { label: string; status: string | undefined 
   { label: '종료', status: 'CLOSED' },
   { label: '재배정', status: 'REROUTED' },
 ];
+
+const STATUS_CHOICES = STATUS_CHIPS.map((chip) => ({ label: chip.label, value: chip.status }));
 
 export const NO_READ_RIGHT = '문의 처리는 본사 권한이 필요합니다.';
 
@@ -119,31 +122,12 @@ export function InquiryListScreen({ navigation }: { navigation?: InquiryListNavi
           </View>
         ) : (
           <>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              style={styles.filterRow}
-              contentContainerStyle={styles.filters}
+            <FilterChips
+              choices={STATUS_CHOICES}
+              selected={statusFilter}
+              onSelect={(status) => void notifier.setStatusFilter(status)}
               testID="inquiry-filter"
-            >
-              {STATUS_CHIPS.map((chip) => {
-                const selected = chip.status === statusFilter;
-                return (
-                  <Chip
-                    key={chip.label}
-                    selected={selected}
-                    showSelectedCheck={false}
-                    mode={selected ? 'flat' : 'outlined'}
-                    onPress={() => void notifier.setStatusFilter(chip.status)}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
-                    textStyle={hqFont.regular}
-                  >
-                    {chip.label}
-                  </Chip>
-                );
-              })}
-            </ScrollView>
+            />
             <Divider />
             <View style={styles.body}>{body()}</View>
           </>
@@ -177,8 +161,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { flex: 1 },
   body: { flex: 1 },
-  filterRow: { flexGrow: 0, flexShrink: 0 },
-  filters: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   grey: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 14, textAlign: 'center' },
   retry: { marginTop: 12 },

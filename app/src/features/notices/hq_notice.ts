@@ -1,5 +1,9 @@
 export type NoticeType = 'RIDER' | 'STORE';
 
+/** The server's limits on a notice's title and body (characters). */
+export const NOTICE_TITLE_MAX = 50;
+export const NOTICE_BODY_MAX = 1000;
+
 export const NOTICE_TYPES: readonly { code: NoticeType; label: string }[] = [
   { code: 'RIDER', label: '라이더' },
   { code: 'STORE', label: '상점' },

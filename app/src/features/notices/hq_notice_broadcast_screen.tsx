@@ -9,10 +9,16 @@ import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { DropDownField } from '../../widgets/drop_down_field';
 import { HqIcon } from '../../widgets/hq_icon';
-import { HqTextField } from '../../widgets/hq_text_field';
+import { LimitedTextField } from '../../widgets/limited_text_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { usePageMessages } from '../../widgets/messages';
-import { NOTICE_TEMPLATES, NOTICE_TYPES, type NoticeType } from './hq_notice';
+import {
+  NOTICE_BODY_MAX,
+  NOTICE_TEMPLATES,
+  NOTICE_TITLE_MAX,
+  NOTICE_TYPES,
+  type NoticeType,
+} from './hq_notice';
 import { hqNoticeProvider } from './hq_notice_provider';
 import type { PageNavigation } from '../../app/routes';
 
@@ -109,8 +115,14 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
               );
             })}
           </View>
-          <HqTextField mode="outlined" label="제목" value={title} onChangeText={setTitle} />
-          <HqTextField
+          <LimitedTextField
+            mode="outlined"
+            label="제목"
+            value={title}
+            onChangeText={setTitle}
+            max={NOTICE_TITLE_MAX}
+          />
+          <LimitedTextField
             mode="outlined"
             label="내용"
             value={body}
@@ -118,6 +130,7 @@ export function HqNoticeBroadcastScreen({ navigation }: { navigation?: PageNavig
             multiline
             numberOfLines={6}
             style={styles.body}
+            max={NOTICE_BODY_MAX}
           />
           <Button
             mode="contained"

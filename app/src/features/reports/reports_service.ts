@@ -4,6 +4,10 @@ import { apiServiceProvider } from '../../services/api_service';
 import { formatGrouped } from '../../widgets/grouped_number';
 import { hqColors } from '../../theme/colors';
 
+/** The server's limits on a system report's title and description (characters). */
+export const REPORT_TITLE_MAX = 200;
+export const REPORT_DESCRIPTION_MAX = 2000;
+
 export const REPORT_PERIODS = ['today', 'week', 'month'] as const;
 export type ReportPeriod = (typeof REPORT_PERIODS)[number];
 

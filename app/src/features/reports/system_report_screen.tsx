@@ -10,10 +10,15 @@ import { failureReasonText, useCommand } from '../../providers/use_command';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
-import { HqTextField } from '../../widgets/hq_text_field';
+import { LimitedTextField } from '../../widgets/limited_text_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { usePageMessages } from '../../widgets/messages';
-import { reportsServiceProvider, systemReportStatus } from './reports_service';
+import {
+  REPORT_DESCRIPTION_MAX,
+  REPORT_TITLE_MAX,
+  reportsServiceProvider,
+  systemReportStatus,
+} from './reports_service';
 import type { PageNavigation } from '../../app/routes';
 
 /** "시스템 오류 신고": every HQ user files a fault; administrators also see the reports filed. */
@@ -74,24 +79,22 @@ export function SystemReportScreen({ navigation }: { navigation?: PageNavigation
         <Card style={styles.card} mode="elevated">
           <Card.Content style={styles.form}>
             <Text style={styles.heading}>신규 시스템 오류 신고</Text>
-            <HqTextField
+            <LimitedTextField
               mode="outlined"
               label="제목 (필수)"
               value={title}
               onChangeText={setTitle}
-              maxLength={200}
+              max={REPORT_TITLE_MAX}
             />
-            <Text style={styles.counter}>{`${title.length}/200`}</Text>
-            <HqTextField
+            <LimitedTextField
               mode="outlined"
               label="상세 설명"
               value={description}
               onChangeText={setDescription}
               multiline
               numberOfLines={4}
-              maxLength={2000}
+              max={REPORT_DESCRIPTION_MAX}
             />
-            <Text style={styles.counter}>{`${description.length}/2000`}</Text>
             <Button mode="contained" icon="send" onPress={() => void submit()} disabled={working}>
               신고하기
             </Button>
@@ -137,7 +140,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12 },
   form: { gap: 6 },
   heading: { fontSize: 16, ...hqFont.bold },
-  counter: { alignSelf: 'flex-end', fontSize: 11, color: hqColors.secondaryText, ...hqFont.regular },
   listBlock: { gap: 10 },
   grey: { color: hqColors.secondaryText, ...hqFont.regular },
   reportRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

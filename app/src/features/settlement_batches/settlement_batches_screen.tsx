@@ -1,17 +1,23 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 import { authProvider, isSuperAdmin } from '../../providers/auth_provider';
 import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { FilterChips } from '../../widgets/filter_chips';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
 import { Amount, batchLine, periodText } from './batch_widgets';
 import { batchStatusColor, batchStatusLabel, type SettlementBatch } from './settlement_batch';
 import { createBatchList, type BatchListPage } from './settlement_batches_provider';
+
+const DATA_CHOICES = [
+  { label: '실데이터', value: false },
+  { label: '테스트 데이터', value: true },
+] as const;
 
 export interface BatchesNavigation {
   goBack(): void;
@@ -50,24 +56,12 @@ export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNa
         <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="새로고침" />
       </PageAppBar>
       {isSuperAdmin(role) ? (
-        <View style={styles.chips} testID="batch-data-filter">
-          {[
-            { label: '실데이터', value: false },
-            { label: '테스트 데이터', value: true },
-          ].map((c) => (
-            <Chip
-              key={c.label}
-              selected={filter.isTestData === c.value}
-              showSelectedCheck={false}
-              mode={filter.isTestData === c.value ? 'flat' : 'outlined'}
-              onPress={() => setTestData(c.value)}
-              textStyle={hqFont.regular}
-              accessibilityState={{ selected: filter.isTestData === c.value }}
-            >
-              {c.label}
-            </Chip>
-          ))}
-        </View>
+        <FilterChips
+          choices={DATA_CHOICES}
+          selected={filter.isTestData}
+          onSelect={setTestData}
+          testID="batch-data-filter"
+        />
       ) : null}
       <View style={styles.body}>
         <LoadResultBody result={result} onRetry={reload}>
@@ -149,7 +143,6 @@ function BatchCard({ batch, onOpen }: { batch: SettlementBatch; onOpen: () => vo
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 6 },
   list: { padding: 12, gap: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grey: { color: hqColors.secondaryText, fontSize: 13 },

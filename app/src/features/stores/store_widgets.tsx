@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Chip, ProgressBar, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, ProgressBar, Text } from 'react-native-paper';
+import { FilterChips } from '../../widgets/filter_chips';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 
@@ -10,39 +11,12 @@ export interface FilterChoice {
 }
 
 /** The status chips of the store pages; tapping the selected one loads again. */
-export function StatusChips({
-  choices,
-  selected,
-  onSelect,
-}: {
+export function StatusChips(props: {
   choices: readonly FilterChoice[];
   selected: string;
   onSelect: (value: string) => void;
 }) {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.chipRow}
-      contentContainerStyle={styles.chips}
-      testID="store-filter"
-    >
-      {choices.map((choice) => (
-        <Chip
-          key={choice.value}
-          selected={choice.value === selected}
-          showSelectedCheck={false}
-          mode={choice.value === selected ? 'flat' : 'outlined'}
-          onPress={() => onSelect(choice.value)}
-          textStyle={hqFont.regular}
-          accessibilityLabel={choice.label}
-          accessibilityState={{ selected: choice.value === selected }}
-        >
-          {choice.label}
-        </Chip>
-      ))}
-    </ScrollView>
-  );
+  return <FilterChips {...props} testID="store-filter" />;
 }
 
 /** The thin bar under the chips while a load or a command runs. */
@@ -102,8 +76,6 @@ export const storeStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  chipRow: { flexGrow: 0, flexShrink: 0 },
-  chips: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
   bar: { height: 4 },
   card: { marginBottom: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

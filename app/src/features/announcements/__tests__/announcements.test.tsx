@@ -199,6 +199,13 @@ describe('AnnouncementEditorSheet', () => {
     expect(await screen.findByText('저장에 실패했습니다')).toBeTruthy();
     expect(closed).toEqual([]);
     expect(screen.getByLabelText('제목').props.value).toBe('[안내] 서비스 운영 재개 안내');
+    const content = screen.getByLabelText('내용').props.value as string;
+    expect([
+      screen.getByLabelText('제목').props.maxLength,
+      screen.getByLabelText('내용').props.maxLength,
+    ]).toEqual([200, 5000]);
+    expect(screen.getByText(`${'[안내] 서비스 운영 재개 안내'.length}/200`)).toBeTruthy();
+    expect(screen.getByText(`${content.length}/5000`)).toBeTruthy();
   });
 });
 
@@ -267,9 +274,15 @@ describe('AnnouncementManagementScreen', () => {
     expect(writes(api)).toEqual([{ method: 'DELETE', path: `${BASE}/u` }]);
   });
 
-  test('an empty list shows the stored error when the load failed', async () => {
-    install(new FakeApi().on(`GET ${BASE}`, httpError(500)));
+  test('a failed load is said with "다시 시도", never as an empty list; the retry loads again', async () => {
+    const api = new FakeApi().on(`GET ${BASE}`, httpError(500));
+    install(api);
     renderPage(<AnnouncementManagementScreen />);
     expect(await screen.findByText('공지 목록을 불러오지 못했습니다.')).toBeTruthy();
+    expect(screen.queryByText('등록된 공지사항이 없습니다')).toBeNull();
+    api.on(`GET ${BASE}`, []);
+    fireEvent.press(screen.getByText('다시 시도'));
+    expect(await screen.findByText('등록된 공지사항이 없습니다')).toBeTruthy();
+    expect(screen.queryByText('다시 시도')).toBeNull();
   });
 });

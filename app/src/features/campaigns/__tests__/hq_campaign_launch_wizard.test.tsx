@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { clockProvider } from '../../../services/clock';
 import { FakeClock } from '../../../services/clock.fake';
 import { FakeApi, httpError } from '../../../testing/fake_api';
@@ -108,6 +108,11 @@ test('a failed launch stays on the confirmation page with its inputs and enables
   next();
   fireEvent.press(screen.getByLabelText('발동'));
   await waitFor(() => expect(messages).toHaveBeenCalledWith('발동 실패: 종료 시각이 이미 지났습니다.'));
+  // Said in the wizard's own layer, above it; the page's message area beneath draws nothing.
+  expect(
+    within(screen.getByTestId('wizard-message-area')).getByText('발동 실패: 종료 시각이 이미 지났습니다.'),
+  ).toBeTruthy();
+  expect(within(screen.getByTestId('message-area')).queryByText(/발동 실패/)).toBeNull();
   expect(onClose).not.toHaveBeenCalled();
   expect(screen.getByText('추석 연휴 격려')).toBeTruthy();
   await waitFor(() => expect(disabled('발동')).toBe(false));
@@ -134,4 +139,24 @@ test('a failed branch load shows its error and retries', async () => {
   fail = false;
   await act(async () => fireEvent.press(screen.getByText('다시 시도')));
   expect(await screen.findByLabelText('강남점')).toBeTruthy();
+});
+
+test('closing asks first once something was entered; an untouched wizard closes at once', async () => {
+  const onClose = await show(new FakeApi().on(BRANCHES, []));
+  fireEvent.press(screen.getByLabelText('닫기'));
+  expect(onClose).toHaveBeenCalledWith(false);
+
+  onClose.mockClear();
+  next();
+  fillDetails();
+  fireEvent.press(screen.getByLabelText('닫기'));
+  expect(await screen.findByText('캠페인 작성을 그만둘까요?')).toBeTruthy();
+  fireEvent.press(screen.getByText('취소'));
+  await waitFor(() => expect(screen.queryByText('캠페인 작성을 그만둘까요?')).toBeNull());
+  expect(onClose).not.toHaveBeenCalled();
+  expect(screen.getByDisplayValue(' 추석 연휴 격려 ')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('닫기'));
+  fireEvent.press(await screen.findByText('그만두기'));
+  await waitFor(() => expect(onClose).toHaveBeenCalledWith(false));
 });

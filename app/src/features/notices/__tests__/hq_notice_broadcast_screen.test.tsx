@@ -89,6 +89,13 @@ test('a second tap while a send runs sends nothing more; a failure keeps the tex
   await waitFor(() => expect(messages).toHaveBeenCalledWith('공지 발신에 실패했습니다', 4000, '#D63031'));
   expect(api.calls[0].body).toEqual({ type: 'RIDER', title: '안내', body: '내용' });
   expect(screen.getByLabelText('제목').props.value).toBe(' 안내 ');
+  // The server's limits, counted under each field.
+  expect([
+    screen.getByLabelText('제목').props.maxLength,
+    screen.getByLabelText('내용').props.maxLength,
+  ]).toEqual([50, 1000]);
+  expect(screen.getByText('4/50')).toBeTruthy();
+  expect(screen.getByText('2/1000')).toBeTruthy();
 });
 
 test('without write rights only the lock notice shows', () => {

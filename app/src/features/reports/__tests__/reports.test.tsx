@@ -63,6 +63,28 @@ describe('SystemReportScreen', () => {
     expect(screen.getByLabelText('제목 (필수)').props.value).toBe('');
   });
 
+  test('a refused report keeps both texts, counted against the server limits, and says why', async () => {
+    installFakeApi(
+      new FakeApi().on(
+        'POST /pelmor/hq/system-reports',
+        httpError(400, { message: '제목은 200자 이하여야 합니다' }),
+      ),
+    );
+    signInAs('HQ_STAFF');
+    renderPage(<SystemReportScreen />);
+    fireEvent.changeText(screen.getByLabelText('제목 (필수)'), '결제 화면 오류');
+    fireEvent.changeText(screen.getByLabelText('상세 설명'), '결제 버튼이 눌리지 않음');
+    expect(screen.getByText('8/200')).toBeTruthy();
+    expect(screen.getByText('13/2000')).toBeTruthy();
+    fireEvent.press(screen.getByText('신고하기'));
+    await waitFor(() =>
+      expect(messages).toHaveBeenCalledWith('신고 실패: 제목은 200자 이하여야 합니다', 2000),
+    );
+    expect(screen.getByLabelText('제목 (필수)').props.value).toBe('결제 화면 오류');
+    expect(screen.getByLabelText('상세 설명').props.value).toBe('결제 버튼이 눌리지 않음');
+    expect(screen.getByLabelText('상세 설명').props.maxLength).toBe(2000);
+  });
+
   test('an administrator sees the list; an answer wrapped in an object keeps the list', async () => {
     let wrapped = false;
     installFakeApi(
