@@ -5,12 +5,9 @@
 // with both databases, PostgreSQL's dashboard req/s at 200 connections ÷ SQLite's (goal ≥ 0.5).
 // Each target is a process of its own; the rounds alternate between them (medians).
 // BENCH_ENDPOINTS picks a subset of the endpoints.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startChildTarget, type ChildTarget } from './lib/child_target.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -18,32 +15,10 @@ const big = Number(process.env.BENCH_BIG_DELIVERIES ?? 1_000_000);
 const small = Number(process.env.BENCH_SMALL_DELIVERIES ?? 10_000);
 const databases = process.env.HQ_BENCH_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
-interface Target {
-  port: number;
-  accessToken: string;
-  loadSeconds: number;
-  child: ChildProcess;
-}
+type Target = ChildTarget<{ accessToken: string; loadSeconds: number }>;
 
-function startTarget(db: string, deliveries: number): Promise<Target> {
-  const child = spawn(
-    path.join(here, '..', 'node_modules', '.bin', 'tsx'),
-    [path.join(here, 'scale_targets.mts')],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, DB: db, DELIVERIES: String(deliveries) },
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let buf = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      buf += d.toString();
-      const line = buf.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve({ ...JSON.parse(line), child });
-    });
-    child.on('exit', (code) => reject(new Error(`bench target exited (${code})`)));
-  });
-}
+const startTarget = (db: string, deliveries: number): Promise<Target> =>
+  startChildTarget('scale_targets.mts', { DB: db, DELIVERIES: String(deliveries) });
 
 interface Sample {
   rps: number;
