@@ -49,8 +49,8 @@ export interface FcmServiceDeps {
   remoteControl: Pick<RemoteControl, 'dispatch'>;
   http?: PushTokenHttp;
   clock?: Clock;
-  /** The server's live channel (the web console's carrier), handled like foreground messages. */
-  live?: Pick<LivePushService, 'start' | 'stop' | 'onMessage'>;
+  /** The server's live channel (the web console's carrier; the main page opens it), handled like foreground messages; closed on sign-out. */
+  live?: Pick<LivePushService, 'stop' | 'onMessage'>;
 }
 
 /** A stable positive notification id from a message id (a new one per message without an id). */
@@ -114,8 +114,6 @@ export class FcmService {
 
   /** Registers the device token for the signed-in user; true when the server accepted it. */
   async registerToken(): Promise<boolean> {
-    // The live channel needs no device token: it follows the signed-in session.
-    this.deps.live?.start();
     try {
       this.token ??= await this.deps.messaging.getToken();
       if (!this.token) return false;
