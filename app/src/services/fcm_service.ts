@@ -7,6 +7,7 @@ import { localNotificationsProvider, pushMessagingProvider } from './platform';
 import type { LocalNotifications } from './platform/local_notifications.types';
 import type { PushMessage, PushMessaging } from './platform/push_messaging.types';
 import { livePushProvider, type LivePushService } from './live_push_service';
+import { FIGURES_CHANGED, figuresSignalProvider } from './figures_signal';
 import { RemoteControl } from './remote_control';
 import { secureStorageProvider } from './secure_storage';
 
@@ -175,6 +176,11 @@ export class FcmService {
     const title = message.notification?.title;
     debugLog(`[FCM] foreground type=${kind} title=${title ? '있음' : '없음'}`);
     if (LOGGED_ONLY_KINDS.has(kind)) debugLog(`[FCM][PhaseD] 신규 알림 수신: ${kind}`);
+    if (kind === FIGURES_CHANGED) {
+      // A data-only message: the screens that show the day's figures reload them, nothing is shown.
+      figuresSignalProvider.get().emit();
+      return;
+    }
     if (message.notification) {
       const shown = this.deps.notifications.show({
         id: notificationId(message.messageId, this.clock.now() + this.localIds++),

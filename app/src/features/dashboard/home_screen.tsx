@@ -6,6 +6,7 @@ import type { CashSummary } from '../cash/hq_cash';
 import type { LoadResult } from '../../models/load_result';
 import type { HqNotification, HqStats } from './stats';
 import { dashboardProvider, type DashboardNotifier } from './dashboard_provider';
+import { useLiveFigures } from './live_figures';
 import { useNotifier } from '../../providers/use_notifier';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
@@ -72,6 +73,7 @@ function TodayCards({
       value={`${formatGrouped(stats.totalOrders)}건`}
       caption={`대기 ${formatGrouped(stats.pendingOrders)}건`}
       color={hqColors.waiting}
+      testID="home-orders-card"
     />,
     <StatCard
       key="in-progress"
@@ -199,6 +201,7 @@ const renderCard = (branch: BranchSummary, index: number) => <BranchCard id={bra
 /** The home tab: today's figures, the cash card, the latest unresolved alerts and one card per branch. */
 export function HomeScreen() {
   const styles = useStyles();
+  useLiveFigures();
   const notifier = dashboardProvider.get();
   const unreadCount = useNotifier(notifier, (s) => s.unreadCount);
   const firstLoad = useNotifier(notifier, (s) => s.isLoading && s.stats === undefined);

@@ -5,6 +5,7 @@ import { useIsMounted } from '../../app/use_is_mounted';
 import type { BranchSummary } from '../network/branch';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { dashboardProvider, type DashboardNotifier } from './dashboard_provider';
+import { useLiveFigures } from './live_figures';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
@@ -79,6 +80,7 @@ export async function runBranchToggle(
 
 /** The monitoring tab: every branch with its status and figures; administrators stop and resume here. */
 export function MonitoringScreen() {
+  useLiveFigures();
   const notifier = dashboardProvider.get();
   const noBranches = useNotifier(notifier.branchList, (s) => s.branches.length === 0);
   const firstLoad = useNotifier(notifier, (s) => s.isLoading) && noBranches;
