@@ -5,6 +5,7 @@ import { AuthService, REFRESH_GRACE_MS, ROTATED_TOKENS_KEPT, type SignedIn } fro
 import { buildApp } from '../../app.js';
 import { openDatabase } from '../../db/database.js';
 import { totpCode } from './totp.js';
+import { PasswordQueue } from './password_queue.js';
 import { totpCommand } from './commands.js';
 import { CliFailure } from '../../cli/command.js';
 import type { AuthTables } from './tables.js';
@@ -266,6 +267,49 @@ describe('sign-in', () => {
     expect((await login(admin.password, '10.0.0.2')).statusCode).toBe(200);
     t.clock.advance(t.settings.accountFailureWindowSeconds * 1000);
     expect((await login(admin.password, '10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('hashes first the checks of an address that passed the password, last those of failing ones', async () => {
+    const staff = await acct('HQ_STAFF');
+    const lanes = vi.spyOn(PasswordQueue.prototype, 'run');
+    const laneOf = async (password: string, remoteAddress: string) => {
+      lanes.mockClear();
+      await request({
+        method: 'POST',
+        url: LOGIN,
+        payload: { loginId: staff.loginId, password },
+        remoteAddress,
+      });
+      return lanes.mock.calls[0]?.[2];
+    };
+    try {
+      expect(await laneOf(staff.password, '10.1.0.1')).toBe('clean');
+      expect(await laneOf('wrong', '10.1.0.1')).toBe('trusted');
+      expect(await laneOf('wrong', '10.1.0.2')).toBe('clean');
+      expect(await laneOf(staff.password, '10.1.0.2')).toBe('suspect');
+      expect(await laneOf(staff.password, '10.1.0.2')).toBe('trusted');
+    } finally {
+      lanes.mockRestore();
+    }
+  });
+
+  it('counts the guesses an address has in flight against its allowance', async () => {
+    const staff = await acct('HQ_STAFF');
+    const fail = () =>
+      request({ method: 'POST', url: LOGIN, payload: { loginId: staff.loginId, password: 'x' } });
+    for (let i = 0; i < t.settings.accountFailureLimit - 1; i += 1)
+      expect((await fail()).statusCode).toBe(401);
+    // Past the minute of the per-address attempt limit, so only the failure count decides.
+    t.clock.advance(60_000);
+    // One failure left: four guesses at once get one check; the rest are refused unhashed.
+    const answers = await Promise.all([fail(), fail(), fail(), fail()]);
+    expect(answers.map((a) => [a.statusCode, a.json().errorCode]).sort()).toEqual([
+      [401, 'INVALID_CREDENTIALS'],
+      [429, 'SIGN_IN_BUSY'],
+      [429, 'SIGN_IN_BUSY'],
+      [429, 'SIGN_IN_BUSY'],
+    ]);
+    expect((await startLogin(staff.loginId, staff.password)).json().errorCode).toBe('ACCOUNT_LOCKED');
   });
 
   it('clears the failures of an address when it signs in from there', async () => {

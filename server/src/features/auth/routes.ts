@@ -59,7 +59,7 @@ const authRoutes: Routes = async (app) => {
   app.post(
     '/pelmor/hq/auth/login',
     {
-      ...noStore,
+      onRequest: [noStore.onRequest, async (request: FastifyRequest) => auth().refuseBusyAddress(request.ip)],
       schema: { body: LoginBody, response: { 200: LoginAnswer } },
       config: {
         rateLimit: {

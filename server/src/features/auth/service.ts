@@ -7,7 +7,7 @@ import { decryptText, encryptText, newId, newOpaqueToken, tokenHash } from '../.
 import { RateCounters } from '../../http/rate_counters.js';
 import { AccessTokens } from './access_tokens.js';
 import type { DeviceInfo } from './device.js';
-import { PasswordQueue } from './password_queue.js';
+import { PasswordQueue, SIGN_IN_BUSY_MESSAGE, type CheckLane } from './password_queue.js';
 import { dummyPasswordHash, verifyPassword } from './passwords.js';
 import { ChallengesRepository, SessionsRepository, UsersRepository, type HqUserRow } from './repository.js';
 import { sessionCache } from './session_cache.js';
@@ -61,7 +61,7 @@ export function normalizeLoginId(loginId: string): string {
   return loginId.trim();
 }
 
-type FailureKeys = { account: string; address: string; source: string };
+type FailureKeys = { account: string; address: string; source: string; trusted: string };
 
 /** Failures each address may have on an account while that account is under attack. */
 export const UNDER_ATTACK_ALLOWANCE = 3;
@@ -84,6 +84,8 @@ export class AuthService {
   private readonly secrets: Secrets;
   private readonly ctx: HqContext;
   private readonly passwordChecks = new PasswordQueue();
+  /** Password checks running on this instance per (account, address). */
+  private readonly checking = new Map<string, number>();
 
   constructor(ctx: HqContext) {
     const { db, clock, settings, secrets } = ctx;
@@ -104,19 +106,32 @@ export class AuthService {
    * failures (many addresses at it) each address is allowed only `UNDER_ATTACK_ALLOWANCE`. The
    * account itself is never locked: its owner, from an address that has not been failing, still
    * signs in with the right password and code. Unknown ids are counted exactly like known ones.
+   * An address that passed the account's password (for a session's life) is `trusted`: its
+   * checks are hashed first when sign-ins are many.
    */
   private failureKeys(loginId: string, address: string) {
     const account = `account|${normalizeLoginId(loginId)}`;
-    return { account, address: `${account}|${address}`, source: `failing-address|${address}` };
+    return {
+      account,
+      address: `${account}|${address}`,
+      source: `failing-address|${address}`,
+      trusted: `passed|${account}|${address}`,
+    };
   }
 
-  /** Refuses a limited address; answers whether the address has been failing (on any account). */
-  private async refuseIfLimited(keys: FailureKeys): Promise<boolean> {
+  /**
+   * Refuses a limited address; answers the lane its password check waits in. With `checking`,
+   * the checks of (account, address) still running here count as failures to come (so an address
+   * one failure short of its allowance cannot send four guesses at once), and this one is counted
+   * among them until `doneChecking`.
+   */
+  private async refuseIfLimited(keys: FailureKeys, checking = false): Promise<CheckLane> {
     const counters = this.ctx.service(RateCounters);
-    const [account, here, source] = await Promise.all([
+    const [account, here, source, trusted] = await Promise.all([
       counters.peek(keys.account),
       counters.peek(keys.address),
       counters.peek(keys.source),
+      counters.peek(keys.trusted),
     ]);
     const allowance =
       account.hits >= this.settings.accountAttackThreshold
@@ -127,7 +142,20 @@ export class AuthService {
         here.ttlMs / 1000,
       );
     }
-    return source.hits > 0;
+    if (checking) {
+      const running = this.checking.get(keys.address) ?? 0;
+      if (here.hits + running >= allowance) {
+        throw AppError.tooManyRequests(SIGN_IN_BUSY_MESSAGE, 'SIGN_IN_BUSY').withRetryAfter(1);
+      }
+      this.checking.set(keys.address, running + 1);
+    }
+    return trusted.hits > 0 ? 'trusted' : source.hits > 0 ? 'suspect' : 'clean';
+  }
+
+  private doneChecking(keys: FailureKeys): void {
+    const left = (this.checking.get(keys.address) ?? 1) - 1;
+    if (left > 0) this.checking.set(keys.address, left);
+    else this.checking.delete(keys.address);
   }
 
   private async countFailure(keys: FailureKeys): Promise<void> {
@@ -136,18 +164,34 @@ export class AuthService {
     await counters.hitAll([keys.account, keys.address, keys.source], windowMs);
   }
 
+  /**
+   * Refuses (429) an address that already has its share of password checks running or waiting,
+   * before its request is read: a flooding address costs the server nothing more.
+   */
+  refuseBusyAddress(address: string): void {
+    this.passwordChecks.refuseBeyondShare(address);
+  }
+
   /** First step: id and password. Every HQ account signs in with a second step. */
   async login(rawLoginId: string, password: string, address: string): Promise<LoginOutcome> {
     const loginId = normalizeLoginId(rawLoginId);
     const key = this.failureKeys(loginId, address);
-    const suspect = await this.refuseIfLimited(key);
-    const user = await this.users.findByLoginId(loginId);
-    // Unknown ids are checked against a dummy hash: same answer, same time.
-    const stored = user?.password_hash ?? (await dummyPasswordHash());
-    const ok = await this.passwordChecks.run(address, () => verifyPassword(password, stored), suspect);
-    if (!user || !ok || user.is_active !== 1) {
-      await this.countFailure(key);
-      throw new AppError(401, 'INVALID_CREDENTIALS', AUTH_MESSAGES.invalidCredentials);
+    const lane = await this.refuseIfLimited(key, true);
+    let user: HqUserRow | undefined;
+    try {
+      user = await this.users.findByLoginId(loginId);
+      // Unknown ids are checked against a dummy hash: same answer, same time.
+      const stored = user?.password_hash ?? (await dummyPasswordHash());
+      const ok = await this.passwordChecks.run(address, () => verifyPassword(password, stored), lane);
+      if (!user || !ok || user.is_active !== 1) {
+        await this.countFailure(key);
+        throw new AppError(401, 'INVALID_CREDENTIALS', AUTH_MESSAGES.invalidCredentials);
+      }
+    } finally {
+      this.doneChecking(key);
+    }
+    if (lane !== 'trusted') {
+      await this.ctx.service(RateCounters).hit(key.trusted, this.settings.refreshTokenTtlSeconds * 1000);
     }
     if (!user.totp_secret_enc) {
       return { requires2fa: true, enrollRequired: true, message: enrolMessage(user.login_id) };
