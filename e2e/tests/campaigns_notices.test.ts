@@ -78,8 +78,8 @@ describe('a manager runs a campaign and broadcasts a notice', () => {
   });
 
   /**
-   * Types into one of the clock's two-digit inputs until it shows `text`: the picker redraws the pair
-   * after each entry and, on a busy machine, an entry typed during that redraw is overwritten.
+   * Types into one of the clock's two-digit inputs until it holds `text`: on a busy machine an entry
+   * was once lost while the picker redrew the pair, so it is typed again until it shows.
    */
   const typeTime = async (input: Locator, text: string) => {
     const end = Date.now() + WAIT.timeout;
