@@ -46,6 +46,10 @@ jest.mock('./src/services/platform/url_opener', () => {
   const { FakeUrlOpener } = require('./src/services/platform/url_opener.fake');
   return { createUrlOpener: () => new FakeUrlOpener() };
 });
+jest.mock('./src/services/platform/clipboard', () => {
+  const { FakeClipboard } = require('./src/services/platform/clipboard.fake');
+  return { createClipboard: () => new FakeClipboard() };
+});
 
 configure({ asyncUtilTimeout: 10000 });
 

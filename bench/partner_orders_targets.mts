@@ -1,6 +1,7 @@
 // Child process of partner_orders_bench.mts: the real HQ app on a fresh database (SQLite, or a
 // schema of its own on PostgreSQL when BENCH_PG_URL is set), a partner with a key and a mapped open
 // store, and a bare route that parses the same order body.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +21,11 @@ if (pgUrl) {
   await c.end();
 }
 const database = pgUrl ? openDatabase(pgUrl, { schema }) : openDatabase(path.join(dataDir, 'hq.sqlite'));
-const app = await buildApp(loadSettings({ HQ_DATA_DIR: dataDir, HQ_LOG_LEVEL: 'warn' }, dataDir), {
+// PostgreSQL wants the shared keys set, as every server of one database has them.
+const keys = pgUrl
+  ? { HQ_TOKEN_SECRET: randomBytes(32).toString('base64'), HQ_DATA_KEY: randomBytes(32).toString('base64') }
+  : {};
+const app = await buildApp(loadSettings({ HQ_DATA_DIR: dataDir, HQ_LOG_LEVEL: 'warn', ...keys }, dataDir), {
   logger: false,
   database,
 });

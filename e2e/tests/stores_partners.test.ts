@@ -106,8 +106,69 @@ describe('stores, shop applications and partner keys', () => {
       await page.getByRole('button', { name: /^번개배달대행/ }).click();
       const other = page.getByTestId(`partner-keys-${idOf('번개배달대행')}`);
       await other.getByText('만료', { exact: true }).waitFor(WAIT);
-      await other.getByText('폐기', { exact: true }).waitFor(WAIT);
+      // One revoked key's badge; the keys still in use offer a revoke button of their own.
+      const revokeButtons = other.getByRole('button', { name: /키 폐기$/ });
+      await revokeButtons.first().waitFor(WAIT);
+      assert.equal(
+        (await other.getByText('폐기', { exact: true }).count()) - (await revokeButtons.count()),
+        1,
+      );
       await other.getByText('샌드박스', { exact: true }).waitFor(WAIT);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('an administrator issues a key, sees it once with a named copy control, and revokes it', async () => {
+    const { page, token } = await open('HQ_ADMIN', '파트너 키 상태');
+    try {
+      const api = (path: string, init: RequestInit = {}) =>
+        fetch(`${suite.server.apiUrl}${path}`, {
+          ...init,
+          headers: { authorization: `Bearer ${token}`, ...init.headers },
+        });
+      const { data } = (await (await api('/pelmor/hq/partners?take=50&skip=0')).json()) as {
+        data: { id: string; name: string | null; status: string }[];
+      };
+      const target = data.find((p) => p.name !== null && p.status === 'ACTIVE')!;
+      const name = target.name!;
+      const card = page.getByTestId(`partner-card-${target.id}`);
+      await card.getByRole('button').first().click(WAIT);
+      await card.getByRole('button', { name: `${name} 키 발급`, exact: true }).click(WAIT);
+      const form = page.getByTestId('issue-key-dialog');
+      await form.getByRole('button', { name: '발급', exact: true }).click(WAIT);
+      await page.getByText(`${name}에 실서비스 키를 발급할까요?`, { exact: false }).waitFor(WAIT);
+      await page.getByRole('button', { name: '발급', exact: true }).click(WAIT);
+
+      const shown = page.getByTestId('issued-key-dialog');
+      const secret = (await shown.getByTestId('issued-key-secret').innerText()).trim();
+      assert.match(secret, /^mvk_live_\S{20,}$/);
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await shown.getByRole('button', { name: '키 복사', exact: true }).click(WAIT);
+      await page.getByText('키를 복사했습니다', { exact: true }).waitFor(WAIT);
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), secret);
+      await shown.getByRole('button', { name: '닫기', exact: true }).click(WAIT);
+      await shown.waitFor({ state: 'detached', ...WAIT });
+      assert.equal(await page.getByText(secret).count(), 0, 'the key is never shown again');
+
+      // The card lists the new key by its prefix; the key opens the partner surface.
+      const prefix = secret.slice(0, 14);
+      const keys = page.getByTestId(`partner-keys-${target.id}`);
+      await keys.getByText(`${prefix}…`, { exact: true }).waitFor(WAIT);
+      const use = () =>
+        fetch(`${suite.server.apiUrl}/partner/orders/none`, {
+          headers: { authorization: `Bearer ${secret}` },
+        });
+      assert.equal((await use()).status, 404);
+
+      await keys.getByRole('button', { name: `${prefix}… 키 폐기`, exact: true }).click(WAIT);
+      await page.getByText(`${prefix}… 키를 폐기할까요?`, { exact: false }).waitFor(WAIT);
+      await page.getByRole('button', { name: '폐기', exact: true }).click(WAIT);
+      await page.getByText('키를 폐기했습니다', { exact: true }).waitFor(WAIT);
+      await keys
+        .getByRole('button', { name: `${prefix}… 키 폐기`, exact: true })
+        .waitFor({ state: 'detached', ...WAIT });
+      assert.equal((await use()).status, 401);
     } finally {
       await page.close();
     }

@@ -75,6 +75,57 @@ export class RateCounters {
     });
   }
 
+  /**
+   * Counts one hit of `key` in the fixed window of `windowMs` that holds now, written with `db`
+   * (a transaction's, so the count commits with the work it allows, in the same commit) on one of
+   * `slots` rows chosen at random: concurrent writers of one key on PostgreSQL then wait on
+   * different row locks. Answers the window's count over every slot. Hits committing concurrently
+   * on other slots may be missed, so the count can run short by at most the writers in flight.
+   */
+  async hitSlotted(db: Db, key: string, windowMs: number, slots: number): Promise<Count> {
+    const nowMs = this.clock.now().getTime();
+    const start = Math.floor(nowMs / windowMs) * windowMs;
+    const windowEnd = new Date(start + windowMs).toISOString();
+    const rowKeys = Array.from({ length: slots }, (_, i) => RateCounters.rowKey(`${key}|${start}|${i}`));
+    const mine = rowKeys[Math.floor(Math.random() * slots)]!;
+    const upsert = db
+      .insertInto('rate_counters')
+      .values({ key: mine, hits: 1, window_end: windowEnd })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ hits: eb('rate_counters.hits', '+', 1) })))
+      .returning('hits');
+    if (slots === 1)
+      return { hits: Number((await upsert.executeTakeFirstOrThrow()).hits), ttlMs: start + windowMs - nowMs };
+    // PostgreSQL: the upsert and the other slots' sum in one statement (one round trip).
+    const others = rowKeys.filter((k) => k !== mine);
+    const row = await db
+      .with('mine', () => upsert)
+      .selectNoFrom((eb) => [
+        eb.selectFrom('mine').select('hits').as('mine'),
+        eb
+          .selectFrom('rate_counters')
+          .select((e) => e.fn.sum<number>('hits').as('hits'))
+          .where('key', 'in', others)
+          .as('others'),
+      ])
+      .executeTakeFirstOrThrow();
+    const hits = Number(row.mine ?? 0) + Number(row.others ?? 0);
+    return { hits, ttlMs: start + windowMs - nowMs };
+  }
+
+  /**
+   * Counts hits made with `hitSlotted` towards the purge of expired rows, and purges when due;
+   * call it after their transaction (never inside it: on SQLite that waits for itself).
+   */
+  async afterSlottedHit(): Promise<void> {
+    this.hitsSincePurge += 1;
+    if (this.hitsSincePurge < PURGE_EVERY) return;
+    this.hitsSincePurge = 0;
+    await this.db
+      .deleteFrom('rate_counters')
+      .where('window_end', '<', this.clock.now().toISOString())
+      .execute();
+  }
+
   /** The count of `key` in its current window, without counting; 0 hits when none is open. */
   async peek(key: string): Promise<Count> {
     const now = this.clock.now();

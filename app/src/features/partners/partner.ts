@@ -50,6 +50,8 @@ export function partnerPageFromJson(body: unknown): PartnerPage {
 }
 
 export interface PartnerKey {
+  /** The empty text when absent (such a key cannot be revoked from the console). */
+  readonly id: string;
   /** "SANDBOX" or "LIVE". */
   readonly env: string;
   readonly keyPrefix: string;
@@ -62,6 +64,7 @@ export interface PartnerKey {
 
 export function partnerKeyFromJson(json: JsonMap): PartnerKey {
   return Object.freeze({
+    id: readText(json.id) ?? '',
     env: readText(json.env) ?? '',
     keyPrefix: readText(json.keyPrefix) ?? '',
     status: readText(json.status) ?? '',
@@ -75,6 +78,31 @@ export function partnerKeyFromJson(json: JsonMap): PartnerKey {
 export function parsePartnerKeys(body: unknown): PartnerKey[] {
   return readMapList(readBody(body).data).map(partnerKeyFromJson);
 }
+
+/** A key just issued: its record, and the whole key, shown this once. */
+export interface IssuedPartnerKey {
+  readonly key: PartnerKey;
+  readonly secret: string;
+}
+
+/** Strict about the secret: an answer without it has issued a key nobody can show. */
+export function issuedPartnerKeyFromJson(body: unknown): IssuedPartnerKey {
+  const json = readBody(body);
+  const secret = readText(json.secret);
+  if (secret === undefined || !isJsonMap(json.key)) throw new Error('발급된 키를 읽을 수 없습니다.');
+  return Object.freeze({ key: partnerKeyFromJson(json.key), secret });
+}
+
+/** What an administrator asks for when issuing a key. */
+export interface NewPartnerKey {
+  readonly env: 'LIVE' | 'SANDBOX';
+  readonly scopes: readonly PartnerScope[];
+  /** The key stops working after this instant; none: it does not expire. */
+  readonly expiresAt?: Date;
+}
+
+export const PARTNER_SCOPES = ['orders:read', 'orders:write', 'stores:read'] as const;
+export type PartnerScope = (typeof PARTNER_SCOPES)[number];
 
 export type PartnerKeyState = 'active' | 'expiringSoon' | 'expired' | 'revoked' | 'unknown';
 

@@ -2,11 +2,22 @@ import { LoadResult } from '../../models/load_result';
 import { provider } from '../../providers/provider';
 import { apiPath } from '../../services/api_path';
 import { apiServiceProvider } from '../../services/api_service';
-import { parsePartnerKeys, partnerPageFromJson, type PartnerKey, type PartnerPage } from './partner';
+import {
+  issuedPartnerKeyFromJson,
+  parsePartnerKeys,
+  partnerKeyFromJson,
+  partnerPageFromJson,
+  type IssuedPartnerKey,
+  type NewPartnerKey,
+  type PartnerKey,
+  type PartnerPage,
+} from './partner';
+import { readBody } from '../../models/json';
 
 /** The part of the API client the partner service uses. */
 export interface PartnerApi {
   get(path: string, query?: Record<string, unknown>): Promise<{ data: unknown }>;
+  post(path: string, body?: unknown): Promise<{ data: unknown }>;
 }
 
 /** Only the first page is ever shown. */
@@ -34,6 +45,30 @@ export class PartnerService {
       return LoadResult.ok(parsePartnerKeys(res.data));
     } catch (error) {
       return LoadResult.fromError<PartnerKey[]>(error);
+    }
+  }
+
+  /** Issues a key; the answer holds the whole key, which nothing keeps after it is shown. */
+  async issueKey(partnerId: string, input: NewPartnerKey): Promise<LoadResult<IssuedPartnerKey>> {
+    try {
+      const res = await this.api.post(apiPath`/pelmor/hq/partners/${partnerId}/keys`, {
+        env: input.env,
+        scopes: input.scopes,
+        expiresAt: input.expiresAt?.toISOString() ?? null,
+      });
+      return LoadResult.ok(issuedPartnerKeyFromJson(res.data));
+    } catch (error) {
+      return LoadResult.fromError<IssuedPartnerKey>(error);
+    }
+  }
+
+  /** Revokes one of the partner's keys; answers the key as it is now. */
+  async revokeKey(partnerId: string, keyId: string): Promise<LoadResult<PartnerKey>> {
+    try {
+      const res = await this.api.post(apiPath`/pelmor/hq/partners/${partnerId}/keys/${keyId}/revoke`, {});
+      return LoadResult.ok(partnerKeyFromJson(readBody(res.data)));
+    } catch (error) {
+      return LoadResult.fromError<PartnerKey>(error);
     }
   }
 }

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { lightFormat } from 'date-fns/lightFormat';
-import { Appbar, Card, Text } from 'react-native-paper';
+import { Appbar, Button, Card, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { LoadResult } from '../../models/load_result';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { useListPage } from '../../providers/use_list_page';
+import { failureReasonText, useCommand } from '../../providers/use_command';
 import { useNotifier } from '../../providers/use_notifier';
 import { clockProvider } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
@@ -13,9 +14,11 @@ import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { StandardDialog } from '../../widgets/standard_dialog';
 import { StatusBadge } from '../../widgets/status_badge';
 import { HqIcon } from '../../widgets/hq_icon';
 import { keyStateAt, type PartnerKey, type PartnerKeyState, type PartnerSummary } from './partner';
+import { showIssuedKeyDialog, showIssueKeyDialog } from './partner_key_dialogs';
 import { partnerServiceProvider } from './partner_service';
 import { createPartnerList, totalOf } from './partners_provider';
 import type { PageNavigation } from '../../app/routes';
@@ -89,7 +92,15 @@ export function PartnerStatusScreen({ navigation }: { navigation?: PageNavigatio
                 refreshControl={
                   <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
                 }
-                renderItem={({ item }) => <PartnerCard partner={item} />}
+                renderItem={({ item }) => (
+                  <PartnerCard
+                    partner={item}
+                    // The card keeps its keys open: its count is moved in place, not read again.
+                    onActiveKeysMoved={(delta) =>
+                      list.replace({ ...item, activeKeys: Math.max(0, item.activeKeys + delta) })
+                    }
+                  />
+                )}
                 ListFooterComponent={
                   <Text style={styles.footer}>
                     {rows.length < totalOf(result)
@@ -106,8 +117,15 @@ export function PartnerStatusScreen({ navigation }: { navigation?: PageNavigatio
   );
 }
 
-function PartnerCard({ partner }: { partner: PartnerSummary }) {
+function PartnerCard({
+  partner,
+  onActiveKeysMoved,
+}: {
+  partner: PartnerSummary;
+  onActiveKeysMoved: (delta: number) => void;
+}) {
   const isMounted = useIsMounted();
+  const command = useCommand();
   const [expanded, setExpanded] = useState(false);
   const [requested, setRequested] = useState(false);
   const [keys, setKeys] = useState<LoadResult<PartnerKey[]> | undefined>(undefined);
@@ -118,6 +136,50 @@ function PartnerCard({ partner }: { partner: PartnerSummary }) {
     const loaded = await partnerServiceProvider.get().fetchKeys(partner.id);
     if (isMounted()) setKeys(loaded);
   };
+
+  const issue = () =>
+    void command.run({
+      key: 'issue',
+      ask: async () => {
+        const input = await showIssueKeyDialog(partner.name);
+        if (!input) return undefined;
+        const env = ENV_LABELS[input.env] ?? input.env;
+        const confirmed = await StandardDialog.confirm(
+          '키 발급',
+          `${partner.name}에 ${env} 키를 발급할까요? 발급된 키는 한 번만 표시됩니다.`,
+          '발급',
+        );
+        return confirmed === true ? input : undefined;
+      },
+      send: (input) => partnerServiceProvider.get().issueKey(partner.id, input),
+      failure: (reason) => `키 발급 실패: ${failureReasonText(reason)}`,
+      apply: (issued) => {
+        void showIssuedKeyDialog(issued.secret);
+        onActiveKeysMoved(1);
+      },
+      reload: loadKeys,
+    });
+
+  const revoke = (key: PartnerKey) =>
+    void command.run({
+      key: `revoke-${key.id}`,
+      ask: () =>
+        StandardDialog.confirm(
+          '키 폐기',
+          `${prefixText(key)} 키를 폐기할까요? 이 키를 쓰는 연동은 바로 멈추며 되돌릴 수 없습니다.`,
+          '폐기',
+          { destructive: 'filled' },
+        ),
+      send: () => partnerServiceProvider.get().revokeKey(partner.id, key.id),
+      success: () => '키를 폐기했습니다',
+      failure: (reason) => `키 폐기 실패: ${failureReasonText(reason)}`,
+      apply: () => {
+        // Counted as active only while it had not expired (the server's rule for the count).
+        const state = keyStateAt(key, new Date(clockProvider.get().now()));
+        if (state === 'active' || state === 'expiringSoon') onActiveKeysMoved(-1);
+      },
+      reload: loadKeys,
+    });
 
   const toggle = () => {
     if (!expanded && !requested) void loadKeys();
@@ -156,29 +218,71 @@ function PartnerCard({ partner }: { partner: PartnerSummary }) {
               ) : (
                 <>
                   {loaded.map((key, index) => (
-                    <KeyRow key={`${key.keyPrefix}-${index}`} partnerKey={key} />
+                    <KeyRow
+                      key={`${key.keyPrefix}-${index}`}
+                      partnerKey={key}
+                      onRevoke={key.status === 'ACTIVE' && key.id !== '' ? () => revoke(key) : undefined}
+                      revoking={command.isBusy(`revoke-${key.id}`)}
+                    />
                   ))}
                 </>
               )
             }
           </LoadResultBody>
+          {partner.id !== '' ? (
+            <Button
+              icon="key-outline"
+              mode="outlined"
+              compact
+              style={styles.issue}
+              onPress={issue}
+              disabled={command.isBusy('issue')}
+              accessibilityLabel={`${partner.name} 키 발급`}
+              testID={`partner-issue-key-${partner.id}`}
+            >
+              키 발급
+            </Button>
+          ) : null}
         </View>
       ) : null}
     </Card>
   );
 }
 
-function KeyRow({ partnerKey }: { partnerKey: PartnerKey }) {
+function prefixText(key: PartnerKey): string {
+  return key.keyPrefix === '' ? '(키 앞부분 없음)' : `${key.keyPrefix}…`;
+}
+
+function KeyRow({
+  partnerKey,
+  onRevoke,
+  revoking,
+}: {
+  partnerKey: PartnerKey;
+  /** Absent for a key that cannot be revoked (revoked already, or without an id). */
+  onRevoke?: () => void;
+  revoking: boolean;
+}) {
   const badge = keyBadge(partnerKey, new Date(clockProvider.get().now()));
   return (
     <View style={styles.keyRow}>
       <View style={styles.keyLine}>
         <HqIcon name="key-outline" size={16} color={hqColors.secondaryText} />
-        <Text style={styles.prefix}>
-          {partnerKey.keyPrefix === '' ? '(키 앞부분 없음)' : `${partnerKey.keyPrefix}…`}
-        </Text>
+        <Text style={styles.prefix}>{prefixText(partnerKey)}</Text>
         <Text style={styles.env}>{ENV_LABELS[partnerKey.env] ?? partnerKey.env}</Text>
         <StatusBadge text={badge.text} color={badge.color} />
+        {onRevoke ? (
+          <Button
+            compact
+            textColor={hqColors.brandRed}
+            style={styles.revoke}
+            onPress={onRevoke}
+            disabled={revoking}
+            accessibilityLabel={`${prefixText(partnerKey)} 키 폐기`}
+          >
+            폐기
+          </Button>
+        ) : null}
       </View>
       <Text style={styles.keyDetail}>{keyDetail(partnerKey)}</Text>
     </View>
@@ -210,5 +314,7 @@ const styles = StyleSheet.create({
   keyLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   prefix: { fontSize: 14, ...hqFont.semiBold },
   env: { fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
+  issue: { alignSelf: 'flex-start', marginTop: 8 },
+  revoke: { marginLeft: 'auto' },
   keyDetail: { fontSize: 11, color: hqColors.secondaryText, marginTop: 2, marginLeft: 22, ...hqFont.regular },
 });

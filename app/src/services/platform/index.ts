@@ -1,4 +1,5 @@
 import { provider } from '../../providers/provider';
+import { createClipboard } from './clipboard';
 import { createKeyValueStore } from './key_value_store';
 import { createLiveChannel } from './live_channel';
 import { createLocalNotifications } from './local_notifications';
@@ -16,6 +17,7 @@ export const pushMessagingProvider = provider(createPushMessaging);
 export const localNotificationsProvider = provider(createLocalNotifications);
 export const urlOpenerProvider = provider(createUrlOpener);
 export const liveChannelProvider = provider(createLiveChannel);
+export const clipboardProvider = provider(createClipboard);
 
 export type { KeyValueStore } from './key_value_store.types';
 export type { SecureStore } from './secure_store.types';
@@ -23,3 +25,4 @@ export type { PushMessage, PushMessaging } from './push_messaging.types';
 export type { LocalNotification, LocalNotifications } from './local_notifications.types';
 export type { UrlOpener } from './url_opener.types';
 export type { LiveChannel } from './live_channel.types';
+export type { Clipboard } from './clipboard.types';

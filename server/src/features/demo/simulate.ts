@@ -370,7 +370,7 @@ export async function simulate(
     };
 
     /** One step of a call whose time has come; the call leaves the run when it ends (or moved elsewhere). */
-    const advance = async (trip: Trip, simNow: number): Promise<void> => {
+    const advance = async (trip: Trip): Promise<void> => {
       if (trip.cancels && (trip.status === 'PENDING' || trip.status === 'ASSIGNED')) {
         try {
           const answer = await call(
@@ -400,7 +400,7 @@ export async function simulate(
         trip.status = 'ASSIGNED';
         trip.rider = rider;
         rider.trip = trip;
-        trip.dueAt = simNow + (2 + random() * 4) * MINUTE;
+        trip.dueAt += (2 + random() * 4) * MINUTE;
         return;
       }
       const now = at();
@@ -429,7 +429,7 @@ export async function simulate(
         return;
       }
       trip.status = change.status as Trip['status'];
-      trip.dueAt = simNow + (trip.status === 'PICKED_UP' ? 0.5 + random() : 2 + random() * 4) * MINUTE;
+      trip.dueAt += (trip.status === 'PICKED_UP' ? 0.5 + random() : 2 + random() * 4) * MINUTE;
     };
 
     const setOnline = async (rider: SimRider, online: boolean) => {
@@ -533,7 +533,15 @@ export async function simulate(
       const placing: Promise<void>[] = [];
       for (; owed >= 1; owed -= 1) placing.push(placeOrder(simNow));
       await Promise.all(placing);
-      for (const trip of trips.filter((t) => t.dueAt <= simNow)) await advance(trip, simNow);
+      // Every step whose simulated time has come, also several of one call after a slow step of
+      // the loop: each step's time follows from the one before, not from when the loop came round.
+      for (const trip of trips.filter((t) => t.dueAt <= simNow)) {
+        while (trips.includes(trip) && trip.dueAt <= simNow) {
+          const [status, due] = [trip.status, trip.dueAt];
+          await advance(trip);
+          if (trip.status === status && trip.dueAt === due) break; // waits for a free rider
+        }
+      }
       while (minutesDone < Math.floor(simNow / MINUTE)) {
         minutesDone += 1;
         await everyMinute();

@@ -227,23 +227,45 @@ describe('partner keys', () => {
       t.clock.advance(60_000);
       const p = await partner({ rate: 4 });
       const other = await partner({ rate: 4 });
+      // Reads and orders count alike, whichever server answers them.
       for (let i = 0; i < 4; i++) {
         const app = i % 2 === 0 ? t.app : second;
-        const res = await app.inject({
-          method: 'GET',
-          url: `${API}/stores`,
-          headers: { authorization: `Bearer ${p.secret}` },
-        });
-        expect(res.statusCode).toBe(200);
+        const res = await app.inject(
+          i < 2
+            ? { method: 'GET', url: `${API}/stores`, headers: { authorization: `Bearer ${p.secret}` } }
+            : {
+                method: 'POST',
+                url: `${API}/orders`,
+                headers: { authorization: `Bearer ${p.secret}`, 'idempotency-key': `limit-${i}` },
+                payload: order(p.externalStoreId),
+              },
+        );
+        expect(res.statusCode).toBe(i < 2 ? 200 : 201);
       }
-      const over = await second.inject({
+      for (const app of [second, t.app]) {
+        const over = await app.inject({
+          method: 'POST',
+          url: `${API}/orders`,
+          headers: { authorization: `Bearer ${p.secret}`, 'idempotency-key': 'limit-over' },
+          payload: order(p.externalStoreId),
+        });
+        expect(over.statusCode).toBe(429);
+        expect(over.json()).toMatchObject({ errorCode: 'RATE_LIMITED' });
+        expect(Number(over.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      }
+      const read = await second.inject({
         method: 'GET',
         url: `${API}/stores`,
         headers: { authorization: `Bearer ${p.secret}` },
       });
-      expect(over.statusCode).toBe(429);
-      expect(over.json()).toMatchObject({ errorCode: 'RATE_LIMITED' });
-      expect(Number(over.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(read.statusCode).toBe(429);
+      // A refused order placed nothing.
+      const placed = await db()
+        .selectFrom('partner_orders')
+        .select('id')
+        .where('partner_id', '=', p.id)
+        .execute();
+      expect(placed).toHaveLength(2);
       // Another key of its own is not held back.
       expect((await call(other.secret, 'GET', '/stores')).statusCode).toBe(200);
     } finally {

@@ -71,6 +71,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A partner route open without a key (its document). */
     partnerPublic?: boolean;
+    /** The route counts the key's use itself (the order intake, inside its own transaction). */
+    partnerCountsUse?: boolean;
   }
   interface FastifyRequest {
     partner?: PartnerCaller;
@@ -149,7 +151,15 @@ const partnerApiRoutes: Routes = async (api) => {
       });
       const service = () => app.hq.service(PartnerApiService);
 
-      app.setErrorHandler((error: unknown, request, reply: FastifyReply) => {
+      app.setErrorHandler(async (error: unknown, request, reply: FastifyReply) => {
+        // A body refused before the order intake ran (which counts its own uses) is counted here.
+        if (request.partner && request.routeOptions.config.partnerCountsUse && !(error instanceof AppError)) {
+          try {
+            await service().countUse(request.partner);
+          } catch (limited) {
+            error = limited;
+          }
+        }
         const { status, body } = partnerErrorBody(error);
         if (status >= 500) request.log.error({ err: error }, 'partner request failed');
         if (error instanceof AppError && error.retryAfterSeconds) {
@@ -160,7 +170,9 @@ const partnerApiRoutes: Routes = async (api) => {
       // The key is checked before the body: a caller without one learns nothing of the rules.
       app.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.partnerPublic) return;
-        request.partner = await service().authenticate(request.headers.authorization);
+        const who = await service().authenticate(request.headers.authorization);
+        if (!request.routeOptions.config.partnerCountsUse) await service().countUse(who);
+        request.partner = who;
       });
 
       app.get('/openapi.json', { config: { partnerPublic: true }, schema: { hide: true } }, async () =>
@@ -170,6 +182,7 @@ const partnerApiRoutes: Routes = async (api) => {
       app.post(
         '/orders',
         {
+          config: { partnerCountsUse: true },
           schema: {
             summary: 'Place a delivery order (scope orders:write)',
             headers: IdempotencyHeaders,
@@ -178,10 +191,8 @@ const partnerApiRoutes: Routes = async (api) => {
           },
         },
         async (request, reply) => {
-          const who = caller(request);
-          service().requireScope(who, 'orders:write');
           const { order, created } = await service().placeOrder(
-            who,
+            caller(request),
             request.headers['idempotency-key'],
             request.body,
           );

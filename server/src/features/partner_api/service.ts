@@ -5,7 +5,7 @@ import type { Db } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
 import { RateCounters } from '../../http/rate_counters.js';
 import { newId, tokenHash } from '../../lib/crypto.js';
-import { DeliveryWrites } from '../network/delivery_writes.js';
+import { DeliveryWrites, figureSlots } from '../network/delivery_writes.js';
 import { PartnersRepository } from '../partners/repository.js';
 import { PartnerApiRepository, type MappedStore, type PartnerOrderRow } from './repository.js';
 import type { PartnerScope } from './tables.js';
@@ -14,6 +14,8 @@ import type { PartnerScope } from './tables.js';
 export { PARTNER_STORE_LIMIT } from './repository.js';
 
 const MINUTE_MS = 60_000;
+/** Counter rows per key: one on SQLite (one writer), more than the figures' on PostgreSQL. */
+const counterSlots = (db: Db) => (figureSlots(db) === 1 ? 1 : 32);
 
 /** The caller behind a valid key. */
 export interface PartnerCaller {
@@ -21,6 +23,9 @@ export interface PartnerCaller {
   keyId: string;
   env: 'LIVE' | 'SANDBOX';
   scopes: string[];
+  rateLimitPerMin: number;
+  /** As read with the key: the use is recorded again only once this is a minute old. */
+  lastUsedAt: string | null;
 }
 
 export interface PlaceOrder {
@@ -115,15 +120,15 @@ export class PartnerApiService {
 
   /**
    * The caller of a presented key. The key is found by its hash (an index lookup that learns
-   * nothing from how much of a guess was right) and the hashes compared in constant time.
+   * nothing from how much of a guess was right) and the hashes compared in constant time. The use
+   * is not counted here: `countUse`, or the order's own transaction, counts it.
    */
   async authenticate(authorization: string | undefined): Promise<PartnerCaller> {
     const match = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
     if (!match)
       throw partnerError(401, 'MISSING_API_KEY', 'An API key is required: Authorization: Bearer <key>.');
     const hash = tokenHash(match[1]!);
-    const repo = new PartnersRepository(this.db);
-    const key = await repo.findKeyByHash(hash);
+    const key = await new PartnersRepository(this.db).findKeyWithPartnerByHash(hash);
     const invalid = partnerError(401, 'INVALID_API_KEY', 'The API key is not valid.');
     if (!key || !timingSafeEqual(Buffer.from(key.key_hash), Buffer.from(hash))) throw invalid;
     const now = this.clock.now();
@@ -131,19 +136,9 @@ export class PartnerApiService {
     if (key.expires_at !== null && key.expires_at <= now.toISOString()) {
       throw partnerError(401, 'API_KEY_EXPIRED', 'The API key has expired.');
     }
-    const partner = await repo.findPartner(key.partner_id);
-    if (partner?.status !== 'ACTIVE') {
+    if (key.partner_status !== 'ACTIVE') {
       throw partnerError(401, 'PARTNER_SUSPENDED', 'The partner account is suspended.');
     }
-    const counted = await this.ctx.service(RateCounters).hit(`partner-key|${key.id}`, MINUTE_MS);
-    if (counted.hits > Number(key.rate_limit_per_min)) {
-      throw partnerError(
-        429,
-        'RATE_LIMITED',
-        `Rate limit of ${key.rate_limit_per_min} requests per minute exceeded.`,
-      ).withRetryAfter(counted.ttlMs / 1000);
-    }
-    await repo.markKeyUsed(key.id, now.toISOString(), new Date(now.getTime() - MINUTE_MS).toISOString());
     let scopes: string[] = [];
     try {
       const parsed: unknown = JSON.parse(key.scopes);
@@ -151,7 +146,39 @@ export class PartnerApiService {
     } catch {
       scopes = [];
     }
-    return { partnerId: key.partner_id, keyId: key.id, env: key.env === 'LIVE' ? 'LIVE' : 'SANDBOX', scopes };
+    return {
+      partnerId: key.partner_id,
+      keyId: key.id,
+      env: key.env === 'LIVE' ? 'LIVE' : 'SANDBOX',
+      scopes,
+      rateLimitPerMin: Number(key.rate_limit_per_min),
+      lastUsedAt: key.last_used_at,
+    };
+  }
+
+  /**
+   * Counts one request of the caller's key (in `db`, a transaction's when the count is to commit
+   * with its work) and records the key's last use when the stored one is a minute old; 429 past
+   * the key's limit per minute.
+   */
+  async countUse(caller: PartnerCaller, db: Db = this.db): Promise<void> {
+    const counters = this.ctx.service(RateCounters);
+    const counted = await counters.hitSlotted(db, `partner-key|${caller.keyId}`, MINUTE_MS, counterSlots(db));
+    if (counted.hits > caller.rateLimitPerMin) {
+      throw partnerError(
+        429,
+        'RATE_LIMITED',
+        `Rate limit of ${caller.rateLimitPerMin} requests per minute exceeded.`,
+      ).withRetryAfter(Math.max(1, Math.ceil(counted.ttlMs / 1000)));
+    }
+    const now = this.clock.now();
+    if (caller.lastUsedAt === null || Date.parse(caller.lastUsedAt) <= now.getTime() - MINUTE_MS) {
+      await new PartnersRepository(db).markKeyUsed(
+        caller.keyId,
+        now.toISOString(),
+        new Date(now.getTime() - MINUTE_MS).toISOString(),
+      );
+    }
   }
 
   requireScope(caller: PartnerCaller, scope: PartnerScope): void {
@@ -163,52 +190,70 @@ export class PartnerApiService {
   /**
    * Places an order once per idempotency key: a repeat with the same body answers the first
    * order (`created` false), one with another body is refused. LIVE orders enter the network as
-   * a waiting call through the delivery write path, in the same transaction as the order row.
+   * a waiting call through the delivery write path, in the same transaction as the order row and
+   * the key's count, so a new order costs one commit. Every other answer counts the use apart.
    */
   async placeOrder(
     caller: PartnerCaller,
     idempotencyKey: string,
     input: PlaceOrder,
   ): Promise<{ order: PartnerOrder; created: boolean }> {
+    const refuseAfterCounting = async (error: AppError): Promise<never> => {
+      await this.countUse(caller);
+      throw error;
+    };
+    if (!caller.scopes.includes('orders:write')) {
+      return refuseAfterCounting(
+        partnerError(403, 'INSUFFICIENT_SCOPE', 'The API key lacks the scope orders:write.'),
+      );
+    }
     const requestHash = createHash('sha256').update(canonical(input)).digest('hex');
     const repo = new PartnerApiRepository(this.db);
     const earlier = await repo.orderByKey(caller.partnerId, caller.env, idempotencyKey);
-    if (earlier) return { order: this.repeated(earlier, requestHash), created: false };
+    if (earlier) {
+      await this.countUse(caller);
+      return { order: this.repeated(earlier, requestHash), created: false };
+    }
 
     const store = await repo.store(caller.partnerId, input.externalStoreId);
-    if (!store) throw partnerError(404, 'STORE_NOT_FOUND', 'No store of yours has this externalStoreId.');
+    if (!store) {
+      return refuseAfterCounting(
+        partnerError(404, 'STORE_NOT_FOUND', 'No store of yours has this externalStoreId.'),
+      );
+    }
     if (!acceptsOrders(store)) {
-      throw partnerError(409, 'STORE_NOT_ACCEPTING', 'The store does not take orders now.');
+      return refuseAfterCounting(
+        partnerError(409, 'STORE_NOT_ACCEPTING', 'The store does not take orders now.'),
+      );
     }
     const at = this.clock.now().toISOString();
-    const id = newId();
+    const deliveryId = caller.env === 'LIVE' ? newId() : null;
+    const row = {
+      id: newId(),
+      partner_id: caller.partnerId,
+      env: caller.env,
+      idempotency_key: idempotencyKey,
+      request_hash: requestHash,
+      delivery_id: deliveryId,
+      store_id: store.store_id,
+      external_store_id: input.externalStoreId,
+      external_order_id: input.externalOrderId ?? null,
+      pickup_address: input.pickup.address,
+      pickup_lat: input.pickup.lat,
+      pickup_lng: input.pickup.lng,
+      dropoff_address: input.dropoff.address,
+      dropoff_lat: input.dropoff.lat,
+      dropoff_lng: input.dropoff.lng,
+      delivery_fee: input.deliveryFee,
+      order_amount: input.orderAmount ?? 0,
+      sandbox_status: deliveryId === null ? 'PENDING' : null,
+      created_at: at,
+      updated_at: at,
+    };
     const created = await this.db.transaction().execute(async (trx) => {
-      const deliveryId = caller.env === 'LIVE' ? newId() : null;
-      const inserted = await new PartnerApiRepository(trx).insertOrder({
-        id,
-        partner_id: caller.partnerId,
-        env: caller.env,
-        idempotency_key: idempotencyKey,
-        request_hash: requestHash,
-        delivery_id: deliveryId,
-        store_id: store.store_id,
-        external_store_id: input.externalStoreId,
-        external_order_id: input.externalOrderId ?? null,
-        pickup_address: input.pickup.address,
-        pickup_lat: input.pickup.lat,
-        pickup_lng: input.pickup.lng,
-        dropoff_address: input.dropoff.address,
-        dropoff_lat: input.dropoff.lat,
-        dropoff_lng: input.dropoff.lng,
-        delivery_fee: input.deliveryFee,
-        order_amount: input.orderAmount ?? 0,
-        sandbox_status: deliveryId === null ? 'PENDING' : null,
-        created_at: at,
-        updated_at: at,
-      });
       // A concurrent request with the same key got there first: it made the one call.
-      if (!inserted) return false;
-      if (deliveryId !== null) {
+      const inserted = await new PartnerApiRepository(trx).insertOrder(row);
+      if (inserted && deliveryId !== null) {
         await new DeliveryWrites(trx).create([
           {
             id: deliveryId,
@@ -230,13 +275,27 @@ export class PartnerApiService {
           },
         ]);
       }
-      return true;
+      // Last, so the key's counter row is locked only for the commit; past the limit the order
+      // rolls back with it.
+      await this.countUse(caller, trx);
+      return inserted;
     });
-    const row = await repo.orderByKey(caller.partnerId, caller.env, idempotencyKey);
-    if (!row) throw new Error('partner order vanished after its insert');
-    return created
-      ? { order: orderOf(row), created: true }
-      : { order: this.repeated(row, requestHash), created: false };
+    await this.ctx.service(RateCounters).afterSlottedHit();
+    if (created) {
+      const placed: PartnerOrderRow = {
+        ...row,
+        status: 'PENDING',
+        rider_id: null,
+        assigned_at: null,
+        picked_up_at: null,
+        delivered_at: null,
+        cancelled_at: null,
+      };
+      return { order: orderOf(placed), created: true };
+    }
+    const first = await repo.orderByKey(caller.partnerId, caller.env, idempotencyKey);
+    if (!first) throw new Error('partner order vanished after its insert');
+    return { order: this.repeated(first, requestHash), created: false };
   }
 
   private repeated(row: PartnerOrderRow, requestHash: string): PartnerOrder {

@@ -1,6 +1,5 @@
 /** Row types of the partner order surface: the orders partners place and the webhook outbox. */
-export const PARTNER_SCOPES = ['orders:read', 'orders:write', 'stores:read'] as const;
-export type PartnerScope = (typeof PARTNER_SCOPES)[number];
+export { PARTNER_SCOPES, type PartnerScope } from '../partners/tables.js';
 
 export interface PartnerOrderTable {
   id: string;

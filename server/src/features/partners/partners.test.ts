@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testAppForFile } from '../../../test/helpers.js';
 import { KEY_PREFIX_LENGTH, PartnersService } from './service.js';
+import type { PartnersTables } from './tables.js';
 
 const API = '/api/v1';
 const HANGUL = /[가-힣]/;
@@ -192,5 +193,145 @@ describe('partner keys', () => {
       expect(res.json().message).toMatch(HANGUL);
       expect(res.json().message).not.toMatch(/^Cannot /);
     }
+  });
+});
+
+describe('issuing and revoking keys from the console', () => {
+  const post = (url: string, payload: unknown, token: string | undefined = admin) =>
+    t.request({ method: 'POST', url: `${API}${url}`, token, payload: payload as object });
+  const newPartner = () =>
+    service().createPartner({ name: '콘솔 발급 파트너', type: 'POS', status: 'ACTIVE', isTestData: false });
+  const auditsOf = (action: string) =>
+    t.app.hq.db
+      .selectFrom('audit_log')
+      .select(['actor_user_id', 'target', 'payload', 'outcome'])
+      .where('action', '=', action)
+      .orderBy('at')
+      .execute();
+
+  it('issues a key answered once in full, kept hashed, usable, audited without its secret', async () => {
+    const id = await newPartner();
+    const expiresAt = new Date(t.clock.now().getTime() + 30 * 86_400_000).toISOString();
+    const res = await post(`/pelmor/hq/partners/${id}/keys`, {
+      env: 'LIVE',
+      scopes: ['orders:write', 'orders:read'],
+      expiresAt,
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const { key, secret } = res.json<{
+      key: KeyJson & { scopes: string[]; rateLimitPerMin: number };
+      secret: string;
+    }>();
+    expect(secret.startsWith(key.keyPrefix)).toBe(true);
+    expect(key).toMatchObject({
+      env: 'LIVE',
+      status: 'ACTIVE',
+      expiresAt,
+      scopes: ['orders:write', 'orders:read'],
+    });
+    expect(typeof key.rateLimitPerMin).toBe('number');
+    // Listed from now on without the secret, and the secret opens the partner surface.
+    expect(JSON.stringify(await keysOf(id))).not.toContain(secret);
+    const stored = await t.app.hq.db
+      .withTables<PartnersTables>()
+      .selectFrom('partner_api_keys')
+      .selectAll()
+      .where('id', '=', key.id)
+      .executeTakeFirstOrThrow();
+    expect(JSON.stringify(stored)).not.toContain(secret);
+    const use = await t.app.inject({
+      method: 'GET',
+      url: `${API}/partner/orders/unknown`,
+      headers: { authorization: `Bearer ${secret}` },
+    });
+    expect(use.statusCode).toBe(404);
+    const [audit] = (await auditsOf('partner.key.issue')).filter((a) => a.target === `partner:${id}`);
+    expect(audit).toMatchObject({ outcome: 'SUCCESS' });
+    expect(audit!.actor_user_id).not.toBeNull();
+    expect(audit!.payload).not.toContain(secret);
+    expect(audit!.payload).toContain(key.id);
+  });
+
+  it.each([
+    ['an unknown environment', { env: 'TEST', scopes: ['orders:read'] }, 400],
+    ['no scope', { env: 'LIVE', scopes: [] }, 400],
+    ['an unknown scope', { env: 'LIVE', scopes: ['orders:delete'] }, 400],
+    ['a scope twice', { env: 'LIVE', scopes: ['orders:read', 'orders:read'] }, 400],
+    [
+      'an expiry that is not an instant',
+      { env: 'LIVE', scopes: ['orders:read'], expiresAt: '2027-01-31' },
+      400,
+    ],
+    [
+      'an expiry in the past',
+      { env: 'LIVE', scopes: ['orders:read'], expiresAt: '2020-01-01T00:00:00.000Z' },
+      400,
+    ],
+  ])('refuses %s with a Korean 4xx and issues nothing', async (_case, body, status) => {
+    const id = await newPartner();
+    const res = await post(`/pelmor/hq/partners/${id}/keys`, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(HANGUL);
+    expect(await keysOf(id)).toEqual([]);
+  });
+
+  it('refuses managers and staff, and answers an unknown partner with a Korean 404', async () => {
+    const id = await newPartner();
+    for (const role of ['HQ_MANAGER', 'HQ_STAFF'] as const) {
+      const issue = await post(
+        `/pelmor/hq/partners/${id}/keys`,
+        { env: 'LIVE', scopes: ['orders:read'] },
+        tokens[role],
+      );
+      expect(issue.statusCode).toBe(403);
+    }
+    const missing = await post('/pelmor/hq/partners/missing/keys', { env: 'LIVE', scopes: ['orders:read'] });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().message).toMatch(HANGUL);
+    expect(missing.json().message).not.toMatch(/^Cannot /);
+    expect(await keysOf(id)).toEqual([]);
+  });
+
+  it('revokes a key of the partner once: the key stops working; a second time, another partner or role is refused', async () => {
+    const id = await newPartner();
+    const other = await newPartner();
+    const { key, secret } = await service().issueKey(id, {
+      env: 'LIVE',
+      scopes: ['orders:read'],
+      rateLimitPerMin: 60,
+      expiresAt: null,
+    });
+    const url = (partner: string) => `/pelmor/hq/partners/${partner}/keys/${key.id}/revoke`;
+    expect((await post(url(id), {}, tokens.HQ_MANAGER)).statusCode).toBe(403);
+    const wrong = await post(url(other), {});
+    expect(wrong.statusCode).toBe(404);
+    expect(wrong.json().message).toMatch(HANGUL);
+
+    const res = await post(url(id), undefined);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      id: key.id,
+      status: 'REVOKED',
+      revokedAt: t.clock.now().toISOString(),
+    });
+    const use = await t.app.inject({
+      method: 'GET',
+      url: `${API}/partner/orders/x`,
+      headers: { authorization: `Bearer ${secret}` },
+    });
+    expect(use.json()).toMatchObject({ errorCode: 'API_KEY_REVOKED' });
+
+    const again = await post(url(id), {});
+    expect(again.statusCode).toBe(409);
+    expect(again.json().message).toMatch(HANGUL);
+    const audits = (await auditsOf('partner.key.revoke')).filter((a) => a.target === `key:${key.id}`);
+    // One row per attempt (the clock stands still here: compared as a set).
+    expect(audits.map((a) => a.outcome).sort()).toEqual([
+      'FORBIDDEN',
+      'KEY_NOT_ACTIVE',
+      'KEY_NOT_FOUND',
+      'SUCCESS',
+    ]);
   });
 });

@@ -97,8 +97,22 @@ export class PartnersRepository {
     return this.db.selectFrom('partners').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  /** One of the partner's keys, without its hash. */
+  key(partnerId: string, keyId: string): Promise<PartnerKeyRow | undefined> {
+    return this.keyRows().where('partner_id', '=', partnerId).where('id', '=', keyId).executeTakeFirst();
+  }
+
   /** Newest key first, without hashes. */
   keys(partnerId: string): Promise<PartnerKeyRow[]> {
+    return this.keyRows()
+      .where('partner_id', '=', partnerId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PARTNER_KEY_LIST_LIMIT)
+      .execute();
+  }
+
+  private keyRows() {
     return this.db
       .selectFrom('partner_api_keys')
       .select([
@@ -113,12 +127,7 @@ export class PartnersRepository {
         'expires_at',
         'revoked_at',
         'created_at',
-      ])
-      .where('partner_id', '=', partnerId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(PARTNER_KEY_LIST_LIMIT)
-      .execute();
+      ]);
   }
 
   async insertPartner(row: Insertable<PartnerTable>): Promise<void> {
@@ -137,6 +146,19 @@ export class PartnersRepository {
       .where('status', '=', 'ACTIVE')
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** The key presented as `hash` with its partner's status (null when the partner is gone), if any. */
+  findKeyWithPartnerByHash(
+    hash: string,
+  ): Promise<(Selectable<PartnerApiKeyTable> & { partner_status: string | null }) | undefined> {
+    return this.db
+      .selectFrom('partner_api_keys as k')
+      .leftJoin('partners as p', 'p.id', 'k.partner_id')
+      .selectAll('k')
+      .select('p.status as partner_status')
+      .where('k.key_hash', '=', hash)
+      .executeTakeFirst();
   }
 
   /** The key presented as `hash`, if any. */

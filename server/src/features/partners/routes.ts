@@ -1,9 +1,19 @@
 import { Type } from 'typebox';
 
+import { auditedCommand } from '../../http/audited_command.js';
+import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
+import { fieldMessages } from '../../http/validation.js';
+import { readInstant } from '../campaigns/service.js';
 import { isAdmin } from '../../http/roles.js';
 import { Nullable, PageQuery } from '../../http/schemas.js';
-import { KEY_SCOPE_LIMIT, PARTNER_KEY_LIST_LIMIT, PartnersService } from './service.js';
+import {
+  KEY_ENVS,
+  KEY_SCOPE_LIMIT,
+  PARTNER_KEY_LIST_LIMIT,
+  PARTNER_SCOPES,
+  PartnersService,
+} from './service.js';
 import type { Routes } from '../../http/typed_routes.js';
 
 // The largest page of partners.
@@ -47,7 +57,39 @@ const PartnerKey = Type.Object({
 });
 const KeyList = Type.Object({ data: Type.Array(PartnerKey, { maxItems: PARTNER_KEY_LIST_LIMIT }) });
 
-/** Partner systems and the state of their keys, for administrators; read only. */
+const KeyParams = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 200 }),
+  keyId: Type.String({ minLength: 1, maxLength: 200 }),
+});
+const RATE_LIMIT_MAX = 100_000;
+const IssueKeyBody = Type.Object(
+  {
+    env: Type.Union(KEY_ENVS.map((e) => Type.Literal(e))),
+    scopes: Type.Array(Type.Union(PARTNER_SCOPES.map((s) => Type.Literal(s))), {
+      minItems: 1,
+      maxItems: PARTNER_SCOPES.length,
+      uniqueItems: true,
+    }),
+    expiresAt: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+    rateLimitPerMin: Type.Optional(Type.Integer({ minimum: 1, maximum: RATE_LIMIT_MAX })),
+  },
+  { additionalProperties: false },
+);
+const ISSUE_MESSAGES = {
+  '/env': '환경은 LIVE 또는 SANDBOX여야 합니다.',
+  '/scopes': `권한은 ${PARTNER_SCOPES.join(', ')} 중 하나 이상을 겹치지 않게 골라야 합니다.`,
+  '/expiresAt': '만료 시각은 밀리초를 포함한 UTC ISO 8601 형식(예: 2027-01-31T14:59:59.999Z)이어야 합니다.',
+  '/rateLimitPerMin': `분당 요청 한도는 1 이상 ${RATE_LIMIT_MAX.toLocaleString('en-US')} 이하의 정수여야 합니다.`,
+};
+// The whole key, answered this once; the server keeps only its hash.
+const IssuedKey = Type.Object({ key: PartnerKey, secret: Text });
+const DEFAULT_RATE_LIMIT = 600;
+const ISSUE_URL = '/pelmor/hq/partners/:id/keys';
+
+/**
+ * Partner systems and the state of their keys, for administrators, who may also issue a key (its
+ * secret answered once) and revoke one.
+ */
 const partnersRoutes: Routes = async (app) => {
   const service = () => app.hq.service(PartnersService);
   const admins = { preValidation: [requireRole(isAdmin)] };
@@ -63,6 +105,50 @@ const partnersRoutes: Routes = async (app) => {
     { ...admins, schema: { params: IdParams, response: { 200: KeyList } } },
     async (request) => ({ data: await service().keysOf(request.params.id) }),
   );
+
+  // The issued key's answer: no cache (browser, proxy) may keep it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'POST' && request.routeOptions.url?.endsWith(ISSUE_URL))
+      reply.header('cache-control', 'no-store');
+  });
+  auditedCommand(app, {
+    method: 'POST',
+    url: ISSUE_URL,
+    action: 'partner.key.issue',
+    role: isAdmin,
+    params: IdParams,
+    body: IssueKeyBody,
+    response: IssuedKey,
+    status: 201,
+    schemaErrorFormatter: fieldMessages(ISSUE_MESSAGES),
+    refusalTarget: (params) => `partner:${params.id ?? ''}`,
+    run: async ({ trx, params, body }) => {
+      let expiresAt: string | null = null;
+      if (body.expiresAt !== undefined && body.expiresAt !== null) {
+        expiresAt = readInstant(body.expiresAt);
+        if (expiresAt === null) throw AppError.badRequest(ISSUE_MESSAGES['/expiresAt'], 'VALIDATION_ERROR');
+      }
+      return service().issueKeyCommand(trx, params.id, {
+        env: body.env,
+        scopes: body.scopes,
+        rateLimitPerMin: body.rateLimitPerMin ?? DEFAULT_RATE_LIMIT,
+        expiresAt,
+      });
+    },
+  });
+
+  auditedCommand(app, {
+    method: 'POST',
+    url: '/pelmor/hq/partners/:id/keys/:keyId/revoke',
+    action: 'partner.key.revoke',
+    role: isAdmin,
+    params: KeyParams,
+    bodyOptional: true,
+    body: Type.Object({}, { additionalProperties: false }),
+    response: PartnerKey,
+    refusalTarget: (params) => `key:${params.keyId ?? ''}`,
+    run: ({ trx, params }) => service().revokeKeyCommand(trx, params.id, params.keyId),
+  });
 };
 
 export default partnersRoutes;

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
+import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { encryptText, newId, tokenHash } from '../../lib/crypto.js';
 import { KEY_SCOPE_LIMIT, PartnersRepository, type PartnerKeyRow, type PartnerRow } from './repository.js';
@@ -10,6 +11,7 @@ import type { KeyEnv, PartnerStatus, PartnerType } from './tables.js';
 /** "mvk_live_" or "mvk_test_" and five random characters: enough to tell keys apart, useless to sign in. */
 // The list bounds are the repository's; routes see them through the service.
 export { KEY_SCOPE_LIMIT, PARTNER_KEY_LIST_LIMIT } from './repository.js';
+export { KEY_ENVS, PARTNER_SCOPES } from './tables.js';
 
 export const KEY_PREFIX_LENGTH = 14;
 
@@ -146,8 +148,8 @@ export class PartnersService {
     return id;
   }
 
-  async issueKey(partnerId: string, input: NewKeyInput): Promise<IssuedKey> {
-    const repo = new PartnersRepository(this.db);
+  async issueKey(partnerId: string, input: NewKeyInput, db: Db = this.db): Promise<IssuedKey> {
+    const repo = new PartnersRepository(db);
     if (!(await repo.findPartner(partnerId))) throw AppError.notFound(PARTNER_NOT_FOUND, 'PARTNER_NOT_FOUND');
     const secret = `mvk_${input.env === 'LIVE' ? 'live' : 'test'}_${randomBytes(32).toString('base64url')}`;
     const id = newId();
@@ -166,8 +168,52 @@ export class PartnersService {
       revoked_at: null,
       created_at: at,
     });
-    const key = (await repo.keys(partnerId)).find((k) => k.id === id)!;
+    const key = (await repo.key(partnerId, id))!;
     return { key, secret };
+  }
+
+  /**
+   * An administrator's key: issued in the command's transaction, answered once with its secret;
+   * the expiry, when given, must lie ahead.
+   */
+  async issueKeyCommand(
+    trx: Db,
+    partnerId: string,
+    input: NewKeyInput,
+  ): Promise<CommandOutcome<{ key: PartnerKey; secret: string }>> {
+    if (input.expiresAt !== null && input.expiresAt <= this.clock.now().toISOString()) {
+      throw AppError.badRequest('만료일은 지금 이후여야 합니다.', 'VALIDATION_ERROR');
+    }
+    const { key, secret } = await this.issueKey(partnerId, input, trx);
+    return {
+      answer: { key: keyOf(key), secret },
+      target: `partner:${partnerId}`,
+      // Never the secret: the prefix tells the key apart.
+      payload: {
+        keyId: key.id,
+        keyPrefix: key.key_prefix,
+        env: input.env,
+        scopes: input.scopes,
+        rateLimitPerMin: input.rateLimitPerMin,
+        expiresAt: input.expiresAt,
+      },
+    };
+  }
+
+  /** An administrator's revocation of one of the partner's keys; 409 when it is revoked already. */
+  async revokeKeyCommand(trx: Db, partnerId: string, keyId: string): Promise<CommandOutcome<PartnerKey>> {
+    const repo = new PartnersRepository(trx);
+    const key = await repo.key(partnerId, keyId);
+    if (!key) throw AppError.notFound('존재하지 않는 키입니다.', 'KEY_NOT_FOUND');
+    if (!(await repo.revokeKey(keyId, this.clock.now().toISOString()))) {
+      throw AppError.conflict('이미 폐기된 키입니다.', 'KEY_NOT_ACTIVE');
+    }
+    const revoked = (await repo.key(partnerId, keyId))!;
+    return {
+      answer: keyOf(revoked),
+      target: `key:${keyId}`,
+      payload: { partnerId, keyPrefix: key.key_prefix },
+    };
   }
 
   async revokeKey(keyId: string): Promise<void> {

@@ -4,6 +4,9 @@ export type PartnerType = (typeof PARTNER_TYPES)[number];
 export const PARTNER_STATUSES = ['ACTIVE', 'SUSPENDED'] as const;
 export type PartnerStatus = (typeof PARTNER_STATUSES)[number];
 export const KEY_ENVS = ['SANDBOX', 'LIVE'] as const;
+/** What a key may do on the partner order surface. */
+export const PARTNER_SCOPES = ['orders:read', 'orders:write', 'stores:read'] as const;
+export type PartnerScope = (typeof PARTNER_SCOPES)[number];
 export type KeyEnv = (typeof KEY_ENVS)[number];
 
 export interface PartnerTable {
