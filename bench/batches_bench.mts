@@ -5,7 +5,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
+import { sql } from './lib/server_kysely.mjs';
+import pg from 'pg';
+import { createHqContext, type HqParts } from '../server/src/context.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { SettlementBatchRepository } from '../server/src/features/settlement_batches/repository.js';
@@ -15,7 +17,19 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const RIDERS = 1_000;
 const CALLS = 50_000;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-bench-batches-'));
-const opened = openDatabase(process.env.BENCH_DB_URL ?? path.join(dir, 'hq.sqlite'));
+const postgresUrl = process.env.BENCH_DB_URL;
+// On PostgreSQL a schema of its own, dropped at the end.
+const schema = `bench_batches_${process.pid}`;
+const admin = async (query: string) => {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  await client.query(query);
+  await client.end();
+};
+if (postgresUrl) await admin(`CREATE SCHEMA ${schema}`);
+const opened = postgresUrl
+  ? openDatabase(postgresUrl, { schema })
+  : openDatabase(path.join(dir, 'hq.sqlite'));
 const db = opened.db;
 const day = parseSeoulDay('2026-03-10')!;
 
@@ -76,7 +90,15 @@ try {
   }
 
   const clock = { now: () => new Date() };
-  const service = new SettlementBatchService({ db, clock });
+  // The batch services read only the database and the clock.
+  const ctx = createHqContext({
+    db,
+    clock,
+    dialect: opened.dialect,
+    settings: {} as HqParts['settings'],
+    secrets: {} as HqParts['secrets'],
+  });
+  const service = new SettlementBatchService(ctx);
   const repo = new SettlementBatchRepository(db);
   const bare = async () => {
     await sql`select d.rider_id, count(*) as n, sum(d.delivery_fee + d.surcharge_amount) as gross
@@ -114,5 +136,6 @@ try {
   console.log(`  ratio                  ${(w / b).toFixed(2)}×  (goal ≤ 3×)`);
 } finally {
   await db.destroy();
+  if (postgresUrl) await admin(`DROP SCHEMA ${schema} CASCADE`);
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -1,45 +1,20 @@
 // GET /pelmor/hq/dashboard with 10,000 and 1,000,000 stored deliveries (a tenth of them today)
-// beside a bare Fastify JSON route, same run, loopback. Goal: p99 with 1,000,000 within 2× of
+// beside a bare Fastify JSON route, each server in a process of its own, same run, loopback. Goal: p99 with 1,000,000 within 2× of
 // p99 with 10,000. BENCH_SECONDS (default 5), BENCH_CONNECTIONS (default 10) and
 // BENCH_BIG_DELIVERIES (default 1,000,000) bound the run.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
+import { startChildTarget } from './lib/child_target.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const big = Number(process.env.BENCH_BIG_DELIVERIES ?? 1_000_000);
 const small = 10_000;
 
-interface Target {
-  port: number;
-  accessToken: string;
-  today: number;
-  child: ChildProcess;
-}
-
-function startTarget(deliveries: number): Promise<Target> {
-  const child = spawn(
-    path.join(here, '..', 'node_modules', '.bin', 'tsx'),
-    [path.join(here, 'dashboard_api_targets.mts')],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, DELIVERIES: String(deliveries) },
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let buf = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      buf += d.toString();
-      const line = buf.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve({ ...JSON.parse(line), child });
-    });
-    child.on('exit', (code) => reject(new Error(`bench target exited (${code})`)));
+const dashboardTarget = (deliveries: number) =>
+  startChildTarget<{ accessToken: string; today: number }>('dashboard_api_targets.mts', {
+    DELIVERIES: String(deliveries),
   });
-}
+type Target = Awaited<ReturnType<typeof dashboardTarget>>;
 
 async function measure(url: string, headers: Record<string, string> = {}, duration = seconds) {
   const result = await autocannon({ url, connections, duration, headers, pipelining: 1 });
@@ -49,16 +24,13 @@ async function measure(url: string, headers: Record<string, string> = {}, durati
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
-const bare = Fastify({ logger: false });
-bare.get('/bare', async () => ({ branches: { total: 1, active: 1 }, deliveries: { today: 1, pending: 0 } }));
-await bare.listen({ host: '127.0.0.1', port: 0 });
-const barePort = (bare.server.address() as { port: number }).port;
+const bare = await startChildTarget<object>('bare_target.mts', {});
 
 const started = Date.now();
-const targets = [await startTarget(small), await startTarget(big)];
+const targets = [await dashboardTarget(small), await dashboardTarget(big)];
 console.log(`databases filled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 try {
-  const bareUrl = `http://127.0.0.1:${barePort}/bare`;
+  const bareUrl = `http://127.0.0.1:${bare.port}/bare`;
   const dashUrl = (t: Target) => `http://127.0.0.1:${t.port}/api/v1/pelmor/hq/dashboard`;
   const auth = (t: Target) => ({ authorization: `Bearer ${t.accessToken}` });
   await measure(bareUrl, {}, 1);
@@ -79,6 +51,5 @@ try {
     `p99 ${big.toLocaleString('en')} ÷ ${small.toLocaleString('en')}: ${ratio.toFixed(2)} (goal ≤ 2.00) ${ratio <= 2 ? 'OK' : 'ABOVE GOAL'}`,
   );
 } finally {
-  for (const t of targets) t.child.kill('SIGTERM');
-  await bare.close();
+  for (const t of [...targets, bare]) t.child.kill('SIGTERM');
 }

@@ -11,7 +11,15 @@
 /* global window, document */ // used inside page.evaluate, which runs in the browser
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { exportWeb, launchChromium, median, originOf, runsFromArgs, serve } from './lib/browser.mjs';
+import {
+  exportWeb,
+  launchChromium,
+  median,
+  originOf,
+  runsFromArgs,
+  serve,
+  signedInPage,
+} from './lib/browser.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
@@ -91,45 +99,25 @@ observer.observe(document, { childList: true, subtree: true });
 
 async function measure(browser, origin, branchCount) {
   const bodies = bodiesFor(branchCount);
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.addInitScript(PROBE);
   // The four reads are held until all of them have been asked for, then answered at once.
   const held = [];
-  await page.route('**/api/v1/**', async (route) => {
-    const url = new URL(route.request().url());
-    const p = url.pathname.replace(/^\/api\/v1/, '');
-    const method = route.request().method();
-    if (method === 'POST' && p === '/pelmor/hq/auth/login') {
-      return route.fulfill({
-        json: {
-          requires2fa: false,
-          accessToken: 'bench-access',
-          refreshToken: 'bench-refresh',
-          userId: 'bench',
-          userName: '벤치',
-          role: 'HQ_ADMIN',
-        },
-      });
-    }
-    if (method === 'GET' && GROUP.includes(p)) {
-      held.push({ route, body: bodies[p] });
-      if (held.length === GROUP.length)
-        for (const h of held.splice(0)) await h.route.fulfill({ json: h.body });
+  const { context, page } = await signedInPage(browser, origin, {
+    viewport: { width: 412, height: 915 },
+    probe: PROBE,
+    answer: async (route, method, p) => {
+      if (method === 'GET' && GROUP.includes(p)) {
+        held.push({ route, body: bodies[p] });
+        if (held.length === GROUP.length)
+          for (const h of held.splice(0)) await h.route.fulfill({ json: h.body });
+        return null;
+      }
+      if (method === 'GET' && bodies[p]) return bodies[p];
+      if (method === 'GET' && /^\/pelmor\/branches\/[^/]+\/dashboard$/.test(p)) {
+        return { riders: 12, todayDeliveries: 120 };
+      }
       return undefined;
-    }
-    if (method === 'GET' && bodies[p]) return route.fulfill({ json: bodies[p] });
-    if (method === 'GET' && /^\/pelmor\/branches\/[^/]+\/dashboard$/.test(p)) {
-      return route.fulfill({ json: { riders: 12, todayDeliveries: 120 } });
-    }
-    if (p === '/app/version')
-      return route.fulfill({ status: 404, json: { message: `Cannot GET ${url.pathname}` } });
-    return route.fulfill({ json: {} });
+    },
   });
-  await page.goto(origin + '/');
-  await page.locator('input[data-testid="login-id"]').fill('bench');
-  await page.locator('input[data-testid="login-password"]').fill('bench-password');
-  await page.getByTestId('login-submit').click();
   await page.waitForFunction(() => window.__bench.firstCard !== null, undefined, { timeout: 60_000 });
   const { answers, firstCard } = await page.evaluate(() => window.__bench);
   // Paper repeats a card's testID on its inner views: count distinct branches.

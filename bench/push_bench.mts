@@ -1,31 +1,14 @@
 // One popup to BENCH_CONSOLES (1,000) live web consoles: milliseconds from the send until the last
 // console has the message, beside the same count of bare event writes on the same server (median of
 // BENCH_ROUNDS, 5). The figure is the ratio; the live channel adds the database fan-out and presence.
-import { spawn } from 'node:child_process';
 import http from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { startChildTarget } from './lib/child_target.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const consoles = Number(process.env.BENCH_CONSOLES ?? 1000);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
-const child = spawn(
-  path.join(here, '..', 'node_modules', '.bin', 'tsx'),
-  [path.join(here, 'push_targets.mts')],
-  {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-);
-const { port, accessToken } = await new Promise<{ port: number; accessToken: string }>((resolve, reject) => {
-  let buf = '';
-  child.stdout.on('data', (d: Buffer) => {
-    buf += d.toString();
-    const line = buf.split('\n').find((l) => l.startsWith('{'));
-    if (line) resolve(JSON.parse(line));
-  });
-  child.on('exit', (code) => reject(new Error(`bench targets exited (${code})`)));
-});
+const target = await startChildTarget<{ accessToken: string }>('push_targets.mts', {});
+const { port, accessToken } = target;
 
 const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
 
@@ -114,5 +97,5 @@ try {
   console.log(`emergency popup (push) : ${l.toFixed(1)} ms until the last console has it`);
   console.log(`ratio popup / bare     : ${(l / b).toFixed(2)}`);
 } finally {
-  child.kill('SIGTERM');
+  target.child.kill('SIGTERM');
 }

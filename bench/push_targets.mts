@@ -1,5 +1,8 @@
 // Child process of push_bench.mts: the real HQ app with its live channel, plus on the same server a
 // bare event stream (hijacked replies kept in an array) and triggers for both sends.
+// The server's caps are sized from the bench: connections for the live and the bare streams plus a
+// margin (the live streams stay within their share), and the one signed-in administrator may hold
+// every live stream (the per-session and per-user checks still run on each open).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,9 +13,19 @@ import { sendEmergencyPopup } from '../server/src/features/push/commands.js';
 import { signInAdmin } from './lib/admin_session.mjs';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-bench-'));
-const app = await buildApp(loadSettings({ HQ_DATA_DIR: dataDir, HQ_LOG_LEVEL: 'warn' }, dataDir), {
-  logger: false,
-});
+const consoles = Number(process.env.BENCH_CONSOLES ?? 1000);
+const settings = loadSettings(
+  {
+    HQ_DATA_DIR: dataDir,
+    HQ_LOG_LEVEL: 'warn',
+    HQ_MAX_CONNECTIONS: String(Math.ceil((2 * consoles + 100) / 0.75)),
+    HQ_MAX_LIVE_STREAMS: String(consoles + 10),
+    HQ_LIVE_STREAMS_PER_SESSION: String(consoles),
+    HQ_LIVE_STREAMS_PER_USER: String(consoles),
+  },
+  dataDir,
+);
+const app = await buildApp(settings, { logger: false });
 const bareStreams: ServerResponse[] = [];
 app.get('/bench/bare-live', (_request, reply) => {
   reply.hijack();

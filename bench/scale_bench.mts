@@ -3,14 +3,11 @@
 // through the load command's write path; on SQLite, and on PostgreSQL when HQ_BENCH_DATABASE_URL
 // is set. Prints per endpoint the big ÷ small ratio of the time per request (goal ≤ 1.25), and,
 // with both databases, PostgreSQL's dashboard req/s at 200 connections ÷ SQLite's (goal ≥ 0.5).
-// Each target is a process of its own; the rounds alternate between them (medians).
+// Each target is a process of its own; each round measures every target, SQLite and PostgreSQL in turn (medians).
 // BENCH_ENDPOINTS picks a subset of the endpoints.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startChildTarget, type ChildTarget } from './lib/child_target.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -18,32 +15,10 @@ const big = Number(process.env.BENCH_BIG_DELIVERIES ?? 1_000_000);
 const small = Number(process.env.BENCH_SMALL_DELIVERIES ?? 10_000);
 const databases = process.env.HQ_BENCH_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
-interface Target {
-  port: number;
-  accessToken: string;
-  loadSeconds: number;
-  child: ChildProcess;
-}
+type Target = ChildTarget<{ accessToken: string; loadSeconds: number }>;
 
-function startTarget(db: string, deliveries: number): Promise<Target> {
-  const child = spawn(
-    path.join(here, '..', 'node_modules', '.bin', 'tsx'),
-    [path.join(here, 'scale_targets.mts')],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, DB: db, DELIVERIES: String(deliveries) },
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let buf = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      buf += d.toString();
-      const line = buf.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve({ ...JSON.parse(line), child });
-    });
-    child.on('exit', (code) => reject(new Error(`bench target exited (${code})`)));
-  });
-}
+const startTarget = (db: string, deliveries: number): Promise<Target> =>
+  startChildTarget('scale_targets.mts', { DB: db, DELIVERIES: String(deliveries) });
 
 interface Sample {
   rps: number;
@@ -86,21 +61,30 @@ const endpoints = process.env.BENCH_ENDPOINTS
   : allEndpoints;
 const dashboardAt200: Record<string, number> = {};
 
+// Every database's targets run together: each round measures SQLite and PostgreSQL in turn, so a
+// busy neighbour on the machine weighs on both alike.
+const targets: Record<string, Target[]> = {};
 for (const db of databases) {
-  const targets = [await startTarget(db, small), await startTarget(db, big)];
-  try {
-    console.log(
-      `\n${db}: ${small.toLocaleString('en')} calls loaded in ${targets[0].loadSeconds.toFixed(1)} s, ` +
-        `${big.toLocaleString('en')} in ${targets[1].loadSeconds.toFixed(1)} s (write path, batched)`,
-    );
-    console.log(`${rounds} alternating rounds of ${seconds} s, ${connections} connections (medians)`);
-    for (const url of endpoints) {
-      for (const t of targets) await measure(t, url, 1);
-      const samples: Sample[][] = [[], []];
-      for (let r = 0; r < rounds; r++) {
-        for (let i = 0; i < 2; i++) samples[i].push(await measure(targets[i], url));
+  targets[db] = [await startTarget(db, small), await startTarget(db, big)];
+  console.log(
+    `${db}: ${small.toLocaleString('en')} calls loaded in ${targets[db][0].loadSeconds.toFixed(1)} s, ` +
+      `${big.toLocaleString('en')} in ${targets[db][1].loadSeconds.toFixed(1)} s (write path, batched)`,
+  );
+}
+try {
+  console.log(
+    `\n${rounds} rounds of ${seconds} s, ${connections} connections, alternating ${databases.join(' / ')} (medians)`,
+  );
+  for (const url of endpoints) {
+    for (const db of databases) for (const t of targets[db]) await measure(t, url, 1);
+    const samples = Object.fromEntries(databases.map((db) => [db, [[], []] as Sample[][]]));
+    for (let r = 0; r < rounds; r++) {
+      for (const db of databases) {
+        for (let i = 0; i < 2; i++) samples[db][i].push(await measure(targets[db][i], url));
       }
-      const [s, b] = samples.map((xs) => ({
+    }
+    for (const db of databases) {
+      const [s, b] = samples[db].map((xs) => ({
         rps: median(xs.map((x) => x.rps)),
         mean: median(xs.map((x) => x.mean)),
         bytes: median(xs.map((x) => x.bytes)),
@@ -108,22 +92,26 @@ for (const db of databases) {
       // Time per request of the server, from its throughput at a fixed concurrency.
       const ratio = s.rps / b.rps;
       console.log(
-        `${url.padEnd(40)} ${s.rps.toFixed(0).padStart(6)} → ${b.rps.toFixed(0).padStart(6)} req/s  ` +
+        `${db.padEnd(9)}${url.padEnd(40)} ${s.rps.toFixed(0).padStart(6)} → ${b.rps.toFixed(0).padStart(6)} req/s  ` +
           `${(s.bytes / 1024).toFixed(1)} → ${(b.bytes / 1024).toFixed(1)} KB  ` +
           `time ratio ${ratio.toFixed(2)} (goal ≤ 1.25) ${ratio <= 1.25 ? 'OK' : 'ABOVE GOAL'}`,
       );
     }
-    await measure(targets[1], allEndpoints[0], 1, 200);
-    const at200: number[] = [];
-    for (let r = 0; r < rounds; r++)
-      at200.push((await measure(targets[1], allEndpoints[0], seconds, 200)).rps);
-    dashboardAt200[db] = median(at200);
-    console.log(
-      `dashboard at 200 connections, ${big.toLocaleString('en')} calls: ${dashboardAt200[db].toFixed(0)} req/s`,
-    );
-  } finally {
-    for (const t of targets) t.child.kill('SIGTERM');
   }
+  for (const db of databases) await measure(targets[db][1], allEndpoints[0], 1, 200);
+  const at200 = Object.fromEntries(databases.map((db) => [db, [] as number[]]));
+  for (let r = 0; r < rounds; r++) {
+    for (const db of databases)
+      at200[db].push((await measure(targets[db][1], allEndpoints[0], seconds, 200)).rps);
+  }
+  for (const db of databases) {
+    dashboardAt200[db] = median(at200[db]);
+    console.log(
+      `${db}: dashboard at 200 connections, ${big.toLocaleString('en')} calls: ${dashboardAt200[db].toFixed(0)} req/s`,
+    );
+  }
+} finally {
+  for (const db of databases) for (const t of targets[db]) t.child.kill('SIGTERM');
 }
 if (dashboardAt200.postgres !== undefined) {
   const ratio = dashboardAt200.postgres / dashboardAt200.sqlite;

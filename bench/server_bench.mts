@@ -1,4 +1,5 @@
-// GET /pelmor/hq/me with a valid token against a bare Fastify JSON route, same run, loopback.
+// GET /pelmor/hq/me with a valid token against a bare Fastify JSON route sending the same security
+// headers, same run, loopback.
 // The figure is the ratio of requests per second (goal: at least 0.7 of the bare route). Each
 // target runs in a process of its own; the load tool uses two workers.
 // BENCH_SECONDS per round (3), BENCH_ROUNDS (3) and BENCH_CONNECTIONS (10) bound the run (~20 s).

@@ -8,7 +8,15 @@
 /* global window */ // used inside page.evaluate, which runs in the browser
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { exportWeb, launchChromium, median, originOf, runsFromArgs, serve } from './lib/browser.mjs';
+import {
+  exportWeb,
+  launchChromium,
+  median,
+  originOf,
+  runsFromArgs,
+  serve,
+  signedInPage,
+} from './lib/browser.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
@@ -88,36 +96,16 @@ observer.observe(document, { childList: true, subtree: true });
 `;
 
 async function open(browser, origin, viewport, count) {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  await page.addInitScript(PROBE);
   const body = riders(count);
-  await page.route('**/api/v1/**', async (route) => {
-    const url = new URL(route.request().url());
-    const p = url.pathname.replace(/^\/api\/v1/, '');
-    const method = route.request().method();
-    if (method === 'POST' && p === '/pelmor/hq/auth/login') {
-      return route.fulfill({
-        json: {
-          requires2fa: false,
-          accessToken: 'bench-access',
-          refreshToken: 'bench-refresh',
-          userId: 'bench',
-          userName: '벤치',
-          role: 'HQ_ADMIN',
-        },
-      });
-    }
-    if (method === 'GET' && p === '/pelmor/settlements/riders') return route.fulfill({ json: body });
-    if (method === 'GET' && FIXED[p]) return route.fulfill({ json: FIXED[p] });
-    if (p === '/app/version')
-      return route.fulfill({ status: 404, json: { message: `Cannot GET ${url.pathname}` } });
-    return route.fulfill({ json: {} });
+  const { context, page } = await signedInPage(browser, origin, {
+    viewport,
+    probe: PROBE,
+    answer: (_route, method, p) => {
+      if (method === 'GET' && p === '/pelmor/settlements/riders') return body;
+      if (method === 'GET' && FIXED[p]) return FIXED[p];
+      return undefined;
+    },
   });
-  await page.goto(origin + '/');
-  await page.locator('input[data-testid="login-id"]').fill('bench');
-  await page.locator('input[data-testid="login-password"]').fill('bench-password');
-  await page.getByTestId('login-submit').click();
   await page.waitForFunction(() => window.__bench.first !== null, undefined, { timeout: 60_000 });
   const { answer, first } = await page.evaluate(() => window.__bench);
   return { context, page, firstRowsMs: first - answer };

@@ -96,3 +96,42 @@ export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
+
+/**
+ * A page of the web build signed in against synthetic API answers: the sign-in answers a session at
+ * once, `/app/version` is absent, and every other API request goes to `answer(route, method, path)`
+ * (its API path without /api/v1), which returns the JSON body to answer, undefined for `{}`, or null
+ * when it answers the route itself (later).
+ * The probe script runs before the app. Answers the context and the page once signed in.
+ */
+export async function signedInPage(browser, origin, { viewport, probe, answer }) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.addInitScript(probe);
+  await page.route('**/api/v1/**', async (route) => {
+    const url = new URL(route.request().url());
+    const p = url.pathname.replace(/^\/api\/v1/, '');
+    const method = route.request().method();
+    if (method === 'POST' && p === '/pelmor/hq/auth/login') {
+      return route.fulfill({
+        json: {
+          requires2fa: false,
+          accessToken: 'bench-access',
+          refreshToken: 'bench-refresh',
+          userId: 'bench',
+          userName: '벤치',
+          role: 'HQ_ADMIN',
+        },
+      });
+    }
+    if (p === '/app/version')
+      return route.fulfill({ status: 404, json: { message: `Cannot GET ${url.pathname}` } });
+    const json = await answer(route, method, p);
+    return json === null ? undefined : route.fulfill({ json: json ?? {} });
+  });
+  await page.goto(origin + '/');
+  await page.locator('input[data-testid="login-id"]').fill('bench');
+  await page.locator('input[data-testid="login-password"]').fill('bench-password');
+  await page.getByTestId('login-submit').click();
+  return { context, page };
+}

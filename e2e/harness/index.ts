@@ -11,3 +11,4 @@ export { a11yFindings, expectNoA11yViolations, type A11yFinding } from './a11y.j
 export { consoleSuite, type ConsoleSuite } from './suite.js';
 export { enterCode, enterPassword, openSignedIn, signInThroughPage, WAIT } from './sign_in.js';
 export { freshTotpCode, totpCode } from './totp.js';
+export { STAFF_PAGE_ENTRIES, STAFF_SETTINGS_ENTRIES } from './menus.js';

@@ -1,29 +1,15 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { consoleSuite, signInThroughPage, WAIT } from '../harness/index.js';
+import {
+  consoleSuite,
+  signInThroughPage,
+  STAFF_PAGE_ENTRIES,
+  STAFF_SETTINGS_ENTRIES,
+  WAIT,
+} from '../harness/index.js';
 
-// What an "HQ_STAFF" account is offered, in screen order: reading rights only, no emergency actions.
-const STAFF_ENTRIES = [
-  '지점 관리',
-  '라이더 풀 관리',
-  '상점 관리',
-  '라이더 페널티 정책',
-  '본사 캠페인',
-  '공지사항 관리',
-  '긴급 모니터링',
-  '클레임 관리',
-  '문의 처리',
-  '리포트',
-  '알림',
-  '시스템 오류 신고',
-  '가상계좌 목록',
-  '직영 정산 배치',
-  '테마 설정',
-  '앱 정보',
-  '로그인 기기 관리',
-  '로그아웃',
-];
+const STAFF_ENTRIES = [...STAFF_PAGE_ENTRIES, ...STAFF_SETTINGS_ENTRIES];
 
 describe('the more menu of a staff account', () => {
   const suite = consoleSuite();

@@ -1,32 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { consoleSuite, enterPassword, openSignedIn, WAIT } from '../harness/index.js';
+import { consoleSuite, enterPassword, openSignedIn, STAFF_PAGE_ENTRIES, WAIT } from '../harness/index.js';
 
 const DESK = { width: 1440, height: 900 };
 
 // What the side navigation offers an "HQ_STAFF" account, in order: the four destinations, then the more
 // menu's page entries of its sections (reading rights only).
-const STAFF_NAVIGATION = [
-  '홈',
-  '모니터링',
-  '정산',
-  '더보기',
-  '지점 관리',
-  '라이더 풀 관리',
-  '상점 관리',
-  '라이더 페널티 정책',
-  '본사 캠페인',
-  '공지사항 관리',
-  '긴급 모니터링',
-  '클레임 관리',
-  '문의 처리',
-  '리포트',
-  '알림',
-  '시스템 오류 신고',
-  '가상계좌 목록',
-  '직영 정산 배치',
-];
+const STAFF_NAVIGATION = ['홈', '모니터링', '정산', '더보기', ...STAFF_PAGE_ENTRIES];
 
 function navigation(page: Page) {
   return page.getByRole('navigation', { name: '주 메뉴' });

@@ -1,4 +1,3 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -10,7 +9,6 @@ import Fastify, {
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify';
-import helmet from 'helmet';
 import { systemClock, type Clock } from './config/clock.js';
 import { loadSecrets } from './config/secrets.js';
 import type { Settings } from './config/settings.js';
@@ -32,29 +30,11 @@ import { boundedServerFactory, clientErrorHandler, requireHost } from './http/ht
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/json_body.js';
 import { databaseRateLimitStore, RateCounters } from './http/rate_counters.js';
 import { refuseNul, validatorCompiler } from './http/validation.js';
+import { securityHeaders } from './http/security_headers.js';
 import { findWebConsole, inlineScriptHashes, registerWebConsole } from './http/web_console.js';
 import { registerRoutes } from './http/typed_routes.js';
 
 export const API_PREFIX = '/api/v1';
-
-type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
-
-/** The headers a header-only middleware sets, captured once on a stand-in response. */
-function staticHeaders(middleware: HeaderMiddleware): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const res = {
-    setHeader: (name: string, value: string | number | string[]) => {
-      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
-    },
-    removeHeader: (name: string) => {
-      delete headers[name.toLowerCase()];
-    },
-  } as unknown as ServerResponse;
-  middleware({ headers: {} } as IncomingMessage, res, (err) => {
-    if (err) throw err;
-  });
-  return headers;
-}
 
 export interface BuildOptions {
   clock?: Clock;
@@ -155,29 +135,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       app.log.warn(`HQ_WEB_DIR ${settings.webDir} holds no index.html; serving the API only`);
     }
 
-    // Security headers, computed once: the policy is static, so every answer gets the same set.
-    const securityHeaders = staticHeaders(
-      helmet({
-        contentSecurityPolicy: {
-          directives: {
-            defaultSrc: ["'self'"],
-            // The exported console may carry small inline scripts: allow exactly those by hash.
-            scriptSrc: ["'self'", ...(web ? inlineScriptHashes(web.indexHtml) : [])],
-            // react-native-web writes its styles into <style> elements and style attributes at run time.
-            styleSrc: ["'self'", "'unsafe-inline'"],
-            imgSrc: ["'self'", 'data:', 'blob:'],
-            fontSrc: ["'self'", 'data:'],
-            connectSrc: ["'self'"],
-            objectSrc: ["'none'"],
-            frameAncestors: ["'none'"],
-            // Served over plain HTTP on the loopback; a TLS proxy in front adds its own policy.
-            upgradeInsecureRequests: null,
-          },
-        },
-      }),
-    );
+    const headers = securityHeaders(web ? inlineScriptHashes(web.indexHtml) : []);
     app.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(securityHeaders);
+      reply.headers(headers);
       if (stopping) reply.header('connection', 'close');
       done();
     });
@@ -189,7 +149,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       });
     }
     // JSON answers above a kilobyte go out compressed; the console's files come precompressed.
-    await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+    await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
     // Routes' own limits (`config.rateLimit`) count in the database, shared by every server.
     await app.register(rateLimit, { global: false, store: databaseRateLimitStore(hq.service(RateCounters)) });
 

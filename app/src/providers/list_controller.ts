@@ -223,6 +223,20 @@ export class ListController<F, T> extends StateNotifier<ListState<F, T>> {
   }
 }
 
+/**
+ * The next cursor of a list whose server pages "after" a row's id: the last row's id when the page
+ * came full (more may follow), else none (the end).
+ */
+export function afterLastRow<T>(
+  items: readonly T[],
+  take: number,
+  idOf: (row: T) => string | undefined,
+): string | undefined {
+  if (items.length < take) return undefined;
+  const last = items.length > 0 ? idOf(items[items.length - 1]!) : undefined;
+  return last === '' ? undefined : last;
+}
+
 /** `rows` followed by the rows of `added` whose id is not yet listed (the first of equal ids wins). */
 function appendNew<T>(
   rows: readonly T[],

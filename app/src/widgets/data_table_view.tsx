@@ -1,5 +1,5 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { DataTable, Text } from 'react-native-paper';
 import { useAppTheme } from '../theme/app_theme';
 import { hqFont } from '../theme/fonts';
@@ -28,28 +28,42 @@ export interface TableSelection {
 interface Props<T> {
   rows: readonly T[];
   columns: readonly TableColumn<T>[];
-  keyOf: (row: T) => string;
+  /** A row's key, unique in the list; `index` is its place in `rows` (for records without an id). */
+  keyOf: (row: T, index: number) => string;
   /** How a row is named to a screen reader (its checkbox, its row). */
   labelOf: (row: T) => string;
   /** What the row opens (Enter or a click); rows do nothing without it. */
   onOpen?: (row: T) => void;
   selection?: TableSelection;
+  /** Drawn under the last row, scrolling with the rows (the paging footer of the list). */
+  footer?: ReactElement;
+  /** Drawn in place of the rows when there are none. */
+  empty?: ReactElement;
   /** Also the prefix of its rows' and controls' test ids. */
   testID: string;
 }
 
 type Sort = { key: string; ascending: boolean } | undefined;
 
+/** `entries` by `value`, stably: equal values keep the list's order. */
+function orderBy<E>(entries: readonly E[], value: (entry: E) => number | string, ascending: boolean): E[] {
+  const sign = ascending ? 1 : -1;
+  return entries
+    .map((entry, index) => ({ entry, index, v: value(entry) }))
+    .sort((a, b) => (a.v < b.v ? -sign : a.v > b.v ? sign : a.index - b.index))
+    .map((e) => e.entry);
+}
+
+/** What a column sorts by when it is the one asked for. */
+function sortColumn<T>(columns: readonly TableColumn<T>[], sort: Sort) {
+  const value = sort && columns.find((c) => c.key === sort.key)?.sortValue;
+  return value && sort ? { value, ascending: sort.ascending } : undefined;
+}
+
 /** `rows` in the order asked for (stable: equal values keep the list's order). */
 export function sortRows<T>(rows: readonly T[], columns: readonly TableColumn<T>[], sort: Sort): T[] {
-  const column = sort && columns.find((c) => c.key === sort.key);
-  if (!sort || !column?.sortValue) return [...rows];
-  const value = column.sortValue;
-  const sign = sort.ascending ? 1 : -1;
-  return rows
-    .map((row, index) => ({ row, index, v: value(row) }))
-    .sort((a, b) => (a.v < b.v ? -sign : a.v > b.v ? sign : a.index - b.index))
-    .map((e) => e.row);
+  const by = sortColumn(columns, sort);
+  return by ? orderBy(rows, by.value, by.ascending) : [...rows];
 }
 
 const ROW_HEIGHT = 52;
@@ -100,21 +114,27 @@ function TableCheckbox(props: {
  * list draws only what is shown), a sortable column sorts on a click of its title (again: the other way),
  * an optional checkbox column chooses rows for a bulk action, and the arrows and Enter work the rows.
  */
-export function DataTableView<T>({ rows, columns, keyOf, labelOf, onOpen, selection, testID }: Props<T>) {
+export function DataTableView<T>(props: Props<T>) {
+  const { rows, columns, keyOf, labelOf, onOpen, selection, footer, empty, testID } = props;
   const theme = useAppTheme();
   const [sort, setSort] = useState<Sort>(undefined);
-  const sorted = useMemo(() => sortRows(rows, columns, sort), [rows, columns, sort]);
+  // Keys are taken in the list's order, so a key made from the place stays with its row when sorted.
+  const keyed = useMemo(() => rows.map((row, index) => ({ row, key: keyOf(row, index) })), [rows, keyOf]);
+  const sorted = useMemo(() => {
+    const by = sortColumn(columns, sort);
+    return by ? orderBy(keyed, (e) => by.value(e.row), by.ascending) : keyed;
+  }, [keyed, columns, sort]);
   const container = useRef<View>(null);
   const rowPrefix = `${testID}-row-`;
   useListKeys(container, rowPrefix, (key) => {
-    const row = sorted.find((r) => keyOf(r) === key);
-    if (row && onOpen) onOpen(row);
+    const entry = sorted.find((e) => e.key === key);
+    if (entry && onOpen) onOpen(entry.row);
   });
 
   const toggleSort = (key: string) =>
     setSort((now) => (now?.key === key ? { key, ascending: !now.ascending } : { key, ascending: false }));
 
-  const selectableKeys = selection ? sorted.map(keyOf).filter(selection.selectable) : [];
+  const selectableKeys = selection ? sorted.map((e) => e.key).filter(selection.selectable) : [];
   const allChosen = selectableKeys.length > 0 && selectableKeys.every((k) => selection?.selected.has(k));
   const someChosen = selectableKeys.some((k) => selection?.selected.has(k));
   const toggle = (key: string) => {
@@ -126,7 +146,7 @@ export function DataTableView<T>({ rows, columns, keyOf, labelOf, onOpen, select
   };
 
   return (
-    <View ref={container} style={styles.table} testID={testID}>
+    <View ref={container} style={[styles.table, { backgroundColor: theme.colors.surface }]} testID={testID}>
       <DataTable.Header style={{ borderBottomColor: theme.colors.divider }}>
         {selection ? (
           <View style={styles.check}>
@@ -143,7 +163,7 @@ export function DataTableView<T>({ rows, columns, keyOf, labelOf, onOpen, select
           <DataTable.Title
             key={c.key}
             numeric={c.numeric}
-            style={{ flex: c.flex ?? 1 }}
+            style={[styles.title, { flex: c.flex ?? 1 }]}
             textStyle={styles.headText}
             sortDirection={sort?.key === c.key ? (sort.ascending ? 'ascending' : 'descending') : undefined}
             onPress={c.sortValue ? () => toggleSort(c.key) : undefined}
@@ -156,13 +176,17 @@ export function DataTableView<T>({ rows, columns, keyOf, labelOf, onOpen, select
         ))}
       </DataTable.Header>
       <FlatList
+        // Rows that open nothing take no focus: the list itself does, so the keyboard can scroll it.
+        focusable={Platform.OS === 'web' && !onOpen}
         data={sorted}
-        keyExtractor={keyOf}
+        keyExtractor={(e) => e.key}
         initialNumToRender={20}
         windowSize={5}
         getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-        renderItem={({ item }) => {
-          const key = keyOf(item);
+        ListFooterComponent={footer}
+        ListEmptyComponent={empty}
+        contentContainerStyle={styles.content}
+        renderItem={({ item: { row: item, key } }) => {
           const canChoose = selection?.selectable(key) ?? false;
           const cells = (
             <>
@@ -213,7 +237,11 @@ export function DataTableView<T>({ rows, columns, keyOf, labelOf, onOpen, select
 
 const styles = StyleSheet.create({
   table: { flex: 1 },
+  // Room for the empty text to centre itself.
+  content: { flexGrow: 1 },
   headText: { ...hqFont.bold, fontSize: 13 },
+  // The same inset as the cells, so a numeric title stands over its figures.
+  title: { paddingRight: 8 },
   row: { height: ROW_HEIGHT, minHeight: ROW_HEIGHT },
   plainRow: {
     flexDirection: 'row',

@@ -19,7 +19,8 @@ export function useListKeys(
     if (Platform.OS !== 'web' || !node?.addEventListener) return;
     const onKeyDown = (event: KeyboardEvent) => {
       const items = Array.from(node.querySelectorAll<HTMLElement>(`[data-testid^="${prefix}"]`)).filter(
-        (el) => el.getAttribute('aria-disabled') !== 'true',
+        // Only what takes the focus: a table's plain rows leave the arrows to scroll the list.
+        (el) => el.getAttribute('aria-disabled') !== 'true' && el.tabIndex >= 0,
       );
       const at = items.indexOf(document.activeElement as HTMLElement);
       if (event.key === 'Enter') {

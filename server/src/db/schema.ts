@@ -10,6 +10,14 @@ export interface SharedTables {
   seed_steps: SeedStepTable;
   audit_log: AuditLogTable;
   rate_counters: RateCounterTable;
+  list_counts: ListCountTable;
+}
+
+/** Rows of one list (by `key`, e.g. a status), kept by the list's write path; see `db/list_counts.ts`. */
+export interface ListCountTable {
+  list: string;
+  key: string;
+  n: number;
 }
 
 /** Hits of one key in the fixed window ending at window_end. */

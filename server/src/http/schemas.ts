@@ -38,6 +38,14 @@ export function PageQuery(options: { maxTake: number; defaultTake: number }) {
   };
 }
 
+/**
+ * A keyset list's "after": the id of the last row the client holds; the page starts right after
+ * it, so a deep page costs what the first does and rows written meanwhile do not shift it.
+ */
+export const AfterQuery = {
+  after: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+};
+
 /** A list's query of only a page size (lists that answer the latest rows, without paging further). */
 export function TakeQuery(options: { maxTake: number; defaultTake: number }) {
   return { take: PageQuery(options).take };

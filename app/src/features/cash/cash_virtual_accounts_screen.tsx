@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 // lightFormat: numbers only, without the locale tables of format (smaller web chunks).
 import { lightFormat } from 'date-fns/lightFormat';
-import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+import { Appbar, Card, Text } from 'react-native-paper';
 import type { VirtualAccount } from './hq_cash';
 import { branchListProvider } from '../network/network_provider';
 import { useListPage } from '../../providers/use_list_page';
@@ -12,10 +12,12 @@ import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
-import { LoadResultBody } from '../../widgets/load_result_body';
+import { PagedList, PageFooter } from '../../widgets/paged_list';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
 import type { PageNavigation } from '../../app/routes';
+import { DataTableView, type TableColumn } from '../../widgets/data_table_view';
+import { useIsDesk } from '../../widgets/window_size';
 
 type FilterChoice = ChipChoice<string | undefined>;
 
@@ -58,13 +60,76 @@ export function ownerName(account: VirtualAccount, branchNames: ReadonlyMap<stri
   return account.ownerId.length > 8 ? account.ownerId.slice(0, 8) : account.ownerId;
 }
 
+function ownerTypeLabel(account: VirtualAccount): string {
+  return ownEntry(OWNER_LABELS, account.ownerType) ?? account.ownerType;
+}
+
+/** The bank code and the provider, each when present, joined by " · ". */
+function bankText(account: VirtualAccount): string {
+  return [account.bankCode, account.provider].filter((part) => part !== undefined).join(' · ');
+}
+
+const issuedText = (issuedAt: Date) => lightFormat(issuedAt, 'yyyy.MM.dd HH:mm');
+
 /** "본사 · 이름[ · 은행 · 제공사][\n발급 yyyy.MM.dd HH:mm]". */
 export function accountDetail(account: VirtualAccount, branchNames: ReadonlyMap<string, string>): string {
-  let text = `${ownEntry(OWNER_LABELS, account.ownerType) ?? account.ownerType} · ${ownerName(account, branchNames)}`;
-  const bank = [account.bankCode, account.provider].filter((part) => part !== undefined).join(' · ');
+  let text = `${ownerTypeLabel(account)} · ${ownerName(account, branchNames)}`;
+  const bank = bankText(account);
   if (bank !== '') text += ` · ${bank}`;
-  if (account.issuedAt) text += `\n발급 ${lightFormat(account.issuedAt, 'yyyy.MM.dd HH:mm')}`;
+  if (account.issuedAt) text += `\n발급 ${issuedText(account.issuedAt)}`;
   return text;
+}
+
+const holderText = (account: VirtualAccount) => account.holderName ?? '(예금주 없음)';
+
+function AccountBadges({ account }: { account: VirtualAccount }) {
+  const badge = statusBadge(account.status);
+  return (
+    <>
+      {account.isTestData ? <StatusBadge text="테스트" color={hqColors.testData} /> : null}
+      <StatusBadge text={badge.text} color={badge.color} />
+    </>
+  );
+}
+
+/** The accounts as a table's columns (the owner named through the known branches). */
+function accountColumns(branchNames: ReadonlyMap<string, string>): TableColumn<VirtualAccount>[] {
+  return [
+    { key: 'holder', title: '예금주', flex: 1.4, sortValue: holderText, cell: holderText },
+    {
+      key: 'number',
+      title: '계좌번호',
+      flex: 1.6,
+      cell: (a) => <Text style={styles.tableNumber}>{a.accountNumberMasked}</Text>,
+    },
+    {
+      key: 'status',
+      title: '상태',
+      flex: 1.2,
+      sortValue: (a) => statusBadge(a.status).text,
+      cell: (a) => (
+        <View style={styles.cardHead}>
+          <AccountBadges account={a} />
+        </View>
+      ),
+    },
+    { key: 'ownerType', title: '구분', flex: 0.8, sortValue: ownerTypeLabel, cell: ownerTypeLabel },
+    {
+      key: 'owner',
+      title: '소유자',
+      flex: 1.2,
+      sortValue: (a) => ownerName(a, branchNames),
+      cell: (a) => ownerName(a, branchNames),
+    },
+    { key: 'bankText', title: '은행', flex: 1.4, cell: bankText },
+    {
+      key: 'issued',
+      title: '발급',
+      flex: 1.4,
+      sortValue: (a) => a.issuedAt?.getTime() ?? 0,
+      cell: (a) => (a.issuedAt ? issuedText(a.issuedAt) : ''),
+    },
+  ];
 }
 
 /**
@@ -92,6 +157,16 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
 
   const setOwner = (ownerType: string | undefined) => void list.setFilter({ ...filter, ownerType });
   const setStatus = (status: string | undefined) => void list.setFilter({ ...filter, status });
+  const desk = useIsDesk();
+  const columns = useMemo(() => accountColumns(branchNames), [branchNames]);
+  const footer = (
+    <PageFooter
+      text={hasMore ? `${accounts.length}건 표시 중` : `총 ${accounts.length}건`}
+      more={hasMore}
+      loadingMore={loadingMore}
+      onMore={() => void loadMore()}
+    />
+  );
 
   return (
     <View
@@ -113,64 +188,29 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
         selected={filter.status}
         onSelect={setStatus}
       />
-      <View style={styles.body}>
-        <LoadResultBody result={result} onRetry={reload}>
-          {() =>
-            accounts.length === 0 ? (
-              <View style={styles.empty}>
-                <Text style={styles.emptyText}>가상계좌가 없습니다</Text>
-              </View>
-            ) : (
-              <FlatList
-                testID="virtual-account-list"
-                data={accounts as VirtualAccount[]}
-                keyExtractor={(_, index) => String(index)}
-                renderItem={({ item }) => <AccountCard account={item} branchNames={branchNames} />}
-                contentContainerStyle={styles.list}
-                refreshControl={
-                  <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
-                }
-                ListFooterComponent={
-                  <Footer
-                    count={accounts.length}
-                    hasMore={hasMore}
-                    loadingMore={loadingMore}
-                    onMore={() => void loadMore()}
-                  />
-                }
-              />
-            )
-          }
-        </LoadResultBody>
-      </View>
-    </View>
-  );
-}
-
-function Footer({
-  count,
-  hasMore,
-  loadingMore,
-  onMore,
-}: {
-  count: number;
-  hasMore: boolean;
-  loadingMore: boolean;
-  onMore: () => void;
-}) {
-  if (!hasMore) {
-    return <Text style={styles.footerText}>{`총 ${count}건`}</Text>;
-  }
-  return (
-    <View style={styles.footer}>
-      <Text style={styles.footerText}>{`${count}건 표시 중`}</Text>
-      {loadingMore ? (
-        <ActivityIndicator accessibilityLabel="불러오는 중" size="small" testID="more-spinner" />
-      ) : (
-        <Button mode="outlined" onPress={onMore}>
-          더 보기
-        </Button>
-      )}
+      <PagedList
+        testID="virtual-account-list"
+        result={result}
+        onRetry={reload}
+        rows={accounts as VirtualAccount[]}
+        emptyText="가상계좌가 없습니다"
+        renderItem={(account) => <AccountCard account={account} branchNames={branchNames} />}
+        refreshing={refreshing}
+        onRefresh={() => void list.refresh()}
+        footer={footer}
+        table={
+          desk ? (
+            <DataTableView
+              testID="virtual-account-table"
+              rows={accounts}
+              columns={columns}
+              keyOf={(a, i) => a.id || `#${i}`}
+              labelOf={holderText}
+              footer={footer}
+            />
+          ) : undefined
+        }
+      />
     </View>
   );
 }
@@ -182,14 +222,12 @@ function AccountCard({
   account: VirtualAccount;
   branchNames: ReadonlyMap<string, string>;
 }) {
-  const badge = statusBadge(account.status);
   return (
     <Card style={styles.card} mode="elevated">
       <Card.Content style={styles.cardContent}>
         <View style={styles.cardHead}>
-          <Text style={styles.holder}>{account.holderName ?? '(예금주 없음)'}</Text>
-          {account.isTestData ? <StatusBadge text="테스트" color={hqColors.testData} /> : null}
-          <StatusBadge text={badge.text} color={badge.color} />
+          <Text style={styles.holder}>{holderText(account)}</Text>
+          <AccountBadges account={account} />
         </View>
         <Text style={styles.number}>{account.accountNumberMasked}</Text>
         <Text style={styles.detail}>{accountDetail(account, branchNames)}</Text>
@@ -200,22 +238,11 @@ function AccountCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1 },
-  list: { padding: 12, gap: 10 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 14 },
-  footer: { alignItems: 'center', gap: 8, paddingVertical: 12 },
-  footerText: {
-    ...hqFont.regular,
-    color: hqColors.secondaryText,
-    fontSize: 13,
-    textAlign: 'center',
-    paddingVertical: 8,
-  },
   card: { borderRadius: 12 },
   cardContent: { gap: 6 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   holder: { ...hqFont.bold, fontSize: 15, marginRight: 2 },
   number: { ...hqFont.semiBold, fontSize: 16, letterSpacing: 1 },
+  tableNumber: { ...hqFont.semiBold, fontSize: 14, letterSpacing: 1 },
   detail: { ...hqFont.regular, fontSize: 12, color: hqColors.secondaryText },
 });

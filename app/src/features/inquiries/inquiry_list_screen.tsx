@@ -8,6 +8,8 @@ import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { FilterChips } from '../../widgets/filter_chips';
+import { LoadMoreButton } from '../../widgets/load_more_button';
+import { usePageMessages } from '../../widgets/messages';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { channelLabelOf, formatRowDate, type Inquiry } from './inquiry';
 import { INQUIRY_LIST_ERROR, inquiryListProvider } from './inquiry_provider';
@@ -42,6 +44,9 @@ export function InquiryListScreen({ navigation }: { navigation?: InquiryListNavi
   const loading = useNotifier(notifier, (s) => s.loading);
   const error = useNotifier(notifier, (s) => s.error);
   const statusFilter = useNotifier(notifier, (s) => s.statusFilter);
+  const hasMore = useNotifier(notifier, (s) => s.hasMore);
+  const loadingMore = useNotifier(notifier, (s) => s.loadingMore);
+  const messages = usePageMessages();
   const now = useNow();
   const openedDetail = useRef(false);
 
@@ -63,6 +68,11 @@ export function InquiryListScreen({ navigation }: { navigation?: InquiryListNavi
   const open = (inquiry: Inquiry) => {
     openedDetail.current = true;
     navigation?.push('/inquiry-detail', { id: inquiry.id });
+  };
+
+  const more = async () => {
+    const failed = await notifier.loadMore();
+    if (failed) messages.message(failed);
   };
 
   const body = () => {
@@ -100,6 +110,11 @@ export function InquiryListScreen({ navigation }: { navigation?: InquiryListNavi
         extraData={now}
         renderItem={({ item }) => <InquiryRow inquiry={item} now={now} onPress={() => open(item)} />}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void notifier.fetchList()} />}
+        ListFooterComponent={
+          <View style={styles.footer}>
+            <LoadMoreButton hasMore={hasMore} loadingMore={loadingMore} onMore={() => void more()} />
+          </View>
+        }
       />
     );
   };
@@ -164,6 +179,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   grey: { ...hqFont.regular, color: hqColors.secondaryText, fontSize: 14, textAlign: 'center' },
   retry: { marginTop: 12 },
+  footer: { alignItems: 'center', paddingVertical: 12 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
   rowMain: { flex: 1, gap: 4 },
   subject: { ...hqFont.bold, fontSize: 15 },

@@ -1,5 +1,5 @@
 import { LoadResult } from '../../models/load_result';
-import { ListController, type ListPage, type ListState } from '../../providers/list_controller';
+import { afterLastRow, ListController, type ListPage, type ListState } from '../../providers/list_controller';
 import { provider } from '../../providers/provider';
 import { StateNotifier } from '../../providers/state_notifier';
 import { debugLog, errorText } from '../../services/debug_log';
@@ -16,6 +16,10 @@ export interface InquiryListState {
   /** Absent: every state. */
   readonly statusFilter?: string;
   readonly error?: string;
+  /** A next page may follow ("더 보기"). */
+  readonly hasMore: boolean;
+  /** The next page is on its way. */
+  readonly loadingMore: boolean;
 }
 
 interface InquiryFilter {
@@ -33,17 +37,22 @@ export class InquiryListNotifier extends StateNotifier<InquiryListState> {
   private readonly list: ListController<InquiryFilter, Inquiry>;
 
   constructor(service: Pick<InquiryService, 'fetchList'>) {
-    super(Object.freeze({ items: [], total: 0, loading: false }));
+    super(Object.freeze({ items: [], total: 0, loading: false, hasMore: false, loadingMore: false }));
+    const idOf = (inquiry: Inquiry) => inquiry.id;
     this.list = new ListController<InquiryFilter, Inquiry>({
       initialFilter: {},
-      paging: 'offset',
+      paging: 'cursor',
       pageSize: INQUIRY_PAGE_SIZE,
-      idOf: (inquiry) => inquiry.id,
-      // Only the first 50 are ever asked for: the list has no further pages.
-      fetchPage: async (filter): Promise<LoadResult<InquiryListPage>> => {
+      idOf,
+      // 50 a page; the next one is asked for after the last inquiry shown.
+      fetchPage: async (filter, { cursor }): Promise<LoadResult<InquiryListPage>> => {
         try {
-          const page = await service.fetchList(filter.status);
-          return LoadResult.ok({ items: page.items, total: page.total, hasMore: false });
+          const page = await service.fetchList(filter.status, cursor);
+          return LoadResult.ok({
+            items: page.items,
+            total: page.total,
+            nextCursor: afterLastRow(page.items, INQUIRY_PAGE_SIZE, idOf),
+          });
         } catch (error) {
           debugLog(`[inquiry_provider] fetchList 실패: ${errorText(error)}`);
           return LoadResult.fromError(error);
@@ -61,8 +70,14 @@ export class InquiryListNotifier extends StateNotifier<InquiryListState> {
     return this.list.setFilter(status === undefined ? {} : { status });
   }
 
+  /** The next page ("더 보기"); answers the failure's text when it failed, else undefined. */
+  async loadMore(): Promise<string | undefined> {
+    const failed = await this.list.loadMore();
+    return failed === undefined ? undefined : INQUIRY_LIST_ERROR;
+  }
+
   /** The list's state as this page reads it; the rows of a failed load are the last ones shown. */
-  private follow({ filter, result, rows }: ListState<InquiryFilter, Inquiry>): void {
+  private follow({ filter, result, rows, hasMore, loadingMore }: ListState<InquiryFilter, Inquiry>): void {
     const page = result?.status === 'ok' ? (result.data as InquiryListPage | undefined) : undefined;
     this.publish({
       items: rows,
@@ -70,6 +85,8 @@ export class InquiryListNotifier extends StateNotifier<InquiryListState> {
       loading: result === undefined,
       statusFilter: filter.status,
       error: result !== undefined && result.status !== 'ok' ? INQUIRY_LIST_ERROR : undefined,
+      hasMore,
+      loadingMore,
     });
   }
 

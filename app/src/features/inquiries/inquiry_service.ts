@@ -17,9 +17,11 @@ export const INQUIRY_PAGE_SIZE = 50;
 export class InquiryService {
   constructor(private readonly api: InquiryApi) {}
 
-  async fetchList(status?: string): Promise<InquiryPage> {
+  /** Newest first; `after`: the id of the last inquiry shown, for the page after it. */
+  async fetchList(status?: string, after?: string): Promise<InquiryPage> {
     const query: Record<string, unknown> = { skip: 0, take: INQUIRY_PAGE_SIZE };
     if (status !== undefined) query.status = status;
+    if (after !== undefined) query.after = after;
     const res = await this.api.get('/inquiries', query);
     return InquiryPage.fromJson(res.data);
   }

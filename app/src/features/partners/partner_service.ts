@@ -20,16 +20,19 @@ export interface PartnerApi {
   post(path: string, body?: unknown): Promise<{ data: unknown }>;
 }
 
-/** Only the first page is ever shown. */
+/** Partners per page. */
 export const PARTNER_PAGE_SIZE = 50;
 
 /** Partners and their keys; no operation raises, a failure becomes a failed `LoadResult`. */
 export class PartnerService {
   constructor(private readonly api: PartnerApi) {}
 
-  async fetchPartners(): Promise<LoadResult<PartnerPage>> {
+  /** Newest first; `after`: the id of the last partner shown, for the page after it. */
+  async fetchPartners(after?: string): Promise<LoadResult<PartnerPage>> {
     try {
-      const res = await this.api.get('/pelmor/hq/partners', { take: PARTNER_PAGE_SIZE, skip: 0 });
+      const query: Record<string, unknown> = { take: PARTNER_PAGE_SIZE, skip: 0 };
+      if (after !== undefined) query.after = after;
+      const res = await this.api.get('/pelmor/hq/partners', query);
       return LoadResult.ok(partnerPageFromJson(res.data));
     } catch (error) {
       return LoadResult.fromError<PartnerPage>(error);

@@ -12,6 +12,7 @@ import { clockProvider } from '../../services/clock';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { LoadMoreButton } from '../../widgets/load_more_button';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
@@ -56,7 +57,9 @@ export function PartnerStatusScreen({ navigation }: { navigation?: PageNavigatio
   const role = useNotifier(authProvider.get(), (s) => s.role);
   const admin = isAdmin(role);
   const [loadOnOpen] = useState(admin);
-  const { list, result, rows, refreshing } = useListPage(createPartnerList, { loadOnOpen });
+  const { list, result, rows, refreshing, hasMore, loadingMore, loadMore } = useListPage(createPartnerList, {
+    loadOnOpen,
+  });
 
   const back = navigation ? () => navigation.goBack() : undefined;
   const page = [styles.page, { backgroundColor: theme.colors.background }];
@@ -102,11 +105,18 @@ export function PartnerStatusScreen({ navigation }: { navigation?: PageNavigatio
                   />
                 )}
                 ListFooterComponent={
-                  <Text style={styles.footer}>
-                    {rows.length < totalOf(result)
-                      ? `${rows.length} / ${totalOf(result)}개 표시`
-                      : `총 ${rows.length}개`}
-                  </Text>
+                  <View style={styles.footerBox}>
+                    <Text style={styles.footer}>
+                      {rows.length < totalOf(result)
+                        ? `${rows.length} / ${totalOf(result)}개 표시`
+                        : `총 ${rows.length}개`}
+                    </Text>
+                    <LoadMoreButton
+                      hasMore={hasMore}
+                      loadingMore={loadingMore}
+                      onMore={() => void loadMore()}
+                    />
+                  </View>
                 }
               />
             )
@@ -295,11 +305,11 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   grey: { color: hqColors.secondaryText, fontSize: 14, textAlign: 'center', ...hqFont.regular },
   list: { padding: 12, paddingBottom: 32 },
+  footerBox: { alignItems: 'center', gap: 8, marginTop: 8 },
   footer: {
     fontSize: 12,
     color: hqColors.secondaryText,
     textAlign: 'center',
-    marginTop: 8,
     ...hqFont.regular,
   },
   card: { marginBottom: 10 },

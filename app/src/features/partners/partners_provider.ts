@@ -1,27 +1,33 @@
 import type { LoadResult } from '../../models/load_result';
-import { ListController, type ListPage } from '../../providers/list_controller';
+import { afterLastRow, ListController, type ListPage } from '../../providers/list_controller';
 import type { PartnerPage, PartnerSummary } from './partner';
-import { partnerServiceProvider, type PartnerService } from './partner_service';
+import { PARTNER_PAGE_SIZE, partnerServiceProvider, type PartnerService } from './partner_service';
 
 export type PartnerList = ListController<Record<string, never>, PartnerSummary>;
 
-/** The first 50 partners (there is no paging); the answer also says how many there are in all. */
+const idOf = (partner: PartnerSummary) => partner.id;
+
+/**
+ * The partners, newest first, 50 a page ("더 보기" asks for those after the last one shown); the
+ * first page also says how many there are in all.
+ */
 export function createPartnerList(
   service: Pick<PartnerService, 'fetchPartners'> = partnerServiceProvider.get(),
 ): PartnerList {
   return new ListController<Record<string, never>, PartnerSummary>({
     initialFilter: {},
-    paging: 'offset',
-    idOf: (partner) => partner.id,
-    fetchPage: async () =>
-      (await service.fetchPartners()).map((page): PartnerPage & ListPage<PartnerSummary> => ({
+    paging: 'cursor',
+    pageSize: PARTNER_PAGE_SIZE,
+    idOf,
+    fetchPage: async (_filter, { cursor }) =>
+      (await service.fetchPartners(cursor)).map((page): PartnerPage & ListPage<PartnerSummary> => ({
         ...page,
-        hasMore: false,
+        nextCursor: afterLastRow(page.items, PARTNER_PAGE_SIZE, idOf),
       })),
   });
 }
 
-/** The page total of a loaded partner list. */
+/** The total of a loaded partner list, as its first page said. */
 export function totalOf(result: LoadResult<ListPage<PartnerSummary>> | undefined): number {
   // The list holds exactly what createPartnerList answered: a partner page.
   const page = result?.data as PartnerPage | undefined;

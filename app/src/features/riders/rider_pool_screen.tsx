@@ -13,6 +13,8 @@ import { FilterChips, type ChipChoice } from '../../widgets/filter_chips';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { HqIcon } from '../../widgets/hq_icon';
+import { DataTableView, type TableColumn } from '../../widgets/data_table_view';
+import { useIsDesk } from '../../widgets/window_size';
 import { createRiderPoolList } from './rider_pool_provider';
 import { riderPoolServiceProvider, type Affiliation, type RiderPoolPage } from './rider_pool_service';
 import { confirmTexts, statusToggle, type ExternalAgency, type RiderRow } from './rider_row';
@@ -74,6 +76,11 @@ export function RiderPoolScreen({ navigation }: { navigation?: PageNavigation })
   };
 
   const showAgencies = !filter.onlineOnly && filter.affiliation === 'EXTERNAL';
+  const desk = useIsDesk();
+  const agencyEmpty = (
+    <ListEmpty result={result} text="등록된 외부대행 업체가 없습니다" onRetry={() => void list.load()} />
+  );
+  const riderEmpty = <ListEmpty result={result} text="라이더가 없습니다" onRetry={() => void list.load()} />;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="rider-pool-page">
@@ -101,33 +108,143 @@ export function RiderPoolScreen({ navigation }: { navigation?: PageNavigation })
       )}
       {loading ? <ProgressBar indeterminate testID="rider-pool-progress" /> : null}
       {showAgencies ? (
-        <FlatList
-          data={agencies as ExternalAgency[]}
-          keyExtractor={(_, i) => String(i)}
-          contentContainerStyle={styles.list}
-          ListEmptyComponent={
-            <ListEmpty
-              result={result}
-              text="등록된 외부대행 업체가 없습니다"
-              onRetry={() => void list.load()}
-            />
-          }
-          renderItem={({ item }) => <AgencyCard agency={item} />}
+        desk ? (
+          <DataTableView
+            testID="agency-table"
+            rows={agencies}
+            columns={AGENCY_COLUMNS}
+            keyOf={(_, i) => String(i)}
+            labelOf={(a) => a.name}
+            empty={agencyEmpty}
+          />
+        ) : (
+          <FlatList
+            data={agencies as ExternalAgency[]}
+            keyExtractor={(_, i) => String(i)}
+            contentContainerStyle={styles.list}
+            ListEmptyComponent={agencyEmpty}
+            renderItem={({ item }) => <AgencyCard agency={item} />}
+          />
+        )
+      ) : desk ? (
+        <DataTableView
+          testID="rider-table"
+          rows={rows}
+          columns={riderColumns(admin, command.sending, toggle)}
+          keyOf={(r, i) => r.id || `#${i}`}
+          labelOf={(r) => r.displayName}
+          empty={riderEmpty}
         />
       ) : (
         <FlatList
           data={rows as RiderRow[]}
           keyExtractor={(_, i) => String(i)}
           contentContainerStyle={styles.list}
-          ListEmptyComponent={
-            <ListEmpty result={result} text="라이더가 없습니다" onRetry={() => void list.load()} />
-          }
+          ListEmptyComponent={riderEmpty}
           renderItem={({ item }) => (
             <RiderCard row={item} admin={admin} disabled={command.sending} onToggle={toggle} />
           )}
         />
       )}
     </View>
+  );
+}
+
+/** The raw status on a tint of its colour. */
+function RiderStatusBadge({ status }: { status: string }) {
+  const color = statusColor(status);
+  return <Text style={[styles.badge, { color, backgroundColor: `${color}1A` }]}>{status}</Text>;
+}
+
+/** An administrator's suspend / reinstate button of a rider. */
+function StatusButton({
+  row,
+  disabled,
+  onToggle,
+}: {
+  row: RiderRow;
+  disabled: boolean;
+  onToggle: (row: RiderRow) => void;
+}) {
+  const suspended = row.status === 'SUSPENDED';
+  return (
+    <IconButton
+      icon={suspended ? 'play' : 'pause'}
+      iconColor={suspended ? hqColors.success : hqColors.failure}
+      disabled={disabled}
+      onPress={() => onToggle(row)}
+      accessibilityLabel={`${row.displayName} ${suspended ? '정지 해제' : '정지'}`}
+    />
+  );
+}
+
+/** The rider pool as a table's columns; the last holds an administrator's status button. */
+function riderColumns(
+  admin: boolean,
+  disabled: boolean,
+  onToggle: (row: RiderRow) => void,
+): TableColumn<RiderRow>[] {
+  const columns: TableColumn<RiderRow>[] = [
+    { key: 'name', title: '이름', flex: 1.4, sortValue: (r) => r.name, cell: (r) => r.name },
+    {
+      key: 'status',
+      title: '상태',
+      flex: 1.1,
+      sortValue: (r) => r.status,
+      cell: (r) => <RiderStatusBadge status={r.status} />,
+    },
+    {
+      key: 'online',
+      title: '접속',
+      flex: 0.9,
+      sortValue: (r) => (r.isOnline ? 0 : 1),
+      cell: (r) => (r.isOnline ? '온라인' : '오프라인'),
+    },
+    { key: 'phone', title: '연락처', flex: 1.4, cell: (r) => r.phone },
+    {
+      key: 'branch',
+      title: '소속',
+      flex: 1.4,
+      sortValue: (r) => r.branchName ?? '미배정',
+      cell: (r) => r.branchName ?? '미배정',
+    },
+    {
+      key: 'calls',
+      title: '콜',
+      numeric: true,
+      flex: 0.8,
+      sortValue: (r) => r.totalDeliveries,
+      cell: (r) => `${r.totalDeliveries}건`,
+    },
+  ];
+  if (admin) {
+    columns.push({
+      key: 'action',
+      title: '정지/해제',
+      flex: 0.9,
+      cell: (r) => <StatusButton row={r} disabled={disabled} onToggle={onToggle} />,
+    });
+  }
+  return columns;
+}
+
+const AGENCY_COLUMNS: readonly TableColumn<ExternalAgency>[] = [
+  { key: 'name', title: '업체명', flex: 2, sortValue: (a) => a.name, cell: (a) => a.name },
+  { key: 'code', title: '코드', flex: 1, sortValue: (a) => a.code, cell: (a) => a.code },
+  {
+    key: 'active',
+    title: '상태',
+    flex: 1,
+    sortValue: (a) => (a.isActive ? 0 : 1),
+    cell: (a) => <AgencyState active={a.isActive} />,
+  },
+];
+
+function AgencyState({ active }: { active: boolean }) {
+  return (
+    <Text style={{ color: active ? hqColors.success : hqColors.closed, ...hqFont.bold }}>
+      {active ? '운영중' : '중지'}
+    </Text>
   );
 }
 
@@ -142,11 +259,9 @@ function RiderCard({
   disabled: boolean;
   onToggle: (row: RiderRow) => void;
 }) {
-  const color = statusColor(row.status);
   const detail = [row.phone, row.branchName ?? '미배정', `콜 ${row.totalDeliveries}건`]
     .filter((part) => part !== '')
     .join(' · ');
-  const suspended = row.status === 'SUSPENDED';
   return (
     <Card style={styles.card} mode="elevated" testID={`rider-card-${row.id}`}>
       <Card.Content style={styles.cardRow}>
@@ -160,19 +275,11 @@ function RiderCard({
         <View style={styles.cardBody}>
           <View style={styles.nameRow}>
             <Text style={styles.name}>{row.name}</Text>
-            <Text style={[styles.badge, { color, backgroundColor: `${color}1A` }]}>{row.status}</Text>
+            <RiderStatusBadge status={row.status} />
           </View>
           <Text style={styles.detail}>{detail}</Text>
         </View>
-        {admin ? (
-          <IconButton
-            icon={suspended ? 'play' : 'pause'}
-            iconColor={suspended ? hqColors.success : hqColors.failure}
-            disabled={disabled}
-            onPress={() => onToggle(row)}
-            accessibilityLabel={`${row.displayName} ${suspended ? '정지 해제' : '정지'}`}
-          />
-        ) : null}
+        {admin ? <StatusButton row={row} disabled={disabled} onToggle={onToggle} /> : null}
       </Card.Content>
     </Card>
   );
@@ -193,9 +300,7 @@ function AgencyCard({ agency }: { agency: ExternalAgency }) {
           <Text style={styles.name}>{agency.name}</Text>
           <Text style={styles.detail}>{agency.code}</Text>
         </View>
-        <Text style={{ color: agency.isActive ? hqColors.success : hqColors.closed, ...hqFont.bold }}>
-          {agency.isActive ? '운영중' : '중지'}
-        </Text>
+        <AgencyState active={agency.isActive} />
       </Card.Content>
     </Card>
   );

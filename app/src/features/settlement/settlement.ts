@@ -159,79 +159,81 @@ function nestedName(json: JsonMap, key: string): string | null {
   return owner ? read.optionalText(owner, 'name') : null;
 }
 
-export class BranchSettlementSummary {
-  constructor(
-    readonly id: string,
-    readonly branchId: string,
-    readonly name: string | null,
-    readonly periodStart: Date,
-    readonly periodEnd: Date,
-    readonly totalRevenue: number,
-    readonly totalExpense: number,
-    readonly commission: number,
-    readonly netAmount: number,
-    readonly status: SettlementStatus,
-    readonly paidAt: Date | null,
-  ) {}
-
-  static fromJson(value: unknown): BranchSettlementSummary {
-    const json = read.object(value, '지점 정산');
-    const record = new BranchSettlementSummary(
-      read.text(json, 'id'),
-      read.text(json, 'branchId'),
-      nestedName(json, 'branch'),
-      read.localDate(json, 'periodStart'),
-      read.localDate(json, 'periodEnd'),
-      read.amountOrZero(json, 'totalRevenue'),
-      read.amountOrZero(json, 'totalExpense'),
-      read.amountOrZero(json, 'commission'),
-      read.amountOrZero(json, 'netAmount'),
-      settlementStatusFromWire(read.optionalText(json, 'status')),
-      read.optionalLocalDate(json, 'paidAt'),
-    );
-    read.optionalText(json, 'paidBy');
-    read.localDate(json, 'createdAt');
-    return record;
-  }
+/** What a branch's and a rider's settlement of the period both carry. */
+interface SettlementFields {
+  readonly id: string;
+  /** The owner's name ("branch" → "name" or "rider" → "name"), when the server sent it. */
+  readonly name: string | null;
+  readonly periodStart: Date;
+  readonly periodEnd: Date;
+  readonly netAmount: number;
+  readonly status: SettlementStatus;
+  readonly paidAt: Date | null;
 }
 
-export class RiderSettlementSummary {
-  constructor(
-    readonly id: string,
-    readonly riderId: string,
-    readonly name: string | null,
-    readonly periodStart: Date,
-    readonly periodEnd: Date,
-    readonly totalDeliveries: number,
-    readonly totalFee: number,
-    readonly totalDeduction: number,
-    readonly totalIncentive: number,
-    readonly netAmount: number,
-    readonly status: SettlementStatus,
-    readonly paidAt: Date | null,
-  ) {}
-
-  static fromJson(value: unknown): RiderSettlementSummary {
-    const json = read.object(value, '라이더 정산');
-    const record = new RiderSettlementSummary(
-      read.text(json, 'id'),
-      read.text(json, 'riderId'),
-      nestedName(json, 'rider'),
-      read.localDate(json, 'periodStart'),
-      read.localDate(json, 'periodEnd'),
-      read.amountOrZero(json, 'totalDeliveries'),
-      read.amountOrZero(json, 'totalFee'),
-      read.amountOrZero(json, 'totalDeduction'),
-      read.amountOrZero(json, 'totalIncentive'),
-      read.amountOrZero(json, 'netAmount'),
-      settlementStatusFromWire(read.optionalText(json, 'status')),
-      read.optionalLocalDate(json, 'paidAt'),
-    );
-    read.optionalText(json, 'paidBy');
-    read.localDate(json, 'createdAt');
-    return record;
-  }
+/**
+ * One settlement of `owner` ("branch" or "rider"): the common fields, and what `own` reads of the
+ * kind (the owner's id and its amounts) between the period and the net amount.
+ */
+function readSettlement<Own extends object>(
+  value: unknown,
+  what: string,
+  owner: 'branch' | 'rider',
+  own: (json: JsonMap) => Own,
+): SettlementFields & Own {
+  const json = read.object(value, what);
+  const record = {
+    id: read.text(json, 'id'),
+    name: nestedName(json, owner),
+    periodStart: read.localDate(json, 'periodStart'),
+    periodEnd: read.localDate(json, 'periodEnd'),
+    ...own(json),
+    netAmount: read.amountOrZero(json, 'netAmount'),
+    status: settlementStatusFromWire(read.optionalText(json, 'status')),
+    paidAt: read.optionalLocalDate(json, 'paidAt'),
+  };
+  read.optionalText(json, 'paidBy');
+  read.localDate(json, 'createdAt');
+  return Object.freeze(record);
 }
+
+export interface BranchSettlementSummary extends SettlementFields {
+  readonly branchId: string;
+  readonly totalRevenue: number;
+  readonly totalExpense: number;
+  readonly commission: number;
+}
+
+export const BranchSettlementSummary = {
+  fromJson(value: unknown): BranchSettlementSummary {
+    return readSettlement(value, '지점 정산', 'branch', (json) => ({
+      branchId: read.text(json, 'branchId'),
+      totalRevenue: read.amountOrZero(json, 'totalRevenue'),
+      totalExpense: read.amountOrZero(json, 'totalExpense'),
+      commission: read.amountOrZero(json, 'commission'),
+    }));
+  },
+};
+
+export interface RiderSettlementSummary extends SettlementFields {
+  readonly riderId: string;
+  readonly totalDeliveries: number;
+  readonly totalFee: number;
+  readonly totalDeduction: number;
+  readonly totalIncentive: number;
+}
+
+export const RiderSettlementSummary = {
+  fromJson(value: unknown): RiderSettlementSummary {
+    return readSettlement(value, '라이더 정산', 'rider', (json) => ({
+      riderId: read.text(json, 'riderId'),
+      totalDeliveries: read.amountOrZero(json, 'totalDeliveries'),
+      totalFee: read.amountOrZero(json, 'totalFee'),
+      totalDeduction: read.amountOrZero(json, 'totalDeduction'),
+      totalIncentive: read.amountOrZero(json, 'totalIncentive'),
+    }));
+  },
+};
 
 // ---------------------------------------------------------------- typed amounts
 

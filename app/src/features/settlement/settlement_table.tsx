@@ -22,6 +22,23 @@ export interface SettlementRow {
   periodEnd: Date;
 }
 
+/** A won amount's column: right-aligned, sortable by the amount. */
+export function wonColumn<T>(key: string, title: string, amount: (row: T) => number): TableColumn<T> {
+  return {
+    key,
+    title,
+    numeric: true,
+    flex: 1.3,
+    sortValue: amount,
+    cell: (row) => `${formatGrouped(amount(row))}원`,
+  };
+}
+
+/** "MM/dd ~ MM/dd" of a settlement's period. */
+export function periodText(row: SettlementRow): string {
+  return `${lightFormat(row.periodStart, 'MM/dd')} ~ ${lightFormat(row.periodEnd, 'MM/dd')}`;
+}
+
 /** The text of a bulk approval's outcome: everything went through, or how many did and did not. */
 export function bulkOutcomeText(outcome: BulkOutcome): string {
   if (outcome.failed.length === 0) return `정산 승인 완료: ${outcome.approved.length}건`;
@@ -83,7 +100,7 @@ export function SettlementTable<T extends SettlementRow>(props: Props<T>) {
       key: 'period',
       title: '기간',
       flex: 1.4,
-      cell: (r) => `${lightFormat(r.periodStart, 'MM/dd')} ~ ${lightFormat(r.periodEnd, 'MM/dd')}`,
+      cell: periodText,
     },
     ...amountColumns,
     {

@@ -20,6 +20,8 @@ import {
   type SettlementBatchItem,
 } from './settlement_batch';
 import { settlementBatchServiceProvider } from './settlement_batch_service';
+import { DataTableView, type TableColumn } from '../../widgets/data_table_view';
+import { useIsDesk } from '../../widgets/window_size';
 
 export interface BatchDetailProps {
   navigation?: { goBack(): void };
@@ -35,6 +37,7 @@ export function SettlementBatchDetailScreen({ navigation, route, batchId }: Batc
   const routeId = route?.params?.id;
   const id = batchId ?? (typeof routeId === 'string' ? routeId : '');
   const [result, setResult] = useState<LoadResult<SettlementBatchDetail> | undefined>();
+  const desk = useIsDesk();
 
   const load = useCallback(async () => {
     setResult(undefined);
@@ -56,35 +59,113 @@ export function SettlementBatchDetailScreen({ navigation, route, batchId }: Batc
       </PageAppBar>
       <View style={styles.body}>
         <LoadResultBody result={result} onRetry={() => void load()}>
-          {({ batch, items }) => (
-            <ScrollView contentContainerStyle={styles.list}>
-              <Card style={styles.card} mode="elevated">
-                <Card.Content style={styles.cardContent}>
-                  <View style={styles.head}>
-                    <Text style={styles.title}>{periodText(batch)}</Text>
-                    <StatusBadge
-                      text={batchStatusLabel(batch.status)}
-                      color={batchStatusColor(batch.status)}
-                    />
-                  </View>
-                  <Text style={styles.grey}>
-                    {`라이더 ${batch.riderCount}명 · 총 정산 ${won(batch.totalGross)} · 수수료 ${won(batch.totalFee)} · 실지급 ${won(batch.totalNet)}`}
-                  </Text>
-                </Card.Content>
-              </Card>
-              <Text style={styles.grey}>{`라이더별 항목 ${items.length}건`}</Text>
-              {items.length === 0 ? (
-                <Text style={[styles.grey, styles.centre]}>항목이 없습니다</Text>
-              ) : (
-                items.map((item, index) => <ItemCard key={index} item={item} />)
-              )}
-            </ScrollView>
-          )}
+          {({ batch, items }) => {
+            const head = (
+              <>
+                <Card style={styles.card} mode="elevated">
+                  <Card.Content style={styles.cardContent}>
+                    <View style={styles.head}>
+                      <Text style={styles.title}>{periodText(batch)}</Text>
+                      <StatusBadge
+                        text={batchStatusLabel(batch.status)}
+                        color={batchStatusColor(batch.status)}
+                      />
+                    </View>
+                    <Text style={styles.grey}>
+                      {`라이더 ${batch.riderCount}명 · 총 정산 ${won(batch.totalGross)} · 수수료 ${won(batch.totalFee)} · 실지급 ${won(batch.totalNet)}`}
+                    </Text>
+                  </Card.Content>
+                </Card>
+                <Text style={styles.grey}>{`라이더별 항목 ${items.length}건`}</Text>
+              </>
+            );
+            const empty = <Text style={[styles.grey, styles.centre]}>항목이 없습니다</Text>;
+            // At a desk the header and the caption stay above the table, whose rows scroll under its head.
+            return desk ? (
+              <View style={styles.desk}>
+                <View style={styles.deskHead}>{head}</View>
+                <DataTableView
+                  testID="batch-item-table"
+                  rows={items}
+                  columns={ITEM_COLUMNS}
+                  keyOf={(item, i) => item.riderId || `#${i}`}
+                  labelOf={riderTitle}
+                  empty={empty}
+                />
+              </View>
+            ) : (
+              <ScrollView contentContainerStyle={styles.list}>
+                {head}
+                {items.length === 0
+                  ? empty
+                  : items.map((item, index) => <ItemCard key={index} item={item} />)}
+              </ScrollView>
+            );
+          }}
         </LoadResultBody>
       </View>
     </View>
   );
 }
+
+function ItemStatus({ item }: { item: SettlementBatchItem }) {
+  return <StatusBadge text={batchStatusLabel(item.status)} color={batchStatusColor(item.status)} />;
+}
+
+const amountColumn = (
+  key: string,
+  title: string,
+  value: (item: SettlementBatchItem) => number,
+): TableColumn<SettlementBatchItem> => ({
+  key,
+  title,
+  numeric: true,
+  sortValue: value,
+  cell: (item) => won(value(item)),
+});
+
+/** A batch's items as a table's columns; a row's withdrawals side by side, its failure after them. */
+const ITEM_COLUMNS: readonly TableColumn<SettlementBatchItem>[] = [
+  { key: 'rider', title: '라이더', flex: 1.3, sortValue: riderTitle, cell: riderTitle },
+  {
+    key: 'status',
+    title: '상태',
+    flex: 0.8,
+    sortValue: (item) => batchStatusLabel(item.status),
+    cell: (item) => <ItemStatus item={item} />,
+  },
+  {
+    key: 'deliveries',
+    title: '배달',
+    numeric: true,
+    flex: 0.7,
+    sortValue: (item) => item.deliveryCount,
+    cell: (item) => `${item.deliveryCount}건`,
+  },
+  amountColumn('gross', '총', (item) => item.grossAmount),
+  amountColumn('fee', '수수료', (item) => item.fee),
+  amountColumn('net', '실지급', (item) => item.netAmount),
+  {
+    key: 'withdrawals',
+    title: '출금',
+    flex: 2.2,
+    cell: (item) => (
+      <View style={styles.withdrawals}>
+        {item.withdrawals.map((w, index) => (
+          <View key={index} style={styles.withdrawal}>
+            <Text style={styles.withdrawalText} numberOfLines={1}>{`${won(w.amount)}`}</Text>
+            <StatusBadge text={withdrawalStatusLabel(w.status)} color={batchStatusColor(w.status)} />
+          </View>
+        ))}
+        {item.errorMessage !== undefined ? (
+          <Text style={styles.error} numberOfLines={1}>
+            {item.errorMessage}
+          </Text>
+        ) : null}
+      </View>
+    ),
+  },
+];
 
 function ItemCard({ item }: { item: SettlementBatchItem }) {
   return (
@@ -92,7 +173,7 @@ function ItemCard({ item }: { item: SettlementBatchItem }) {
       <Card.Content style={styles.cardContent}>
         <View style={styles.head}>
           <Text style={styles.title}>{riderTitle(item)}</Text>
-          <StatusBadge text={batchStatusLabel(item.status)} color={batchStatusColor(item.status)} />
+          <ItemStatus item={item} />
         </View>
         <Text style={styles.grey}>
           {`배달 ${item.deliveryCount}건 · 총 ${won(item.grossAmount)} · 수수료 ${won(item.fee)} · 실지급 ${won(item.netAmount)}`}
@@ -114,6 +195,15 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   list: { padding: 12, gap: 10 },
+  desk: { flex: 1 },
+  deskHead: { padding: 12, gap: 10 },
+  withdrawals: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    gap: 8,
+    overflow: 'hidden',
+  },
   card: { borderRadius: 12 },
   cardContent: { gap: 6 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
@@ -122,5 +212,5 @@ const styles = StyleSheet.create({
   centre: { textAlign: 'center', paddingVertical: 16 },
   withdrawal: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingLeft: 8 },
   withdrawalText: { fontSize: 13, flexShrink: 1 },
-  error: { color: hqColors.failure, fontSize: 12 },
+  error: { color: hqColors.failure, fontSize: 12, flexShrink: 1 },
 });

@@ -1,5 +1,5 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Card, Text } from 'react-native-paper';
 import { authProvider, isSuperAdmin } from '../../providers/auth_provider';
 import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
@@ -7,7 +7,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { FilterChips } from '../../widgets/filter_chips';
-import { LoadResultBody } from '../../widgets/load_result_body';
+import { PagedList, PageFooter } from '../../widgets/paged_list';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
 import { Amount, batchLine, periodText } from './batch_widgets';
@@ -63,51 +63,29 @@ export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNa
           testID="batch-data-filter"
         />
       ) : null}
-      <View style={styles.body}>
-        <LoadResultBody result={result} onRetry={reload}>
-          {() =>
-            batches.length === 0 ? (
-              <View style={styles.empty}>
-                <Text style={styles.grey}>정산 배치가 없습니다</Text>
-              </View>
-            ) : (
-              <FlatList
-                testID="batch-list"
-                data={batches as SettlementBatch[]}
-                keyExtractor={(_, index) => String(index)}
-                renderItem={({ item }) => (
-                  <BatchCard
-                    batch={item}
-                    onOpen={() => navigation?.navigate('/settlement-batch-items', { id: item.id })}
-                  />
-                )}
-                contentContainerStyle={styles.list}
-                refreshControl={
-                  <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
-                }
-                ListFooterComponent={
-                  <View style={styles.footer}>
-                    <Text style={styles.grey}>{`${batches.length} / ${total}건`}</Text>
-                    {hasMore && batches.length < total ? (
-                      loadingMore ? (
-                        <ActivityIndicator
-                          accessibilityLabel="불러오는 중"
-                          size="small"
-                          testID="more-spinner"
-                        />
-                      ) : (
-                        <Button mode="outlined" onPress={() => void loadMore()}>
-                          더 보기
-                        </Button>
-                      )
-                    ) : null}
-                  </View>
-                }
-              />
-            )
-          }
-        </LoadResultBody>
-      </View>
+      <PagedList
+        testID="batch-list"
+        result={result}
+        onRetry={reload}
+        rows={batches as SettlementBatch[]}
+        emptyText="정산 배치가 없습니다"
+        renderItem={(batch) => (
+          <BatchCard
+            batch={batch}
+            onOpen={() => navigation?.navigate('/settlement-batch-items', { id: batch.id })}
+          />
+        )}
+        refreshing={refreshing}
+        onRefresh={() => void list.refresh()}
+        footer={
+          <PageFooter
+            text={`${batches.length} / ${total}건`}
+            more={hasMore && batches.length < total}
+            loadingMore={loadingMore}
+            onMore={() => void loadMore()}
+          />
+        }
+      />
     </View>
   );
 }
@@ -142,11 +120,7 @@ function BatchCard({ batch, onOpen }: { batch: SettlementBatch; onOpen: () => vo
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1 },
-  list: { padding: 12, gap: 10 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grey: { color: hqColors.secondaryText, fontSize: 13 },
-  footer: { alignItems: 'center', gap: 8, paddingVertical: 12 },
   card: { borderRadius: 12 },
   cardContent: { gap: 6 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -10,7 +10,8 @@ import type { Store } from './store';
 import { storeServiceProvider, type StoreAction } from './store_service';
 import { createStoreList } from './stores_provider';
 import { ListEmpty } from '../../widgets/list_empty';
-import { joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
+import { joinParts, LoadingBar, StatusChips, StoreCardFrame, StoreTable, storeStyles } from './store_widgets';
+import { useIsDesk } from '../../widgets/window_size';
 import { useCommand } from '../../providers/use_command';
 import { errorText } from './use_store_screen';
 import type { PageNavigation } from '../../app/routes';
@@ -25,6 +26,12 @@ const DECISIONS: Record<'activate' | 'suspend', { title: string; done: string; f
   activate: { title: '승인', done: '승인되었습니다', failed: '승인 실패: ' },
   suspend: { title: '거절', done: '거절되었습니다', failed: '거절 실패: ' },
 };
+
+/** A pending store's buttons, in order: refuse (outlined), then approve (filled). */
+const DECISION_BUTTONS = [
+  { action: 'suspend', mode: 'outlined' },
+  { action: 'activate', mode: 'contained' },
+] as const;
 
 /** "매장 등록 승인": administrators approve or refuse the stores waiting for it. */
 export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigation }) {
@@ -50,6 +57,26 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
     });
   };
 
+  const desk = useIsDesk();
+  // The store's own status decides, never the chip: rows of the previous chip may still show.
+  const actionsOf = (store: Store) =>
+    deciding && store.id !== '' && store.status === 'PENDING' ? (
+      <>
+        {DECISION_BUTTONS.map(({ action, mode }) => (
+          <Button
+            key={action}
+            mode={mode}
+            disabled={command.isBusy(store.id)}
+            onPress={() => decide(store, action)}
+            style={desk ? undefined : storeStyles.button}
+            accessibilityLabel={DECISIONS[action].title}
+          >
+            {DECISIONS[action].title}
+          </Button>
+        ))}
+      </>
+    ) : undefined;
+
   return (
     <View
       style={[storeStyles.page, { backgroundColor: theme.colors.background }]}
@@ -67,6 +94,8 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
         <LoadingBar visible={loading || sending} />
         {rows.length === 0 ? (
           <ListEmpty result={result} text="매장이 없습니다" onRetry={() => void list.load()} />
+        ) : desk ? (
+          <StoreTable testID="store-table" rows={rows} actionsOf={actionsOf} />
         ) : (
           <FlatList
             data={rows as Store[]}
@@ -77,31 +106,7 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
                 testID={`store-card-${item.id}`}
                 title={item.name ?? ''}
                 detail={joinParts([item.category, item.address, item.phone])}
-                actions={
-                  // The store's own status decides, never the chip: rows of the previous chip may still show.
-                  deciding && item.id !== '' && item.status === 'PENDING' ? (
-                    <>
-                      <Button
-                        mode="outlined"
-                        disabled={command.isBusy(item.id)}
-                        onPress={() => decide(item, 'suspend')}
-                        style={storeStyles.button}
-                        accessibilityLabel="거절"
-                      >
-                        거절
-                      </Button>
-                      <Button
-                        mode="contained"
-                        disabled={command.isBusy(item.id)}
-                        onPress={() => decide(item, 'activate')}
-                        style={storeStyles.button}
-                        accessibilityLabel="승인"
-                      >
-                        승인
-                      </Button>
-                    </>
-                  ) : undefined
-                }
+                actions={actionsOf(item)}
               />
             )}
           />

@@ -12,7 +12,8 @@ import type { Store } from './store';
 import { storeServiceProvider, type StoreAction } from './store_service';
 import { createStoreList } from './stores_provider';
 import { ListEmpty } from '../../widgets/list_empty';
-import { joinParts, LoadingBar, StatusChips, StoreCardFrame, storeStyles } from './store_widgets';
+import { joinParts, LoadingBar, StatusChips, StoreCardFrame, StoreTable, storeStyles } from './store_widgets';
+import { useIsDesk } from '../../widgets/window_size';
 import { useCommand } from '../../providers/use_command';
 import { errorText } from './use_store_screen';
 import type { PageNavigation } from '../../app/routes';
@@ -72,6 +73,29 @@ export function StoreManagementScreen({ navigation }: { navigation?: PageNavigat
     });
   };
 
+  const desk = useIsDesk();
+  const actionsOf = (store: Store) =>
+    writer && store.id !== '' ? (
+      <>
+        {actionsFor(store.status).map((a) => (
+          <Button
+            key={a.action}
+            mode="outlined"
+            disabled={command.isBusy(store.id)}
+            onPress={() => perform(store, a)}
+            style={desk ? undefined : storeStyles.button}
+            accessibilityLabel={a.label}
+          >
+            {a.label}
+          </Button>
+        ))}
+      </>
+    ) : undefined;
+  const badgeOf = (store: Store) => {
+    const badge = storeStatusBadge(store.status);
+    return { text: badge.text, node: <StatusBadge text={badge.text} color={badge.color} /> };
+  };
+
   return (
     <View
       style={[storeStyles.page, { backgroundColor: theme.colors.background }]}
@@ -89,42 +113,24 @@ export function StoreManagementScreen({ navigation }: { navigation?: PageNavigat
         <LoadingBar visible={loading || sending} />
         {rows.length === 0 ? (
           <ListEmpty result={result} text="상점 0건" onRetry={() => void list.load()} />
+        ) : desk ? (
+          <StoreTable testID="store-table" rows={rows} badgeOf={badgeOf} actionsOf={actionsOf} />
         ) : (
           <FlatList
             data={rows as Store[]}
             keyExtractor={(store, index) => store.id || `store-${index}`}
             contentContainerStyle={storeStyles.list}
-            renderItem={({ item }) => {
-              const badge = storeStatusBadge(item.status);
-              return (
-                <StoreCardFrame
-                  testID={`store-card-${item.id}`}
-                  title={item.name ?? ''}
-                  badge={<StatusBadge text={badge.text} color={badge.color} />}
-                  detail={[joinParts([item.category, item.phone]), item.address]
-                    .filter((l) => l !== '')
-                    .join('\n')}
-                  actions={
-                    writer && item.id !== '' ? (
-                      <>
-                        {actionsFor(item.status).map((a) => (
-                          <Button
-                            key={a.action}
-                            mode="outlined"
-                            disabled={command.isBusy(item.id)}
-                            onPress={() => perform(item, a)}
-                            style={storeStyles.button}
-                            accessibilityLabel={a.label}
-                          >
-                            {a.label}
-                          </Button>
-                        ))}
-                      </>
-                    ) : undefined
-                  }
-                />
-              );
-            }}
+            renderItem={({ item }) => (
+              <StoreCardFrame
+                testID={`store-card-${item.id}`}
+                title={item.name ?? ''}
+                badge={badgeOf(item).node}
+                detail={[joinParts([item.category, item.phone]), item.address]
+                  .filter((l) => l !== '')
+                  .join('\n')}
+                actions={actionsOf(item)}
+              />
+            )}
           />
         )}
       </View>

@@ -4,6 +4,8 @@ import { Card, ProgressBar, Text } from 'react-native-paper';
 import { FilterChips } from '../../widgets/filter_chips';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
+import { DataTableView, type TableColumn } from '../../widgets/data_table_view';
+import type { Store } from './store';
 
 export interface FilterChoice {
   label: string;
@@ -60,6 +62,57 @@ export function StoreCardFrame({
   );
 }
 
+const nameOf = (store: Store) => store.name ?? '';
+
+/**
+ * The stores of a page as a table at desk widths: name, the status badge when the page shows one,
+ * category, phone, address, and the row's commands (the ones its card offers).
+ */
+export function StoreTable({
+  rows,
+  testID,
+  badgeOf,
+  actionsOf,
+}: {
+  rows: readonly Store[];
+  testID: string;
+  badgeOf?: (store: Store) => { text: string; node: ReactNode };
+  actionsOf: (store: Store) => ReactNode;
+}) {
+  const columns: TableColumn<Store>[] = [
+    { key: 'name', title: '이름', flex: 1.6, sortValue: nameOf, cell: nameOf },
+  ];
+  if (badgeOf) {
+    columns.push({
+      key: 'status',
+      title: '상태',
+      flex: 0.8,
+      sortValue: (s) => badgeOf(s).text,
+      cell: (s) => badgeOf(s).node,
+    });
+  }
+  columns.push(
+    { key: 'category', title: '업종', flex: 1, sortValue: (s) => s.category, cell: (s) => s.category },
+    { key: 'phone', title: '전화', flex: 1.2, cell: (s) => s.phone },
+    { key: 'address', title: '주소', flex: 2.4, cell: (s) => s.address },
+    {
+      key: 'actions',
+      title: '처리',
+      flex: 2,
+      cell: (s) => <View style={styles.tableActions}>{actionsOf(s)}</View>,
+    },
+  );
+  return (
+    <DataTableView
+      testID={testID}
+      rows={rows}
+      columns={columns}
+      keyOf={(s, i) => s.id || `#${i}`}
+      labelOf={(s) => s.name ?? ''}
+    />
+  );
+}
+
 export function EmptyText({ text }: { text: string }) {
   return (
     <View style={styles.empty}>
@@ -82,6 +135,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, flexShrink: 1, ...hqFont.bold },
   detail: { marginTop: 4, fontSize: 12, color: hqColors.secondaryText, ...hqFont.regular },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10, flexWrap: 'wrap', rowGap: 6 },
+  tableActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: hqColors.secondaryText, fontSize: 14, ...hqFont.regular },
 });

@@ -1,13 +1,13 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { lightFormat } from 'date-fns/lightFormat';
-import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+import { Appbar, Card, Text } from 'react-native-paper';
 import { authProvider, isSuperAdmin } from '../../providers/auth_provider';
 import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
-import { LoadResultBody } from '../../widgets/load_result_body';
+import { PagedList, PageFooter } from '../../widgets/paged_list';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
 import { runBadge, type TestModeRun } from './test_mode_run';
@@ -61,47 +61,25 @@ function RunList({ onBack }: { onBack?: () => void }) {
       <PageAppBar title="테스트 모드 실행 기록" onBack={onBack}>
         <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="새로고침" />
       </PageAppBar>
-      <View style={styles.body}>
-        <LoadResultBody result={result} onRetry={reload}>
-          {() =>
-            runs.length === 0 ? (
-              <View style={styles.empty}>
-                <Text style={styles.grey}>실행 기록이 없습니다</Text>
-              </View>
-            ) : (
-              <FlatList
-                testID="test-run-list"
-                data={runs as TestModeRun[]}
-                keyExtractor={(_, index) => String(index)}
-                renderItem={({ item }) => <RunCard run={item} />}
-                contentContainerStyle={styles.list}
-                refreshControl={
-                  <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
-                }
-                ListFooterComponent={
-                  <View style={styles.footer}>
-                    <Text style={styles.grey}>{`${runs.length} / ${total}건`}</Text>
-                    {hasMore && runs.length < total ? (
-                      loadingMore ? (
-                        <ActivityIndicator
-                          accessibilityLabel="불러오는 중"
-                          size="small"
-                          testID="more-spinner"
-                        />
-                      ) : (
-                        // A failed next page is silent: the button stays for another try.
-                        <Button mode="outlined" onPress={() => void list.loadMore()}>
-                          더 보기
-                        </Button>
-                      )
-                    ) : null}
-                  </View>
-                }
-              />
-            )
-          }
-        </LoadResultBody>
-      </View>
+      <PagedList
+        testID="test-run-list"
+        result={result}
+        onRetry={reload}
+        rows={runs as TestModeRun[]}
+        emptyText="실행 기록이 없습니다"
+        renderItem={(run) => <RunCard run={run} />}
+        refreshing={refreshing}
+        onRefresh={() => void list.refresh()}
+        footer={
+          <PageFooter
+            text={`${runs.length} / ${total}건`}
+            more={hasMore && runs.length < total}
+            loadingMore={loadingMore}
+            // A failed next page is silent: the button stays for another try.
+            onMore={() => void list.loadMore()}
+          />
+        }
+      />
     </>
   );
 }
@@ -124,11 +102,8 @@ function RunCard({ run }: { run: TestModeRun }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1 },
-  list: { padding: 12, gap: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   grey: { color: hqColors.secondaryText, fontSize: 13, textAlign: 'left' },
-  footer: { alignItems: 'center', gap: 8, paddingVertical: 12 },
   card: { borderRadius: 12 },
   cardContent: { gap: 6 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 6 },

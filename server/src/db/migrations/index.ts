@@ -18,6 +18,9 @@ import * as m20261222120000_campaign_launch_keys from './20261222120000_campaign
 import * as m20261222130000_rider_figures from './20261222130000_rider_figures.js';
 import * as m20261223120000_partner_orders from './20261223120000_partner_orders.js';
 import * as m20261223130000_key_checks from './20261223130000_key_checks.js';
+import * as m20261224140000_list_keys from './20261224140000_list_keys.js';
+import * as m20261224150000_ledger_total_slots from './20261224150000_ledger_total_slots.js';
+import * as m20261224160000_batch_resume from './20261224160000_batch_resume.js';
 
 /**
  * Every migration, by name; names start with a UTC timestamp so they apply in that order.
@@ -45,4 +48,7 @@ export const migrations: Record<string, Migration> = {
   '20261222130000_rider_figures': m20261222130000_rider_figures,
   '20261223120000_partner_orders': m20261223120000_partner_orders,
   '20261223130000_key_checks': m20261223130000_key_checks,
+  '20261224140000_list_keys': m20261224140000_list_keys,
+  '20261224150000_ledger_total_slots': m20261224150000_ledger_total_slots,
+  '20261224160000_batch_resume': m20261224160000_batch_resume,
 };

@@ -1,30 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { seoulDayRange } from '../../lib/seoul_day.js';
 import { testAppForFile } from '../../../test/helpers.js';
+import { networkReads } from '../../../test/network_reads.js';
 import { DeliveryWrites } from '../network/delivery_writes.js';
 import type { NetworkTables } from '../network/tables.js';
 
 const { t, tokens } = testAppForFile();
 const db = () => t.app.hq.db.withTables<NetworkTables>();
 
-const get = (url: string, role = 'HQ_STAFF') =>
-  t.request({ method: 'GET', url: `/api/v1${url}`, token: tokens[role] });
-const post = (url: string, payload: unknown, role = 'HQ_ADMIN') =>
-  t.request({ method: 'POST', url: `/api/v1${url}`, token: tokens[role], payload: payload as object });
-
-interface Branch {
-  id: string;
-  name: string;
-  status: string;
-  emergencyStop: boolean;
-  riderOnlineCount: number;
-  riderTotalCount: number;
-  todayOrderCount: number;
-  todayRevenue: number;
-  pendingOrderCount: number;
-}
-const branches = async (query = ''): Promise<Branch[]> => (await get(`/pelmor/branches${query}`)).json();
-const branch = async (id: string): Promise<Branch> => (await branches()).find((b) => b.id === id)!;
+const { get, post, branches, branch } = networkReads(t, tokens);
 
 describe('demo network', () => {
   it("has Korean branches, one stopped and one inactive, with riders and the day's calls", async () => {

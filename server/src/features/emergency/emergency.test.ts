@@ -1,29 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { testAppForFile } from '../../../test/helpers.js';
+import { networkReads } from '../../../test/network_reads.js';
 import type { NetworkTables } from '../network/tables.js';
 import type { EmergencyTables } from './tables.js';
 
 const { t, tokens } = testAppForFile();
 const db = () => t.app.hq.db.withTables<NetworkTables & EmergencyTables>();
 
-const get = (url: string, role = 'HQ_STAFF') =>
-  t.request({ method: 'GET', url: `/api/v1${url}`, token: tokens[role] });
-const post = (url: string, payload: unknown, role = 'HQ_ADMIN') =>
-  t.request({ method: 'POST', url: `/api/v1${url}`, token: tokens[role], payload: payload as object });
-
-interface Branch {
-  id: string;
-  name: string;
-  status: string;
-  emergencyStop: boolean;
-  riderOnlineCount: number;
-  riderTotalCount: number;
-  todayOrderCount: number;
-  todayRevenue: number;
-  pendingOrderCount: number;
-}
-const branches = async (query = ''): Promise<Branch[]> => (await get(`/pelmor/branches${query}`)).json();
-const branch = async (id: string): Promise<Branch> => (await branches()).find((b) => b.id === id)!;
+const { get, post, branch } = networkReads(t, tokens);
 
 describe('role guards', () => {
   it.each([

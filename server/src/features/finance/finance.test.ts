@@ -3,6 +3,7 @@ import { MAX_WON } from '../money/rules.js';
 import { recentAudit } from '../../http/audit.js';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import type { NetworkTables } from '../network/tables.js';
+import { LedgerRepository } from './repository.js';
 import type { FinanceTables } from './tables.js';
 
 const API = '/api/v1';
@@ -250,14 +251,39 @@ describe('the period bound under concurrent writes', () => {
       .where('record_date', '>=', '2018-02-28T15:00:00.000Z')
       .where('record_date', '<', '2018-03-31T15:00:00.000Z')
       .executeTakeFirstOrThrow();
-    const total = await ledger
-      .selectFrom('ledger_period_totals')
-      .select('total')
-      .where('ledger', '=', 'expense')
-      .where('period_start', '=', '2018-02-28T15:00:00.000Z')
-      .executeTakeFirstOrThrow();
+    const total = await new LedgerRepository(t.app.hq.db).periodTotal('expense', '2018-02-28T15:00:00.000Z');
     expect(Number(sum.s)).toBe(MAX_WON);
-    expect(Number(total.total)).toBe(MAX_WON);
+    expect(total).toBe(MAX_WON);
+  });
+});
+
+describe('the running totals under concurrent writes', () => {
+  it('spread over slot rows on PostgreSQL, and their sum is the sum of the entries', async () => {
+    const recordDate = '2019-07-10T03:00:00.000Z';
+    const period = '2019-06-30T15:00:00.000Z';
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        post(REVENUES, manager, { source: 'OTHER', amount: 1_000 + i, recordDate }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(30).fill(201));
+    const ledger = t.app.hq.db.withTables<FinanceTables>();
+    const sum = await ledger
+      .selectFrom('hq_revenues')
+      .select((eb) => eb.fn.sum<number>('amount').as('s'))
+      .where('record_date', '>=', period)
+      .where('record_date', '<', '2019-07-31T15:00:00.000Z')
+      .executeTakeFirstOrThrow();
+    expect(await new LedgerRepository(t.app.hq.db).periodTotal('revenue', period)).toBe(Number(sum.s));
+    expect(Number(sum.s)).toBe(30 * 1_000 + 435);
+    const slots = await ledger
+      .selectFrom('ledger_period_slots')
+      .select('slot')
+      .where('ledger', '=', 'revenue')
+      .where('period_start', '=', period)
+      .execute();
+    if (t.app.hq.dialect === 'postgres') expect(slots.length).toBeGreaterThan(1);
+    else expect(slots).toEqual([{ slot: 0 }]);
   });
 });
 

@@ -1,9 +1,9 @@
-import { PostgresAdapter, sql, type Insertable, type Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type InsertObject, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { NetworkTables } from '../network/tables.js';
 import type { SettlementBatchTables } from '../money/batch_tables.js';
 import { DIRECT_BRANCH_TYPE } from '../money/rider_pay.js';
-import { periodOf, toWon } from '../money/rules.js';
+import { MAX_WON, periodOf, toWon } from '../money/rules.js';
 import type {
   BranchSettlementTable,
   FinanceTables,
@@ -18,6 +18,32 @@ export type NewHqRevenue = Insertable<HqRevenueTable>;
 export type NewHqExpense = Insertable<HqExpenseTable>;
 
 export type RevenueChannel = 'MANUAL' | 'ROLLING_AD' | 'WITHDRAWAL_FEE';
+
+/** Running-total rows per period on PostgreSQL. */
+const LEDGER_SLOTS = 8;
+/** The largest addition that may skip the exclusive lock (10 billion won). */
+const FAST_ADDITION = 10_000_000_000;
+/** First key of the ledgers' advisory locks (the second is the period's hash). */
+const LEDGER_LOCK_CLASS = 7301;
+
+let connectionLimit: Promise<number> | undefined;
+
+/** The server's max_connections: how many transactions can add to a total at one time. */
+function maxConnections(db: Db): Promise<number> {
+  connectionLimit ??= sql<{ n: number }>`select current_setting('max_connections')::int as n`
+    .execute(db)
+    .then((r) => Number(r.rows[0]!.n))
+    .catch((error: unknown) => {
+      connectionLimit = undefined;
+      throw error;
+    });
+  return connectionLimit;
+}
+
+/** A bigint sum as a number; past 2^53 it is inexact, but still past the bound. */
+function toWonUnchecked(value: unknown): number {
+  return Number(value ?? 0);
+}
 
 /** Range [from, to) of record dates, UTC ISO texts (fixed width, so they compare as text). */
 export interface DateRange {
@@ -66,8 +92,8 @@ export class LedgerRepository {
 
   /**
    * Adds an entry and its amount to the running total of its period, in the caller's
-   * transaction; answers the period's new total (possibly past MAX_WON: the caller refuses it). On PostgreSQL the total's row stays locked
-   * until the transaction ends, so concurrent writes to one period see each other's amounts.
+   * transaction; answers the figure the caller holds against the bound (it refuses one past
+   * MAX_WON): the period's total, exact whenever it is near the bound. See `addToPeriod`.
    */
   async insertRevenue(row: NewHqRevenue): Promise<number> {
     await this.db.insertInto('hq_revenues').values(row).execute();
@@ -79,23 +105,67 @@ export class LedgerRepository {
     return this.addToPeriod('expense', row.record_date, Number(row.amount));
   }
 
+  /** The period's running total: its slots summed. */
+  async periodTotal(ledger: 'revenue' | 'expense', periodStart: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('ledger_period_slots')
+      .select(sql<unknown>`sum(total)`.as('total'))
+      .where('ledger', '=', ledger)
+      .where('period_start', '=', periodStart)
+      .executeTakeFirst();
+    return toWon(row?.total);
+  }
+
+  /**
+   * SQLite writes one at a time: one slot, the exact total. On PostgreSQL an addition of at most
+   * FAST_ADDITION to a period far from the bound takes the period's lock shared and adds to a
+   * random slot, so concurrent entries neither queue nor see each other's uncommitted amounts: it
+   * answers its read of the total plus what every other connection could be adding meanwhile
+   * ((max_connections − 1) × FAST_ADDITION), a figure never below the true total. Any other
+   * addition takes the lock exclusively (it waits for the shared holders to commit) and reads the
+   * exact total. The mode is chosen before any lock is taken, so no writer ever upgrades a lock.
+   */
   private async addToPeriod(
     ledger: 'revenue' | 'expense',
     recordDate: string,
     amount: number,
   ): Promise<number> {
-    const row = await this.db
-      .insertInto('ledger_period_totals')
-      .values({ ledger, period_start: periodOf(new Date(recordDate)).start, total: amount })
-      .onConflict((oc) =>
-        oc
-          .columns(['ledger', 'period_start'])
-          .doUpdateSet((eb) => ({ total: eb('ledger_period_totals.total', '+', eb.ref('excluded.total')) })),
-      )
-      .returning('total')
-      .executeTakeFirstOrThrow();
-    // Past the bound it reads inexactly, but still past the bound, which is all the caller asks.
-    return Number(row.total);
+    const periodStart = periodOf(new Date(recordDate)).start;
+    if (!(this.db.getExecutor().adapter instanceof PostgresAdapter)) {
+      const row = await this.db
+        .insertInto('ledger_period_slots')
+        .values({ ledger, period_start: periodStart, slot: 0, total: amount })
+        .onConflict((oc) =>
+          oc
+            .columns(['ledger', 'period_start', 'slot'])
+            .doUpdateSet((eb) => ({ total: eb('ledger_period_slots.total', '+', eb.ref('excluded.total')) })),
+        )
+        .returning('total')
+        .executeTakeFirstOrThrow();
+      // Past the bound it reads inexactly, but still past the bound, which is all the caller asks.
+      return Number(row.total);
+    }
+    const others = ((await maxConnections(this.db)) - 1) * FAST_ADDITION;
+    const { shared } = await sql<{ shared: boolean }>`
+      select case
+        when ${amount}::bigint <= ${FAST_ADDITION}::bigint
+          and coalesce(sum(total), 0) + ${amount}::bigint + ${others + FAST_ADDITION}::bigint <= ${MAX_WON}::bigint
+        then pg_advisory_xact_lock_shared(${LEDGER_LOCK_CLASS}, hashtext(${ledger}::text || ${periodStart}::text)) is not null
+        else pg_advisory_xact_lock(${LEDGER_LOCK_CLASS}, hashtext(${ledger}::text || ${periodStart}::text)) is null
+      end as shared
+      from ledger_period_slots where ledger = ${ledger}::text and period_start = ${periodStart}::text`
+      .execute(this.db)
+      .then((r) => r.rows[0]!);
+    const slot = shared ? Math.floor(Math.random() * LEDGER_SLOTS) : 0;
+    const { total } = await sql<{ total: unknown }>`
+      insert into ledger_period_slots as s (ledger, period_start, slot, total)
+      values (${ledger}, ${periodStart}, ${slot}, ${amount})
+      on conflict (ledger, period_start, slot) do update set total = s.total + excluded.total
+      returning s.total + coalesce((select sum(o.total) from ledger_period_slots o
+        where o.ledger = s.ledger and o.period_start = s.period_start and o.slot <> s.slot), 0) as total`
+      .execute(this.db)
+      .then((r) => r.rows[0]!);
+    return toWonUnchecked(total) + (shared ? others : 0);
   }
 
   /** Revenue of the range per channel; channels without entries read 0. */
@@ -139,6 +209,8 @@ export type BranchSettlementRow = Selectable<BranchSettlementTable> & { branch_n
 export type RiderSettlementRow = Selectable<RiderSettlementTable> & { rider_name: string | null };
 export type NewBranchSettlement = Insertable<BranchSettlementTable>;
 export type NewRiderSettlement = Insertable<RiderSettlementTable>;
+/** A rider settlement's place in the list's order. */
+export type RiderListPosition = Pick<Selectable<RiderSettlementTable>, 'list_rank' | 'sort_name' | 'id'>;
 
 export interface Approval {
   id: string;
@@ -192,18 +264,37 @@ export class SettlementsRepository {
       .execute();
   }
 
-  listRiders(periodStart: string, limit = Number.MAX_SAFE_INTEGER): Promise<RiderSettlementRow[]> {
-    return (
-      this.riderQuery()
-        .where('s.period_start', '=', periodStart)
-        .orderBy(sql`case when s.status = 'COMPLETED' then 1 else 0 end`)
-        // Riders without a name after the named ones, so the list reads by name.
-        .orderBy(sql`case when trim(coalesce(r.name, '')) = '' then 1 else 0 end`)
-        .orderBy('r.name')
-        .orderBy('s.id')
-        .limit(limit)
-        .execute()
-    );
+  /**
+   * The period's rider settlements in list order (pending ones first, then by rider name, riders
+   * without a name after the named ones), at most `limit`, read along the list's index; with
+   * `after` (a position from `riderPosition`) those right after it.
+   */
+  listRiders(
+    periodStart: string,
+    limit = Number.MAX_SAFE_INTEGER,
+    after?: RiderListPosition,
+  ): Promise<RiderSettlementRow[]> {
+    let q = this.riderQuery().where('s.period_start', '=', periodStart);
+    if (after !== undefined) {
+      q = q.where((eb) =>
+        eb(
+          eb.refTuple('s.list_rank', 's.sort_name', 's.id'),
+          '>',
+          eb.tuple(after.list_rank, after.sort_name, after.id),
+        ),
+      );
+    }
+    return q.orderBy('s.list_rank').orderBy('s.sort_name').orderBy('s.id').limit(limit).execute();
+  }
+
+  /** Where the period's settlement `id` stands in the list; undefined when the period has none such. */
+  riderPosition(periodStart: string, id: string): Promise<RiderListPosition | undefined> {
+    return this.db
+      .selectFrom('rider_settlements')
+      .select(['list_rank', 'sort_name', 'id'])
+      .where('id', '=', id)
+      .where('period_start', '=', periodStart)
+      .executeTakeFirst();
   }
 
   findBranch(id: string): Promise<BranchSettlementRow | undefined> {
@@ -231,7 +322,14 @@ export class SettlementsRepository {
   async completeRider(a: Approval): Promise<boolean> {
     const result = await this.db
       .updateTable('rider_settlements')
-      .set({ status: 'COMPLETED', paid_at: a.paidAt, paid_by: a.paidBy, updated_at: a.paidAt })
+      .set({
+        status: 'COMPLETED',
+        paid_at: a.paidAt,
+        paid_by: a.paidBy,
+        updated_at: a.paidAt,
+        // Approved ones follow the pending ones in the list.
+        list_rank: sql<number>`list_rank + 2`,
+      })
       .where('id', '=', a.id)
       .where('status', '<>', 'COMPLETED')
       .executeTakeFirst();
@@ -273,10 +371,20 @@ export class SettlementsRepository {
     for (let i = 0; i < rows.length; i += 50) {
       await this.db
         .insertInto('rider_settlements')
-        .values(rows.slice(i, i + 50))
+        .values(rows.slice(i, i + 50).map(withListOrder))
         .execute();
     }
   }
+}
+
+/** A new rider settlement with its list order, taken from its rider's name by the insert itself. */
+function withListOrder(row: NewRiderSettlement): InsertObject<FinanceTables, 'rider_settlements'> {
+  const name = sql<string>`coalesce((select trim(name) from riders where id = ${row.rider_id}), '')`;
+  return {
+    ...row,
+    sort_name: name,
+    list_rank: sql<number>`${row.status === 'COMPLETED' ? 2 : 0} + (case when ${name} = '' then 1 else 0 end)`,
+  };
 }
 
 /** One branch's or rider's delivered calls of a period. */
@@ -333,7 +441,7 @@ export class MonthCloseRepository {
     for (let i = 0; i < rows.length; i += WRITE_CHUNK) {
       await this.db
         .insertInto('rider_settlements')
-        .values(rows.slice(i, i + WRITE_CHUNK))
+        .values(rows.slice(i, i + WRITE_CHUNK).map(withListOrder))
         .onConflict((oc) => oc.columns(['rider_id', 'period_start']).doNothing())
         .execute();
     }

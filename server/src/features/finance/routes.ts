@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { auditedCommand } from '../../http/audited_command.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
-import { Nullable, TakeQuery } from '../../http/schemas.js';
+import { AfterQuery, Nullable, TakeQuery } from '../../http/schemas.js';
 import { MAX_WON } from '../money/rules.js';
 import {
   FinanceService,
@@ -17,6 +17,11 @@ import type { Routes } from '../../http/typed_routes.js';
 
 const TAKE_MAX = 200;
 const ListQuery = Type.Object(TakeQuery({ maxTake: TAKE_MAX, defaultTake: 50 }));
+// Without a query: the whole list up to its cap; `take` and `after` page it by keyset.
+const RiderListQuery = Type.Object({
+  ...TakeQuery({ maxTake: SETTLEMENT_LIST_LIMIT, defaultTake: SETTLEMENT_LIST_LIMIT }),
+  ...AfterQuery,
+});
 
 const Amount = Type.Integer({ minimum: 1, maximum: MAX_WON });
 const RecordDate = Type.String({ minLength: 1, maxLength: 64 });
@@ -188,9 +193,12 @@ const financeRoutes: Routes = async (app) => {
     '/pelmor/settlements/riders',
     {
       ...read,
-      schema: { response: { 200: Type.Array(RiderSettlementAnswer, { maxItems: SETTLEMENT_LIST_LIMIT }) } },
+      schema: {
+        querystring: RiderListQuery,
+        response: { 200: Type.Array(RiderSettlementAnswer, { maxItems: SETTLEMENT_LIST_LIMIT }) },
+      },
     },
-    async () => finance().listRiderSettlements(),
+    async (request) => finance().listRiderSettlements(request.query.take, request.query.after),
   );
 
   auditedCommand(app, {

@@ -323,12 +323,19 @@ export class FinanceService {
     return rows.map(branchSettlementAnswer);
   }
 
-  async listRiderSettlements(): Promise<RiderSettlementAnswer[]> {
-    const rows = await new SettlementsRepository(this.db).listRiders(
-      this.currentPeriod().start,
-      SETTLEMENT_LIST_LIMIT,
-    );
-    return rows.map(riderSettlementAnswer);
+  /**
+   * The period's rider settlements in list order, the first `take` (all up to the list's cap unless
+   * given); `after`: the id of the last settlement the client holds (a Korean 404 when the period
+   * has none such).
+   */
+  async listRiderSettlements(take = SETTLEMENT_LIST_LIMIT, after?: string): Promise<RiderSettlementAnswer[]> {
+    const repo = new SettlementsRepository(this.db);
+    const period = this.currentPeriod().start;
+    const position = after === undefined ? undefined : await repo.riderPosition(period, after);
+    if (after !== undefined && !position) {
+      throw AppError.notFound('라이더 정산 내역을 찾을 수 없습니다.', 'SETTLEMENT_NOT_FOUND');
+    }
+    return (await repo.listRiders(period, take, position)).map(riderSettlementAnswer);
   }
 
   /**

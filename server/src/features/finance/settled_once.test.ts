@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
+import { ridersWithAccount, settledCall } from '../../../test/money_fixtures.js';
 import type { Clock } from '../../config/clock.js';
 import { hqContextWith } from '../../context.js';
 import { DeliveryWrites } from '../network/delivery_writes.js';
-import type { NewDelivery } from '../network/repository.js';
 import type { NetworkTables } from '../network/tables.js';
 import { batchesCommand } from '../settlement_batches/commands.js';
 import { SettlementBatchRepository } from '../settlement_batches/repository.js';
@@ -49,60 +49,17 @@ async function command(
   }
 }
 
-/** Riders of a branch with (or without) an open payout account. */
-async function riders(branchId: string, payable: boolean, n: number): Promise<string[]> {
-  const db = t.app.hq.db.withTables<NetworkTables & VirtualAccountTables>();
-  const open = new Set(
-    (
-      await db
-        .selectFrom('virtual_accounts')
-        .select('owner_id')
-        .where('owner_type', '=', 'RIDER')
-        .where('status', '=', 'ACTIVE')
-        .where('is_test_data', '=', 0)
-        .execute()
-    ).map((r) => r.owner_id),
-  );
-  const rows = await db
-    .selectFrom('riders')
-    .select('id')
-    .where('branch_id', '=', branchId)
-    .orderBy('id')
-    .execute();
-  return rows
-    .map((r) => r.id)
-    .filter((id) => open.has(id) === payable)
-    .slice(0, n);
-}
+const riders = (branchId: string, payable: boolean, n: number) =>
+  ridersWithAccount(t.app.hq.db, branchId, n, payable);
 
 let seq = 0;
-function delivered(
+const delivered = (
   riderId: string,
   branchId: string,
   deliveredAt: string,
   fee: number,
   recordedAt = deliveredAt,
-) {
-  seq += 1;
-  return {
-    id: `S-${seq}`,
-    branch_id: branchId,
-    rider_id: riderId,
-    store_name: '정산 테스트 매장',
-    dropoff_address: '서울',
-    status: 'DELIVERED',
-    order_amount: 20_000,
-    delivery_fee: fee,
-    created_at: deliveredAt,
-    assigned_at: deliveredAt,
-    picked_up_at: deliveredAt,
-    delivered_at: deliveredAt,
-    cancelled_at: null,
-    cancel_reason: null,
-    updated_at: recordedAt,
-    surcharge_amount: 0,
-  } as NewDelivery;
-}
+) => settledCall(`S-${++seq}`, riderId, branchId, deliveredAt, fee, { recordedAt });
 
 const claimOf = async (id: string) =>
   t.app.hq.db

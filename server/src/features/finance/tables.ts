@@ -4,7 +4,7 @@ import type { Generated } from 'kysely';
 export type FinanceTables = {
   hq_revenues: HqRevenueTable;
   hq_expenses: HqExpenseTable;
-  ledger_period_totals: LedgerPeriodTotalTable;
+  ledger_period_slots: LedgerPeriodSlotTable;
   branch_settlements: BranchSettlementTable;
   rider_settlements: RiderSettlementTable;
   settlement_closes: SettlementCloseTable;
@@ -29,10 +29,12 @@ export interface HqRevenueTable {
 }
 
 /** Running total of one ledger in one period, kept by every write to that ledger. */
-export interface LedgerPeriodTotalTable {
+export interface LedgerPeriodSlotTable {
   ledger: 'revenue' | 'expense';
   /** First instant of the period (see `periodOf`). */
   period_start: string;
+  /** 0 on SQLite; 0 … 7 on PostgreSQL, where concurrent writers spread over them. */
+  slot: number;
   total: number;
 }
 
@@ -79,4 +81,11 @@ export interface RiderSettlementTable {
   paid_by: string | null;
   created_at: string;
   updated_at: string;
+  /**
+   * The list's order, kept on the row: 0 pending with a rider name, 1 pending without, 2 approved
+   * with a name, 3 approved without. Filled by the repository's inserts.
+   */
+  list_rank: Generated<number>;
+  /** The rider's trimmed name ('' for none), kept by a trigger on the riders' names. */
+  sort_name: Generated<string>;
 }

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { ListCounts } from '../../db/list_counts.js';
 import type { InquiryReplyTable, InquiryTable, InquiryTables } from './tables.js';
 
 /** Replies one inquiry answers with; a thread longer than this is not a support inquiry. */
@@ -24,19 +25,34 @@ export class InquiriesRepository {
     this.db = db.withTables<InquiryTables>();
   }
 
-  /** Newest first; optionally one status only. */
-  async page(skip: number, take: number, status?: string): Promise<InquiryPageRows> {
+  /**
+   * Newest first; optionally one status only. With `after` (an inquiry's id) the page starts
+   * right after that inquiry (keyset: a deep page walks the index from there, and inquiries
+   * arriving meanwhile do not shift it); undefined when `after` names no inquiry. The total is the
+   * kept count.
+   */
+  async page(
+    skip: number,
+    take: number,
+    status?: string,
+    after?: string,
+  ): Promise<InquiryPageRows | undefined> {
     let rows = this.db.selectFrom('inquiries').selectAll();
-    let count = this.db.selectFrom('inquiries').select((eb) => eb.fn.countAll<number>().as('n'));
-    if (status !== undefined) {
-      rows = rows.where('status', '=', status);
-      count = count.where('status', '=', status);
+    if (status !== undefined) rows = rows.where('status', '=', status);
+    if (after !== undefined) {
+      const from = await this.db
+        .selectFrom('inquiries')
+        .select(['created_at', 'id'])
+        .where('id', '=', after)
+        .executeTakeFirst();
+      if (!from) return undefined;
+      rows = rows.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(from.created_at, from.id)));
     }
     const [items, total] = await Promise.all([
       rows.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(take).offset(skip).execute(),
-      count.executeTakeFirstOrThrow(),
+      new ListCounts(this.db, 'inquiries').count(status),
     ]);
-    return { rows: items, total: Number(total.n) };
+    return { rows: items, total };
   }
 
   findById(id: string): Promise<InquiryRow | undefined> {
@@ -54,8 +70,10 @@ export class InquiriesRepository {
       .execute();
   }
 
+  /** Call it inside a transaction: the kept count changes with the row. */
   async insert(row: NewInquiry): Promise<void> {
     await this.db.insertInto('inquiries').values(row).execute();
+    await new ListCounts(this.db, 'inquiries').add(row.status ?? 'NEW', 1);
   }
 
   /**
@@ -76,15 +94,27 @@ export class InquiriesRepository {
 
   /**
    * Changes the inquiry only while it is still in one of `from`; false when another request moved
-   * it first (or it does not exist), so two concurrent transitions cannot both apply.
+   * it first (or it does not exist), so two concurrent transitions cannot both apply. Call it
+   * inside a transaction: the kept counts move with the status.
    */
   async transition(id: string, from: readonly string[], set: Updateable<InquiryTable>): Promise<boolean> {
-    const result = await this.db
-      .updateTable('inquiries')
-      .set(set)
+    const before = await this.db
+      .selectFrom('inquiries')
+      .select('status')
       .where('id', '=', id)
       .where('status', 'in', [...from])
       .executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
+    if (!before) return false;
+    // Conditional on the status read: a concurrent move in between makes this one change nothing.
+    const after = await this.db
+      .updateTable('inquiries')
+      .set(set)
+      .where('id', '=', id)
+      .where('status', '=', before.status)
+      .returning('status')
+      .executeTakeFirst();
+    if (!after) return false;
+    await new ListCounts(this.db, 'inquiries').move(before.status, after.status);
+    return true;
   }
 }

@@ -5,7 +5,7 @@ import { AppError } from '../../http/errors.js';
 import { requireRole } from '../../http/guards.js';
 import { canRead, canWrite } from '../../http/roles.js';
 import { ExpectedStatus } from '../../http/expected_status.js';
-import { Nullable, PageQuery } from '../../http/schemas.js';
+import { AfterQuery, Nullable, PageQuery } from '../../http/schemas.js';
 import {
   INQUIRY_NOT_FOUND,
   INQUIRY_PAGE_MAX,
@@ -20,6 +20,7 @@ const NullableText = Nullable(Type.String());
 
 const ListQuery = Type.Object({
   ...PageQuery({ maxTake: INQUIRY_PAGE_MAX, defaultTake: 50 }),
+  ...AfterQuery,
   status: Type.Optional(Type.Union(INQUIRY_STATUSES.map((s) => Type.Literal(s)))),
 });
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
@@ -93,8 +94,8 @@ const inquiriesRoutes: Routes = async (app) => {
       if (request.url.split('?')[0]!.endsWith('/')) {
         throw AppError.notFound(INQUIRY_NOT_FOUND, 'INQUIRY_NOT_FOUND');
       }
-      const { skip, take, status } = request.query;
-      return inquiries().list(skip, take, status);
+      const { skip, take, status, after } = request.query;
+      return inquiries().list(skip, take, status, after);
     },
   );
 

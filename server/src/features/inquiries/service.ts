@@ -175,8 +175,11 @@ export class InquiriesService {
     this.clock = ctx.clock;
   }
 
-  async list(skip: number, take: number, status?: InquiryStatus): Promise<InquiryPage> {
-    const page = await new InquiriesRepository(this.db).page(skip, take, status);
+  /** `after`: the id of the last inquiry the client holds (a Korean 404 when there is none). */
+  async list(skip: number, take: number, status?: InquiryStatus, after?: string): Promise<InquiryPage> {
+    const page = await new InquiriesRepository(this.db).page(skip, take, status, after);
+    if (!page)
+      throw AppError.notFound('다음 목록의 기준이 되는 문의를 찾을 수 없습니다.', 'INQUIRY_NOT_FOUND');
     return { items: page.rows.map(inquiryOf), total: page.total, skip, take };
   }
 

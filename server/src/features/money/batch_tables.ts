@@ -25,6 +25,13 @@ export interface DirectSettlementBatchTable {
   /** Items that could not be paid (their calls stay unsettled), and what they would have paid. */
   failed_count: Generated<number>;
   failed_net: Generated<number>;
+  /**
+   * A run writes the items in chunks of riders (in rider id order): the last rider of the last
+   * chunk written, where a run that takes the batch over goes on; null before the first chunk.
+   */
+  resume_after: Generated<string | null>;
+  /** 1 once every rider's item is written: a later run only pays the failed ones. */
+  items_done: Generated<number>;
   created_at: string;
   updated_at: string;
 }

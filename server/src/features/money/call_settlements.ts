@@ -112,6 +112,26 @@ export class CallSettlementRepository {
   }
 
   /**
+   * Calls nothing has settled yet, of the riders `settler` pays (optionally of one rider or of
+   * some riders): the base of every read of open calls and cancellations.
+   */
+  private unsettled(settler: Settler, riders?: string | readonly string[]) {
+    let q = this.db
+      .selectFrom('deliveries as d')
+      .innerJoin('riders as r', 'r.id', 'd.rider_id')
+      .leftJoin('branches as b', 'b.id', 'r.branch_id')
+      .leftJoin('call_settlements as s', 's.delivery_id', 'd.id')
+      .where('s.delivery_id', 'is', null);
+    q =
+      settler === 'BATCH'
+        ? q.where('b.type', '=', DIRECT_BRANCH_TYPE)
+        : q.where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]));
+    if (typeof riders === 'string') q = q.where('d.rider_id', '=', riders);
+    else if (riders !== undefined) q = q.where('d.rider_id', 'in', riders.length > 0 ? [...riders] : ['']);
+    return q;
+  }
+
+  /**
    * Delivered calls not yet settled, of the riders `settler` pays, delivered before `before`
    * (optionally of one rider or of some riders), by time of delivery.
    */
@@ -120,22 +140,14 @@ export class CallSettlementRepository {
     before: string,
     riders?: string | readonly string[],
   ): Promise<OpenCall[]> {
-    let q = this.db
-      .selectFrom('deliveries as d')
-      .innerJoin('riders as r', 'r.id', 'd.rider_id')
-      .leftJoin('branches as b', 'b.id', 'r.branch_id')
-      .leftJoin('call_settlements as s', 's.delivery_id', 'd.id')
+    const rows = await this.unsettled(settler, riders)
       .select(['d.id', 'd.rider_id', 'r.branch_id', 'd.delivered_at', 'd.delivery_fee', 'd.surcharge_amount'])
       .where('d.status', '=', 'DELIVERED')
       .where('d.delivered_at', '<', before)
-      .where('s.delivery_id', 'is', null);
-    q =
-      settler === 'BATCH'
-        ? q.where('b.type', '=', DIRECT_BRANCH_TYPE)
-        : q.where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]));
-    if (typeof riders === 'string') q = q.where('d.rider_id', '=', riders);
-    else if (riders !== undefined) q = q.where('d.rider_id', 'in', riders.length > 0 ? [...riders] : ['']);
-    const rows = await q.orderBy('d.rider_id').orderBy('d.delivered_at').orderBy('d.id').execute();
+      .orderBy('d.rider_id')
+      .orderBy('d.delivered_at')
+      .orderBy('d.id')
+      .execute();
     return rows.map((r) => ({
       id: r.id,
       riderId: r.rider_id as string,
@@ -152,28 +164,34 @@ export class CallSettlementRepository {
     before: string,
     riders?: string | readonly string[],
   ): Promise<OpenCancel[]> {
-    let q = this.db
-      .selectFrom('deliveries as d')
-      .innerJoin('riders as r', 'r.id', 'd.rider_id')
-      .leftJoin('branches as b', 'b.id', 'r.branch_id')
-      .leftJoin('call_settlements as s', 's.delivery_id', 'd.id')
+    const rows = await this.unsettled(settler, riders)
       .select(['d.id', 'd.rider_id', 'd.cancelled_at'])
       .where('d.status', '=', 'CANCELLED')
       .where('d.cancelled_by', '=', 'RIDER')
       .where('d.cancelled_at', '<', before)
-      .where('s.delivery_id', 'is', null);
-    q =
-      settler === 'BATCH'
-        ? q.where('b.type', '=', DIRECT_BRANCH_TYPE)
-        : q.where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]));
-    if (typeof riders === 'string') q = q.where('d.rider_id', '=', riders);
-    else if (riders !== undefined) q = q.where('d.rider_id', 'in', riders.length > 0 ? [...riders] : ['']);
-    const rows = await q.orderBy('d.rider_id').orderBy('d.cancelled_at').orderBy('d.id').execute();
+      .orderBy('d.rider_id')
+      .orderBy('d.cancelled_at')
+      .orderBy('d.id')
+      .execute();
     return rows.map((r) => ({
       id: r.id,
       riderId: r.rider_id as string,
       cancelledAt: r.cancelled_at as string,
     }));
+  }
+
+  /** Which of `deliveryIds` a settlement has claimed (in statements of 1,000 ids). */
+  async claimedAmong(deliveryIds: readonly string[]): Promise<Set<string>> {
+    const claimed = new Set<string>();
+    for (let i = 0; i < deliveryIds.length; i += CLAIM_CHUNK) {
+      const rows = await this.db
+        .selectFrom('call_settlements')
+        .select('delivery_id')
+        .where('delivery_id', 'in', deliveryIds.slice(i, i + CLAIM_CHUNK))
+        .execute();
+      for (const r of rows) claimed.add(r.delivery_id);
+    }
+    return claimed;
   }
 
   /** What a settlement took, read back from its claims (for the rehearsal and the reconciliation). */

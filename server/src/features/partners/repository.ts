@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { ListCounts } from '../../db/list_counts.js';
 import type { SharedTables } from '../../db/schema.js';
 import type {
   PartnerApiKeyTable,
@@ -38,12 +39,28 @@ export class PartnersRepository {
   }
 
   /**
-   * One page in creation order, with its counts. A key counts as active while it is ACTIVE and
-   * not yet expired at `now`, the same rule its row's badge follows.
+   * One page, newest first, with its counts. A key counts as active while it is ACTIVE and not yet
+   * expired at `now`, the same rule its row's badge follows. With `after` (a partner's id) the page
+   * starts right after that partner (keyset); undefined when `after` names no partner. The total
+   * is the kept count.
    */
-  async page(take: number, skip: number, now: string): Promise<{ rows: PartnerRow[]; total: number }> {
-    const rows = await this.db
-      .selectFrom('partners as p')
+  async page(
+    take: number,
+    skip: number,
+    now: string,
+    after?: string,
+  ): Promise<{ rows: PartnerRow[]; total: number } | undefined> {
+    let q = this.db.selectFrom('partners as p');
+    if (after !== undefined) {
+      const from = await this.db
+        .selectFrom('partners')
+        .select(['created_at', 'id'])
+        .where('id', '=', after)
+        .executeTakeFirst();
+      if (!from) return undefined;
+      q = q.where((eb) => eb(eb.refTuple('p.created_at', 'p.id'), '<', eb.tuple(from.created_at, from.id)));
+    }
+    const rows = await q
       .select([
         'p.id',
         'p.name',
@@ -72,15 +89,12 @@ export class PartnersRepository {
             .whereRef('w.partner_id', '=', 'p.id')
             .as('webhook_endpoints'),
       ])
-      .orderBy('p.created_at')
-      .orderBy('p.id')
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
       .limit(take)
       .offset(skip)
       .execute();
-    const count = await this.db
-      .selectFrom('partners')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
+    const total = await new ListCounts(this.db, 'partners').count();
     // COUNT arrives as text on PostgreSQL.
     return {
       rows: rows.map((r) => ({
@@ -89,7 +103,7 @@ export class PartnersRepository {
         mappings: Number(r.mappings ?? 0),
         webhook_endpoints: Number(r.webhook_endpoints ?? 0),
       })),
-      total: Number(count.n),
+      total,
     };
   }
 
@@ -130,8 +144,10 @@ export class PartnersRepository {
       ]);
   }
 
+  /** Call it inside a transaction: the kept count changes with the row. */
   async insertPartner(row: Insertable<PartnerTable>): Promise<void> {
     await this.db.insertInto('partners').values(row).execute();
+    await new ListCounts(this.db, 'partners').add('', 1);
   }
 
   async insertKey(row: Insertable<PartnerApiKeyTable>): Promise<void> {

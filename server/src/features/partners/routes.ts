@@ -6,7 +6,7 @@ import { requireRole } from '../../http/guards.js';
 import { fieldMessages } from '../../http/validation.js';
 import { readInstant } from '../campaigns/service.js';
 import { isAdmin } from '../../http/roles.js';
-import { Nullable, PageQuery } from '../../http/schemas.js';
+import { AfterQuery, Nullable, PageQuery } from '../../http/schemas.js';
 import {
   KEY_ENVS,
   KEY_SCOPE_LIMIT,
@@ -21,7 +21,10 @@ const PARTNER_PAGE_MAX = 100;
 const Text = Type.String();
 const NullableText = Nullable(Text);
 
-const ListQuery = Type.Object(PageQuery({ maxTake: PARTNER_PAGE_MAX, defaultTake: 50 }));
+const ListQuery = Type.Object({
+  ...PageQuery({ maxTake: PARTNER_PAGE_MAX, defaultTake: 50 }),
+  ...AfterQuery,
+});
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
 
 const Partner = Type.Object({
@@ -97,7 +100,7 @@ const partnersRoutes: Routes = async (app) => {
   app.get(
     '/pelmor/hq/partners',
     { ...admins, schema: { querystring: ListQuery, response: { 200: PartnerPage } } },
-    async (request) => service().page(request.query.take, request.query.skip),
+    async (request) => service().page(request.query.take, request.query.skip, request.query.after),
   );
 
   app.get(

@@ -106,7 +106,8 @@ export const partnersSeedStep: SeedStep = {
     const partners = ctx.service(PartnersService);
     const stores = (await ctx.service(StoresService).listStores('ACTIVE')).map((s) => s.id);
     const start = ctx.clock.now().getTime();
-    const all = [...FEATURED, ...generated(50)];
+    // The list reads newest first: the featured partners are the newest, the first on top.
+    const all = [...generated(50), ...[...FEATURED].reverse()];
     let storeCursor = 0;
     for (const [i, p] of all.entries()) {
       const id = await partners.createPartner({

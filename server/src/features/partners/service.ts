@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
 import type { Db } from '../../db/database.js';
+import { inTransaction } from '../../db/transaction.js';
 import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { encryptText, newId, tokenHash } from '../../lib/crypto.js';
@@ -118,12 +119,16 @@ export class PartnersService {
     this.dataKey = ctx.secrets.dataKey;
   }
 
-  async page(take: number, skip: number): Promise<PartnerPage> {
-    const { rows, total } = await new PartnersRepository(this.db).page(
+  /** `after`: the id of the last partner the client holds (a Korean 404 when there is none). */
+  async page(take: number, skip: number, after?: string): Promise<PartnerPage> {
+    const page = await new PartnersRepository(this.db).page(
       take,
       skip,
       this.clock.now().toISOString(),
+      after,
     );
+    if (!page) throw AppError.notFound(PARTNER_NOT_FOUND, 'PARTNER_NOT_FOUND');
+    const { rows, total } = page;
     return { data: rows.map(partnerOf), meta: { total, take, skip } };
   }
 
@@ -136,15 +141,17 @@ export class PartnersService {
   async createPartner(input: NewPartnerInput): Promise<string> {
     const id = newId();
     const at = input.createdAt ?? this.clock.now().toISOString();
-    await new PartnersRepository(this.db).insertPartner({
-      id,
-      name: input.name,
-      type: input.type,
-      status: input.status,
-      is_test_data: input.isTestData ? 1 : 0,
-      created_at: at,
-      updated_at: at,
-    });
+    await inTransaction(this.db, (trx) =>
+      new PartnersRepository(trx).insertPartner({
+        id,
+        name: input.name,
+        type: input.type,
+        status: input.status,
+        is_test_data: input.isTestData ? 1 : 0,
+        created_at: at,
+        updated_at: at,
+      }),
+    );
     return id;
   }
 

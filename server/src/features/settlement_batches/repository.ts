@@ -99,6 +99,38 @@ export class SettlementBatchRepository {
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   }
+  /**
+   * A chunk's check that this run still holds the batch, renewing its lease in the same
+   * statement: the batch as it stands, or undefined when another run took it over.
+   */
+  async hold(id: string, runner: string, leaseUntil: string): Promise<BatchRow | undefined> {
+    return this.db
+      .updateTable('direct_settlement_batches')
+      .set({ lease_until: leaseUntil })
+      .where('id', '=', id)
+      .where('runner', '=', runner)
+      .where('status', '=', 'RUNNING')
+      .returningAll()
+      .executeTakeFirst();
+  }
+
+  /** Records how far the run's items are written (see `resume_after`), while the run holds the batch. */
+  async advance(
+    id: string,
+    runner: string,
+    resumeAfter: string | null,
+    itemsDone: boolean,
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('direct_settlement_batches')
+      .set({ resume_after: resumeAfter, items_done: itemsDone ? 1 : 0 })
+      .where('id', '=', id)
+      .where('runner', '=', runner)
+      .where('status', '=', 'RUNNING')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
   /** Finishes a run that still holds the batch; false when another run took it over. */
   async finish(
     id: string,

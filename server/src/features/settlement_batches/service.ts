@@ -215,6 +215,23 @@ export function batchNote(b: Pick<BatchRow, 'note' | 'failed_count' | 'failed_ne
 /** The most items one batch answer carries when it is not paged. */
 export const BATCH_ITEMS_MAX = 10_000;
 
+/**
+ * Riders whose items one transaction of a batch run writes: the bound of what a run holds the
+ * settlement lock and the event loop for (their calls of the batch's span).
+ */
+export const BATCH_RIDER_CHUNK = 500;
+
+export interface ComputeOptions {
+  /** Riders per transaction (`BATCH_RIDER_CHUNK` unless given). */
+  chunk?: number;
+  /** Awaited between two chunks (the n-th break, from 1); by default it yields to the event loop. */
+  between?: (n: number) => Promise<void>;
+}
+
+function takenOver(): AppError {
+  return AppError.conflict(TAKEN_OVER_MESSAGE, 'BATCH_TAKEN_OVER');
+}
+
 export class SettlementBatchService {
   private readonly ctx: HqContext;
   private readonly db: Db;
@@ -393,95 +410,107 @@ export class SettlementBatchService {
   }
 
   /**
-   * What a batch settles, by rider. A real batch takes the open (unsettled) calls and rider
-   * cancellations of the direct riders up to its day's end; a test batch rehearses the real one:
-   * the calls the real batch of its day paid once it has run, else what it would take now.
+   * What a batch settles, by rider in id order, of the riders after `after`. A real batch takes
+   * the open (unsettled) calls of the direct riders up to its day's end, and the rider
+   * cancellations of those with calls (cancellations alone wait for the rider's next calls); a
+   * test batch rehearses the real one: what the real batch of its day paid once it has run, else
+   * what it would take now. Read once per run, outside the chunks' transactions: each chunk drops
+   * what another settler claimed since (`unclaimed`).
    */
   private async takes(
-    trx: Db,
     batch: BatchRow,
     end: string,
+    after: string,
   ): Promise<{ takes: RiderTake[]; replay: boolean }> {
-    const claims = new CallSettlementRepository(trx);
+    const claims = new CallSettlementRepository(this.db);
     if (batch.is_test_data === 1) {
-      const real = await this.repo(trx).findByDay(batch.business_day, false);
+      const real = await this.repo().findByDay(batch.business_day, false);
       if (real && (real.status === 'COMPLETED' || Number(real.rider_count) > 0)) {
-        const paid = (await this.repo(trx).items(real.id)).filter((i) => i.status === 'COMPLETED');
-        return { takes: await claims.takenBy({ itemIds: paid.map((i) => i.id) }), replay: true };
+        const paid = (await this.repo().items(real.id)).filter((i) => i.status === 'COMPLETED');
+        const takes = await claims.takenBy({ itemIds: paid.map((i) => i.id) });
+        return { takes: takes.filter((t) => t.riderId > after), replay: true };
       }
     }
     const [calls, cancels] = await Promise.all([
       claims.openCalls('BATCH', end),
       claims.openCancels('BATCH', end),
     ]);
-    // A rider is paid when there are calls; cancellations alone wait for the rider's next calls.
     const withCalls = new Set(calls.map((c) => c.riderId));
-    return {
-      takes: takesByRider(
-        calls,
-        cancels.filter((c) => withCalls.has(c.riderId)),
-      ),
-      replay: false,
-    };
+    // Riders in the order the chunks write them (the same order on both databases): those
+    // after `after` are left to write.
+    const takes = takesByRider(
+      calls,
+      cancels.filter((c) => withCalls.has(c.riderId)),
+    );
+    return { takes: takes.filter((t) => t.riderId > after), replay: false };
+  }
+
+  /** The takes without what a settlement has claimed since they were read; riders left without calls drop out. */
+  private async unclaimed(trx: Db, takes: RiderTake[]): Promise<RiderTake[]> {
+    const ids = takes.flatMap((t) => [...t.calls.map((c) => c.id), ...t.cancels.map((c) => c.id)]);
+    const claimed = await new CallSettlementRepository(trx).claimedAmong(ids);
+    if (claimed.size === 0) return takes;
+    return takes
+      .map((t) => ({
+        riderId: t.riderId,
+        calls: t.calls.filter((c) => !claimed.has(c.id)),
+        cancels: t.cancels.filter((c) => !claimed.has(c.id)),
+      }))
+      .filter((t) => t.calls.length > 0);
   }
 
   /**
-   * Computes a held batch in one transaction: a fresh batch makes one item per rider it takes;
-   * a batch that has items pays its failed ones that can be paid now. Paid items claim their calls;
-   * failed ones leave them open. Completes the batch (FAILED when every item failed).
+   * Computes a held batch. A batch whose items are not all written writes them in chunks of
+   * `chunk` riders (in rider id order), one transaction each, the event loop free between them:
+   * each chunk checks that this run still holds the batch (renewing its lease), writes its riders'
+   * items, claims the paid ones' calls and records its last rider, so a run that takes the batch
+   * over after a crash goes on after that rider and nothing is paid twice. A batch whose items
+   * are all written pays its failed ones that can be paid now. Then the batch is completed
+   * (FAILED when every item failed) and audited, in a last transaction.
    */
-  async compute(batch: BatchRow, runner: string): Promise<void> {
+  async compute(batch: BatchRow, runner: string, options: ComputeOptions = {}): Promise<void> {
     const end = new Date(Date.parse(batch.period_end) + 1).toISOString();
+    const chunk = options.chunk ?? BATCH_RIDER_CHUNK;
+    const between = options.between ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
+    const real = batch.is_test_data !== 1;
+    const fresh = Number(batch.items_done) !== 1;
+    if (fresh) {
+      const { takes, replay } = await this.takes(batch, end, batch.resume_after ?? '');
+      for (let i = 0; ; i += chunk) {
+        if (i > 0) await between(i / chunk);
+        const part = takes.slice(i, i + chunk);
+        const last = i + chunk >= takes.length;
+        await inTransaction(this.db, async (trx) => {
+          if (real) await new CallSettlementRepository(trx).lock();
+          await this.held(trx, batch, runner);
+          await this.writeItems(trx, batch, replay ? part : await this.unclaimed(trx, part), replay);
+          const resumeAfter = last ? null : part[part.length - 1]!.riderId;
+          if (!(await this.repo(trx).advance(batch.id, runner, resumeAfter, last))) throw takenOver();
+        });
+        if (last) break;
+      }
+    }
     await inTransaction(this.db, async (trx) => {
       const claimsRepo = new CallSettlementRepository(trx);
-      const real = batch.is_test_data !== 1;
       if (real) await claimsRepo.lock();
       const repo = this.repo(trx);
-      const [existing, accounts, policyOf] = await Promise.all([
-        repo.items(batch.id),
-        repo.ridersWithActiveAccount(),
-        this.ctx.service(PenaltyPolicyService).resolver(trx),
-      ]);
+      await this.held(trx, batch, runner);
       const now = this.clock.now().toISOString();
-      const claims: Claim[] = [];
       const retried: string[] = [];
-      if (existing.length === 0) {
-        const { takes, replay } = await this.takes(trx, batch, end);
-        const names = await repo.riderNames(takes.map((t) => t.riderId));
-        const items: NewItem[] = takes.map((take) => {
-          const pay = payOfTake(take, policyOf(take.calls[0]?.branchId ?? ''));
-          const payable = replay || accounts.has(take.riderId);
-          const id = newId();
-          if (payable && real) claims.push(...claimsOf(take, { itemId: id }));
-          return {
-            id,
-            batch_id: batch.id,
-            rider_id: take.riderId,
-            rider_name: names.get(take.riderId) ?? null,
-            delivery_count: pay.calls,
-            gross_amount: pay.gross,
-            fee: pay.deduction,
-            net_amount: pay.net,
-            penalty: pay.penalty,
-            carried_count: take.calls.filter((c) => c.deliveredAt < batch.period_start).length,
-            status: payable ? 'COMPLETED' : 'FAILED',
-            error_message: payable ? null : NO_ACCOUNT_MESSAGE,
-            paid_at: payable ? now : null,
-            created_at: now,
-          };
-        });
-        if (!fitsWon(...items.map((i) => i.gross_amount))) {
-          throw new AppError(500, 'AMOUNT_OUT_OF_RANGE', '금액 합계가 허용 범위를 넘었습니다.');
-        }
-        await repo.insertItems(items);
-      } else if (real) {
+      if (!fresh && real) {
+        const [existing, accounts, policyOf] = await Promise.all([
+          repo.items(batch.id),
+          repo.ridersWithActiveAccount(),
+          this.ctx.service(PenaltyPolicyService).resolver(trx),
+        ]);
+        const claims: Claim[] = [];
         for (const item of existing.filter((i) => i.status === 'FAILED')) {
           if (!accounts.has(item.rider_id)) continue;
           await this.payFailed(trx, batch, item, end, now, policyOf, claims);
           retried.push(item.rider_id);
         }
+        await claimsRepo.insert(claims, now);
       }
-      await claimsRepo.insert(claims, now);
       const totals = await repo.totals(batch.id);
       const allFailed = totals.riderCount > 0 && totals.failedCount === totals.riderCount;
       const finished = await repo.finish(
@@ -492,22 +521,67 @@ export class SettlementBatchService {
         allFailed ? `모든 항목 지급 실패 (${totals.failedCount}명)` : null,
         now,
       );
-      // Another run took the batch over (this one lost its lease): write nothing.
-      if (!finished) throw AppError.conflict(TAKEN_OVER_MESSAGE, 'BATCH_TAKEN_OVER');
+      if (!finished) throw takenOver();
       // Run by the operator command or the server's own schedule: no signed-in actor.
       await writeAudit(trx, this.clock, {
         actor: null,
-        action: existing.length === 0 ? 'settlement-batch.run' : 'settlement-batch.retry',
+        action: fresh ? 'settlement-batch.run' : 'settlement-batch.retry',
         target: batch.id,
         payload: {
           day: batch.business_day,
           isTestData: !real,
           ...totals,
-          ...(existing.length === 0 ? {} : { retried }),
+          ...(fresh ? {} : { retried }),
         },
         outcome: AUDIT_SUCCESS,
       });
     });
+  }
+
+  /** This run still holds the batch (its lease renewed); else nothing more is written. */
+  private async held(trx: Db, batch: BatchRow, runner: string): Promise<void> {
+    if (!(await this.repo(trx).hold(batch.id, runner, this.lease()))) throw takenOver();
+  }
+
+  /** The items of `takes` (one per rider), claiming the paid ones' calls. */
+  private async writeItems(trx: Db, batch: BatchRow, takes: RiderTake[], replay: boolean): Promise<void> {
+    if (takes.length === 0) return;
+    const repo = this.repo(trx);
+    const [accounts, policyOf, names] = await Promise.all([
+      repo.ridersWithActiveAccount(),
+      this.ctx.service(PenaltyPolicyService).resolver(trx),
+      repo.riderNames(takes.map((t) => t.riderId)),
+    ]);
+    const now = this.clock.now().toISOString();
+    const claims: Claim[] = [];
+    const real = batch.is_test_data !== 1;
+    const items: NewItem[] = takes.map((take) => {
+      const pay = payOfTake(take, policyOf(take.calls[0]?.branchId ?? ''));
+      const payable = replay || accounts.has(take.riderId);
+      const id = newId();
+      if (payable && real) claims.push(...claimsOf(take, { itemId: id }));
+      return {
+        id,
+        batch_id: batch.id,
+        rider_id: take.riderId,
+        rider_name: names.get(take.riderId) ?? null,
+        delivery_count: pay.calls,
+        gross_amount: pay.gross,
+        fee: pay.deduction,
+        net_amount: pay.net,
+        penalty: pay.penalty,
+        carried_count: take.calls.filter((c) => c.deliveredAt < batch.period_start).length,
+        status: payable ? 'COMPLETED' : 'FAILED',
+        error_message: payable ? null : NO_ACCOUNT_MESSAGE,
+        paid_at: payable ? now : null,
+        created_at: now,
+      };
+    });
+    if (!fitsWon(...items.map((i) => i.gross_amount))) {
+      throw new AppError(500, 'AMOUNT_OUT_OF_RANGE', '금액 합계가 허용 범위를 넘었습니다.');
+    }
+    await repo.insertItems(items);
+    await new CallSettlementRepository(trx).insert(claims, now);
   }
 
   /** Pays a failed item from its rider's open calls up to the batch's end, claiming them. */
@@ -559,8 +633,9 @@ export class SettlementBatchService {
   /** Whether a failed real batch has anything to do now (so the schedule does not spin on it). */
   private async worthRetrying(batch: BatchRow): Promise<boolean> {
     const repo = this.repo();
+    // Riders left without an item: the run goes on with them.
+    if (Number(batch.items_done) !== 1) return true;
     const items = await repo.items(batch.id);
-    if (items.length === 0) return true;
     const accounts = await repo.ridersWithActiveAccount();
     const end = new Date(Date.parse(batch.period_end) + 1).toISOString();
     const claims = new CallSettlementRepository(this.db);

@@ -2,10 +2,8 @@ import { hqContextWith } from '../../context.js';
 import { DeliveryWrites } from '../network/delivery_writes.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
-import type { NewDelivery } from '../network/repository.js';
+import { ridersWithAccount, settledCall } from '../../../test/money_fixtures.js';
 import { recentAudit } from '../../http/audit.js';
-import type { NetworkTables } from '../network/tables.js';
-import type { VirtualAccountTables } from '../virtual_accounts/tables.js';
 import { SettlementBatchRepository } from './repository.js';
 import { LEASE_MS, parseSeoulDay, SettlementBatchService, type SeoulDay } from './service.js';
 
@@ -35,62 +33,17 @@ const service = (shiftMs = 0) =>
   );
 const day = (text: string): SeoulDay => parseSeoulDay(text)!;
 
-/** Riders of a branch with an open payout account (or, with `payable` false, without one). */
-async function ridersOf(branchId: string, n: number, payable = true): Promise<string[]> {
-  const db = t.app.hq.db.withTables<NetworkTables & VirtualAccountTables>();
-  const open = new Set(
-    (
-      await db
-        .selectFrom('virtual_accounts')
-        .select('owner_id')
-        .where('owner_type', '=', 'RIDER')
-        .where('status', '=', 'ACTIVE')
-        .where('is_test_data', '=', 0)
-        .execute()
-    ).map((r) => r.owner_id),
-  );
-  const rows = await db
-    .selectFrom('riders')
-    .select('id')
-    .where('branch_id', '=', branchId)
-    .orderBy('id')
-    .execute();
-  return rows
-    .map((r) => r.id)
-    .filter((id) => open.has(id) === payable)
-    .slice(0, n);
-}
+const ridersOf = (branchId: string, n: number, payable = true) =>
+  ridersWithAccount(t.app.hq.db, branchId, n, payable);
 
 let seq = 0;
-function call(
+const call = (
   riderId: string,
   branchId: string,
   at: string,
   fee: number,
   extra: { surcharge?: number; cancelledBy?: string } = {},
-): NewDelivery {
-  seq += 1;
-  const cancelled = extra.cancelledBy !== undefined;
-  return {
-    id: `T-${seq}`,
-    branch_id: branchId,
-    rider_id: riderId,
-    store_name: '테스트 매장',
-    dropoff_address: '서울',
-    status: cancelled ? 'CANCELLED' : 'DELIVERED',
-    order_amount: 20_000,
-    delivery_fee: fee,
-    created_at: at,
-    assigned_at: at,
-    picked_up_at: null,
-    delivered_at: cancelled ? null : at,
-    cancelled_at: cancelled ? at : null,
-    cancel_reason: null,
-    updated_at: at,
-    surcharge_amount: extra.surcharge ?? 0,
-    cancelled_by: extra.cancelledBy ?? null,
-  } as NewDelivery;
-}
+) => settledCall(`T-${++seq}`, riderId, branchId, at, fee, extra);
 
 describe('GET batches', () => {
   type Page = { data: Record<string, unknown>[]; meta: { total: number } };

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { BranchSummary } from '../../network/branch';
 import { dashboardProvider } from '../../dashboard/dashboard_provider';
@@ -7,6 +7,12 @@ import { dashboardApi, installDashboard } from '../../dashboard/__tests__/dashbo
 import { HqCashService, hqCashServiceProvider } from '../hq_cash_service';
 import { CashVirtualAccountsScreen } from '../cash_virtual_accounts_screen';
 import { renderPage } from '../../../testing/page_harness';
+
+let mockDesk = false;
+jest.mock('../../../widgets/window_size', () => ({
+  ...jest.requireActual('../../../widgets/window_size'),
+  useIsDesk: () => mockDesk,
+}));
 
 const PATH = '/pelmor/hq/cash/virtual-accounts';
 
@@ -39,6 +45,7 @@ function setUp(answer: unknown | ((call: Call) => unknown), branches: BranchSumm
 }
 
 afterEach(() => {
+  mockDesk = false;
   hqCashServiceProvider.reset();
   dashboardProvider.reset();
 });
@@ -57,6 +64,34 @@ describe('CashVirtualAccountsScreen', () => {
     expect(await screen.findByText('총 73건')).toBeTruthy();
     expect(listCalls(api)[1].query).toEqual({ limit: 50, cursor: 'c-50' });
     expect(screen.queryByText('더 보기')).toBeNull();
+  });
+
+  test('at a desk width the same pages are table rows; the filters and "더 보기" work as on the cards', async () => {
+    mockDesk = true;
+    const api = setUp(
+      (call: Call) =>
+        call.query?.cursor === undefined
+          ? {
+              items: [
+                account(1, { ownerType: 'BRANCH', ownerId: 'b-1', bankCode: '088', provider: 'KCP' }),
+                ...accounts(2, 49),
+              ],
+              nextCursor: 'c-50',
+            }
+          : { items: accounts(51, 23), nextCursor: null },
+      [BranchSummary.fromJson({ id: 'b-1', name: '강남점' })],
+    );
+    const first = await screen.findByTestId('virtual-account-table-row-va-1');
+    for (const text of ['예금주1', '110-***-0001', '사용중', '지점', '강남점', '088 · KCP']) {
+      expect(within(first).getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('50건 표시 중')).toBeTruthy();
+    fireEvent.press(screen.getByText('더 보기'));
+    expect(await screen.findByText('총 73건')).toBeTruthy();
+    expect(listCalls(api)[1].query).toEqual({ limit: 50, cursor: 'c-50' });
+
+    fireEvent.press(screen.getByText('정지'));
+    await waitFor(() => expect(listCalls(api)[2].query).toEqual({ limit: 50, status: 'SUSPENDED' }));
   });
 
   test('pressing "더 보기" twice quickly sends one request', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { authProvider } from '../../../providers/auth_provider';
 import { FakeApi, httpError, type Call } from '../../../testing/fake_api';
 import { renderPage, resetProviders } from '../../../testing/page_harness';
@@ -75,6 +75,40 @@ describe('InquiryListScreen', () => {
     });
     // No sender role: the channel's label stands in.
     expect(screen.getByText('이메일')).toBeTruthy();
+  });
+
+  test('"더 보기" reads the inquiries after the last one shown, with the chosen state, until the last page', async () => {
+    const rows = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        id: `q${from + i}`,
+        subject: `문의 ${from + i}`,
+        status: 'NEW',
+      }));
+    const api = new FakeApi().on('GET /inquiries', (call: Call) =>
+      call.query?.after === undefined ? { items: rows(0, 50), total: 57 } : { items: rows(50, 7), total: 57 },
+    );
+    install(api);
+    renderPage(<InquiryListScreen />);
+    await screen.findByText('문의 0');
+    fireEvent.press(within(screen.getByTestId('inquiry-filter')).getByText('신규'));
+    await waitFor(() => expect(listCalls(api)).toHaveLength(2));
+    fireEvent.press(await screen.findByText('더 보기'));
+    await waitFor(() => expect(screen.queryByText('더 보기')).toBeNull());
+    expect(listCalls(api)[2].query).toEqual({ skip: 0, take: 50, status: 'NEW', after: 'q49' });
+    expect(inquiryListProvider.get().state.items).toHaveLength(57);
+  });
+
+  test('a failed next page says so, keeps the list and offers "더 보기" again', async () => {
+    const rows = Array.from({ length: 50 }, (_, i) => ({ id: `q${i}`, subject: `문의 ${i}` }));
+    const api = new FakeApi().on('GET /inquiries', (call: Call) =>
+      call.query?.after === undefined ? { items: rows, total: 80 } : httpError(500),
+    );
+    install(api);
+    renderPage(<InquiryListScreen />);
+    fireEvent.press(await screen.findByText('더 보기'));
+    expect(await screen.findByText('문의 목록 조회에 실패했습니다.')).toBeTruthy();
+    expect(screen.getByText('더 보기')).toBeTruthy();
+    expect(screen.getByText('문의 0')).toBeTruthy();
   });
 
   test('the refresh control reads the list again (the web has no pull-down)', async () => {

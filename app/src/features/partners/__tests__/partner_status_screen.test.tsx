@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { clockProvider } from '../../../services/clock';
-import { FakeApi, httpError } from '../../../testing/fake_api';
+import { FakeApi, httpError, type Call } from '../../../testing/fake_api';
 import { renderPage, resetProviders, signInAs } from '../../../testing/page_harness';
 import { PartnerService, partnerServiceProvider } from '../partner_service';
 import { PartnerStatusScreen } from '../partner_status_screen';
@@ -22,7 +22,7 @@ function partner(id: string, name: string, extra: Record<string, unknown> = {}) 
 }
 
 function setUp(role: string, answer: unknown, api = new FakeApi()) {
-  api.on(`GET ${LIST}`, answer);
+  if (answer !== undefined) api.on(`GET ${LIST}`, answer);
   partnerServiceProvider.override(new PartnerService(api));
   clockProvider.override({ now: () => NOW, setTimer: () => () => {} });
   signInAs(role);
@@ -54,6 +54,27 @@ describe('PartnerStatusScreen', () => {
     expect(first.getByText('테스트')).toBeTruthy();
     expect(first.getByText('정지')).toBeTruthy();
     expect(first.getByText('대행사 · 활성 키 1개 · 상점 연결 2곳 · 웹훅 3개')).toBeTruthy();
+  });
+
+  test('"더 보기" asks for the partners after the last one shown until the last page', async () => {
+    const api = new FakeApi();
+    const page = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => partner(`p${from + i}`, `파트너 ${from + i}`));
+    api.on(`GET ${LIST}`, (call: Call) => {
+      const after = call.query?.after;
+      return after === undefined
+        ? { data: page(0, 50), meta: { total: 57 } }
+        : { data: after === 'p49' ? page(50, 7) : [], meta: { total: 57 } };
+    });
+    setUp('HQ_ADMIN', undefined, api);
+    expect(await screen.findByText('50 / 57개 표시')).toBeTruthy();
+    fireEvent.press(screen.getByText('더 보기'));
+    expect(await screen.findByText('총 57개')).toBeTruthy();
+    expect(screen.queryByText('더 보기')).toBeNull();
+    expect(api.calls.map((c) => c.query)).toEqual([
+      { take: 50, skip: 0 },
+      { take: 50, skip: 0, after: 'p49' },
+    ]);
   });
 
   test('a full list reads "총 N개"', async () => {

@@ -11,8 +11,17 @@ import { RiderPoolScreen } from '../rider_pool_screen';
 import { riderPoolServiceProvider } from '../rider_pool_service';
 import { confirmTexts, RiderRow } from '../rider_row';
 
+let mockDesk = false;
+jest.mock('../../../widgets/window_size', () => ({
+  ...jest.requireActual('../../../widgets/window_size'),
+  useIsDesk: () => mockDesk,
+}));
+
 const messages = watchMessages();
-afterEach(() => resetProviders(riderPoolServiceProvider));
+afterEach(() => {
+  mockDesk = false;
+  resetProviders(riderPoolServiceProvider);
+});
 
 const rider = (fields: Record<string, unknown>) => ({ id: 'r/1', status: 'ACTIVE', ...fields });
 const pool = (riders: unknown[], agencies: unknown[] = []) => ({ data: riders, externalAgencies: agencies });
@@ -123,5 +132,70 @@ describe('RiderPoolScreen', () => {
     fireEvent.press(screen.getByLabelText('새로고침'));
     await waitFor(() => expect(messages).toHaveBeenCalledWith('라이더 목록 조회 실패: 서버 오류', 2000));
     expect(within(screen.getByTestId('rider-pool-page')).getByText('김민준')).toBeTruthy();
+  });
+
+  describe('at a desk width', () => {
+    const riders = [
+      rider({ id: 'r1', name: '김민준', totalDeliveries: 12, branch: { name: '강남점' } }),
+      rider({ id: 'r2', name: '이서연', totalDeliveries: 40, status: 'SUSPENDED', isOnline: true }),
+      rider({ id: 'r3', name: '박지호', totalDeliveries: 7 }),
+    ];
+    const rowOrder = () =>
+      screen.getAllByTestId(/^rider-table-row-/).map((el) => String(el.props.testID).slice(16));
+
+    test('a row per rider, sorted by calls on a click; the row action of an administrator is the card command', async () => {
+      mockDesk = true;
+      let status = 'SUSPENDED';
+      const api = installFakeApi(
+        new FakeApi()
+          .on('GET /pelmor/riders', () => pool(riders.map((r) => (r.id === 'r2' ? { ...r, status } : r))))
+          .on('PATCH /pelmor/riders/*/status', (call: Call) => {
+            status = (call.body as { status: string }).status;
+            return { id: 'r2', status, changed: true };
+          }),
+      );
+      signInAs('HQ_ADMIN');
+      renderPage(<RiderPoolScreen />);
+      expect(await screen.findByTestId('rider-table-row-r1')).toBeTruthy();
+      expect(screen.queryByTestId('rider-card-r1')).toBeNull();
+      expect(within(screen.getByTestId('rider-table-row-r1')).getByText('강남점')).toBeTruthy();
+      expect(within(screen.getByTestId('rider-table-row-r2')).getByText('미배정')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('콜 정렬'));
+      expect(rowOrder()).toEqual(['r2', 'r1', 'r3']);
+      fireEvent.press(screen.getByLabelText('콜 정렬'));
+      expect(rowOrder()).toEqual(['r3', 'r1', 'r2']);
+
+      fireEvent.press(screen.getByLabelText('이서연 정지 해제'));
+      expect(await screen.findByText('이서연 라이더의 정지를 해제하시겠습니까?')).toBeTruthy();
+      fireEvent.press(screen.getByText('확인'));
+      expect(await screen.findByLabelText('이서연 정지')).toBeTruthy();
+      expect(api.calls.find((c) => c.method === 'PATCH')).toMatchObject({
+        path: '/pelmor/riders/r2/status',
+        body: { status: 'ACTIVE' },
+      });
+      expect(messages).toHaveBeenCalledWith('라이더가 해제되었습니다', 2000);
+      // The reload keeps the order asked for.
+      expect(rowOrder()).toEqual(['r3', 'r1', 'r2']);
+    });
+
+    test('staff see no row actions; the agencies have a table of their own', async () => {
+      mockDesk = true;
+      installFakeApi(
+        new FakeApi().on('GET /pelmor/riders', (call: Call) =>
+          call.query?.affiliation === 'EXTERNAL'
+            ? pool([], [{ name: '번개배송', code: 'EXT01', isActive: false }])
+            : pool(riders),
+        ),
+      );
+      signInAs('HQ_STAFF');
+      renderPage(<RiderPoolScreen />);
+      expect(await screen.findByTestId('rider-table-row-r1')).toBeTruthy();
+      expect(screen.queryByLabelText('김민준 정지')).toBeNull();
+      expect(screen.queryByText('정지/해제')).toBeNull();
+      fireEvent.press(screen.getByText('외부대행'));
+      const agency = await screen.findByTestId('agency-table-row-0');
+      expect(within(agency).getByText('번개배송')).toBeTruthy();
+      expect(within(agency).getByText('중지')).toBeTruthy();
+    });
   });
 });
