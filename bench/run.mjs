@@ -1,14 +1,19 @@
 #!/usr/bin/env node
 // `npm run bench [-- <name>…]`: runs every bench entry (bench/*.mjs but this file), or only those
 // whose file name starts with one of the given names, one after another; each prints its figures.
+// Everything from the first `--option` on goes to each bench entry.
 //   npm run bench -- server_api startup
+//   npm run bench -- web --runs 5 --skip-build
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const wanted = process.argv.slice(2);
+const args = process.argv.slice(2);
+const firstOption = args.findIndex((a) => a.startsWith('--'));
+const wanted = firstOption < 0 ? args : args.slice(0, firstOption);
+const options = firstOption < 0 ? [] : args.slice(firstOption);
 const benches = fs
   .readdirSync(here)
   .filter((f) => f.endsWith('.mjs') && f !== 'run.mjs')
@@ -22,7 +27,7 @@ if (benches.length === 0) {
 const failed = [];
 for (const file of benches) {
   console.log(`\n=== ${file} ===`);
-  const result = spawnSync(process.execPath, [path.join(here, file)], {
+  const result = spawnSync(process.execPath, [path.join(here, file), ...options], {
     stdio: 'inherit',
     cwd: path.join(here, '..'),
   });

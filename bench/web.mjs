@@ -4,7 +4,10 @@
 // project's server in the same run. Rounds alternate the targets so both see the same machine load;
 // the medians are printed with the console / bare ratio and the goals.
 //
-//   npm run bench -- web [--runs 3] [--skip-build]   (Chromium from HQ_CHROMIUM or PATH)
+//   npm run bench -- web [--runs 3] [--skip-build] [--baseline DIR]   (Chromium from HQ_CHROMIUM or PATH)
+//
+// --baseline DIR also serves another export of the console (say, one built from an earlier commit with
+// `npm run export:web -w app`) and measures its home page in the same rounds, for a before / after.
 //
 // Lighthouse is installed on first use into bench/out (it is not a project dependency: npm test and a
 // fresh `npm ci` do not need it). 12.2.3 is the last release whose engines include Node 20.
@@ -152,7 +155,13 @@ async function main() {
   const chromeLauncher = await fromLighthouse('chrome-launcher/dist/index.js');
 
   const { consoleDist, bareDist } = await buildTargets();
-  const [app, bare] = await Promise.all([startServer(consoleDist), startServer(bareDist)]);
+  const baselineAt = process.argv.indexOf('--baseline');
+  const baselineDist = baselineAt > 0 ? path.resolve(process.argv[baselineAt + 1]) : undefined;
+  const [app, bare, base] = await Promise.all([
+    startServer(consoleDist),
+    startServer(bareDist),
+    baselineDist ? startServer(baselineDist) : undefined,
+  ]);
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: [
@@ -168,22 +177,20 @@ async function main() {
   // Playwright on the same Chromium signs the console in once; the home runs start with the tokens in
   // storage and only the cache dropped, and the console renews them itself.
   const driver = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-  const tokens = await signIn(app);
+  const sessions = new Map([[app, await signIn(app)]]);
+  if (base) sessions.set(base, await signIn(base));
   const setup = await driver.contexts()[0].newPage();
   const cdp = await setup.context().newCDPSession(setup);
 
   const audit = async (url, preset, keepSession, name) => {
     if (keepSession) await cdp.send('Network.clearBrowserCache');
-    const result = await lighthouse(
+    const result = await lighthouseWithRetry(
+      lighthouse,
       url,
-      {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        disableStorageReset: keepSession,
-      },
-      preset === 'desktop' ? desktopConfig : undefined,
+      preset,
+      keepSession,
+      desktopConfig,
+      chrome.port,
     );
     const lhr = result.lhr;
     // The last report of each page, for a look at what the figures are made of.
@@ -199,9 +206,12 @@ async function main() {
   };
 
   const pages = [
-    { key: 'bare', label: 'bare stack', url: `${bare.origin}/`, keepSession: false },
-    { key: 'signIn', label: 'console sign-in', url: `${app.origin}/`, keepSession: false },
-    { key: 'home', label: 'console home', url: `${app.origin}/`, keepSession: true },
+    { key: 'bare', label: 'bare stack', url: `${bare.origin}/`, keepSession: false, server: app },
+    { key: 'signIn', label: 'console sign-in', url: `${app.origin}/`, keepSession: false, server: app },
+    { key: 'home', label: 'console home', url: `${app.origin}/`, keepSession: true, server: app },
+    ...(base
+      ? [{ key: 'baseHome', label: 'baseline home', url: `${base.origin}/`, keepSession: true, server: base }]
+      : []),
   ];
   const results = {};
   try {
@@ -209,8 +219,8 @@ async function main() {
       results[preset] = Object.fromEntries(pages.map((p) => [p.key, []]));
       for (let round = 0; round < RUNS; round++) {
         for (const p of pages) {
-          if (p.keepSession) await storeTokens(setup, app.origin, tokens);
-          else await takeTokens(setup, app.origin, tokens);
+          if (p.keepSession) await storeTokens(setup, p.server.origin, sessions.get(p.server));
+          else await takeTokens(setup, p.server.origin, sessions.get(p.server));
           results[preset][p.key].push(await audit(p.url, preset, p.keepSession, p.key));
           process.stderr.write('.');
         }
@@ -222,8 +232,28 @@ async function main() {
     await chrome.kill();
     app.stop();
     bare.stop();
+    base?.stop();
   }
   print(results, pages);
+}
+
+/** One Lighthouse run; a trace Chromium failed to record (NO_NAVSTART, now and then) is run again. */
+async function lighthouseWithRetry(lighthouse, url, preset, keepSession, desktopConfig, port) {
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouse(
+      url,
+      {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: keepSession,
+      },
+      preset === 'desktop' ? desktopConfig : undefined,
+    );
+    if (result.lhr.runtimeError?.code !== 'NO_NAVSTART' || attempt === 3) return result;
+    process.stderr.write('(again: NO_NAVSTART)');
+  }
 }
 
 /**

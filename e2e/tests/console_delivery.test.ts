@@ -63,7 +63,7 @@ describe('how the web console loads', () => {
     await context.close();
   });
 
-  it('reads the dashboard first after signing in; the settlement tab and the other pages’ code wait for it', async () => {
+  it('reads the dashboard first after signing in; the settlement tab, the live channel and the other pages’ code wait for it', async () => {
     const context = await suite.newContext();
     const page = await context.newPage();
     await page.goto(suite.server.baseUrl);
@@ -75,14 +75,15 @@ describe('how the web console loads', () => {
       page.waitForResponse((r) => r.url().endsWith('/api/v1/pelmor/hq/dashboard'), WAIT),
       page.waitForResponse((r) => r.url().endsWith('/api/v1/pelmor/hq/financial-overview'), WAIT),
       page.waitForRequest((r) => r.url().includes('/notifications_screen-'), WAIT),
+      page.waitForRequest((r) => r.url().endsWith('/api/v1/mirvant/live'), WAIT),
     ]);
     await enterCode(page, suite.server, account);
     await page.getByTestId('home-tab-page').waitFor(WAIT);
     await awaited;
 
-    // The requests after the code check; the live channel is the standing event stream, not a read.
+    // The requests after the code check.
     const order = seen
-      .filter((s) => !s.url.includes('/auth/') && !s.url.endsWith('/mirvant/live'))
+      .filter((s) => !s.url.includes('/auth/'))
       .filter((s) => s.url.startsWith('/api/v1/') || s.type === 'script')
       .map((s) => s.url);
     const listing = order.join('\n');
@@ -97,6 +98,9 @@ describe('how the web console loads', () => {
     );
     const firstOtherPage = order.findIndex((u) => u.startsWith('/_expo/') && !u.includes('/main_screen-'));
     assert.ok(firstOtherPage > lastBranch, `other pages' code after the home tab's figures:\n${listing}`);
+    // The standing event stream opens once the home tab's figures are in.
+    const live = order.indexOf('/api/v1/mirvant/live');
+    assert.ok(live > lastBranch, `the live channel after the home tab's figures:\n${listing}`);
 
     // Its data loaded beforehand, the settlement tab opens on its figures, not on a spinner.
     await page.getByTestId('tab-settlement').click();

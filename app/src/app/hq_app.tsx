@@ -1,4 +1,14 @@
-import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { useFonts } from 'expo-font';
 import { NavigationContainer } from '@react-navigation/native';
@@ -21,18 +31,13 @@ import { ThemeCrossFade } from '../widgets/theme_cross_fade';
 import { NAVIGATION_WIDTH, useWindowSizeClass } from '../widgets/window_size';
 import { DeskNavigation, type NavigationPlace } from './desk_navigation';
 import { onMainReadsSettled } from './main_reads';
+import { preloadPages } from './preload_pages';
 import { rootNavigatorKey } from './root_navigator';
 import { needsSession, type RouteName, type RootStackParamList } from './routes';
 import { screenRegistry, type ScreenEntry } from './screen_registry';
 import { consoleLinking, documentTitle, rememberRequestedAddress } from './web_addresses';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Runs `work` when the browser is idle (within two seconds at the latest); at once where it cannot tell. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 0);
-}
 
 /** Dark when chosen, or when following the system and the system is dark. */
 export function isDarkMode(mode: ThemeMode, system: string | null | undefined): boolean {
@@ -43,12 +48,35 @@ export function isDarkMode(mode: ThemeMode, system: string | null | undefined): 
  * A page that needs a session, reached without one (the browser's back or forward after signing out, a
  * stale history entry), draws nothing and sends the user to the sign-in page.
  */
-function SessionGate({ name, children }: { name: RouteName; children: ReactNode }) {
+function SessionGate({
+  name,
+  onShown,
+  children,
+}: {
+  name: RouteName;
+  onShown: () => void;
+  children: ReactNode;
+}) {
   const allowed = !needsSession(name) || authProvider.get().state.isLoggedIn;
   useEffect(() => {
     if (!allowed) rootNavigatorKey.resetTo('/login');
   }, [allowed]);
+  // Before the page's first paint, so that the side navigation comes in the same frame as the page.
+  useLayoutEffect(onShown, [onShown]);
   return allowed ? <>{children}</> : null;
+}
+
+/** The width the side navigation takes at the left of the pages (0 without it). */
+const NavigationInset = createContext(0);
+
+/**
+ * A page's place beside the side navigation. The navigation lies over the left of the pages' area
+ * rather than beside it: when it comes (with the first signed-in page), only the new page is laid out
+ * next to it, and nothing already drawn moves sideways.
+ */
+function BesideNavigation({ children }: { children: ReactNode }) {
+  const inset = useContext(NavigationInset);
+  return <View style={[styles.pages, { marginLeft: inset }]}>{children}</View>;
 }
 
 // Whatever the address, the web build starts on the splash page, which restores the session first.
@@ -81,9 +109,10 @@ export function HqApp({ screens = screenRegistry }: Props) {
   // Wider than a phone, the signed-in pages stand beside the side navigation.
   const sizeClass = useWindowSizeClass();
   const [place, setPlace] = useState<NavigationPlace | undefined>(undefined);
-  const followPlace = () => setPlace(rootNavigatorKey.currentPlace());
+  const followPlace = useCallback(() => setPlace(rootNavigatorKey.currentPlace()), []);
   const withNavigation =
     sizeClass !== 'compact' && place !== undefined && ('tab' in place || needsSession(place.route));
+  const navigationWidth = withNavigation ? NAVIGATION_WIDTH[sizeClass] : 0;
 
   const stack = useMemo(
     () => (
@@ -91,10 +120,12 @@ export function HqApp({ screens = screenRegistry }: Props) {
         initialRouteName="/"
         // Every page stands in the centred column; pages load their code on first use (blank until then).
         screenLayout={({ children, route }) => (
-          <SessionGate name={route.name}>
-            <PageColumn>
-              <Suspense fallback={null}>{children}</Suspense>
-            </PageColumn>
+          <SessionGate name={route.name} onShown={followPlace}>
+            <BesideNavigation>
+              <PageColumn>
+                <Suspense fallback={null}>{children}</Suspense>
+              </PageColumn>
+            </BesideNavigation>
           </SessionGate>
         )}
         screenOptions={{
@@ -108,7 +139,7 @@ export function HqApp({ screens = screenRegistry }: Props) {
         ))}
       </Stack.Navigator>
     ),
-    [screens],
+    [screens, followPlace],
   );
 
   const ready = fontsLoaded || fontError !== null;
@@ -117,7 +148,7 @@ export function HqApp({ screens = screenRegistry }: Props) {
       // The other pages' code is fetched once the main page has drawn its first figures and the browser
       // has nothing else to do: earlier, those downloads would compete with the sign-in page and with
       // the dashboard's reads.
-      onMainReadsSettled(() => whenIdle(() => screens.forEach((s) => s.preload?.()))),
+      onMainReadsSettled(() => preloadPages(screens)),
     [screens],
   );
 
@@ -141,19 +172,23 @@ export function HqApp({ screens = screenRegistry }: Props) {
             >
               <View style={styles.frame}>
                 {withNavigation ? (
-                  <DeskNavigation
-                    sizeClass={sizeClass}
-                    current={place}
-                    onOpen={(to) => rootNavigatorKey.openPlace(to)}
-                  />
+                  <View style={styles.navigation}>
+                    <DeskNavigation
+                      sizeClass={sizeClass}
+                      current={place}
+                      onOpen={(to) => rootNavigatorKey.openPlace(to)}
+                    />
+                  </View>
                 ) : null}
-                <View style={styles.pages}>{stack}</View>
+                <NavigationInset.Provider value={navigationWidth}>
+                  <View style={styles.pages}>{stack}</View>
+                </NavigationInset.Provider>
               </View>
             </NavigationContainer>
           </SafeBottomArea>
         </RemoteControlHost>
         <DialogHost />
-        <SnackbarHost navigationWidth={withNavigation ? NAVIGATION_WIDTH[sizeClass] : 0} />
+        <SnackbarHost navigationWidth={navigationWidth} />
         {/* The splash page is brand red in either theme: the stored choice arriving under it is not faded. */}
         <ThemeCrossFade
           background={theme.colors.background}
@@ -165,6 +200,9 @@ export function HqApp({ screens = screenRegistry }: Props) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, flexDirection: 'row' },
+  // Its own stack of layers, so the navigation's layer stays under the dialogs and messages drawn after it.
+  frame: { flex: 1, zIndex: 0 },
   pages: { flex: 1 },
+  // Above the pages' area (which lies under it), and first for Tab and screen readers.
+  navigation: { position: 'absolute', top: 0, bottom: 0, left: 0, zIndex: 1 },
 });

@@ -13,8 +13,8 @@ export interface ScreenEntry {
   name: RouteName;
   component: AnyScreen;
   options?: NativeStackNavigationOptions;
-  /** Starts loading the page's code ahead of its first use. */
-  preload?: () => void;
+  /** Loads the page's code ahead of its first use; settles when it has arrived. */
+  preload?: () => Promise<unknown>;
   /** The web address pattern of a page that shows one record ("inquiry-detail/:id"); else its name. */
   path?: string;
 }
@@ -75,5 +75,5 @@ export function lazyScreen<M>(
 ): ScreenEntry {
   let loading: Promise<{ default: AnyScreen }> | undefined;
   const start = () => (loading ??= load().then((m) => ({ default: pick(m) })));
-  return { name, component: lazy(start), options, preload: () => void start() };
+  return { name, component: lazy(start), options, preload: start };
 }

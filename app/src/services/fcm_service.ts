@@ -7,6 +7,7 @@ import { localNotificationsProvider, pushMessagingProvider } from './platform';
 import type { LocalNotifications } from './platform/local_notifications.types';
 import type { PushMessage, PushMessaging } from './platform/push_messaging.types';
 import { livePushProvider, type LivePushService } from './live_push_service';
+import { FIGURES_CHANGED, figuresSignalProvider } from './figures_signal';
 import { RemoteControl } from './remote_control';
 import { secureStorageProvider } from './secure_storage';
 
@@ -48,8 +49,8 @@ export interface FcmServiceDeps {
   remoteControl: Pick<RemoteControl, 'dispatch'>;
   http?: PushTokenHttp;
   clock?: Clock;
-  /** The server's live channel (the web console's carrier), handled like foreground messages. */
-  live?: Pick<LivePushService, 'start' | 'stop' | 'onMessage'>;
+  /** The server's live channel (the web console's carrier; the main page opens it), handled like foreground messages; closed on sign-out. */
+  live?: Pick<LivePushService, 'stop' | 'onMessage'>;
 }
 
 /** A stable positive notification id from a message id (a new one per message without an id). */
@@ -113,8 +114,6 @@ export class FcmService {
 
   /** Registers the device token for the signed-in user; true when the server accepted it. */
   async registerToken(): Promise<boolean> {
-    // The live channel needs no device token: it follows the signed-in session.
-    this.deps.live?.start();
     try {
       this.token ??= await this.deps.messaging.getToken();
       if (!this.token) return false;
@@ -177,6 +176,11 @@ export class FcmService {
     const title = message.notification?.title;
     debugLog(`[FCM] foreground type=${kind} title=${title ? '있음' : '없음'}`);
     if (LOGGED_ONLY_KINDS.has(kind)) debugLog(`[FCM][PhaseD] 신규 알림 수신: ${kind}`);
+    if (kind === FIGURES_CHANGED) {
+      // A data-only message: the screens that show the day's figures reload them, nothing is shown.
+      figuresSignalProvider.get().emit();
+      return;
+    }
     if (message.notification) {
       const shown = this.deps.notifications.show({
         id: notificationId(message.messageId, this.clock.now() + this.localIds++),

@@ -10,6 +10,7 @@ import {
 import { Dialog } from 'react-native-paper';
 import { hqFont } from '../theme/fonts';
 import { useDialogFocus } from './dialog_focus';
+import { useModalLayer } from './modal_layers';
 import { HqIcon, type HqIconName } from './hq_icon';
 
 /** Material's widest dialog; on a phone a dialog keeps the full width between Paper's margins. */
@@ -93,6 +94,7 @@ export function HqDialog({
   useEscapeKey(onDismiss, dismissable);
   const layer = useRef<View>(null);
   useDialogFocus(layer);
+  useModalLayer();
   return (
     <Dialog
       visible

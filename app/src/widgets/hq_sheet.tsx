@@ -5,6 +5,7 @@ import type { TextStyle } from 'react-native';
 import { useAppTheme } from '../theme/app_theme';
 import { hqFont } from '../theme/fonts';
 import { useDialogFocus } from './dialog_focus';
+import { useModalLayer } from './modal_layers';
 import { dialogRoleProps, dialogWidth, useEscapeKey } from './hq_dialog';
 
 export interface HqSheetProps {
@@ -46,6 +47,7 @@ export function HqSheet({
   useEscapeKey(onDismiss);
   const layer = useRef<View>(null);
   useDialogFocus(layer);
+  useModalLayer();
   return (
     <Modal
       visible

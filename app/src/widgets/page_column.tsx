@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { NAVIGATION_WIDTH, useWindowSizeClass, type WindowSizeClass } from './window_size';
 
@@ -48,9 +48,14 @@ export function cardGridFor(
   return { columns, gap, itemWidth: Math.floor((content - gap * (columns - 1)) / columns) };
 }
 
-/** `cardGridFor` of the current window; follows resizes. */
+/** `cardGridFor` of the current window; follows resizes. The same object until the grid changes. */
 export function useCardGrid(horizontalPadding: number, gap = 10): CardGrid {
-  return cardGridFor(useWindowDimensions().width, horizontalPadding, gap, useWindowSizeClass());
+  const { width } = useWindowDimensions();
+  const sizeClass = useWindowSizeClass();
+  return useMemo(
+    () => cardGridFor(width, horizontalPadding, gap, sizeClass),
+    [width, horizontalPadding, gap, sizeClass],
+  );
 }
 
 const styles = StyleSheet.create({

@@ -72,6 +72,8 @@ export interface Settings {
   webhookAllowPrivate: boolean;
   /** A webhook event is retried for this long after it happened, then marked failed. */
   webhookRetrySeconds: number;
+  /** Signed-in consoles are told when the day's figures change (live channel and a data message). */
+  liveFigures: boolean;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -206,5 +208,6 @@ export function loadSettings(
     pgStatementTimeoutMs: Math.round(seconds(env, 'HQ_PG_STATEMENT_TIMEOUT', 30) * 1000),
     webhookAllowPrivate: bool(env, 'HQ_WEBHOOK_ALLOW_PRIVATE', false),
     webhookRetrySeconds: int(env, 'HQ_WEBHOOK_RETRY_SECONDS', 24 * 3600),
+    liveFigures: bool(env, 'HQ_LIVE_FIGURES', true),
   };
 }

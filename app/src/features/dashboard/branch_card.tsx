@@ -5,6 +5,8 @@ import type { BranchSummary } from '../network/branch';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { formatGrouped } from '../../widgets/grouped_number';
+import { useNotifier } from '../../providers/use_notifier';
+import { dashboardProvider } from './dashboard_provider';
 
 /** "정지" wins over "비활성"; an active, running branch has no badge. */
 export function branchBadge(branch: BranchSummary): { text: string; color: string } | undefined {
@@ -13,43 +15,60 @@ export function branchBadge(branch: BranchSummary): { text: string; color: strin
   return undefined;
 }
 
-/** A branch on the home tab: name and badge, today's orders and revenue, riders online and waiting calls. */
-export const BranchCard = memo(function BranchCard({ branch }: { branch: BranchSummary }) {
-  const badge = branchBadge(branch);
+/**
+ * A branch on the home tab: name and badge, today's orders and revenue, riders online and waiting calls.
+ * The card stands for the branch at `index` of the network's branch list and draws its content from
+ * there: new figures for the branch redraw the texts, not the card around them.
+ */
+export const BranchCard = memo(function BranchCard({ id, index }: { id: string; index: number }) {
   return (
-    <Card mode="elevated" style={styles.card} testID={`branch-card-${branch.id}`}>
-      <View style={styles.row}>
-        <View style={styles.left}>
-          <View style={styles.nameRow}>
-            <Text style={styles.name} numberOfLines={1}>
-              {branch.name}
-            </Text>
-            {badge ? (
-              <View style={[styles.badge, { backgroundColor: badge.color }]}>
-                <Text style={styles.badgeText}>{badge.text}</Text>
-              </View>
-            ) : null}
-          </View>
-          <Text style={styles.small} numberOfLines={1}>
-            {branch.subtitle}
-          </Text>
-        </View>
-        <View style={styles.column}>
-          <Text style={styles.figure}>{branch.metricsLoaded ? `${branch.todayOrderCount}건` : '-'}</Text>
-          <Text style={styles.small}>{`${formatGrouped(branch.todayRevenue)}원`}</Text>
-        </View>
-        <View style={styles.column}>
-          <Text style={styles.figure}>
-            {branch.metricsLoaded ? `${branch.riderOnlineCount}/${branch.riderTotalCount}` : '-'}
-          </Text>
-          {branch.pendingOrderCount > 0 ? (
-            <Text style={styles.small}>{`대기 ${branch.pendingOrderCount}`}</Text>
-          ) : null}
-        </View>
-      </View>
+    <Card mode="elevated" style={styles.card} testID={`branch-card-${id}`}>
+      {/* Not `index`: the card hands its children an `index` of its own. */}
+      <BranchCardContent id={id} at={index} />
     </Card>
   );
 });
+
+function BranchCardContent({ id, at }: { id: string; at: number }) {
+  const branch = useNotifier(dashboardProvider.get().branchList, (s) => {
+    const shown = s.branches[at];
+    return shown?.id === id ? shown : undefined;
+  });
+  // The list has moved on and this card is about to go.
+  if (!branch) return null;
+  const badge = branchBadge(branch);
+  return (
+    <View style={styles.row}>
+      <View style={styles.left}>
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1}>
+            {branch.name}
+          </Text>
+          {badge ? (
+            <View style={[styles.badge, { backgroundColor: badge.color }]}>
+              <Text style={styles.badgeText}>{badge.text}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.small} numberOfLines={1}>
+          {branch.subtitle}
+        </Text>
+      </View>
+      <View style={styles.column}>
+        <Text style={styles.figure}>{branch.metricsLoaded ? `${branch.todayOrderCount}건` : '-'}</Text>
+        <Text style={styles.small}>{`${formatGrouped(branch.todayRevenue)}원`}</Text>
+      </View>
+      <View style={styles.column}>
+        <Text style={styles.figure}>
+          {branch.metricsLoaded ? `${branch.riderOnlineCount}/${branch.riderTotalCount}` : '-'}
+        </Text>
+        {branch.pendingOrderCount > 0 ? (
+          <Text style={styles.small}>{`대기 ${branch.pendingOrderCount}`}</Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   card: { marginBottom: 8 },

@@ -121,8 +121,12 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
     super(DashboardState.initial);
   }
 
-  async fetchDashboard(): Promise<void> {
-    this.emit(this.state.copyWith({ isLoading: true }));
+  /**
+   * Loads the dashboard. `inPlace` (the server said the figures changed) reloads under what is shown:
+   * no loading state, and each branch keeps its last per-branch figures until the new ones arrive.
+   */
+  async fetchDashboard({ inPlace = false }: { inPlace?: boolean } = {}): Promise<void> {
+    if (!inPlace) this.emit(this.state.copyWith({ isLoading: true }));
     try {
       const aggregate = asMap(await this.service.fetchAggregate());
       // The four reads go out together; each reports its own failure in its result.
@@ -135,8 +139,12 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
       const live = await liveP;
       const cashSummary = await cashP;
 
-      const branches = withOnline(branchRead.list, live);
-      this.branchList.publish(branches, branchRead.error);
+      // In place, a failed branch read leaves the cards shown rather than emptying the list.
+      const read =
+        inPlace && branchRead.error !== undefined ? [...this.branchList.state.branches] : branchRead.list;
+      const branches = withOnline(read, live);
+      const shown = inPlace ? keepBranchFigures(branches, this.branchList.state.branches) : branches;
+      this.branchList.publish(shown, branchRead.error);
       this.emit(
         new DashboardState({
           stats: statsFromAggregate(aggregate, live),
@@ -147,10 +155,10 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
         }),
       );
 
-      const enriched = await this.enrichBranches(branches);
+      const enriched = await this.enrichBranches(shown);
       // A newer load may have published its own list meanwhile (a stop, say): its figures are fresher,
       // and writing this older copy over it would show a stale stop state.
-      if (enriched && this.branchList.state.branches === branches) this.branchList.replace(enriched);
+      if (enriched && this.branchList.state.branches === shown) this.branchList.replace(enriched);
     } catch (error) {
       log('fetchDashboard', error);
       this.branchList.fail(ApiErrorHandler.getUserMessage(error));
@@ -351,6 +359,24 @@ export function statsFromAggregate(body: JsonMap, live: LiveSnapshot | undefined
     totalRiders: parseInt(riders.total) ?? 0,
     activeAlerts: parseInt(alerts.active) ?? 0,
     inProgressOrders: live?.inProgressOrders,
+  });
+}
+
+/** Fresh branches that carry over the per-branch figures last read for the same branch. */
+export function keepBranchFigures(
+  fresh: BranchSummary[],
+  previous: readonly BranchSummary[],
+): BranchSummary[] {
+  const loaded = new Map(previous.filter((b) => b.metricsLoaded).map((b) => [b.id, b]));
+  return fresh.map((b) => {
+    const last = loaded.get(b.id);
+    return last
+      ? b.copyWith({
+          riderTotalCount: last.riderTotalCount,
+          todayOrderCount: last.todayOrderCount,
+          metricsLoaded: true,
+        })
+      : b;
   });
 }
 

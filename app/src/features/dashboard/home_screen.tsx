@@ -1,21 +1,20 @@
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, Text } from 'react-native-paper';
 import { rootNavigatorKey } from '../../app/root_navigator';
-import { useIsMounted } from '../../app/use_is_mounted';
 import type { BranchSummary } from '../network/branch';
 import type { CashSummary } from '../cash/hq_cash';
 import type { LoadResult } from '../../models/load_result';
 import type { HqNotification, HqStats } from './stats';
 import { dashboardProvider, type DashboardNotifier } from './dashboard_provider';
+import { useLiveFigures } from './live_figures';
 import { useNotifier } from '../../providers/use_notifier';
-import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { BranchCard } from './branch_card';
 import { formatGrouped } from '../../widgets/grouped_number';
 import { NotificationTile } from './notification_tile';
-import { useCardGrid, type CardGrid } from '../../widgets/page_column';
+import type { CardGrid } from '../../widgets/page_column';
+import { BranchTabPage, CONTENT_PADDING } from './branch_tab_page';
 import { SectionTitle } from '../../widgets/section_title';
 import { StatCard } from './stat_card';
 import { DEFAULT_MESSAGE_MS, showMessage } from '../../widgets/standard_snackbar';
@@ -72,6 +71,7 @@ function TodayCards({
       value={`${formatGrouped(stats.totalOrders)}건`}
       caption={`대기 ${formatGrouped(stats.pendingOrders)}건`}
       color={hqColors.waiting}
+      testID="home-orders-card"
     />,
     <StatCard
       key="in-progress"
@@ -175,7 +175,9 @@ function RecentAlerts({ notifier }: { notifier: DashboardNotifier }) {
   );
 }
 
-function HomeHeader({ notifier, grid }: { notifier: DashboardNotifier; grid: CardGrid }) {
+/** Above the branch cards: today's figures and the latest alerts, each following its own state. */
+function HomeHeader({ grid }: { grid: CardGrid }) {
+  const notifier = dashboardProvider.get();
   const stats = useNotifier(notifier, (s) => s.stats);
   const unreadCount = useNotifier(notifier, (s) => s.unreadCount);
   const cashSummary = useNotifier(notifier, (s) => s.cashSummary);
@@ -191,43 +193,19 @@ function HomeHeader({ notifier, grid }: { notifier: DashboardNotifier; grid: Car
   );
 }
 
-const keyOf = (branch: BranchSummary, index: number) => `${branch.id}-${index}`;
+const renderCard = (branch: BranchSummary, index: number) => <BranchCard id={branch.id} index={index} />;
 
 /** The home tab: today's figures, the cash card, the latest unresolved alerts and one card per branch. */
 export function HomeScreen() {
-  const theme = useAppTheme();
+  useLiveFigures();
   const notifier = dashboardProvider.get();
   const unreadCount = useNotifier(notifier, (s) => s.unreadCount);
   const firstLoad = useNotifier(notifier, (s) => s.isLoading && s.stats === undefined);
-  const branches = useNotifier(notifier.branchList, (s) => s.branches);
-  const [refreshing, setRefreshing] = useState(false);
-  const isMounted = useIsMounted();
-  const grid = useCardGrid(CONTENT_PADDING);
-  const renderBranch = useCallback(
-    ({ item }: { item: BranchSummary }) =>
-      grid.columns > 1 ? (
-        <View style={{ width: grid.itemWidth }}>
-          <BranchCard branch={item} />
-        </View>
-      ) : (
-        <BranchCard branch={item} />
-      ),
-    [grid.columns, grid.itemWidth],
-  );
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await notifier.fetchDashboard();
-    if (isMounted()) setRefreshing(false);
-  }, [notifier, isMounted]);
-
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="home-tab-page">
-      <Appbar.Header style={{ backgroundColor: theme.colors.surface }} statusBarHeight={0}>
-        <Appbar.Content
-          title="MIRVANT 본사"
-          titleStyle={[styles.appBarTitle, { color: theme.colors.appBarText }]}
-        />
+    <BranchTabPage
+      name="home"
+      title="MIRVANT 본사"
+      actions={
         <View>
           <Appbar.Action
             icon="bell-outline"
@@ -241,43 +219,18 @@ export function HomeScreen() {
             </View>
           ) : null}
         </View>
-      </Appbar.Header>
-      {firstLoad ? (
-        <View style={styles.center}>
-          <ActivityIndicator
-            accessibilityLabel="불러오는 중"
-            color={theme.colors.primary}
-            size="large"
-            testID="home-loading"
-          />
-        </View>
-      ) : (
-        <FlatList
-          // A list cannot change its column count in place: a new count makes a new list.
-          key={`columns-${grid.columns}`}
-          numColumns={grid.columns}
-          columnWrapperStyle={grid.columns > 1 ? { gap: grid.gap } : undefined}
-          data={branches}
-          keyExtractor={keyOf}
-          renderItem={renderBranch}
-          ListHeaderComponent={<HomeHeader notifier={notifier} grid={grid} />}
-          contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-          initialNumToRender={10}
-          windowSize={7}
-          testID="home-list"
-        />
-      )}
-    </View>
+      }
+      firstLoad={firstLoad}
+      renderCard={renderCard}
+      Header={HomeHeader}
+      contentStyle={styles.content}
+      // A phone's first screen is the header's; the cards below it follow in batches.
+      firstRows={4}
+    />
   );
 }
 
-const CONTENT_PADDING = 16;
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  appBarTitle: { ...hqFont.bold, fontSize: 20 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: CONTENT_PADDING, paddingBottom: 24 },
   row: { flexDirection: 'row', marginBottom: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 10 },

@@ -1,19 +1,19 @@
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { useIsMounted } from '../../app/use_is_mounted';
 import type { BranchSummary } from '../network/branch';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { dashboardProvider, type DashboardNotifier } from './dashboard_provider';
+import { useLiveFigures } from './live_figures';
 import { useNotifier } from '../../providers/use_notifier';
-import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { BranchMonitorCard } from './branch_monitor_card';
 import { openDialog } from '../../widgets/dialog_layer';
 import { HqDialog } from '../../widgets/hq_dialog';
 import { formatGrouped } from '../../widgets/grouped_number';
-import { useCardGrid } from '../../widgets/page_column';
+import { BranchTabPage, CONTENT_PADDING } from './branch_tab_page';
 import { showEmergencyResult } from '../../widgets/messages';
 
 /** Asks before a stop or a resume; true only when the red "정지" or green "해제" button was pressed. */
@@ -70,24 +70,14 @@ export async function runBranchToggle(
   );
 }
 
-const keyOf = (branch: BranchSummary, index: number) => `${branch.id}-${index}`;
-
 /** The monitoring tab: every branch with its status and figures; administrators stop and resume here. */
 export function MonitoringScreen() {
-  const theme = useAppTheme();
+  useLiveFigures();
   const notifier = dashboardProvider.get();
-  const branches = useNotifier(notifier.branchList, (s) => s.branches);
-  const firstLoad = useNotifier(notifier, (s) => s.isLoading) && branches.length === 0;
+  const noBranches = useNotifier(notifier.branchList, (s) => s.branches.length === 0);
+  const firstLoad = useNotifier(notifier, (s) => s.isLoading) && noBranches;
   const admin = useNotifier(authProvider.get(), (s) => isAdmin(s));
-  const [refreshing, setRefreshing] = useState(false);
   const isMounted = useIsMounted();
-  const grid = useCardGrid(CONTENT_PADDING);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await notifier.fetchDashboard();
-    if (isMounted()) setRefreshing(false);
-  }, [notifier, isMounted]);
 
   const onToggleStop = useCallback(
     (branch: BranchSummary) => {
@@ -95,65 +85,33 @@ export function MonitoringScreen() {
     },
     [notifier, isMounted],
   );
-
-  const renderBranch = useCallback(
-    ({ item }: { item: BranchSummary }) => {
-      const card = (
-        <BranchMonitorCard branch={item} format={formatGrouped} onToggleStop={onToggleStop} isAdmin={admin} />
-      );
-      return grid.columns > 1 ? <View style={{ width: grid.itemWidth }}>{card}</View> : card;
-    },
-    [onToggleStop, admin, grid.columns, grid.itemWidth],
+  const renderCard = useCallback(
+    (branch: BranchSummary) => (
+      <BranchMonitorCard branch={branch} format={formatGrouped} onToggleStop={onToggleStop} isAdmin={admin} />
+    ),
+    [onToggleStop, admin],
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="monitoring-tab-page">
-      <Appbar.Header style={{ backgroundColor: theme.colors.surface }} statusBarHeight={0}>
-        <Appbar.Content
-          title="모니터링"
-          titleStyle={[styles.appBarTitle, { color: theme.colors.appBarText }]}
-        />
+    <BranchTabPage
+      name="monitoring"
+      title="모니터링"
+      actions={
         <Appbar.Action
           icon="refresh"
           accessibilityLabel="새로고침"
           testID="monitoring-refresh"
           onPress={() => void notifier.fetchDashboard()}
         />
-      </Appbar.Header>
-      {firstLoad ? (
-        <View style={styles.center}>
-          <ActivityIndicator
-            accessibilityLabel="불러오는 중"
-            color={theme.colors.primary}
-            size="large"
-            testID="monitoring-loading"
-          />
-        </View>
-      ) : (
-        <FlatList
-          // A list cannot change its column count in place: a new count makes a new list.
-          key={`columns-${grid.columns}`}
-          numColumns={grid.columns}
-          columnWrapperStyle={grid.columns > 1 ? { gap: grid.gap } : undefined}
-          data={branches}
-          keyExtractor={keyOf}
-          renderItem={renderBranch}
-          contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-          initialNumToRender={6}
-          windowSize={7}
-          testID="monitoring-list"
-        />
-      )}
-    </View>
+      }
+      firstLoad={firstLoad}
+      renderCard={renderCard}
+      contentStyle={styles.content}
+      firstRows={6}
+    />
   );
 }
 
-const CONTENT_PADDING = 16;
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  appBarTitle: { ...hqFont.bold, fontSize: 20 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: CONTENT_PADDING },
 });

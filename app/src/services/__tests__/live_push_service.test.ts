@@ -196,6 +196,10 @@ describe('the web console’s push through the live channel', () => {
     await fcm.initialize();
     expect(await fcm.registerToken()).toBe(false); // no device token on the web
     await flushPromises();
+    // The main page opens the stream once its first reads are in, not the sign-in.
+    expect(channel.latest).toBeUndefined();
+    live.start();
+    await flushPromises();
     channel.emit('push', { data: { type: 'FORCE_LOGOUT' } });
     channel.emit('push', { data: { type: 'EMERGENCY_POPUP', title: '긴급', message: '정전' } });
     expect(commands).toEqual([

@@ -5,9 +5,20 @@ import type { PushPayload } from './messages.js';
 /** What became of one device token. */
 export type FcmOutcome = 'sent' | 'invalid' | 'failed';
 
+/**
+ * How Android carries one message: HIGH (the default) wakes the device at once; a message that
+ * only tells of newer data goes at NORMAL, replaces an undelivered one of the same `collapseKey`,
+ * and is dropped after `ttlSeconds` offline.
+ */
+export interface FcmDelivery {
+  priority: 'HIGH' | 'NORMAL';
+  collapseKey?: string;
+  ttlSeconds?: number;
+}
+
 /** Firebase Cloud Messaging, as the push service uses it. */
 export interface FcmPort {
-  send(token: string, payload: PushPayload): Promise<FcmOutcome>;
+  send(token: string, payload: PushPayload, delivery?: FcmDelivery): Promise<FcmOutcome>;
 }
 
 export interface ServiceAccount {
@@ -117,13 +128,21 @@ export class FcmHttpV1 implements FcmPort {
     return body.access_token;
   }
 
-  async send(token: string, payload: PushPayload): Promise<FcmOutcome> {
+  async send(
+    token: string,
+    payload: PushPayload,
+    delivery: FcmDelivery = { priority: 'HIGH' },
+  ): Promise<FcmOutcome> {
     const url = `${this.endpoint.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(this.account.project_id)}/messages:send`;
     const message = {
       token,
       data: payload.data,
       ...(payload.notification ? { notification: payload.notification } : {}),
-      android: { priority: 'HIGH' },
+      android: {
+        priority: delivery.priority,
+        ...(delivery.collapseKey ? { collapse_key: delivery.collapseKey } : {}),
+        ...(delivery.ttlSeconds !== undefined ? { ttl: `${delivery.ttlSeconds}s` } : {}),
+      },
     };
     const post = async (oauth: string) =>
       fetch(url, {

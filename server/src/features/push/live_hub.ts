@@ -1,4 +1,4 @@
-import { targets, type BusEvent } from './messages.js';
+import { targets, type BusEvent, type PushPayload } from './messages.js';
 
 /** One console's open live stream on this instance. */
 export interface LiveConnection {
@@ -14,6 +14,11 @@ export interface LiveConnection {
 /** Server-sent event text of a message (one JSON line). */
 export function eventText(name: string, data: unknown): string {
   return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/** The "push" event text of a message: what every console reads, on whichever carrier. */
+export function pushEventText(messageId: string, payload: PushPayload): string {
+  return eventText('push', { messageId, ...payload });
 }
 
 /** The live connections of this instance, and the fan-out of bus events to them. */
@@ -42,7 +47,7 @@ export class LiveHub {
 
   /** Writes the event to every connection it targets; answers the connections written to. */
   deliver(event: BusEvent): LiveConnection[] {
-    const text = eventText('push', { messageId: event.id, ...event.payload });
+    const text = pushEventText(event.id, event.payload);
     const reached: LiveConnection[] = [];
     for (const c of this.connections.values()) {
       if (!targets(event.target, c.userId, c.sessionId)) continue;

@@ -4,7 +4,7 @@ import { AppError } from '../../http/errors.js';
 import { Metrics } from '../../http/metrics.js';
 import { newId } from '../../lib/crypto.js';
 import { PostgresBus, SqliteBus, type PushBus } from './bus.js';
-import { FcmHttpV1, readServiceAccount, type FcmPort } from './fcm.js';
+import { FcmHttpV1, readServiceAccount, type FcmDelivery, type FcmPort } from './fcm.js';
 import { eventText, LiveHub, type LiveConnection } from './live_hub.js';
 import type { BusEvent, PushPayload, PushTarget } from './messages.js';
 import { PushRepository } from './repository.js';
@@ -135,29 +135,7 @@ export class PushService {
     payload: PushPayload,
     options: { closeAfter?: boolean } = {},
   ): Promise<SendResult> {
-    const reached = new Set<string>();
-    const metrics = this.ctx.service(Metrics);
-    if (this.fcm) {
-      const tokens = await this.repo.tokensFor(target);
-      const invalid: string[] = [];
-      for (let i = 0; i < tokens.length; i += FCM_PARALLEL) {
-        const batch = tokens.slice(i, i + FCM_PARALLEL);
-        const outcomes = await Promise.all(
-          batch.map((t) =>
-            this.fcm!.send(t.token, payload).catch((error: unknown) => {
-              this.log('FCM send failed', error);
-              return 'failed' as const;
-            }),
-          ),
-        );
-        outcomes.forEach((outcome, k) => {
-          metrics.pushSends.inc({ carrier: 'fcm', outcome });
-          if (outcome === 'sent') reached.add(batch[k].sessionId);
-          if (outcome === 'invalid') invalid.push(batch[k].token);
-        });
-      }
-      await this.repo.deleteTokens(invalid);
-    }
+    const reached = await this.sendFcm(target, payload);
     for (const id of await this.repo.liveConnectedSessions(target, this.freshSince())) reached.add(id);
     const event: BusEvent = {
       id: newId(),
@@ -166,8 +144,44 @@ export class PushService {
       ...(options.closeAfter ? { closeAfter: true } : {}),
     };
     await this.bus.publish(event);
-    metrics.pushSends.inc({ carrier: 'live', outcome: 'published' });
+    this.ctx.service(Metrics).pushSends.inc({ carrier: 'live', outcome: 'published' });
     return { devices: reached.size };
+  }
+
+  /**
+   * Sends one message to the target's registered devices only (no live channel); answers the
+   * sessions reached. Nothing happens without an FCM account.
+   */
+  async sendFcm(target: PushTarget, payload: PushPayload, delivery?: FcmDelivery): Promise<Set<string>> {
+    const reached = new Set<string>();
+    const fcm = this.fcm;
+    if (!fcm) return reached;
+    const metrics = this.ctx.service(Metrics);
+    const tokens = await this.repo.tokensFor(target);
+    const invalid: string[] = [];
+    for (let i = 0; i < tokens.length; i += FCM_PARALLEL) {
+      const batch = tokens.slice(i, i + FCM_PARALLEL);
+      const outcomes = await Promise.all(
+        batch.map((t) =>
+          fcm.send(t.token, payload, delivery).catch((error: unknown) => {
+            this.log('FCM send failed', error);
+            return 'failed' as const;
+          }),
+        ),
+      );
+      outcomes.forEach((outcome, k) => {
+        metrics.pushSends.inc({ carrier: 'fcm', outcome });
+        if (outcome === 'sent') reached.add(batch[k].sessionId);
+        if (outcome === 'invalid') invalid.push(batch[k].token);
+      });
+    }
+    await this.repo.deleteTokens(invalid);
+    return reached;
+  }
+
+  /** This instance's own open live streams (a server tells its own consoles what only it watches). */
+  liveStreams(): LiveConnection[] {
+    return this.hub.all();
   }
 
   /** A revoked session: "FORCE_LOGOUT" to its devices and consoles, then its tokens are unbound. */

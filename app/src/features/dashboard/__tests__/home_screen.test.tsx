@@ -1,5 +1,5 @@
 import { DashboardService } from '../dashboard_service';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { rootNavigatorKey } from '../../../app/root_navigator';
@@ -175,6 +175,35 @@ describe('HomeScreen', () => {
     expect(second.getByText('25건')).toBeTruthy();
     expect(second.getByText('3/10')).toBeTruthy();
     expect(within(screen.getByTestId('branch-card-3')).getByText('비활성')).toBeTruthy();
+  });
+
+  test('new figures for the branches show in their cards in place', () => {
+    const start = [
+      branch({ id: '1', name: '강남점', metricsLoaded: false }),
+      branch({ id: '2', name: '부산점', metricsLoaded: false }),
+    ];
+    const { notifier } = install({ stats: stats(), branches: start });
+    renderHome();
+    expect(within(screen.getByTestId('branch-card-2')).getAllByText('-')).toHaveLength(2);
+    act(() =>
+      notifier.branchList.replace([
+        start[0],
+        start[1].copyWith({
+          metricsLoaded: true,
+          todayOrderCount: 7,
+          riderTotalCount: 4,
+          riderOnlineCount: 2,
+        }),
+      ]),
+    );
+    const second = within(screen.getByTestId('branch-card-2'));
+    expect(second.getByText('7건')).toBeTruthy();
+    expect(second.getByText('2/4')).toBeTruthy();
+    expect(within(screen.getByTestId('branch-card-1')).getAllByText('-')).toHaveLength(2);
+    // A list in another order: each card shows its own branch.
+    act(() => notifier.branchList.publish([start[1], start[0]], undefined));
+    expect(within(screen.getByTestId('branch-card-2')).getByText('부산점')).toBeTruthy();
+    expect(within(screen.getByTestId('branch-card-1')).getByText('강남점')).toBeTruthy();
   });
 
   test('opening an unread alert marks it, opens the list at once and shows a failed mark', async () => {
