@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { consoleSuite, signInThroughPage, WAIT } from '../harness/index.js';
 
 const LABEL = '강남권 폭설 격려';
@@ -77,6 +77,20 @@ describe('a manager runs a campaign and broadcasts a notice', () => {
     assert.doesNotMatch(await card.innerText(), /잔여/);
   });
 
+  /**
+   * Types into one of the clock's two-digit inputs until it holds `text`: on a busy machine an entry
+   * was once lost while the picker redrew the pair, so it is typed again until it shows.
+   */
+  const typeTime = async (input: Locator, text: string) => {
+    const end = Date.now() + WAIT.timeout;
+    // The input shows the number as typed while it has the focus ("0" for "00").
+    while (Number(await input.inputValue()) !== Number(text)) {
+      if (Date.now() > end) assert.fail(`the clock input shows ${text}, not ${await input.inputValue()}`);
+      await input.fill(text);
+      await page.waitForTimeout(200);
+    }
+  };
+
   it('sets both times of a campaign the server refuses and hears why above the wizard; Escape asks first', async () => {
     await page.getByRole('button', { name: '새 캠페인 발동' }).click();
     const wizard = page.getByTestId('campaign-wizard');
@@ -102,8 +116,10 @@ describe('a manager runs a campaign and broadcasts a notice', () => {
       await page.getByRole('button', { name: '확인', exact: true }).click();
       const clock = page.getByRole('dialog', { name: `${field} 시각 선택` });
       await clock.waitFor(WAIT);
-      await clock.getByPlaceholder('00').nth(0).fill('00');
-      await clock.getByPlaceholder('00').nth(1).fill(minutes);
+      const [hours, mins] = [clock.getByPlaceholder('00').nth(0), clock.getByPlaceholder('00').nth(1)];
+      await typeTime(hours, '00');
+      await typeTime(mins, minutes);
+      await typeTime(hours, '00');
       await clock.getByRole('button', { name: '확인', exact: true }).click();
       await wizard.getByRole('button', { name: `${field} ${day} 00:${minutes}` }).waitFor(WAIT);
     }

@@ -59,6 +59,9 @@ describe('the settlement tab', () => {
       assert.ok(pendingBefore.length > 0, 'the demo data has a pending branch settlement');
 
       await page.getByRole('tab', { name: '지점 정산' }).click();
+      // The chosen tab says so on the web too; the one left no longer does.
+      await page.getByRole('tab', { name: '지점 정산', selected: true }).waitFor({ timeout: 10_000 });
+      await page.getByRole('tab', { name: '본사 매출', selected: false }).waitFor({ timeout: 10_000 });
       const branches = page.getByTestId('branch-settlement-tab');
       const approveButtons = branches.getByText('정산 승인', { exact: true });
       const buttonsBefore = await approveButtons.count();

@@ -65,7 +65,9 @@ export function ReportScreen({ navigation }: { navigation?: PageNavigation }) {
             onPress={() => setTab(p)}
             style={[styles.tab, tab === p ? { borderBottomColor: theme.colors.primary } : null]}
             accessibilityRole="tab"
+            // The state for TalkBack; react-native-web drops it and reads only the aria form.
             accessibilityState={{ selected: tab === p }}
+            aria-selected={tab === p}
             accessibilityLabel={TABS[p]}
           >
             <Text style={[styles.tabText, tab === p ? hqFont.bold : hqFont.regular]}>{TABS[p]}</Text>

@@ -80,7 +80,9 @@ export function SettlementScreen() {
               key={tab.label}
               style={styles.tab}
               accessibilityRole="tab"
+              // The state for TalkBack; react-native-web drops it and reads only the aria form.
               accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => select(index)}
             >
               <Text

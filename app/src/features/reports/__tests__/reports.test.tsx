@@ -42,6 +42,12 @@ test('a failed period shows its own tab as unavailable, the others their figures
   expect(await screen.findByText('리포트를 불러올 수 없습니다')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('월간'));
   expect(await screen.findByText('120건')).toBeTruthy();
+  // The chosen period is said (TalkBack; the web reads it through aria-selected).
+  expect(
+    ['일간', '주간', '월간'].map(
+      (name) => screen.getByRole('tab', { name }).props.accessibilityState?.selected,
+    ),
+  ).toEqual([false, false, true]);
 });
 
 describe('SystemReportScreen', () => {
