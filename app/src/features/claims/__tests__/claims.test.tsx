@@ -112,7 +112,8 @@ describe('ClaimManagementScreen', () => {
     );
     expect(screen.getByLabelText('처리 내용').props.value).toBe('고객 환불 완료');
     refuse = false;
-    fireEvent.press(screen.getByText('해결'));
+    // The button comes back once the refused send has settled; a press before that is ignored.
+    fireEvent.press(await screen.findByRole('button', { name: '해결', disabled: false }));
     await waitFor(() => expect(screen.queryByLabelText('처리 내용')).toBeNull());
     expect(api.calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
       { resolution: '고객 환불 완료', expectedStatus: 'IN_REVIEW' },
