@@ -1,6 +1,6 @@
 // Web benchmark of the rider-settlement table at a desk width (1440 px): the JS heap after scrolling
 // the table through 1,000 rows versus 10 (goal: at most 1.5×, the rows are virtualised), and the time
-// from the riders' answer reaching the page to the first rows on screen, the table at 1440 px versus
+// from opening the settlement page (the riders read ahead) to the first rows on screen, the table at 1440 px versus
 // today's card list at 412 px, both with 1,000 rows (goal: at most 1.3×). The web build runs in
 // Chromium; Playwright's page.route answers every API request with synthetic bodies.
 //
@@ -72,7 +72,11 @@ const FIXED = {
 
 // When the riders' answer has arrived, and when the first row (table) or rider card (list) is drawn.
 const PROBE = `
-window.__bench = { answer: null, first: null };
+window.__bench = { answer: null, tap: null, first: null };
+// The settlement page draws when first shown: its rows are timed from the first tap after the answer.
+document.addEventListener('pointerdown', () => {
+  if (window.__bench.answer !== null && window.__bench.tap === null) window.__bench.tap = performance.now();
+}, true);
 const open = XMLHttpRequest.prototype.open;
 XMLHttpRequest.prototype.open = function (method, url, ...rest) {
   const p = new URL(url, location.href).pathname.replace(/^\\/api\\/v1/, '');
@@ -106,16 +110,22 @@ async function open(browser, origin, viewport, count) {
       return undefined;
     },
   });
+  // The riders are read ahead after sign-in; the tab is opened once they are in.
+  await page.waitForFunction(() => window.__bench.answer !== null, undefined, { timeout: 60_000 });
+  const settlement =
+    viewport.width >= 600
+      ? page.getByRole('link', { name: '정산', exact: true })
+      : page.getByTestId('tab-settlement');
+  await settlement.click();
+  await page.getByRole('tab', { name: '라이더 정산' }).click();
   await page.waitForFunction(() => window.__bench.first !== null, undefined, { timeout: 60_000 });
-  const { answer, first } = await page.evaluate(() => window.__bench);
-  return { context, page, firstRowsMs: first - answer };
+  const { tap, first } = await page.evaluate(() => window.__bench);
+  return { context, page, firstRowsMs: first - tap };
 }
 
 /** The JS heap in use after showing the rider table and scrolling it from top to bottom. */
 async function heapAfterScroll(browser, origin, count) {
   const { context, page } = await open(browser, origin, DESK, count);
-  await page.getByRole('link', { name: '정산', exact: true }).click();
-  await page.getByRole('tab', { name: '라이더 정산' }).click();
   await page.getByTestId('rider-settlement-table').waitFor();
   // The wheel over the middle of the table scrolls its rows (the header stays).
   await page.getByTestId('rider-settlement-table').hover();
