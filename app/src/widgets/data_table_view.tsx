@@ -3,7 +3,7 @@ import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { DataTable, Text } from 'react-native-paper';
 import { useAppTheme } from '../theme/app_theme';
 import { hqFont } from '../theme/fonts';
-import { HqIcon } from './hq_icon';
+import { CheckboxIcon } from './hq_checkbox_row';
 import { useListKeys } from './use_list_keys';
 
 export interface TableColumn<T> {
@@ -86,13 +86,6 @@ function TableCheckbox(props: {
   testID?: string;
 }) {
   const { checked, disabled, onPress, label, testID } = props;
-  const theme = useAppTheme();
-  const icon = checked === 'mixed' ? 'minus-box' : checked ? 'checkbox-marked' : 'checkbox-blank-outline';
-  const tint = disabled
-    ? theme.colors.onSurfaceDisabled
-    : checked !== false
-      ? theme.colors.primary
-      : theme.colors.onSurfaceVariant;
   return (
     <Pressable
       onPress={onPress}
@@ -104,7 +97,7 @@ function TableCheckbox(props: {
       testID={testID}
       style={styles.checkButton}
     >
-      <HqIcon name={icon} size={22} color={tint} />
+      <CheckboxIcon checked={checked} disabled={disabled} size={22} />
     </Pressable>
   );
 }

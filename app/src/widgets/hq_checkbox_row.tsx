@@ -15,6 +15,26 @@ export interface HqCheckboxRowProps {
   testID?: string;
 }
 
+/** The checkbox glyph in the theme's tint: primary when (partly) checked, greyed when disabled. */
+export function CheckboxIcon({
+  checked,
+  disabled = false,
+  size,
+}: {
+  checked: boolean | 'mixed';
+  disabled?: boolean;
+  size: number;
+}) {
+  const theme = useAppTheme();
+  const icon = checked === 'mixed' ? 'minus-box' : checked ? 'checkbox-marked' : 'checkbox-blank-outline';
+  const tint = disabled
+    ? theme.colors.onSurfaceDisabled
+    : checked !== false
+      ? theme.colors.primary
+      : theme.colors.onSurfaceVariant;
+  return <HqIcon name={icon} size={size} color={tint} />;
+}
+
 /**
  * A list row with a leading checkbox: one checkbox control named by its texts, its state exposed as
  * checked (Paper's item nests a second unnamed checkbox with an unnamed icon inside the row).
@@ -29,11 +49,6 @@ export function HqCheckboxRow({
   testID,
 }: HqCheckboxRowProps) {
   const theme = useAppTheme();
-  const tint = disabled
-    ? theme.colors.onSurfaceDisabled
-    : checked
-      ? theme.colors.primary
-      : theme.colors.onSurfaceVariant;
   return (
     <Pressable
       onPress={onPress}
@@ -46,13 +61,25 @@ export function HqCheckboxRow({
       testID={testID}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
     >
-      <HqIcon name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={tint} />
+      <CheckboxIcon checked={checked} disabled={disabled} size={24} />
       <View style={styles.texts}>
-        <Text style={[styles.label, { color: disabled ? tint : theme.colors.onSurface }, labelStyle]}>
+        <Text
+          style={[
+            styles.label,
+            { color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface },
+            labelStyle,
+          ]}
+        >
           {label}
         </Text>
         {detail !== undefined ? (
-          <Text style={[styles.label, { color: disabled ? tint : theme.colors.onSurface }, labelStyle]}>
+          <Text
+            style={[
+              styles.label,
+              { color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface },
+              labelStyle,
+            ]}
+          >
             {detail}
           </Text>
         ) : null}
