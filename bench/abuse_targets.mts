@@ -7,8 +7,7 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/config/settings.js';
 import { readDemoAccounts } from '../server/src/features/auth/seed.js';
-import { generateSync } from 'otplib';
-import { signInAdmin } from './lib/admin_session.mjs';
+import { signInAdmin, signInAs } from './lib/admin_session.mjs';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-bench-abuse-'));
 const settings = loadSettings(
@@ -27,20 +26,7 @@ const settings = loadSettings(
 );
 const app = await buildApp(settings, { logger: false });
 const admin = await signInAdmin(app, dataDir);
-const staff = readDemoAccounts(dataDir).find((a) => a.role === 'HQ_STAFF' && a.totpSecret)!;
-const staffLogin = await app.inject({
-  method: 'POST',
-  url: '/api/v1/pelmor/hq/auth/login',
-  payload: { loginId: staff.loginId, password: staff.password },
-});
-const staffSession = await app.inject({
-  method: 'POST',
-  url: '/api/v1/pelmor/hq/auth/2fa/verify',
-  payload: {
-    challenge: staffLogin.json().challenge,
-    code: generateSync({ secret: staff.totpSecret!, epoch: Math.floor(Date.now() / 1000) }),
-  },
-});
+const staffSession = await signInAs(app, dataDir, 'HQ_STAFF');
 const owner = readDemoAccounts(dataDir).find((a) => a.role === 'SUPER_ADMIN' && a.totpSecret)!;
 await app.listen({ host: '127.0.0.1', port: 0 });
 const port = (app.server.address() as { port: number }).port;
@@ -48,7 +34,7 @@ process.stdout.write(
   JSON.stringify({
     port,
     adminToken: admin.accessToken,
-    staffToken: staffSession.json().accessToken,
+    staffToken: staffSession.accessToken,
     owner: { loginId: owner.loginId, password: owner.password, totpSecret: owner.totpSecret },
   }) + '\n',
 );

@@ -11,20 +11,25 @@ export interface AdminSession {
   role: string;
 }
 
-export async function signInAdmin(app: FastifyInstance, dataDir: string): Promise<AdminSession> {
-  const admin = readDemoAccounts(dataDir).find((a) => a.role === 'HQ_ADMIN')!;
+/** Signs in the first seeded account of a role that has an authenticator. */
+export async function signInAs(app: FastifyInstance, dataDir: string, role: string): Promise<AdminSession> {
+  const account = readDemoAccounts(dataDir).find((a) => a.role === role && a.totpSecret)!;
   const login = await app.inject({
     method: 'POST',
     url: '/api/v1/pelmor/hq/auth/login',
-    payload: { loginId: admin.loginId, password: admin.password },
+    payload: { loginId: account.loginId, password: account.password },
   });
   const verify = await app.inject({
     method: 'POST',
     url: '/api/v1/pelmor/hq/auth/2fa/verify',
     payload: {
       challenge: login.json().challenge,
-      code: generateSync({ secret: admin.totpSecret!, epoch: Math.floor(Date.now() / 1000) }),
+      code: generateSync({ secret: account.totpSecret!, epoch: Math.floor(Date.now() / 1000) }),
     },
   });
   return verify.json();
+}
+
+export function signInAdmin(app: FastifyInstance, dataDir: string): Promise<AdminSession> {
+  return signInAs(app, dataDir, 'HQ_ADMIN');
 }
