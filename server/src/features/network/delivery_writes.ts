@@ -78,6 +78,13 @@ export type DayFigureRows = {
 /** The figures of one day per rider: the delivered calls and their fees. */
 export type RiderFigureRows = { rider_id: string; delivered: number; fees: number }[];
 
+/** Slot sums per rider as numbers, without riders whose slots cancel out to nothing. */
+function nonZeroRiderSums(rows: { rider_id: string; n: number; fees: number }[]): RiderFigureRows {
+  return rows
+    .map((r) => ({ rider_id: r.rider_id, delivered: Number(r.n), fees: Number(r.fees) }))
+    .filter((r) => r.delivered !== 0 || r.fees !== 0);
+}
+
 /**
  * The one write path of deliveries: every writer (seed, order intake, emergency cancel, the load
  * command) creates and moves calls through here, and each write changes the per-branch and
@@ -194,9 +201,7 @@ export class DeliveryWrites {
       .groupBy('rider_id')
       .orderBy('rider_id')
       .execute();
-    return rows
-      .map((r) => ({ rider_id: r.rider_id, delivered: Number(r.n), fees: Number(r.fees) }))
-      .filter((r) => r.delivered !== 0 || r.fees !== 0);
+    return nonZeroRiderSums(rows);
   }
 
   /** The same rider figures counted from the calls themselves. */
@@ -226,9 +231,7 @@ export class DeliveryWrites {
       .groupBy('rider_id')
       .orderBy('rider_id')
       .execute();
-    return rows
-      .map((r) => ({ rider_id: r.rider_id, delivered: Number(r.n), fees: Number(r.fees) }))
-      .filter((r) => r.delivered !== 0 || r.fees !== 0);
+    return nonZeroRiderSums(rows);
   }
 
   /** The same figures counted from the calls themselves. */
