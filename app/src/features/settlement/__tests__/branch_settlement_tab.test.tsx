@@ -7,9 +7,9 @@ import { settlementProvider } from '../settlement_provider';
 import { BranchSettlementTab } from '../branch_settlement_tab';
 import { RiderSettlementTab } from '../rider_settlement_tab';
 import { authProvider } from '../../../providers/auth_provider';
-import { type FakeApi, timeoutError } from '../../../testing/fake_api';
+import { timeoutError } from '../../../testing/fake_api';
 import { renderPage, signInAs, watchMessages } from '../../../testing/page_harness';
-import { installFinance } from './settlement_fixtures';
+import { installFinance, loadedFinance } from './settlement_fixtures';
 
 const messages = watchMessages();
 
@@ -20,12 +20,6 @@ afterEach(() => {
   messages.mockClear();
   settlementProvider.reset();
 });
-
-async function loaded(api: FakeApi) {
-  const finance = installFinance(api);
-  await finance.notifier.fetchAll();
-  return finance;
-}
 
 test('first load with empty lists: spinner; later loads keep the cards', async () => {
   const api = financeApi();
@@ -62,7 +56,7 @@ test.each([
   'after a failed first load the %s tab shows the failure and 다시 시도, not the empty text',
   async (_, tab, empty, card) => {
     const api = financeApi().on('GET /pelmor/hq/financial-overview', timeoutError());
-    await loaded(api);
+    await loadedFinance(api);
     renderPage(tab());
     expect(screen.getByText('서버 연결이 지연되고 있습니다')).toBeTruthy();
     expect(screen.queryByText(empty)).toBeNull();
@@ -73,7 +67,7 @@ test.each([
 );
 
 test('a branch card: title, period, amounts, pending badge and approve button for a writer', async () => {
-  await loaded(financeApi());
+  await loadedFinance(financeApi());
   renderPage(<BranchSettlementTab />);
   expect(screen.getByText('강남')).toBeTruthy();
   expect(screen.getByText('03/01 ~ 03/15')).toBeTruthy();
@@ -85,7 +79,9 @@ test('a branch card: title, period, amounts, pending badge and approve button fo
 });
 
 test('"APPROVED" is still pending; a reader sees no approve button', async () => {
-  await loaded(financeApi().on('GET /pelmor/settlements/branches', [json.branch({ status: 'APPROVED' })]));
+  await loadedFinance(
+    financeApi().on('GET /pelmor/settlements/branches', [json.branch({ status: 'APPROVED' })]),
+  );
   signInAs('HQ_STAFF');
   renderPage(<BranchSettlementTab />);
   expect(screen.getByText('대기')).toBeTruthy();
@@ -97,7 +93,7 @@ test('approving after the confirmation turns the card completed with its approva
     'POST /pelmor/settlements/branches/bs-1/approve',
     json.branch({ status: 'COMPLETED', paidAt: '2025-03-05T01:30:00Z' }),
   );
-  await loaded(api);
+  await loadedFinance(api);
   renderPage(<BranchSettlementTab />);
   fireEvent.press(screen.getByText('정산 승인'));
   expect(await screen.findByText('강남 지점 정산액 1,234,567원을 승인합니다.')).toBeTruthy();
@@ -111,7 +107,7 @@ test('approving after the confirmation turns the card completed with its approva
 
 test('a branch without a name is titled by its id, also in the confirmation; 취소 sends nothing', async () => {
   const api = financeApi().on('GET /pelmor/settlements/branches', [json.branch({ branch: null })]);
-  await loaded(api);
+  await loadedFinance(api);
   renderPage(<BranchSettlementTab />);
   expect(screen.getByText('br-1')).toBeTruthy();
   fireEvent.press(screen.getByText('정산 승인'));
@@ -125,7 +121,7 @@ test('a branch without a name is titled by its id, also in the confirmation; 취
 
 test('a failed approval says so and leaves the card as it was', async () => {
   const api = financeApi().on('POST /pelmor/settlements/branches/bs-1/approve', new Error('down'));
-  await loaded(api);
+  await loadedFinance(api);
   renderPage(<BranchSettlementTab />);
   fireEvent.press(screen.getByText('정산 승인'));
   fireEvent.press(await screen.findByText('승인'));
@@ -134,7 +130,7 @@ test('a failed approval says so and leaves the card as it was', async () => {
 });
 
 test('pull-to-refresh reloads', async () => {
-  const { api } = await loaded(financeApi());
+  const { api } = await loadedFinance(financeApi());
   renderPage(<BranchSettlementTab />);
   const before = api.calls.length;
   const list = screen.getByTestId('branch-settlement-tab');
@@ -146,7 +142,7 @@ test('pull-to-refresh reloads', async () => {
 
 describe('rider tab', () => {
   test('period with deliveries, completed with its local approval time, no button', async () => {
-    await loaded(
+    await loadedFinance(
       financeApi().on('GET /pelmor/settlements/riders', [
         json.rider({ status: 'COMPLETED', paidAt: '2025-03-05T01:30:00Z' }),
         json.rider({ id: 'rs-2', status: 'COMPLETED', paidAt: null }),
@@ -162,14 +158,14 @@ describe('rider tab', () => {
   });
 
   test('the rider confirmation names the take-home amount', async () => {
-    await loaded(financeApi());
+    await loadedFinance(financeApi());
     renderPage(<RiderSettlementTab />);
     fireEvent.press(screen.getByText('정산 승인'));
     expect(await screen.findByText('김배달 라이더 실수령액 161,000원을 승인합니다.')).toBeTruthy();
   });
 
   test('empty text for riders', async () => {
-    await loaded(financeApi().on('GET /pelmor/settlements/riders', []));
+    await loadedFinance(financeApi().on('GET /pelmor/settlements/riders', []));
     renderPage(<RiderSettlementTab />);
     expect(screen.getByText('라이더 정산 내역이 없습니다.')).toBeTruthy();
   });

@@ -14,7 +14,7 @@ import { HqRevenueTab, RevenueBreakdownCard } from '../hq_revenue_tab';
 import { SettlementScreen } from '../settlement_screen';
 import { authProvider } from '../../../providers/auth_provider';
 import { renderPage, signInAs, watchMessages } from '../../../testing/page_harness';
-import { installFinance, showState } from './settlement_fixtures';
+import { installFinance, loadedFinance, showState } from './settlement_fixtures';
 
 const messages = watchMessages();
 
@@ -25,12 +25,6 @@ afterEach(() => {
   settlementProvider.reset();
   messages.mockClear();
 });
-
-async function loaded(api = financeApi()) {
-  const finance = installFinance(api);
-  await finance.notifier.fetchAll();
-  return finance;
-}
 
 describe('summary card', () => {
   test('before the first load completes: only the spinner; later loads keep the content', async () => {
@@ -62,7 +56,7 @@ describe('summary card', () => {
   });
 
   test('with an overview: net income, chips, the breakdown as delivered and the policy hint', async () => {
-    await loaded(
+    await loadedFinance(
       financeApi().on(
         'GET /pelmor/hq/financial-overview',
         // The total is deliberately not the sum of the four rows: the card shows the server's figure.
@@ -100,7 +94,7 @@ describe('summary card', () => {
   });
 
   test('with the overview failing alone, the summary card shows beside the banner', async () => {
-    await loaded(financeApi().on('GET /pelmor/hq/financial-overview', httpError(503, {})));
+    await loadedFinance(financeApi().on('GET /pelmor/hq/financial-overview', httpError(503, {})));
     renderPage(<HqRevenueTab />);
     expect(screen.getByText('순이익')).toBeTruthy();
     expect(screen.getByText('매출 800,000원')).toBeTruthy();
@@ -108,7 +102,7 @@ describe('summary card', () => {
   });
 
   test('after a failed first load: no card, both headers at 0 and the error banner', async () => {
-    await loaded(
+    await loadedFinance(
       financeApi()
         .on('GET /pelmor/settlements/riders', httpError(500, { message: '정산 서버 점검 중' }))
         .on('GET /pelmor/settlements/financial-summary', httpError(500, {})),
@@ -124,7 +118,7 @@ describe('summary card', () => {
 
 describe('ledgers', () => {
   test('revenue and expense cards: label, date · memo, signed amounts; a missing category is 기타', async () => {
-    await loaded(
+    await loadedFinance(
       financeApi()
         .on('GET /pelmor/settlements/revenues', [
           json.revenue({ source: 'MONTHLY_FEE', memo: '월 정산', recordDate: '2025-03-01T20:00:00Z' }),
@@ -151,7 +145,7 @@ describe('ledgers', () => {
     ['HQ_STAFF', 0],
   ])('%s sees %p add buttons', async (role, count) => {
     signInAs(role);
-    await loaded();
+    await loadedFinance();
     renderPage(<HqRevenueTab />);
     expect(screen.queryAllByLabelText(/^(수입|지출) 추가$/)).toHaveLength(count);
   });
@@ -159,7 +153,7 @@ describe('ledgers', () => {
 
 describe('add dialogs', () => {
   async function openExpense(api = financeApi()) {
-    const finance = await loaded(api);
+    const finance = await loadedFinance(api);
     renderPage(<HqRevenueTab />);
     fireEvent.press(screen.getByLabelText('지출 추가'));
     await screen.findByTestId('expense-category');
@@ -235,7 +229,7 @@ describe('add dialogs', () => {
       'POST /pelmor/settlements/revenues',
       json.revenue({ id: 'n', source: 'OTHER', memo: '광고', amount: 7000 }),
     );
-    await loaded(api);
+    await loadedFinance(api);
     renderPage(<HqRevenueTab />);
     fireEvent.press(screen.getByLabelText('수입 추가'));
     await screen.findByTestId('revenue-amount');

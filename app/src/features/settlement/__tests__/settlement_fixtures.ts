@@ -105,6 +105,13 @@ export function installFinance(api = financeApi()) {
   return { api, notifier };
 }
 
+/** `installFinance` with every list fetched once. */
+export async function loadedFinance(api = financeApi()) {
+  const finance = installFinance(api);
+  await finance.notifier.fetchAll();
+  return finance;
+}
+
 class FixedStateNotifier extends SettlementNotifier {
   constructor(state: SettlementState) {
     super(new SettlementService(financeApi()));
