@@ -49,6 +49,11 @@ export function HqCheckboxRow({
   testID,
 }: HqCheckboxRowProps) {
   const theme = useAppTheme();
+  const textStyle = [
+    styles.label,
+    { color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface },
+    labelStyle,
+  ];
   return (
     <Pressable
       onPress={onPress}
@@ -63,26 +68,8 @@ export function HqCheckboxRow({
     >
       <CheckboxIcon checked={checked} disabled={disabled} size={24} />
       <View style={styles.texts}>
-        <Text
-          style={[
-            styles.label,
-            { color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface },
-            labelStyle,
-          ]}
-        >
-          {label}
-        </Text>
-        {detail !== undefined ? (
-          <Text
-            style={[
-              styles.label,
-              { color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface },
-              labelStyle,
-            ]}
-          >
-            {detail}
-          </Text>
-        ) : null}
+        <Text style={textStyle}>{label}</Text>
+        {detail !== undefined ? <Text style={textStyle}>{detail}</Text> : null}
       </View>
     </Pressable>
   );
