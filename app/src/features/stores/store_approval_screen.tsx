@@ -1,16 +1,12 @@
-import { FlatList, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { authProvider, isAdmin } from '../../providers/auth_provider';
 import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
-import { useAppTheme } from '../../theme/app_theme';
-import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import type { Store } from './store';
 import { storeServiceProvider, type StoreAction } from './store_service';
 import { createStoreList } from './stores_provider';
-import { ListEmpty } from '../../widgets/list_empty';
-import { joinParts, LoadingBar, StatusChips, StoreCardFrame, StoreTable, storeStyles } from './store_widgets';
+import { joinParts, StoreListPage, storeStyles } from './store_widgets';
 import { useIsDesk } from '../../widgets/window_size';
 import { useCommand } from '../../providers/use_command';
 import { errorText } from './use_store_screen';
@@ -35,11 +31,9 @@ const DECISION_BUTTONS = [
 
 /** "매장 등록 승인": administrators approve or refuse the stores waiting for it. */
 export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigation }) {
-  const theme = useAppTheme();
   const role = useNotifier(authProvider.get(), (s) => s.role);
-  const { list, filter, rows, result, loading } = useListPage(() => createStoreList('PENDING'), {
-    failurePrefix: '매장 목록 조회 실패: ',
-  });
+  const page = useListPage(() => createStoreList('PENDING'), { failurePrefix: '매장 목록 조회 실패: ' });
+  const { list } = page;
   const command = useCommand();
   const { sending } = command;
   const deciding = isAdmin(role);
@@ -78,40 +72,16 @@ export function StoreApprovalScreen({ navigation }: { navigation?: PageNavigatio
     ) : undefined;
 
   return (
-    <View
-      style={[storeStyles.page, { backgroundColor: theme.colors.background }]}
+    <StoreListPage
       testID="store-approval-page"
-    >
-      <PageAppBar title="매장 등록 승인" onBack={navigation ? () => navigation.goBack() : undefined}>
-        <Appbar.Action icon="refresh" onPress={() => void list.load()} accessibilityLabel="새로고침" />
-      </PageAppBar>
-      <View style={storeStyles.column}>
-        <StatusChips
-          choices={APPROVAL_FILTERS}
-          selected={filter.status}
-          onSelect={(status) => void list.setFilter({ status })}
-        />
-        <LoadingBar visible={loading || sending} />
-        {rows.length === 0 ? (
-          <ListEmpty result={result} text="매장이 없습니다" onRetry={() => void list.load()} />
-        ) : desk ? (
-          <StoreTable testID="store-table" rows={rows} actionsOf={actionsOf} />
-        ) : (
-          <FlatList
-            data={rows as Store[]}
-            keyExtractor={(store, index) => store.id || `store-${index}`}
-            contentContainerStyle={storeStyles.list}
-            renderItem={({ item }) => (
-              <StoreCardFrame
-                testID={`store-card-${item.id}`}
-                title={item.name ?? ''}
-                detail={joinParts([item.category, item.address, item.phone])}
-                actions={actionsOf(item)}
-              />
-            )}
-          />
-        )}
-      </View>
-    </View>
+      title="매장 등록 승인"
+      onBack={navigation ? () => navigation.goBack() : undefined}
+      choices={APPROVAL_FILTERS}
+      page={page}
+      busy={page.loading || sending}
+      emptyText="매장이 없습니다"
+      detailOf={(store) => joinParts([store.category, store.address, store.phone])}
+      actionsOf={actionsOf}
+    />
   );
 }

@@ -1,18 +1,14 @@
-import { FlatList, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { authProvider, canWrite } from '../../providers/auth_provider';
 import { useListPage } from '../../providers/use_list_page';
 import { useNotifier } from '../../providers/use_notifier';
-import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
-import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
 import { StatusBadge } from '../../widgets/status_badge';
 import type { Store } from './store';
 import { storeServiceProvider, type StoreAction } from './store_service';
 import { createStoreList } from './stores_provider';
-import { ListEmpty } from '../../widgets/list_empty';
-import { joinParts, LoadingBar, StatusChips, StoreCardFrame, StoreTable, storeStyles } from './store_widgets';
+import { joinParts, StoreListPage, storeStyles } from './store_widgets';
 import { useIsDesk } from '../../widgets/window_size';
 import { useCommand } from '../../providers/use_command';
 import { errorText } from './use_store_screen';
@@ -52,11 +48,9 @@ export function actionsFor(status: string): ManagementAction[] {
 
 /** "상점 관리": writers activate, suspend and close stores. */
 export function StoreManagementScreen({ navigation }: { navigation?: PageNavigation }) {
-  const theme = useAppTheme();
   const role = useNotifier(authProvider.get(), (s) => s.role);
-  const { list, filter, rows, result, loading } = useListPage(() => createStoreList('ACTIVE'), {
-    failurePrefix: '상점 목록 조회 실패: ',
-  });
+  const page = useListPage(() => createStoreList('ACTIVE'), { failurePrefix: '상점 목록 조회 실패: ' });
+  const { list } = page;
   const command = useCommand();
   const { sending } = command;
   const writer = canWrite(role);
@@ -97,43 +91,19 @@ export function StoreManagementScreen({ navigation }: { navigation?: PageNavigat
   };
 
   return (
-    <View
-      style={[storeStyles.page, { backgroundColor: theme.colors.background }]}
+    <StoreListPage
       testID="store-management-page"
-    >
-      <PageAppBar title="상점 관리" onBack={navigation ? () => navigation.goBack() : undefined}>
-        <Appbar.Action icon="refresh" onPress={() => void list.load()} accessibilityLabel="새로고침" />
-      </PageAppBar>
-      <View style={storeStyles.column}>
-        <StatusChips
-          choices={MANAGEMENT_FILTERS}
-          selected={filter.status}
-          onSelect={(status) => void list.setFilter({ status })}
-        />
-        <LoadingBar visible={loading || sending} />
-        {rows.length === 0 ? (
-          <ListEmpty result={result} text="상점 0건" onRetry={() => void list.load()} />
-        ) : desk ? (
-          <StoreTable testID="store-table" rows={rows} badgeOf={badgeOf} actionsOf={actionsOf} />
-        ) : (
-          <FlatList
-            data={rows as Store[]}
-            keyExtractor={(store, index) => store.id || `store-${index}`}
-            contentContainerStyle={storeStyles.list}
-            renderItem={({ item }) => (
-              <StoreCardFrame
-                testID={`store-card-${item.id}`}
-                title={item.name ?? ''}
-                badge={badgeOf(item).node}
-                detail={[joinParts([item.category, item.phone]), item.address]
-                  .filter((l) => l !== '')
-                  .join('\n')}
-                actions={actionsOf(item)}
-              />
-            )}
-          />
-        )}
-      </View>
-    </View>
+      title="상점 관리"
+      onBack={navigation ? () => navigation.goBack() : undefined}
+      choices={MANAGEMENT_FILTERS}
+      page={page}
+      busy={page.loading || sending}
+      emptyText="상점 0건"
+      badgeOf={badgeOf}
+      detailOf={(store) =>
+        [joinParts([store.category, store.phone]), store.address].filter((l) => l !== '').join('\n')
+      }
+      actionsOf={actionsOf}
+    />
   );
 }

@@ -1,11 +1,17 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, ProgressBar, Text } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Card, ProgressBar, Text } from 'react-native-paper';
+import type { LoadResult } from '../../models/load_result';
+import { useAppTheme } from '../../theme/app_theme';
 import { FilterChips } from '../../widgets/filter_chips';
 import { hqFont } from '../../theme/fonts';
 import { themedStyles } from '../../theme/themed_styles';
 import { DataTableView, type TableColumn } from '../../widgets/data_table_view';
+import { ListEmpty } from '../../widgets/list_empty';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { useIsDesk } from '../../widgets/window_size';
 import type { Store } from './store';
+import type { StoreList } from './stores_provider';
 
 export interface FilterChoice {
   label: string;
@@ -113,6 +119,75 @@ export function StoreTable({
       keyOf={(s, i) => s.id || `#${i}`}
       labelOf={(s) => s.name ?? ''}
     />
+  );
+}
+
+/**
+ * A page of stores of one status: the app bar with its refresh, the status chips, the progress bar,
+ * then the empty text (or the failed load with its retry), the table at desk widths, or the cards.
+ */
+export function StoreListPage({
+  testID,
+  title,
+  onBack,
+  choices,
+  page,
+  busy,
+  emptyText,
+  badgeOf,
+  detailOf,
+  actionsOf,
+}: {
+  testID: string;
+  title: string;
+  onBack?: () => void;
+  choices: readonly FilterChoice[];
+  page: { list: StoreList; filter: { status: string }; rows: readonly Store[]; result?: LoadResult<unknown> };
+  /** A load or a command is running. */
+  busy: boolean;
+  emptyText: string;
+  badgeOf?: (store: Store) => { text: string; node: ReactNode };
+  /** The card's line(s) under its title. */
+  detailOf: (store: Store) => string;
+  actionsOf: (store: Store) => ReactNode;
+}) {
+  const theme = useAppTheme();
+  const desk = useIsDesk();
+  const { list, filter, rows, result } = page;
+  return (
+    <View style={[storeStyles.page, { backgroundColor: theme.colors.background }]} testID={testID}>
+      <PageAppBar title={title} onBack={onBack}>
+        <Appbar.Action icon="refresh" onPress={() => void list.load()} accessibilityLabel="새로고침" />
+      </PageAppBar>
+      <View style={storeStyles.column}>
+        <StatusChips
+          choices={choices}
+          selected={filter.status}
+          onSelect={(status) => void list.setFilter({ status })}
+        />
+        <LoadingBar visible={busy} />
+        {rows.length === 0 ? (
+          <ListEmpty result={result} text={emptyText} onRetry={() => void list.load()} />
+        ) : desk ? (
+          <StoreTable testID="store-table" rows={rows} badgeOf={badgeOf} actionsOf={actionsOf} />
+        ) : (
+          <FlatList
+            data={rows}
+            keyExtractor={(store, index) => store.id || `store-${index}`}
+            contentContainerStyle={storeStyles.list}
+            renderItem={({ item }) => (
+              <StoreCardFrame
+                testID={`store-card-${item.id}`}
+                title={item.name ?? ''}
+                badge={badgeOf?.(item).node}
+                detail={detailOf(item)}
+                actions={actionsOf(item)}
+              />
+            )}
+          />
+        )}
+      </View>
+    </View>
   );
 }
 
