@@ -1,25 +1,12 @@
 import { VirtualAccountRepository, type NewVirtualAccount } from './repository.js';
 import { seededRandom } from '../../lib/seeded_random.js';
 import type { SeedStep } from '../../db/seed.js';
+import { STORES } from '../network/seed.js';
 import type { NetworkTables } from '../network/tables.js';
 
 const DAY = 24 * 3600 * 1000;
 const BANKS = ['004', '088', '020', '081', '011'];
 const PROVIDERS = ['한빛페이', '누리결제'];
-const SHOPS = [
-  '정든분식',
-  '황금치킨',
-  '소담한식',
-  '바다횟집',
-  '라이스버거',
-  '명가짜장',
-  '행복피자',
-  '청춘떡볶이',
-  '달빛족발',
-  '초록샐러드',
-  '하나김밥',
-  '온기국밥',
-];
 
 /**
  * More than 200 accounts of every owner type and status (so the home card's first 200 are not
@@ -90,7 +77,7 @@ export const virtualAccountsSeedStep: SeedStep = {
       add(
         'SHOP',
         `shop-${String(i + 1).padStart(4, '0')}`,
-        SHOPS[i % SHOPS.length],
+        STORES[i % STORES.length],
         start + (5 + i * 11) * DAY + i * 3_600_000,
       );
     }
