@@ -142,6 +142,7 @@ export class PartnerApiRepository {
     if (keys.length === 0) return found;
     const rows = await this.orders()
       .where('o.partner_id', 'in', [...new Set(keys.map((k) => k.partner_id))])
+      .where('o.env', 'in', [...new Set(keys.map((k) => k.env))])
       .where('o.idempotency_key', 'in', [...new Set(keys.map((k) => k.idempotency_key))])
       .execute();
     for (const r of rows) found.set(orderKey(r), r);

@@ -3,10 +3,10 @@ import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
 import type { Insertable } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { GroupCommit, type Outcome } from '../../db/group_commit.js';
+import { Grouped, type Outcome } from '../../db/grouped.js';
 import { AppError } from '../../http/errors.js';
 import { RateCounters } from '../../http/rate_counters.js';
-import { newId, tokenHash } from '../../lib/crypto.js';
+import { timeOrderedId, tokenHash } from '../../lib/crypto.js';
 import { DeliveryWrites, figureSlots } from '../network/delivery_writes.js';
 import { PartnersRepository } from '../partners/repository.js';
 import type { NewDelivery } from '../network/repository.js';
@@ -21,6 +21,9 @@ const MINUTE_MS = 60_000;
 const ORDER_GROUP_MAX = 100;
 /** Order transactions one server keeps in flight on PostgreSQL. */
 const ORDER_GROUPS_IN_FLIGHT_PG = 2;
+/** Key checks per read, and reads in flight. */
+const KEY_LOOKUP_MAX = 200;
+const KEY_LOOKUPS_IN_FLIGHT = 4;
 /** Counter rows per key: one on SQLite (one writer), more than the figures' on PostgreSQL. */
 const counterSlots = (db: Db) => (figureSlots(db) === 1 ? 1 : 32);
 
@@ -121,6 +124,7 @@ interface OrderRequest {
   requestHash: string;
 }
 type Placed = { order: PartnerOrder; created: boolean };
+type PresentedKey = Awaited<ReturnType<PartnersRepository['findKeysWithPartnerByHashes']>>[number];
 type NewPartnerOrder = Insertable<PartnerOrderTable>;
 
 const keyOf = (it: OrderRequest) =>
@@ -128,9 +132,9 @@ const keyOf = (it: OrderRequest) =>
 
 /** The order row of a request for an open store; LIVE orders get the id of their call. */
 function newOrderRow(it: OrderRequest, store: MappedStore, at: string): NewPartnerOrder {
-  const deliveryId = it.caller.env === 'LIVE' ? newId() : null;
+  const deliveryId = it.caller.env === 'LIVE' ? timeOrderedId() : null;
   return {
-    id: newId(),
+    id: timeOrderedId(),
     partner_id: it.caller.partnerId,
     env: it.caller.env,
     idempotency_key: it.idempotencyKey,
@@ -196,16 +200,26 @@ export class PartnerApiService {
   private readonly ctx: HqContext;
 
   /** This server's order groups: one in flight on SQLite (one writer), a few on PostgreSQL. */
-  private readonly intake: GroupCommit<OrderRequest, Placed>;
+  private readonly intake: Grouped<OrderRequest, Placed>;
+  /** Key checks arriving together: one read for all of them. */
+  private readonly keyLookups: Grouped<string, PresentedKey | undefined>;
 
   constructor(ctx: HqContext) {
     this.ctx = ctx;
     this.db = ctx.db;
     this.clock = ctx.clock;
-    this.intake = new GroupCommit((items) => this.placeOrders(items), {
+    this.intake = new Grouped((items) => this.placeOrders(items), {
       maxGroup: ORDER_GROUP_MAX,
       inFlight: figureSlots(ctx.db) === 1 ? 1 : ORDER_GROUPS_IN_FLIGHT_PG,
     });
+    this.keyLookups = new Grouped(
+      async (hashes) => {
+        const found = await new PartnersRepository(this.db).findKeysWithPartnerByHashes(hashes);
+        const byHash = new Map(found.map((k) => [k.key_hash, k]));
+        return hashes.map((h) => ({ value: byHash.get(h) }));
+      },
+      { maxGroup: KEY_LOOKUP_MAX, inFlight: KEY_LOOKUPS_IN_FLIGHT },
+    );
   }
 
   /**
@@ -218,7 +232,7 @@ export class PartnerApiService {
     if (!match)
       throw partnerError(401, 'MISSING_API_KEY', 'An API key is required: Authorization: Bearer <key>.');
     const hash = tokenHash(match[1]!);
-    const key = await new PartnersRepository(this.db).findKeyWithPartnerByHash(hash);
+    const key = await this.keyLookups.submit(hash);
     const invalid = partnerError(401, 'INVALID_API_KEY', 'The API key is not valid.');
     if (!key || !timingSafeEqual(Buffer.from(key.key_hash), Buffer.from(hash))) throw invalid;
     const now = this.clock.now();
@@ -252,7 +266,7 @@ export class PartnerApiService {
    */
   async countUse(caller: PartnerCaller): Promise<void> {
     const { allowed, limited } = await this.countUses(this.db, caller, 1);
-    if (allowed === 0) throw limited;
+    if (allowed === 0) throw limited();
   }
 
   /**
@@ -265,7 +279,7 @@ export class PartnerApiService {
     db: Db,
     caller: PartnerCaller,
     uses: number,
-  ): Promise<{ allowed: number; limited: AppError }> {
+  ): Promise<{ allowed: number; limited: () => AppError }> {
     const counters = this.ctx.service(RateCounters);
     const counted = await counters.hitSlotted(
       db,
@@ -275,11 +289,12 @@ export class PartnerApiService {
       uses,
     );
     const allowed = Math.max(0, Math.min(uses, caller.rateLimitPerMin - (counted.hits - uses)));
-    const limited = partnerError(
-      429,
-      'RATE_LIMITED',
-      `Rate limit of ${caller.rateLimitPerMin} requests per minute exceeded.`,
-    ).withRetryAfter(Math.max(1, Math.ceil(counted.ttlMs / 1000)));
+    const limited = () =>
+      partnerError(
+        429,
+        'RATE_LIMITED',
+        `Rate limit of ${caller.rateLimitPerMin} requests per minute exceeded.`,
+      ).withRetryAfter(Math.max(1, Math.ceil(counted.ttlMs / 1000)));
     const now = this.clock.now();
     if (
       allowed > 0 &&
@@ -338,7 +353,7 @@ export class PartnerApiService {
       for (const keyId of [...byKey.keys()].sort()) {
         const indexes = byKey.get(keyId)!;
         const { allowed, limited } = await this.countUses(trx, items[indexes[0]!]!.caller, indexes.length);
-        for (const i of indexes.slice(allowed)) outcomes[i] = { error: limited };
+        for (const i of indexes.slice(allowed)) outcomes[i] = { error: limited() };
       }
       const open = items.flatMap((it, i) => (outcomes[i] ? [] : [{ it, i, key: keyOf(it) }]));
       const repo = new PartnerApiRepository(trx);

@@ -1,7 +1,7 @@
 /** What a group's run answers for one of its items: a value, or the failure of that item alone. */
 export type Outcome<R> = { value: R } | { error: unknown };
 
-export interface GroupCommitOptions {
+export interface GroupedOptions {
   /** The most items one run takes. */
   maxGroup: number;
   /** Runs in flight at once (one per connection they may use). */
@@ -15,20 +15,21 @@ interface Waiting<I, R> {
 }
 
 /**
- * Writes items in groups: what arrives while a run is in flight (or in the same turn of the event
+ * Runs items in groups: what arrives while a run is in flight (or in the same turn of the event
  * loop) waits, and the next run takes all of it, so many writers share one transaction and one
- * commit. Each caller is answered when the run holding its item has finished. `run` answers an
+ * commit (or many readers one statement). Each caller is answered when the run holding its item
+ * has finished. `run` answers an
  * outcome per item, in order; when it throws as a whole, each item is run again alone, so one bad
  * item fails only itself.
  */
-export class GroupCommit<I, R> {
+export class Grouped<I, R> {
   private readonly queue: Waiting<I, R>[] = [];
   private running = 0;
   private scheduled = false;
 
   constructor(
     private readonly run: (items: readonly I[]) => Promise<Outcome<R>[]>,
-    private readonly options: GroupCommitOptions,
+    private readonly options: GroupedOptions,
   ) {}
 
   submit(item: I): Promise<R> {
