@@ -346,6 +346,22 @@ export class PartnerApiService {
     // Orders of one idempotency key this group placed, with the later requests of that key.
     const placing = new Map<string, { row: NewPartnerOrder; first: number; repeats: number[] }>();
     let made = new Set<string>();
+    // Read before the transaction, side by side (on PostgreSQL, two connections at once): a key
+    // placed meanwhile by another server meets the unique index, a store closed meanwhile is as
+    // if closed just after.
+    const repo = new PartnerApiRepository(this.db);
+    const [earlier, stores] = await Promise.all([
+      repo.ordersByKeys(
+        items.map((it) => ({
+          partner_id: it.caller.partnerId,
+          env: it.caller.env,
+          idempotency_key: it.idempotencyKey,
+        })),
+      ),
+      repo.storesOf(
+        items.map((it) => ({ partnerId: it.caller.partnerId, externalStoreId: it.input.externalStoreId })),
+      ),
+    ]);
     await this.db.transaction().execute(async (trx) => {
       const byKey = new Map<string, number[]>();
       items.forEach((it, i) => byKey.set(it.caller.keyId, [...(byKey.get(it.caller.keyId) ?? []), i]));
@@ -356,17 +372,6 @@ export class PartnerApiService {
         for (const i of indexes.slice(allowed)) outcomes[i] = { error: limited() };
       }
       const open = items.flatMap((it, i) => (outcomes[i] ? [] : [{ it, i, key: keyOf(it) }]));
-      const repo = new PartnerApiRepository(trx);
-      const earlier = await repo.ordersByKeys(
-        open.map(({ it }) => ({
-          partner_id: it.caller.partnerId,
-          env: it.caller.env,
-          idempotency_key: it.idempotencyKey,
-        })),
-      );
-      const stores = await repo.storesOf(
-        open.map(({ it }) => ({ partnerId: it.caller.partnerId, externalStoreId: it.input.externalStoreId })),
-      );
       const rows: NewPartnerOrder[] = [];
       for (const { it, i, key } of open) {
         const first = earlier.get(key);
@@ -394,7 +399,7 @@ export class PartnerApiService {
           rows.push(row);
         }
       }
-      made = await repo.insertOrders(rows);
+      made = await new PartnerApiRepository(trx).insertOrders(rows);
       await new DeliveryWrites(trx).create(
         rows.flatMap((row) => {
           if (!made.has(row.id) || row.delivery_id === null) return [];
