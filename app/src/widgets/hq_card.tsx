@@ -5,6 +5,8 @@ import { useAppTheme } from '../theme/app_theme';
 
 interface Props {
   style?: StyleProp<ViewStyle>;
+  /** Clips the content to the rounded corners (the shadow stays outside). */
+  clipped?: boolean;
   testID?: string;
   children: ReactNode;
 }
@@ -15,15 +17,16 @@ interface Props {
  * elevation for press feedback, so each one starts animated shadow and colour values on its first
  * draw: a list of cards paid for that on every page load. Cards that open something keep `Card`.
  */
-export function HqCard({ style, testID, children }: Props) {
+export function HqCard({ style, clipped = false, testID, children }: Props) {
   const { roundness } = useAppTheme();
+  const corners = { borderRadius: 3 * roundness };
   return (
     <Surface
       elevation={1}
-      style={[{ borderRadius: 3 * roundness }, style]}
+      style={[corners, style]}
       testID={testID === undefined ? undefined : `${testID}-container`}
     >
-      <View style={styles.content} testID={testID}>
+      <View style={[styles.content, clipped && [styles.clipped, corners]]} testID={testID}>
         {children}
       </View>
     </Surface>
@@ -32,4 +35,5 @@ export function HqCard({ style, testID, children }: Props) {
 
 const styles = StyleSheet.create({
   content: { flexShrink: 1 },
+  clipped: { overflow: 'hidden' },
 });

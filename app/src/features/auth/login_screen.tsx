@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { ScrollView, View, type TextInput as NativeTextInput } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Button, Text } from 'react-native-paper';
-import { loadMainPageAhead } from '../../app/main_page';
 import { useIsMounted } from '../../app/use_is_mounted';
 import { enterConsole } from '../../app/web_addresses';
 import type { RootStackParamList } from '../../app/routes';
@@ -59,8 +58,6 @@ export function LoginScreen({ navigation }: Props) {
     const trimmedId = id.trim();
     const trimmedPassword = password.trim();
     if (trimmedId === '' || trimmedPassword === '') return;
-    // The main page's code comes while the password is checked and the code is typed.
-    loadMainPageAhead();
     const ok = await auth.login(trimmedId, trimmedPassword);
     if (!isMounted()) return;
     if (ok) enterConsole(navigation);

@@ -162,7 +162,7 @@ function RecentAlerts({ notifier }: { notifier: DashboardNotifier }) {
         }
       />
       {recent.length > 0 ? (
-        <HqCard style={styles.alertsCard}>
+        <HqCard clipped>
           {recent.map((alert, index) => (
             <View key={`${alert.id}-${index}`}>
               {index > 0 ? <Divider /> : null}
@@ -240,7 +240,6 @@ const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', marginBottom: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 10 },
   gap: { width: 10 },
-  alertsCard: { overflow: 'hidden' },
   empty: { ...hqFont.regular, textAlign: 'center', color: colors.secondaryText, paddingVertical: 24 },
   bellBadge: {
     position: 'absolute',
