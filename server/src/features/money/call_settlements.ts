@@ -106,19 +106,6 @@ export function payOfTake(take: RiderTake, policy: PenaltyPolicyTerms): RiderPay
   );
 }
 
-/** Groups calls and cancellations by rider, in rider id order. */
-export function takesByRider(calls: OpenCall[], cancels: OpenCancel[]): RiderTake[] {
-  const byRider = new Map<string, RiderTake>();
-  const of = (riderId: string) => {
-    let t = byRider.get(riderId);
-    if (!t) byRider.set(riderId, (t = { riderId, calls: [], cancels: [] }));
-    return t;
-  };
-  for (const c of calls) of(c.riderId).calls.push(c);
-  for (const c of cancels) of(c.riderId).cancels.push(c);
-  return [...byRider.values()].sort((a, b) => (a.riderId < b.riderId ? -1 : a.riderId > b.riderId ? 1 : 0));
-}
-
 export interface Claim {
   deliveryId: string;
   riderId: string;
@@ -157,22 +144,40 @@ export class CallSettlementRepository {
 
   /**
    * Calls nothing has settled yet, of the riders `settler` pays (optionally of one rider or of
-   * some riders): the base of every read of open calls and cancellations.
+   * some riders), happened before `before`: delivered calls, or rider cancellations. The base of
+   * every read and claim of open calls.
    */
-  private unsettled(settler: Settler, riders?: string | readonly string[]) {
-    let q = this.db
-      .selectFrom('deliveries as d')
-      .innerJoin('riders as r', 'r.id', 'd.rider_id')
+  private unsettled(
+    settler: Settler,
+    kind: 'DELIVERED' | 'CANCELLED',
+    before: string,
+    riders?: string | readonly string[],
+  ) {
+    const some = typeof riders === 'string' ? [riders] : riders;
+    // Of some riders, the riders lead (a cross join keeps SQLite's join order) and their calls are
+    // found by the rider index; the status is compared as an expression so that SQLite, which
+    // has no statistics, does not read every call of that status for each rider instead.
+    const joined =
+      some === undefined
+        ? this.db.selectFrom('deliveries as d').innerJoin('riders as r', 'r.id', 'd.rider_id')
+        : this.db
+            .selectFrom('riders as r')
+            .crossJoin('deliveries as d')
+            .whereRef('d.rider_id', '=', 'r.id')
+            .where('r.id', 'in', some.length > 0 ? [...some] : ['']);
+    const status = some === undefined ? sql.ref('d.status') : sql`(d.status || '')`;
+    const q = joined
       .leftJoin('branches as b', 'b.id', 'r.branch_id')
       .leftJoin('call_settlements as s', 's.delivery_id', 'd.id')
-      .where('s.delivery_id', 'is', null);
-    q =
-      settler === 'BATCH'
-        ? q.where('b.type', '=', DIRECT_BRANCH_TYPE)
-        : q.where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]));
-    if (typeof riders === 'string') q = q.where('d.rider_id', '=', riders);
-    else if (riders !== undefined) q = q.where('d.rider_id', 'in', riders.length > 0 ? [...riders] : ['']);
-    return q;
+      .where('s.delivery_id', 'is', null)
+      .where(status, '=', kind);
+    const happened =
+      kind === 'DELIVERED'
+        ? q.where('d.delivered_at', '<', before)
+        : q.where('d.cancelled_by', '=', 'RIDER').where('d.cancelled_at', '<', before);
+    return settler === 'BATCH'
+      ? happened.where('b.type', '=', DIRECT_BRANCH_TYPE)
+      : happened.where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]));
   }
 
   /**
@@ -184,10 +189,8 @@ export class CallSettlementRepository {
     before: string,
     riders?: string | readonly string[],
   ): Promise<OpenCall[]> {
-    const rows = await this.unsettled(settler, riders)
+    const rows = await this.unsettled(settler, 'DELIVERED', before, riders)
       .select(['d.id', 'd.rider_id', 'r.branch_id', 'd.delivered_at', 'd.delivery_fee', 'd.surcharge_amount'])
-      .where('d.status', '=', 'DELIVERED')
-      .where('d.delivered_at', '<', before)
       .orderBy('d.rider_id')
       .orderBy('d.delivered_at')
       .orderBy('d.id')
@@ -208,11 +211,8 @@ export class CallSettlementRepository {
     before: string,
     riders?: string | readonly string[],
   ): Promise<OpenCancel[]> {
-    const rows = await this.unsettled(settler, riders)
+    const rows = await this.unsettled(settler, 'CANCELLED', before, riders)
       .select(['d.id', 'd.rider_id', 'd.cancelled_at'])
-      .where('d.status', '=', 'CANCELLED')
-      .where('d.cancelled_by', '=', 'RIDER')
-      .where('d.cancelled_at', '<', before)
       .orderBy('d.rider_id')
       .orderBy('d.cancelled_at')
       .orderBy('d.id')
@@ -229,11 +229,9 @@ export class CallSettlementRepository {
    * before `before`, after rider `after`, in the database's id order (the order chunks resume by).
    */
   async openRiders(settler: Settler, before: string, after = ''): Promise<string[]> {
-    const rows = await this.unsettled(settler)
+    const rows = await this.unsettled(settler, 'DELIVERED', before)
       .select('d.rider_id')
       .distinct()
-      .where('d.status', '=', 'DELIVERED')
-      .where('d.delivered_at', '<', before)
       .where('d.rider_id', '>', after)
       .orderBy('d.rider_id')
       .execute();
@@ -253,7 +251,7 @@ export class CallSettlementRepository {
   ): Promise<TakeFigures[]> {
     if (riders.length === 0) return [];
     const [sums, cancels] = await Promise.all([
-      this.unsettled(settler, riders)
+      this.unsettled(settler, 'DELIVERED', before, riders)
         .select((eb) => [
           'd.rider_id as owner',
           'd.rider_id',
@@ -262,8 +260,6 @@ export class CallSettlementRepository {
           sql<unknown>`sum(d.surcharge_amount)`.as('surcharges'),
           sql<unknown>`sum(case when d.delivered_at < ${carriedBefore} then 1 else 0 end)`.as('carried'),
         ])
-        .where('d.status', '=', 'DELIVERED')
-        .where('d.delivered_at', '<', before)
         .groupBy('d.rider_id')
         .execute(),
       this.openCancels(settler, before, riders),
@@ -345,16 +341,17 @@ export class CallSettlementRepository {
           .where('status', '<>', 'COMPLETED');
     const owner = sql<string | null>`o.id`;
     const none = sql<string | null>`null`;
-    const owned = this.unsettled(settler, riders)
-      .innerJoin(rows.as('o'), (j) => j.onRef('o.rider_id', '=', 'd.rider_id'))
-      .select([(forItems ? owner : none).as('item_id'), (forItems ? none : owner).as('rider_settlement_id')]);
     const claims = (kind: 'DELIVERED' | 'CANCELLED') =>
-      owned.select([
-        'd.id as delivery_id',
-        sql<string>`d.rider_id`.as('rider_id'),
-        sql.lit(kind).as('kind'),
-        sql<string>`cast(${at} as text)`.as('settled_at'),
-      ]);
+      this.unsettled(settler, kind, before, riders)
+        .innerJoin(rows.as('o'), (j) => j.onRef('o.rider_id', '=', 'd.rider_id'))
+        .select([
+          (forItems ? owner : none).as('item_id'),
+          (forItems ? none : owner).as('rider_settlement_id'),
+          'd.id as delivery_id',
+          sql<string>`d.rider_id`.as('rider_id'),
+          sql.lit(kind).as('kind'),
+          sql<string>`cast(${at} as text)`.as('settled_at'),
+        ]);
     const columns = [
       'item_id',
       'rider_settlement_id',
@@ -363,90 +360,21 @@ export class CallSettlementRepository {
       'kind',
       'settled_at',
     ] as const;
+    // The first open delivered call of the cancellation's rider answers (by the rider index).
+    const hasCalls = this.db
+      .selectFrom('deliveries as c')
+      .leftJoin('call_settlements as cs', 'cs.delivery_id', 'c.id')
+      .select(sql.lit(1).as('one'))
+      .where('c.rider_id', '=', sql<string>`d.rider_id`)
+      .where(sql`(c.status || '')`, '=', 'DELIVERED')
+      .where('c.delivered_at', '<', before)
+      .where('cs.delivery_id', 'is', null);
     await this.db
       .insertInto('call_settlements')
       .columns(columns)
-      .expression(
-        claims('CANCELLED')
-          .where('d.status', '=', 'CANCELLED')
-          .where('d.cancelled_by', '=', 'RIDER')
-          .where('d.cancelled_at', '<', before)
-          .where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('deliveries as c')
-                .leftJoin('call_settlements as cs', 'cs.delivery_id', 'c.id')
-                .select(sql.lit(1).as('one'))
-                .whereRef('c.rider_id', '=', 'd.rider_id')
-                .where('c.status', '=', 'DELIVERED')
-                .where('c.delivered_at', '<', before)
-                .where('cs.delivery_id', 'is', null),
-            ),
-          ),
-      )
+      .expression(claims('CANCELLED').where((eb) => eb.exists(hasCalls)))
       .execute();
-    await this.db
-      .insertInto('call_settlements')
-      .columns(columns)
-      .expression(
-        claims('DELIVERED').where('d.status', '=', 'DELIVERED').where('d.delivered_at', '<', before),
-      )
-      .execute();
-  }
-
-  /** Which of `deliveryIds` a settlement has claimed (in statements of 1,000 ids). */
-  async claimedAmong(deliveryIds: readonly string[]): Promise<Set<string>> {
-    const claimed = new Set<string>();
-    for (let i = 0; i < deliveryIds.length; i += CLAIM_CHUNK) {
-      const rows = await this.db
-        .selectFrom('call_settlements')
-        .select('delivery_id')
-        .where('delivery_id', 'in', deliveryIds.slice(i, i + CLAIM_CHUNK))
-        .execute();
-      for (const r of rows) claimed.add(r.delivery_id);
-    }
-    return claimed;
-  }
-
-  /** What a settlement took, read back from its claims (for the rehearsal and the reconciliation). */
-  async takenBy(by: { itemIds: string[] } | { riderSettlementIds: string[] }): Promise<RiderTake[]> {
-    const ids = 'itemIds' in by ? by.itemIds : by.riderSettlementIds;
-    if (ids.length === 0) return [];
-    const column = 'itemIds' in by ? 's.item_id' : 's.rider_settlement_id';
-    const calls: OpenCall[] = [];
-    const cancels: OpenCancel[] = [];
-    for (let i = 0; i < ids.length; i += 200) {
-      const rows = await this.db
-        .selectFrom('call_settlements as s')
-        .innerJoin('deliveries as d', 'd.id', 's.delivery_id')
-        .select([
-          's.kind',
-          'd.id',
-          's.rider_id',
-          'd.branch_id',
-          'd.delivered_at',
-          'd.cancelled_at',
-          'd.delivery_fee',
-          'd.surcharge_amount',
-        ])
-        .where(column, 'in', ids.slice(i, i + 200))
-        .execute();
-      for (const r of rows) {
-        if (r.kind === 'CANCELLED') {
-          cancels.push({ id: r.id, riderId: r.rider_id, cancelledAt: r.cancelled_at ?? '' });
-        } else {
-          calls.push({
-            id: r.id,
-            riderId: r.rider_id,
-            branchId: r.branch_id,
-            deliveredAt: r.delivered_at ?? '',
-            fee: toWon(r.delivery_fee),
-            surcharge: toWon(r.surcharge_amount),
-          });
-        }
-      }
-    }
-    return takesByRider(calls, cancels);
+    await this.db.insertInto('call_settlements').columns(columns).expression(claims('DELIVERED')).execute();
   }
 
   /**
