@@ -3,7 +3,8 @@
 // claim their calls) and the month close (the same riders and calls, their branches run by
 // franchisees). Each job's time is the median of BENCH_ROUNDS (5) rounds alternating the bare
 // aggregate and the job (goal: within 3×); its memory is the peak RSS of a process that runs the
-// job once, beside one that runs the bare aggregate once. Each runs in a process of its own
+// job once, beside one that runs the bare aggregate once. The day's batch is timed once more with
+// no payout account open (items only, no claims: what earlier figures measured). Each runs in a process of its own
 // (batches_job.mts); SQLite first, then PostgreSQL with BENCH_DB_URL (or HQ_BENCH_DATABASE_URL).
 // Default size 1,000 riders and 50,000 calls; `--full`: 10,000 riders and 1,000,000 calls.
 import { spawnSync } from 'node:child_process';
@@ -15,7 +16,7 @@ import pg from 'pg';
 import { openDatabase, type Db } from '../server/src/db/database.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { sql } from './lib/server_kysely.mjs';
-import { BENCH_DAY, setBranchType, type JobResult } from './lib/money_jobs.mjs';
+import { BENCH_DAY, setAccounts, setBranchType, type JobResult } from './lib/money_jobs.mjs';
 
 const full = process.argv.includes('--full');
 const RIDERS = full ? 10_000 : 1_000;
@@ -131,6 +132,16 @@ async function measure(postgres: boolean): Promise<void> {
           `${(ran.maxRssMb / bare.maxRssMb).toFixed(2)}×`,
       );
     }
+    // The day's batch once more with no rider payable: items only, nothing claimed.
+    const db = postgres ? openDatabase(postgresUrl!, { schema }).db : openDatabase(file).db;
+    await setBranchType(db, 'HQ_DIRECT');
+    await setAccounts(db, 'CLOSED');
+    await db.destroy();
+    const unpaid = job('batch', 'time', env);
+    console.log(
+      `  no accounts  bare ${unpaid.bareMs.toFixed(1)} ms, job ${unpaid.jobMs.toFixed(1)} ms: ` +
+        `${(unpaid.jobMs / unpaid.bareMs).toFixed(2)}× (the day's batch, nothing claimed)`,
+    );
   } finally {
     if (postgres) await admin(`DROP SCHEMA ${schema} CASCADE`);
     fs.rmSync(dir, { recursive: true, force: true });

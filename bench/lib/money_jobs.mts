@@ -17,3 +17,8 @@ export interface JobResult {
 export async function setBranchType(db: Db, type: 'HQ_DIRECT' | 'FRANCHISE'): Promise<void> {
   await sql`update branches set type = ${type} where id like 'bb-%'`.execute(db);
 }
+
+/** The bench riders' payout accounts, open (9 in 10 riders) or closed (no rider payable). */
+export async function setAccounts(db: Db, status: 'ACTIVE' | 'CLOSED'): Promise<void> {
+  await sql`update virtual_accounts set status = ${status} where id like 'bva-%'`.execute(db);
+}

@@ -123,8 +123,11 @@ export class CallSettlementRepository {
   private readonly db;
   private readonly raw: Db;
 
+  private readonly postgres: boolean;
+
   constructor(db: Db) {
     this.raw = db;
+    this.postgres = db.getExecutor().adapter instanceof PostgresAdapter;
     this.db = db.withTables<
       CallSettlementTables &
         NetworkTables &
@@ -134,7 +137,7 @@ export class CallSettlementRepository {
 
   /** Serialises settling transactions (PostgreSQL; SQLite runs one write transaction at a time). */
   async lock(): Promise<void> {
-    if (this.raw.getExecutor().adapter instanceof PostgresAdapter) {
+    if (this.postgres) {
       // Keyed by schema: databases shared by several schemas (the tests) lock each apart.
       await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ':call_settlements'))`.execute(
         this.raw,
@@ -155,8 +158,9 @@ export class CallSettlementRepository {
   ) {
     const some = typeof riders === 'string' ? [riders] : riders;
     // Of some riders, the riders lead (a cross join keeps SQLite's join order) and their calls are
-    // found by the rider index; the status is compared as an expression so that SQLite, which
-    // has no statistics, does not read every call of that status for each rider instead.
+    // found by the rider index; on SQLite, which has no statistics, the status is compared as an
+    // expression, else it reads every call of that status for each rider instead (PostgreSQL's
+    // statistics choose well, and an expression would spoil its estimates).
     const joined =
       some === undefined
         ? this.db.selectFrom('deliveries as d').innerJoin('riders as r', 'r.id', 'd.rider_id')
@@ -165,7 +169,7 @@ export class CallSettlementRepository {
             .crossJoin('deliveries as d')
             .whereRef('d.rider_id', '=', 'r.id')
             .where('r.id', 'in', some.length > 0 ? [...some] : ['']);
-    const status = some === undefined ? sql.ref('d.status') : sql`(d.status || '')`;
+    const status = some === undefined || this.postgres ? sql.ref('d.status') : sql`(d.status || '')`;
     const q = joined
       .leftJoin('branches as b', 'b.id', 'r.branch_id')
       .leftJoin('call_settlements as s', 's.delivery_id', 'd.id')
@@ -366,7 +370,7 @@ export class CallSettlementRepository {
       .leftJoin('call_settlements as cs', 'cs.delivery_id', 'c.id')
       .select(sql.lit(1).as('one'))
       .where('c.rider_id', '=', sql<string>`d.rider_id`)
-      .where(sql`(c.status || '')`, '=', 'DELIVERED')
+      .where(this.postgres ? sql.ref('c.status') : sql`(c.status || '')`, '=', 'DELIVERED')
       .where('c.delivered_at', '<', before)
       .where('cs.delivery_id', 'is', null);
     await this.db
