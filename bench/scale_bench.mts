@@ -6,8 +6,9 @@
 //           claims, inquiries, partners, campaigns, the month's rider settlements, one day's batch
 //           items; see lib/grow_tables.mts), with the small database's 10,000 calls.
 // On SQLite, and on PostgreSQL when HQ_BENCH_DATABASE_URL is set. Prints per route and database
-// the big ÷ small ratio of the time per request in each direction (goal ≤ 1.25), and, with both
-// databases, PostgreSQL's dashboard req/s at 200 connections ÷ SQLite's (goal ≥ 0.5).
+// the big ÷ small ratio of the time per request in each direction (goal ≤ 1.25), the tables
+// direction's ratio per KB of answer (lists answering every row up to a cap answer more), and,
+// with both databases, PostgreSQL's dashboard req/s at 200 connections ÷ SQLite's (goal ≥ 0.5).
 // Each target is a process of its own; each round measures every target, SQLite and PostgreSQL in
 // turn (medians). BENCH_ENDPOINTS picks a subset of the routes (their names below).
 import autocannon from 'autocannon';
@@ -97,15 +98,16 @@ for (const db of databases) {
       `tables ×${grow} (${t.riders.toLocaleString('en')} riders) in ${t.loadSeconds.toFixed(1)} s (write paths)`,
   );
 }
-const verdict = (r: number) => `${r.toFixed(2)}${r <= 1.25 ? '' : ' ABOVE'}`;
+// "!": above the goal.
+const verdict = (r: number) => `${r.toFixed(2)}${r <= 1.25 ? '  ' : ' !'}`;
 try {
   console.log(
     `\n${rounds} rounds of ${seconds} s, ${connections} connections, alternating ${databases.join(' / ')} (medians); ` +
-      `time ratio big ÷ small, goal ≤ 1.25`,
+      `time ratio big ÷ small, goal ≤ 1.25 (! above it)`,
   );
   console.log(
-    `${'db'.padEnd(9)}${'route'.padEnd(24)}${'small req/s'.padStart(12)}${'calls ×'.padStart(10)}${'tables ×'.padStart(10)}` +
-      `   answer KB small → calls / tables`,
+    `${'db'.padEnd(9)}${'route'.padEnd(24)}${'small req/s'.padStart(12)}${'calls ×  '.padStart(11)}${'tables ×  '.padStart(11)}` +
+      `${'per KB  '.padStart(11)}   answer KB small → calls / tables`,
   );
   for (const [name, url] of measured) {
     for (const db of databases) for (const t of targets[db]) await measure(t, url(t), 1);
@@ -123,7 +125,10 @@ try {
       // Time per request of the server, from its throughput at a fixed concurrency.
       console.log(
         `${db.padEnd(9)}${name.padEnd(24)}${s.rps.toFixed(0).padStart(12)}` +
-          `${verdict(s.rps / c.rps).padStart(10)}${verdict(s.rps / t.rps).padStart(10)}` +
+          `${verdict(s.rps / c.rps).padStart(11)}${verdict(s.rps / t.rps).padStart(11)}` +
+          // Where a list answers more rows when its table grows (up to its cap), the time per KB
+          // of answer tells a slower read from a longer answer.
+          `${verdict((s.rps * s.kb) / (t.rps * t.kb)).padStart(11)}` +
           `   ${s.kb.toFixed(1)} → ${c.kb.toFixed(1)} / ${t.kb.toFixed(1)}`,
       );
     }

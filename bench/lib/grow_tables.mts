@@ -153,8 +153,8 @@ async function growRows(db: Db, factor: number): Promise<void> {
     }),
   );
 
-  // Campaign history: each copy an ended campaign a week before the last (a running copy would
-  // put a second surcharge on today's calls).
+  // Campaign history: each copy an ended campaign a month before the last, older than the list
+  // shows (a running copy would put a second surcharge on today's calls).
   const branchesOf = new Map<string, string[]>();
   const links = (await all(db, 'surcharge_campaign_branches').catch(() => [])) as Row[];
   for (const l of [...links].sort((a, b) => a.position - b.position)) {
@@ -163,7 +163,7 @@ async function growRows(db: Db, factor: number): Promise<void> {
   const campaigns = copies(
     await all(db, 'surcharge_campaigns'),
     factor,
-    7 * DAY,
+    30 * DAY,
     ['starts_at', 'ends_at', 'created_at', 'ended_at', 'updated_at'],
     (c) => {
       const ended = c.ended_at ?? c.ends_at ?? new Date(Date.parse(c.starts_at) + DAY).toISOString();
