@@ -233,8 +233,9 @@ export class PartnerApiService {
       throw partnerError(401, 'MISSING_API_KEY', 'An API key is required: Authorization: Bearer <key>.');
     const hash = tokenHash(match[1]!);
     const key = await this.keyLookups.submit(hash);
-    const invalid = partnerError(401, 'INVALID_API_KEY', 'The API key is not valid.');
-    if (!key || !timingSafeEqual(Buffer.from(key.key_hash), Buffer.from(hash))) throw invalid;
+    if (!key || !timingSafeEqual(Buffer.from(key.key_hash), Buffer.from(hash))) {
+      throw partnerError(401, 'INVALID_API_KEY', 'The API key is not valid.');
+    }
     const now = this.clock.now();
     if (key.status !== 'ACTIVE') throw partnerError(401, 'API_KEY_REVOKED', 'The API key has been revoked.');
     if (key.expires_at !== null && key.expires_at <= now.toISOString()) {
