@@ -98,6 +98,8 @@ export interface ActiveSessionView {
 }
 
 const SESSION_ID_SLOT = '\u0000session-id';
+// Session ids per statement (both databases bound the parameters of one statement).
+const TOUCH_CHUNK = 500;
 
 export class SessionsRepository {
   // Read on every authenticated request: compiled once, then run with the session id filled in.
@@ -148,6 +150,19 @@ export class SessionsRepository {
 
   async touch(sessionId: string, now: string): Promise<void> {
     await this.db.updateTable('hq_sessions').set({ last_seen_at: now }).where('id', '=', sessionId).execute();
+  }
+
+  /** Many sessions seen by `now`, in one transaction. */
+  async touchAll(sessionIds: string[], now: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < sessionIds.length; i += TOUCH_CHUNK) {
+        await trx
+          .updateTable('hq_sessions')
+          .set({ last_seen_at: now })
+          .where('id', 'in', sessionIds.slice(i, i + TOUCH_CHUNK))
+          .execute();
+      }
+    });
   }
 
   /** Revokes the session once; true when this call revoked it. */

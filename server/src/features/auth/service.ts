@@ -10,6 +10,7 @@ import type { DeviceInfo } from './device.js';
 import { PasswordQueue, SIGN_IN_BUSY_MESSAGE, type CheckLane } from './password_queue.js';
 import { dummyPasswordHash, verifyPassword } from './passwords.js';
 import { ChallengesRepository, SessionsRepository, UsersRepository, type HqUserRow } from './repository.js';
+import { SeenSessions } from './seen_sessions.js';
 import { sessionCache } from './session_cache.js';
 import { checkTotp } from './totp.js';
 
@@ -84,6 +85,10 @@ export class AuthService {
   private readonly secrets: Secrets;
   private readonly ctx: HqContext;
   private readonly passwordChecks = new PasswordQueue();
+  /** Where faults of background writes are reported (the server sets its logger). */
+  log: (message: string, error?: unknown) => void = (message, error) => console.error(message, error);
+  /** Sessions' "last seen", written in batches. */
+  readonly seen: SeenSessions;
   /** Password checks running on this instance per (account, address). */
   private readonly checking = new Map<string, number>();
 
@@ -97,6 +102,7 @@ export class AuthService {
     this.sessions = new SessionsRepository(db);
     this.challenges = new ChallengesRepository(db);
     this.tokens = new AccessTokens(secrets.tokenSigningKey, settings.accessTokenTtlSeconds);
+    this.seen = new SeenSessions(this.sessions, (error) => this.log('last-seen write failed', error));
   }
 
   /**
@@ -346,7 +352,7 @@ export class AuthService {
       throw new AppError(401, 'SESSION_REVOKED', AUTH_MESSAGES.sessionRevoked);
     }
     if (now.getTime() - Date.parse(session.lastSeenAt) >= TOUCH_INTERVAL_MS) {
-      await this.sessions.touch(session.sessionId, now.toISOString());
+      this.seen.note(session.sessionId, now.toISOString());
       sessionCache.set({ ...session, lastSeenAt: now.toISOString() });
     }
     return {

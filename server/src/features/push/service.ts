@@ -7,6 +7,7 @@ import { PostgresBus, SqliteBus, type PushBus } from './bus.js';
 import { FcmHttpV1, readServiceAccount, type FcmDelivery, type FcmPort } from './fcm.js';
 import { eventText, LiveHub, type LiveConnection } from './live_hub.js';
 import type { BusEvent, PushPayload, PushTarget } from './messages.js';
+import { LivePresence } from './presence.js';
 import { PushRepository } from './repository.js';
 
 export interface SendResult {
@@ -52,7 +53,9 @@ export class PushService {
   private heartbeat: NodeJS.Timeout | undefined;
   // Streams admitted but not yet in the hub: counted against the instance's share, kept by the sweep.
   private readonly opening = new Map<string, { userId: string; sessionId: string }>();
+  private readonly presence: LivePresence;
   private started = false;
+  private closing = false;
 
   constructor(ctx: HqContext) {
     this.ctx = ctx;
@@ -65,6 +68,12 @@ export class PushService {
     } else {
       this.bus = new SqliteBus(ctx.db, this.instanceId, () => ctx.clock.now(), onError);
     }
+    this.presence = new LivePresence(
+      this.repo,
+      () => ({ perSession: ctx.settings.liveStreamsPerSession, perUser: ctx.settings.liveStreamsPerUser }),
+      () => this.freshSince(),
+      (error) => this.log('live presence write failed', error),
+    );
   }
 
   private nowIso(): string {
@@ -94,6 +103,7 @@ export class PushService {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     if (this.heartbeat) clearInterval(this.heartbeat);
     // A last event tells the console this server is stopping; it reconnects (to another one).
     for (const c of this.hub.all()) {
@@ -101,6 +111,8 @@ export class PushService {
       c.end();
     }
     await this.bus.close();
+    // Streams being admitted are written before the instance's rows go, all at once.
+    await this.presence.flush();
     if (this.started) await this.repo.removeInstance(this.instanceId);
     this.started = false;
   }
@@ -117,6 +129,7 @@ export class PushService {
       const connections = this.hub.all();
       for (const c of connections) c.write(': ping\n\n');
       await this.repo.heartbeat(this.instanceId, this.nowIso());
+      await this.presence.flush();
       const live = await this.repo.stillLive([...new Set(connections.map((c) => c.sessionId))]);
       for (const c of connections) if (!live.has(c.sessionId)) c.end();
       await this.repo.sweepConnections(
@@ -211,7 +224,7 @@ export class PushService {
     gone: AbortSignal,
   ): Promise<LiveConnection | null> {
     const { settings } = this.ctx;
-    if (this.hub.size + this.opening.size >= settings.maxLiveStreams) {
+    if (this.closing || this.hub.size + this.opening.size >= settings.maxLiveStreams) {
       throw new AppError(503, 'LIVE_STREAMS_FULL', LIVE_MESSAGES.serverFull).withRetryAfter(
         LIVE_HEARTBEAT_MS / 1000,
       );
@@ -230,28 +243,23 @@ export class PushService {
     }
     const id = newId();
     this.opening.set(id, caller);
-    let admitted = false;
     try {
-      await this.repo.addConnection({
+      // Counted over every instance once the row is in: two opens racing each see the other, so
+      // neither passes the cap.
+      const admitted = await this.presence.admit({
         id,
         instance_id: this.instanceId,
         user_id: caller.userId,
         session_id: caller.sessionId,
         opened_at: this.nowIso(),
       });
-      // Counted after the row is in: two opens racing each see the other, so neither passes the cap.
-      const open = await this.repo.openStreams(caller, this.freshSince());
-      if (open.session > settings.liveStreamsPerSession || open.user > settings.liveStreamsPerUser) {
-        throw tooManyStreams();
+      if (!admitted) throw tooManyStreams();
+      if (gone.aborted) {
+        this.presence.remove(id);
+        return null;
       }
-      if (gone.aborted) return null;
-      admitted = true;
     } finally {
       this.opening.delete(id);
-      if (!admitted)
-        await this.repo
-          .removeConnection(id)
-          .catch((error: unknown) => this.log('live presence removal failed', error));
     }
     stream.begin();
     let ended = false;
@@ -267,7 +275,7 @@ export class PushService {
         if (ended) return;
         ended = true;
         stream.end();
-        void this.closeLive(id);
+        this.closeLive(id);
       },
     };
     this.hub.add(connection);
@@ -276,14 +284,9 @@ export class PushService {
     return connection;
   }
 
-  /** The stream ended (by either side). */
-  async closeLive(id: string): Promise<void> {
-    if (!this.hub.remove(id)) return;
-    try {
-      await this.repo.removeConnection(id);
-    } catch (error) {
-      this.log('live presence removal failed', error);
-    }
+  /** The stream ended (by either side): gone here at once, from the shared presence with the next batch. */
+  closeLive(id: string): void {
+    if (this.hub.remove(id)) this.presence.remove(id);
   }
 
   get liveConnections(): number {
