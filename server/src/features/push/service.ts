@@ -5,7 +5,7 @@ import { Metrics } from '../../http/metrics.js';
 import { newId } from '../../lib/crypto.js';
 import { PostgresBus, SqliteBus, type PushBus } from './bus.js';
 import { FcmHttpV1, readServiceAccount, type FcmDelivery, type FcmPort } from './fcm.js';
-import { eventText, LiveHub, type LiveConnection } from './live_hub.js';
+import { eventText, LiveHub, StreamTally, type LiveConnection } from './live_hub.js';
 import type { BusEvent, PushPayload, PushTarget } from './messages.js';
 import { LivePresence } from './presence.js';
 import { PushRepository } from './repository.js';
@@ -53,6 +53,8 @@ export class PushService {
   private heartbeat: NodeJS.Timeout | undefined;
   // Streams admitted but not yet in the hub: counted against the instance's share, kept by the sweep.
   private readonly opening = new Map<string, { userId: string; sessionId: string }>();
+  // This instance's streams, open or being opened, per user and session.
+  private readonly tally = new StreamTally();
   private readonly presence: LivePresence;
   private started = false;
   private closing = false;
@@ -231,35 +233,35 @@ export class PushService {
     }
     // This instance's own streams already reach a cap: refused without touching the database, so a
     // flood of attempts costs little.
-    let ofSession = 0;
-    let ofUser = 0;
-    for (const c of [...this.hub.all(), ...this.opening.values()]) {
-      if (c.userId !== caller.userId) continue;
-      ofUser += 1;
-      if (c.sessionId === caller.sessionId) ofSession += 1;
-    }
-    if (ofSession >= settings.liveStreamsPerSession || ofUser >= settings.liveStreamsPerUser) {
+    if (
+      this.tally.ofSession(caller.sessionId) >= settings.liveStreamsPerSession ||
+      this.tally.ofUser(caller.userId) >= settings.liveStreamsPerUser
+    ) {
       throw tooManyStreams();
     }
     const id = newId();
     this.opening.set(id, caller);
+    this.tally.add(caller.userId, caller.sessionId);
+    let admitted = false;
     try {
       // Counted over every instance once the row is in: two opens racing each see the other, so
       // neither passes the cap.
-      const admitted = await this.presence.admit({
+      const row = {
         id,
         instance_id: this.instanceId,
         user_id: caller.userId,
         session_id: caller.sessionId,
         opened_at: this.nowIso(),
-      });
-      if (!admitted) throw tooManyStreams();
+      };
+      if (!(await this.presence.admit(row))) throw tooManyStreams();
       if (gone.aborted) {
         this.presence.remove(id);
         return null;
       }
+      admitted = true;
     } finally {
       this.opening.delete(id);
+      if (!admitted) this.tally.remove(caller.userId, caller.sessionId);
     }
     stream.begin();
     let ended = false;
@@ -286,7 +288,11 @@ export class PushService {
 
   /** The stream ended (by either side): gone here at once, from the shared presence with the next batch. */
   closeLive(id: string): void {
-    if (this.hub.remove(id)) this.presence.remove(id);
+    const connection = this.hub.get(id);
+    if (!connection) return;
+    this.hub.remove(id);
+    this.tally.remove(connection.userId, connection.sessionId);
+    this.presence.remove(id);
   }
 
   get liveConnections(): number {
