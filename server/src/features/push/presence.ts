@@ -6,6 +6,9 @@ import type { LiveConnectionRow, PushRepository, StreamCount } from './repositor
  */
 export const PRESENCE_CLOSE_DELAY_MS = 1000;
 
+/** An open waits this long for others to share its batch (a stream's head goes that much later). */
+export const PRESENCE_GATHER_MS = 5;
+
 export interface StreamCaps {
   perSession: number;
   perUser: number;
@@ -48,7 +51,8 @@ export class LivePresence {
   admit(row: LiveConnectionRow): Promise<boolean> {
     return new Promise((settle, fail) => {
       this.opens.push({ row, settle, fail });
-      this.kick();
+      // The opens of one burst share a batch.
+      if (this.opens.length === 1 && !this.writing) setTimeout(() => this.kick(), PRESENCE_GATHER_MS);
     });
   }
 
@@ -63,7 +67,7 @@ export class LivePresence {
   /** Writes everything gathered so far (a heartbeat, a clean stop). */
   async flush(): Promise<void> {
     this.kick();
-    await this.writing;
+    while (this.writing) await this.writing;
   }
 
   private kick(): void {
@@ -76,7 +80,9 @@ export class LivePresence {
       while (this.opens.length > 0);
     })().finally(() => {
       this.writing = undefined;
-      if (this.closes.size > 0 && !this.closeTimer) {
+      // An open that came between the last look and here would otherwise wait for the next one.
+      if (this.opens.length > 0) this.kick();
+      else if (this.closes.size > 0 && !this.closeTimer) {
         this.closeTimer = setTimeout(() => this.kick(), PRESENCE_CLOSE_DELAY_MS);
         this.closeTimer.unref();
       }
