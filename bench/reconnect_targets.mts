@@ -71,7 +71,12 @@ const bareStreams = new Set<ServerResponse>();
 app.get('/bench/bare-live', (_request, reply) => {
   reply.hijack();
   const raw = reply.raw;
-  raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store' });
+  // The same head as the live channel's: the app's security headers are on every answer.
+  raw.writeHead(200, {
+    ...(reply.getHeaders() as Record<string, string>),
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store, no-transform',
+  });
   raw.write('event: ready\ndata: {}\n\n');
   bareStreams.add(raw);
   raw.once('close', () => bareStreams.delete(raw));
