@@ -3,11 +3,14 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import pg from 'pg';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const TSX = path.join(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
+// Node itself with tsx as its loader: the child is the server, so a signal sent to it reaches the
+// server (through tsx's command, a SIGKILL would end only tsx and leave the server running).
+const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 export interface LogLine {
   level: number;
@@ -65,7 +68,7 @@ export async function processDatabase(): Promise<ProcessDatabase> {
 }
 
 function run(args: string[], env: NodeJS.ProcessEnv): Omit<ServerProcess, 'url'> {
-  const child = spawn(TSX, args, {
+  const child = spawn(process.execPath, ['--import', TSX_LOADER, ...args], {
     cwd: SERVER_DIR,
     env: { ...process.env, HQ_HOST: '127.0.0.1', HQ_PORT: '0', HQ_LOG_LEVEL: 'info', HQ_WEB_DIR: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
