@@ -124,7 +124,7 @@ export class SessionsRepository {
 
   /** The session with its user, only while neither is revoked nor deactivated. */
   async findActive(sessionId: string): Promise<ActiveSessionView | undefined> {
-    this.activeQuery ??= this.activeSessionQuery(SESSION_ID_SLOT).compile();
+    this.activeQuery ??= this.activeSessions().where('s.id', '=', SESSION_ID_SLOT).compile();
     const { rows } = await this.db.executeQuery<ActiveSessionView>({
       ...this.activeQuery,
       parameters: this.activeQuery.parameters.map((p) => (p === SESSION_ID_SLOT ? sessionId : p)),
@@ -132,7 +132,12 @@ export class SessionsRepository {
     return rows[0];
   }
 
-  private activeSessionQuery(sessionId: string) {
+  /** `findActive` of several sessions in one statement (those not active are absent). */
+  findActiveMany(sessionIds: readonly string[]): Promise<ActiveSessionView[]> {
+    return this.activeSessions().where('s.id', 'in', sessionIds).execute();
+  }
+
+  private activeSessions() {
     return this.db
       .selectFrom('hq_sessions as s')
       .innerJoin('hq_users as u', 'u.id', 's.user_id')
@@ -143,7 +148,6 @@ export class SessionsRepository {
         'u.role as role',
         's.last_seen_at as lastSeenAt',
       ])
-      .where('s.id', '=', sessionId)
       .where('s.revoked_at', 'is', null)
       .where('u.is_active', '=', 1);
   }

@@ -112,7 +112,7 @@ export class PushRepository {
    * One batch of this instance's presence in one transaction: the rows of ended streams deleted,
    * those of new streams written.
    */
-  async writePresence(opened: LiveConnectionRow[], closed: string[]): Promise<void> {
+  async writePresence(opened: readonly LiveConnectionRow[], closed: string[]): Promise<void> {
     if (opened.length === 0 && closed.length === 0) return;
     await this.db.transaction().execute(async (trx) => {
       for (let i = 0; i < closed.length; i += SWEEP_CHUNK) {
