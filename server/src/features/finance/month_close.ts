@@ -6,7 +6,7 @@ import { AUDIT_SUCCESS, writeAudit } from '../../http/audit.js';
 import { AppError } from '../../http/errors.js';
 import { yieldToEventLoop } from '../network/delivery_writes.js';
 import { PenaltyPolicyService } from '../penalty_policy/service.js';
-import { CallSettlementRepository, claimsOf, payOfTake, takesByRider } from '../money/call_settlements.js';
+import { CallSettlementRepository, chunksOf, payOfFigures } from '../money/call_settlements.js';
 import { MonthCloseRepository, type PeriodCalls } from './repository.js';
 import { DIRECT_BRANCH_TYPE, type RiderPay } from '../money/rider_pay.js';
 import { fitsWon, monthPeriod, periodOf, type Period } from '../money/rules.js';
@@ -17,7 +17,7 @@ export const HQ_FEE_PER_CALL = 50 + 380;
 export const DIRECT_OPERATING_FEE = 1_500_000;
 /** Stores pay the branch this agency fee per delivered call on top of the delivery fee. */
 export const AGENCY_FEE_PER_CALL = 800;
-/** Riders settled per transaction of a month close (the bound of what one chunk holds). */
+/** Riders settled per transaction of a month close, at most (and about `CALLS_PER_CHUNK` calls). */
 export const RIDER_CHUNK = 500;
 /** The open month's figures are refreshed from its calls at most this often. */
 export const REFRESH_OPEN_MONTH_MS = 60 * 60 * 1000;
@@ -183,11 +183,19 @@ export class MonthCloseService {
       return { branches: branches.length, riders: riders.length, pending };
     });
     if (opened === null) return null;
-    // Then the riders' claims, `RIDER_CHUNK` riders per transaction, letting waiting requests run
-    // between them: the server is never held for more than one chunk's calls.
-    for (let i = 0; i < opened.pending.length; i += riderChunk) {
+    // Then the riders' claims, at most `riderChunk` riders and about `CALLS_PER_CHUNK` open calls
+    // per transaction, letting waiting requests run between them: the server is never held for
+    // more than one chunk's calls.
+    const openCalls = new Map(
+      (await new CallSettlementRepository(this.db).openRiders('MONTH', period.next)).map((r) => [
+        r.riderId,
+        r.calls,
+      ]),
+    );
+    const weighed = opened.pending.map((r) => ({ ...r, riderId: r.id, calls: openCalls.get(r.id) ?? 0 }));
+    for (const part of chunksOf(weighed, riderChunk)) {
       await yieldToEventLoop();
-      await this.settleRiders(period, opened.pending.slice(i, i + riderChunk), now);
+      await this.settleRiders(period, part, now);
     }
     await inTransaction(this.db, async (trx) => {
       // Closed by the operator command or the server's schedule: no signed-in actor.
@@ -203,9 +211,9 @@ export class MonthCloseService {
   }
 
   /**
-   * One chunk of riders, under the settlement lock: each PENDING settlement takes every call of
-   * its rider that nothing has settled yet, delivered before the month's end, claims them, and
-   * shows the pay rule over all the calls it holds.
+   * One chunk of riders, under the settlement lock: each PENDING settlement claims, in SQL, every
+   * call of its rider that nothing has settled yet, delivered before the month's end, and shows
+   * the pay rule over all the calls it holds (summed from its claims).
    */
   private async settleRiders(
     period: Period,
@@ -216,33 +224,30 @@ export class MonthCloseService {
       const claims = new CallSettlementRepository(trx);
       await claims.lock();
       const repo = new MonthCloseRepository(trx);
-      const ids = chunk.map((r) => r.id);
-      const [settlements, calls, cancels, policyOf] = await Promise.all([
-        repo.riderSettlements(period.start, ids),
-        claims.openCalls('MONTH', period.next, ids),
-        claims.openCancels('MONTH', period.next, ids),
+      const [settlements, policyOf] = await Promise.all([
+        repo.riderSettlements(
+          period.start,
+          chunk.map((r) => r.id),
+        ),
         this.ctx.service(PenaltyPolicyService).resolver(trx),
       ]);
       // Approved since the chunk was listed: left as it was approved.
       const pending = new Map<string, string>();
       for (const [riderId, s] of settlements) if (s.status !== 'COMPLETED') pending.set(riderId, s.id);
-      const withCalls = new Set(calls.map((c) => c.riderId));
-      const takes = takesByRider(
-        calls.filter((c) => pending.has(c.riderId)),
-        cancels.filter((c) => pending.has(c.riderId) && withCalls.has(c.riderId)),
-      );
-      await claims.insert(
-        takes.flatMap((t) => claimsOf(t, { riderSettlementId: pending.get(t.riderId) as string })),
-        now,
-      );
-      const held = new Map(
-        (await claims.takenBy({ riderSettlementIds: [...pending.values()] })).map((t) => [t.riderId, t]),
-      );
+      await claims.claimOpen('MONTH', period.next, { periodStart: period.start }, [...pending.keys()], now);
+      const held = await claims.claimedFigures({ riderSettlementIds: [...pending.values()] });
       const branchOfRider = new Map(chunk.map((r) => [r.id, r.branch_id]));
       await repo.updateRiderFigures(
         [...pending].map(([riderId, id]) => {
-          const take = held.get(riderId) ?? { riderId, calls: [], cancels: [] };
-          const f = riderFigures(payOfTake(take, policyOf(branchOfRider.get(riderId) ?? '')));
+          const taken = held.get(id) ?? {
+            riderId,
+            calls: 0,
+            fees: 0,
+            surcharges: 0,
+            carried: 0,
+            cancelledAt: [],
+          };
+          const f = riderFigures(payOfFigures(taken, policyOf(branchOfRider.get(riderId) ?? '')));
           return {
             id,
             total_deliveries: f.totalDeliveries,
