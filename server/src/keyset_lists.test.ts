@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testAppForFile } from '../test/helpers.js';
 import { FinanceService } from './features/finance/service.js';
-import { SettlementsRepository } from './features/finance/repository.js';
+import { MonthCloseRepository } from './features/finance/repository.js';
 import type { FinanceTables } from './features/finance/tables.js';
 import { InquiriesService } from './features/inquiries/service.js';
 import type { InquiryTables } from './features/inquiries/tables.js';
@@ -58,7 +58,7 @@ async function newRiderSettlements(n: number): Promise<void> {
   }));
   await t.app.hq.db.transaction().execute(async (trx) => {
     await new RiderWrites(trx).create(riders);
-    await new SettlementsRepository(trx).insertRiders(
+    await new MonthCloseRepository(trx).insertRidersIfAbsent(
       riders.map((r) => ({
         id: `rs-${r.id}`,
         rider_id: r.id,

@@ -31,15 +31,46 @@ export function PageFooter({
   );
 }
 
-interface PagedListProps<T> {
+/**
+ * The footer of a list whose pages carry the whole count: "shown / total건", and "더 보기" while
+ * rows are still missing.
+ */
+export function TotalPageFooter({
+  shown,
+  total,
+  hasMore,
+  loadingMore,
+  onMore,
+}: {
+  shown: number;
+  total: number;
+  hasMore: boolean;
+  loadingMore: boolean;
+  onMore: () => void;
+}) {
+  return (
+    <PageFooter
+      text={`${shown} / ${total}건`}
+      more={hasMore && shown < total}
+      loadingMore={loadingMore}
+      onMore={onMore}
+    />
+  );
+}
+
+/** What a paged list reads of its page's list (as `useListPage` gives it). */
+export interface ListPageView<T> {
+  list: { load(): Promise<unknown>; refresh(): Promise<unknown> };
   /** The first page's load: the progress, the failure notice with its retry, or the rows. */
-  result: LoadResult<unknown> | undefined;
-  onRetry: () => void;
+  result?: LoadResult<unknown>;
   rows: readonly T[];
+  refreshing: boolean;
+}
+
+interface PagedListProps<T> {
+  page: ListPageView<T>;
   emptyText: string;
   renderItem: (row: T) => ReactElement;
-  refreshing: boolean;
-  onRefresh: () => void;
   footer: ReactElement;
   /** Drawn instead of the cards when there are rows (the table at desk widths). */
   table?: ReactElement;
@@ -48,15 +79,15 @@ interface PagedListProps<T> {
 
 /**
  * A paged list of cards under its first page's load result: the empty text when nothing came, else
- * the cards with pull-to-refresh and the paging footer as the last row.
+ * the cards with pull-to-refresh and the paging footer as the last row. The retry loads the first
+ * page again.
  */
-export function PagedList<T>(props: PagedListProps<T>) {
-  const { result, onRetry, rows, emptyText, renderItem, refreshing, onRefresh, footer, table, testID } =
-    props;
+export function PagedList<T>({ page, emptyText, renderItem, footer, table, testID }: PagedListProps<T>) {
+  const { list, result, rows, refreshing } = page;
   const theme = useAppTheme();
   return (
     <View style={styles.body}>
-      <LoadResultBody result={result} onRetry={onRetry}>
+      <LoadResultBody result={result} onRetry={() => void list.load()}>
         {() =>
           rows.length === 0 ? (
             <View style={styles.empty}>
@@ -70,7 +101,9 @@ export function PagedList<T>(props: PagedListProps<T>) {
                 keyExtractor={(_, index) => String(index)}
                 renderItem={({ item }) => renderItem(item)}
                 contentContainerStyle={styles.list}
-                refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+                refreshControl={
+                  <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
+                }
                 ListFooterComponent={footer}
               />
             ))

@@ -76,13 +76,13 @@ export class RateCounters {
   }
 
   /**
-   * Counts one hit of `key` in the fixed window of `windowMs` that holds now, written with `db`
+   * Counts `hits` hits of `key` in the fixed window of `windowMs` that holds now, written with `db`
    * (a transaction's, so the count commits with the work it allows, in the same commit) on one of
    * `slots` rows chosen at random: concurrent writers of one key on PostgreSQL then wait on
    * different row locks. Answers the window's count over every slot. Hits committing concurrently
    * on other slots may be missed, so the count can run short by at most the writers in flight.
    */
-  async hitSlotted(db: Db, key: string, windowMs: number, slots: number): Promise<Count> {
+  async hitSlotted(db: Db, key: string, windowMs: number, slots: number, hits = 1): Promise<Count> {
     const nowMs = this.clock.now().getTime();
     const start = Math.floor(nowMs / windowMs) * windowMs;
     const windowEnd = new Date(start + windowMs).toISOString();
@@ -90,8 +90,10 @@ export class RateCounters {
     const mine = rowKeys[Math.floor(Math.random() * slots)]!;
     const upsert = db
       .insertInto('rate_counters')
-      .values({ key: mine, hits: 1, window_end: windowEnd })
-      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ hits: eb('rate_counters.hits', '+', 1) })))
+      .values({ key: mine, hits, window_end: windowEnd })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => ({ hits: eb('rate_counters.hits', '+', hits) })),
+      )
       .returning('hits');
     if (slots === 1)
       return { hits: Number((await upsert.executeTakeFirstOrThrow()).hits), ttlMs: start + windowMs - nowMs };
@@ -108,8 +110,7 @@ export class RateCounters {
           .as('others'),
       ])
       .executeTakeFirstOrThrow();
-    const hits = Number(row.mine ?? 0) + Number(row.others ?? 0);
-    return { hits, ttlMs: start + windowMs - nowMs };
+    return { hits: Number(row.mine ?? 0) + Number(row.others ?? 0), ttlMs: start + windowMs - nowMs };
   }
 
   /**

@@ -1,7 +1,16 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from 'node:crypto';
+import { v7 as uuidv7 } from 'uuid';
 
 export function newId(): string {
   return randomUUID();
+}
+
+/**
+ * An id that sorts by creation time (UUIDv7): rows written at a high rate with these ids append
+ * to the end of their primary-key index instead of touching a random page each.
+ */
+export function timeOrderedId(): string {
+  return uuidv7();
 }
 
 /** An opaque random token (challenges, refresh tokens): 256 bits, URL-safe. */

@@ -147,16 +147,8 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
   const branches = useNotifier(branchListProvider.get(), (s) => s.branches);
   const branchNames = useMemo(() => new Map(branches.map((b) => [b.id, b.name])), [branches]);
 
-  const {
-    list,
-    filter,
-    result,
-    rows: accounts,
-    hasMore,
-    loadingMore,
-    refreshing,
-    loadMore,
-  } = useListPage(createVirtualAccountList);
+  const page = useListPage(createVirtualAccountList);
+  const { list, filter, rows: accounts, hasMore, loadingMore, loadMore } = page;
 
   const reload = () => void list.load();
 
@@ -195,13 +187,9 @@ export function CashVirtualAccountsScreen({ navigation }: { navigation?: PageNav
       />
       <PagedList
         testID="virtual-account-list"
-        result={result}
-        onRetry={reload}
-        rows={accounts as VirtualAccount[]}
+        page={page}
         emptyText="가상계좌가 없습니다"
         renderItem={(account) => <AccountCard account={account} branchNames={branchNames} />}
-        refreshing={refreshing}
-        onRefresh={() => void list.refresh()}
         footer={footer}
         table={
           desk ? (

@@ -13,7 +13,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { themedStyles } from '../../theme/themed_styles';
-import { LoadMoreButton } from '../../widgets/load_more_button';
+import { PageFooter } from '../../widgets/paged_list';
 import { LoadResultBody } from '../../widgets/load_result_body';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StandardDialog } from '../../widgets/standard_dialog';
@@ -107,18 +107,16 @@ export function PartnerStatusScreen({ navigation }: { navigation?: PageNavigatio
                   />
                 )}
                 ListFooterComponent={
-                  <View style={styles.footerBox}>
-                    <Text style={styles.footer}>
-                      {rows.length < totalOf(result)
+                  <PageFooter
+                    text={
+                      rows.length < totalOf(result)
                         ? `${rows.length} / ${totalOf(result)}개 표시`
-                        : `총 ${rows.length}개`}
-                    </Text>
-                    <LoadMoreButton
-                      hasMore={hasMore}
-                      loadingMore={loadingMore}
-                      onMore={() => void loadMore()}
-                    />
-                  </View>
+                        : `총 ${rows.length}개`
+                    }
+                    more={hasMore}
+                    loadingMore={loadingMore}
+                    onMore={() => void loadMore()}
+                  />
                 }
               />
             )
@@ -311,13 +309,6 @@ const useStyles = themedStyles((colors) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   grey: { color: colors.secondaryText, fontSize: 14, textAlign: 'center', ...hqFont.regular },
   list: { padding: 12, paddingBottom: 32 },
-  footerBox: { alignItems: 'center', gap: 8, marginTop: 8 },
-  footer: {
-    fontSize: 12,
-    color: colors.secondaryText,
-    textAlign: 'center',
-    ...hqFont.regular,
-  },
   card: { marginBottom: 10 },
   header: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 8 },
   headerTexts: { flex: 1 },

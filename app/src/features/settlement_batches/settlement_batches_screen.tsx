@@ -8,7 +8,7 @@ import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { themedStyles } from '../../theme/themed_styles';
 import { FilterChips } from '../../widgets/filter_chips';
-import { PagedList, PageFooter } from '../../widgets/paged_list';
+import { PagedList, TotalPageFooter } from '../../widgets/paged_list';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
 import { Amount, batchLine, periodText } from './batch_widgets';
@@ -33,16 +33,8 @@ export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNa
   const styles = useStyles();
   const theme = useAppTheme();
   const role = useNotifier(authProvider.get(), (s) => s.role);
-  const {
-    list,
-    filter,
-    result,
-    rows: batches,
-    hasMore,
-    loadingMore,
-    refreshing,
-    loadMore,
-  } = useListPage(() => createBatchList());
+  const page = useListPage(() => createBatchList());
+  const { list, filter, result, rows: batches, hasMore, loadingMore, loadMore } = page;
 
   const reload = () => void list.load();
 
@@ -67,9 +59,7 @@ export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNa
       ) : null}
       <PagedList
         testID="batch-list"
-        result={result}
-        onRetry={reload}
-        rows={batches as SettlementBatch[]}
+        page={page}
         emptyText="정산 배치가 없습니다"
         renderItem={(batch) => (
           <BatchCard
@@ -77,12 +67,11 @@ export function SettlementBatchesScreen({ navigation }: { navigation?: BatchesNa
             onOpen={() => navigation?.navigate('/settlement-batch-items', { id: batch.id })}
           />
         )}
-        refreshing={refreshing}
-        onRefresh={() => void list.refresh()}
         footer={
-          <PageFooter
-            text={`${batches.length} / ${total}건`}
-            more={hasMore && batches.length < total}
+          <TotalPageFooter
+            shown={batches.length}
+            total={total}
+            hasMore={hasMore}
             loadingMore={loadingMore}
             onMore={() => void loadMore()}
           />

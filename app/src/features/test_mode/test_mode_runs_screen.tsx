@@ -7,7 +7,7 @@ import { useNotifier } from '../../providers/use_notifier';
 import { useAppTheme } from '../../theme/app_theme';
 import { hqFont } from '../../theme/fonts';
 import { themedStyles } from '../../theme/themed_styles';
-import { PagedList, PageFooter } from '../../widgets/paged_list';
+import { PagedList, TotalPageFooter } from '../../widgets/paged_list';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBadge } from '../../widgets/status_badge';
 import { runBadge, type TestModeRun } from './test_mode_run';
@@ -52,7 +52,8 @@ export function TestModeRunsScreen({ navigation }: { navigation?: PageNavigation
 }
 
 function RunList({ onBack }: { onBack?: () => void }) {
-  const { list, result, rows: runs, hasMore, loadingMore, refreshing } = useListPage(() => createRunList());
+  const page = useListPage(() => createRunList());
+  const { list, result, rows: runs, hasMore, loadingMore } = page;
 
   const reload = () => void list.load();
   const total = (result?.data as RunListPage | undefined)?.total ?? 0;
@@ -64,17 +65,14 @@ function RunList({ onBack }: { onBack?: () => void }) {
       </PageAppBar>
       <PagedList
         testID="test-run-list"
-        result={result}
-        onRetry={reload}
-        rows={runs as TestModeRun[]}
+        page={page}
         emptyText="실행 기록이 없습니다"
         renderItem={(run) => <RunCard run={run} />}
-        refreshing={refreshing}
-        onRefresh={() => void list.refresh()}
         footer={
-          <PageFooter
-            text={`${runs.length} / ${total}건`}
-            more={hasMore && runs.length < total}
+          <TotalPageFooter
+            shown={runs.length}
+            total={total}
+            hasMore={hasMore}
             loadingMore={loadingMore}
             // A failed next page is silent: the button stays for another try.
             onMore={() => void list.loadMore()}

@@ -45,6 +45,10 @@ function toWonUnchecked(value: unknown): number {
   return Number(value ?? 0);
 }
 
+/** The two ledgers' tables: entries with an amount and a record date. */
+type LedgerTable = 'hq_revenues' | 'hq_expenses';
+type LedgerRows = { hq_revenues: HqRevenueRow; hq_expenses: HqExpenseRow };
+
 /** Range [from, to) of record dates, UTC ISO texts (fixed width, so they compare as text). */
 export interface DateRange {
   from: string;
@@ -59,35 +63,42 @@ export class LedgerRepository {
     this.db = db.withTables<FinanceTables>();
   }
 
-  /** Newest entries first (record date, then entry time, then id for a stable order). */
   listRevenues(take: number): Promise<HqRevenueRow[]> {
-    return this.db
-      .selectFrom('hq_revenues')
-      .selectAll()
-      .orderBy('record_date', 'desc')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(take)
-      .execute();
+    return this.newestFirst('hq_revenues', take);
   }
 
   listExpenses(take: number): Promise<HqExpenseRow[]> {
+    return this.newestFirst('hq_expenses', take);
+  }
+
+  findRevenue(id: string): Promise<HqRevenueRow | undefined> {
+    return this.find('hq_revenues', id);
+  }
+
+  findExpense(id: string): Promise<HqExpenseRow | undefined> {
+    return this.find('hq_expenses', id);
+  }
+
+  // Kysely cannot build on a generic table name; the casts give back the one table's row type.
+
+  /** Newest entries first (record date, then entry time, then id for a stable order). */
+  private newestFirst<T extends LedgerTable>(table: T, take: number): Promise<LedgerRows[T][]> {
     return this.db
-      .selectFrom('hq_expenses')
+      .selectFrom(table as LedgerTable)
       .selectAll()
       .orderBy('record_date', 'desc')
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(take)
-      .execute();
+      .execute() as Promise<LedgerRows[T][]>;
   }
 
-  findRevenue(id: string): Promise<HqRevenueRow | undefined> {
-    return this.db.selectFrom('hq_revenues').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
-  findExpense(id: string): Promise<HqExpenseRow | undefined> {
-    return this.db.selectFrom('hq_expenses').selectAll().where('id', '=', id).executeTakeFirst();
+  private find<T extends LedgerTable>(table: T, id: string): Promise<LedgerRows[T] | undefined> {
+    return this.db
+      .selectFrom(table as LedgerTable)
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst() as Promise<LedgerRows[T] | undefined>;
   }
 
   /**
@@ -182,16 +193,6 @@ export class LedgerRepository {
       if (r.channel in out) out[r.channel as RevenueChannel] = toWon(r.total);
     }
     return out;
-  }
-
-  async revenueTotal(range: DateRange): Promise<number> {
-    const row = await this.db
-      .selectFrom('hq_revenues')
-      .select(sql<unknown>`sum(amount)`.as('total'))
-      .where('record_date', '>=', range.from)
-      .where('record_date', '<', range.to)
-      .executeTakeFirst();
-    return toWon(row?.total);
   }
 
   async expenseTotal(range: DateRange): Promise<number> {
@@ -343,37 +344,6 @@ export class SettlementsRepository {
       .where('period_start', '=', periodStart)
       .executeTakeFirst();
     return { commission: toWon(row?.commission), grossRevenue: toWon(row?.gross) };
-  }
-
-  /** Every rider with the status of its branch (null when not placed with one), in id order: who gets a settlement. */
-  ridersWithBranchStatus(): Promise<
-    { id: string; branch_id: string | null; branch_status: string | null }[]
-  > {
-    return this.db
-      .selectFrom('riders as r')
-      .leftJoin('branches as b', 'b.id', 'r.branch_id')
-      .select(['r.id', 'r.branch_id', 'b.status as branch_status'])
-      .orderBy('r.id')
-      .execute();
-  }
-
-  // Inserts are chunked: SQLite caps the number of bound parameters of one statement.
-  async insertBranches(rows: NewBranchSettlement[]): Promise<void> {
-    for (let i = 0; i < rows.length; i += 50) {
-      await this.db
-        .insertInto('branch_settlements')
-        .values(rows.slice(i, i + 50))
-        .execute();
-    }
-  }
-
-  async insertRiders(rows: NewRiderSettlement[]): Promise<void> {
-    for (let i = 0; i < rows.length; i += 50) {
-      await this.db
-        .insertInto('rider_settlements')
-        .values(rows.slice(i, i + 50).map(withListOrder))
-        .execute();
-    }
   }
 }
 

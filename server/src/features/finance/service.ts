@@ -262,19 +262,12 @@ export class FinanceService {
       created_at: now,
     });
     const settlements = await new SettlementsRepository(trx).branchTotals(period.start);
-    if (!fitsWon(revenue, settlements.commission)) {
-      throw AppError.badRequest(
-        `이 기간의 수입 합계가 허용 범위(${SUM_LIMIT_TEXT})를 넘어 추가할 수 없습니다.`,
-        'AMOUNT_OUT_OF_RANGE',
-      );
-    }
-    const row = await ledger.findRevenue(id);
-    if (!row) throw new AppError(500, 'INTERNAL_ERROR', '서버 내부 오류가 발생했습니다.');
-    return {
-      answer: revenueAnswer(row),
-      target: id,
-      payload: { source: input.source, amount: input.amount, recordDate: input.recordDate },
-    };
+    refuseOverBound(fitsWon(revenue, settlements.commission), '수입');
+    return storedEntry(await ledger.findRevenue(id), revenueAnswer, {
+      source: input.source,
+      amount: input.amount,
+      recordDate: input.recordDate,
+    });
   }
 
   async addExpense(
@@ -300,19 +293,12 @@ export class FinanceService {
       created_by: actor.userId,
       created_at: now,
     });
-    if (!fitsWon(expense)) {
-      throw AppError.badRequest(
-        `이 기간의 지출 합계가 허용 범위(${SUM_LIMIT_TEXT})를 넘어 추가할 수 없습니다.`,
-        'AMOUNT_OUT_OF_RANGE',
-      );
-    }
-    const row = await ledger.findExpense(id);
-    if (!row) throw new AppError(500, 'INTERNAL_ERROR', '서버 내부 오류가 발생했습니다.');
-    return {
-      answer: expenseAnswer(row),
-      target: id,
-      payload: { category: input.category, amount: input.amount, recordDate: input.recordDate },
-    };
+    refuseOverBound(fitsWon(expense), '지출');
+    return storedEntry(await ledger.findExpense(id), expenseAnswer, {
+      category: input.category,
+      amount: input.amount,
+      recordDate: input.recordDate,
+    });
   }
 
   async listBranchSettlements(): Promise<BranchSettlementAnswer[]> {
@@ -353,8 +339,7 @@ export class FinanceService {
     const paidAt = this.clock.now().toISOString();
     const completed = await repo.completeBranch({ id, paidAt, paidBy: actor.userId });
     const row = await repo.findBranch(id);
-    if (!row) throw AppError.notFound('지점 정산 내역을 찾을 수 없습니다.', 'SETTLEMENT_NOT_FOUND');
-    return approval(branchSettlementAnswer(row), id, completed, row.net_amount);
+    return approval(row, '지점 정산 내역을 찾을 수 없습니다.', branchSettlementAnswer, completed);
   }
 
   async approveRider(trx: Db, actor: AuditActor, id: string): Promise<CommandOutcome<RiderSettlementAnswer>> {
@@ -362,16 +347,41 @@ export class FinanceService {
     const paidAt = this.clock.now().toISOString();
     const completed = await repo.completeRider({ id, paidAt, paidBy: actor.userId });
     const row = await repo.findRider(id);
-    if (!row) throw AppError.notFound('라이더 정산 내역을 찾을 수 없습니다.', 'SETTLEMENT_NOT_FOUND');
-    return approval(riderSettlementAnswer(row), id, completed, row.net_amount);
+    return approval(row, '라이더 정산 내역을 찾을 수 없습니다.', riderSettlementAnswer, completed);
   }
 }
 
-function approval<T>(answer: T, id: string, completed: boolean, netAmount: number): CommandOutcome<T> {
+/** A hand entry that takes its period's sum past the bound is refused (the command rolls it back). */
+function refuseOverBound(fits: boolean, ledger: '수입' | '지출'): void {
+  if (fits) return;
+  throw AppError.badRequest(
+    `이 기간의 ${ledger} 합계가 허용 범위(${SUM_LIMIT_TEXT})를 넘어 추가할 수 없습니다.`,
+    'AMOUNT_OUT_OF_RANGE',
+  );
+}
+
+/** The outcome of a hand entry: the entry as stored, read back in the command's transaction. */
+function storedEntry<R extends { id: string }, T>(
+  row: R | undefined,
+  answer: (row: R) => T,
+  payload: Record<string, unknown>,
+): CommandOutcome<T> {
+  if (!row) throw new AppError(500, 'INTERNAL_ERROR', '서버 내부 오류가 발생했습니다.');
+  return { answer: answer(row), target: row.id, payload };
+}
+
+/** The outcome of an approval of the settlement `row` (a Korean 404 when there is none). */
+function approval<R extends { id: string; net_amount: number }, T>(
+  row: R | undefined,
+  notFound: string,
+  answer: (row: R) => T,
+  completed: boolean,
+): CommandOutcome<T> {
+  if (!row) throw AppError.notFound(notFound, 'SETTLEMENT_NOT_FOUND');
   return {
-    answer,
-    target: id,
-    payload: { netAmount: Number(netAmount) },
+    answer: answer(row),
+    target: row.id,
+    payload: { netAmount: Number(row.net_amount) },
     ...(completed ? {} : { outcome: 'ALREADY_COMPLETED' }),
   };
 }

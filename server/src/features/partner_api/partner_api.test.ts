@@ -13,6 +13,7 @@ import { DeliveryWrites } from '../network/delivery_writes.js';
 import { BranchRepository } from '../network/repository.js';
 import type { NetworkTables } from '../network/tables.js';
 import { PartnersService } from '../partners/service.js';
+import { PartnerApiService } from './service.js';
 import type { StoresTables } from '../stores/tables.js';
 import { parseSeoulDay, SettlementBatchService } from '../settlement_batches/service.js';
 import { hqContextWith } from '../../context.js';
@@ -391,6 +392,97 @@ describe('orders', () => {
     const late = await call(p.secret, 'POST', `/orders/${b.id}/cancel`);
     expect(late.statusCode).toBe(409);
     expect(late.json()).toMatchObject({ errorCode: 'ORDER_NOT_CANCELLABLE' });
+  });
+
+  describe('orders arriving together', () => {
+    const service = () => t.app.hq.service(PartnerApiService);
+    /** Places every order in the same turn, so one transaction takes them all; the answers in order. */
+    const placeTogether = async (
+      orders: { secret: string; key: string; body: ReturnType<typeof order> }[],
+    ) => {
+      const callers = await Promise.all(orders.map((o) => service().authenticate(`Bearer ${o.secret}`)));
+      const settled = await Promise.allSettled(
+        orders.map((o, i) => service().placeOrder(callers[i]!, o.key, o.body)),
+      );
+      return settled.map((s) =>
+        s.status === 'fulfilled'
+          ? { status: s.value.created ? 201 : 200, id: s.value.order.id, createdAt: s.value.order.createdAt }
+          : { status: (s.reason as { statusCode: number }).statusCode, id: undefined, createdAt: undefined },
+      );
+    };
+    const placedBy = (partnerId: string) =>
+      db()
+        .selectFrom('partner_orders as o')
+        .innerJoin('deliveries as d', 'd.id', 'o.delivery_id')
+        .select(['o.id', 'o.idempotency_key', 'd.status'])
+        .where('o.partner_id', '=', partnerId)
+        .orderBy('o.idempotency_key')
+        .execute();
+
+    it('refuses an order alone and places the others of its group', async () => {
+      const p = await partner();
+      const limited = await partner({ rate: 1 });
+      // A store of another running branch, stopped for this test.
+      let stopped = await partner({ store: 1 });
+      for (let skip = 2; stopped.store.branchId === p.store.branchId; skip++)
+        stopped = await partner({ store: skip });
+      const branches = new BranchRepository(t.app.hq.db);
+      await branches.stop(stopped.store.branchId, {
+        reason: '폭우',
+        category: 'WEATHER',
+        at: t.clock.now().toISOString(),
+        by: 'hq-user-test',
+      });
+      try {
+        const day = seoulDateKey(t.clock.now());
+        const pendingOf = async () =>
+          (await new DeliveryWrites(t.app.hq.db).figuresOf(day)).find(
+            (r) => r.branch_id === p.store.branchId && r.status === 'PENDING',
+          )?.calls ?? 0;
+        const before = await pendingOf();
+        const answers = await placeTogether([
+          { secret: p.secret, key: 'g-1', body: order(p.externalStoreId) },
+          { secret: stopped.secret, key: 'g-stopped', body: order(stopped.externalStoreId) },
+          { secret: p.secret, key: 'g-unmapped', body: order('not-mine') },
+          { secret: limited.secret, key: 'g-first', body: order(limited.externalStoreId) },
+          { secret: limited.secret, key: 'g-over', body: order(limited.externalStoreId) },
+          { secret: p.secret, key: 'g-2', body: order(p.externalStoreId, 4100) },
+        ]);
+        expect(answers.map((a) => a.status)).toEqual([201, 409, 404, 201, 429, 201]);
+        // One transaction: one time for every order it placed.
+        expect(new Set(answers.flatMap((a) => (a.createdAt ? [a.createdAt] : []))).size).toBe(1);
+        expect((await placedBy(p.id)).map((r) => [r.idempotency_key, r.status])).toEqual([
+          ['g-1', 'PENDING'],
+          ['g-2', 'PENDING'],
+        ]);
+        expect((await placedBy(limited.id)).map((r) => r.idempotency_key)).toEqual(['g-first']);
+        expect(await placedBy(stopped.id)).toEqual([]);
+        // p's two and the limited key's first (its store is in p's branch too).
+        expect(limited.store.branchId).toBe(p.store.branchId);
+        expect((await pendingOf()) - before).toBe(3);
+      } finally {
+        await branches.resume(stopped.store.branchId, t.clock.now().toISOString());
+      }
+    });
+
+    it('makes one call of duplicates in one group, and refuses another body under the same key', async () => {
+      const p = await partner();
+      const same = { secret: p.secret, key: 'g-dup', body: order(p.externalStoreId) };
+      const answers = await placeTogether([
+        same,
+        same,
+        { ...same, body: order(p.externalStoreId, 9900) },
+        same,
+      ]);
+      expect(answers.map((a) => a.status)).toEqual([201, 200, 422, 200]);
+      expect(new Set(answers.flatMap((a) => (a.id ? [a.id] : [])))).toEqual(new Set([answers[0]!.id]));
+      expect(await placedBy(p.id)).toEqual([
+        expect.objectContaining({ id: answers[0]!.id, idempotency_key: 'g-dup' }),
+      ]);
+      // Later, the same key still answers the first order.
+      const again = await placeTogether([same]);
+      expect(again).toEqual([expect.objectContaining({ status: 200, id: answers[0]!.id })]);
+    });
   });
 
   it('serves an OpenAPI 3.1 document of the surface without a key', async () => {

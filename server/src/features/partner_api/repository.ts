@@ -29,6 +29,15 @@ export interface MappedStore {
   emergency_stop: number | null;
 }
 
+/** Rows per insert statement (below both databases' bound-parameter limits). */
+const INSERT_CHUNK = 100;
+
+const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The identity of an order under its idempotency key: one partner, one environment, one key. */
+export const orderKey = (o: { partner_id: string; env: string; idempotency_key: string }) =>
+  `${o.partner_id}|${o.env}|${o.idempotency_key}`;
+
 /** The most stores one partner's list answers. */
 export const PARTNER_STORE_LIMIT = 500;
 
@@ -64,22 +73,38 @@ export class PartnerApiRepository {
       .execute();
   }
 
-  store(partnerId: string, externalStoreId: string): Promise<MappedStore | undefined> {
-    return this.mapped()
-      .where('m.partner_id', '=', partnerId)
-      .where('m.external_store_id', '=', externalStoreId)
-      .executeTakeFirst();
+  /** The mapped stores named by `wanted` (partner and external store id), keyed "partner|external id". */
+  async storesOf(
+    wanted: readonly { partnerId: string; externalStoreId: string }[],
+  ): Promise<Map<string, MappedStore>> {
+    const found = new Map<string, MappedStore & { partner_id: string }>();
+    if (wanted.length === 0) return found;
+    const rows = await this.mapped()
+      .select('m.partner_id')
+      .where('m.partner_id', 'in', [...new Set(wanted.map((w) => w.partnerId))])
+      .where('m.external_store_id', 'in', [...new Set(wanted.map((w) => w.externalStoreId))])
+      .execute();
+    for (const r of rows) found.set(`${r.partner_id}|${r.external_store_id}`, r);
+    return found;
   }
 
-  /** Inserts the order unless its idempotency key is taken; true when this insert made it. */
-  async insertOrder(row: Insertable<PartnerOrderTable>): Promise<boolean> {
-    const result = await this.db
-      .insertInto('partner_orders')
-      .values(row)
-      .onConflict((oc) => oc.columns(['partner_id', 'env', 'idempotency_key']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    return result !== undefined;
+  /**
+   * Inserts the orders whose idempotency keys are not taken (in key order, so concurrent groups
+   * meet the unique index in one order); the ids this insert made.
+   */
+  async insertOrders(rows: readonly Insertable<PartnerOrderTable>[]): Promise<Set<string>> {
+    const made = new Set<string>();
+    const sorted = [...rows].sort((a, b) => compare(orderKey(a), orderKey(b)));
+    for (let i = 0; i < sorted.length; i += INSERT_CHUNK) {
+      const result = await this.db
+        .insertInto('partner_orders')
+        .values(sorted.slice(i, i + INSERT_CHUNK))
+        .onConflict((oc) => oc.columns(['partner_id', 'env', 'idempotency_key']).doNothing())
+        .returning('id')
+        .execute();
+      for (const r of result) made.add(r.id);
+    }
+    return made;
   }
 
   private orders() {
@@ -107,6 +132,21 @@ export class PartnerApiRepository {
       .where('o.env', '=', env)
       .where('o.idempotency_key', '=', key)
       .executeTakeFirst();
+  }
+
+  /** The orders already placed under these idempotency keys, keyed as `orderKey` keys them. */
+  async ordersByKeys(
+    keys: readonly { partner_id: string; env: string; idempotency_key: string }[],
+  ): Promise<Map<string, PartnerOrderRow>> {
+    const found = new Map<string, PartnerOrderRow>();
+    if (keys.length === 0) return found;
+    const rows = await this.orders()
+      .where('o.partner_id', 'in', [...new Set(keys.map((k) => k.partner_id))])
+      .where('o.env', 'in', [...new Set(keys.map((k) => k.env))])
+      .where('o.idempotency_key', 'in', [...new Set(keys.map((k) => k.idempotency_key))])
+      .execute();
+    for (const r of rows) found.set(orderKey(r), r);
+    return found;
   }
 
   order(partnerId: string, env: string, id: string): Promise<PartnerOrderRow | undefined> {

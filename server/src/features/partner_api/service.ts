@@ -1,19 +1,29 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../../config/clock.js';
 import type { HqContext } from '../../context.js';
+import type { Insertable } from 'kysely';
 import type { Db } from '../../db/database.js';
+import { Grouped, type Outcome } from '../../db/grouped.js';
 import { AppError } from '../../http/errors.js';
 import { RateCounters } from '../../http/rate_counters.js';
-import { newId, tokenHash } from '../../lib/crypto.js';
+import { timeOrderedId, tokenHash } from '../../lib/crypto.js';
 import { DeliveryWrites, figureSlots } from '../network/delivery_writes.js';
 import { PartnersRepository } from '../partners/repository.js';
-import { PartnerApiRepository, type MappedStore, type PartnerOrderRow } from './repository.js';
-import type { PartnerScope } from './tables.js';
+import type { NewDelivery } from '../network/repository.js';
+import { orderKey, PartnerApiRepository, type MappedStore, type PartnerOrderRow } from './repository.js';
+import type { PartnerOrderTable, PartnerScope } from './tables.js';
 
 // The list bound is the repository's; routes see it through the service.
 export { PARTNER_STORE_LIMIT } from './repository.js';
 
 const MINUTE_MS = 60_000;
+/** The most orders one transaction places. */
+const ORDER_GROUP_MAX = 100;
+/** Order transactions one server keeps in flight on PostgreSQL. */
+const ORDER_GROUPS_IN_FLIGHT_PG = 2;
+/** Key checks per read, and reads in flight. */
+const KEY_LOOKUP_MAX = 200;
+const KEY_LOOKUPS_IN_FLIGHT = 4;
 /** Counter rows per key: one on SQLite (one writer), more than the figures' on PostgreSQL. */
 const counterSlots = (db: Db) => (figureSlots(db) === 1 ? 1 : 32);
 
@@ -106,16 +116,110 @@ export const acceptsOrders = (s: MappedStore) =>
   s.branch_status === 'ACTIVE' &&
   Number(s.emergency_stop ?? 0) === 0;
 
+/** One order request waiting for its group. */
+interface OrderRequest {
+  caller: PartnerCaller;
+  idempotencyKey: string;
+  input: PlaceOrder;
+  requestHash: string;
+}
+type Placed = { order: PartnerOrder; created: boolean };
+type PresentedKey = Awaited<ReturnType<PartnersRepository['findKeysWithPartnerByHashes']>>[number];
+type NewPartnerOrder = Insertable<PartnerOrderTable>;
+
+const keyOf = (it: OrderRequest) =>
+  orderKey({ partner_id: it.caller.partnerId, env: it.caller.env, idempotency_key: it.idempotencyKey });
+
+/** The order row of a request for an open store; LIVE orders get the id of their call. */
+function newOrderRow(it: OrderRequest, store: MappedStore, at: string): NewPartnerOrder {
+  const deliveryId = it.caller.env === 'LIVE' ? timeOrderedId() : null;
+  return {
+    id: timeOrderedId(),
+    partner_id: it.caller.partnerId,
+    env: it.caller.env,
+    idempotency_key: it.idempotencyKey,
+    request_hash: it.requestHash,
+    delivery_id: deliveryId,
+    store_id: store.store_id,
+    external_store_id: it.input.externalStoreId,
+    external_order_id: it.input.externalOrderId ?? null,
+    pickup_address: it.input.pickup.address,
+    pickup_lat: it.input.pickup.lat,
+    pickup_lng: it.input.pickup.lng,
+    dropoff_address: it.input.dropoff.address,
+    dropoff_lat: it.input.dropoff.lat,
+    dropoff_lng: it.input.dropoff.lng,
+    delivery_fee: it.input.deliveryFee,
+    order_amount: it.input.orderAmount ?? 0,
+    sandbox_status: deliveryId === null ? 'PENDING' : null,
+    created_at: at,
+    updated_at: at,
+  };
+}
+
+/** A just-inserted order as the readers answer it (no re-read). */
+const placedRow = (row: NewPartnerOrder): PartnerOrderRow => ({
+  ...row,
+  delivery_id: row.delivery_id ?? null,
+  external_order_id: row.external_order_id ?? null,
+  sandbox_status: row.sandbox_status ?? null,
+  status: 'PENDING',
+  rider_id: null,
+  assigned_at: null,
+  picked_up_at: null,
+  delivered_at: null,
+  cancelled_at: null,
+});
+
+/** The waiting call of a LIVE order. */
+function newCall(row: NewPartnerOrder, store: MappedStore): NewDelivery {
+  return {
+    id: row.delivery_id!,
+    branch_id: store.branch_id!,
+    rider_id: null,
+    store_name: store.name ?? row.external_store_id,
+    dropoff_address: row.dropoff_address,
+    status: 'PENDING',
+    order_amount: row.order_amount,
+    delivery_fee: row.delivery_fee,
+    created_at: row.created_at,
+    assigned_at: null,
+    picked_up_at: null,
+    delivered_at: null,
+    cancelled_at: null,
+    cancel_reason: null,
+    cancelled_by: null,
+    updated_at: row.updated_at,
+  };
+}
+
 /** The partner order surface: key checks, per-key limits, orders and their stores. */
 export class PartnerApiService {
   private readonly db: Db;
   private readonly clock: Clock;
   private readonly ctx: HqContext;
 
+  /** This server's order groups: one in flight on SQLite (one writer), a few on PostgreSQL. */
+  private readonly intake: Grouped<OrderRequest, Placed>;
+  /** Key checks arriving together: one read for all of them. */
+  private readonly keyLookups: Grouped<string, PresentedKey | undefined>;
+
   constructor(ctx: HqContext) {
     this.ctx = ctx;
     this.db = ctx.db;
     this.clock = ctx.clock;
+    this.intake = new Grouped((items) => this.placeOrders(items), {
+      maxGroup: ORDER_GROUP_MAX,
+      inFlight: figureSlots(ctx.db) === 1 ? 1 : ORDER_GROUPS_IN_FLIGHT_PG,
+    });
+    this.keyLookups = new Grouped(
+      async (hashes) => {
+        const found = await new PartnersRepository(this.db).findKeysWithPartnerByHashes(hashes);
+        const byHash = new Map(found.map((k) => [k.key_hash, k]));
+        return hashes.map((h) => ({ value: byHash.get(h) }));
+      },
+      { maxGroup: KEY_LOOKUP_MAX, inFlight: KEY_LOOKUPS_IN_FLIGHT },
+    );
   }
 
   /**
@@ -128,7 +232,7 @@ export class PartnerApiService {
     if (!match)
       throw partnerError(401, 'MISSING_API_KEY', 'An API key is required: Authorization: Bearer <key>.');
     const hash = tokenHash(match[1]!);
-    const key = await new PartnersRepository(this.db).findKeyWithPartnerByHash(hash);
+    const key = await this.keyLookups.submit(hash);
     const invalid = partnerError(401, 'INVALID_API_KEY', 'The API key is not valid.');
     if (!key || !timingSafeEqual(Buffer.from(key.key_hash), Buffer.from(hash))) throw invalid;
     const now = this.clock.now();
@@ -157,28 +261,52 @@ export class PartnerApiService {
   }
 
   /**
-   * Counts one request of the caller's key (in `db`, a transaction's when the count is to commit
-   * with its work) and records the key's last use when the stored one is a minute old; 429 past
-   * the key's limit per minute.
+   * Counts one request of the caller's key and records the key's last use when the stored one is
+   * a minute old; 429 past the key's limit per minute.
    */
-  async countUse(caller: PartnerCaller, db: Db = this.db): Promise<void> {
+  async countUse(caller: PartnerCaller): Promise<void> {
+    const { allowed, limited } = await this.countUses(this.db, caller, 1);
+    if (allowed === 0) throw limited();
+  }
+
+  /**
+   * Counts `uses` requests of the caller's key in `db` (a transaction's, when the count is to
+   * commit with the work it allows): how many of them the key's limit per minute still allows, in
+   * order, and the 429 for the rest. The key's last use is recorded when any is allowed and the
+   * stored one is a minute old.
+   */
+  private async countUses(
+    db: Db,
+    caller: PartnerCaller,
+    uses: number,
+  ): Promise<{ allowed: number; limited: () => AppError }> {
     const counters = this.ctx.service(RateCounters);
-    const counted = await counters.hitSlotted(db, `partner-key|${caller.keyId}`, MINUTE_MS, counterSlots(db));
-    if (counted.hits > caller.rateLimitPerMin) {
-      throw partnerError(
+    const counted = await counters.hitSlotted(
+      db,
+      `partner-key|${caller.keyId}`,
+      MINUTE_MS,
+      counterSlots(db),
+      uses,
+    );
+    const allowed = Math.max(0, Math.min(uses, caller.rateLimitPerMin - (counted.hits - uses)));
+    const limited = () =>
+      partnerError(
         429,
         'RATE_LIMITED',
         `Rate limit of ${caller.rateLimitPerMin} requests per minute exceeded.`,
       ).withRetryAfter(Math.max(1, Math.ceil(counted.ttlMs / 1000)));
-    }
     const now = this.clock.now();
-    if (caller.lastUsedAt === null || Date.parse(caller.lastUsedAt) <= now.getTime() - MINUTE_MS) {
+    if (
+      allowed > 0 &&
+      (caller.lastUsedAt === null || Date.parse(caller.lastUsedAt) <= now.getTime() - MINUTE_MS)
+    ) {
       await new PartnersRepository(db).markKeyUsed(
         caller.keyId,
         now.toISOString(),
         new Date(now.getTime() - MINUTE_MS).toISOString(),
       );
     }
+    return { allowed, limited };
   }
 
   requireScope(caller: PartnerCaller, scope: PartnerScope): void {
@@ -189,113 +317,132 @@ export class PartnerApiService {
 
   /**
    * Places an order once per idempotency key: a repeat with the same body answers the first
-   * order (`created` false), one with another body is refused. LIVE orders enter the network as
-   * a waiting call through the delivery write path, in the same transaction as the order row and
-   * the key's count, so a new order costs one commit. Every other answer counts the use apart.
+   * order (`created` false), one with another body is refused. Orders arriving together are
+   * placed in one transaction (see `placeOrders`); a refusal of scope counts the use apart.
    */
   async placeOrder(
     caller: PartnerCaller,
     idempotencyKey: string,
     input: PlaceOrder,
   ): Promise<{ order: PartnerOrder; created: boolean }> {
-    const refuseAfterCounting = async (error: AppError): Promise<never> => {
-      await this.countUse(caller);
-      throw error;
-    };
     if (!caller.scopes.includes('orders:write')) {
-      return refuseAfterCounting(
-        partnerError(403, 'INSUFFICIENT_SCOPE', 'The API key lacks the scope orders:write.'),
-      );
+      await this.countUse(caller);
+      throw partnerError(403, 'INSUFFICIENT_SCOPE', 'The API key lacks the scope orders:write.');
     }
     const requestHash = createHash('sha256').update(canonical(input)).digest('hex');
-    const repo = new PartnerApiRepository(this.db);
-    const earlier = await repo.orderByKey(caller.partnerId, caller.env, idempotencyKey);
-    if (earlier) {
-      await this.countUse(caller);
-      return { order: this.repeated(earlier, requestHash), created: false };
-    }
+    return this.intake.submit({ caller, idempotencyKey, input, requestHash });
+  }
 
-    const store = await repo.store(caller.partnerId, input.externalStoreId);
-    if (!store) {
-      return refuseAfterCounting(
-        partnerError(404, 'STORE_NOT_FOUND', 'No store of yours has this externalStoreId.'),
-      );
-    }
-    if (!acceptsOrders(store)) {
-      return refuseAfterCounting(
-        partnerError(409, 'STORE_NOT_ACCEPTING', 'The store does not take orders now.'),
-      );
-    }
+  /**
+   * Places a group of orders in one transaction, each answered as if placed alone in arrival
+   * order: every request counts towards its key's limit (429 past it, placing nothing), a repeat
+   * answers the first order of its key (in this group or before), an unknown or closed store is
+   * refused, and the rest enter the network as waiting calls through the delivery write path (LIVE
+   * only) with one insert for the whole group. A refusal fails only its own order.
+   */
+  private async placeOrders(items: readonly OrderRequest[]): Promise<Outcome<Placed>[]> {
+    const outcomes: (Outcome<Placed> | undefined)[] = items.map(() => undefined);
     const at = this.clock.now().toISOString();
-    const deliveryId = caller.env === 'LIVE' ? newId() : null;
-    const row = {
-      id: newId(),
-      partner_id: caller.partnerId,
-      env: caller.env,
-      idempotency_key: idempotencyKey,
-      request_hash: requestHash,
-      delivery_id: deliveryId,
-      store_id: store.store_id,
-      external_store_id: input.externalStoreId,
-      external_order_id: input.externalOrderId ?? null,
-      pickup_address: input.pickup.address,
-      pickup_lat: input.pickup.lat,
-      pickup_lng: input.pickup.lng,
-      dropoff_address: input.dropoff.address,
-      dropoff_lat: input.dropoff.lat,
-      dropoff_lng: input.dropoff.lng,
-      delivery_fee: input.deliveryFee,
-      order_amount: input.orderAmount ?? 0,
-      sandbox_status: deliveryId === null ? 'PENDING' : null,
-      created_at: at,
-      updated_at: at,
-    };
-    const created = await this.db.transaction().execute(async (trx) => {
-      // A concurrent request with the same key got there first: it made the one call.
-      const inserted = await new PartnerApiRepository(trx).insertOrder(row);
-      if (inserted && deliveryId !== null) {
-        await new DeliveryWrites(trx).create([
-          {
-            id: deliveryId,
-            branch_id: store.branch_id!,
-            rider_id: null,
-            store_name: store.name ?? input.externalStoreId,
-            dropoff_address: input.dropoff.address,
-            status: 'PENDING',
-            order_amount: input.orderAmount ?? 0,
-            delivery_fee: input.deliveryFee,
-            created_at: at,
-            assigned_at: null,
-            picked_up_at: null,
-            delivered_at: null,
-            cancelled_at: null,
-            cancel_reason: null,
-            cancelled_by: null,
-            updated_at: at,
-          },
-        ]);
+    // Orders of one idempotency key this group placed, with the later requests of that key.
+    const placing = new Map<string, { row: NewPartnerOrder; first: number; repeats: number[] }>();
+    let made = new Set<string>();
+    // Read before the transaction, side by side (on PostgreSQL, two connections at once): a key
+    // placed meanwhile by another server meets the unique index, a store closed meanwhile is as
+    // if closed just after.
+    const repo = new PartnerApiRepository(this.db);
+    const [earlier, stores] = await Promise.all([
+      repo.ordersByKeys(
+        items.map((it) => ({
+          partner_id: it.caller.partnerId,
+          env: it.caller.env,
+          idempotency_key: it.idempotencyKey,
+        })),
+      ),
+      repo.storesOf(
+        items.map((it) => ({ partnerId: it.caller.partnerId, externalStoreId: it.input.externalStoreId })),
+      ),
+    ]);
+    await this.db.transaction().execute(async (trx) => {
+      const byKey = new Map<string, number[]>();
+      items.forEach((it, i) => byKey.set(it.caller.keyId, [...(byKey.get(it.caller.keyId) ?? []), i]));
+      // Key order: concurrent groups lock the counter rows alike.
+      for (const keyId of [...byKey.keys()].sort()) {
+        const indexes = byKey.get(keyId)!;
+        const { allowed, limited } = await this.countUses(trx, items[indexes[0]!]!.caller, indexes.length);
+        for (const i of indexes.slice(allowed)) outcomes[i] = { error: limited() };
       }
-      // Last, so the key's counter row is locked only for the commit; past the limit the order
-      // rolls back with it.
-      await this.countUse(caller, trx);
-      return inserted;
+      const open = items.flatMap((it, i) => (outcomes[i] ? [] : [{ it, i, key: keyOf(it) }]));
+      const rows: NewPartnerOrder[] = [];
+      for (const { it, i, key } of open) {
+        const first = earlier.get(key);
+        if (first) {
+          outcomes[i] = this.repeatedOutcome(first, it.requestHash);
+          continue;
+        }
+        const same = placing.get(key);
+        if (same) {
+          same.repeats.push(i);
+          continue;
+        }
+        const store = stores.get(`${it.caller.partnerId}|${it.input.externalStoreId}`);
+        if (!store) {
+          outcomes[i] = {
+            error: partnerError(404, 'STORE_NOT_FOUND', 'No store of yours has this externalStoreId.'),
+          };
+        } else if (!acceptsOrders(store)) {
+          outcomes[i] = {
+            error: partnerError(409, 'STORE_NOT_ACCEPTING', 'The store does not take orders now.'),
+          };
+        } else {
+          const row = newOrderRow(it, store, at);
+          placing.set(key, { row, first: i, repeats: [] });
+          rows.push(row);
+        }
+      }
+      made = await new PartnerApiRepository(trx).insertOrders(rows);
+      await new DeliveryWrites(trx).create(
+        rows.flatMap((row) => {
+          if (!made.has(row.id) || row.delivery_id === null) return [];
+          const store = stores.get(`${row.partner_id}|${row.external_store_id}`)!;
+          return [newCall(row, store)];
+        }),
+      );
     });
-    await this.ctx.service(RateCounters).afterSlottedHit();
-    if (created) {
-      const placed: PartnerOrderRow = {
-        ...row,
-        status: 'PENDING',
-        rider_id: null,
-        assigned_at: null,
-        picked_up_at: null,
-        delivered_at: null,
-        cancelled_at: null,
-      };
-      return { order: orderOf(placed), created: true };
+    // Committed: nothing below may fail the group (a run again would answer its orders as repeats).
+    await this.ctx
+      .service(RateCounters)
+      .afterSlottedHit()
+      // Expired rows only: a later hit purges them.
+      .catch(() => undefined);
+    for (const { row, first, repeats } of placing.values()) {
+      if (made.has(row.id)) {
+        const placed = placedRow(row);
+        outcomes[first] = { value: { order: orderOf(placed), created: true } };
+        for (const i of repeats) outcomes[i] = this.repeatedOutcome(placed, items[i]!.requestHash);
+        continue;
+      }
+      // Not made here: another server placed this key's order first, and made the one call.
+      for (const i of [first, ...repeats]) {
+        outcomes[i] = await new PartnerApiRepository(this.db)
+          .orderByKey(row.partner_id, row.env, row.idempotency_key)
+          .then(
+            (winner): Outcome<Placed> =>
+              winner
+                ? this.repeatedOutcome(winner, items[i]!.requestHash)
+                : { error: new Error('partner order vanished after its insert') },
+            (error: unknown) => ({ error }),
+          );
+      }
     }
-    const first = await repo.orderByKey(caller.partnerId, caller.env, idempotencyKey);
-    if (!first) throw new Error('partner order vanished after its insert');
-    return { order: this.repeated(first, requestHash), created: false };
+    return outcomes.map((o) => o ?? { error: new Error('partner order left unanswered') });
+  }
+
+  private repeatedOutcome(row: PartnerOrderRow, requestHash: string): Outcome<Placed> {
+    try {
+      return { value: { order: this.repeated(row, requestHash), created: false } };
+    } catch (error) {
+      return { error };
+    }
   }
 
   private repeated(row: PartnerOrderRow, requestHash: string): PartnerOrder {

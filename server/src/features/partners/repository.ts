@@ -165,16 +165,17 @@ export class PartnersRepository {
   }
 
   /** The key presented as `hash` with its partner's status (null when the partner is gone), if any. */
-  findKeyWithPartnerByHash(
-    hash: string,
-  ): Promise<(Selectable<PartnerApiKeyTable> & { partner_status: string | null }) | undefined> {
+  /** The keys presented as these hashes, each with its partner's status. */
+  findKeysWithPartnerByHashes(
+    hashes: readonly string[],
+  ): Promise<(Selectable<PartnerApiKeyTable> & { partner_status: string | null })[]> {
     return this.db
       .selectFrom('partner_api_keys as k')
       .leftJoin('partners as p', 'p.id', 'k.partner_id')
       .selectAll('k')
       .select('p.status as partner_status')
-      .where('k.key_hash', '=', hash)
-      .executeTakeFirst();
+      .where('k.key_hash', 'in', [...new Set(hashes)])
+      .execute();
   }
 
   /** The key presented as `hash`, if any. */

@@ -66,6 +66,26 @@ describe('CashVirtualAccountsScreen', () => {
     expect(screen.queryByText('더 보기')).toBeNull();
   });
 
+  test('pull-to-refresh reads the first page again in place of the pages shown', async () => {
+    let firstPage = accounts(1, 50);
+    const api = setUp((call: Call) =>
+      call.query?.cursor === undefined
+        ? { items: firstPage, nextCursor: 'c-50' }
+        : { items: accounts(51, 23), nextCursor: null },
+    );
+    expect(await screen.findByText('50건 표시 중')).toBeTruthy();
+    fireEvent.press(screen.getByText('더 보기'));
+    expect(await screen.findByText('총 73건')).toBeTruthy();
+
+    firstPage = accounts(101, 2);
+    await act(async () => {
+      screen.getByTestId('virtual-account-list').props.refreshControl.props.onRefresh();
+    });
+    expect(listCalls(api)[2].query).toEqual({ limit: 50 });
+    expect(await screen.findByText('2건 표시 중')).toBeTruthy();
+    expect(screen.queryByText('예금주1')).toBeNull();
+  });
+
   test('at a desk width the same pages are table rows; the filters and "더 보기" work as on the cards', async () => {
     mockDesk = true;
     const api = setUp(
