@@ -1,14 +1,16 @@
 // One popup to BENCH_CONSOLES (1,000) live web consoles: milliseconds from the send until the last
 // console has the message, beside the same count of bare event writes on the same server (median of
 // BENCH_ROUNDS, 5). The figure is the ratio; the live channel adds the database fan-out and presence.
+// The consoles are spread over many signed-in staff accounts, a few streams per session (see
+// push_targets.mts).
 import http from 'node:http';
 import { startChildTarget } from './lib/child_target.mjs';
 
 const consoles = Number(process.env.BENCH_CONSOLES ?? 1000);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
-const target = await startChildTarget<{ accessToken: string }>('push_targets.mts', {});
-const { port, accessToken } = target;
+const target = await startChildTarget<{ accessTokens: string[] }>('push_targets.mts', {});
+const { port, accessTokens } = target;
 
 const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
 
@@ -22,7 +24,7 @@ interface Streams {
 async function openStreams(
   pathname: string,
   count: number,
-  headers: Record<string, string>,
+  headersOf: (i: number) => Record<string, string>,
 ): Promise<Streams> {
   const requests: http.ClientRequest[] = [];
   let received = 0;
@@ -30,6 +32,7 @@ async function openStreams(
   let ready = 0;
   await new Promise<void>((resolve, reject) => {
     for (let i = 0; i < count; i++) {
+      const headers = headersOf(i);
       const req = http.get({ host: '127.0.0.1', port, path: pathname, headers, agent }, (res) => {
         if (res.statusCode !== 200) return reject(new Error(`${pathname}: ${res.statusCode}`));
         res.setEncoding('utf8');
@@ -76,10 +79,11 @@ async function timeSend(streams: Streams, trigger: string): Promise<number> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
-  const live = await openStreams('/api/v1/mirvant/live', consoles, {
-    authorization: `Bearer ${accessToken}`,
-  });
-  const bare = await openStreams('/bench/bare-live', consoles, {});
+  // Round robin: each session holds consoles ÷ sessions streams, within its cap.
+  const live = await openStreams('/api/v1/mirvant/live', consoles, (i) => ({
+    authorization: `Bearer ${accessTokens[i % accessTokens.length]}`,
+  }));
+  const bare = await openStreams('/bench/bare-live', consoles, () => ({}));
   const liveMs: number[] = [];
   const bareMs: number[] = [];
   await timeSend(live, '/bench/popup'); // warm-up
@@ -92,7 +96,9 @@ try {
   bare.close();
   const l = median(liveMs);
   const b = median(bareMs);
-  console.log(`consoles: ${consoles}, rounds: ${rounds} (median)`);
+  console.log(
+    `consoles: ${consoles} over ${accessTokens.length} signed-in accounts, rounds: ${rounds} (median)`,
+  );
   console.log(`bare event writes      : ${b.toFixed(1)} ms until the last console has it`);
   console.log(`emergency popup (push) : ${l.toFixed(1)} ms until the last console has it`);
   console.log(`ratio popup / bare     : ${(l / b).toFixed(2)}`);

@@ -17,7 +17,11 @@ export function startChildTarget<T>(script: string, env: Record<string, string>)
     let buf = '';
     child.stdout!.on('data', (d: Buffer) => {
       buf += d.toString();
-      const line = buf.split('\n').find((l) => l.startsWith('{'));
+      // Whole lines only: a long first line arrives in several chunks.
+      const line = buf
+        .split('\n')
+        .slice(0, -1)
+        .find((l) => l.startsWith('{'));
       if (line) resolve({ ...(JSON.parse(line) as T & { port: number }), child });
     });
     child.on('exit', (code) => reject(new Error(`bench target ${script} exited (${code})`)));

@@ -1,4 +1,11 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  randomFillSync,
+  randomUUID,
+} from 'node:crypto';
 import { v7 as uuidv7 } from 'uuid';
 
 export function newId(): string {
@@ -10,7 +17,18 @@ export function newId(): string {
  * to the end of their primary-key index instead of touching a random page each.
  */
 export function timeOrderedId(): string {
-  return uuidv7();
+  return uuidv7({ random: pooledRandom16() });
+}
+
+// Random bytes drawn 4 KiB at a time: one draw per id costs more than the id itself.
+const randomPool = Buffer.alloc(4096);
+let randomAt = randomPool.length;
+function pooledRandom16(): Uint8Array {
+  if (randomAt === randomPool.length) {
+    randomFillSync(randomPool);
+    randomAt = 0;
+  }
+  return randomPool.subarray(randomAt, (randomAt += 16));
 }
 
 /** An opaque random token (challenges, refresh tokens): 256 bits, URL-safe. */

@@ -22,6 +22,7 @@ import * as m20261224140000_list_keys from './20261224140000_list_keys.js';
 import * as m20261224150000_ledger_total_slots from './20261224150000_ledger_total_slots.js';
 import * as m20261224160000_batch_resume from './20261224160000_batch_resume.js';
 import * as m20261224170000_live_figure_sends from './20261224170000_live_figure_sends.js';
+import * as m20261225120000_list_read_indexes from './20261225120000_list_read_indexes.js';
 
 /**
  * Every migration, by name; names start with a UTC timestamp so they apply in that order.
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '20261224150000_ledger_total_slots': m20261224150000_ledger_total_slots,
   '20261224160000_batch_resume': m20261224160000_batch_resume,
   '20261224170000_live_figure_sends': m20261224170000_live_figure_sends,
+  '20261225120000_list_read_indexes': m20261225120000_list_read_indexes,
 };

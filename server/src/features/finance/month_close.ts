@@ -6,7 +6,7 @@ import { AUDIT_SUCCESS, writeAudit } from '../../http/audit.js';
 import { AppError } from '../../http/errors.js';
 import { yieldToEventLoop } from '../network/delivery_writes.js';
 import { PenaltyPolicyService } from '../penalty_policy/service.js';
-import { CallSettlementRepository, claimsOf, payOfTake, takesByRider } from '../money/call_settlements.js';
+import { CallSettlementRepository, payOfFigures } from '../money/call_settlements.js';
 import { MonthCloseRepository, type PeriodCalls } from './repository.js';
 import { DIRECT_BRANCH_TYPE, type RiderPay } from '../money/rider_pay.js';
 import { fitsWon, monthPeriod, periodOf, type Period } from '../money/rules.js';
@@ -203,9 +203,9 @@ export class MonthCloseService {
   }
 
   /**
-   * One chunk of riders, under the settlement lock: each PENDING settlement takes every call of
-   * its rider that nothing has settled yet, delivered before the month's end, claims them, and
-   * shows the pay rule over all the calls it holds.
+   * One chunk of riders, under the settlement lock: each PENDING settlement claims, in SQL, every
+   * call of its rider that nothing has settled yet, delivered before the month's end, and shows
+   * the pay rule over all the calls it holds (summed from its claims).
    */
   private async settleRiders(
     period: Period,
@@ -216,33 +216,30 @@ export class MonthCloseService {
       const claims = new CallSettlementRepository(trx);
       await claims.lock();
       const repo = new MonthCloseRepository(trx);
-      const ids = chunk.map((r) => r.id);
-      const [settlements, calls, cancels, policyOf] = await Promise.all([
-        repo.riderSettlements(period.start, ids),
-        claims.openCalls('MONTH', period.next, ids),
-        claims.openCancels('MONTH', period.next, ids),
+      const [settlements, policyOf] = await Promise.all([
+        repo.riderSettlements(
+          period.start,
+          chunk.map((r) => r.id),
+        ),
         this.ctx.service(PenaltyPolicyService).resolver(trx),
       ]);
       // Approved since the chunk was listed: left as it was approved.
       const pending = new Map<string, string>();
       for (const [riderId, s] of settlements) if (s.status !== 'COMPLETED') pending.set(riderId, s.id);
-      const withCalls = new Set(calls.map((c) => c.riderId));
-      const takes = takesByRider(
-        calls.filter((c) => pending.has(c.riderId)),
-        cancels.filter((c) => pending.has(c.riderId) && withCalls.has(c.riderId)),
-      );
-      await claims.insert(
-        takes.flatMap((t) => claimsOf(t, { riderSettlementId: pending.get(t.riderId) as string })),
-        now,
-      );
-      const held = new Map(
-        (await claims.takenBy({ riderSettlementIds: [...pending.values()] })).map((t) => [t.riderId, t]),
-      );
+      await claims.claimOpen('MONTH', period.next, { periodStart: period.start }, [...pending.keys()], now);
+      const held = await claims.claimedFigures({ riderSettlementIds: [...pending.values()] });
       const branchOfRider = new Map(chunk.map((r) => [r.id, r.branch_id]));
       await repo.updateRiderFigures(
         [...pending].map(([riderId, id]) => {
-          const take = held.get(riderId) ?? { riderId, calls: [], cancels: [] };
-          const f = riderFigures(payOfTake(take, policyOf(branchOfRider.get(riderId) ?? '')));
+          const taken = held.get(id) ?? {
+            riderId,
+            calls: 0,
+            fees: 0,
+            surcharges: 0,
+            carried: 0,
+            cancelledAt: [],
+          };
+          const f = riderFigures(payOfFigures(taken, policyOf(branchOfRider.get(riderId) ?? '')));
           return {
             id,
             total_deliveries: f.totalDeliveries,

@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Insertable, type InsertObject, type Selectable } from 'kysely';
+import { updateRows } from '../../db/bulk_update.js';
 import type { Db } from '../../db/database.js';
 import type { NetworkTables } from '../network/tables.js';
 import type { SettlementBatchTables } from '../money/batch_tables.js';
@@ -417,10 +418,7 @@ export class MonthCloseRepository {
     }
   }
 
-  /**
-   * New figures of PENDING settlements; an approved one is never touched. On PostgreSQL one
-   * statement for all of them (arrays unnested into rows); SQLite runs in-process, row by row.
-   */
+  /** New figures of PENDING settlements, one statement; an approved one is never touched. */
   async updateRiderFigures(
     rows: (Pick<
       RiderSettlementTable,
@@ -433,29 +431,21 @@ export class MonthCloseRepository {
       | 'updated_at'
     > & { penalty: number })[],
   ): Promise<void> {
-    if (rows.length === 0) return;
-    if (this.db.getExecutor().adapter instanceof PostgresAdapter) {
-      const col = <K extends keyof (typeof rows)[number]>(k: K) => rows.map((r) => r[k]);
-      await sql`
-        update rider_settlements as s set
-          total_deliveries = v.total_deliveries, total_fee = v.total_fee,
-          total_deduction = v.total_deduction, total_incentive = v.total_incentive,
-          net_amount = v.net_amount, penalty = v.penalty, updated_at = v.updated_at
-        from unnest(${col('id')}::text[], ${col('total_deliveries')}::integer[], ${col('total_fee')}::bigint[],
-          ${col('total_deduction')}::bigint[], ${col('total_incentive')}::bigint[], ${col('net_amount')}::bigint[],
-          ${col('penalty')}::bigint[], ${col('updated_at')}::text[])
-          as v(id, total_deliveries, total_fee, total_deduction, total_incentive, net_amount, penalty, updated_at)
-        where s.id = v.id and s.status <> 'COMPLETED'`.execute(this.db);
-      return;
-    }
-    for (const { id, ...values } of rows) {
-      await this.db
-        .updateTable('rider_settlements')
-        .set(values)
-        .where('id', '=', id)
-        .where('status', '<>', 'COMPLETED')
-        .execute();
-    }
+    await updateRows(
+      this.db,
+      'rider_settlements',
+      [
+        { name: 'total_deliveries', type: 'integer' },
+        { name: 'total_fee', type: 'bigint' },
+        { name: 'total_deduction', type: 'bigint' },
+        { name: 'total_incentive', type: 'bigint' },
+        { name: 'net_amount', type: 'bigint' },
+        { name: 'penalty', type: 'bigint' },
+        { name: 'updated_at', type: 'text' },
+      ],
+      rows,
+      sql`t.status <> 'COMPLETED'`,
+    );
   }
 
   /** Delivered calls of [from, to) by time of delivery, per branch or per rider. */

@@ -2,6 +2,7 @@ import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { seoulDateKey } from '../../lib/seoul_day.js';
 import type { NetworkTables } from '../network/tables.js';
+import type { SettlementBatchTables } from './batch_tables.js';
 import {
   cancellationPenalty,
   DIRECT_BRANCH_TYPE,
@@ -23,6 +24,17 @@ export interface CallSettlementTable {
 }
 
 export type CallSettlementTables = { call_settlements: CallSettlementTable };
+
+/** The columns of a month's rider settlement (finance's table) that a claim on its calls reads. */
+interface MonthSettlementOwner {
+  id: string;
+  rider_id: string;
+  period_start: string;
+  status: string;
+}
+
+/** Who a chunk's claims go to: the paid items of a batch, or the month's PENDING rider settlements. */
+export type ClaimOwners = { batchId: string } | { periodStart: string };
 
 const CLAIM_CHUNK = 1000;
 
@@ -51,32 +63,47 @@ export interface RiderTake {
   cancels: OpenCancel[];
 }
 
+/**
+ * What a settlement takes, summed: its delivered calls (with those delivered before the period it
+ * settles, carried in) and the instants of its rider cancellations.
+ */
+export interface TakeFigures {
+  riderId: string;
+  calls: number;
+  fees: number;
+  surcharges: number;
+  carried: number;
+  cancelledAt: string[];
+}
+
 /** The rule applied to what a settlement takes. */
-export function payOfTake(take: RiderTake, policy: PenaltyPolicyTerms): RiderPay {
+export function payOfFigures(f: TakeFigures, policy: PenaltyPolicyTerms): RiderPay {
   const perDay = new Map<string, number>();
-  for (const c of take.cancels) {
-    const key = seoulDateKey(new Date(c.cancelledAt));
+  for (const at of f.cancelledAt) {
+    const key = seoulDateKey(new Date(at));
     perDay.set(key, (perDay.get(key) ?? 0) + 1);
   }
   return riderPay({
-    calls: take.calls.length,
-    fees: take.calls.reduce((s, c) => s + c.fee, 0),
-    surcharges: take.calls.reduce((s, c) => s + c.surcharge, 0),
+    calls: f.calls,
+    fees: f.fees,
+    surcharges: f.surcharges,
     penalty: cancellationPenalty(perDay.values(), policy),
   });
 }
 
-/** Groups calls and cancellations by rider, in rider id order. */
-export function takesByRider(calls: OpenCall[], cancels: OpenCancel[]): RiderTake[] {
-  const byRider = new Map<string, RiderTake>();
-  const of = (riderId: string) => {
-    let t = byRider.get(riderId);
-    if (!t) byRider.set(riderId, (t = { riderId, calls: [], cancels: [] }));
-    return t;
-  };
-  for (const c of calls) of(c.riderId).calls.push(c);
-  for (const c of cancels) of(c.riderId).cancels.push(c);
-  return [...byRider.values()].sort((a, b) => (a.riderId < b.riderId ? -1 : a.riderId > b.riderId ? 1 : 0));
+/** The rule applied to what a settlement takes, call by call. */
+export function payOfTake(take: RiderTake, policy: PenaltyPolicyTerms): RiderPay {
+  return payOfFigures(
+    {
+      riderId: take.riderId,
+      calls: take.calls.length,
+      fees: take.calls.reduce((s, c) => s + c.fee, 0),
+      surcharges: take.calls.reduce((s, c) => s + c.surcharge, 0),
+      carried: 0,
+      cancelledAt: take.cancels.map((c) => c.cancelledAt),
+    },
+    policy,
+  );
 }
 
 export interface Claim {
@@ -96,14 +123,21 @@ export class CallSettlementRepository {
   private readonly db;
   private readonly raw: Db;
 
+  private readonly postgres: boolean;
+
   constructor(db: Db) {
     this.raw = db;
-    this.db = db.withTables<CallSettlementTables & NetworkTables>();
+    this.postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    this.db = db.withTables<
+      CallSettlementTables &
+        NetworkTables &
+        SettlementBatchTables & { rider_settlements: MonthSettlementOwner }
+    >();
   }
 
   /** Serialises settling transactions (PostgreSQL; SQLite runs one write transaction at a time). */
   async lock(): Promise<void> {
-    if (this.raw.getExecutor().adapter instanceof PostgresAdapter) {
+    if (this.postgres) {
       // Keyed by schema: databases shared by several schemas (the tests) lock each apart.
       await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ':call_settlements'))`.execute(
         this.raw,
@@ -113,22 +147,41 @@ export class CallSettlementRepository {
 
   /**
    * Calls nothing has settled yet, of the riders `settler` pays (optionally of one rider or of
-   * some riders): the base of every read of open calls and cancellations.
+   * some riders), happened before `before`: delivered calls, or rider cancellations. The base of
+   * every read and claim of open calls.
    */
-  private unsettled(settler: Settler, riders?: string | readonly string[]) {
-    let q = this.db
-      .selectFrom('deliveries as d')
-      .innerJoin('riders as r', 'r.id', 'd.rider_id')
+  private unsettled(
+    settler: Settler,
+    kind: 'DELIVERED' | 'CANCELLED',
+    before: string,
+    riders?: string | readonly string[],
+  ) {
+    const some = typeof riders === 'string' ? [riders] : riders;
+    // Of some riders, the riders lead (a cross join keeps SQLite's join order) and their calls are
+    // found by the rider index; on SQLite, which has no statistics, the status is compared as an
+    // expression, else it reads every call of that status for each rider instead (PostgreSQL's
+    // statistics choose well, and an expression would spoil its estimates).
+    const joined =
+      some === undefined
+        ? this.db.selectFrom('deliveries as d').innerJoin('riders as r', 'r.id', 'd.rider_id')
+        : this.db
+            .selectFrom('riders as r')
+            .crossJoin('deliveries as d')
+            .whereRef('d.rider_id', '=', 'r.id')
+            .where('r.id', 'in', some.length > 0 ? [...some] : ['']);
+    const status = some === undefined || this.postgres ? sql.ref('d.status') : sql`(d.status || '')`;
+    const q = joined
       .leftJoin('branches as b', 'b.id', 'r.branch_id')
       .leftJoin('call_settlements as s', 's.delivery_id', 'd.id')
-      .where('s.delivery_id', 'is', null);
-    q =
-      settler === 'BATCH'
-        ? q.where('b.type', '=', DIRECT_BRANCH_TYPE)
-        : q.where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]));
-    if (typeof riders === 'string') q = q.where('d.rider_id', '=', riders);
-    else if (riders !== undefined) q = q.where('d.rider_id', 'in', riders.length > 0 ? [...riders] : ['']);
-    return q;
+      .where('s.delivery_id', 'is', null)
+      .where(status, '=', kind);
+    const happened =
+      kind === 'DELIVERED'
+        ? q.where('d.delivered_at', '<', before)
+        : q.where('d.cancelled_by', '=', 'RIDER').where('d.cancelled_at', '<', before);
+    return settler === 'BATCH'
+      ? happened.where('b.type', '=', DIRECT_BRANCH_TYPE)
+      : happened.where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]));
   }
 
   /**
@@ -140,10 +193,8 @@ export class CallSettlementRepository {
     before: string,
     riders?: string | readonly string[],
   ): Promise<OpenCall[]> {
-    const rows = await this.unsettled(settler, riders)
+    const rows = await this.unsettled(settler, 'DELIVERED', before, riders)
       .select(['d.id', 'd.rider_id', 'r.branch_id', 'd.delivered_at', 'd.delivery_fee', 'd.surcharge_amount'])
-      .where('d.status', '=', 'DELIVERED')
-      .where('d.delivered_at', '<', before)
       .orderBy('d.rider_id')
       .orderBy('d.delivered_at')
       .orderBy('d.id')
@@ -164,11 +215,8 @@ export class CallSettlementRepository {
     before: string,
     riders?: string | readonly string[],
   ): Promise<OpenCancel[]> {
-    const rows = await this.unsettled(settler, riders)
+    const rows = await this.unsettled(settler, 'CANCELLED', before, riders)
       .select(['d.id', 'd.rider_id', 'd.cancelled_at'])
-      .where('d.status', '=', 'CANCELLED')
-      .where('d.cancelled_by', '=', 'RIDER')
-      .where('d.cancelled_at', '<', before)
       .orderBy('d.rider_id')
       .orderBy('d.cancelled_at')
       .orderBy('d.id')
@@ -180,59 +228,157 @@ export class CallSettlementRepository {
     }));
   }
 
-  /** Which of `deliveryIds` a settlement has claimed (in statements of 1,000 ids). */
-  async claimedAmong(deliveryIds: readonly string[]): Promise<Set<string>> {
-    const claimed = new Set<string>();
-    for (let i = 0; i < deliveryIds.length; i += CLAIM_CHUNK) {
-      const rows = await this.db
-        .selectFrom('call_settlements')
-        .select('delivery_id')
-        .where('delivery_id', 'in', deliveryIds.slice(i, i + CLAIM_CHUNK))
-        .execute();
-      for (const r of rows) claimed.add(r.delivery_id);
-    }
-    return claimed;
+  /**
+   * Riders with delivered calls nothing has settled yet, of the riders `settler` pays, delivered
+   * before `before`, after rider `after`, in the database's id order (the order chunks resume by).
+   */
+  async openRiders(settler: Settler, before: string, after = ''): Promise<string[]> {
+    const rows = await this.unsettled(settler, 'DELIVERED', before)
+      .select('d.rider_id')
+      .distinct()
+      .where('d.rider_id', '>', after)
+      .orderBy('d.rider_id')
+      .execute();
+    return rows.map((r) => r.rider_id as string);
   }
 
-  /** What a settlement took, read back from its claims (for the rehearsal and the reconciliation). */
-  async takenBy(by: { itemIds: string[] } | { riderSettlementIds: string[] }): Promise<RiderTake[]> {
+  /**
+   * What each of `riders` would take now, summed in SQL: its open delivered calls before `before`
+   * (carried: those delivered before `carriedBefore`) and, for riders with calls, its open rider
+   * cancellations. Riders without open calls are left out.
+   */
+  async openFigures(
+    settler: Settler,
+    before: string,
+    riders: readonly string[],
+    carriedBefore: string,
+  ): Promise<TakeFigures[]> {
+    if (riders.length === 0) return [];
+    const [sums, cancels] = await Promise.all([
+      this.unsettled(settler, 'DELIVERED', before, riders)
+        .select((eb) => [
+          'd.rider_id as owner',
+          'd.rider_id',
+          eb.fn.countAll<number>().as('calls'),
+          sql<unknown>`sum(d.delivery_fee)`.as('fees'),
+          sql<unknown>`sum(d.surcharge_amount)`.as('surcharges'),
+          sql<unknown>`sum(case when d.delivered_at < ${carriedBefore} then 1 else 0 end)`.as('carried'),
+        ])
+        .groupBy('d.rider_id')
+        .execute(),
+      this.openCancels(settler, before, riders),
+    ]);
+    const byRider = figuresByOwner(
+      sums.map((r) => ({ ...r, owner: r.owner as string, rider_id: r.rider_id as string })),
+      cancels.map((c) => ({ owner: c.riderId, rider_id: c.riderId, cancelled_at: c.cancelledAt })),
+    );
+    return [...byRider.values()].filter((f) => f.calls > 0);
+  }
+
+  /**
+   * What settler rows hold, summed in SQL from their claims, keyed by row (batch items, or a
+   * month's rider settlements); carried: calls delivered before `carriedBefore`.
+   */
+  async claimedFigures(
+    by: { itemIds: readonly string[] } | { riderSettlementIds: readonly string[] },
+    carriedBefore = '',
+  ): Promise<Map<string, TakeFigures>> {
     const ids = 'itemIds' in by ? by.itemIds : by.riderSettlementIds;
-    if (ids.length === 0) return [];
     const column = 'itemIds' in by ? 's.item_id' : 's.rider_settlement_id';
-    const calls: OpenCall[] = [];
-    const cancels: OpenCancel[] = [];
-    for (let i = 0; i < ids.length; i += 200) {
-      const rows = await this.db
+    const sums: FigureRow[] = [];
+    const cancels: CancelRow[] = [];
+    for (let i = 0; i < ids.length; i += CLAIM_CHUNK) {
+      const part = [...ids.slice(i, i + CLAIM_CHUNK)];
+      const claimed = this.db
         .selectFrom('call_settlements as s')
         .innerJoin('deliveries as d', 'd.id', 's.delivery_id')
-        .select([
-          's.kind',
-          'd.id',
-          's.rider_id',
-          'd.branch_id',
-          'd.delivered_at',
-          'd.cancelled_at',
-          'd.delivery_fee',
-          'd.surcharge_amount',
-        ])
-        .where(column, 'in', ids.slice(i, i + 200))
-        .execute();
-      for (const r of rows) {
-        if (r.kind === 'CANCELLED') {
-          cancels.push({ id: r.id, riderId: r.rider_id, cancelledAt: r.cancelled_at ?? '' });
-        } else {
-          calls.push({
-            id: r.id,
-            riderId: r.rider_id,
-            branchId: r.branch_id,
-            deliveredAt: r.delivered_at ?? '',
-            fee: toWon(r.delivery_fee),
-            surcharge: toWon(r.surcharge_amount),
-          });
-        }
-      }
+        .where(column, 'in', part);
+      const [s, c] = await Promise.all([
+        claimed
+          .select((eb) => [
+            `${column} as owner`,
+            's.rider_id',
+            eb.fn.countAll<number>().as('calls'),
+            sql<unknown>`sum(d.delivery_fee)`.as('fees'),
+            sql<unknown>`sum(d.surcharge_amount)`.as('surcharges'),
+            sql<unknown>`sum(case when d.delivered_at < ${carriedBefore} then 1 else 0 end)`.as('carried'),
+          ])
+          .where('s.kind', '=', 'DELIVERED')
+          .groupBy([column, 's.rider_id'])
+          .execute(),
+        claimed
+          .select([`${column} as owner`, 's.rider_id', 'd.cancelled_at'])
+          .where('s.kind', '=', 'CANCELLED')
+          .execute(),
+      ]);
+      sums.push(...s.map((r) => ({ ...r, owner: r.owner as string })));
+      cancels.push(...c.map((r) => ({ ...r, owner: r.owner as string, cancelled_at: r.cancelled_at ?? '' })));
     }
-    return takesByRider(calls, cancels);
+    return figuresByOwner(sums, cancels);
+  }
+
+  /**
+   * Claims, in two statements, every open call of `riders` for their row of `owners`: first the
+   * rider cancellations of riders who have open delivered calls (cancellations alone wait for the
+   * rider's next calls), then the delivered calls. Calls a settlement claimed before are left out;
+   * riders without a row of `owners` claim nothing.
+   */
+  async claimOpen(
+    settler: Settler,
+    before: string,
+    owners: ClaimOwners,
+    riders: readonly string[],
+    at: string,
+  ): Promise<void> {
+    if (riders.length === 0) return;
+    const forItems = 'batchId' in owners;
+    const rows = forItems
+      ? this.db
+          .selectFrom('direct_settlement_items')
+          .select(['id', 'rider_id'])
+          .where('batch_id', '=', owners.batchId)
+          .where('status', '=', 'COMPLETED')
+      : this.db
+          .selectFrom('rider_settlements')
+          .select(['id', 'rider_id'])
+          .where('period_start', '=', owners.periodStart)
+          .where('status', '<>', 'COMPLETED');
+    const owner = sql<string | null>`o.id`;
+    const none = sql<string | null>`null`;
+    const claims = (kind: 'DELIVERED' | 'CANCELLED') =>
+      this.unsettled(settler, kind, before, riders)
+        .innerJoin(rows.as('o'), (j) => j.onRef('o.rider_id', '=', 'd.rider_id'))
+        .select([
+          (forItems ? owner : none).as('item_id'),
+          (forItems ? none : owner).as('rider_settlement_id'),
+          'd.id as delivery_id',
+          sql<string>`d.rider_id`.as('rider_id'),
+          sql.lit(kind).as('kind'),
+          sql<string>`cast(${at} as text)`.as('settled_at'),
+        ]);
+    const columns = [
+      'item_id',
+      'rider_settlement_id',
+      'delivery_id',
+      'rider_id',
+      'kind',
+      'settled_at',
+    ] as const;
+    // The first open delivered call of the cancellation's rider answers (by the rider index).
+    const hasCalls = this.db
+      .selectFrom('deliveries as c')
+      .leftJoin('call_settlements as cs', 'cs.delivery_id', 'c.id')
+      .select(sql.lit(1).as('one'))
+      .where('c.rider_id', '=', sql<string>`d.rider_id`)
+      .where(this.postgres ? sql.ref('c.status') : sql`(c.status || '')`, '=', 'DELIVERED')
+      .where('c.delivered_at', '<', before)
+      .where('cs.delivery_id', 'is', null);
+    await this.db
+      .insertInto('call_settlements')
+      .columns(columns)
+      .expression(claims('CANCELLED').where((eb) => eb.exists(hasCalls)))
+      .execute();
+    await this.db.insertInto('call_settlements').columns(columns).expression(claims('DELIVERED')).execute();
   }
 
   /**
@@ -256,6 +402,40 @@ export class CallSettlementRepository {
         .execute();
     }
   }
+}
+
+interface FigureRow {
+  owner: string;
+  rider_id: string;
+  calls: number | string | bigint;
+  fees: unknown;
+  surcharges: unknown;
+  carried: unknown;
+}
+
+interface CancelRow {
+  owner: string;
+  rider_id: string;
+  cancelled_at: string;
+}
+
+/** Summed rows and cancellations of settler rows (or riders) as figures, keyed by `owner`. */
+function figuresByOwner(sums: FigureRow[], cancels: CancelRow[]): Map<string, TakeFigures> {
+  const out = new Map<string, TakeFigures>();
+  const of = (owner: string, riderId: string) => {
+    let f = out.get(owner);
+    if (!f) out.set(owner, (f = { riderId, calls: 0, fees: 0, surcharges: 0, carried: 0, cancelledAt: [] }));
+    return f;
+  };
+  for (const r of sums) {
+    const f = of(r.owner, r.rider_id);
+    f.calls += Number(r.calls);
+    f.fees += toWon(r.fees);
+    f.surcharges += toWon(r.surcharges);
+    f.carried += Number(r.carried ?? 0);
+  }
+  for (const c of cancels) of(c.owner, c.rider_id).cancelledAt.push(c.cancelled_at);
+  return out;
 }
 
 /** The claims of one rider's take, for one settler row. */

@@ -210,7 +210,7 @@ export class PartnerApiService {
     this.clock = ctx.clock;
     this.intake = new Grouped((items) => this.placeOrders(items), {
       maxGroup: ORDER_GROUP_MAX,
-      inFlight: figureSlots(ctx.db) === 1 ? 1 : ORDER_GROUPS_IN_FLIGHT_PG,
+      inFlight: ctx.dialect === 'sqlite' ? 1 : ORDER_GROUPS_IN_FLIGHT_PG,
     });
     this.keyLookups = new Grouped(
       async (hashes) => {
@@ -233,8 +233,9 @@ export class PartnerApiService {
       throw partnerError(401, 'MISSING_API_KEY', 'An API key is required: Authorization: Bearer <key>.');
     const hash = tokenHash(match[1]!);
     const key = await this.keyLookups.submit(hash);
-    const invalid = partnerError(401, 'INVALID_API_KEY', 'The API key is not valid.');
-    if (!key || !timingSafeEqual(Buffer.from(key.key_hash), Buffer.from(hash))) throw invalid;
+    if (!key || !timingSafeEqual(Buffer.from(key.key_hash), Buffer.from(hash))) {
+      throw partnerError(401, 'INVALID_API_KEY', 'The API key is not valid.');
+    }
     const now = this.clock.now();
     if (key.status !== 'ACTIVE') throw partnerError(401, 'API_KEY_REVOKED', 'The API key has been revoked.');
     if (key.expires_at !== null && key.expires_at <= now.toISOString()) {
@@ -346,10 +347,12 @@ export class PartnerApiService {
     // Orders of one idempotency key this group placed, with the later requests of that key.
     const placing = new Map<string, { row: NewPartnerOrder; first: number; repeats: number[] }>();
     let made = new Set<string>();
-    // Read before the transaction, side by side (on PostgreSQL, two connections at once): a key
-    // placed meanwhile by another server meets the unique index, a store closed meanwhile is as
-    // if closed just after.
+    // Read before the transaction, side by side (on PostgreSQL, on connections of their own): a
+    // key placed meanwhile by another server meets the unique index, a store closed meanwhile is
+    // as if closed just after. On PostgreSQL the uses are counted beside them, in a commit of
+    // their own; on SQLite, where a commit is a sync of the file, inside the transaction.
     const repo = new PartnerApiRepository(this.db);
+    const countApart = this.ctx.dialect === 'postgres';
     const [earlier, stores] = await Promise.all([
       repo.ordersByKeys(
         items.map((it) => ({
@@ -361,16 +364,10 @@ export class PartnerApiService {
       repo.storesOf(
         items.map((it) => ({ partnerId: it.caller.partnerId, externalStoreId: it.input.externalStoreId })),
       ),
+      countApart ? this.countGroup(this.db, items, outcomes) : undefined,
     ]);
     await this.db.transaction().execute(async (trx) => {
-      const byKey = new Map<string, number[]>();
-      items.forEach((it, i) => byKey.set(it.caller.keyId, [...(byKey.get(it.caller.keyId) ?? []), i]));
-      // Key order: concurrent groups lock the counter rows alike.
-      for (const keyId of [...byKey.keys()].sort()) {
-        const indexes = byKey.get(keyId)!;
-        const { allowed, limited } = await this.countUses(trx, items[indexes[0]!]!.caller, indexes.length);
-        for (const i of indexes.slice(allowed)) outcomes[i] = { error: limited() };
-      }
+      if (!countApart) await this.countGroup(trx, items, outcomes);
       const open = items.flatMap((it, i) => (outcomes[i] ? [] : [{ it, i, key: keyOf(it) }]));
       const rows: NewPartnerOrder[] = [];
       for (const { it, i, key } of open) {
@@ -435,6 +432,22 @@ export class PartnerApiService {
       }
     }
     return outcomes.map((o) => o ?? { error: new Error('partner order left unanswered') });
+  }
+
+  /** Counts each key's requests of the group in `db`; those past the key's limit are answered 429. */
+  private async countGroup(
+    db: Db,
+    items: readonly OrderRequest[],
+    outcomes: (Outcome<Placed> | undefined)[],
+  ): Promise<void> {
+    const byKey = new Map<string, number[]>();
+    items.forEach((it, i) => byKey.set(it.caller.keyId, [...(byKey.get(it.caller.keyId) ?? []), i]));
+    // Key order: concurrent groups lock the counter rows alike.
+    for (const keyId of [...byKey.keys()].sort()) {
+      const indexes = byKey.get(keyId)!;
+      const { allowed, limited } = await this.countUses(db, items[indexes[0]!]!.caller, indexes.length);
+      for (const i of indexes.slice(allowed)) outcomes[i] = { error: limited() };
+    }
   }
 
   private repeatedOutcome(row: PartnerOrderRow, requestHash: string): Outcome<Placed> {

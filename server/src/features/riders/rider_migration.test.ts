@@ -85,6 +85,7 @@ describe.skipIf(Boolean(process.env.HQ_TEST_DATABASE_URL))('the riders table reb
     expect(indexes.rows.map((r) => r.name).sort()).toEqual([
       'riders_affiliation_idx',
       'riders_branch_online_idx',
+      'riders_online_id_idx',
       'riders_online_idx',
     ]);
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
+import { updateRows } from '../../db/bulk_update.js';
 import type { Db } from '../../db/database.js';
 import { toWon } from '../money/rules.js';
 import type { NetworkTables } from '../network/tables.js';
@@ -197,18 +198,61 @@ export class SettlementBatchRepository {
       .executeTakeFirst();
     return (row?.first as string | null | undefined) ?? null;
   }
-  /** Riders' names, for the items. */
-  async riderNames(ids: string[]): Promise<Map<string, string | null>> {
-    const names = new Map<string, string | null>();
-    for (let i = 0; i < ids.length; i += 200) {
+  /** Riders' names (trimmed; null when blank) and branches, for the items. */
+  async ridersOf(
+    ids: readonly string[],
+  ): Promise<Map<string, { name: string | null; branchId: string | null }>> {
+    const out = new Map<string, { name: string | null; branchId: string | null }>();
+    for (let i = 0; i < ids.length; i += 500) {
       const rows = await this.db
         .selectFrom('riders')
-        .select(['id', 'name'])
-        .where('id', 'in', ids.slice(i, i + 200))
+        .select(['id', 'name', 'branch_id'])
+        .where('id', 'in', [...ids.slice(i, i + 500)])
         .execute();
-      for (const r of rows) names.set(r.id, r.name.trim() === '' ? null : r.name.trim());
+      for (const r of rows) {
+        out.set(r.id, { name: r.name.trim() === '' ? null : r.name.trim(), branchId: r.branch_id });
+      }
     }
-    return names;
+    return out;
+  }
+  /** A batch's paid items after rider `after`, in the database's rider id order (a rehearsal replays them). */
+  paidItems(batchId: string, after: string): Promise<{ id: string; rider_id: string }[]> {
+    return this.db
+      .selectFrom('direct_settlement_items')
+      .select(['id', 'rider_id'])
+      .where('batch_id', '=', batchId)
+      .where('status', '=', 'COMPLETED')
+      .where('rider_id', '>', after)
+      .orderBy('rider_id')
+      .execute();
+  }
+  /** New figures of items, one statement. */
+  async updateItemFigures(
+    rows: Pick<
+      ItemRow,
+      'id' | 'delivery_count' | 'gross_amount' | 'fee' | 'net_amount' | 'penalty' | 'carried_count'
+    >[],
+  ): Promise<void> {
+    await updateRows(
+      this.db,
+      'direct_settlement_items',
+      [
+        { name: 'delivery_count', type: 'integer' },
+        { name: 'gross_amount', type: 'bigint' },
+        { name: 'fee', type: 'bigint' },
+        { name: 'net_amount', type: 'bigint' },
+        { name: 'penalty', type: 'bigint' },
+        { name: 'carried_count', type: 'integer' },
+      ],
+      rows,
+    );
+  }
+  async deleteItems(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db
+      .deleteFrom('direct_settlement_items')
+      .where('id', 'in', [...ids])
+      .execute();
   }
   async updateItem(
     id: string,
@@ -260,15 +304,16 @@ export class SettlementBatchRepository {
     return rows.map((r) => ({ id: r.id, branch_id: r.branch_id as string }));
   }
 
-  /** Riders whose payout account is open. */
-  async ridersWithActiveAccount(): Promise<Set<string>> {
-    const rows = await this.db
+  /** Riders whose payout account is open (of `among` only, when given). */
+  async ridersWithActiveAccount(among?: readonly string[]): Promise<Set<string>> {
+    let q = this.db
       .selectFrom('virtual_accounts')
       .select('owner_id')
       .where('owner_type', '=', 'RIDER')
       .where('status', '=', 'ACTIVE')
-      .where('is_test_data', '=', 0)
-      .execute();
+      .where('is_test_data', '=', 0);
+    if (among !== undefined) q = q.where('owner_id', 'in', among.length > 0 ? [...among] : ['']);
+    const rows = await q.execute();
     return new Set(rows.map((r) => r.owner_id));
   }
 

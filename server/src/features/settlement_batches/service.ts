@@ -8,10 +8,11 @@ import { fitsWon } from '../money/rules.js';
 import {
   CallSettlementRepository,
   claimsOf,
+  payOfFigures,
   payOfTake,
-  takesByRider,
   type Claim,
   type RiderTake,
+  type TakeFigures,
 } from '../money/call_settlements.js';
 import { AppError } from '../../http/errors.js';
 import { PenaltyPolicyService } from '../penalty_policy/service.js';
@@ -410,53 +411,24 @@ export class SettlementBatchService {
   }
 
   /**
-   * What a batch settles, by rider in id order, of the riders after `after`. A real batch takes
-   * the open (unsettled) calls of the direct riders up to its day's end, and the rider
-   * cancellations of those with calls (cancellations alone wait for the rider's next calls); a
-   * test batch rehearses the real one: what the real batch of its day paid once it has run, else
-   * what it would take now. Read once per run, outside the chunks' transactions: each chunk drops
-   * what another settler claimed since (`unclaimed`).
+   * Who a batch settles, in the database's rider id order, after rider `after`. A real batch takes
+   * the direct riders with open (unsettled) calls up to its day's end; a test batch rehearses the
+   * real one: the riders the real batch of its day paid once it has run (`replay`: their paid items), else those it
+   * would take now. Listed once per run; each chunk then sums and claims its riders' calls in SQL.
    */
-  private async takes(
+  private async riders(
     batch: BatchRow,
     end: string,
     after: string,
-  ): Promise<{ takes: RiderTake[]; replay: boolean }> {
-    const claims = new CallSettlementRepository(this.db);
+  ): Promise<{ riders: string[]; replay?: Map<string, string> }> {
     if (batch.is_test_data === 1) {
       const real = await this.repo().findByDay(batch.business_day, false);
       if (real && (real.status === 'COMPLETED' || Number(real.rider_count) > 0)) {
-        const paid = (await this.repo().items(real.id)).filter((i) => i.status === 'COMPLETED');
-        const takes = await claims.takenBy({ itemIds: paid.map((i) => i.id) });
-        return { takes: takes.filter((t) => t.riderId > after), replay: true };
+        const paid = await this.repo().paidItems(real.id, after);
+        return { riders: paid.map((i) => i.rider_id), replay: new Map(paid.map((i) => [i.rider_id, i.id])) };
       }
     }
-    const [calls, cancels] = await Promise.all([
-      claims.openCalls('BATCH', end),
-      claims.openCancels('BATCH', end),
-    ]);
-    const withCalls = new Set(calls.map((c) => c.riderId));
-    // Riders in the order the chunks write them (the same order on both databases): those
-    // after `after` are left to write.
-    const takes = takesByRider(
-      calls,
-      cancels.filter((c) => withCalls.has(c.riderId)),
-    );
-    return { takes: takes.filter((t) => t.riderId > after), replay: false };
-  }
-
-  /** The takes without what a settlement has claimed since they were read; riders left without calls drop out. */
-  private async unclaimed(trx: Db, takes: RiderTake[]): Promise<RiderTake[]> {
-    const ids = takes.flatMap((t) => [...t.calls.map((c) => c.id), ...t.cancels.map((c) => c.id)]);
-    const claimed = await new CallSettlementRepository(trx).claimedAmong(ids);
-    if (claimed.size === 0) return takes;
-    return takes
-      .map((t) => ({
-        riderId: t.riderId,
-        calls: t.calls.filter((c) => !claimed.has(c.id)),
-        cancels: t.cancels.filter((c) => !claimed.has(c.id)),
-      }))
-      .filter((t) => t.calls.length > 0);
+    return { riders: await new CallSettlementRepository(this.db).openRiders('BATCH', end, after) };
   }
 
   /**
@@ -475,16 +447,16 @@ export class SettlementBatchService {
     const real = batch.is_test_data !== 1;
     const fresh = Number(batch.items_done) !== 1;
     if (fresh) {
-      const { takes, replay } = await this.takes(batch, end, batch.resume_after ?? '');
+      const { riders, replay } = await this.riders(batch, end, batch.resume_after ?? '');
       for (let i = 0; ; i += chunk) {
         if (i > 0) await between(i / chunk);
-        const part = takes.slice(i, i + chunk);
-        const last = i + chunk >= takes.length;
+        const part = riders.slice(i, i + chunk);
+        const last = i + chunk >= riders.length;
         await inTransaction(this.db, async (trx) => {
           if (real) await new CallSettlementRepository(trx).lock();
           await this.held(trx, batch, runner);
-          await this.writeItems(trx, batch, replay ? part : await this.unclaimed(trx, part), replay);
-          const resumeAfter = last ? null : part[part.length - 1]!.riderId;
+          await this.writeItems(trx, batch, part, end, replay);
+          const resumeAfter = last ? null : part[part.length - 1]!;
           if (!(await this.repo(trx).advance(batch.id, runner, resumeAfter, last))) throw takenOver();
         });
         if (last) break;
@@ -543,45 +515,88 @@ export class SettlementBatchService {
     if (!(await this.repo(trx).hold(batch.id, runner, this.lease()))) throw takenOver();
   }
 
-  /** The items of `takes` (one per rider), claiming the paid ones' calls. */
-  private async writeItems(trx: Db, batch: BatchRow, takes: RiderTake[], replay: boolean): Promise<void> {
-    if (takes.length === 0) return;
+  /**
+   * The items of `riders` (one per rider with calls), summed in SQL. A real batch's payable riders
+   * get their item first, then claim their open calls for it in one statement, and the item shows
+   * the rule over what it claimed (a rider whose calls another settler claimed since the list was
+   * read drops out); the others show the rule over their open calls, unclaimed. A rehearsal
+   * replays the real batch's paid items from their claims.
+   */
+  private async writeItems(
+    trx: Db,
+    batch: BatchRow,
+    riders: string[],
+    end: string,
+    replay?: Map<string, string>,
+  ): Promise<void> {
+    if (riders.length === 0) return;
     const repo = this.repo(trx);
-    const [accounts, policyOf, names] = await Promise.all([
-      repo.ridersWithActiveAccount(),
+    const claims = new CallSettlementRepository(trx);
+    const [accounts, policyOf, known] = await Promise.all([
+      repo.ridersWithActiveAccount(riders),
       this.ctx.service(PenaltyPolicyService).resolver(trx),
-      repo.riderNames(takes.map((t) => t.riderId)),
+      repo.ridersOf(riders),
     ]);
     const now = this.clock.now().toISOString();
-    const claims: Claim[] = [];
-    const real = batch.is_test_data !== 1;
-    const items: NewItem[] = takes.map((take) => {
-      const pay = payOfTake(take, policyOf(take.calls[0]?.branchId ?? ''));
-      const payable = replay || accounts.has(take.riderId);
-      const id = newId();
-      if (payable && real) claims.push(...claimsOf(take, { itemId: id }));
+    const figures = (riderId: string, f: TakeFigures) => {
+      const pay = payOfFigures(f, policyOf(known.get(riderId)?.branchId ?? ''));
       return {
-        id,
-        batch_id: batch.id,
-        rider_id: take.riderId,
-        rider_name: names.get(take.riderId) ?? null,
         delivery_count: pay.calls,
         gross_amount: pay.gross,
         fee: pay.deduction,
         net_amount: pay.net,
         penalty: pay.penalty,
-        carried_count: take.calls.filter((c) => c.deliveredAt < batch.period_start).length,
-        status: payable ? 'COMPLETED' : 'FAILED',
-        error_message: payable ? null : NO_ACCOUNT_MESSAGE,
-        paid_at: payable ? now : null,
-        created_at: now,
+        carried_count: f.carried,
       };
+    };
+    const item = (riderId: string, f: TakeFigures, payable: boolean): NewItem => ({
+      id: newId(),
+      batch_id: batch.id,
+      rider_id: riderId,
+      rider_name: known.get(riderId)?.name ?? null,
+      ...figures(riderId, f),
+      status: payable ? 'COMPLETED' : 'FAILED',
+      error_message: payable ? null : NO_ACCOUNT_MESSAGE,
+      paid_at: payable ? now : null,
+      created_at: now,
     });
-    if (!fitsWon(...items.map((i) => i.gross_amount))) {
-      throw new AppError(500, 'AMOUNT_OUT_OF_RANGE', '금액 합계가 허용 범위를 넘었습니다.');
+    const checked = (items: { gross_amount: number }[]) => {
+      if (!fitsWon(...items.map((i) => i.gross_amount))) {
+        throw new AppError(500, 'AMOUNT_OUT_OF_RANGE', '금액 합계가 허용 범위를 넘었습니다.');
+      }
+    };
+    if (replay !== undefined) {
+      const paid = riders.map((r) => replay.get(r)!);
+      const held = await claims.claimedFigures({ itemIds: paid }, batch.period_start);
+      const items = [...held.values()].map((f) => item(f.riderId, f, true));
+      checked(items);
+      await repo.insertItems(items);
+      return;
     }
+    const claiming = new Set(batch.is_test_data !== 1 ? riders.filter((r) => accounts.has(r)) : []);
+    const unclaimed = await claims.openFigures(
+      'BATCH',
+      end,
+      riders.filter((r) => !claiming.has(r)),
+      batch.period_start,
+    );
+    const empty = { calls: 0, fees: 0, surcharges: 0, carried: 0, cancelledAt: [] };
+    const paying = [...claiming].map((r) => item(r, { riderId: r, ...empty }, true));
+    const items = [...unclaimed.map((f) => item(f.riderId, f, accounts.has(f.riderId))), ...paying];
     await repo.insertItems(items);
-    await new CallSettlementRepository(trx).insert(claims, now);
+    if (paying.length > 0) {
+      await claims.claimOpen('BATCH', end, { batchId: batch.id }, [...claiming], now);
+      const held = await claims.claimedFigures({ itemIds: paying.map((i) => i.id) }, batch.period_start);
+      const figured = paying.flatMap((i) => {
+        const f = held.get(i.id);
+        return f ? [{ id: i.id, ...figures(i.rider_id, f) }] : [];
+      });
+      await repo.updateItemFigures(figured);
+      await repo.deleteItems(paying.filter((i) => !held.has(i.id)).map((i) => i.id));
+      checked([...unclaimed.map((f) => figures(f.riderId, f)), ...figured]);
+    } else {
+      checked(items);
+    }
   }
 
   /** Pays a failed item from its rider's open calls up to the batch's end, claiming them. */
