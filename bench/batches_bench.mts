@@ -3,7 +3,8 @@
 // claim their calls) and the month close (the same riders and calls, their branches run by
 // franchisees). Each job's time is the median of BENCH_ROUNDS (5) rounds alternating the bare
 // aggregate and the job (goal: within 3×); its memory is the peak RSS of a process that runs the
-// job once, beside one that runs the bare aggregate once. The day's batch is timed once more with
+// job once, beside one that runs the bare aggregate once; a point read's time alone and while the
+// job runs (what a request waits for during the job). The day's batch is timed once more with
 // no payout account open (items only, no claims: what earlier figures measured). Each runs in a process of its own
 // (batches_job.mts); SQLite first, then PostgreSQL with BENCH_DB_URL (or HQ_BENCH_DATABASE_URL).
 // Default size 1,000 riders and 50,000 calls; `--full`: 10,000 riders and 1,000,000 calls.
@@ -130,6 +131,11 @@ async function measure(postgres: boolean): Promise<void> {
       console.log(
         `  ${''.padEnd(12)} peak RSS bare ${bare.maxRssMb.toFixed(0)} MB, job ${ran.maxRssMb.toFixed(0)} MB: ` +
           `${(ran.maxRssMb / bare.maxRssMb).toFixed(2)}×`,
+      );
+      const ms = (n = 0) => `${n.toFixed(2)} ms`;
+      console.log(
+        `  ${''.padEnd(12)} a read during the job: median ${ms(timed.readDuringMs)}, worst ${ms(timed.readWorstMs)}; ` +
+          `alone ${ms(timed.readAloneMs)} (worst ${((timed.readWorstMs ?? 0) / (timed.readAloneMs ?? 1)).toFixed(1)}×)`,
       );
     }
     // The day's batch once more with no rider payable: items only, nothing claimed.

@@ -43,7 +43,8 @@ const bare = async () => {
 const run = async () => {
   if (kind === 'batch') {
     const { batch, ran } = await new SettlementBatchService(ctx).runDay(BENCH_DAY);
-    if (!ran || batch.status !== 'COMPLETED') throw new Error(`unexpected batch ${batch.status}`);
+    // COMPLETED, or FAILED when no rider has a payout account (every item failed).
+    if (!ran || Number(batch.rider_count) === 0) throw new Error(`unexpected batch ${batch.status}`);
   } else {
     await new MonthCloseService(ctx).close(month);
   }
@@ -90,6 +91,24 @@ try {
     }
     result.bareMs = median(bareMs);
     result.jobMs = median(jobMs);
+    // A request's read (a rider by id) alone, then over and over while the job runs: on SQLite it
+    // waits for the step that holds the database.
+    const probe = () =>
+      time(async () => void (await sql`select id, name from riders where id = 'br-1'`.execute(db)));
+    const alone: number[] = [];
+    for (let i = 0; i < 50; i++) alone.push(await probe());
+    const during: number[] = [];
+    let done = false;
+    const job = run().finally(() => (done = true));
+    while (!done) {
+      during.push(await probe());
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await job;
+    await undo();
+    result.readAloneMs = median(alone);
+    result.readDuringMs = median(during);
+    result.readWorstMs = Math.max(...during);
   } else if (mode === 'bare') {
     result.bareMs = await time(bare);
   } else {

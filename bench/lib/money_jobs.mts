@@ -11,6 +11,10 @@ export interface JobResult {
   bareMs: number;
   jobMs: number;
   maxRssMb: number;
+  /** A point read alone, and its median and worst while the job runs (time mode). */
+  readAloneMs?: number;
+  readDuringMs?: number;
+  readWorstMs?: number;
 }
 
 /** HQ_DIRECT: the day's batches pay the bench riders; FRANCHISE: the month close does. */

@@ -6,7 +6,7 @@ import { AUDIT_SUCCESS, writeAudit } from '../../http/audit.js';
 import { AppError } from '../../http/errors.js';
 import { yieldToEventLoop } from '../network/delivery_writes.js';
 import { PenaltyPolicyService } from '../penalty_policy/service.js';
-import { CallSettlementRepository, payOfFigures } from '../money/call_settlements.js';
+import { CallSettlementRepository, chunksOf, payOfFigures } from '../money/call_settlements.js';
 import { MonthCloseRepository, type PeriodCalls } from './repository.js';
 import { DIRECT_BRANCH_TYPE, type RiderPay } from '../money/rider_pay.js';
 import { fitsWon, monthPeriod, periodOf, type Period } from '../money/rules.js';
@@ -17,7 +17,7 @@ export const HQ_FEE_PER_CALL = 50 + 380;
 export const DIRECT_OPERATING_FEE = 1_500_000;
 /** Stores pay the branch this agency fee per delivered call on top of the delivery fee. */
 export const AGENCY_FEE_PER_CALL = 800;
-/** Riders settled per transaction of a month close (the bound of what one chunk holds). */
+/** Riders settled per transaction of a month close, at most (and about `CALLS_PER_CHUNK` calls). */
 export const RIDER_CHUNK = 500;
 /** The open month's figures are refreshed from its calls at most this often. */
 export const REFRESH_OPEN_MONTH_MS = 60 * 60 * 1000;
@@ -183,11 +183,19 @@ export class MonthCloseService {
       return { branches: branches.length, riders: riders.length, pending };
     });
     if (opened === null) return null;
-    // Then the riders' claims, `RIDER_CHUNK` riders per transaction, letting waiting requests run
-    // between them: the server is never held for more than one chunk's calls.
-    for (let i = 0; i < opened.pending.length; i += riderChunk) {
+    // Then the riders' claims, at most `riderChunk` riders and about `CALLS_PER_CHUNK` open calls
+    // per transaction, letting waiting requests run between them: the server is never held for
+    // more than one chunk's calls.
+    const openCalls = new Map(
+      (await new CallSettlementRepository(this.db).openRiders('MONTH', period.next)).map((r) => [
+        r.riderId,
+        r.calls,
+      ]),
+    );
+    const weighed = opened.pending.map((r) => ({ ...r, riderId: r.id, calls: openCalls.get(r.id) ?? 0 }));
+    for (const part of chunksOf(weighed, riderChunk)) {
       await yieldToEventLoop();
-      await this.settleRiders(period, opened.pending.slice(i, i + riderChunk), now);
+      await this.settleRiders(period, part, now);
     }
     await inTransaction(this.db, async (trx) => {
       // Closed by the operator command or the server's schedule: no signed-in actor.

@@ -33,6 +33,41 @@ interface MonthSettlementOwner {
   status: string;
 }
 
+/**
+ * The bound of one settling transaction: at most this many calls (a rider's calls are never split,
+ * so one rider with more makes a chunk alone), besides the job's own bound in riders. On SQLite a
+ * request waits for the transaction that holds the connection; this keeps that wait to tens of ms.
+ */
+export const CALLS_PER_CHUNK = 5_000;
+
+/** A rider with the calls a settlement would take. */
+export interface RiderCalls {
+  riderId: string;
+  calls: number;
+}
+
+/** Riders in order, cut into chunks of at most `maxRiders` riders and about `maxCalls` calls. */
+export function chunksOf<T extends RiderCalls>(
+  riders: T[],
+  maxRiders: number,
+  maxCalls = CALLS_PER_CHUNK,
+): T[][] {
+  const chunks: T[][] = [];
+  let part: T[] = [];
+  let calls = 0;
+  for (const r of riders) {
+    if (part.length > 0 && (part.length >= maxRiders || calls + r.calls > maxCalls)) {
+      chunks.push(part);
+      part = [];
+      calls = 0;
+    }
+    part.push(r);
+    calls += r.calls;
+  }
+  if (part.length > 0) chunks.push(part);
+  return chunks;
+}
+
 /** Who a chunk's claims go to: the paid items of a batch, or the month's PENDING rider settlements. */
 export type ClaimOwners = { batchId: string } | { periodStart: string };
 
@@ -230,16 +265,17 @@ export class CallSettlementRepository {
 
   /**
    * Riders with delivered calls nothing has settled yet, of the riders `settler` pays, delivered
-   * before `before`, after rider `after`, in the database's id order (the order chunks resume by).
+   * before `before`, after rider `after`, with how many, in the database's id order (the order
+   * chunks resume by).
    */
-  async openRiders(settler: Settler, before: string, after = ''): Promise<string[]> {
+  async openRiders(settler: Settler, before: string, after = ''): Promise<RiderCalls[]> {
     const rows = await this.unsettled(settler, 'DELIVERED', before)
-      .select('d.rider_id')
-      .distinct()
+      .select((eb) => ['d.rider_id', eb.fn.countAll<number>().as('calls')])
       .where('d.rider_id', '>', after)
+      .groupBy('d.rider_id')
       .orderBy('d.rider_id')
       .execute();
-    return rows.map((r) => r.rider_id as string);
+    return rows.map((r) => ({ riderId: r.rider_id as string, calls: Number(r.calls) }));
   }
 
   /**

@@ -216,10 +216,13 @@ export class SettlementBatchRepository {
     return out;
   }
   /** A batch's paid items after rider `after`, in the database's rider id order (a rehearsal replays them). */
-  paidItems(batchId: string, after: string): Promise<{ id: string; rider_id: string }[]> {
+  paidItems(
+    batchId: string,
+    after: string,
+  ): Promise<{ id: string; rider_id: string; delivery_count: number }[]> {
     return this.db
       .selectFrom('direct_settlement_items')
-      .select(['id', 'rider_id'])
+      .select(['id', 'rider_id', 'delivery_count'])
       .where('batch_id', '=', batchId)
       .where('status', '=', 'COMPLETED')
       .where('rider_id', '>', after)

@@ -7,10 +7,12 @@ import { newId } from '../../lib/crypto.js';
 import { fitsWon } from '../money/rules.js';
 import {
   CallSettlementRepository,
+  chunksOf,
   claimsOf,
   payOfFigures,
   payOfTake,
   type Claim,
+  type RiderCalls,
   type RiderTake,
   type TakeFigures,
 } from '../money/call_settlements.js';
@@ -217,8 +219,8 @@ export function batchNote(b: Pick<BatchRow, 'note' | 'failed_count' | 'failed_ne
 export const BATCH_ITEMS_MAX = 10_000;
 
 /**
- * Riders whose items one transaction of a batch run writes: the bound of what a run holds the
- * settlement lock and the event loop for (their calls of the batch's span).
+ * Riders whose items one transaction of a batch run writes, at most (and at most about
+ * `CALLS_PER_CHUNK` calls): the bound of what a run holds the settlement lock and the database for.
  */
 export const BATCH_RIDER_CHUNK = 500;
 
@@ -420,12 +422,15 @@ export class SettlementBatchService {
     batch: BatchRow,
     end: string,
     after: string,
-  ): Promise<{ riders: string[]; replay?: Map<string, string> }> {
+  ): Promise<{ riders: RiderCalls[]; replay?: Map<string, string> }> {
     if (batch.is_test_data === 1) {
       const real = await this.repo().findByDay(batch.business_day, false);
       if (real && (real.status === 'COMPLETED' || Number(real.rider_count) > 0)) {
         const paid = await this.repo().paidItems(real.id, after);
-        return { riders: paid.map((i) => i.rider_id), replay: new Map(paid.map((i) => [i.rider_id, i.id])) };
+        return {
+          riders: paid.map((i) => ({ riderId: i.rider_id, calls: Number(i.delivery_count) })),
+          replay: new Map(paid.map((i) => [i.rider_id, i.id])),
+        };
       }
     }
     return { riders: await new CallSettlementRepository(this.db).openRiders('BATCH', end, after) };
@@ -448,18 +453,24 @@ export class SettlementBatchService {
     const fresh = Number(batch.items_done) !== 1;
     if (fresh) {
       const { riders, replay } = await this.riders(batch, end, batch.resume_after ?? '');
-      for (let i = 0; ; i += chunk) {
-        if (i > 0) await between(i / chunk);
-        const part = riders.slice(i, i + chunk);
-        const last = i + chunk >= riders.length;
+      // One transaction even without riders: it records that every item is written.
+      const parts = riders.length > 0 ? chunksOf(riders, chunk) : [[]];
+      for (const [n, part] of parts.entries()) {
+        if (n > 0) await between(n);
+        const last = n === parts.length - 1;
         await inTransaction(this.db, async (trx) => {
           if (real) await new CallSettlementRepository(trx).lock();
           await this.held(trx, batch, runner);
-          await this.writeItems(trx, batch, part, end, replay);
-          const resumeAfter = last ? null : part[part.length - 1]!;
+          await this.writeItems(
+            trx,
+            batch,
+            part.map((r) => r.riderId),
+            end,
+            replay,
+          );
+          const resumeAfter = last ? null : part[part.length - 1]!.riderId;
           if (!(await this.repo(trx).advance(batch.id, runner, resumeAfter, last))) throw takenOver();
         });
-        if (last) break;
       }
     }
     await inTransaction(this.db, async (trx) => {
