@@ -9,6 +9,7 @@ import pg from 'pg';
 import { buildApp } from '../../server/src/app.js';
 import { loadSettings } from '../../server/src/config/settings.js';
 import { databaseOptions, openDatabase } from '../../server/src/db/database.js';
+import { listenBacklog } from '../../server/src/http/http_server.js';
 
 export interface BenchApp {
   app: FastifyInstance;
@@ -51,7 +52,7 @@ export async function openBenchApp(env: Record<string, string> = {}): Promise<Be
 
 /** Listens on a loopback port and tells the parent (one JSON line), then closes on SIGTERM. */
 export async function serveToParent(target: BenchApp, extra: Record<string, unknown>): Promise<void> {
-  await target.app.listen({ host: '127.0.0.1', port: 0 });
+  await target.app.listen({ host: '127.0.0.1', port: 0, backlog: listenBacklog(target.app.hq.settings) });
   const port = (target.app.server.address() as { port: number }).port;
   process.stdout.write(JSON.stringify({ port, ...extra }) + '\n');
   process.on('SIGTERM', async () => {

@@ -68,7 +68,14 @@ describe('how the web console loads', () => {
     const page = await context.newPage();
     await page.goto(suite.server.baseUrl);
     const account = suite.server.account('HQ_ADMIN');
+    await page.getByTestId('login-id').waitFor(WAIT);
+    const signingIn = recordRequests(page, suite.server.baseUrl);
     await enterPassword(page, account);
+    // The main page's code comes while the password is checked (none before: see above).
+    assert.ok(
+      signingIn.some((s) => s.url.includes('/main_screen-')),
+      `the main page's code during the password step:\n${signingIn.map((s) => s.url).join('\n')}`,
+    );
     const seen = recordRequests(page, suite.server.baseUrl);
     // The dashboard's read, the settlement tab's last source, and one page's code fetched ahead.
     const awaited = Promise.all([
@@ -106,6 +113,18 @@ describe('how the web console loads', () => {
     await page.getByTestId('tab-settlement').click();
     await page.getByTestId('settlement-summary-card').waitFor();
     assert.equal(await page.getByTestId('hq-revenue-spinner').count(), 0);
+
+    // With a stored session the main page's code is fetched during the splash, before its checks.
+    const restoring = recordRequests(page, suite.server.baseUrl);
+    await page.goto(suite.server.baseUrl);
+    await page.getByTestId('home-tab-page').waitFor(WAIT);
+    const restoredOrder = restoring.map((s) => s.url);
+    const restoredMain = restoredOrder.findIndex((u) => u.includes('/main_screen-'));
+    const versionCheck = restoredOrder.findIndex((u) => u.startsWith('/api/v1/app/version'));
+    assert.ok(
+      restoredMain >= 0 && versionCheck > restoredMain,
+      `the main page's code before the splash's checks:\n${restoredOrder.join('\n')}`,
+    );
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import { buildApp } from './app.js';
 import { loadSettings, SettingsError, type Settings } from './config/settings.js';
 import { demoAccountsPath } from './features/auth/seed.js';
 import { areas } from './features/index.js';
+import { listenBacklog } from './http/http_server.js';
 import { serverLoggerOptions } from './http/logger.js';
 import { Metrics, startMetricsServer } from './http/metrics.js';
 
@@ -75,7 +76,7 @@ function shutdown(signal: NodeJS.Signals): void {
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, shutdown);
 
 try {
-  await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: settings.host, port: settings.port, backlog: listenBacklog(settings) });
   stopSchedules.push(...areas.flatMap((area) => area.schedules ?? []).map((start) => start(app)));
   if (settings.metricsPort !== undefined) {
     metricsServer = await startMetricsServer(

@@ -30,6 +30,7 @@ import { SnackbarHost } from '../widgets/standard_snackbar';
 import { ThemeCrossFade } from '../widgets/theme_cross_fade';
 import { NAVIGATION_WIDTH, useWindowSizeClass } from '../widgets/window_size';
 import { DeskNavigation, type NavigationPlace } from './desk_navigation';
+import { loadMainPageAhead } from './main_page';
 import { onMainReadsSettled } from './main_reads';
 import { preloadPages } from './preload_pages';
 import { rootNavigatorKey } from './root_navigator';
@@ -140,6 +141,16 @@ export function HqApp({ screens = screenRegistry }: Props) {
       </Stack.Navigator>
     ),
     [screens, followPlace],
+  );
+
+  // A sign-in under way most likely leads to the main page: its code comes while the password is
+  // checked and the code typed.
+  useEffect(
+    () =>
+      authProvider.get().subscribe((state) => {
+        if (state.isLoading) loadMainPageAhead();
+      }),
+    [],
   );
 
   const ready = fontsLoaded || fontError !== null;

@@ -1,5 +1,6 @@
 import { areas } from '../features';
 import { lazyScreen, pageOptions, type ScreenEntry } from '../features/area';
+import { mainPage } from './main_page';
 import { SplashScreen } from './splash_screen';
 
 export { lazyScreen, type ScreenEntry };
@@ -10,11 +11,7 @@ export { lazyScreen, type ScreenEntry };
  */
 export const screenRegistry: readonly ScreenEntry[] = [
   { name: '/', component: SplashScreen, options: { headerShown: false, animation: 'none' } },
-  lazyScreen(
-    '/main',
-    () => import('./main_screen'),
-    (m) => m.MainScreen,
-  ),
+  mainPage,
   lazyScreen(
     '/force-update',
     () => import('./force_update_screen'),

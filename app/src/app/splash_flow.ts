@@ -13,20 +13,23 @@ export interface SplashDeps {
     info?: { minVersion?: string; storeUrl?: string; message?: string };
   }>;
   tryAutoLogin(): Promise<boolean>;
+  /** Starts fetching the main page's code when a session is stored (the likely way on). */
+  loadMainAhead(): void;
 }
 
 export const SPLASH_DELAY_MS = 800;
 export const AUTO_LOGIN_LIMIT_MS = 10_000;
 
 /**
- * The splash page's decision: after a short pause, the version check (which never fails), then,
- * unless an update is forced, the automatic login within its time limit. `isShown` is asked after
+ * The splash page's decision: after a short pause (the main page's code is fetched meanwhile), the
+ * version check (which never fails), then, unless an update is forced, the automatic login within its time limit. `isShown` is asked after
  * every wait; once the page is gone nothing further runs and no decision is made.
  */
 export async function checkAuth(
   deps: SplashDeps,
   isShown: () => boolean,
 ): Promise<SplashDecision | undefined> {
+  deps.loadMainAhead();
   await deps.delay(SPLASH_DELAY_MS);
   if (!isShown()) return undefined;
 

@@ -5,6 +5,7 @@ import type { RootStackParamList } from './routes';
 import { APP_TITLE } from '../config/app_config';
 import { provider } from '../providers/provider';
 import { authProvider } from '../providers/auth_provider';
+import { apiServiceProvider } from '../services/api_service';
 import { clock } from '../services/clock';
 import { versionServiceProvider } from '../services/version_service';
 import { useAppTheme } from '../theme/app_theme';
@@ -12,6 +13,7 @@ import { hqColors } from '../theme/colors';
 import { hqFont } from '../theme/fonts';
 import { themedStyles } from '../theme/themed_styles';
 import { HqIcon } from '../widgets/hq_icon';
+import { loadMainPageAhead } from './main_page';
 import { checkAuth, type SplashDeps } from './splash_flow';
 import { enterConsole } from './web_addresses';
 
@@ -21,6 +23,13 @@ export const splashDepsProvider = provider<SplashDeps>(() => ({
   withTimeout: (work, ms) => clock.withTimeout(work, ms),
   checkVersion: () => versionServiceProvider.get().check(),
   tryAutoLogin: () => authProvider.get().tryAutoLogin(),
+  loadMainAhead: () => {
+    void apiServiceProvider
+      .get()
+      .hasToken()
+      .then((stored) => stored && loadMainPageAhead())
+      .catch(() => undefined);
+  },
 }));
 
 type Props = NativeStackScreenProps<RootStackParamList, '/'>;

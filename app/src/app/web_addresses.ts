@@ -52,21 +52,33 @@ export function documentTitle(title: string | undefined): string {
 }
 
 type RootState = PartialState<NavigationState>;
-let requested: RootState | undefined;
+let requested: { path: string; screens: readonly ScreenEntry[] } | undefined;
 
 /**
- * Keeps the page `path` (an address's path and query) leads to, when it is a page that needs a session,
- * for `enterConsole`. Any other address (the splash, sign-in, an unknown path) keeps nothing.
+ * Keeps the address (path and query) the app was opened at for `enterConsole`. It is read only then:
+ * matching it against every page's pattern is work the first frame need not wait for.
  */
 export function rememberRequestedAddress(path: string, screens: readonly ScreenEntry[]): void {
+  requested = { path, screens };
+}
+
+/**
+ * The page the kept address leads to, once, when it is a page that needs a session. Any other address
+ * (the splash, sign-in, an unknown path) leads nowhere.
+ */
+function takeRequestedPage(): RootState | undefined {
+  const kept = requested;
+  requested = undefined;
+  if (!kept) return undefined;
   let state: RootState | undefined;
   try {
-    state = getStateFromPath<RootStackParamList>(path, linkingConfig(screens)) as RootState | undefined;
+    state = getStateFromPath<RootStackParamList>(kept.path, linkingConfig(kept.screens)) as
+      RootState | undefined;
   } catch {
     state = undefined;
   }
   const first = state?.routes[0];
-  requested = first && needsSession(first.name as RouteName) ? state : undefined;
+  return first && needsSession(first.name as RouteName) ? state : undefined;
 }
 
 /** The stack's moves `enterConsole` needs; a page's `navigation` prop has them. */
@@ -80,8 +92,7 @@ export interface ConsoleEntryNavigation {
  * has replaced the current one in the browser's history, so back from it leads to the main page.
  */
 export function enterConsole(navigation: ConsoleEntryNavigation): void {
-  const target = requested;
-  requested = undefined;
+  const target = takeRequestedPage();
   const route = target?.routes[target.routes.length - 1];
   if (!route || route.name === '/main') {
     const tab = route?.state?.routes[0]?.name as keyof MainTabParamList | undefined;

@@ -74,6 +74,14 @@ export function lazyScreen<M>(
   options: NativeStackNavigationOptions = pageOptions,
 ): ScreenEntry {
   let loading: Promise<{ default: AnyScreen }> | undefined;
-  const start = () => (loading ??= load().then((m) => ({ default: pick(m) })));
+  // A failed fetch is forgotten, so that the page's first use (or the next preload) asks again.
+  const start = () =>
+    (loading ??= load().then(
+      (m) => ({ default: pick(m) }),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   return { name, component: lazy(start), options, preload: start };
 }

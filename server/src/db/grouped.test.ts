@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { Grouped, type Outcome } from './grouped.js';
+import { describe, expect, it, vi } from 'vitest';
+import { Grouped, type GroupedOptions, type Outcome } from './grouped.js';
 
 /** A run that records its groups, fails as a whole on any item 'boom', and refuses odd numbers alone. */
-function recorder(options = { maxGroup: 10, inFlight: 1 }) {
+function recorder(options: GroupedOptions = { maxGroup: 10, inFlight: 1 }) {
   const groups: number[][] = [];
   let release: () => void = () => undefined;
   let hold: Promise<void> | undefined;
@@ -75,5 +75,21 @@ describe('Grouped', () => {
     r.releaseRuns();
     expect(await settle(all)).toEqual(['#2', '#4', '#6', '#8', '#10']);
     expect(r.groups[2]).toEqual([10]);
+  });
+
+  it('with a gathering time, groups what arrives over several turns until it is up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const r = recorder({ maxGroup: 10, inFlight: 1, gatherMs: 5 });
+      const first = r.grouped.submit(2);
+      await new Promise((resolve) => setImmediate(resolve));
+      const second = r.grouped.submit(4);
+      expect(r.groups).toEqual([]);
+      vi.advanceTimersByTime(5);
+      expect(await settle([first, second])).toEqual(['#2', '#4']);
+      expect(r.groups).toEqual([[2, 4]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,6 +6,12 @@ export interface GroupedOptions {
   maxGroup: number;
   /** Runs in flight at once (one per connection they may use). */
   inFlight: number;
+  /**
+   * How long a group waits for more items before it runs, milliseconds; without it, until the
+   * next turn of the event loop. Callers whose items come in over several turns each (a burst of
+   * requests that each await something first) gather more this way.
+   */
+  gatherMs?: number;
 }
 
 interface Waiting<I, R> {
@@ -42,11 +48,13 @@ export class Grouped<I, R> {
   private schedule(): void {
     if (this.scheduled || this.running >= this.options.inFlight || this.queue.length === 0) return;
     this.scheduled = true;
-    // The next turn: requests read in this one join the group.
-    setImmediate(() => {
+    const run = () => {
       this.scheduled = false;
       void this.drain();
-    });
+    };
+    // The next turn (requests read in this one join the group), or after the gathering time.
+    if (this.options.gatherMs === undefined) setImmediate(run);
+    else setTimeout(run, this.options.gatherMs);
   }
 
   private async drain(): Promise<void> {

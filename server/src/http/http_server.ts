@@ -30,6 +30,15 @@ export function boundedServerFactory(settings: Settings) {
 }
 
 /**
+ * Connections the kernel queues for accepting: as many as the server may hold, so consoles coming
+ * back all at once wait in the queue instead of being dropped (the kernel caps it at
+ * net.core.somaxconn; Node's own default is 511).
+ */
+export function listenBacklog(settings: Settings): number {
+  return settings.maxConnections;
+}
+
+/**
  * The answer to what the HTTP parser refuses before any route sees it (a raw NUL or non-ASCII
  * byte in the path, a control character in a header, broken chunking, an over-long URL, a
  * request that timed out): the same Korean {"message", "errorCode"} as every other refusal.

@@ -47,6 +47,7 @@ describe('HqApp', () => {
       withTimeout: (work) => work,
       checkVersion: async () => ({ forceUpdate: false, currentVersion: '1.0.9' }),
       tryAutoLogin: async () => false,
+      loadMainAhead: () => undefined,
     });
     // The splash page alone: Jest's Babel keeps dynamic imports, which the other pages load through.
     render(<HqApp screens={screenRegistry.filter((s) => s.name === '/')} />);

@@ -18,6 +18,7 @@ function setup(options: { version?: () => Promise<VersionResult>; login?: () => 
       calls.push('autoLogin');
       return options.login?.() ?? Promise.resolve(false);
     },
+    loadMainAhead: () => calls.push('mainAhead'),
   };
   return { clock, calls, deps };
 }
@@ -31,9 +32,9 @@ describe('splash decision', () => {
     let decision: unknown;
     void checkAuth(deps, () => true).then((d) => (decision = d));
     await clock.advance(799);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['mainAhead']);
     await clock.advance(1);
-    expect(calls).toEqual(['version', 'autoLogin']);
+    expect(calls).toEqual(['mainAhead', 'version', 'autoLogin']);
     expect(decision).toEqual({ route });
   });
 
@@ -56,7 +57,7 @@ describe('splash decision', () => {
         message: '새 버전',
       },
     });
-    expect(calls).toEqual(['version']);
+    expect(calls).toEqual(['mainAhead', 'version']);
   });
 
   test('a page left before 800 ms runs neither the version check nor the automatic login', async () => {
@@ -67,7 +68,7 @@ describe('splash decision', () => {
     shown = false;
     await clock.advance(1000);
     await expect(result).resolves.toBeUndefined();
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['mainAhead']);
   });
 
   test('an automatic login still running after 10 s leads to the login page', async () => {

@@ -14,6 +14,7 @@ function show(options: { forceUpdate?: boolean; signedIn?: boolean }) {
       info: { minVersion: '2.0.0' },
     }),
     tryAutoLogin: async () => options.signedIn ?? false,
+    loadMainAhead: () => undefined,
   });
   const navigation = { replace: jest.fn() };
   const view = render(

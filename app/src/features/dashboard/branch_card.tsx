@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { BranchSummary } from '../network/branch';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { themedStyles } from '../../theme/themed_styles';
 import { formatGrouped } from '../../widgets/grouped_number';
+import { HqCard } from '../../widgets/hq_card';
 import { useNotifier } from '../../providers/use_notifier';
 import { dashboardProvider } from './dashboard_provider';
 
@@ -24,10 +25,9 @@ export function branchBadge(branch: BranchSummary): { text: string; color: strin
 export const BranchCard = memo(function BranchCard({ id, index }: { id: string; index: number }) {
   const styles = useStyles();
   return (
-    <Card mode="elevated" style={styles.card} testID={`branch-card-${id}`}>
-      {/* Not `index`: the card hands its children an `index` of its own. */}
+    <HqCard style={styles.card} testID={`branch-card-${id}`}>
       <BranchCardContent id={id} at={index} />
-    </Card>
+    </HqCard>
   );
 });
 

@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import { View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import type { BranchSummary } from '../network/branch';
 import { hqColors } from '../../theme/colors';
 import { hqFont } from '../../theme/fonts';
 import { themedStyles } from '../../theme/themed_styles';
+import { HqCard } from '../../widgets/hq_card';
 import { HqIcon } from '../../widgets/hq_icon';
 
 /** Status of a branch on the monitoring tab: a stop wins over the active flag. */
@@ -48,7 +49,7 @@ export const BranchMonitorCard = memo(function BranchMonitorCard({
   const showAction = isAdmin && (branch.isActive || branch.emergencyStop);
   const actionColor = branch.emergencyStop ? hqColors.success : hqColors.brandRed;
   return (
-    <Card mode="elevated" style={styles.card} testID={`branch-monitor-card-${branch.id}`}>
+    <HqCard style={styles.card} testID={`branch-monitor-card-${branch.id}`}>
       <View style={styles.body}>
         <View style={styles.header}>
           <View style={[styles.dot, { backgroundColor: status.color }]} />
@@ -91,7 +92,7 @@ export const BranchMonitorCard = memo(function BranchMonitorCard({
           </View>
         ) : null}
       </View>
-    </Card>
+    </HqCard>
   );
 });
 

@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { Appbar, Button, Card, Divider, Text } from 'react-native-paper';
+import { Appbar, Button, Divider, Text } from 'react-native-paper';
 import { rootNavigatorKey } from '../../app/root_navigator';
 import type { BranchSummary } from '../network/branch';
 import type { CashSummary } from '../cash/hq_cash';
@@ -13,6 +13,7 @@ import { hqFont } from '../../theme/fonts';
 import { themedStyles } from '../../theme/themed_styles';
 import { BranchCard } from './branch_card';
 import { formatGrouped } from '../../widgets/grouped_number';
+import { HqCard } from '../../widgets/hq_card';
 import { NotificationTile } from './notification_tile';
 import type { CardGrid } from '../../widgets/page_column';
 import { BranchTabPage, CONTENT_PADDING } from './branch_tab_page';
@@ -161,14 +162,14 @@ function RecentAlerts({ notifier }: { notifier: DashboardNotifier }) {
         }
       />
       {recent.length > 0 ? (
-        <Card mode="elevated" style={styles.alertsCard}>
+        <HqCard clipped>
           {recent.map((alert, index) => (
             <View key={`${alert.id}-${index}`}>
               {index > 0 ? <Divider /> : null}
               <NotificationTile notification={alert} onPress={() => openAlert(notifier, alert)} />
             </View>
           ))}
-        </Card>
+        </HqCard>
       ) : (
         <Text style={styles.empty}>
           {serverError ? '일시적인 오류입니다. 잠시 뒤 다시 시도해 주세요.' : '미해소 알림이 없습니다'}
@@ -239,7 +240,6 @@ const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', marginBottom: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 10 },
   gap: { width: 10 },
-  alertsCard: { overflow: 'hidden' },
   empty: { ...hqFont.regular, textAlign: 'center', color: colors.secondaryText, paddingVertical: 24 },
   bellBadge: {
     position: 'absolute',

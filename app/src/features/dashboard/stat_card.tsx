@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { hqFont } from '../../theme/fonts';
 import { themedStyles } from '../../theme/themed_styles';
+import { HqCard } from '../../widgets/hq_card';
 
 export interface StatCardProps {
   label: string;
@@ -16,18 +17,26 @@ export interface StatCardProps {
 /** One figure: label in small grey type, the value large and bold in the accent colour, a caption below. */
 export function StatCard({ label, value, caption, color, onPress, testID }: StatCardProps) {
   const styles = useStyles();
-  return (
+  const body = (
+    <View style={styles.body}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, { color }]} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={styles.caption} numberOfLines={2}>
+        {caption}
+      </Text>
+    </View>
+  );
+  // Only a card that opens something needs Paper's press feedback.
+  return onPress ? (
     <Card mode="elevated" style={styles.card} onPress={onPress} testID={testID}>
-      <View style={styles.body}>
-        <Text style={styles.label}>{label}</Text>
-        <Text style={[styles.value, { color }]} numberOfLines={1}>
-          {value}
-        </Text>
-        <Text style={styles.caption} numberOfLines={2}>
-          {caption}
-        </Text>
-      </View>
+      {body}
     </Card>
+  ) : (
+    <HqCard style={styles.card} testID={testID}>
+      {body}
+    </HqCard>
   );
 }
 

@@ -23,6 +23,7 @@ import * as m20261224150000_ledger_total_slots from './20261224150000_ledger_tot
 import * as m20261224160000_batch_resume from './20261224160000_batch_resume.js';
 import * as m20261224170000_live_figure_sends from './20261224170000_live_figure_sends.js';
 import * as m20261225120000_list_read_indexes from './20261225120000_list_read_indexes.js';
+import * as m20261225140000_live_connections_user from './20261225140000_live_connections_user.js';
 
 /**
  * Every migration, by name; names start with a UTC timestamp so they apply in that order.
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '20261224160000_batch_resume': m20261224160000_batch_resume,
   '20261224170000_live_figure_sends': m20261224170000_live_figure_sends,
   '20261225120000_list_read_indexes': m20261225120000_list_read_indexes,
+  '20261225140000_live_connections_user': m20261225140000_live_connections_user,
 };

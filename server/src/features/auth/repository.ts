@@ -98,6 +98,8 @@ export interface ActiveSessionView {
 }
 
 const SESSION_ID_SLOT = '\u0000session-id';
+// Session ids per statement (both databases bound the parameters of one statement).
+const TOUCH_CHUNK = 500;
 
 export class SessionsRepository {
   // Read on every authenticated request: compiled once, then run with the session id filled in.
@@ -122,7 +124,7 @@ export class SessionsRepository {
 
   /** The session with its user, only while neither is revoked nor deactivated. */
   async findActive(sessionId: string): Promise<ActiveSessionView | undefined> {
-    this.activeQuery ??= this.activeSessionQuery(SESSION_ID_SLOT).compile();
+    this.activeQuery ??= this.activeSessions().where('s.id', '=', SESSION_ID_SLOT).compile();
     const { rows } = await this.db.executeQuery<ActiveSessionView>({
       ...this.activeQuery,
       parameters: this.activeQuery.parameters.map((p) => (p === SESSION_ID_SLOT ? sessionId : p)),
@@ -130,7 +132,12 @@ export class SessionsRepository {
     return rows[0];
   }
 
-  private activeSessionQuery(sessionId: string) {
+  /** `findActive` of several sessions in one statement (those not active are absent). */
+  findActiveMany(sessionIds: readonly string[]): Promise<ActiveSessionView[]> {
+    return this.activeSessions().where('s.id', 'in', sessionIds).execute();
+  }
+
+  private activeSessions() {
     return this.db
       .selectFrom('hq_sessions as s')
       .innerJoin('hq_users as u', 'u.id', 's.user_id')
@@ -141,13 +148,25 @@ export class SessionsRepository {
         'u.role as role',
         's.last_seen_at as lastSeenAt',
       ])
-      .where('s.id', '=', sessionId)
       .where('s.revoked_at', 'is', null)
       .where('u.is_active', '=', 1);
   }
 
   async touch(sessionId: string, now: string): Promise<void> {
     await this.db.updateTable('hq_sessions').set({ last_seen_at: now }).where('id', '=', sessionId).execute();
+  }
+
+  /** Many sessions seen by `now`, in one transaction. */
+  async touchAll(sessionIds: string[], now: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < sessionIds.length; i += TOUCH_CHUNK) {
+        await trx
+          .updateTable('hq_sessions')
+          .set({ last_seen_at: now })
+          .where('id', 'in', sessionIds.slice(i, i + TOUCH_CHUNK))
+          .execute();
+      }
+    });
   }
 
   /** Revokes the session once; true when this call revoked it. */

@@ -55,6 +55,8 @@ function signInContext(request: FastifyRequest) {
 const authRoutes: Routes = async (app) => {
   const { settings } = app.hq;
   const auth = () => app.hq.service(AuthService);
+  auth().log = (message, error) => app.log.error({ err: error }, message);
+  app.addHook('preClose', async () => auth().seen.flush());
 
   app.post(
     '/pelmor/hq/auth/login',

@@ -9,7 +9,15 @@ import { AccessTokens } from './access_tokens.js';
 import type { DeviceInfo } from './device.js';
 import { PasswordQueue, SIGN_IN_BUSY_MESSAGE, type CheckLane } from './password_queue.js';
 import { dummyPasswordHash, verifyPassword } from './passwords.js';
-import { ChallengesRepository, SessionsRepository, UsersRepository, type HqUserRow } from './repository.js';
+import {
+  ChallengesRepository,
+  SessionsRepository,
+  UsersRepository,
+  type ActiveSessionView,
+  type HqUserRow,
+} from './repository.js';
+import { Grouped } from '../../db/grouped.js';
+import { SeenSessions } from './seen_sessions.js';
 import { sessionCache } from './session_cache.js';
 import { checkTotp } from './totp.js';
 
@@ -73,6 +81,9 @@ function accountLockedMessage(waitMs: number): string {
 
 // last_seen_at is written at most this often per session, so reads stay cheap.
 const TOUCH_INTERVAL_MS = 60_000;
+// Session lookups per statement, and statements at once on PostgreSQL (a few of the pool's connections).
+const SESSION_LOOKUP_MAX = 500;
+const SESSION_LOOKUPS_IN_FLIGHT_PG = 4;
 
 export class AuthService {
   readonly users: UsersRepository;
@@ -84,6 +95,12 @@ export class AuthService {
   private readonly secrets: Secrets;
   private readonly ctx: HqContext;
   private readonly passwordChecks = new PasswordQueue();
+  /** Where faults of background writes are reported (the server sets its logger). */
+  log: (message: string, error?: unknown) => void = (message, error) => console.error(message, error);
+  /** Sessions' "last seen", written in batches. */
+  readonly seen: SeenSessions;
+  // Sessions looked up for requests that arrive together share one statement.
+  private readonly activeSessions: Grouped<string, ActiveSessionView | undefined>;
   /** Password checks running on this instance per (account, address). */
   private readonly checking = new Map<string, number>();
 
@@ -97,6 +114,18 @@ export class AuthService {
     this.sessions = new SessionsRepository(db);
     this.challenges = new ChallengesRepository(db);
     this.tokens = new AccessTokens(secrets.tokenSigningKey, settings.accessTokenTtlSeconds);
+    this.seen = new SeenSessions(this.sessions, (error) => this.log('last-seen write failed', error));
+    this.activeSessions = new Grouped(
+      async (ids) => {
+        const found = await this.sessions.findActiveMany([...new Set(ids)]);
+        const byId = new Map(found.map((s) => [s.sessionId, s]));
+        return ids.map((id) => ({ value: byId.get(id) }));
+      },
+      {
+        maxGroup: SESSION_LOOKUP_MAX,
+        inFlight: ctx.dialect === 'postgres' ? SESSION_LOOKUPS_IN_FLIGHT_PG : 1,
+      },
+    );
   }
 
   /**
@@ -339,14 +368,14 @@ export class AuthService {
     if (!claims) throw new AppError(401, 'INVALID_TOKEN', AUTH_MESSAGES.sessionExpired);
     let session = sessionCache.get(claims.sessionId);
     if (!session) {
-      session = await this.sessions.findActive(claims.sessionId);
+      session = await this.activeSessions.submit(claims.sessionId);
       if (session) sessionCache.set(session);
     }
     if (!session || session.userId !== claims.userId) {
       throw new AppError(401, 'SESSION_REVOKED', AUTH_MESSAGES.sessionRevoked);
     }
     if (now.getTime() - Date.parse(session.lastSeenAt) >= TOUCH_INTERVAL_MS) {
-      await this.sessions.touch(session.sessionId, now.toISOString());
+      this.seen.note(session.sessionId, now.toISOString());
       sessionCache.set({ ...session, lastSeenAt: now.toISOString() });
     }
     return {

@@ -82,22 +82,29 @@ export class PostgresBus implements PushBus {
 const OUTBOX_POLL_MS = 500;
 const OUTBOX_KEEP_MS = 3600_000;
 
+// The receiving buses of this process: an outbox row written here wakes them at once.
+const receivers = new Set<SqliteBus>();
+
 /**
  * The embedded database: one server holds every console, so its own events go straight to them.
- * Another process (an operator command) leaves its events in the outbox, which the server reads
- * twice a second.
+ * An event written to the outbox by this process (a context that does not receive) wakes this
+ * process's receivers as soon as it is written; rows of other processes (an operator command)
+ * are read by the poll, twice a second.
  */
 export class SqliteBus implements PushBus {
   private deliver: ((event: BusEvent) => void) | undefined;
   private timer: NodeJS.Timeout | undefined;
   private lastSeq = 0;
   private reading: Promise<void> | undefined;
+  // A wake-up while a read runs: that read may have missed the row, so one more follows.
+  private readAgain = false;
 
   constructor(
     private readonly db: Db,
     private readonly origin: string,
     private readonly now: () => Date,
     private readonly onError: (error: unknown) => void,
+    private readonly pollMs = OUTBOX_POLL_MS,
   ) {}
 
   private get outbox() {
@@ -111,13 +118,23 @@ export class SqliteBus implements PushBus {
       .executeTakeFirst();
     this.lastSeq = Number(last?.seq ?? 0);
     this.deliver = deliver;
-    this.timer = setInterval(() => void this.readOutbox(), OUTBOX_POLL_MS);
+    receivers.add(this);
+    this.timer = setInterval(() => void this.readOutbox(), this.pollMs);
     this.timer.unref();
   }
 
   /** Delivers what other processes wrote since the last read. */
   readOutbox(): Promise<void> {
-    this.reading ??= this.readOnce().finally(() => (this.reading = undefined));
+    if (this.reading) {
+      this.readAgain = true;
+      return this.reading;
+    }
+    this.reading = (async () => {
+      do {
+        this.readAgain = false;
+        await this.readOnce();
+      } while (this.readAgain);
+    })().finally(() => (this.reading = undefined));
     return this.reading;
   }
 
@@ -153,10 +170,13 @@ export class SqliteBus implements PushBus {
       .insertInto('push_outbox')
       .values({ origin: this.origin, event: JSON.stringify(event), created_at: this.now().toISOString() })
       .execute();
+    // Not awaited: inside a transaction the read waits for its commit, which waits for this.
+    for (const receiver of receivers) void receiver.readOutbox();
   }
 
   async close(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
+    receivers.delete(this);
     this.deliver = undefined;
     await this.reading;
   }

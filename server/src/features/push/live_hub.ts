@@ -21,6 +21,35 @@ export function pushEventText(messageId: string, payload: PushPayload): string {
   return eventText('push', { messageId, ...payload });
 }
 
+/** Streams per user and per session, kept as they come and go (counted in constant time). */
+export class StreamTally {
+  private readonly users = new Map<string, number>();
+  private readonly sessions = new Map<string, number>();
+
+  private static move(map: Map<string, number>, key: string, by: number): void {
+    const n = (map.get(key) ?? 0) + by;
+    if (n > 0) map.set(key, n);
+    else map.delete(key);
+  }
+
+  add(userId: string, sessionId: string, by = 1): void {
+    StreamTally.move(this.users, userId, by);
+    StreamTally.move(this.sessions, sessionId, by);
+  }
+
+  remove(userId: string, sessionId: string): void {
+    this.add(userId, sessionId, -1);
+  }
+
+  ofUser(userId: string): number {
+    return this.users.get(userId) ?? 0;
+  }
+
+  ofSession(sessionId: string): number {
+    return this.sessions.get(sessionId) ?? 0;
+  }
+}
+
 /** The live connections of this instance, and the fan-out of bus events to them. */
 export class LiveHub {
   private readonly connections = new Map<string, LiveConnection>();
@@ -35,6 +64,10 @@ export class LiveHub {
 
   has(id: string): boolean {
     return this.connections.has(id);
+  }
+
+  get(id: string): LiveConnection | undefined {
+    return this.connections.get(id);
   }
 
   get size(): number {

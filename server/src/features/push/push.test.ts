@@ -3,11 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/helpers.js';
 import { buildApp } from '../../app.js';
 import { createHqContext } from '../../context.js';
+import { AuthService } from '../auth/service.js';
 import { openDatabase } from '../../db/database.js';
 import { sendEmergencyPopup } from './commands.js';
 import { startFcmStandIn, type FcmStandIn } from './fcm_stand_in.js';
 import { openLive, type LiveStream } from './live_client.js';
-import { LIVE_MESSAGES, PushService } from './service.js';
+import { SqliteBus } from './bus.js';
+import type { BusEvent } from './messages.js';
+import { LIVE_HEARTBEAT_MS, LIVE_MESSAGES, PushService } from './service.js';
 import type { PushTables } from './tables.js';
 
 const TOKEN_URL = '/api/v1/mirvant/fcm/token';
@@ -269,6 +272,163 @@ describe('live channel bounds', () => {
       { id: push.instanceId },
     ]);
     expect(push.liveConnections).toBe(1);
+  });
+});
+
+describe('live presence shared with other instances', () => {
+  beforeEach(async () => {
+    t = await createTestApp({ liveStreamsPerSession: 2, liveStreamsPerUser: 3 });
+    baseUrl = await listen(t.app);
+  });
+
+  /** A context of its own on the same database, as another instance or an operator command has. */
+  const elsewhere = () => {
+    const { db, dialect, settings, schema, secrets, pool } = t.app.hq;
+    return new PushService(createHqContext({ db, dialect, clock: t.clock, settings, schema, secrets, pool }));
+  };
+  const presenceRows = () =>
+    t.app.hq.db
+      .withTables<PushTables>()
+      .selectFrom('push_live_connections')
+      .select(['instance_id', 'session_id'])
+      .execute();
+  const settled = async (push: PushService, open: number) => {
+    while (push.liveConnections !== open || push.pendingStreams > 0)
+      await new Promise((r) => setTimeout(r, 10));
+  };
+  const reachedBy = async (from: PushService) =>
+    (
+      await from.send(
+        { kind: 'all' },
+        { data: { type: 'EMERGENCY_POPUP', title: '확인', message: '연결 확인' } },
+      )
+    ).devices;
+
+  it('writes a batch of opens before any of their streams begins, and their ends with the next write', async () => {
+    const people = await Promise.all(['HQ_ADMIN', 'HQ_MANAGER', 'HQ_STAFF'].map((role) => t.signIn(role)));
+    // Six consoles at once, two per session: written together, each admitted once its row is in.
+    const consoles = await Promise.all(
+      people.flatMap((p) => [connect(p.accessToken), connect(p.accessToken)]),
+    );
+    const push = t.app.hq.service(PushService);
+    expect(await presenceRows()).toHaveLength(6);
+    // (Signing in moved the clock on: a beat keeps this instance fresh.)
+    await push.beat();
+    expect(await reachedBy(elsewhere())).toBe(3);
+    // Every console also has the message sent from the other context.
+    for (const c of consoles) expect((await c.next()).data).toMatchObject({ data: { title: '확인' } });
+
+    // The administrator's and the manager's consoles leave; the rows go with the next write.
+    consoles.slice(0, 4).forEach((c) => c.close());
+    await settled(push, 2);
+    await push.beat();
+    expect(await presenceRows()).toHaveLength(2);
+    expect(await reachedBy(elsewhere())).toBe(1);
+  });
+
+  it('counts the streams other instances hold against the caps of a batch, and leaves no refused row', async () => {
+    const admin = await t.signIn('HQ_ADMIN');
+    const other = elsewhere();
+    await other.start();
+    // The same session already holds one stream on the other instance (of two allowed).
+    const db = t.app.hq.db.withTables<PushTables>();
+    const { sessionId } = await t.app.hq.service(AuthService).authenticate(admin.accessToken);
+    await db
+      .insertInto('push_live_connections')
+      .values({
+        id: 'on-the-other-instance',
+        instance_id: other.instanceId,
+        user_id: admin.userId,
+        session_id: sessionId,
+        opened_at: t.clock.now().toISOString(),
+      })
+      .execute();
+    const tries = await Promise.all([1, 2].map(() => openLive(baseUrl, admin.accessToken)));
+    streams.push(...tries);
+    expect(tries.map((s) => s.status).sort()).toEqual([200, 429]);
+    const push = t.app.hq.service(PushService);
+    await settled(push, 1);
+    await push.beat();
+    expect((await presenceRows()).map((r) => r.instance_id).sort()).toEqual(
+      [other.instanceId, push.instanceId].sort(),
+    );
+    await other.close();
+  });
+
+  it('loses nothing that matters when an instance stops without writing: its rows expire with it', async () => {
+    const admin = await t.signIn('HQ_ADMIN');
+    const staff = await t.signIn('HQ_STAFF');
+    const leaving = await connect(admin.accessToken);
+    await connect(staff.accessToken);
+    const push = t.app.hq.service(PushService);
+    // One console left; its row waits for a write this instance never makes (it stops beating).
+    leaving.close();
+    await settled(push, 1);
+    expect(await presenceRows()).toHaveLength(2);
+
+    t.clock.advance(4 * LIVE_HEARTBEAT_MS);
+    const other = elsewhere();
+    await other.start();
+    await other.beat();
+    expect(await presenceRows()).toEqual([]);
+    expect(await reachedBy(other)).toBe(0);
+    await other.close();
+  });
+});
+
+describe.runIf(!process.env.HQ_TEST_DATABASE_URL)('outbox on the embedded database', () => {
+  beforeEach(async () => {
+    t = await createTestApp();
+  });
+
+  it('hands an event written by this process to its receiver at once, and one of another process at the poll', async () => {
+    const { db } = t.app.hq;
+    const now = () => t.clock.now();
+    const received: BusEvent[] = [];
+    let woken: () => void = () => {};
+    // Polled once an hour: an event that arrives sooner came by the wake-up.
+    const receiver = new SqliteBus(
+      db,
+      'server',
+      now,
+      (e) => {
+        throw e;
+      },
+      3_600_000,
+    );
+    await receiver.start((event) => {
+      received.push(event);
+      woken();
+    });
+    const event = (id: string): BusEvent => ({
+      id,
+      target: { kind: 'all' },
+      payload: { data: { type: 'EMERGENCY_POPUP' } },
+    });
+    try {
+      const arrived = new Promise<void>((resolve) => (woken = resolve));
+      await new SqliteBus(db, 'same-process', now, (e) => {
+        throw e;
+      }).publish(event('in-process'));
+      await arrived;
+      expect(received.map((e) => e.id)).toEqual(['in-process']);
+
+      // A row of another process (no wake-up reaches here): read by the next poll.
+      await db
+        .withTables<PushTables>()
+        .insertInto('push_outbox')
+        .values({
+          origin: 'cli',
+          event: JSON.stringify(event('other-process')),
+          created_at: now().toISOString(),
+        })
+        .execute();
+      expect(received).toHaveLength(1);
+      await receiver.readOutbox();
+      expect(received.map((e) => e.id)).toEqual(['in-process', 'other-process']);
+    } finally {
+      await receiver.close();
+    }
   });
 });
 

@@ -1,11 +1,22 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { PushTarget } from './messages.js';
 import type { AuthTables } from '../auth/tables.js';
 import type { PushTokenTables } from '../push_tokens/tables.js';
-import type { PushTables } from './tables.js';
+import type { PushLiveConnectionTable, PushTables } from './tables.js';
 
-// Ids per delete statement (both databases bound the parameters of one statement).
+// Ids per statement (both databases bound the parameters of one statement).
 const SWEEP_CHUNK = 500;
+// Presence rows per insert (five parameters each).
+const INSERT_CHUNK = 500;
+
+export type LiveConnectionRow = Selectable<PushLiveConnectionTable>;
+
+export interface StreamCount {
+  userId: string;
+  sessionId: string;
+  streams: number;
+}
 
 export interface TargetToken {
   token: string;
@@ -97,33 +108,44 @@ export class PushRepository {
     await this.db.deleteFrom('push_live_instances').where('id', '=', id).execute();
   }
 
-  async addConnection(row: {
-    id: string;
-    instance_id: string;
-    user_id: string;
-    session_id: string;
-    opened_at: string;
-  }): Promise<void> {
-    await this.db.insertInto('push_live_connections').values(row).execute();
+  /**
+   * One batch of this instance's presence in one transaction: the rows of ended streams deleted,
+   * those of new streams written.
+   */
+  async writePresence(opened: readonly LiveConnectionRow[], closed: string[]): Promise<void> {
+    if (opened.length === 0 && closed.length === 0) return;
+    await this.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < closed.length; i += SWEEP_CHUNK) {
+        await trx
+          .deleteFrom('push_live_connections')
+          .where('id', 'in', closed.slice(i, i + SWEEP_CHUNK))
+          .execute();
+      }
+      for (let i = 0; i < opened.length; i += INSERT_CHUNK) {
+        await trx
+          .insertInto('push_live_connections')
+          .values(opened.slice(i, i + INSERT_CHUNK))
+          .execute();
+      }
+    });
   }
 
-  async removeConnection(id: string): Promise<void> {
-    await this.db.deleteFrom('push_live_connections').where('id', '=', id).execute();
-  }
-
-  /** Open streams of a session and of its user on instances that beat since `freshSince`. */
-  async openStreams(
-    caller: { userId: string; sessionId: string },
-    freshSince: string,
-  ): Promise<{ session: number; user: number }> {
-    const rows = await this.db
-      .selectFrom('push_live_connections as c')
-      .innerJoin('push_live_instances as i', 'i.id', 'c.instance_id')
-      .select('c.session_id')
-      .where('i.heartbeat_at', '>=', freshSince)
-      .where('c.user_id', '=', caller.userId)
-      .execute();
-    return { session: rows.filter((r) => r.session_id === caller.sessionId).length, user: rows.length };
+  /** Open streams per session of the given users, on instances that beat since `freshSince`. */
+  async openStreamsOf(userIds: string[], freshSince: string): Promise<StreamCount[]> {
+    const counts: StreamCount[] = [];
+    for (let i = 0; i < userIds.length; i += SWEEP_CHUNK) {
+      const rows = await this.db
+        .selectFrom('push_live_connections as c')
+        .innerJoin('push_live_instances as i', 'i.id', 'c.instance_id')
+        .select(['c.user_id as userId', 'c.session_id as sessionId'])
+        .select((eb) => eb.fn.countAll<number>().as('streams'))
+        .where('i.heartbeat_at', '>=', freshSince)
+        .where('c.user_id', 'in', userIds.slice(i, i + SWEEP_CHUNK))
+        .groupBy(['c.user_id', 'c.session_id'])
+        .execute();
+      for (const r of rows) counts.push({ ...r, streams: Number(r.streams) });
+    }
+    return counts;
   }
 
   /**

@@ -5,6 +5,10 @@ import type { Routes } from '../../http/typed_routes.js';
 
 export const LIVE_PATH = '/mirvant/live';
 
+// The reason a stream's signal is aborted with: without one, each abort builds a DOMException with
+// its stack, which thousands of consoles leaving at once feel.
+const CLIENT_LEFT = new Error('the client closed the stream');
+
 /**
  * The web console's live channel: a server-sent event stream opened with the session's bearer
  * token in the Authorization header (never in the address, which lands in logs). It carries the
@@ -23,7 +27,7 @@ const pushRoutes: Routes = async (app) => {
   const watchLeaving = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const gone = new AbortController();
     leaving.set(request, gone);
-    reply.raw.once('close', () => gone.abort());
+    reply.raw.once('close', () => gone.abort(CLIENT_LEFT));
     done();
   };
 

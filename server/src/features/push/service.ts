@@ -5,8 +5,9 @@ import { Metrics } from '../../http/metrics.js';
 import { newId } from '../../lib/crypto.js';
 import { PostgresBus, SqliteBus, type PushBus } from './bus.js';
 import { FcmHttpV1, readServiceAccount, type FcmDelivery, type FcmPort } from './fcm.js';
-import { eventText, LiveHub, type LiveConnection } from './live_hub.js';
+import { eventText, LiveHub, StreamTally, type LiveConnection } from './live_hub.js';
 import type { BusEvent, PushPayload, PushTarget } from './messages.js';
+import { LivePresence } from './presence.js';
 import { PushRepository } from './repository.js';
 
 export interface SendResult {
@@ -52,7 +53,11 @@ export class PushService {
   private heartbeat: NodeJS.Timeout | undefined;
   // Streams admitted but not yet in the hub: counted against the instance's share, kept by the sweep.
   private readonly opening = new Map<string, { userId: string; sessionId: string }>();
+  // This instance's streams, open or being opened, per user and session.
+  private readonly tally = new StreamTally();
+  private readonly presence: LivePresence;
   private started = false;
+  private closing = false;
 
   constructor(ctx: HqContext) {
     this.ctx = ctx;
@@ -65,6 +70,12 @@ export class PushService {
     } else {
       this.bus = new SqliteBus(ctx.db, this.instanceId, () => ctx.clock.now(), onError);
     }
+    this.presence = new LivePresence(
+      this.repo,
+      () => ({ perSession: ctx.settings.liveStreamsPerSession, perUser: ctx.settings.liveStreamsPerUser }),
+      () => this.freshSince(),
+      (error) => this.log('live presence write failed', error),
+    );
   }
 
   private nowIso(): string {
@@ -94,6 +105,7 @@ export class PushService {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     if (this.heartbeat) clearInterval(this.heartbeat);
     // A last event tells the console this server is stopping; it reconnects (to another one).
     for (const c of this.hub.all()) {
@@ -101,6 +113,8 @@ export class PushService {
       c.end();
     }
     await this.bus.close();
+    // Streams being admitted are written before the instance's rows go, all at once.
+    await this.presence.flush();
     if (this.started) await this.repo.removeInstance(this.instanceId);
     this.started = false;
   }
@@ -117,6 +131,7 @@ export class PushService {
       const connections = this.hub.all();
       for (const c of connections) c.write(': ping\n\n');
       await this.repo.heartbeat(this.instanceId, this.nowIso());
+      await this.presence.flush();
       const live = await this.repo.stillLive([...new Set(connections.map((c) => c.sessionId))]);
       for (const c of connections) if (!live.has(c.sessionId)) c.end();
       await this.repo.sweepConnections(
@@ -211,47 +226,42 @@ export class PushService {
     gone: AbortSignal,
   ): Promise<LiveConnection | null> {
     const { settings } = this.ctx;
-    if (this.hub.size + this.opening.size >= settings.maxLiveStreams) {
+    if (this.closing || this.hub.size + this.opening.size >= settings.maxLiveStreams) {
       throw new AppError(503, 'LIVE_STREAMS_FULL', LIVE_MESSAGES.serverFull).withRetryAfter(
         LIVE_HEARTBEAT_MS / 1000,
       );
     }
     // This instance's own streams already reach a cap: refused without touching the database, so a
     // flood of attempts costs little.
-    let ofSession = 0;
-    let ofUser = 0;
-    for (const c of [...this.hub.all(), ...this.opening.values()]) {
-      if (c.userId !== caller.userId) continue;
-      ofUser += 1;
-      if (c.sessionId === caller.sessionId) ofSession += 1;
-    }
-    if (ofSession >= settings.liveStreamsPerSession || ofUser >= settings.liveStreamsPerUser) {
+    if (
+      this.tally.ofSession(caller.sessionId) >= settings.liveStreamsPerSession ||
+      this.tally.ofUser(caller.userId) >= settings.liveStreamsPerUser
+    ) {
       throw tooManyStreams();
     }
     const id = newId();
     this.opening.set(id, caller);
+    this.tally.add(caller.userId, caller.sessionId);
     let admitted = false;
     try {
-      await this.repo.addConnection({
+      // Counted over every instance once the row is in: two opens racing each see the other, so
+      // neither passes the cap.
+      const row = {
         id,
         instance_id: this.instanceId,
         user_id: caller.userId,
         session_id: caller.sessionId,
         opened_at: this.nowIso(),
-      });
-      // Counted after the row is in: two opens racing each see the other, so neither passes the cap.
-      const open = await this.repo.openStreams(caller, this.freshSince());
-      if (open.session > settings.liveStreamsPerSession || open.user > settings.liveStreamsPerUser) {
-        throw tooManyStreams();
+      };
+      if (!(await this.presence.admit(row))) throw tooManyStreams();
+      if (gone.aborted) {
+        this.presence.remove(id);
+        return null;
       }
-      if (gone.aborted) return null;
       admitted = true;
     } finally {
       this.opening.delete(id);
-      if (!admitted)
-        await this.repo
-          .removeConnection(id)
-          .catch((error: unknown) => this.log('live presence removal failed', error));
+      if (!admitted) this.tally.remove(caller.userId, caller.sessionId);
     }
     stream.begin();
     let ended = false;
@@ -267,7 +277,7 @@ export class PushService {
         if (ended) return;
         ended = true;
         stream.end();
-        void this.closeLive(id);
+        this.closeLive(id);
       },
     };
     this.hub.add(connection);
@@ -276,14 +286,13 @@ export class PushService {
     return connection;
   }
 
-  /** The stream ended (by either side). */
-  async closeLive(id: string): Promise<void> {
-    if (!this.hub.remove(id)) return;
-    try {
-      await this.repo.removeConnection(id);
-    } catch (error) {
-      this.log('live presence removal failed', error);
-    }
+  /** The stream ended (by either side): gone here at once, from the shared presence with the next batch. */
+  closeLive(id: string): void {
+    const connection = this.hub.get(id);
+    if (!connection) return;
+    this.hub.remove(id);
+    this.tally.remove(connection.userId, connection.sessionId);
+    this.presence.remove(id);
   }
 
   get liveConnections(): number {

@@ -4,7 +4,7 @@ import type { Db } from '../../db/database.js';
 import type { CommandOutcome } from '../../http/audited_command.js';
 import { AppError } from '../../http/errors.js';
 import { SessionsRepository } from '../auth/repository.js';
-import type { AuthUser } from '../auth/service.js';
+import { AuthService, type AuthUser } from '../auth/service.js';
 import { PushService } from '../push/service.js';
 import { listedOs, type ListedOs } from './device_os.js';
 import { SessionsListRepository } from './repository.js';
@@ -43,6 +43,8 @@ export class SessionsService {
   async list(caller: AuthUser): Promise<SessionItem[]> {
     const now = this.clock.now().toISOString();
     const repo = new SessionsListRepository(this.db);
+    // This instance's gathered "last seen" times first, so the list shows them.
+    await this.ctx.service(AuthService).seen.flush();
     await repo.purgeEnded(caller.userId, now);
     const items = (await repo.listLive(caller.userId, now)).map((r) => ({
       id: r.id,

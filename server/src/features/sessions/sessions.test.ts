@@ -83,6 +83,21 @@ describe('device sessions', () => {
     expect(JSON.stringify(items)).not.toContain(me.refreshToken);
   });
 
+  it('shows when a device was last seen, and another device’s request as soon as the list is read', async () => {
+    const manager = await t.freshAccount('HQ_MANAGER');
+    const phone = await t.signIn(manager);
+    const laptop = await t.signIn(manager);
+    // A minute and more later both are used again; the list read from the laptop shows the phone's.
+    t.clock.advance(90_000);
+    const seen = t.clock.now().toISOString();
+    expect((await t.request({ method: 'GET', url: ME, token: phone.accessToken })).statusCode).toBe(200);
+    const items = await list(laptop.accessToken);
+    expect(items.map((i) => i.lastSeenAt)).toEqual([seen, seen]);
+    // Within the minute nothing more is written: still the time of the first request after it.
+    t.clock.advance(30_000);
+    expect((await list(laptop.accessToken)).map((i) => i.lastSeenAt)).toEqual([seen, seen]);
+  });
+
   it.each([
     ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) Safari/604.1', 'iOS'],
     ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/124.0', 'Windows'],
