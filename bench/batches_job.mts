@@ -50,16 +50,24 @@ const run = async () => {
   }
 };
 
-/** Undoes a job's run (claims first), so every round settles the same calls. */
+/**
+ * Undoes a job's run (claims first), so every round settles the same calls. On PostgreSQL the
+ * claims are truncated: rows deleted round after round would stay in the claims' index as dead
+ * entries that every later probe walks, which a database that only adds claims never has.
+ */
 const undo = async () => {
+  const claims = postgres ? sql`truncate call_settlements` : undefined;
   if (kind === 'batch') {
     const repo = new SettlementBatchRepository(db);
     const batch = (await repo.findByDay(BENCH_DAY.day, false))!;
-    await sql`delete from call_settlements where item_id in
-      (select id from direct_settlement_items where batch_id = ${batch.id})`.execute(db);
+    await (
+      claims ??
+      sql`delete from call_settlements where item_id in
+      (select id from direct_settlement_items where batch_id = ${batch.id})`
+    ).execute(db);
     await repo.deleteBatch(batch.id);
   } else {
-    await sql`delete from call_settlements where rider_settlement_id is not null`.execute(db);
+    await (claims ?? sql`delete from call_settlements where rider_settlement_id is not null`).execute(db);
     await sql`delete from rider_settlements where period_start = ${month.start}`.execute(db);
     await sql`delete from branch_settlements where period_start = ${month.start}`.execute(db);
     await sql`delete from settlement_closes where period_start = ${month.start}`.execute(db);

@@ -78,7 +78,8 @@ describe.runIf(onPostgres)('PostgreSQL connections', () => {
       await admin((c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+    // Two full migrations and seeds racing on one database: ~20 s alone, more on a loaded machine.
+  }, 90_000);
 });
 
 describe.skipIf(onPostgres)('SQLite file', () => {

@@ -3,6 +3,7 @@ import { seoulDayRange } from '../../lib/seoul_day.js';
 import { testAppForFile } from '../../../test/helpers.js';
 import { networkReads } from '../../../test/network_reads.js';
 import { DeliveryWrites } from '../network/delivery_writes.js';
+import { DeliveryRepository } from '../network/repository.js';
 import type { NetworkTables } from '../network/tables.js';
 
 const { t, tokens } = testAppForFile();
@@ -144,5 +145,55 @@ describe('alerts', () => {
     const times = alerts.map((a) => a.createdAt);
     expect([...times].sort().reverse()).toEqual(times);
     expect(times[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+});
+
+describe("the live map's open calls", () => {
+  it('are the newest open calls since the start, in order, at any limit, however the statuses share them', async () => {
+    const now = t.clock.now().getTime();
+    const since = new Date(now - 10 * 60_000).toISOString();
+    // Uneven statuses (one runs dry, one has none here), delivered calls among them, and calls
+    // created at the same instant across statuses (ordered by id).
+    const shares: [string, number][] = [
+      ['PENDING', 17],
+      ['ASSIGNED', 3],
+      ['PICKED_UP', 9],
+      ['DELIVERED', 12],
+    ];
+    const rows = shares.flatMap(([status, n]) =>
+      Array.from({ length: n }, (_, i) => {
+        const created = new Date(now - 60_000 * (1 + (i % 6))).toISOString();
+        const moving = status !== 'PENDING';
+        return {
+          id: `MAP-${status}-${String(i).padStart(2, '0')}`,
+          branch_id: 'branch-gn01',
+          rider_id: moving ? 'rider-0011' : null,
+          store_name: '정든분식',
+          dropoff_address: '서울 강남구 역삼동 1-1',
+          status,
+          order_amount: 18000,
+          delivery_fee: 3000,
+          created_at: created,
+          assigned_at: moving ? created : null,
+          picked_up_at: status === 'PICKED_UP' || status === 'DELIVERED' ? created : null,
+          delivered_at: status === 'DELIVERED' ? created : null,
+          updated_at: created,
+        };
+      }),
+    );
+    await new DeliveryWrites(t.app.hq.db).create(rows);
+    const all = await db()
+      .selectFrom('deliveries')
+      .select(['id', 'branch_id as branchId', 'status'])
+      .where('status', 'in', ['PENDING', 'ASSIGNED', 'PICKED_UP', 'IN_TRANSIT'])
+      .where('created_at', '>=', since)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    expect(all.length).toBeGreaterThanOrEqual(29);
+    const open = new DeliveryRepository(t.app.hq.db);
+    for (const limit of [1, 2, 3, 5, 8, 13, 30, all.length, 500]) {
+      expect(await open.open(since, limit), `limit ${limit}`).toEqual(all.slice(0, limit));
+    }
   });
 });

@@ -213,7 +213,15 @@ export class CallSettlementRepository {
     const happened =
       kind === 'DELIVERED'
         ? q.where('d.delivered_at', '<', before)
-        : q.where('d.cancelled_by', '=', 'RIDER').where('d.cancelled_at', '<', before);
+        : q
+            .where('d.cancelled_by', '=', 'RIDER')
+            // Of some riders, not by the cancellation-time index either: PostgreSQL, estimating
+            // one row from it, would scan the riders once per cancellation.
+            .where(
+              some === undefined ? sql.ref('d.cancelled_at') : sql`coalesce(d.cancelled_at, '')`,
+              '<',
+              before,
+            );
     return settler === 'BATCH'
       ? happened.where('b.type', '=', DIRECT_BRANCH_TYPE)
       : happened.where((eb) => eb.or([eb('b.type', 'is', null), eb('b.type', '<>', DIRECT_BRANCH_TYPE)]));

@@ -277,36 +277,60 @@ export class DeliveryRepository {
   }
 
   /**
-   * The newest open calls (waiting or moving) created since `since`, at most `limit`: one index
-   * range per status (deliveries_status_created_id_idx, newest first), merged, so the cost is the
-   * limit's whatever the day's volume.
+   * The newest open calls (waiting or moving) created since `since`, at most `limit`: each
+   * status's index range (deliveries_status_created_id_idx, newest first) read a page at a time
+   * and merged, a status read further only once the merge has taken all it read. At most the
+   * limit plus one page per status is read, whatever the day's volume.
    */
   async open(since: string, limit: number): Promise<MapDelivery[]> {
-    const perStatus = await Promise.all(
-      ACTIVE_STATUSES.map((status) =>
-        this.db
-          .selectFrom('deliveries')
-          .select(['id', 'branch_id', 'status', 'created_at'])
-          .where('status', '=', status)
-          .where('created_at', '>=', since)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .execute(),
-      ),
+    const page = Math.ceil(limit / ACTIVE_STATUSES.length);
+    const read = (status: string, after?: OpenRow) => {
+      let q = this.db
+        .selectFrom('deliveries')
+        .select(['id', 'branch_id', 'status', 'created_at'])
+        .where('status', '=', status)
+        .where('created_at', '>=', since);
+      if (after) {
+        q = q.where((eb) =>
+          eb.or([
+            eb('created_at', '<', after.created_at),
+            eb.and([eb('created_at', '=', after.created_at), eb('id', '<', after.id)]),
+          ]),
+        );
+      }
+      return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page).execute();
+    };
+    const streams = await Promise.all(
+      ACTIVE_STATUSES.map(async (status) => {
+        const rows = await read(status);
+        return { status, rows, at: 0, done: rows.length < page };
+      }),
     );
-    return perStatus
-      .flat()
-      .sort((a, b) => (a.created_at === b.created_at ? cmp(b.id, a.id) : cmp(b.created_at, a.created_at)))
-      .slice(0, limit)
-      .map((r) => ({
-        id: r.id,
-        branchId: r.branch_id,
-        status: r.status,
-      }));
+    const out: OpenRow[] = [];
+    while (out.length < limit) {
+      await Promise.all(
+        streams
+          .filter((s) => s.at === s.rows.length && !s.done)
+          .map(async (s) => {
+            s.rows = await read(s.status, s.rows[s.rows.length - 1]);
+            s.at = 0;
+            s.done = s.rows.length < page;
+          }),
+      );
+      let next: (typeof streams)[number] | undefined;
+      for (const s of streams) {
+        if (s.at < s.rows.length && (!next || newer(s.rows[s.at]!, next.rows[next.at]!))) next = s;
+      }
+      if (!next) break;
+      out.push(next.rows[next.at++]!);
+    }
+    return out.map((r) => ({ id: r.id, branchId: r.branch_id, status: r.status }));
   }
 }
 
-function cmp(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+type OpenRow = { id: string; branch_id: string; status: string; created_at: string };
+
+/** Newest first: the later creation, then the greater id. */
+function newer(a: OpenRow, b: OpenRow): boolean {
+  return a.created_at === b.created_at ? a.id > b.id : a.created_at > b.created_at;
 }
