@@ -33,7 +33,9 @@ if (process.env.TARGET === 'bare') {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hq-bench-'));
   // As in production: a JSON line per answer at info, written the way pino writes stdout by default
   // (asynchronously: lines that pile up while a write is out go together).
-  const app = await buildApp(loadSettings({ HQ_DATA_DIR: dataDir }, dataDir), {
+  // BENCH_METRICS=1: the server as it runs with a metrics listener (it then keeps request figures).
+  const env = { HQ_DATA_DIR: dataDir, ...(process.env.BENCH_METRICS ? { HQ_METRICS_PORT: '0' } : {}) };
+  const app = await buildApp(loadSettings(env, dataDir), {
     logger: process.env.BENCH_NO_LOG
       ? false
       : { ...serverLoggerOptions('info'), stream: pino.destination({ dest: '/dev/null', sync: false }) },

@@ -26,7 +26,7 @@ import { registerHealth } from './http/health.js';
 import { serverLoggerOptions } from './http/logger.js';
 import { Metrics } from './http/metrics.js';
 import { readAuthUser } from './http/guards.js';
-import { boundedServerFactory, clientErrorHandler, requireHost } from './http/http_server.js';
+import { boundedServerFactory, clientErrorHandler, missingHost } from './http/http_server.js';
 import { BODY_LIMIT_BYTES, registerJsonBody } from './http/json_body.js';
 import { databaseRateLimitStore, RateCounters } from './http/rate_counters.js';
 import { refuseNul, validatorCompiler } from './http/validation.js';
@@ -104,14 +104,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
 
     // One hook per answer for its log line and its figures (each hook costs every request).
-    const metrics = hq.service(Metrics);
+    // Figures are kept only when a metrics listener will serve them.
+    const metrics = settings.metricsPort === undefined ? undefined : hq.service(Metrics);
     app.addHook('onResponse', (request, reply, done) => {
       const ms = reply.elapsedTime;
       request.log.info(
         { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(ms) },
         'request',
       );
-      metrics.observe(request.method, request.routeOptions.url, reply.statusCode, ms);
+      metrics?.observe(request.method, request.routeOptions.url, reply.statusCode, ms);
       done();
     });
     let idleSweep: NodeJS.Timeout | undefined;
@@ -136,12 +137,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
 
     const headers = securityHeaders(web ? inlineScriptHashes(web.indexHtml) : []);
-    app.addHook('onRequest', (_request, reply, done) => {
+    // One hook for what every request needs first (each hook costs every request).
+    app.addHook('onRequest', (request, reply, done) => {
       reply.headers(headers);
       if (stopping) reply.header('connection', 'close');
-      done();
+      done(missingHost(request));
     });
-    app.addHook('onRequest', requireHost);
     if (settings.corsOrigins.length > 0) {
       await app.register(cors, {
         origin: settings.corsOrigins,

@@ -23,7 +23,7 @@ describe('running in production', () => {
   let t: TestApp;
   const lines: string[] = [];
   beforeAll(async () => {
-    t = await createTestApp({}, { logStream: { write: (line) => void lines.push(line) } });
+    t = await createTestApp({ metricsPort: 0 }, { logStream: { write: (line) => void lines.push(line) } });
   });
   afterAll(async () => t.close());
 

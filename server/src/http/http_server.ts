@@ -1,7 +1,7 @@
 import http, { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Settings } from '../config/settings.js';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { AppError, statusBody } from './errors.js';
 
 /**
@@ -73,14 +73,9 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
 }
 
 /** HTTP/1.1 requires a Host; a request without one is refused like any other bad request. */
-export function requireHost(
-  request: FastifyRequest,
-  _reply: FastifyReply,
-  done: (error?: Error) => void,
-): void {
+export function missingHost(request: FastifyRequest): AppError | undefined {
   if (request.raw.httpVersion === '1.1' && !request.headers.host) {
-    done(AppError.badRequest('요청에 Host 헤더가 없습니다.', 'MISSING_HOST'));
-    return;
+    return AppError.badRequest('요청에 Host 헤더가 없습니다.', 'MISSING_HOST');
   }
-  done();
+  return undefined;
 }

@@ -56,21 +56,27 @@ export class Metrics {
    * unmatched paths share one label.
    */
   observe(method: string, route: string | undefined, status: number, ms: number): void {
-    const key = `${method} ${status} ${route ?? ''}`;
-    let series = this.series.get(key);
+    // The label sets are few (routes × statuses): each is bound once, then found by its parts
+    // without building a key or hashing labels per answer.
+    let byStatus = this.series.get(route)?.get(method);
+    if (!byStatus) {
+      let byMethod = this.series.get(route);
+      if (!byMethod) this.series.set(route, (byMethod = new Map()));
+      byMethod.set(method, (byStatus = new Map()));
+    }
+    let series = byStatus.get(status);
     if (!series) {
-      // The label sets are few (routes × statuses): bind each once rather than hash labels per answer.
       const labels = { method, route: route ?? 'unmatched', status: String(status) };
       series = { count: this.requests.labels(labels), seconds: this.requestSeconds.labels(labels) };
-      this.series.set(key, series);
+      byStatus.set(status, series);
     }
     series.count.inc();
     series.seconds.observe(ms / 1000);
   }
 
   private readonly series = new Map<
-    string,
-    { count: { inc(): void }; seconds: { observe(value: number): void } }
+    string | undefined,
+    Map<string, Map<number, { count: { inc(): void }; seconds: { observe(value: number): void } }>>
   >();
 
   /** A figure read when scraped. */

@@ -48,11 +48,18 @@ function badText(text: string): BadText | null {
   return LONE_SURROGATE.test(text) ? 'surrogate' : null;
 }
 
+function hasOwnKey(value: object): boolean {
+  for (const key in value) if (Object.hasOwn(value, key)) return true;
+  return false;
+}
+
 /**
  * The path ("loginId", "items.0") of the first text holding a NUL character or a lone surrogate,
  * and which, or null. Walks with its own stack: a body may nest deeper than the call stack allows.
  */
 export function badTextPath(value: unknown): { path: string; kind: BadText } | null {
+  // Most requests carry no path parameters, query or body: nothing to walk.
+  if (value === undefined || value === null || (typeof value === 'object' && !hasOwnKey(value))) return null;
   const pending: [unknown, string][] = [[value, '']];
   for (let next = pending.pop(); next; next = pending.pop()) {
     const [current, path] = next;

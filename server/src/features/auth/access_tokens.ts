@@ -39,7 +39,7 @@ export class AccessTokens {
     return createHmac('sha256', this.key).update(signingInput).digest();
   }
 
-  async sign(claims: AccessClaims, now: Date): Promise<string> {
+  sign(claims: AccessClaims, now: Date): string {
     const iat = Math.floor(now.getTime() / 1000);
     const payload = Buffer.from(
       JSON.stringify({
@@ -55,7 +55,7 @@ export class AccessTokens {
   }
 
   /** The claims, or null for a token that is malformed, forged or expired at `now`. */
-  async verify(token: string, now: Date): Promise<AccessClaims | null> {
+  verify(token: string, now: Date): AccessClaims | null {
     const nowSeconds = Math.floor(now.getTime() / 1000);
     const known = this.verified.get(token);
     if (known) return nowSeconds < known.exp ? known.claims : null;

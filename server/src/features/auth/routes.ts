@@ -117,7 +117,12 @@ const authRoutes: Routes = async (app) => {
 
   app.get(
     '/pelmor/hq/me',
-    { preHandler: [authenticated], schema: { response: { 200: UserAnswer } } },
+    {
+      preHandler: [authenticated],
+      schema: { response: { 200: UserAnswer } },
+      // Three short fields, far below the compression threshold: its hooks would only cost.
+      compress: false,
+    },
     async (request) => {
       const { userId, userName, role } = request.auth;
       return { userId, userName, role };

@@ -364,7 +364,7 @@ export class AuthService {
   /** The caller of a bearer token, or a 401 when the token or its session is no longer valid. */
   async authenticate(accessToken: string): Promise<AuthUser> {
     const now = this.clock.now();
-    const claims = await this.tokens.verify(accessToken, now);
+    const claims = this.tokens.verify(accessToken, now);
     if (!claims) throw new AppError(401, 'INVALID_TOKEN', AUTH_MESSAGES.sessionExpired);
     let session = sessionCache.get(claims.sessionId);
     if (!session) {
@@ -398,7 +398,7 @@ export class AuthService {
       created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + this.settings.refreshTokenTtlSeconds * 1000).toISOString(),
     });
-    const accessToken = await this.tokens.sign({ userId, sessionId }, now);
+    const accessToken = this.tokens.sign({ userId, sessionId }, now);
     return { accessToken, refreshToken };
   }
 }
