@@ -80,7 +80,8 @@ async function registerToken(app: TestApp, accessToken: string, token: string): 
   expect(res.statusCode).toBe(201);
 }
 
-describe('live figures', () => {
+// Each case builds its own apps (migrated and seeded) inside the test, not in a hook.
+describe('live figures', { timeout: 60_000 }, () => {
   it('tells each console at most once per 5 s, the changes of the window together at its end, and nothing without a change', async () => {
     t = await createTestApp();
     const base = await listen(t.app);

@@ -10,6 +10,7 @@ import { CampaignRepository } from '../campaigns/repository.js';
 import { CampaignService } from '../campaigns/service.js';
 import { seoulDayRange } from '../../lib/seoul_day.js';
 import type { SeedStep } from '../../db/seed.js';
+import { sql } from 'kysely';
 import { SettlementBatchRepository } from './repository.js';
 import { VirtualAccountRepository } from '../virtual_accounts/repository.js';
 import { DAILY_RUN_DELAY_MS, SettlementBatchService, seoulDayOf, type WithdrawalStatus } from './service.js';
@@ -140,6 +141,11 @@ export async function seedSettlementBatches(ctx: HqContext, now: Date): Promise<
   await new CampaignRepository(db).priceAssignedCalls(
     new Date(nowMs - (HISTORY_DAYS + 1) * DAY).toISOString(),
   );
+  if (ctx.dialect === 'postgres') {
+    // A month of calls was just written at once, long before autovacuum looks: without statistics
+    // PostgreSQL plans the batches' claims as if the tables were empty (~100× slower here).
+    await sql`analyze riders, deliveries, call_settlements, direct_settlement_items`.execute(db);
+  }
   const accounts = await repo.ridersWithActiveAccount();
   // Late calls go to riders who can be paid, so the next batch pays them.
   const riders = (await repo.directRiders()).filter((r) => accounts.has(r.id));
